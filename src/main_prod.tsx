@@ -1,8 +1,20 @@
 import { bootstrap } from "./bootstrap";
 import { prodConfigMapJsonLiteral } from "./env_literals";
+import { isNativePlatform } from "./platform/platform";
+import { registerPlugins } from "./platform/plugin_registry";
 import "./styles.css";
 
+// Inside the phone shell the native plug-ins are loaded one by one before start-up, so that one that
+// fails to load leaves the rest of the app working. A browser uses the web twins and needs none.
+const NATIVE_PLUGINS = [
+  { name: "BluetoothLe", register: () => import("@capacitor-community/bluetooth-le") },
+  { name: "Camera", register: () => import("@capacitor/camera") },
+  { name: "Preferences", register: () => import("@capacitor/preferences") },
+  { name: "CapacitorSQLite", register: () => import("@capacitor-community/sqlite") },
+];
+
 async function main(): Promise<void> {
+  if (isNativePlatform()) await registerPlugins(NATIVE_PLUGINS);
   await bootstrap(prodConfigMapJsonLiteral, { container: document.getElementById("root") });
 }
 
