@@ -1,0 +1,105 @@
+import { atom } from "jotai";
+import { fixedValueAtom } from "../common/fixed_value_atom";
+import { logger } from "../logger/logger";
+import { type StorageService, storageServiceProvider } from "../storage/storage_service";
+import { type AppLocale, ENGLISH, isSupportedLocale, mapLanguageCode, parseLocaleTag } from "./app_locale";
+
+/** Preference holding the language the user pinned; absent means follow the phone. */
+export const LOCALE_PREF_KEY = "locale";
+
+export type LocaleChoice = "system" | "en" | "zh";
+
+/** Reads the phone's first preferred language tag ("zh-CN"), or nothing when it has none. */
+export type PhoneLocaleReader = () => string | null | undefined;
+
+function readBrowserLocale(): string | null {
+  if (typeof navigator === "undefined") return null;
+  return navigator.languages?.[0] ?? navigator.language ?? null;
+}
+
+/** How the phone's language is read; tests install a fixed one. */
+export const phoneLocaleProvider = fixedValueAtom<PhoneLocaleReader>(
+  "phoneLocaleProvider",
+  "phoneLocaleProvider has no reader",
+  () => readBrowserLocale,
+);
+
+export interface LocaleState {
+  readonly locale: AppLocale;
+  /** True while no language is pinned. */
+  readonly isSystem: boolean;
+}
+
+/** The language choice: a pinned language from the preference store, or the phone's own. */
+export class LocaleNotifier {
+  constructor(
+    private readonly storage: StorageService,
+    private readonly readPhoneLocale: PhoneLocaleReader,
+  ) {}
+
+  get isSystem(): boolean {
+    return this.storage.get(LOCALE_PREF_KEY, "any") === null;
+  }
+
+  build(): AppLocale {
+    const stored = this.storage.get(LOCALE_PREF_KEY, "any");
+    if (stored !== null) {
+      // A pinned value counts as a bare language; one written by something else and not
+      // supported still stands, and the texts fall back to English.
+      const code = typeof stored === "string" ? stored.trim() : "";
+      return code.length > 0 ? { languageCode: code } : ENGLISH;
+    }
+    const phone = parseLocaleTag(this.readPhoneLocale());
+    return phone && isSupportedLocale(phone) ? phone : ENGLISH;
+  }
+
+  buildState(): LocaleState {
+    return { locale: this.build(), isSystem: this.isSystem };
+  }
+
+  /**
+   * Applies a choice. A pinned language shows at once and is stored afterwards; "system" forgets
+   * the pin first and then follows the phone. An unsupported code changes nothing.
+   */
+  async setLocale(choice: string, emit: (state: LocaleState) => void): Promise<void> {
+    if (choice === "system") {
+      await this.storage.remove(LOCALE_PREF_KEY);
+      emit(this.buildState());
+      return;
+    }
+    const locale: AppLocale = { languageCode: choice };
+    if (!isSupportedLocale(locale)) {
+      logger.warning(`Ignoring unsupported locale "${choice}"`);
+      return;
+    }
+    const code = mapLanguageCode(choice);
+    emit({ locale: { languageCode: code }, isSystem: false });
+    await this.storage.set(LOCALE_PREF_KEY, code);
+  }
+}
+
+const localeNotifierProvider = atom(
+  (get) => new LocaleNotifier(get(storageServiceProvider), get(phoneLocaleProvider)),
+);
+localeNotifierProvider.debugLabel = "localeNotifierProvider";
+
+const localeStateOverride = atom<LocaleState | null>(null);
+localeStateOverride.debugPrivate = true;
+
+/** The language state; write a choice with `store.set(localeStateProvider, "zh")`. */
+export const localeStateProvider = atom(
+  (get): LocaleState => get(localeStateOverride) ?? get(localeNotifierProvider).buildState(),
+  (get, set, choice: LocaleChoice | string): Promise<void> =>
+    get(localeNotifierProvider).setLocale(choice, (state) => set(localeStateOverride, state)),
+);
+localeStateProvider.debugLabel = "localeStateProvider";
+
+/** The app locale. Writing it applies a choice ("system", "en" or "zh"). */
+export const localeProvider = atom(
+  (get): AppLocale => get(localeStateProvider).locale,
+  (_get, set, choice: LocaleChoice | string): Promise<void> => set(localeStateProvider, choice),
+);
+localeProvider.debugLabel = "localeProvider";
+
+export const isSystemLocaleProvider = atom((get) => get(localeStateProvider).isSystem);
+isSystemLocaleProvider.debugLabel = "isSystemLocaleProvider";

@@ -1,0 +1,13 @@
+import type { S } from "./s";
+
+const DEFAULT_HOME_NAMES: ReadonlySet<string> = new Set(["我的家", "My Home"]);
+const DEFAULT_ROOM_NAMES: ReadonlySet<string> = new Set(["默认房间", "Default Room"]);
+
+/** A home still carrying a built-in default name shows that name in the current language. */
+export function localizeDefaultHomeName(s: S, name: string): string {
+  return DEFAULT_HOME_NAMES.has(name.trim()) ? s.defaultHomeName : name;
+}
+
+export function localizeDefaultRoomName(s: S, name: string): string {
+  return DEFAULT_ROOM_NAMES.has(name.trim()) ? s.defaultRoomName : name;
+}
