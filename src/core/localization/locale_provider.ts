@@ -63,7 +63,13 @@ export class LocaleNotifier {
    */
   async setLocale(choice: string, emit: (state: LocaleState) => void): Promise<void> {
     if (choice === "system") {
-      await this.storage.remove(LOCALE_PREF_KEY);
+      try {
+        await this.storage.remove(LOCALE_PREF_KEY);
+      } catch (e) {
+        // The pin is still stored, so following the phone now would be undone at the next start.
+        logger.error(`Could not forget the pinned locale: ${String(e)}`);
+        return;
+      }
       emit(this.buildState());
       return;
     }
@@ -74,7 +80,12 @@ export class LocaleNotifier {
     }
     const code = mapLanguageCode(choice);
     emit({ locale: { languageCode: code }, isSystem: false });
-    await this.storage.set(LOCALE_PREF_KEY, code);
+    try {
+      await this.storage.set(LOCALE_PREF_KEY, code);
+    } catch (e) {
+      // The screens already show the language; only the next start will not remember it.
+      logger.error(`Could not store the locale "${code}": ${String(e)}`);
+    }
   }
 }
 
