@@ -1,0 +1,98 @@
+import { fixedValueAtom } from "../../core/common/fixed_value_atom";
+
+/**
+ * The BLE central the app drives. One adapter talks to the phone's Bluetooth through the
+ * community plug-in; the other is the virtual lamp world used in browsers and tests.
+ */
+
+export type BleAdapterState =
+  "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";
+
+export type Unsubscribe = () => void;
+
+/** A peripheral as the platform knows it: its identifier and the name the platform has cached. */
+export interface BleDeviceHandle {
+  readonly id: string;
+  /** The platform's cached name for this identifier, "" when it has none. */
+  readonly platformName: string;
+}
+
+export interface BleAdvertisement {
+  /** The advertised local name, "" when the advertisement carried none. */
+  readonly advName: string;
+  readonly connectable: boolean;
+  readonly manufacturerData: Readonly<Record<number, readonly number[]>>;
+  readonly serviceUuids: readonly string[];
+}
+
+export interface BleScanResult {
+  readonly device: BleDeviceHandle;
+  readonly advertisementData: BleAdvertisement;
+  readonly rssi: number;
+  /** Milliseconds since the epoch at which the result was seen. */
+  readonly timeStamp: number;
+}
+
+export interface BleCharacteristicProperties {
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+  readonly notify: boolean;
+  readonly indicate: boolean;
+}
+
+export interface BleCharacteristic {
+  readonly serviceUuid: string;
+  readonly uuid: string;
+  readonly properties: BleCharacteristicProperties;
+}
+
+export interface BleService {
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristic[];
+}
+
+export type BleLinkState = "connected" | "disconnected";
+
+export interface BleCentralPort {
+  adapterState(): BleAdapterState;
+  onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe;
+
+  /** Starts an unfiltered scan without a time limit. */
+  startScan(): Promise<void>;
+  stopScan(): Promise<void>;
+  /** The running list of everything seen since the scan started, re-sent whenever it changes. */
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe;
+  /** The name the platform has cached for an identifier, "" if none. */
+  cachedName(deviceId: string): Promise<string>;
+  /** Devices that are connected at system level and offer one of the services. */
+  systemConnectedDevices(serviceUuids: readonly string[]): Promise<BleDeviceHandle[]>;
+
+  /** Connects without auto-reconnect. */
+  connect(deviceId: string): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  onConnectionStateChanged(deviceId: string, listener: (state: BleLinkState) => void): Unsubscribe;
+
+  currentMtu(deviceId: string): Promise<number>;
+  /** Asks for an MTU and answers the one in effect afterwards. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  onMtuChanged(deviceId: string, listener: (mtu: number) => void): Unsubscribe;
+
+  discoverServices(deviceId: string): Promise<BleService[]>;
+  write(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    bytes: readonly number[],
+    withoutResponse: boolean,
+  ): Promise<void>;
+  setNotifyValue(deviceId: string, characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
+  onValueReceived(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    listener: (value: number[]) => void,
+  ): Unsubscribe;
+}
+
+export const bleCentralPortProvider = fixedValueAtom<BleCentralPort>(
+  "bleCentralPortProvider",
+  "No BLE adapter installed: bootstrap must run first",
+);

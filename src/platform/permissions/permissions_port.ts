@@ -1,0 +1,20 @@
+import { fixedValueAtom } from "../../core/common/fixed_value_atom";
+
+export type AppPermission =
+  "bluetoothScan" | "bluetoothConnect" | "bluetoothAdvertise" | "location" | "notification";
+
+/** Runtime permissions and the phone's system API level. */
+export interface PermissionsPort {
+  /**
+   * The Android API level; phones without such a level (iOS) and browsers answer the newest level the
+   * app knows of, so that they follow the newest permission rules.
+   */
+  systemApiLevel(): Promise<number>;
+  /** Requests all the given permissions in one go and answers which were granted. */
+  request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, boolean>>;
+}
+
+export const permissionsPortProvider = fixedValueAtom<PermissionsPort>(
+  "permissionsPortProvider",
+  "No permissions adapter installed: bootstrap must run first",
+);
