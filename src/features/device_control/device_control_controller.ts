@@ -1,0 +1,226 @@
+import type { Subscription, ValueStream } from "../../core/common/broadcast";
+import { type AppLogger, logger as appLogger } from "../../core/logger/logger";
+import { ByteUtils } from "../../core/utils/byte_utils";
+import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
+import { DeviceStateModel } from "./device_state_model";
+import { calculateWY, decodeNotification, MIN_KELVIN } from "./notification_decoder";
+import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
+
+/** What the device control needs of the BLE link; `BleController` provides all of it. */
+export interface DeviceControlLink extends SingleColorLink {
+  readonly notificationStream: ValueStream<number[]>;
+  togglePower(on: boolean): Promise<void>;
+  setSpecifiedColorTemperature(level: number): Promise<void>;
+  setSpecifiedBrightness(level: number): Promise<void>;
+}
+
+export type DeviceStateListener = (state: DeviceStateModel) => void;
+
+/** Sliders and the colour surface send at most once per window, first and last value included. */
+export const THROTTLE_WINDOW_MS = 100;
+/** The colour mix the lamp runs at when it shows an RGB colour. */
+export const RGB_COLOR_TEMP = 6900.0;
+
+/** A leading-and-trailing throttle: the trailing run sends whatever is current when it fires. */
+class SendThrottle {
+  timer: ReturnType<typeof setTimeout> | undefined;
+  lastSentAt: number | undefined;
+
+  run(send: () => void): void {
+    const now = Date.now();
+    const elapsed = this.lastSentAt === undefined ? undefined : now - this.lastSentAt;
+    if (elapsed === undefined || elapsed >= THROTTLE_WINDOW_MS) {
+      this.cancel();
+      send();
+    } else if (this.timer === undefined) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        send();
+      }, THROTTLE_WINDOW_MS - elapsed);
+    }
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export function brightnessLevel(percent: number): number {
+  return clamp(roundHalfAwayFromZero(percent), 1, 100);
+}
+
+export function colorTemperatureLevel(kelvin: number): number {
+  return clamp(roundHalfAwayFromZero(((kelvin - MIN_KELVIN) / 10200) * 99 + 1), 1, 100);
+}
+
+/**
+ * The lamp state of whatever lamp is connected: optimistic values set by the user's actions, reported
+ * values decoded from the lamp's notifications, and the throttled commands in between.
+ */
+export class DeviceControlController {
+  private _state = DeviceStateModel.initial();
+  private readonly _listeners = new Set<DeviceStateListener>();
+  private readonly _link: DeviceControlLink;
+  private readonly _log: AppLogger;
+  private _disposed = false;
+
+  readonly notificationSubscription: Subscription;
+  isUserInteracting = false;
+
+  private readonly _color = new SendThrottle();
+  private readonly _brightness = new SendThrottle();
+  private readonly _colorTemp = new SendThrottle();
+
+  constructor(link: DeviceControlLink, options: { logger?: AppLogger } = {}) {
+    this._link = link;
+    this._log = options.logger ?? appLogger;
+    this.notificationSubscription = link.notificationStream.listen(
+      (value) => this._handleNotification(value),
+      // A dropped link is announced as an error on the channel; the state simply waits for the next lamp.
+      () => {},
+    );
+  }
+
+  get state(): DeviceStateModel {
+    return this._state;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Calls the listener with every new state; returns the function that stops it. */
+  subscribe(listener: DeviceStateListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._color.cancel();
+    this._brightness.cancel();
+    this._colorTemp.cancel();
+    this.notificationSubscription.cancel();
+    this._listeners.clear();
+  }
+
+  startUserInteraction(): void {
+    this.isUserInteracting = true;
+  }
+
+  stopUserInteraction(): void {
+    this.isUserInteracting = false;
+  }
+
+  togglePower(on: boolean): void {
+    this._setState(this._state.copyWith({ isOn: on }));
+    this._send("togglePower", () => this._link.togglePower(on));
+  }
+
+  setBrightness(percent: number): void {
+    this._setState(this._state.copyWith({ brightness: percent }));
+    if (SingleColorModes.isSingleColorMode(this._state.selectedMode)) {
+      this._brightness.run(() => this._sendSingleColor());
+    } else {
+      this._brightness.run(() => this._sendBrightness());
+    }
+  }
+
+  setColorTemp(kelvin: number): void {
+    this._setState(this._state.copyWith({ colorTemp: kelvin, r: 0, g: 0, b: 0 }));
+    this._colorTemp.run(() => this._sendColorTemp());
+  }
+
+  setRGB(r: number, g: number, b: number, x: number, y: number): void {
+    this._setState(this._state.copyWith({ r, g, b, lastColorX: x, lastColorY: y }));
+    this._color.run(() => this._sendColor());
+  }
+
+  selectMode(mode: number): void {
+    const rgb = SingleColorModes.rgbFor(mode);
+    this._setState(
+      this._state.copyWith(
+        rgb ? { selectedMode: mode, r: rgb.r, g: rgb.g, b: rgb.b, w: 0, y: 0 } : { selectedMode: mode },
+      ),
+    );
+    if (rgb) {
+      this._queue("selectMode", () => SingleColorModes.applyToBle(this._link, mode, this._state.brightness));
+    } else {
+      this._queue("selectMode", () => this._link.setControlMode(mode));
+    }
+  }
+
+  _calculateWY(kelvin: number, brightness: number): { w: number; y: number } {
+    return calculateWY(kelvin, brightness);
+  }
+
+  /** Decoding waits for the delivering event to finish; timers of equal delay keep arrival order. */
+  private _handleNotification(value: number[]): void {
+    setTimeout(() => this._decode(value), 0);
+  }
+
+  private _decode(value: number[]): void {
+    if (this._disposed) return;
+    if (value.length > 0) this._log.debug(`Received BLE Notification: ${ByteUtils.toHex(value)}`);
+    this._setState(decodeNotification(this._state, value, this.isUserInteracting));
+  }
+
+  private _sendBrightness(): void {
+    this._brightness.lastSentAt = Date.now();
+    const level = brightnessLevel(this._state.brightness);
+    this._queue("setSpecifiedBrightness", () => this._link.setSpecifiedBrightness(level));
+  }
+
+  private _sendSingleColor(): void {
+    this._brightness.lastSentAt = Date.now();
+    const mode = this._state.selectedMode;
+    if (!SingleColorModes.isSingleColorMode(mode)) return;
+    this._queue("applyToBle", () =>
+      SingleColorModes.applyToBle(this._link, mode, this._state.brightness, { sendMode: false }),
+    );
+  }
+
+  private _sendColorTemp(): void {
+    this._colorTemp.lastSentAt = Date.now();
+    const level = colorTemperatureLevel(this._state.colorTemp);
+    this._queue("setSpecifiedColorTemperature", () => this._link.setSpecifiedColorTemperature(level));
+  }
+
+  private _sendColor(): void {
+    this._color.lastSentAt = Date.now();
+    this._setState(this._state.copyWith({ colorTemp: RGB_COLOR_TEMP }));
+    const { r, g, b, brightness } = this._state;
+    const f = clamp(brightness / 100, 0, 1);
+    const [R, G, B] = [r, g, b].map((level) => roundHalfAwayFromZero(level * f));
+    this._queue("setColor", () => this._link.setColor(R, G, B));
+  }
+
+  private _queue(what: string, send: () => Promise<void>): void {
+    setTimeout(() => this._send(what, send), 0);
+  }
+
+  private _send(what: string, send: () => Promise<void>): void {
+    let pending: Promise<void>;
+    try {
+      pending = send();
+    } catch (error) {
+      this._log.error(`Sending ${what} failed`, error);
+      return;
+    }
+    pending.catch((error: unknown) => this._log.error(`Sending ${what} failed`, error));
+  }
+
+  private _setState(next: DeviceStateModel): void {
+    if (this._disposed || next === this._state) return;
+    this._state = next;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        this._log.error("Device state listener failed", error);
+      }
+    }
+  }
+}

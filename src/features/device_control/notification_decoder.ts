@@ -1,0 +1,105 @@
+import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
+import type { DeviceStateFields, DeviceStateModel } from "./device_state_model";
+
+export const REPORT_COLOR = 1;
+export const REPORT_MODE = 2;
+export const REPORT_POWER = 3;
+export const REPORT_COLOR_TEMPERATURE = 6;
+export const REPORT_BRIGHTNESS = 7;
+
+const SYNC_1 = 0x55;
+const SYNC_2 = 0xaa;
+const HEADER_LENGTH = 6;
+const COLOR_PAYLOAD_LENGTH = 10;
+
+export const MIN_KELVIN = 1800;
+export const MAX_KELVIN = 12000;
+const KELVIN_SPAN = MAX_KELVIN - MIN_KELVIN;
+
+/** Cold-white and warm-white levels that mix to the given temperature at the given brightness. */
+export function calculateWY(kelvin: number, brightness: number): { w: number; y: number } {
+  const c = clamp((kelvin - MIN_KELVIN) / KELVIN_SPAN, 0, 1);
+  const level = roundHalfAwayFromZero(clamp(brightness / 100, 0, 1) * 255);
+  return { w: roundHalfAwayFromZero(level * c), y: roundHalfAwayFromZero(level * (1 - c)) };
+}
+
+/** The lamp's 1..100 temperature level in kelvin (1 is 1800 K, 100 is 12000 K). */
+export function kelvinForLevel(level: number): number {
+  return ((clamp(level, 1, 100) - 1) * KELVIN_SPAN) / 99 + MIN_KELVIN;
+}
+
+/** The payload of a report frame, or undefined for anything that is not a complete one. */
+export function reportPayload(value: ArrayLike<number>): { code: number; payload: number[] } | undefined {
+  if (value.length < HEADER_LENGTH || value[0] !== SYNC_1 || value[1] !== SYNC_2) return undefined;
+  const code = value[4];
+  const length = value[5];
+  if (!Number.isInteger(length) || length <= 0 || value.length < HEADER_LENGTH + length) return undefined;
+  return { code, payload: Array.from(value).slice(HEADER_LENGTH, HEADER_LENGTH + length) };
+}
+
+/**
+ * Applies one notification value to the state. Reports always set the reported fields; while the user
+ * drags a control the displayed fields keep the user's values, except power and mode, which the user
+ * does not drag. Anything that is not a complete report returns the state unchanged.
+ */
+export function decodeNotification(
+  state: DeviceStateModel,
+  value: ArrayLike<number>,
+  isUserInteracting: boolean,
+): DeviceStateModel {
+  const report = reportPayload(value);
+  if (!report) return state;
+  const { code, payload } = report;
+  const displayed = !isUserInteracting;
+
+  switch (code) {
+    case REPORT_COLOR: {
+      if (payload.length < COLOR_PAYLOAD_LENGTH) return state;
+      const [r, g, b, w, y] = [0, 1, 2, 3, 4].map((i) =>
+        clamp(roundHalfAwayFromZero(((payload[2 * i] << 8) | payload[2 * i + 1]) / 257), 0, 255),
+      );
+      const changes: Partial<DeviceStateFields> = {
+        reportedR: r,
+        reportedG: g,
+        reportedB: b,
+        reportedW: w,
+        reportedY: y,
+      };
+      return state.copyWith(displayed ? { ...changes, r, g, b, w, y } : changes);
+    }
+    case REPORT_MODE:
+      return state.copyWith({ selectedMode: payload[0] });
+    case REPORT_POWER: {
+      const on = payload[0] !== 0;
+      return state.copyWith({ isOn: on, reportedIsOn: on });
+    }
+    case REPORT_COLOR_TEMPERATURE: {
+      const kelvin = kelvinForLevel(payload[0]);
+      const { w, y } = calculateWY(kelvin, state.reportedBrightness);
+      return state.copyWith({
+        reportedColorTemp: kelvin,
+        reportedW: w,
+        reportedY: y,
+        r: 0,
+        g: 0,
+        b: 0,
+        ...(displayed ? { colorTemp: kelvin, w, y } : {}),
+      });
+    }
+    case REPORT_BRIGHTNESS: {
+      const level = clamp(payload[0], 1, 100);
+      const { w, y } = calculateWY(state.reportedColorTemp, level);
+      return state.copyWith({
+        reportedBrightness: level,
+        reportedW: w,
+        reportedY: y,
+        r: 0,
+        g: 0,
+        b: 0,
+        ...(displayed ? { brightness: level, w, y } : {}),
+      });
+    }
+    default:
+      return state;
+  }
+}
