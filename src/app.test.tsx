@@ -1,14 +1,18 @@
-import { createStore } from "jotai";
 import { createRoot } from "react-dom/client";
 import { expect, it } from "vitest";
 import { MyApp } from "./app";
+import { createAppStore } from "./core/common/app_store";
+import { overrideFixedValue } from "./core/common/fixed_value_atom";
+import { AppLogger, loggerProvider } from "./core/logger/logger";
 
-it("renders the app's root frame in a real browser", async () => {
+it("renders the app's root frame with the router's page in a real browser", async () => {
   const host = document.createElement("div");
   document.body.append(host);
+  const store = createAppStore();
+  overrideFixedValue(store, loggerProvider, new AppLogger({ enabled: false, console: false }));
   const root = createRoot(host);
-  root.render(<MyApp store={createStore()} />);
-  await expect.poll(() => host.querySelector("[data-testid=app-root]")).not.toBeNull();
+  root.render(<MyApp store={store} />);
+  await expect.poll(() => host.querySelector("[data-testid=app-root] .router-page")).not.toBeNull();
   root.unmount();
   host.remove();
 });

@@ -1,0 +1,122 @@
+import type { ReactElement } from "react";
+import { LoginPage } from "../../features/auth/login_page";
+import { DeviceControlPage } from "../../features/device_control/device_control_page";
+import { DeviceTimerPage } from "../../features/device_control/device_timer_page";
+import { TimbreSelectionPage } from "../../features/device_control/timbre_selection_page";
+import { AddDevicePage } from "../../features/device_setup/add_device_page";
+import { DeviceWifiSetupPage } from "../../features/device_setup/device_wifi_setup_page";
+import { WifiSetupResultPage } from "../../features/device_setup/wifi_setup_result_page";
+import { AboutPage } from "../../features/home/about_page";
+import { FamilyManagementPage } from "../../features/home/family_management_page";
+import { HomePage } from "../../features/home/home_page";
+import { LogViewerPage } from "../../features/logs/log_viewer_page";
+import { RoomManagementPage } from "../../features/room_management/room_management_page";
+import { SplashPage } from "../../features/splash/splash_page";
+import {
+  AddDeviceRoute,
+  appRoutes,
+  DeviceControlRoute,
+  DeviceWifiSetupRoute,
+  FamilyManagementRoute,
+  flattenRoutes,
+  HomeRoute,
+  LoginRoute,
+  LogsRoute,
+  RoomManagementRoute,
+  SplashRoute,
+  TimbreSelectionRoute,
+  type TypedRoute,
+  WifiSetupResultRoute,
+} from "./app_routes";
+import type { ParsedLocation } from "./location";
+import type { ResolvedPage } from "./navigator";
+import { RouteErrorPage } from "./route_error_page";
+import { extraCallback, extraText, strictExtraText } from "./route_extra";
+
+interface RouteRow {
+  readonly path: string;
+  readonly parents: readonly string[];
+  readonly build: (location: ParsedLocation, extra: unknown) => ReactElement;
+}
+
+function typedPage(route: TypedRoute, extra: unknown): ReactElement {
+  if (route === SplashRoute) return <SplashPage />;
+  if (route === LoginRoute) return <LoginPage />;
+  if (route === HomeRoute) return <HomePage />;
+  if (route === AddDeviceRoute) return <AddDevicePage />;
+  if (route === LogsRoute) return <LogViewerPage />;
+  if (route === FamilyManagementRoute) return <FamilyManagementPage />;
+  if (route === RoomManagementRoute) return <RoomManagementPage />;
+  if (route instanceof DeviceControlRoute) {
+    return (
+      <DeviceControlPage
+        deviceName={route.deviceName}
+        deviceId={route.deviceId}
+        deviceType={route.deviceType}
+      />
+    );
+  }
+  if (route instanceof DeviceWifiSetupRoute) {
+    return (
+      <DeviceWifiSetupPage
+        deviceId={route.deviceId}
+        roomId={extraText(extra, "roomId")}
+        deviceName={extraText(extra, "deviceName")}
+      />
+    );
+  }
+  if (route instanceof TimbreSelectionRoute) {
+    return (
+      <TimbreSelectionPage
+        ssid={route.ssid}
+        password={extraText(extra, "password")}
+        roomId={extraText(extra, "roomId")}
+        deviceName={extraText(extra, "deviceName")}
+        onSetupDone={extraCallback(extra, "onSetupDone")}
+      />
+    );
+  }
+  if (route instanceof WifiSetupResultRoute) return <WifiSetupResultPage success={route.success} />;
+  throw new Error(`No page for route ${route.location}`);
+}
+
+/** The route table in its fixed order: the two plain routes, then the typed routes. */
+export const appRouteTable: readonly RouteRow[] = [
+  {
+    path: "/device-timer",
+    parents: [],
+    build: (_location, extra) => {
+      // Checked even though only the identifier is used, so a caller passing the wrong kind finds out.
+      strictExtraText(extra, "deviceName");
+      return <DeviceTimerPage deviceId={strictExtraText(extra, "deviceId")} />;
+    },
+  },
+  { path: "/about", parents: [], build: () => <AboutPage /> },
+  ...flattenRoutes(appRoutes).map(
+    ({ def, parents }): RouteRow => ({
+      path: def.path,
+      parents,
+      build: (location, extra) => typedPage(def.fromParams(location.params), extra),
+    }),
+  ),
+];
+
+/** The page for a location; an unknown location or a route that cannot be built gives the error page. */
+export function resolveAppPage(
+  location: ParsedLocation & { readonly location: string },
+  extra: unknown,
+): ResolvedPage<ReactElement> {
+  const row = appRouteTable.find((r) => r.path === location.path);
+  if (!row) {
+    return {
+      name: location.path,
+      page: <RouteErrorPage message={`No route for location: ${location.location}`} />,
+    };
+  }
+  try {
+    return { name: row.path, page: row.build(location, extra), parents: row.parents };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { name: row.path, page: <RouteErrorPage message={message} /> };
+  }
+}

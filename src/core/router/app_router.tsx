@@ -1,0 +1,82 @@
+/**
+ * Navigation for screens.
+ *
+ * - `useNavigator()` gives the app's stack navigator. Open a page with a typed route
+ *   (`HomeRoute.go(nav)`, `new DeviceControlRoute({ deviceName }).push(nav)`,
+ *   `AddDeviceRoute.pushReplacement(nav)`) or with a location and extra values
+ *   (`nav.push(new DeviceWifiSetupRoute(id).location, { roomId, deviceName })`).
+ * - `push` resolves with the value the page is popped with (`nav.pop(value)`), or undefined when the
+ *   page leaves the stack any other way (`go`, a replacement, `popUntil`).
+ * - `nav.canPop()`, `nav.popUntil((path) => path === "/home")`,
+ *   `nav.pushAndRemoveUntil(location, (path) => path === "/home")`; predicates see the path only.
+ * - Pages get their location's values as props from the route table. Extra values are in memory only
+ *   (`useRouteExtra()` inside a page); anything secret travels there, because locations are logged and
+ *   shown in the address bar.
+ * - Pages under the top stay mounted: their effects keep running. `useIsTopPage()` tells a page whether
+ *   it is the one on screen.
+ */
+import { type Atom, atom } from "jotai";
+import { type ReactElement, useEffect } from "react";
+import { isNativePlatform } from "../../platform/platform";
+import { type AppLogger, loggerProvider } from "../logger/logger";
+import { resolveAppPage } from "./app_route_table";
+import { HomeRoute } from "./app_routes";
+import { type NavigationObserver, type StackEntry, StackNavigator } from "./navigator";
+import { type AppNavigator, type NavigatorKey, RouterView, rootNavigatorKey } from "./router_view";
+import { bindBrowserHistory, bindNativeBackButton } from "./system_back";
+
+function describeParams(params: Readonly<Record<string, string>>): string {
+  return `{${Object.entries(params)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(", ")}}`;
+}
+
+/** Writes one line for every page that opens or closes: the route's name and its query parameters. */
+export function navigationLogObserver<P>(log: AppLogger): NavigationObserver<P> {
+  const line = (verb: string, entry: StackEntry<P>) =>
+    `${verb} ${entry.name} ${describeParams(entry.params)}`;
+  return {
+    didOpen: (entry) => log.info(line("Open", entry)),
+    didClose: (entry) => log.info(line("Close", entry)),
+  };
+}
+
+export function createAppRouter(options: { logger: AppLogger; initialLocation: string }): AppNavigator {
+  return new StackNavigator<ReactElement>({
+    resolve: resolveAppPage,
+    initialLocation: options.initialLocation,
+    observers: [navigationLogObserver(options.logger)],
+    noTransitionPaths: [HomeRoute.path],
+  });
+}
+
+/** The location the platform handed over at launch (a deep link opens its page; an empty path is "/"). */
+export function launchLocation(): string {
+  if (typeof window === "undefined") return "/";
+  const { pathname, search } = window.location;
+  return `${pathname || "/"}${search}`;
+}
+
+/** The app's router, built once for the store and kept while the root view watches it. */
+export const appRouterProvider: Atom<AppNavigator> = atom((get) =>
+  createAppRouter({ logger: get(loggerProvider), initialLocation: launchLocation() }),
+);
+appRouterProvider.debugLabel = "appRouterProvider";
+
+/** The router on screen, with the system back wired to it (the browser's back, or Android's button). */
+export function AppRouter({
+  navigator,
+  navigatorKey = rootNavigatorKey,
+  systemBack = true,
+}: {
+  navigator: AppNavigator;
+  navigatorKey?: NavigatorKey;
+  /** Tests that share one browser history between several routers switch this off. */
+  systemBack?: boolean;
+}) {
+  useEffect(() => {
+    if (!systemBack) return;
+    return isNativePlatform() ? bindNativeBackButton(navigator) : bindBrowserHistory(navigator);
+  }, [navigator, systemBack]);
+  return <RouterView navigator={navigator} navigatorKey={navigatorKey} />;
+}

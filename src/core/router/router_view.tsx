@@ -1,0 +1,110 @@
+import { createContext, type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import type { StackEntry, StackNavigator } from "./navigator";
+import "./router.css";
+
+export type AppNavigator = StackNavigator<ReactElement>;
+export type AppStackEntry = StackEntry<ReactElement>;
+
+/**
+ * Where the app reaches the root navigator and its overlay layer from outside the page tree (the toast
+ * draws into `overlay`). The router view fills it while it is mounted.
+ */
+export class NavigatorKey {
+  navigator: AppNavigator | null = null;
+  overlay: HTMLElement | null = null;
+
+  get currentState(): { navigator: AppNavigator; overlay: HTMLElement } | null {
+    return this.navigator && this.overlay ? { navigator: this.navigator, overlay: this.overlay } : null;
+  }
+}
+
+/** The key of the app's root navigator, alive for the whole run. */
+export const rootNavigatorKey = new NavigatorKey();
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PageContext = createContext<{ entry: AppStackEntry; isTop: boolean } | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator must be used inside the router view");
+  return navigator;
+}
+
+function usePage() {
+  const page = useContext(PageContext);
+  if (!page) throw new Error("This hook must be used inside a routed page");
+  return page;
+}
+
+/** The stack entry of the page this component belongs to (its location, path, query parameters). */
+export function useCurrentRoute(): AppStackEntry {
+  return usePage().entry;
+}
+
+/** The extra values the page was opened with (never part of its location). */
+export function useRouteExtra(): unknown {
+  return usePage().entry.extra;
+}
+
+/** False while another page lies on top of this one (the page is still mounted, only hidden and inert). */
+export function useIsTopPage(): boolean {
+  return usePage().isTop;
+}
+
+export function useNavigatorStack(navigator: AppNavigator): readonly AppStackEntry[] {
+  return useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.stack,
+  );
+}
+
+/**
+ * Shows every page of the stack. The pages below the top stay mounted, so their effects keep running,
+ * but they are inert and hidden from assistive technology; the one directly below stays visible while
+ * the new page slides over it.
+ */
+export function RouterView({
+  navigator,
+  navigatorKey = rootNavigatorKey,
+}: {
+  navigator: AppNavigator;
+  navigatorKey?: NavigatorKey;
+}) {
+  const stack = useNavigatorStack(navigator);
+  const overlayRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    navigatorKey.navigator = navigator;
+    navigatorKey.overlay = overlayRef.current;
+    return () => {
+      if (navigatorKey.navigator === navigator) {
+        navigatorKey.navigator = null;
+        navigatorKey.overlay = null;
+      }
+    };
+  }, [navigator, navigatorKey]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="router-stack">
+        {stack.map((entry, index) => {
+          const isTop = index === stack.length - 1;
+          return (
+            <section
+              key={entry.key}
+              className="router-page"
+              data-path={entry.path}
+              data-below={isTop ? undefined : ""}
+              data-animate={entry.animate ? "" : undefined}
+              inert={!isTop}
+              aria-hidden={isTop ? undefined : true}
+            >
+              <PageContext.Provider value={{ entry, isTop }}>{entry.page}</PageContext.Provider>
+            </section>
+          );
+        })}
+      </div>
+      <div className="router-overlay" ref={overlayRef} />
+    </NavigatorContext.Provider>
+  );
+}
