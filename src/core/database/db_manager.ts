@@ -1,0 +1,101 @@
+import type { SqlDatabase, SqlExecutor, SqlPort } from "../../platform/sql/sql_port";
+import { joinPath } from "../../platform/sql/sql_port";
+import { type AppLogger, logger as appLogger } from "../logger/logger";
+
+export const DATABASE_NAME = "app_database.db";
+export const DATABASE_VERSION = 1;
+export const DATABASE_NOT_INITIALIZED = "Database not initialized. Call init() first.";
+
+/** What `init` needs of a DAO: its table definition. */
+export interface TableDefinition {
+  createTableQuery(): string;
+}
+
+type OpenListener = (database: SqlDatabase) => void;
+
+/**
+ * Opens the app's one database, once per run. The SQL layer of the platform is handed in at start-up;
+ * tests make their own manager over an in-memory engine.
+ */
+export class DBManager {
+  private static _instance: DBManager | null = null;
+
+  static get instance(): DBManager {
+    DBManager._instance ??= new DBManager();
+    return DBManager._instance;
+  }
+
+  private _database: SqlDatabase | null = null;
+  private _opening: Promise<void> | null = null;
+  private readonly _listeners = new Set<OpenListener>();
+
+  constructor(
+    private _port: SqlPort | null = null,
+    private readonly log: AppLogger = appLogger,
+  ) {}
+
+  /** Sets the platform's SQL layer; start-up does this before anything opens the database. */
+  useSqlPort(port: SqlPort): void {
+    this._port = port;
+  }
+
+  get sqlPort(): SqlPort | null {
+    return this._port;
+  }
+
+  get isOpen(): boolean {
+    return this._database !== null;
+  }
+
+  get database(): SqlDatabase {
+    if (this._database === null) throw new Error(DATABASE_NOT_INITIALIZED);
+    return this._database;
+  }
+
+  /** Calls `listener` with the database once it is open (at once when it already is). */
+  onOpen(listener: OpenListener): () => void {
+    if (this._database) listener(this._database);
+    else this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Opens the database and makes sure the tables of `daos` exist, in list order. */
+  async init(daos: readonly TableDefinition[]): Promise<void> {
+    if (this._database !== null) return;
+    // A second caller while the file is opening waits for that open instead of opening it again.
+    this._opening ??= this._open(daos).finally(() => {
+      this._opening = null;
+    });
+    await this._opening;
+  }
+
+  private async _open(daos: readonly TableDefinition[]): Promise<void> {
+    const port = this._port;
+    if (port === null) throw new Error("No SQL layer installed: call useSqlPort() at start-up");
+    const path = joinPath(await port.getDatabasesPath(), DATABASE_NAME);
+    this.log.debug(`Database path: ${path}`);
+    const database = await port.openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate: async (db, version) => {
+        this.log.debug(`DBManager: Creating database at version ${version}`);
+        await this._createTables(db, daos);
+      },
+      onUpgrade: async (db, oldVersion, newVersion) => {
+        this.log.debug(`DBManager: Upgrading database from ${oldVersion} to ${newVersion}`);
+        await this._createTables(db, daos);
+      },
+    });
+    this._database = database;
+    const listeners = [...this._listeners];
+    this._listeners.clear();
+    for (const listener of listeners) listener(database);
+  }
+
+  private async _createTables(db: SqlExecutor, daos: readonly TableDefinition[]): Promise<void> {
+    for (const dao of daos) {
+      const statement = dao.createTableQuery().replace("CREATE TABLE", "CREATE TABLE IF NOT EXISTS");
+      this.log.debug(`Executing: ${statement}`);
+      await db.execute(statement);
+    }
+  }
+}

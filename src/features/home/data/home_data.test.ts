@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { UnknownFailure } from "../../../core/common/failures";
+import { Device } from "../models/device";
+import { Home } from "../models/home";
+import { Room } from "../models/room";
+import { DeviceRepositoryImpl } from "./device_repository";
+import { HomeRepositoryImpl } from "./home_repository";
+import { RoomRepositoryImpl } from "./room_repository";
+import { openTestDatabase } from "./test_database";
+
+const lamp = (id: string, roomId: string, name = `Lamp ${id}`) =>
+  new Device(id, roomId, name, "LedLight", { isOn: false, brightness: 50, colorTemp: 50 });
+
+describe("table access on the real engine", () => {
+  it("moves a replaced row to the end of unsorted reads and rewrites all of it", async () => {
+    const { homes } = await openTestDatabase();
+    for (const home of [new Home("a", "A"), new Home("b", "B"), new Home("c", "C")]) await homes.insert(home);
+    await homes.insert(new Home("a", "A renamed"));
+    expect((await homes.getAll()).map((h) => h.toString())).toEqual([
+      "Home(id: b, name: B)",
+      "Home(id: c, name: C)",
+      "Home(id: a, name: A renamed)",
+    ]);
+  });
+
+  it.each([
+    ["quotes", `Tom's "big" room`],
+    ["percent and underscore", "100% _light_"],
+    ["statement breakers", "x'); DROP TABLE rooms; --"],
+    ["non-Latin text and emoji", "客厅 · гостиная · 🛋️"],
+  ])("stores names with %s unchanged", async (_label, name) => {
+    const { homes, rooms, devices } = await openTestDatabase();
+    await homes.insert(new Home("h", name));
+    await rooms.insert(new Room("r", "h", name, "study"));
+    await devices.insert(lamp("d", "r", name));
+    expect((await homes.getById("h"))?.name).toBe(name);
+    expect((await rooms.getRoomsByHomeId("h"))[0].name).toBe(name);
+    expect((await devices.getDevicesByRoomId("r"))[0].name).toBe(name);
+    expect(await rooms.getRoomsByHomeId(name)).toEqual([]);
+  });
+
+  it.each([
+    ["kitchen", "kitchen"],
+    ["Kitchen", "livingRoom"],
+    ["garage", "livingRoom"],
+    ["", "livingRoom"],
+  ])("reads a room row of type %j as %s", async (stored, expected) => {
+    const { db, rooms } = await openTestDatabase();
+    await db.run("INSERT INTO rooms (id, homeId, name, type) VALUES (?, ?, ?, ?)", ["r", "h", "R", stored]);
+    expect((await rooms.getById("r"))?.type).toBe(expected);
+  });
+
+  it("reads a NULL device state as an empty map and writes it back as {}", async () => {
+    const { db, devices } = await openTestDatabase();
+    await db.run("INSERT INTO devices (id, roomId, name, type, state) VALUES (?, ?, ?, ?, NULL)", [
+      "d",
+      "r",
+      "Lamp",
+      "AILAMP",
+    ]);
+    const device = await devices.getById("d");
+    expect(device?.state).toEqual({});
+    expect(await devices.update(device!.copyWith({ name: "Renamed" }))).toBe(1);
+    expect(await db.query("SELECT name, state FROM devices")).toEqual([{ name: "Renamed", state: "{}" }]);
+  });
+
+  it("fails to read a device whose state is not a JSON map", async () => {
+    const { db, devices } = await openTestDatabase();
+    await db.run("INSERT INTO devices (id, roomId, name, type, state) VALUES ('d', 'r', 'L', 'x', '[1]')");
+    await expect(devices.getAll()).rejects.toThrow(TypeError);
+  });
+
+  it("keeps nested state through a round trip", async () => {
+    const { devices } = await openTestDatabase();
+    const device = new Device("d", "r", "L", "AILAMP", { isOn: true, scene: { id: 3, tags: ["a", "b"] } });
+    await devices.insert(device);
+    expect((await devices.getById("d"))?.equals(device)).toBe(true);
+  });
+
+  it("counts 0 for a room without devices and for an id that is no room", async () => {
+    const { rooms, devices } = await openTestDatabase();
+    await rooms.insert(new Room("empty", "h", "Empty", "study"));
+    await rooms.insert(new Room("full", "h", "Full", "study"));
+    await devices.insert(lamp("d1", "full"));
+    await devices.insert(lamp("d2", "full"));
+    expect(await devices.getDeviceCountByRoomId("full")).toBe(2);
+    expect(await devices.getDeviceCountByRoomId("empty")).toBe(0);
+    expect(await devices.getDeviceCountByRoomId("no such room")).toBe(0);
+  });
+});
+
+describe("repositories", () => {
+  it("deletes exactly the room's devices together with the room", async () => {
+    const { rooms, devices } = await openTestDatabase();
+    const repo = new RoomRepositoryImpl(rooms);
+    await rooms.insert(new Room("r1", "h", "One", "bedroom"));
+    await rooms.insert(new Room("r2", "h", "Two", "kitchen"));
+    for (const d of [lamp("a", "r1"), lamp("b", "r2"), lamp("c", "r1"), lamp("d", "r2")])
+      await devices.insert(d);
+
+    expect((await repo.deleteRoom("r1")).isSuccess).toBe(true);
+    expect((await devices.getAll()).map((d) => d.id)).toEqual(["b", "d"]);
+    expect((await rooms.getRoomsByHomeId("h")).map((r) => r.id)).toEqual(["r2"]);
+    const count = await new DeviceRepositoryImpl(devices).getDeviceCountByRoomId("r1");
+    expect(count.isSuccess && count.data).toBe(0);
+  });
+
+  it("keeps the devices when deleting the room fails half-way", async () => {
+    const { db, rooms, devices } = await openTestDatabase();
+    await rooms.insert(new Room("r1", "h", "One", "bedroom"));
+    await devices.insert(lamp("a", "r1"));
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON rooms BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+
+    const result = await new RoomRepositoryImpl(rooms).deleteRoom("r1");
+    expect(result.isSuccess).toBe(false);
+    expect(!result.isSuccess && result.failure).toBeInstanceOf(UnknownFailure);
+    expect(!result.isSuccess && result.failure.message).toContain("disk says no");
+    expect((await devices.getAll()).map((d) => d.id)).toEqual(["a"]);
+    expect(await rooms.getById("r1")).not.toBeNull();
+  });
+
+  it("keeps a room's devices when the room is edited by saving over its id", async () => {
+    const { rooms, devices } = await openTestDatabase();
+    const repo = new RoomRepositoryImpl(rooms);
+    await repo.saveRoom(new Room("r1", "h", "Old", "bedroom"));
+    await repo.saveRoom(new Room("r2", "h", "Other", "bedroom"));
+    await devices.insert(lamp("a", "r1"));
+    await devices.insert(lamp("b", "r1"));
+
+    await repo.saveRoom(new Room("r1", "h", "New", "teaRoom"));
+    const list = await repo.getRoomsByHomeId("h");
+    expect(list.isSuccess && list.data.map((r) => `${r.id}:${r.name}:${r.type}`)).toEqual([
+      "r2:Other:bedroom",
+      "r1:New:teaRoom",
+    ]);
+    expect(await devices.getDeviceCountByRoomId("r1")).toBe(2);
+  });
+
+  it("turns a database error into a failure value instead of throwing", async () => {
+    const { db, homes } = await openTestDatabase();
+    await db.execute("DROP TABLE homes");
+    const repo = new HomeRepositoryImpl(homes);
+    for (const result of [await repo.getHomes(), await repo.saveHome(new Home("h", "H"))]) {
+      expect(result.isSuccess).toBe(false);
+      expect(!result.isSuccess && result.failure.message).toMatch(/no such table: homes/);
+    }
+  });
+});

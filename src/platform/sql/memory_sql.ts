@@ -1,0 +1,66 @@
+import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { applySchemaVersion, SerialDatabase } from "./sql_connection";
+import type { OpenDatabaseOptions, SqlDatabase, SqlPort } from "./sql_port";
+import { asyncConnection, WasmStatements } from "./wasm_connection";
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+/**
+ * The real SQLite engine holding its databases in memory (Node tests, and the browser fallback when no
+ * private file storage exists). A path keeps its database for the life of this port, so opening it again
+ * behaves like opening an existing file.
+ */
+export class MemorySqlPort implements SqlPort {
+  readonly isPersistent = false;
+  private readonly _files = new Map<string, WasmStatements>();
+  private readonly _open = new Map<string, Promise<SqlDatabase>>();
+  /** Statements run through this port, for tests that check what ran. */
+  readonly executed: string[] = [];
+
+  async getDatabasesPath(): Promise<string> {
+    return "/databases";
+  }
+
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    let opened = this._open.get(path);
+    if (!opened) {
+      opened = this._openFile(path, options);
+      this._open.set(path, opened);
+      opened.catch(() => this._open.delete(path));
+    }
+    return opened;
+  }
+
+  /**
+   * Forgets the open connection but keeps the file, as a restart of the app would; the next open runs
+   * the version hooks against the stored schema.
+   */
+  closeAll(): void {
+    this._open.clear();
+  }
+
+  private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    const sqlite3 = await loadEngine();
+    let statements = this._files.get(path);
+    if (!statements) {
+      statements = new WasmStatements(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+      this._files.set(path, statements);
+    }
+    const connection = asyncConnection(statements);
+    const recorded = {
+      ...connection,
+      execute: (sql: string) => {
+        this.executed.push(sql);
+        return connection.execute(sql);
+      },
+    };
+    const db = new SerialDatabase(path, recorded);
+    await applySchemaVersion(db, options);
+    return db;
+  }
+}
