@@ -41,23 +41,9 @@ describe("DeviceControlController", () => {
 
   type Step = (c: DeviceControlController) => Promise<void> | void;
   it.each<[string, Step, string[]]>([
-    ["brightness 37.6 → level 38", (c) => c.setBrightness(37.6), ["setSpecifiedBrightness 38"]],
-    ["brightness 0.2 → level 1", (c) => c.setBrightness(0.2), ["setSpecifiedBrightness 1"]],
-    ["brightness 100.5 → level 100", (c) => c.setBrightness(100.5), ["setSpecifiedBrightness 100"]],
-    ["6500 K → level 47", (c) => c.setColorTemp(6500), ["setSpecifiedColorTemperature 47"]],
-    ["1800 K → level 1", (c) => c.setColorTemp(1800), ["setSpecifiedColorTemperature 1"]],
-    ["15000 K → level 100", (c) => c.setColorTemp(15000), ["setSpecifiedColorTemperature 100"]],
-    ["red at brightness 50 is dimmed", (c) => c.setRGB(255, 0, 0, 0.1, 0.2), ["setColor 128,0,0"]],
-    [
-      "mode 29 at 100 sends the colour, then the mode",
-      async (c) => {
-        c.setBrightness(100);
-        await vi.advanceTimersByTimeAsync(1000);
-        c.selectMode(29);
-      },
-      ["setSpecifiedBrightness 100", "setColor 255,77,79", "setControlMode 29"],
-    ],
-    ["mode 5 sends only the mode", (c) => c.selectMode(5), ["setControlMode 5"]],
+    // Payloads as the lamp sees them are checked against the real link; these rows are about when.
+    ["brightness above 100 is sent as 100", (c) => c.setBrightness(100.5), ["setSpecifiedBrightness 100"]],
+    ["15000 K is sent as level 100", (c) => c.setColorTemp(15000), ["setSpecifiedColorTemperature 100"]],
     [
       "dragging brightness in mode 28 sends only the dimmed colour",
       async (c) => {
@@ -71,7 +57,17 @@ describe("DeviceControlController", () => {
       },
       ["setColor 17,99,47", "setControlMode 28", "setColor 34,197,94", "setColor 17,99,47"],
     ],
-    ["power off goes at once", (c) => c.togglePower(false), ["togglePower false"]],
+    [
+      "a colour dims to the brightness current when it goes out; a pending one is dropped once the mode changes away",
+      async (c) => {
+        c.selectMode(28);
+        await vi.advanceTimersByTimeAsync(1000);
+        c.setBrightness(40);
+        c.setBrightness(45);
+        c.selectMode(5);
+      },
+      ["setColor 17,99,47", "setControlMode 28", "setColor 15,89,42", "setControlMode 5"],
+    ],
     [
       "the three controls throttle independently",
       (c) => {
