@@ -1,0 +1,180 @@
+import { createStore, Provider } from "jotai";
+import type { ReactNode } from "react";
+import { act, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { overrideFixedValue } from "../common/fixed_value_atom";
+import { localeProvider } from "../localization/locale_provider";
+import { StorageService, storageServiceProvider } from "../storage/storage_service";
+import { AppActionButton } from "./app_action_button";
+import { AppToast } from "./app_toast";
+import { AppToastHost } from "./app_toast_host";
+import { InputDialog } from "./input_dialog";
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+async function render(ui: ReactNode, stored: Record<string, string> = { locale: "en" }) {
+  const storage = new StorageService(new MemoryPreferences(stored));
+  await storage.init();
+  const store = createStore();
+  overrideFixedValue(store, storageServiceProvider, storage);
+  host = document.createElement("div");
+  document.body.append(host);
+  const r = createRoot(host);
+  root = r;
+  await act(async () => r.render(<Provider store={store}>{ui}</Provider>));
+  return store;
+}
+
+afterEach(async () => {
+  const r = root;
+  if (r) await act(async () => r.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+function NameDialog({ onConfirm, initialText }: { onConfirm: (text: string) => void; initialText?: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open
+      </button>
+      <InputDialog
+        open={open}
+        onOpenChange={setOpen}
+        title="Create Family"
+        label="Family Name"
+        hint="Please enter name"
+        initialText={initialText}
+        onConfirm={onConfirm}
+      />
+    </>
+  );
+}
+
+const field = () => document.querySelector<HTMLInputElement>(".input-dialog-field");
+const button = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent === name) ?? null;
+
+describe("InputDialog", () => {
+  it("passes the typed text to confirm unchanged, spaces included, and closes", async () => {
+    const onConfirm = vi.fn();
+    await render(<NameDialog onConfirm={onConfirm} />);
+    await userEvent.click(button("open") as HTMLElement);
+    await expect.poll(field).not.toBeNull();
+    expect(field()?.placeholder).toBe("Please enter name");
+    await userEvent.type(field() as HTMLElement, "  Lake  house ");
+    await userEvent.click(button("Confirm") as HTMLElement);
+    expect(onConfirm.mock.calls).toEqual([["  Lake  house "]]);
+    await expect.poll(field).toBeNull();
+  });
+
+  it("confirms an empty field as empty text and leaves the decision to the caller", async () => {
+    const onConfirm = vi.fn();
+    await render(<NameDialog onConfirm={onConfirm} />);
+    await userEvent.click(button("open") as HTMLElement);
+    await expect.poll(field).not.toBeNull();
+    await userEvent.click(button("Confirm") as HTMLElement);
+    expect(onConfirm.mock.calls).toEqual([[""]]);
+  });
+
+  it("starts from the initial text each time it opens and cancel confirms nothing", async () => {
+    const onConfirm = vi.fn();
+    await render(<NameDialog onConfirm={onConfirm} initialText="Home" />);
+    await userEvent.click(button("open") as HTMLElement);
+    await expect.poll(() => field()?.value).toBe("Home");
+    await userEvent.type(field() as HTMLElement, " edited");
+    await userEvent.click(button("Cancel") as HTMLElement);
+    await expect.poll(field).toBeNull();
+    await userEvent.click(button("open") as HTMLElement);
+    await expect.poll(() => field()?.value).toBe("Home");
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it("labels its actions in the current language", async () => {
+    const store = await render(<NameDialog onConfirm={() => {}} />);
+    await userEvent.click(button("open") as HTMLElement);
+    await expect.poll(() => button("Confirm")).not.toBeNull();
+    await act(async () => store.set(localeProvider, "zh"));
+    await expect.poll(() => button("确认")).not.toBeNull();
+    expect(button("取消")).not.toBeNull();
+  });
+});
+
+describe("AppToastHost", () => {
+  it.each([
+    ["info", 0, () => AppToast.show("Saved")],
+    ["success", 1, () => AppToast.showSuccess("Saved")],
+    ["error", 1, () => AppToast.showError("Saved")],
+  ] as const)("shows a %s toast with %i icon", async (type, icons, show) => {
+    await render(<AppToastHost />);
+    await act(async () => show());
+    const toast = document.querySelector<HTMLElement>("[data-testid=app-toast]");
+    expect(toast?.dataset.type).toBe(type);
+    expect(toast?.textContent).toBe("Saved");
+    expect(toast?.querySelectorAll("svg")).toHaveLength(icons);
+  });
+
+  it("wraps a long error message inside the box", async () => {
+    await render(
+      <div style={{ width: "320px" }}>
+        <AppToastHost />
+      </div>,
+    );
+    await act(async () => AppToast.showError("Connection failed ".repeat(12)));
+    const toast = document.querySelector<HTMLElement>("[data-testid=app-toast]") as HTMLElement;
+    const message = toast.querySelector<HTMLElement>(".app-toast-message") as HTMLElement;
+    expect(message.getBoundingClientRect().right).toBeLessThanOrEqual(toast.getBoundingClientRect().right);
+    expect(toast.getBoundingClientRect().height).toBeGreaterThan(60);
+  });
+});
+
+describe("AppActionButton", () => {
+  it.each([
+    ["loading", { loading: true }, true],
+    ["disabled", { disabled: true }, false],
+  ])(
+    "while %s ignores presses and drops the gradient for the disabled colour",
+    async (_n, flags, spinner) => {
+      const onPressed = vi.fn();
+      await render(
+        <AppActionButton
+          onPressed={onPressed}
+          label="Bind"
+          height={48}
+          gradient="linear-gradient(90deg, rgb(1, 2, 3), rgb(4, 5, 6))"
+          disabledColor="rgb(200, 200, 200)"
+          {...flags}
+        />,
+      );
+      const el = document.querySelector<HTMLButtonElement>(".app-action-button") as HTMLButtonElement;
+      await userEvent.click(el, { force: true });
+      expect(onPressed).not.toHaveBeenCalled();
+      expect(getComputedStyle(el).backgroundImage).toBe("none");
+      expect(getComputedStyle(el).backgroundColor).toBe("rgb(200, 200, 200)");
+      expect(el.querySelector("[role=progressbar]") !== null).toBe(spinner);
+      expect(el.textContent).toBe(spinner ? "" : "Bind");
+    },
+  );
+
+  it("runs its action on a press and shows the gradient when enabled", async () => {
+    const onPressed = vi.fn();
+    await render(
+      <AppActionButton
+        onPressed={onPressed}
+        label="Bind"
+        height={48}
+        gradient="linear-gradient(red, blue)"
+      />,
+    );
+    const el = document.querySelector<HTMLButtonElement>(".app-action-button") as HTMLButtonElement;
+    await userEvent.click(el);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(getComputedStyle(el).backgroundImage).toContain("linear-gradient");
+  });
+});
