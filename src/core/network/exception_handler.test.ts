@@ -16,7 +16,7 @@ const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 
 function answered(status: number, data: unknown): AxiosError {
   const response = { status, data, statusText: "", headers: {}, config } as AxiosResponse;
-  return new AxiosError("Request failed with status code " + status, "ERR_BAD_REQUEST", config, {}, response);
+  return new AxiosError(`Request failed with status code ${status}`, "ERR_BAD_REQUEST", config, {}, response);
 }
 
 describe("ExceptionHandler.handle", () => {

@@ -1,0 +1,83 @@
+// Test support: the local account server on a free loopback port, plus a client wired to it.
+import {
+  type AccountServer,
+  createAccountServer,
+  type ScriptedAnswer,
+} from "../../../tools/account_server/server.mjs";
+import { MemorySecureStore } from "../../platform/secure/memory_secure_store";
+import { AppLogger } from "../logger/logger";
+import { TokenStorage } from "../storage/token_storage";
+import { ApiClient } from "./api_client";
+import { createHttpClient, type HttpClient } from "./http_client";
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  authorization: string | null;
+}
+
+export class AccountServerFixture {
+  private _server: AccountServer | null = null;
+  baseUrl = "";
+
+  async start(): Promise<void> {
+    this._server = createAccountServer();
+    this.baseUrl = await this._server.listen(0);
+  }
+
+  async stop(): Promise<void> {
+    await this._server?.close();
+  }
+
+  reset(): void {
+    this._server?.reset();
+  }
+
+  async script(path: string, answers: ScriptedAnswer[]): Promise<void> {
+    await this._admin("POST", "/__admin/script", { path, answers });
+  }
+
+  async expireTokens(): Promise<void> {
+    await this._admin("POST", "/__admin/expire-tokens");
+  }
+
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const { requests } = (await this._admin("GET", "/__admin/requests")) as { requests: RecordedRequest[] };
+    return path === undefined ? requests : requests.filter((r) => r.path === path);
+  }
+
+  /** A fresh client, token store and recording logger against this server. */
+  client(options: { timeoutMs?: number; retryWaits?: number[] } = {}): {
+    api: ApiClient;
+    http: HttpClient;
+    tokens: TokenStorage;
+    secure: MemorySecureStore;
+    logger: AppLogger;
+  } {
+    const secure = new MemorySecureStore();
+    const tokens = new TokenStorage(secure);
+    const logger = new AppLogger({ enabled: true, console: false });
+    const waits = options.retryWaits;
+    const http = createHttpClient({
+      baseUrl: this.baseUrl,
+      logger,
+      tokenStorage: tokens,
+      timeoutMs: options.timeoutMs,
+      // Record the configured wait, then go on at once.
+      retryWait: (ms) => {
+        waits?.push(ms);
+        return 0;
+      },
+    });
+    return { api: new ApiClient(http), http, tokens, secure, logger };
+  }
+
+  private async _admin(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(this.baseUrl + path, {
+      method,
+      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.json();
+  }
+}

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Failure } from "../common/failures";
+import type { Result } from "../common/result";
+import { AccountServerFixture } from "./account_server_fixture";
+
+const server = new AccountServerFixture();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+const ECHO = "/api/v1/echo/";
+const PROFILE = "/api/v1/user/profile/";
+const asIs = (json: unknown) => json;
+
+function failureOf<T>(result: Result<T>): Failure {
+  return result.when<Failure>({
+    success: (data) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(data)}`);
+    },
+    failure: (f) => f,
+  });
+}
+
+function summary(failure: Failure): [string, string, string | null, number | null] {
+  return [failure.constructor.name, failure.message, failure.code, failure.statusCode];
+}
+
+describe("ApiClient against the account server", () => {
+  it.each([
+    ["a success code in any case", { code: "OK", data: { id: 1 } }],
+    ["the number 0", { code: 0, data: null }],
+    ["no code at all", { data: [1, 2] }],
+  ])("passes the whole body through for %s", async (_name, body) => {
+    await server.script(ECHO, [{ status: 200, body }]);
+    const result = await server.client().api.post(ECHO, {}, asIs);
+    expect(result.when({ success: (data) => data, failure: (f) => f })).toEqual(body);
+  });
+
+  it.each([
+    ["a numeric code with a message", { code: 1001, message: "Too many lamps" }, "Too many lamps", "1001"],
+    ["a code that is not a number", { code: "E_LIMIT" }, "Business processing failed", null],
+    ["a hexadecimal code with msg", { code: "0x1F", msg: "Odd" }, "Odd", "31"],
+  ])("gives a business failure for %s, without repeating", async (_name, body, message, code) => {
+    await server.script(ECHO, [{ status: 200, body }]);
+    const failure = failureOf(await server.client().api.post(ECHO, {}, asIs));
+    expect(summary(failure)).toEqual(["BusinessFailure", message, code, null]);
+    expect(await server.requests(ECHO)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "404 with only an error text",
+      404,
+      { error: "No such lamp" },
+      ["NotFoundFailure", "No such lamp", null, 404],
+      1,
+    ],
+    ["418 with an empty body", 418, undefined, ["UnknownFailure", "Request failed (418)", null, null], 1],
+    [
+      "400 without a message",
+      400,
+      { code: 400 },
+      ["ValidationFailure", "Invalid request parameters", null, null],
+      1,
+    ],
+    ["403 with a message", 403, { message: "Not yours" }, ["ForbiddenFailure", "Not yours", null, 403], 1],
+    ["503, repeated three times", 503, { message: "Down" }, ["ServerFailure", "Down", null, 503], 4],
+  ])("maps %s", async (_name, status, body, expected, attempts) => {
+    await server.script(
+      ECHO,
+      Array.from({ length: 4 }, () => ({ status, body })),
+    );
+    const failure = failureOf(await server.client().api.post(ECHO, {}, asIs));
+    expect(summary(failure)).toEqual(expected);
+    expect(await server.requests(ECHO)).toHaveLength(attempts);
+  });
+
+  it("repeats a receive time-out three times after 1, 2 and 3 s, then reports a network failure", async () => {
+    const waits: number[] = [];
+    await server.script(
+      ECHO,
+      Array.from({ length: 4 }, () => ({ status: 200, body: { code: 0 }, delayMs: 400 })),
+    );
+    const { api } = server.client({ timeoutMs: 100, retryWaits: waits });
+    const failure = failureOf(await api.post(ECHO, {}, asIs));
+    expect(summary(failure)).toEqual(["NetworkFailure", "Connection timeout or failed", null, null]);
+    expect(waits).toEqual([1000, 2000, 3000]);
+    expect(await server.requests(ECHO)).toHaveLength(4);
+  });
+
+  it("gives an unknown failure for a malformed body, without repeating", async () => {
+    await server.script(ECHO, [{ status: 200, raw: '{"code": 0, "data": ' }]);
+    const failure = failureOf(await server.client().api.post(ECHO, {}, asIs));
+    expect(failure.constructor.name).toBe("UnknownFailure");
+    expect(failure.message).toMatch(/^Malformed response body/);
+    expect(await server.requests(ECHO)).toHaveLength(1);
+  });
+
+  it("gives an unknown failure with the converter's error text when the body does not fit", async () => {
+    await server.script(ECHO, [{ status: 200, body: { code: 0, data: null } }]);
+    const failure = failureOf(
+      await server.client().api.post(ECHO, {}, () => {
+        throw new TypeError('"name" must be a text');
+      }),
+    );
+    expect(summary(failure)).toEqual(["UnknownFailure", '"name" must be a text', null, null]);
+  });
+
+  it("reports a server that cannot be reached as a network failure", async () => {
+    const closed = new AccountServerFixture();
+    await closed.start();
+    const { api } = closed.client();
+    await closed.stop();
+    const failure = failureOf(await api.post(ECHO, {}, asIs));
+    expect(summary(failure)).toEqual(["NetworkFailure", "Connection timeout or failed", null, null]);
+  });
+});
+
+describe("token refresh on 401", () => {
+  it("saves both new tokens and repeats the request with the new access token", async () => {
+    const { api, tokens } = server.client();
+    await server.script(PROFILE, [{ status: 401, body: { code: 401, message: "Token expired" } }]);
+    await server.script("/auth/refresh/", [
+      {
+        status: 200,
+        body: { code: 200, data: { token: "at-new", refresh_token: "rt-new", expires_in: 60 } },
+      },
+    ]);
+    await server.script(PROFILE, [{ status: 200, body: { code: 0, data: "me" } }]);
+    await tokens.saveTokens("at-old", "rt-old");
+
+    const result = await api.post(PROFILE, {}, asIs);
+
+    expect(result.when({ success: () => "ok", failure: String })).toBe("ok");
+    expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual(["at-new", "rt-new"]);
+    expect((await server.requests(PROFILE)).map((r) => r.authorization)).toEqual([
+      "Bearer at-old",
+      "Bearer at-new",
+    ]);
+    expect((await server.requests("/auth/refresh/"))[0].authorization).toBeNull();
+  });
+
+  it("saves nothing when only a token comes back, and repeats with the stored one", async () => {
+    const { api, tokens } = server.client();
+    await server.script(PROFILE, [{ status: 401 }, { status: 200, body: { code: 0 } }]);
+    await server.script("/auth/refresh/", [{ status: 200, body: { code: 200, data: { token: "at-new" } } }]);
+    await tokens.saveTokens("at-old", "rt-old");
+
+    const result = await api.post(PROFILE, {}, asIs);
+
+    expect(result.when({ success: () => "ok", failure: String })).toBe("ok");
+    expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual(["at-old", "rt-old"]);
+    expect((await server.requests(PROFILE)).map((r) => r.authorization)).toEqual([
+      "Bearer at-old",
+      "Bearer at-old",
+    ]);
+  });
+
+  it.each([
+    [
+      "a code of 200 written as text",
+      { status: 200, body: { code: "200", data: { token: "a", refresh_token: "b" } } },
+    ],
+    ["a refused refresh token", { status: 401, body: { code: 401 } }],
+  ])("clears both tokens after %s and reports the first 401", async (_name, refreshAnswer) => {
+    const { api, tokens, http } = server.client();
+    await server.script(PROFILE, [{ status: 401 }, { status: 200, body: { code: 0 } }]);
+    await server.script("/auth/refresh/", [refreshAnswer]);
+    await tokens.saveTokens("at-old", "rt-old");
+
+    const failure = failureOf(await api.post(PROFILE, {}, asIs));
+
+    expect(summary(failure)).toEqual(["UnauthorizedFailure", "Unauthorized", null, 401]);
+    expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual([null, null]);
+    expect(await server.requests(PROFILE)).toHaveLength(1);
+    expect(http.auth.refreshing).toBe(false);
+  });
+
+  it("leaves the tokens alone when there is no refresh token", async () => {
+    const { api, secure } = server.client();
+    await secure.set("access_token", "at-only");
+    await server.script(PROFILE, [{ status: 401 }]);
+    const failure = failureOf(await api.post(PROFILE, {}, asIs));
+    expect(summary(failure)).toEqual(["UnauthorizedFailure", "Unauthorized", null, 401]);
+    expect(secure.entries.get("access_token")).toBe("at-only");
+    expect(await server.requests("/auth/refresh/")).toHaveLength(0);
+  });
+});

@@ -1,0 +1,24 @@
+import type { Server } from "node:http";
+
+export const PHONE_PATTERN: RegExp;
+export const DEFAULT_ALLOWED_ORIGINS: string[];
+
+export interface ScriptedAnswer {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+}
+
+export interface AccountServer {
+  readonly server: Server;
+  reset(): void;
+  listen(port?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function createAccountServer(options?: {
+  accessTtlSeconds?: number;
+  allowedOrigins?: string[];
+  now?: () => number;
+}): AccountServer;

@@ -1,0 +1,238 @@
+// A small account API for development and tests: login by phone number and code, token refresh,
+// one protected route, and switches that make it answer slowly, wrongly or with business errors.
+import { randomBytes } from "node:crypto";
+import { createServer } from "node:http";
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+export const DEFAULT_ALLOWED_ORIGINS = [
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+  "http://127.0.0.1:4173",
+  "http://localhost:4173",
+];
+const MAX_BODY_BYTES = 64 * 1024;
+
+/**
+ * @param {{ accessTtlSeconds?: number, allowedOrigins?: string[], now?: () => number }} [options]
+ */
+export function createAccountServer(options = {}) {
+  const accessTtlSeconds = options.accessTtlSeconds ?? 900;
+  const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const now = options.now ?? Date.now;
+
+  /** access token -> { phone, expiresAt } */
+  const accessTokens = new Map();
+  /** refresh token -> phone */
+  const refreshTokens = new Map();
+  /** path -> queued answers { status, body, raw, delayMs } */
+  const scripts = new Map();
+  /** the latest requests, for tests that check what the app sent */
+  const requests = [];
+
+  function issueTokens(phone) {
+    const token = `at_${randomBytes(18).toString("base64url")}`;
+    const refreshToken = `rt_${randomBytes(18).toString("base64url")}`;
+    accessTokens.set(token, { phone, expiresAt: now() + accessTtlSeconds * 1000 });
+    refreshTokens.set(refreshToken, phone);
+    return { token, refresh_token: refreshToken, expires_in: accessTtlSeconds };
+  }
+
+  function reset() {
+    accessTokens.clear();
+    refreshTokens.clear();
+    scripts.clear();
+    requests.length = 0;
+  }
+
+  const routes = {
+    "POST /api/v1/auth/login/": (body) => {
+      const username = typeof body?.username === "string" ? body.username.trim() : "";
+      const password = typeof body?.password === "string" ? body.password.trim() : "";
+      if (!PHONE_PATTERN.test(username)) {
+        return { status: 200, body: { code: 1001, message: "Invalid phone number format", data: null } };
+      }
+      if (password.length < 5) {
+        return {
+          status: 200,
+          body: { code: 1002, message: "Verification code must be longer than 4 digits", data: null },
+        };
+      }
+      const tokens = issueTokens(username);
+      return { status: 200, body: { code: 200, message: "OK", ...tokens, data: tokens } };
+    },
+    "POST /auth/refresh/": (body) => {
+      const given = typeof body?.refresh_token === "string" ? body.refresh_token : "";
+      const phone = refreshTokens.get(given);
+      if (!phone) return { status: 401, body: { code: 401, message: "Invalid refresh token" } };
+      refreshTokens.delete(given);
+      return { status: 200, body: { code: 200, message: "OK", data: issueTokens(phone) } };
+    },
+    "GET /api/v1/user/profile/": (_body, req) => profile(req),
+    "POST /api/v1/user/profile/": (_body, req) => profile(req),
+    "POST /api/v1/echo/": (body) => ({ status: 200, body: { code: 0, message: "OK", data: body ?? null } }),
+    "GET /__health": () => ({ status: 200, body: { status: "ok" } }),
+  };
+  routes["POST /api/v1/auth/refresh/"] = routes["POST /auth/refresh/"];
+
+  function profile(req) {
+    const header = String(req.headers.authorization ?? "");
+    const token = header.startsWith("Bearer ") ? header.slice(7) : "";
+    const entry = accessTokens.get(token);
+    if (!entry) return { status: 401, body: { code: 401, message: "Invalid token" } };
+    if (entry.expiresAt <= now()) return { status: 401, body: { code: 401, message: "Token expired" } };
+    return { status: 200, body: { code: 0, message: "OK", data: { phone: entry.phone } } };
+  }
+
+  const admin = {
+    "POST /__admin/script": (body) => {
+      if (typeof body?.path !== "string" || !Array.isArray(body.answers)) {
+        return { status: 400, body: { error: 'expected {"path": text, "answers": [...]}' } };
+      }
+      const queue = scripts.get(body.path) ?? [];
+      queue.push(...body.answers);
+      scripts.set(body.path, queue);
+      return { status: 200, body: { queued: queue.length } };
+    },
+    "POST /__admin/expire-tokens": () => {
+      for (const entry of accessTokens.values()) entry.expiresAt = 0;
+      return { status: 200, body: { expired: accessTokens.size } };
+    },
+    "POST /__admin/reset": () => {
+      reset();
+      return { status: 200, body: { reset: true } };
+    },
+    "GET /__admin/requests": () => ({ status: 200, body: { requests } }),
+  };
+
+  const server = createServer(async (req, res) => {
+    const origin = String(req.headers.origin ?? "");
+    if (allowedOrigins.has(origin)) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+      res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      res.setHeader(
+        "Access-Control-Allow-Headers",
+        "Content-Type, Accept, Authorization, X-Mock-Delay-Ms, X-Mock-Status, X-Mock-Malformed, X-Mock-Business-Code, X-Mock-Business-Message",
+      );
+      res.setHeader("Access-Control-Max-Age", "600");
+    }
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    let body;
+    try {
+      body = await readJson(req);
+    } catch (e) {
+      send(res, { status: 400, body: { error: e instanceof Error ? e.message : String(e) } });
+      return;
+    }
+    const key = `${req.method} ${path}`;
+    if (admin[key]) {
+      send(res, admin[key](body, req));
+      return;
+    }
+    if (!path.startsWith("/__")) {
+      requests.push({ method: req.method, path, authorization: req.headers.authorization ?? null });
+      if (requests.length > 200) requests.shift();
+    }
+
+    const scripted = scripts.get(path)?.shift();
+    const answer = scripted ?? switchedAnswer(req) ?? routes[key]?.(body, req) ?? notFound(key);
+    const delayMs = Number(scripted?.delayMs ?? req.headers["x-mock-delay-ms"] ?? 0);
+    if (delayMs > 0) await sleep(delayMs, req);
+    if (res.destroyed) return;
+    if (!scripted && req.headers["x-mock-malformed"]) {
+      answer.raw = '{"code": 0, "data": ';
+    }
+    send(res, answer);
+  });
+
+  return {
+    server,
+    reset,
+    /** Listens on 127.0.0.1; port 0 picks a free one. Resolves with the base URL. */
+    listen(port = 0) {
+      return new Promise((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(port, "127.0.0.1", () => {
+          server.off("error", reject);
+          const address = server.address();
+          resolve(`http://127.0.0.1:${typeof address === "object" && address ? address.port : port}`);
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+/** Answers chosen by X-Mock-* request headers, for trying the app's error handling by hand. */
+function switchedAnswer(req) {
+  const businessCode = req.headers["x-mock-business-code"];
+  if (businessCode !== undefined) {
+    const message = req.headers["x-mock-business-message"];
+    return { status: 200, body: { code: businessCode, ...(message ? { message } : {}), data: null } };
+  }
+  const status = Number(req.headers["x-mock-status"]);
+  if (Number.isInteger(status) && status >= 200 && status <= 599) {
+    return { status, body: { code: status, message: `Status ${status} on request` } };
+  }
+  return null;
+}
+
+function notFound(key) {
+  return { status: 404, body: { error: `No route for ${key}` } };
+}
+
+function send(res, answer) {
+  const status = answer.status ?? 200;
+  if (answer.raw !== undefined) {
+    res.writeHead(status, { "Content-Type": "application/json" }).end(answer.raw);
+  } else if (answer.body === undefined || answer.body === null) {
+    res.writeHead(status).end();
+  } else {
+    res.writeHead(status, { "Content-Type": "application/json" }).end(JSON.stringify(answer.body));
+  }
+}
+
+function sleep(ms, req) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    req.socket.once("close", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function readJson(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on("data", (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
+      if (text.trim() === "") return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new Error("body is not JSON"));
+      }
+    });
+    req.on("error", reject);
+  });
+}
