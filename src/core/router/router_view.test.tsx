@@ -1,0 +1,134 @@
+import { Provider } from "jotai";
+import { type ReactElement, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { createAppStore } from "../common/app_store";
+import { Broadcast } from "../common/broadcast";
+import { overrideFixedValue } from "../common/fixed_value_atom";
+import { AppLogger, loggerProvider } from "../logger/logger";
+import { createAppRouter } from "./app_router";
+import { StackNavigator } from "./navigator";
+import { NavigatorKey, RouterView, useIsTopPage, useNavigator, useRouteExtra } from "./router_view";
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+});
+
+function mount(element: ReactElement): HTMLElement {
+  const host = document.createElement("div");
+  host.style.cssText = "position:relative;width:390px;height:844px";
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(element);
+  cleanups.push(() => {
+    root.unmount();
+    host.remove();
+  });
+  return host;
+}
+
+const page = (host: HTMLElement, path: string) =>
+  host.querySelector<HTMLElement>(`.router-page[data-path="${path}"]`);
+
+describe("pages below the top", () => {
+  it("stay mounted with their effects running while hidden and inert, and keep their state when uncovered", async () => {
+    const ticks = new Broadcast<number>();
+    function Lower() {
+      const [tick, setTick] = useState(0);
+      const [draft, setDraft] = useState("");
+      const top = useIsTopPage();
+      useEffect(() => {
+        const sub = ticks.listen(setTick);
+        return () => sub.cancel();
+      }, []);
+      return (
+        <div>
+          <p data-testid="tick">tick {tick}</p>
+          <p data-testid="top">{top ? "on top" : "covered"}</p>
+          <input aria-label="draft" value={draft} onChange={(e) => setDraft(e.target.value)} />
+        </div>
+      );
+    }
+    function Upper() {
+      const nav = useNavigator();
+      const extra = useRouteExtra() as { note: string };
+      return (
+        <button type="button" onClick={() => nav.pop(`done: ${extra.note}`)}>
+          close
+        </button>
+      );
+    }
+    const nav = new StackNavigator<ReactElement>({
+      initialLocation: "/lower",
+      resolve: (loc) => ({ name: loc.path, page: loc.path === "/lower" ? <Lower /> : <Upper /> }),
+    });
+    const key = new NavigatorKey();
+    const host = mount(<RouterView navigator={nav} navigatorKey={key} />);
+    await expect.poll(() => page(host, "/lower")).not.toBeNull();
+    expect(key.currentState?.overlay.classList.contains("router-overlay")).toBe(true);
+
+    const input = host.querySelector<HTMLInputElement>("input[aria-label=draft]")!;
+    input.focus();
+    document.execCommand("insertText", false, "half typed");
+    await expect.poll(() => input.value).toBe("half typed");
+
+    const result = nav.push<string>("/upper", { note: "kept in memory" });
+    await expect.poll(() => page(host, "/upper")).not.toBeNull();
+    const lower = page(host, "/lower")!;
+    expect(lower.inert).toBe(true);
+    expect(lower.getAttribute("aria-hidden")).toBe("true");
+    expect(page(host, "/upper")!.inert).toBe(false);
+    // Hidden once the new page has slid over it.
+    await expect.poll(() => getComputedStyle(lower).visibility, { timeout: 2000 }).toBe("hidden");
+    expect(lower.querySelector("[data-testid=top]")!.textContent).toBe("covered");
+
+    ticks.add(1);
+    ticks.add(2);
+    await expect.poll(() => lower.querySelector("[data-testid=tick]")!.textContent).toBe("tick 2");
+
+    page(host, "/upper")!.querySelector("button")!.click();
+    await expect(result).resolves.toBe("done: kept in memory");
+    await expect.poll(() => page(host, "/upper")).toBeNull();
+    expect(page(host, "/lower")).toBe(lower);
+    expect(lower.inert).toBe(false);
+    expect(getComputedStyle(lower).visibility).toBe("visible");
+    expect(lower.querySelector<HTMLInputElement>("input")!.value).toBe("half typed");
+    expect(lower.querySelector("[data-testid=top]")!.textContent).toBe("on top");
+  });
+});
+
+describe("the app's route table", () => {
+  function appRouterAt(location: string) {
+    const log = new AppLogger({ enabled: true, console: false });
+    const store = createAppStore();
+    overrideFixedValue(store, loggerProvider, log);
+    const nav = createAppRouter({ logger: log, initialLocation: location });
+    const host = mount(
+      <Provider store={store}>
+        <RouterView navigator={nav} navigatorKey={new NavigatorKey()} />
+      </Provider>,
+    );
+    return { nav, host, log };
+  }
+
+  it.each(["/no/such/page", "/wifi-setup-result?success=maybe", "/home/device-control"])(
+    "shows the error screen for %s, whose only action goes to the start page",
+    async (location) => {
+      const { nav, host } = appRouterAt(location);
+      await expect.poll(() => host.querySelector(".route-error")).not.toBeNull();
+      const buttons = host.querySelectorAll("button");
+      expect(buttons).toHaveLength(1);
+      buttons[0].click();
+      await expect.poll(() => nav.stack.map((e) => e.path)).toEqual(["/"]);
+      await expect.poll(() => host.querySelector(".route-error")).toBeNull();
+    },
+  );
+
+  it("opens /logs as the log viewer over the logger the navigation log writes to", async () => {
+    const { host } = appRouterAt("/logs");
+    await expect
+      .poll(() => host.querySelector(".log-viewer-record")?.textContent ?? "")
+      .toContain("Open /logs {}");
+  });
+});
