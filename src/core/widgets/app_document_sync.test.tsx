@@ -1,0 +1,56 @@
+import { createStore, Provider } from "jotai";
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { expect, it } from "vitest";
+import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { overrideFixedValue } from "../common/fixed_value_atom";
+import { localeProvider, phoneLocaleProvider } from "../localization/locale_provider";
+import { useS, useTr } from "../localization/use_s";
+import { StorageService, storageServiceProvider } from "../storage/storage_service";
+import { ScreenUtils } from "../utils/screen_utils";
+import { AppDocumentSync } from "./app_document_sync";
+
+function Page() {
+  const s = useS();
+  const tr = useTr();
+  return (
+    <p data-testid="page">
+      {s.addRoom} / {tr("页面", "Page")}
+    </p>
+  );
+}
+
+it("follows the language and theme into the page and scales design units to the 390-wide viewport", async () => {
+  const storage = new StorageService(new MemoryPreferences({ theme_mode: "dark" }));
+  await storage.init();
+  const store = createStore();
+  overrideFixedValue(store, storageServiceProvider, storage);
+  overrideFixedValue(store, phoneLocaleProvider, () => "en-US");
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <Provider store={store}>
+        <AppDocumentSync />
+        <Page />
+      </Provider>,
+    ),
+  );
+  const text = () => host.querySelector("[data-testid=page]")?.textContent;
+
+  expect(text()).toBe("Add Room / Page");
+  expect(document.documentElement.lang).toBe("en-US");
+  expect(document.title).toBe("Solvane Lamp");
+  expect(document.documentElement.dataset.theme).toBe("dark");
+  expect(ScreenUtils._scale).toBeCloseTo(1.04, 10);
+  expect(document.documentElement.style.getPropertyValue("--u")).toBe(`${ScreenUtils._scale}px`);
+
+  await act(async () => store.set(localeProvider, "zh"));
+  expect(text()).toBe("添加房间 / 页面");
+  expect(document.documentElement.lang).toBe("zh");
+  expect(document.title).toBe("澜汐");
+
+  await act(async () => root.unmount());
+  host.remove();
+});
