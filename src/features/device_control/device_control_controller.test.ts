@@ -45,6 +45,14 @@ describe("DeviceControlController", () => {
     ["brightness above 100 is sent as 100", (c) => c.setBrightness(100.5), ["setSpecifiedBrightness 100"]],
     ["15000 K is sent as level 100", (c) => c.setColorTemp(15000), ["setSpecifiedColorTemperature 100"]],
     [
+      "colour levels beyond the byte range are sent as full, not wrapped",
+      (c) => {
+        c.setBrightness(100);
+        c.setRGB(300, -4, 255, 0, 0);
+      },
+      ["setSpecifiedBrightness 100", "setColor 255,0,255"],
+    ],
+    [
       "dragging brightness in mode 28 sends only the dimmed colour",
       async (c) => {
         c.selectMode(28);

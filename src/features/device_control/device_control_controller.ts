@@ -195,7 +195,8 @@ export class DeviceControlController {
     this._setState(this._state.copyWith({ colorTemp: RGB_COLOR_TEMP }));
     const { r, g, b, brightness } = this._state;
     const f = clamp(brightness / 100, 0, 1);
-    const [R, G, B] = [r, g, b].map((level) => roundHalfAwayFromZero(level * f));
+    // The link keeps only the low byte of a level, so 256 would go out as black.
+    const [R, G, B] = [r, g, b].map((level) => clamp(roundHalfAwayFromZero(level * f), 0, 255));
     this._queue("setColor", () => this._link.setColor(R, G, B));
   }
 
