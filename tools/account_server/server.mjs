@@ -80,7 +80,7 @@ export function createAccountServer(options = {}) {
     const entry = accessTokens.get(token);
     if (!entry) return { status: 401, body: { code: 401, message: "Invalid token" } };
     if (entry.expiresAt <= now()) return { status: 401, body: { code: 401, message: "Token expired" } };
-    return { status: 200, body: { code: 0, message: "OK", data: { phone: entry.phone } } };
+    return { status: 200, body: { code: 0, message: "OK", data: { phone: maskPhone(entry.phone) } } };
   }
 
   const admin = {
@@ -184,6 +184,10 @@ function switchedAnswer(req) {
     return { status, body: { code: status, message: `Status ${status} on request` } };
   }
   return null;
+}
+
+function maskPhone(phone) {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
 
 function notFound(key) {
