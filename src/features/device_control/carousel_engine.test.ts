@@ -10,7 +10,7 @@ const task = (modeId: number, intervalSeconds: number) => new CarouselTask({ mod
 describe("CarouselEngine", () => {
   const tasks = [task(8, 60), task(20, 300)];
   const t0 = new Date(2026, 5, 1, 12, 0, 0);
-  const after = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
+  const plus = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
 
   it.each([
     [0, 0, 60],
@@ -22,15 +22,15 @@ describe("CarouselEngine", () => {
     [-0.5, 0, 60],
     [-3600, 0, 60],
   ])("at t0 + %s s the task is %i with %i s to the switch", (seconds, index, remaining) => {
-    expect(CarouselEngine.currentTaskIndex(tasks, after(seconds), t0)).toBe(index);
-    expect(CarouselEngine.timeUntilNextSwitch(tasks, after(seconds), t0)).toBe(remaining);
+    expect(CarouselEngine.currentTaskIndex(tasks, plus(seconds), t0)).toBe(index);
+    expect(CarouselEngine.timeUntilNextSwitch(tasks, plus(seconds), t0)).toBe(remaining);
   });
 
   it("has no switch and stays at the first task without tasks or with zero intervals", () => {
     expect(CarouselEngine.totalCycleSeconds(tasks)).toBe(360);
-    expect(CarouselEngine.currentTaskIndex([], after(10), t0)).toBe(0);
-    expect(CarouselEngine.timeUntilNextSwitch([], after(10), t0)).toBeNull();
-    expect(CarouselEngine.timeUntilNextSwitch([task(1, 0)], after(10), t0)).toBeNull();
+    expect(CarouselEngine.currentTaskIndex([], plus(10), t0)).toBe(0);
+    expect(CarouselEngine.timeUntilNextSwitch([], plus(10), t0)).toBeNull();
+    expect(CarouselEngine.timeUntilNextSwitch([task(1, 0)], plus(10), t0)).toBeNull();
   });
 });
 
