@@ -1,6 +1,16 @@
 import type { AppStore } from "../core/common/app_store";
+import { overrideFixedValue } from "../core/common/fixed_value_atom";
+import { bleAdapters } from "./ble/ble_adapters";
+import { type BleCentralPort, bleCentralPortProvider } from "./ble/ble_port";
+import { type PermissionsPort, permissionsPortProvider } from "./permissions/permissions_port";
+import { isNativePlatform } from "./platform";
+import { overrideFixedValue } from "../core/common/fixed_value_atom";
+import { isNativePlatform } from "./platform";
 import { CapacitorPreferences } from "./prefs/capacitor_preferences";
 import type { PreferencesPort } from "./prefs/preferences_port";
+import { CapacitorSecureStore } from "./secure/capacitor_secure_store";
+import { type SecureStorePort, secureStoreProvider } from "./secure/secure_store_port";
+import { WebCryptoSecureStore } from "./secure/web_crypto_secure_store";
 
 /**
  * The platform adapters the app runs on, picked once at start-up: native ones inside the phone shell,
@@ -8,15 +18,19 @@ import type { PreferencesPort } from "./prefs/preferences_port";
  */
 export interface PlatformAdapters {
   preferences: PreferencesPort;
+  secureStore: SecureStorePort;
 }
 
 export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}): Promise<PlatformAdapters> {
   return {
     preferences: overrides.preferences ?? new CapacitorPreferences(),
+    secureStore:
+      overrides.secureStore ?? (isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
   };
 }
 
 /** Hands the adapters that later code reads through state holders to the store. */
 export function installAdapters(_store: AppStore, _adapters: PlatformAdapters): void {
   // The preference store reaches the app through StorageService; the other ports register here.
+  overrideFixedValue(_store, secureStoreProvider, _adapters.secureStore);
 }
