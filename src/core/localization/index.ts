@@ -3,5 +3,5 @@ export * from "./locale_provider";
 export * from "./localized_defaults";
 export { lookupMessage } from "./messages";
 export type { MessageKey } from "./messages_en";
-export { S, sFor } from "./s";
+export { AppLocalizationDelegate, S, sFor } from "./s";
 export * from "./use_s";

@@ -1,4 +1,4 @@
-import { type AppLocale, localeName } from "./app_locale";
+import { type AppLocale, isSupportedLocale, localeName, SUPPORTED_LANGUAGES } from "./app_locale";
 import { formatArgument } from "./message";
 import { canonicalLocaleName, lookupMessage } from "./messages";
 import type { MessageKey } from "./messages_en";
@@ -688,3 +688,11 @@ function sForName(name: string): S {
 export function sFor(locale: AppLocale): S {
   return S.forName(localeName(locale));
 }
+
+/** The catalogue's entry for the locale machinery: which locales it serves and how it loads one. */
+export const AppLocalizationDelegate = {
+  supportedLocales: SUPPORTED_LANGUAGES.map((languageCode): AppLocale => ({ languageCode })),
+  isSupported: (locale: AppLocale): boolean => isSupportedLocale(locale),
+  load: (locale: AppLocale): S => S.load(locale),
+  shouldReload: (): boolean => false,
+} as const;

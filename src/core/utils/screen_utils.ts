@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from "react";
+
 /** The logical size of the screen and its bottom inset (the system navigation area). */
 export interface ScreenMetrics {
   readonly width: number;
@@ -65,12 +67,12 @@ export class ScreenScale {
   }
 
   /** Called after every change of the metrics; returns the unsubscribe function. */
-  subscribe(listener: Listener): () => void {
+  readonly subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
-  }
+  };
 
   /** Forgets the metrics (tests). */
   reset(): void {
@@ -133,4 +135,9 @@ export function trackWindowMetrics(win: Window): () => void {
     win.removeEventListener("resize", update);
     win.removeEventListener("orientationchange", update);
   };
+}
+
+/** The current scale in a component, which re-renders when a resize or rotation changes it. */
+export function useScreenScale(): number {
+  return useSyncExternalStore(ScreenUtils.subscribe, () => ScreenUtils._scale);
 }
