@@ -4,8 +4,6 @@ import { bleAdapters } from "./ble/ble_adapters";
 import { type BleCentralPort, bleCentralPortProvider } from "./ble/ble_port";
 import { type PermissionsPort, permissionsPortProvider } from "./permissions/permissions_port";
 import { isNativePlatform } from "./platform";
-import { overrideFixedValue } from "../core/common/fixed_value_atom";
-import { isNativePlatform } from "./platform";
 import { CapacitorPreferences } from "./prefs/capacitor_preferences";
 import type { PreferencesPort } from "./prefs/preferences_port";
 import { CapacitorSecureStore } from "./secure/capacitor_secure_store";
@@ -19,10 +17,15 @@ import { WebCryptoSecureStore } from "./secure/web_crypto_secure_store";
 export interface PlatformAdapters {
   preferences: PreferencesPort;
   secureStore: SecureStorePort;
+  ble: BleCentralPort;
+  permissions: PermissionsPort;
 }
 
 export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}): Promise<PlatformAdapters> {
+  const ble = overrides.ble && overrides.permissions ? null : bleAdapters(isNativePlatform());
   return {
+    ble: overrides.ble ?? ble!.ble,
+    permissions: overrides.permissions ?? ble!.permissions,
     preferences: overrides.preferences ?? new CapacitorPreferences(),
     secureStore:
       overrides.secureStore ?? (isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
@@ -33,4 +36,6 @@ export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}):
 export function installAdapters(_store: AppStore, _adapters: PlatformAdapters): void {
   // The preference store reaches the app through StorageService; the other ports register here.
   overrideFixedValue(_store, secureStoreProvider, _adapters.secureStore);
+  overrideFixedValue(_store, bleCentralPortProvider, _adapters.ble);
+  overrideFixedValue(_store, permissionsPortProvider, _adapters.permissions);
 }

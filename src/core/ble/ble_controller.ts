@@ -428,7 +428,9 @@ export class BleController {
       this.device = device;
       this.connectionSubscription?.();
       this.connectionSubscription = this.port.onConnectionStateChanged(device.id, (linkState) => {
-        if (linkState !== "disconnected" || this.isDisposed || this.device?.id !== device.id) return;
+        // During our own disconnect the sequence below does the clean-up.
+        if (linkState !== "disconnected" || this.isDisposed || this.isDisconnecting) return;
+        if (this.device?.id !== device.id) return;
         this.handleLinkDropped();
       });
 

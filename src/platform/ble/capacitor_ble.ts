@@ -1,0 +1,229 @@
+import { BleClient, type ScanResult } from "@capacitor-community/bluetooth-le";
+import type {
+  BleAdapterState,
+  BleCentralPort,
+  BleCharacteristic,
+  BleDeviceHandle,
+  BleLinkState,
+  BleScanResult,
+  BleService,
+  Unsubscribe,
+} from "./ble_port";
+
+type Listeners<T> = Set<(value: T) => void>;
+
+function emit<T>(listeners: Listeners<T> | undefined, value: T): void {
+  for (const listener of [...(listeners ?? [])]) listener(value);
+}
+
+function addTo<K, T>(map: Map<K, Listeners<T>>, key: K, listener: (value: T) => void): Unsubscribe {
+  const set = map.get(key) ?? new Set();
+  set.add(listener);
+  map.set(key, set);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+function bytesOf(view: DataView): number[] {
+  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
+}
+
+function viewOf(bytes: readonly number[]): DataView {
+  return new DataView(Uint8Array.from(bytes).buffer);
+}
+
+/** The phone's Bluetooth through @capacitor-community/bluetooth-le. */
+export class CapacitorBleCentral implements BleCentralPort {
+  private state: BleAdapterState = "unknown";
+  private readonly adapterListeners: Listeners<BleAdapterState> = new Set();
+  private watchingAdapter = false;
+  private initialised: Promise<void> | null = null;
+  private readonly scanListeners: Listeners<readonly BleScanResult[]> = new Set();
+  private readonly seen = new Map<string, BleScanResult>();
+  private readonly linkListeners = new Map<string, Listeners<BleLinkState>>();
+  private readonly valueListeners = new Map<string, Listeners<number[]>>();
+
+  /** The plug-in must be initialised once before any other call. */
+  private ready(): Promise<void> {
+    this.initialised ??= BleClient.initialize().catch((error: unknown) => {
+      this.initialised = null;
+      throw error;
+    });
+    return this.initialised;
+  }
+
+  private setState(state: BleAdapterState): void {
+    if (state === this.state) return;
+    this.state = state;
+    emit(this.adapterListeners, state);
+  }
+
+  private watchAdapter(): void {
+    if (this.watchingAdapter) return;
+    this.watchingAdapter = true;
+    void (async () => {
+      try {
+        await this.ready();
+        this.setState((await BleClient.isEnabled()) ? "on" : "off");
+        await BleClient.startEnabledNotifications((enabled) => this.setState(enabled ? "on" : "off"));
+      } catch {
+        this.watchingAdapter = false;
+        this.setState("unavailable");
+      }
+    })();
+  }
+
+  adapterState(): BleAdapterState {
+    this.watchAdapter();
+    return this.state;
+  }
+
+  onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
+    this.watchAdapter();
+    this.adapterListeners.add(listener);
+    return () => {
+      this.adapterListeners.delete(listener);
+    };
+  }
+
+  async startScan(): Promise<void> {
+    await this.ready();
+    this.seen.clear();
+    // Duplicates keep RSSI and names fresh and keep results flowing through the app's throttle.
+    await BleClient.requestLEScan({ allowDuplicates: true }, (result) => {
+      const mapped = mapScanResult(result);
+      this.seen.set(mapped.device.id, mapped);
+      emit(this.scanListeners, [...this.seen.values()]);
+    });
+  }
+
+  async stopScan(): Promise<void> {
+    await BleClient.stopLEScan();
+  }
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    this.scanListeners.add(listener);
+    return () => {
+      this.scanListeners.delete(listener);
+    };
+  }
+
+  async cachedName(deviceId: string): Promise<string> {
+    await this.ready();
+    const [device] = await BleClient.getDevices([deviceId]);
+    return device?.name ?? "";
+  }
+
+  async systemConnectedDevices(serviceUuids: readonly string[]): Promise<BleDeviceHandle[]> {
+    await this.ready();
+    const devices = await BleClient.getConnectedDevices([...serviceUuids]);
+    return devices.map((d) => ({ id: d.deviceId, platformName: d.name ?? "" }));
+  }
+
+  async connect(deviceId: string): Promise<void> {
+    await this.ready();
+    // The plug-in never reconnects on its own; its own limit is set above the app's 15 s.
+    await BleClient.connect(deviceId, (id) => emit(this.linkListeners.get(id), "disconnected"), {
+      timeout: 20_000,
+    });
+    emit(this.linkListeners.get(deviceId), "connected");
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    await BleClient.disconnect(deviceId);
+  }
+
+  onConnectionStateChanged(deviceId: string, listener: (state: BleLinkState) => void): Unsubscribe {
+    return addTo(this.linkListeners, deviceId, listener);
+  }
+
+  currentMtu(deviceId: string): Promise<number> {
+    return BleClient.getMtu(deviceId);
+  }
+
+  /**
+   * The plug-in has no MTU request: on Android it asks for the largest MTU itself right after
+   * connecting, and on iOS the system negotiates it. So this answers the MTU in effect.
+   */
+  requestMtu(deviceId: string, _mtu: number): Promise<number> {
+    return BleClient.getMtu(deviceId);
+  }
+
+  /** The plug-in reports no MTU changes; the negotiated value is read with `currentMtu`. */
+  onMtuChanged(_deviceId: string, _listener: (mtu: number) => void): Unsubscribe {
+    return () => {};
+  }
+
+  async discoverServices(deviceId: string): Promise<BleService[]> {
+    const services = await BleClient.getServices(deviceId);
+    return services.map((s) => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map((c) => ({
+        serviceUuid: s.uuid,
+        uuid: c.uuid,
+        properties: {
+          write: c.properties.write,
+          writeWithoutResponse: c.properties.writeWithoutResponse,
+          notify: c.properties.notify,
+          indicate: c.properties.indicate,
+        },
+      })),
+    }));
+  }
+
+  async write(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    bytes: readonly number[],
+    withoutResponse: boolean,
+  ): Promise<void> {
+    const value = viewOf(bytes);
+    if (withoutResponse) {
+      await BleClient.writeWithoutResponse(deviceId, characteristic.serviceUuid, characteristic.uuid, value);
+    } else {
+      await BleClient.write(deviceId, characteristic.serviceUuid, characteristic.uuid, value);
+    }
+  }
+
+  async setNotifyValue(deviceId: string, characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+    const key = valueKey(deviceId, characteristic);
+    if (enabled) {
+      await BleClient.startNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid, (view) =>
+        emit(this.valueListeners.get(key), bytesOf(view)),
+      );
+    } else {
+      await BleClient.stopNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid);
+    }
+  }
+
+  onValueReceived(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    listener: (value: number[]) => void,
+  ): Unsubscribe {
+    return addTo(this.valueListeners, valueKey(deviceId, characteristic), listener);
+  }
+}
+
+function valueKey(deviceId: string, c: BleCharacteristic): string {
+  return `${deviceId}|${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
+}
+
+function mapScanResult(result: ScanResult): BleScanResult {
+  const manufacturerData: Record<number, number[]> = {};
+  for (const [key, view] of Object.entries(result.manufacturerData ?? {})) {
+    manufacturerData[Number(key)] = bytesOf(view);
+  }
+  return {
+    device: { id: result.device.deviceId, platformName: result.device.name ?? "" },
+    advertisementData: {
+      advName: result.localName ?? "",
+      connectable: true,
+      manufacturerData,
+      serviceUuids: result.uuids ?? [],
+    },
+    rssi: result.rssi ?? 0,
+    timeStamp: Date.now(),
+  };
+}

@@ -1,0 +1,214 @@
+import type {
+  BleAdapterState,
+  BleCentralPort,
+  BleCharacteristic,
+  BleDeviceHandle,
+  BleLinkState,
+  BleScanResult,
+  BleService,
+  Unsubscribe,
+} from "../ble_port";
+import type { VirtualLamp, VirtualLampWorld } from "./virtual_world";
+
+/** How often a scanning central sees the lamps' advertisements again. */
+export const ADVERTISING_INTERVAL_MS = 250;
+
+/** The BLE central over a world of virtual lamps; it speaks the same bytes as a phone would. */
+export class VirtualBleCentral implements BleCentralPort {
+  private scanTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly seen = new Map<string, BleScanResult>();
+  private readonly scanListeners = new Set<(results: readonly BleScanResult[]) => void>();
+  private readonly mtuListeners = new Map<string, Set<(mtu: number) => void>>();
+  /** Calls made, oldest first, so tests can tell whether the platform was asked at all. */
+  readonly calls: string[] = [];
+
+  constructor(readonly world: VirtualLampWorld) {}
+
+  private later<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          resolve(fn());
+        } catch (error) {
+          reject(error);
+        }
+      }, this.world.latencyMs);
+    });
+  }
+
+  private linked(deviceId: string): VirtualLamp {
+    const lamp = this.world.lamp(deviceId);
+    if (!lamp?.connected) throw new Error("Device is disconnected");
+    return lamp;
+  }
+
+  adapterState(): BleAdapterState {
+    return this.world.adapterState;
+  }
+
+  onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
+    return this.world.onAdapterStateChanged(listener);
+  }
+
+  async startScan(): Promise<void> {
+    this.calls.push("startScan");
+    if (this.world.adapterState !== "on") throw new Error("Bluetooth is off");
+    this.seen.clear();
+    if (this.scanTimer) clearInterval(this.scanTimer);
+    this.scanTimer = setInterval(() => this.advertise(), ADVERTISING_INTERVAL_MS);
+    setTimeout(() => this.advertise(), 0);
+  }
+
+  async stopScan(): Promise<void> {
+    this.calls.push("stopScan");
+    if (this.scanTimer) clearInterval(this.scanTimer);
+    this.scanTimer = null;
+  }
+
+  get isScanning(): boolean {
+    return this.scanTimer !== null;
+  }
+
+  private advertise(): void {
+    if (!this.scanTimer || this.world.adapterState !== "on") return;
+    for (const lamp of this.world.lamps) {
+      if (lamp.connected) continue;
+      this.seen.set(lamp.id, {
+        device: { id: lamp.id, platformName: lamp.name },
+        advertisementData: {
+          advName: lamp.advertisesName ? lamp.name : "",
+          connectable: true,
+          manufacturerData: {},
+          serviceUuids: [lamp.profile.serviceUuid],
+        },
+        rssi: lamp.rssi,
+        timeStamp: Date.now(),
+      });
+    }
+    const results = [...this.seen.values()];
+    for (const listener of [...this.scanListeners]) listener(results);
+  }
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    this.scanListeners.add(listener);
+    return () => {
+      this.scanListeners.delete(listener);
+    };
+  }
+
+  async cachedName(deviceId: string): Promise<string> {
+    return this.world.lamp(deviceId)?.name ?? "";
+  }
+
+  async systemConnectedDevices(serviceUuids: readonly string[]): Promise<BleDeviceHandle[]> {
+    this.calls.push("systemConnectedDevices");
+    const wanted = new Set(serviceUuids.map((u) => u.toLowerCase()));
+    return this.world.lamps
+      .filter((l) => l.systemConnected && wanted.has(l.profile.serviceUuid.toLowerCase()))
+      .map((l) => ({ id: l.id, platformName: l.name }));
+  }
+
+  connect(deviceId: string): Promise<void> {
+    this.calls.push(`connect ${deviceId}`);
+    const lamp = this.world.lamp(deviceId);
+    if (lamp?.faults.hangConnect) return new Promise<void>(() => {});
+    return this.later(() => {
+      if (this.world.adapterState !== "on") throw new Error("Bluetooth is off");
+      if (!lamp) throw new Error(`Device not found: ${deviceId}`);
+      const refusal = lamp.faults.refuseConnect;
+      if (refusal && refusal.times > 0) {
+        lamp.faults = { ...lamp.faults, refuseConnect: { ...refusal, times: refusal.times - 1 } };
+        this.world.changed();
+        throw new Error(refusal.error);
+      }
+      lamp.linkUp();
+    });
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    this.calls.push(`disconnect ${deviceId}`);
+    return this.later(() => {
+      this.world.lamp(deviceId)?.linkDown();
+    });
+  }
+
+  onConnectionStateChanged(deviceId: string, listener: (state: BleLinkState) => void): Unsubscribe {
+    const lamp = this.world.lamp(deviceId);
+    return lamp ? lamp.onLinkStateChanged(listener) : () => {};
+  }
+
+  async currentMtu(deviceId: string): Promise<number> {
+    return this.world.lamp(deviceId)?.mtu ?? 23;
+  }
+
+  requestMtu(deviceId: string, mtu: number): Promise<number> {
+    this.calls.push(`requestMtu ${mtu}`);
+    return this.later(() => {
+      const lamp = this.linked(deviceId);
+      lamp.mtu = Math.max(23, Math.min(mtu, lamp.maxMtu));
+      for (const listener of [...(this.mtuListeners.get(deviceId) ?? [])]) listener(lamp.mtu);
+      return lamp.mtu;
+    });
+  }
+
+  onMtuChanged(deviceId: string, listener: (mtu: number) => void): Unsubscribe {
+    const set = this.mtuListeners.get(deviceId) ?? new Set();
+    set.add(listener);
+    this.mtuListeners.set(deviceId, set);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  discoverServices(deviceId: string): Promise<BleService[]> {
+    this.calls.push("discoverServices");
+    const lamp = this.world.lamp(deviceId);
+    if (lamp?.faults.hangDiscovery) return new Promise<BleService[]>(() => {});
+    return this.later(() => this.linked(deviceId).services());
+  }
+
+  write(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    bytes: readonly number[],
+    withoutResponse: boolean,
+  ): Promise<void> {
+    return this.later(() => {
+      const lamp = this.linked(deviceId);
+      const own = lamp.services().flatMap((s) => s.characteristics);
+      const target = own.find((c) => c.uuid === characteristic.uuid);
+      if (!target) throw new Error(`No characteristic ${characteristic.uuid}`);
+      if (withoutResponse ? !target.properties.writeWithoutResponse : !target.properties.write) {
+        throw new Error("Write type not supported by the characteristic");
+      }
+      // Without a response the payload must fit in one ATT packet.
+      if (withoutResponse && bytes.length > lamp.mtu - 3) throw new Error("Data longer than MTU-3");
+      lamp.notify(lamp.handleWrite([...bytes], target.uuid, withoutResponse));
+    });
+  }
+
+  setNotifyValue(deviceId: string, characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+    return this.later(() => {
+      const lamp = this.linked(deviceId);
+      const own = lamp.services().flatMap((s) => s.characteristics);
+      const target = own.find((c) => c.uuid === characteristic.uuid);
+      if (!target || !(target.properties.notify || target.properties.indicate)) {
+        throw new Error(`Characteristic ${characteristic.uuid} does not notify`);
+      }
+      lamp.notifying = enabled;
+    });
+  }
+
+  onValueReceived(
+    deviceId: string,
+    characteristic: BleCharacteristic,
+    listener: (value: number[]) => void,
+  ): Unsubscribe {
+    const lamp = this.world.lamp(deviceId);
+    if (!lamp) return () => {};
+    const wanted = characteristic.uuid.toLowerCase();
+    return lamp.onValue((uuid, value) => {
+      if (uuid.toLowerCase() === wanted) listener(value);
+    });
+  }
+}

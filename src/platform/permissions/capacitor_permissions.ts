@@ -1,0 +1,65 @@
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { BleClient } from "@capacitor-community/bluetooth-le";
+import { logger } from "../../core/logger/logger";
+import { NEWEST_API_LEVEL } from "./browser_permissions";
+import type { AppPermission, PermissionsPort } from "./permissions_port";
+
+interface NotificationPermissionPlugin {
+  requestPermissions(): Promise<{ display: string }>;
+}
+
+const NOTIFICATIONS_PLUGIN = "LocalNotifications";
+
+/** Phones: Bluetooth through the BLE plug-in, the API level through the device plug-in. */
+export class CapacitorPermissions implements PermissionsPort {
+  private apiLevel: number | null = null;
+
+  async systemApiLevel(): Promise<number> {
+    if (this.apiLevel !== null) return this.apiLevel;
+    const info = await Device.getInfo();
+    this.apiLevel =
+      info.platform === "android" && info.androidSDKVersion ? info.androidSDKVersion : NEWEST_API_LEVEL;
+    return this.apiLevel;
+  }
+
+  async request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, boolean>> {
+    const result: Record<AppPermission, boolean> = {
+      bluetoothScan: false,
+      bluetoothConnect: false,
+      bluetoothAdvertise: false,
+      location: false,
+      notification: false,
+    };
+    const bluetooth = permissions.filter((p) => p !== "notification");
+    if (bluetooth.length > 0) {
+      // The plug-in asks for scan and connect (and, when location is wanted, for location) in one
+      // system dialog, and fails when any of them is refused. The advertise permission is declared in
+      // the manifest; the app never advertises, so the plug-in does not ask for it.
+      let granted = false;
+      try {
+        await BleClient.initialize({ androidNeverForLocation: !permissions.includes("location") });
+        granted = true;
+      } catch (error) {
+        logger.warning("Bluetooth permission request failed", error);
+      }
+      for (const p of bluetooth) result[p] = granted;
+    }
+    if (permissions.includes("notification")) result.notification = await requestNotifications();
+    return result;
+  }
+}
+
+async function requestNotifications(): Promise<boolean> {
+  if (!Capacitor.isPluginAvailable(NOTIFICATIONS_PLUGIN)) {
+    logger.warning("No notification permission plug-in in this build");
+    return false;
+  }
+  try {
+    const plugin = registerPlugin<NotificationPermissionPlugin>(NOTIFICATIONS_PLUGIN);
+    return (await plugin.requestPermissions()).display === "granted";
+  } catch (error) {
+    logger.warning("Notification permission request failed", error);
+    return false;
+  }
+}
