@@ -1,0 +1,3 @@
+export function crc32(bytes: Uint8Array): number;
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer;
+export function decodePng(file: Uint8Array): { width: number; height: number; data: Uint8Array };
