@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { TokenStorage } from "../../core/storage/token_storage";
+import { WebCryptoSecureStore } from "./web_crypto_secure_store";
+
+/** Every value held in every IndexedDB database of the page, flattened to texts and keys. */
+async function everythingInIndexedDb(): Promise<{ texts: string[]; keys: CryptoKey[] }> {
+  const texts: string[] = [];
+  const keys: CryptoKey[] = [];
+  const visit = (value: unknown): void => {
+    if (value instanceof CryptoKey) keys.push(value);
+    else if (typeof value === "string") texts.push(value);
+    else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes =
+        value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      texts.push(new TextDecoder("utf-8").decode(bytes), new TextDecoder("utf-16le").decode(bytes));
+    } else if (value && typeof value === "object") for (const inner of Object.values(value)) visit(inner);
+  };
+  for (const info of await indexedDB.databases()) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(info.name ?? "");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    for (const name of Array.from(db.objectStoreNames)) {
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction(name, "readonly").objectStore(name).getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      all.forEach(visit);
+    }
+    db.close();
+  }
+  return { texts, keys };
+}
+
+describe("WebCryptoSecureStore", () => {
+  it("keeps tokens readable through a new instance but never in the clear in IndexedDB or localStorage", async () => {
+    const dbName = `secure_store_${crypto.randomUUID()}`;
+    const access = "access-token-3f9a2c7e";
+    const refresh = "refresh-token-b81d44e0";
+    await new TokenStorage(new WebCryptoSecureStore(dbName)).saveTokens(access, refresh);
+
+    const reopened = new TokenStorage(new WebCryptoSecureStore(dbName));
+    expect([await reopened.getAccessToken(), await reopened.getRefreshToken()]).toEqual([access, refresh]);
+
+    const { texts, keys } = await everythingInIndexedDb();
+    const stored = [
+      ...texts,
+      ...Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`),
+    ].join("\n");
+    expect(stored).not.toContain(access);
+    expect(stored).not.toContain(refresh);
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys) {
+      expect(key.extractable).toBe(false);
+      await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+    }
+
+    await reopened.clearTokens();
+    expect([await reopened.getAccessToken(), await reopened.getRefreshToken()]).toEqual([null, null]);
+  });
+
+  it("seals the same value differently each time it is written", async () => {
+    const dbName = `secure_store_${crypto.randomUUID()}`;
+    const store = new WebCryptoSecureStore(dbName);
+    await store.set("a", "same-value");
+    await store.set("b", "same-value");
+    const { texts } = await everythingInIndexedDb();
+    expect(new Set(texts).size).toBe(texts.length);
+    expect(await store.get("a")).toBe("same-value");
+    expect(await store.get("missing")).toBeNull();
+  });
+});
