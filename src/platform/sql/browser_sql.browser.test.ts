@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { DBManager } from "../../core/database/db_manager";
+import { AppLogger } from "../../core/logger/logger";
+import { DeviceDao } from "../../features/home/data/device_dao";
+import { HomeDao } from "../../features/home/data/home_dao";
+import { RoomDao } from "../../features/home/data/room_dao";
+import { tableDaos } from "../../features/home/data/test_database";
+import { Device } from "../../features/home/models/device";
+import { Home } from "../../features/home/models/home";
+import { Room } from "../../features/home/models/room";
+import { BrowserSqlPort } from "./browser_sql";
+
+async function openApp() {
+  const port = new BrowserSqlPort();
+  const log = new AppLogger({ enabled: true, console: false });
+  const manager = new DBManager(port, log);
+  const started = performance.now();
+  await manager.init(tableDaos());
+  const openMillis = performance.now() - started;
+  const db = manager.database;
+  return {
+    port,
+    log,
+    openMillis,
+    homes: new HomeDao(db),
+    rooms: new RoomDao(db),
+    devices: new DeviceDao(db),
+    db,
+  };
+}
+
+describe("the browser database", () => {
+  it("keeps homes, rooms and devices in the private file across a restart of its worker", async () => {
+    const first = await openApp();
+    expect(first.port.isPersistent).toBe(true);
+    for (const table of ["devices", "rooms", "homes"]) await first.db.run(`DELETE FROM ${table}`);
+
+    await first.homes.insert(new Home("1734600000000", '我的家 "quoted"'));
+    await first.rooms.insert(new Room("room_1734600000001", "1734600000000", "我的房间", "livingRoom"));
+    await first.rooms.insert(new Room("r-2", "1734600000000", "50% off; kitchen", "kitchen"));
+    await first.devices.insert(
+      new Device("AA:BB:CC", "room_1734600000001", "LEDLIGHT_a1b2", "LedLight", {
+        isOn: false,
+        brightness: 50,
+        colorTemp: 50,
+      }),
+    );
+    await first.port.close();
+
+    const second = await openApp();
+    console.info(
+      `database open: first ${first.openMillis.toFixed(0)} ms (worker ${first.port.lastOpen?.openMillis.toFixed(0)} ms), ` +
+        `after restart ${second.openMillis.toFixed(0)} ms`,
+    );
+    expect(second.port.isPersistent).toBe(true);
+    expect(second.log.history.map((r) => r.message)).toEqual(["Database path: /app_database.db"]);
+    expect((await second.homes.getAll()).map(String)).toEqual([
+      'Home(id: 1734600000000, name: 我的家 "quoted")',
+    ]);
+    expect((await second.rooms.getRoomsByHomeId("1734600000000")).map(String)).toEqual([
+      "Room(id: room_1734600000001, homeId: 1734600000000, name: 我的房间, type: RoomType.livingRoom)",
+      "Room(id: r-2, homeId: 1734600000000, name: 50% off; kitchen, type: RoomType.kitchen)",
+    ]);
+    const [device] = await second.devices.getDevicesByRoomId("room_1734600000001");
+    expect(device.state).toEqual({ isOn: false, brightness: 50, colorTemp: 50 });
+    await second.port.close();
+  });
+
+  it("falls back to memory and says so when another tab holds the file", async () => {
+    const holder = await openApp();
+    const reasons: string[] = [];
+    const port = new BrowserSqlPort({ onNotPersistent: (reason) => reasons.push(reason) });
+    const manager = new DBManager(port, new AppLogger({ console: false }));
+    await manager.init(tableDaos());
+    expect(port.isPersistent).toBe(false);
+    expect(reasons).toHaveLength(1);
+    const homes = new HomeDao(manager.database);
+    await homes.insert(new Home("m", "In memory"));
+    expect(await homes.getAll()).toEqual([new Home("m", "In memory")]);
+    await port.close();
+    await holder.port.close();
+  });
+});
