@@ -17,6 +17,22 @@ export default defineConfig(({ command }) => ({
   optimizeDeps: {
     // The wasm SQLite build loads its own worker and wasm file; pre-bundling breaks those paths.
     exclude: ["@sqlite.org/sqlite-wasm"],
+    // Pre-bundled up front, so that a first test run does not reload halfway when Vite discovers them.
+    include: [
+      "react",
+      "react-dom",
+      "react-dom/client",
+      "jotai",
+      "jotai/utils",
+      "lucide-react",
+      "vaul",
+      "@radix-ui/react-dialog",
+      "@radix-ui/react-alert-dialog",
+      "@radix-ui/react-select",
+      "@radix-ui/react-switch",
+      "@radix-ui/react-slider",
+      "@radix-ui/react-tabs",
+    ],
   },
   worker: { format: "es" },
   build: {
