@@ -28,5 +28,12 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
+    {
+      // The account API the e2e build talks to (built with VITE_API_URL=http://127.0.0.1:8788).
+      command: "node tools/account_server/main.mjs --port 8788",
+      url: "http://127.0.0.1:8788/__health",
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
   ],
 });
