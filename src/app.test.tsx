@@ -1,23 +1,30 @@
 import { createRoot } from "react-dom/client";
 import { expect, it } from "vitest";
 import { MyApp } from "./app";
-import { createAppStore } from "./core/common/app_store";
 import { overrideFixedValue } from "./core/common/fixed_value_atom";
-import { AppLogger, loggerProvider } from "./core/logger/logger";
-import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
-import { MemoryPreferences } from "./platform/prefs/memory_preferences";
+import { localeProvider } from "./core/localization/locale_provider";
+import { AppLogger } from "./core/logger/logger";
+import { appRouterProvider, launchLocationProvider, systemBackProvider } from "./core/router/app_router";
+import { pageTestStore } from "./core/router/test_store";
 
-it("renders the app's root frame with the router's page in a real browser", async () => {
+it("re-renders every page on a locale change without building the router again", async () => {
   const host = document.createElement("div");
   document.body.append(host);
-  const store = createAppStore();
-  overrideFixedValue(store, loggerProvider, new AppLogger({ enabled: false, console: false }));
-  const storage = new StorageService(new MemoryPreferences());
-  await storage.init();
-  overrideFixedValue(store, storageServiceProvider, storage);
+  const store = await pageTestStore(new AppLogger({ enabled: false, console: false }));
+  overrideFixedValue(store, launchLocationProvider, "/no/such/page");
+  overrideFixedValue(store, systemBackProvider, () => () => {});
   const root = createRoot(host);
   root.render(<MyApp store={store} />);
-  await expect.poll(() => host.querySelector("[data-testid=app-root] .router-page")).not.toBeNull();
+  const title = () => host.querySelector("[data-testid=app-root] .route-error h1")?.textContent;
+  await expect.poll(title).toBe("Page Not Found");
+  const router = store.get(appRouterProvider);
+  const page = router.top;
+
+  await store.set(localeProvider, "zh");
+  await expect.poll(title).toBe("页面未找到");
+  expect(store.get(appRouterProvider)).toBe(router);
+  expect(router.top).toBe(page);
+
   root.unmount();
   host.remove();
 });

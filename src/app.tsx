@@ -1,23 +1,26 @@
 import { Provider, useAtomValue } from "jotai";
 import type { AppStore } from "./core/common/app_store";
 import { localeProvider } from "./core/localization/locale_provider";
-import { AppRouter, appRouterProvider } from "./core/router/app_router";
+import { AppRouter, appRouterProvider, systemBackProvider } from "./core/router/app_router";
 import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
+import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
 
 function AppShell() {
-  const router = useAtomValue(appRouterProvider);
-  // Watched so that a change of language or theme redraws every page without rebuilding the router.
+  // A new locale or theme mode re-renders the shell; the router and the runner are built once per store.
   useAtomValue(localeProvider);
   useAtomValue(themeModeProvider);
-  // The carousel runner is watched here as well once it exists, only so that it lives as long as the app:
-  //   useAtomValue(carouselRunnerProvider);
+  const router = useAtomValue(appRouterProvider);
+  const systemBack = useAtomValue(systemBackProvider);
+  // Watched only so that the runner lives as long as the app.
+  useAtomValue(carouselRunnerProvider);
   return (
     <div className="app-root" data-testid="app-root">
       <AppDocumentSync />
-      <AppRouter navigator={router} />
-      <AppToastHost />
+      <AppRouter navigator={router} systemBack={systemBack}>
+        <AppToastHost />
+      </AppRouter>
     </div>
   );
 }

@@ -16,8 +16,9 @@
  *   it is the one on screen.
  */
 import { type Atom, atom } from "jotai";
-import { type ReactElement, useEffect } from "react";
+import { type ReactElement, type ReactNode, useEffect } from "react";
 import { isNativePlatform } from "../../platform/platform";
+import { fixedValueAtom } from "../common/fixed_value_atom";
 import { type AppLogger, loggerProvider } from "../logger/logger";
 import { resolveAppPage } from "./app_route_table";
 import { HomeRoute } from "./app_routes";
@@ -57,9 +58,30 @@ export function launchLocation(): string {
   return `${pathname || "/"}${search}`;
 }
 
+/** Where the router starts; tests install a location of their own. */
+export const launchLocationProvider = fixedValueAtom<string>(
+  "launchLocationProvider",
+  "No launch location",
+  launchLocation,
+);
+
+export type SystemBackBinder = (navigator: AppNavigator) => () => void;
+
+/** The platform's back: Android's button in the phone shell, the browser's history elsewhere. */
+export function platformSystemBack(navigator: AppNavigator): () => void {
+  return isNativePlatform() ? bindNativeBackButton(navigator) : bindBrowserHistory(navigator);
+}
+
+/** How the system back reaches the router; tests that must not touch the page's history replace it. */
+export const systemBackProvider = fixedValueAtom<SystemBackBinder>(
+  "systemBackProvider",
+  "No system back",
+  () => platformSystemBack,
+);
+
 /** The app's router, built once for the store and kept while the root view watches it. */
 export const appRouterProvider: Atom<AppNavigator> = atom((get) =>
-  createAppRouter({ logger: get(loggerProvider), initialLocation: launchLocation() }),
+  createAppRouter({ logger: get(loggerProvider), initialLocation: get(launchLocationProvider) }),
 );
 appRouterProvider.debugLabel = "appRouterProvider";
 
@@ -67,16 +89,18 @@ appRouterProvider.debugLabel = "appRouterProvider";
 export function AppRouter({
   navigator,
   navigatorKey = rootNavigatorKey,
-  systemBack = true,
+  systemBack = platformSystemBack,
+  children,
 }: {
   navigator: AppNavigator;
   navigatorKey?: NavigatorKey;
-  /** Tests that share one browser history between several routers switch this off. */
-  systemBack?: boolean;
+  systemBack?: SystemBackBinder;
+  children?: ReactNode;
 }) {
-  useEffect(() => {
-    if (!systemBack) return;
-    return isNativePlatform() ? bindNativeBackButton(navigator) : bindBrowserHistory(navigator);
-  }, [navigator, systemBack]);
-  return <RouterView navigator={navigator} navigatorKey={navigatorKey} />;
+  useEffect(() => systemBack(navigator), [navigator, systemBack]);
+  return (
+    <RouterView navigator={navigator} navigatorKey={navigatorKey}>
+      {children}
+    </RouterView>
+  );
 }

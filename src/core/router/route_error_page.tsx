@@ -1,11 +1,11 @@
-import { useRouterTr } from "./router_tr";
+import { useTr } from "../localization/use_s";
 import { useNavigator } from "./router_view";
 import "./router.css";
 
 /** Shown for an unknown location or one whose route cannot be built. Its only way on is the start page. */
 export function RouteErrorPage({ message }: { message: string }) {
   const navigator = useNavigator();
-  const tr = useRouterTr();
+  const tr = useTr();
   return (
     <main className="route-error" aria-labelledby="route-error-title">
       <h1 id="route-error-title">{tr("页面未找到", "Page Not Found")}</h1>

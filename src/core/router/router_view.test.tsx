@@ -2,13 +2,12 @@ import { Provider } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { createAppStore } from "../common/app_store";
 import { Broadcast } from "../common/broadcast";
-import { overrideFixedValue } from "../common/fixed_value_atom";
-import { AppLogger, loggerProvider } from "../logger/logger";
+import { AppLogger } from "../logger/logger";
 import { createAppRouter } from "./app_router";
 import { StackNavigator } from "./navigator";
 import { NavigatorKey, RouterView, useIsTopPage, useNavigator, useRouteExtra } from "./router_view";
+import { pageTestStore } from "./test_store";
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -31,37 +30,42 @@ function mount(element: ReactElement): HTMLElement {
 const page = (host: HTMLElement, path: string) =>
   host.querySelector<HTMLElement>(`.router-page[data-path="${path}"]`);
 
+function Lower({ ticks }: { ticks: Broadcast<number> }) {
+  const [tick, setTick] = useState(0);
+  const [draft, setDraft] = useState("");
+  const top = useIsTopPage();
+  useEffect(() => {
+    const sub = ticks.listen(setTick);
+    return () => sub.cancel();
+  }, [ticks]);
+  return (
+    <div>
+      <p data-testid="tick">tick {tick}</p>
+      <p data-testid="top">{top ? "on top" : "covered"}</p>
+      <input aria-label="draft" value={draft} onChange={(e) => setDraft(e.target.value)} />
+    </div>
+  );
+}
+
+function Upper() {
+  const nav = useNavigator();
+  const extra = useRouteExtra() as { note: string };
+  return (
+    <button type="button" onClick={() => nav.pop(`done: ${extra.note}`)}>
+      close
+    </button>
+  );
+}
+
 describe("pages below the top", () => {
   it("stay mounted with their effects running while hidden and inert, and keep their state when uncovered", async () => {
     const ticks = new Broadcast<number>();
-    function Lower() {
-      const [tick, setTick] = useState(0);
-      const [draft, setDraft] = useState("");
-      const top = useIsTopPage();
-      useEffect(() => {
-        const sub = ticks.listen(setTick);
-        return () => sub.cancel();
-      }, []);
-      return (
-        <div>
-          <p data-testid="tick">tick {tick}</p>
-          <p data-testid="top">{top ? "on top" : "covered"}</p>
-          <input aria-label="draft" value={draft} onChange={(e) => setDraft(e.target.value)} />
-        </div>
-      );
-    }
-    function Upper() {
-      const nav = useNavigator();
-      const extra = useRouteExtra() as { note: string };
-      return (
-        <button type="button" onClick={() => nav.pop(`done: ${extra.note}`)}>
-          close
-        </button>
-      );
-    }
     const nav = new StackNavigator<ReactElement>({
       initialLocation: "/lower",
-      resolve: (loc) => ({ name: loc.path, page: loc.path === "/lower" ? <Lower /> : <Upper /> }),
+      resolve: (loc) => ({
+        name: loc.path,
+        page: loc.path === "/lower" ? <Lower ticks={ticks} /> : <Upper />,
+      }),
     });
     const key = new NavigatorKey();
     const host = mount(<RouterView navigator={nav} navigatorKey={key} />);
@@ -99,10 +103,9 @@ describe("pages below the top", () => {
 });
 
 describe("the app's route table", () => {
-  function appRouterAt(location: string) {
+  async function appRouterAt(location: string, phoneLocale?: string) {
     const log = new AppLogger({ enabled: true, console: false });
-    const store = createAppStore();
-    overrideFixedValue(store, loggerProvider, log);
+    const store = await pageTestStore(log, phoneLocale);
     const nav = createAppRouter({ logger: log, initialLocation: location });
     const host = mount(
       <Provider store={store}>
@@ -115,8 +118,8 @@ describe("the app's route table", () => {
   it.each(["/no/such/page", "/wifi-setup-result?success=maybe", "/home/device-control"])(
     "shows the error screen for %s, whose only action goes to the start page",
     async (location) => {
-      const { nav, host } = appRouterAt(location);
-      await expect.poll(() => host.querySelector(".route-error")).not.toBeNull();
+      const { nav, host } = await appRouterAt(location);
+      await expect.poll(() => host.querySelector(".route-error h1")?.textContent).toBe("Page Not Found");
       const buttons = host.querySelectorAll("button");
       expect(buttons).toHaveLength(1);
       buttons[0].click();
@@ -126,9 +129,15 @@ describe("the app's route table", () => {
   );
 
   it("opens /logs as the log viewer over the logger the navigation log writes to", async () => {
-    const { host } = appRouterAt("/logs");
+    const { host } = await appRouterAt("/logs");
     await expect
       .poll(() => host.querySelector(".log-viewer-record")?.textContent ?? "")
       .toContain("Open /logs {}");
+  });
+
+  it("shows the error screen in the phone's language", async () => {
+    const { host } = await appRouterAt("/nowhere", "zh-CN");
+    await expect.poll(() => host.querySelector(".route-error h1")?.textContent).toBe("页面未找到");
+    expect(host.querySelector(".route-error button")?.textContent).toBe("返回首页");
   });
 });

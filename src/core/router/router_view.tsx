@@ -1,4 +1,12 @@
-import { createContext, type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { StackEntry, StackNavigator } from "./navigator";
 import "./router.css";
 
@@ -66,9 +74,12 @@ export function useNavigatorStack(navigator: AppNavigator): readonly AppStackEnt
 export function RouterView({
   navigator,
   navigatorKey = rootNavigatorKey,
+  children,
 }: {
   navigator: AppNavigator;
   navigatorKey?: NavigatorKey;
+  /** Drawn above every page (the toast layer). */
+  children?: ReactNode;
 }) {
   const stack = useNavigatorStack(navigator);
   const overlayRef = useRef<HTMLDivElement>(null);
@@ -104,7 +115,9 @@ export function RouterView({
           );
         })}
       </div>
-      <div className="router-overlay" ref={overlayRef} />
+      <div className="router-overlay" ref={overlayRef}>
+        {children}
+      </div>
     </NavigatorContext.Provider>
   );
 }

@@ -3,11 +3,10 @@ import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { createAppStore } from "../../core/common/app_store";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
-import { AppLogger, loggerProvider } from "../../core/logger/logger";
+import { AppLogger } from "../../core/logger/logger";
 import { StackNavigator } from "../../core/router/navigator";
 import { NavigatorKey, RouterView } from "../../core/router/router_view";
+import { pageTestStore } from "../../core/router/test_store";
 import { LogViewerPage } from "./log_viewer_page";
 
 const cleanups: Array<() => void> = [];
@@ -15,9 +14,8 @@ afterEach(() => {
   for (const c of cleanups.splice(0)) c();
 });
 
-function openViewer(log: AppLogger): HTMLElement {
-  const store = createAppStore();
-  overrideFixedValue(store, loggerProvider, log);
+async function openViewer(log: AppLogger): Promise<HTMLElement> {
+  const store = await pageTestStore(log);
   const nav = new StackNavigator<ReactElement>({
     initialLocation: "/logs",
     resolve: (loc) => ({ name: loc.path, page: <LogViewerPage /> }),
@@ -48,7 +46,7 @@ describe("log viewer", () => {
     log.info("Connecting to LEDLIGHT_a1");
     log.error("Write failed", new Error("GATT 133"));
     log.debug("TX 55 AA 01");
-    const host = openViewer(log);
+    const host = await openViewer(log);
     await expect
       .poll(() => shown(host))
       .toEqual(["debug: TX 55 AA 01", "error: Write failed", "info: Connecting to LEDLIGHT_a1"]);
@@ -69,7 +67,7 @@ describe("log viewer", () => {
 
   it("switches recording on and off, and clears the history", async () => {
     const log = new AppLogger({ enabled: false, console: false });
-    const host = openViewer(log);
+    const host = await openViewer(log);
     const recording = () => host.querySelector<HTMLInputElement>("input[role=switch]")!;
     await expect.poll(() => recording()?.checked).toBe(false);
 

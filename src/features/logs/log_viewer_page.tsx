@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useReducer, useState } from "react";
+import { useTr } from "../../core/localization/use_s";
 import { LOG_LEVELS, type LogLevel, type LogRecord, loggerProvider } from "../../core/logger/logger";
-import { useRouterTr } from "../../core/router/router_tr";
 import { useNavigator } from "../../core/router/router_view";
 import "./log_viewer_page.css";
 
@@ -46,7 +46,7 @@ export function visibleRecords(
 export function LogViewerPage() {
   const log = useAtomValue(loggerProvider);
   const navigator = useNavigator();
-  const tr = useRouterTr();
+  const tr = useTr();
   const [version, refresh] = useReducer((n: number) => n + 1, 0);
   const [level, setLevel] = useState<LevelFilter>("all");
   const [search, setSearch] = useState("");

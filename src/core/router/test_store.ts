@@ -1,0 +1,17 @@
+import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { type AppStore, createAppStore } from "../common/app_store";
+import { overrideFixedValue } from "../common/fixed_value_atom";
+import { phoneLocaleProvider } from "../localization/locale_provider";
+import { type AppLogger, loggerProvider } from "../logger/logger";
+import { StorageService, storageServiceProvider } from "../storage/storage_service";
+
+/** A store for page tests: the given logger, in-memory preferences and a phone set to `phoneLocale`. */
+export async function pageTestStore(log: AppLogger, phoneLocale = "en-US"): Promise<AppStore> {
+  const store = createAppStore();
+  const storage = new StorageService(new MemoryPreferences());
+  await storage.init();
+  overrideFixedValue(store, storageServiceProvider, storage);
+  overrideFixedValue(store, loggerProvider, log);
+  overrideFixedValue(store, phoneLocaleProvider, () => phoneLocale);
+  return store;
+}
