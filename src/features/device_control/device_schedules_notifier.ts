@@ -108,14 +108,14 @@ export class DeviceSchedulesNotifier {
   }
 
   /**
-   * Stores the lamp's list and keeps the id list in save order. A failed write rejects, and what
-   * follows it is not done.
+   * Stores the lamp's list and keeps the id list in save order. The state then holds this very list,
+   * as after a load. A failed write rejects, and what follows it is not done.
    */
-  save(deviceId: string, items: readonly ScheduleItem[]): Promise<void> {
+  save(deviceId: string, items: ScheduleItem[]): Promise<void> {
     return this.writes.run(async () => {
       const storage = this._storage;
       await storage.set(this._key(deviceId), encodeSchedules(items));
-      this.publish(new Map(this.state).set(deviceId, [...items]));
+      this.publish(new Map(this.state).set(deviceId, items));
       const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, items.length > 0);
       await storage.set(RHYTHM_DEVICE_IDS_KEY, JSON.stringify(ids));
     });
