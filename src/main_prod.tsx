@@ -2,7 +2,11 @@ import { bootstrap } from "./bootstrap";
 import { prodConfigMapJsonLiteral } from "./env_literals";
 import { isNativePlatform } from "./platform/platform";
 import { registerPlugins } from "./platform/plugin_registry";
+import { prestartSqlWorker } from "./platform/sql/browser_sql";
 import "./styles.css";
+
+// The browser's SQLite engine takes a good part of a second to load; let it start with the page.
+if (!isNativePlatform()) prestartSqlWorker();
 
 // Inside the phone shell the native plug-ins are loaded one by one before start-up, so that one that
 // fails to load leaves the rest of the app working. A browser uses the web twins and needs none.

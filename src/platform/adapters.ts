@@ -1,5 +1,7 @@
 import type { AppStore } from "../core/common/app_store";
 import { overrideFixedValue } from "../core/common/fixed_value_atom";
+import { bindDatabaseProvider } from "../core/database/database_provider";
+import { DBManager } from "../core/database/db_manager";
 import { bleAdapters } from "./ble/ble_adapters";
 import { type BleCentralPort, bleCentralPortProvider } from "./ble/ble_port";
 import { type PermissionsPort, permissionsPortProvider } from "./permissions/permissions_port";
@@ -9,6 +11,8 @@ import type { PreferencesPort } from "./prefs/preferences_port";
 import { CapacitorSecureStore } from "./secure/capacitor_secure_store";
 import { type SecureStorePort, secureStoreProvider } from "./secure/secure_store_port";
 import { WebCryptoSecureStore } from "./secure/web_crypto_secure_store";
+import { sqlAdapter } from "./sql/sql_adapters";
+import type { SqlPort } from "./sql/sql_port";
 
 /**
  * The platform adapters the app runs on, picked once at start-up: native ones inside the phone shell,
@@ -19,6 +23,7 @@ export interface PlatformAdapters {
   secureStore: SecureStorePort;
   ble: BleCentralPort;
   permissions: PermissionsPort;
+  sql: SqlPort;
 }
 
 export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}): Promise<PlatformAdapters> {
@@ -29,6 +34,7 @@ export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}):
     preferences: overrides.preferences ?? new CapacitorPreferences(),
     secureStore:
       overrides.secureStore ?? (isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
+    sql: overrides.sql ?? (await sqlAdapter(isNativePlatform())),
   };
 }
 
@@ -38,4 +44,7 @@ export function installAdapters(_store: AppStore, _adapters: PlatformAdapters): 
   overrideFixedValue(_store, secureStoreProvider, _adapters.secureStore);
   overrideFixedValue(_store, bleCentralPortProvider, _adapters.ble);
   overrideFixedValue(_store, permissionsPortProvider, _adapters.permissions);
+  // The splash screen opens the database through DBManager; the store learns of it once it is open.
+  DBManager.instance.setSqlPort(_adapters.sql);
+  bindDatabaseProvider(_store);
 }

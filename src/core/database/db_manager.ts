@@ -35,7 +35,7 @@ export class DBManager {
   ) {}
 
   /** Sets the platform's SQL layer; start-up does this before anything opens the database. */
-  useSqlPort(port: SqlPort): void {
+  setSqlPort(port: SqlPort): void {
     this._port = port;
   }
 
@@ -71,7 +71,7 @@ export class DBManager {
 
   private async _open(daos: readonly TableDefinition[]): Promise<void> {
     const port = this._port;
-    if (port === null) throw new Error("No SQL layer installed: call useSqlPort() at start-up");
+    if (port === null) throw new Error("No SQL layer installed: call setSqlPort() at start-up");
     const path = joinPath(await port.getDatabasesPath(), DATABASE_NAME);
     this.log.debug(`Database path: ${path}`);
     const database = await port.openDatabase(path, {
