@@ -84,6 +84,11 @@ export function fromStatus(status: number | null, body: unknown): Failure {
 }
 
 function textOf(value: unknown): string {
-  if (value instanceof Error) return value.message || String(value);
-  return String(value);
+  try {
+    if (value instanceof Error) return value.message || String(value);
+    return String(value);
+  } catch {
+    // An object without a text form (no prototype, or a throwing toString).
+    return Object.prototype.toString.call(value);
+  }
 }

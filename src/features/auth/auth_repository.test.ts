@@ -91,6 +91,20 @@ describe("AuthRepository.login", () => {
     expect(secure.entries.size).toBe(0);
   });
 
+  it("reports a secure store that cannot keep the tokens as a failure and leaves no half pair", async () => {
+    class FailingSecondWrite extends MemorySecureStore {
+      override async set(key: string, value: string): Promise<void> {
+        if (key === "refresh_token") throw new Error("Keychain unavailable");
+        await super.set(key, value);
+      }
+    }
+    const { store, secure } = appWith(new FailingSecondWrite());
+    const result = await store.get(authRepositoryProvider).login("13812345678", "12345");
+    const failure = result.when({ success: () => null, failure: (f) => f });
+    expect([failure?.constructor.name, failure?.message]).toEqual(["UnknownFailure", "Keychain unavailable"]);
+    expect(secure.entries.size).toBe(0);
+  });
+
   it("stores nothing when the answer does not read as tokens", async () => {
     const { store, secure } = appWith();
     await server.script(LOGIN_PATH, [{ status: 200, body: { code: 200, token: "t", refresh_token: "r" } }]);

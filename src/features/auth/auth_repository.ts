@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import { FailureResult, type Result, Success } from "../../core/common/result";
 import { type ApiClient, apiClientProvider } from "../../core/network/api_client";
+import { ExceptionHandler } from "../../core/network/exception_handler";
 import { type TokenStorage, tokenStorageProvider } from "../../core/storage/token_storage";
 import { AuthResponse } from "./auth_response";
 
@@ -16,7 +17,14 @@ export class AuthRepository {
   async login(username: string, password: string): Promise<Result<AuthResponse>> {
     const result = await this.api.post(LOGIN_PATH, { username, password }, AuthResponse.fromJson);
     if (!(result instanceof Success)) return new FailureResult<AuthResponse>(result.failure);
-    await this.tokens.saveTokens(result.data.accessToken, result.data.refreshToken);
+    try {
+      await this.tokens.saveTokens(result.data.accessToken, result.data.refreshToken);
+    } catch (error) {
+      // A signed-in state that could not be kept is reported like any other failure, and a half
+      // written pair is not left behind.
+      await this.tokens.clearTokens().catch(() => undefined);
+      return new FailureResult<AuthResponse>(ExceptionHandler.handle(error));
+    }
     return result;
   }
 }
