@@ -29,6 +29,22 @@ const BLUE = hex("#398FFF");
 const WARM = hex("#FFD88F");
 const WHITE = hex("#FFFFFF");
 
+// A beam of light widening downwards, fading along its length and softly at its sides.
+function beam(c, top, bottom, { x0, w0, x1, w1 }, color, strength) {
+  c.fill(
+    everywhere,
+    (x, y) => {
+      const t = (y - top) / (bottom - top);
+      if (t < 0 || t > 1) return withAlpha(color, 0);
+      const mid = x0 + (x1 - x0) * t;
+      const half = w0 + (w1 - w0) * t;
+      const side = Math.exp(-(((x - mid) / half) ** 2) * 2.2);
+      return withAlpha(color, strength * (1 - t) ** 1.6 * side * smoothstep(0, 0.08, t));
+    },
+    { bbox: [Math.min(x0 - w0, x1 - w1), top, Math.max(x0 + w0, x1 + w1), bottom] },
+  );
+}
+
 // ---- colour palette and effect map ----
 
 // Hue runs round the disc (red at the top, clockwise), saturation grows from a white centre to the rim.
@@ -128,20 +144,7 @@ export function drawSplashLamp(w, h) {
     ]),
   );
   // Light cone under the shade.
-  c.fill(
-    polygon([
-      [cx - 50 * s, shadeBottom],
-      [cx + 50 * s, shadeBottom],
-      [cx + 58 * s, h - 6 * s],
-      [cx - 58 * s, h - 6 * s],
-    ]),
-    linear(0, shadeBottom, 0, h - 10 * s, [
-      [0, withAlpha(WARM, 0.38)],
-      [0.5, withAlpha(WARM, 0.12)],
-      [1, withAlpha(WARM, 0)],
-    ]),
-    { soft: 20 * s },
-  );
+  beam(c, shadeBottom, h, { x0: cx, w0: 56 * s, x1: cx, w1: 72 * s }, WARM, 0.6);
   const dome = intersect(
     ellipse(cx, shadeBottom, 58 * s, shadeBottom - shadeTop + 6 * s),
     (_x, y) => y - shadeBottom,
@@ -258,25 +261,24 @@ export function drawAiLamp(size) {
     [1, hex("#a9b5cc")],
   ]);
   c.fill(capsule(62 * s, 166 * s, 62 * s, 56 * s, 5 * s), (x, y) => arm(x - 56 * s, y));
-  c.fill(capsule(62 * s, 56 * s, 150 * s, 40 * s, 5 * s), solid(hex("#dfe5f0")));
+  c.fill(
+    capsule(62 * s, 56 * s, 150 * s, 40 * s, 5 * s),
+    linear(0, 36 * s, 0, 60 * s, [
+      [0, hex("#e4eaf4")],
+      [1, hex("#9aa7c0")],
+    ]),
+  );
   c.fill(circle(62 * s, 56 * s, 8 * s), solid(hex("#c2cbdc")));
   // Light bar head.
-  c.fill(rotate(rrect(108 * s, 34 * s, 76 * s, 14 * s, 7 * s), 146 * s, 41 * s, 0.17), solid(hex("#f4f6fb")));
-  c.fill(rotate(rrect(112 * s, 44 * s, 68 * s, 4 * s, 2 * s), 146 * s, 41 * s, 0.17), solid(hex("#fff2c8")));
   c.fill(
-    polygon([
-      [116 * s, 48 * s],
-      [176 * s, 58 * s],
-      [196 * s, 172 * s],
-      [92 * s, 172 * s],
+    rotate(rrect(108 * s, 34 * s, 76 * s, 14 * s, 7 * s), 146 * s, 41 * s, 0.17),
+    linear(0, 34 * s, 0, 50 * s, [
+      [0, hex("#f7f9fd")],
+      [1, hex("#aab6cc")],
     ]),
-    linear(0, 50 * s, 0, 172 * s, [
-      [0, withAlpha(WARM, 0.42)],
-      [0.6, withAlpha(WARM, 0.12)],
-      [1, withAlpha(WARM, 0)],
-    ]),
-    { soft: 22 * s },
   );
+  c.fill(rotate(rrect(112 * s, 44 * s, 68 * s, 4 * s, 2 * s), 146 * s, 41 * s, 0.17), solid(hex("#fff2c8")));
+  beam(c, 50 * s, 178 * s, { x0: 146 * s, w0: 36 * s, x1: 138 * s, w1: 64 * s }, WARM, 0.65);
   c.fill(circle(62 * s, 56 * s, 3 * s), solid(BLUE));
   return c;
 }
@@ -526,19 +528,19 @@ export function drawRoomBackground(w, h) {
   c.fill(rrect(52 * s, 144 * s, 4 * s, 6 * s, 1 * s), solid(hex("#6b5a48")));
   c.fill(rrect(136 * s, 144 * s, 4 * s, 6 * s, 1 * s), solid(hex("#6b5a48")));
   // Plant.
-  c.fill(rrect(148 * s, 150 * s, 14 * s, 16 * s, 3 * s), solid(hex("#F2F2F2")));
+  c.fill(rrect(145 * s, 150 * s, 14 * s, 16 * s, 3 * s), solid(hex("#F2F2F2")));
   for (const [a, l] of [
     [-1.9, 22],
     [-1.4, 26],
     [-1.0, 20],
     [-2.3, 18],
   ]) {
-    const x2 = 155 * s + Math.cos(a) * l * s;
+    const x2 = 152 * s + Math.cos(a) * l * s;
     const y2 = 150 * s + Math.sin(a) * l * s;
     c.fill(
       rotate(
-        ellipse((155 * s + x2) / 2, (150 * s + y2) / 2, (l / 2) * s, 3.5 * s),
-        (155 * s + x2) / 2,
+        ellipse((152 * s + x2) / 2, (150 * s + y2) / 2, (l / 2) * s, 3.5 * s),
+        (152 * s + x2) / 2,
         (150 * s + y2) / 2,
         a,
       ),
@@ -585,5 +587,14 @@ export function drawMoreModesBackground(w, h) {
       [1, hex("#0E1F4D", 0)],
     ]),
   );
+  for (let i = 0; i < 40; i++) {
+    const x = w * (0.3 + rand() * 0.7);
+    const y = rand() * h;
+    const r = 0.8 + rand() * rand() * 2.2;
+    c.fill(circle(x, y, r), solid(withAlpha(WHITE, 0.4 + rand() * 0.5)), {
+      bbox: [x - r - 2, y - r - 2, x + r + 2, y + r + 2],
+    });
+    if (r > 2) c.glow(x, y, r * 7, hex("#cfe0ff"), 0.4);
+  }
   return c;
 }
