@@ -1,20 +1,4 @@
-/**
- * Navigation for screens.
- *
- * - `useNavigator()` gives the app's stack navigator. Open a page with a typed route
- *   (`HomeRoute.go(nav)`, `new DeviceControlRoute({ deviceName }).push(nav)`,
- *   `AddDeviceRoute.pushReplacement(nav)`) or with a location and extra values
- *   (`nav.push(new DeviceWifiSetupRoute(id).location, { roomId, deviceName })`).
- * - `push` resolves with the value the page is popped with (`nav.pop(value)`), or undefined when the
- *   page leaves the stack any other way (`go`, a replacement, `popUntil`).
- * - `nav.canPop()`, `nav.popUntil((path) => path === "/home")`,
- *   `nav.pushAndRemoveUntil(location, (path) => path === "/home")`; predicates see the path only.
- * - Pages get their location's values as props from the route table. Extra values are in memory only
- *   (`useRouteExtra()` inside a page); anything secret travels there, because locations are logged and
- *   shown in the address bar.
- * - Pages under the top stay mounted: their effects keep running. `useIsTopPage()` tells a page whether
- *   it is the one on screen.
- */
+/** The app router: its state holder, the navigation log and the system back. Usage: see index.ts. */
 import { type Atom, atom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
 import { isNativePlatform } from "../../platform/platform";

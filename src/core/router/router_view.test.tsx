@@ -102,6 +102,31 @@ describe("pages below the top", () => {
   });
 });
 
+function Broken(): ReactElement {
+  throw new Error("render failed");
+}
+
+describe("a page that fails to render", () => {
+  it("shows the error screen in its place while the page below lives on", async () => {
+    const log = new AppLogger({ enabled: true, console: false });
+    const store = await pageTestStore(log);
+    const nav = new StackNavigator<ReactElement>({
+      initialLocation: "/lower",
+      resolve: (loc) => ({ name: loc.path, page: loc.path === "/lower" ? <p>still here</p> : <Broken /> }),
+    });
+    const host = mount(
+      <Provider store={store}>
+        <RouterView navigator={nav} navigatorKey={new NavigatorKey()} />
+      </Provider>,
+    );
+    nav.push("/broken");
+    await expect
+      .poll(() => page(host, "/broken")?.querySelector(".route-error-message")?.textContent)
+      .toBe("render failed");
+    expect(page(host, "/lower")?.textContent).toBe("still here");
+  });
+});
+
 describe("the app's route table", () => {
   async function appRouterAt(location: string, phoneLocale?: string) {
     const log = new AppLogger({ enabled: true, console: false });

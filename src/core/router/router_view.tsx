@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   type ReactElement,
   type ReactNode,
@@ -7,7 +8,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { logger } from "../logger/logger";
 import type { StackEntry, StackNavigator } from "./navigator";
+import { RouteErrorPage } from "./route_error_page";
 import "./router.css";
 
 export type AppNavigator = StackNavigator<ReactElement>;
@@ -67,6 +70,26 @@ export function useNavigatorStack(navigator: AppNavigator): readonly AppStackEnt
 }
 
 /**
+ * A page that fails while rendering shows the error screen in its place; the pages under it and the
+ * rest of the app go on.
+ */
+class PageErrorBoundary extends Component<{ path: string; children: ReactNode }, { error: Error | null }> {
+  override state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: Error } {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger.error(`The page ${this.props.path} failed`, error);
+  }
+
+  override render(): ReactNode {
+    return this.state.error ? <RouteErrorPage message={this.state.error.message} /> : this.props.children;
+  }
+}
+
+/**
  * Shows every page of the stack. The pages below the top stay mounted, so their effects keep running,
  * but they are inert and hidden from assistive technology; the one directly below stays visible while
  * the new page slides over it.
@@ -110,7 +133,9 @@ export function RouterView({
               inert={!isTop}
               aria-hidden={isTop ? undefined : true}
             >
-              <PageContext.Provider value={{ entry, isTop }}>{entry.page}</PageContext.Provider>
+              <PageContext.Provider value={{ entry, isTop }}>
+                <PageErrorBoundary path={entry.path}>{entry.page}</PageErrorBoundary>
+              </PageContext.Provider>
             </section>
           );
         })}
