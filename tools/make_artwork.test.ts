@@ -51,7 +51,9 @@ describe("generated artwork", () => {
   ])("%s is %s", (path, kind) => {
     const img = load(path);
     if (kind === "opaque") {
-      for (let i = 3; i < img.data.length; i += 4) expect(img.data[i]).toBe(255);
+      let holes = 0;
+      for (let i = 3; i < img.data.length; i += 4) if (img.data[i] !== 255) holes++;
+      expect(holes).toBe(0);
     } else if (kind === "clear at the top") {
       expect([alphaAt(img, 0, 0), alphaAt(img, img.width - 1, 0)]).toEqual([0, 0]);
     } else {
@@ -92,14 +94,16 @@ describe("generated artwork", () => {
   it("effect map gives a colour for every place the palette can be picked", () => {
     const palette = load("assets/images/color_picker_palette.png");
     const map = load("assets/images/lamp_eff_map.png");
-    for (let y = 0; y < palette.height; y += 3) {
-      for (let x = 0; x < palette.width; x += 3) {
+    const unmapped: string[] = [];
+    for (let y = 0; y < palette.height; y++) {
+      for (let x = 0; x < palette.width; x++) {
         if (alphaAt(palette, x, y) === 0) continue;
         const col = Math.min(map.width - 1, Math.floor((x / palette.width) * map.width));
         const row = Math.min(map.height - 1, Math.floor((y / palette.height) * map.height));
-        expect(alphaAt(map, col, row)).toBeGreaterThan(0);
+        if (alphaAt(map, col, row) === 0) unmapped.push(`${x},${y}`);
       }
     }
+    expect(unmapped).toEqual([]);
   });
 });
 
