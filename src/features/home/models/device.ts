@@ -26,7 +26,7 @@ export class Device {
     readonly type: string,
     state: Readonly<Record<string, JsonValue>>,
   ) {
-    this.state = Object.freeze({ ...state });
+    this.state = frozenCopy(state) as DeviceState;
   }
 
   /** A missing or null state reads as an empty map. */
@@ -67,6 +67,17 @@ export class Device {
   toString(): string {
     return `Device(id: ${this.id}, roomId: ${this.roomId}, name: ${this.name}, type: ${this.type}, state: ${mapText(this.state)})`;
   }
+}
+
+/** A copy no caller can change behind the record's back, nested values included. */
+function frozenCopy(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
+  if (isJsonObject(value)) {
+    const copy: Record<string, JsonValue> = {};
+    for (const [key, item] of Object.entries(value)) copy[key] = frozenCopy(item);
+    return Object.freeze(copy);
+  }
+  return value;
 }
 
 function isJsonObject(value: unknown): value is Record<string, JsonValue> {

@@ -48,6 +48,8 @@ async function twoFamilies() {
   return ctx;
 }
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const ids = (items: readonly { id: string }[]) => items.map((item) => item.id);
 
 describe("home state holders", () => {
@@ -160,6 +162,12 @@ describe("home state holders", () => {
     await devices.delete("x");
     expect(await store.get(deviceCountProvider("a1"))).toBe(2);
     stop();
+    // A screen taking over the holder at once keeps the value it had.
+    stop = store.sub(deviceCountProvider("a1"), () => {});
+    await nextTask();
+    expect(await store.get(deviceCountProvider("a1"))).toBe(2);
+    stop();
+    await nextTask();
     stop = store.sub(deviceCountProvider("a1"), () => {});
     expect(await store.get(deviceCountProvider("a1"))).toBe(1);
     stop();

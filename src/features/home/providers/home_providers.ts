@@ -10,7 +10,9 @@
  *
  * After a database write a screen calls the one `invalidateAfter…` helper named for that write, with
  * `useStore().set` (or the `set` of a write atom), so that no holder whose data changed is left stale. A
- * holder nobody observes forgets its value and loads afresh on its next use.
+ * data holder nobody observes forgets its value and loads afresh on its next use; the home page should
+ * therefore watch `currentHomeProvider` itself for as long as it exists, or a home chosen with
+ * `selectHome` falls back to the first home. The selected room and tab are kept for the whole run.
  */
 import { atom, type Getter, type PrimitiveAtom, type Setter, type WritableAtom } from "jotai";
 import type { Device } from "../models/device";
@@ -29,8 +31,18 @@ function refreshCounter(label: string): PrimitiveAtom<number> {
   counter.debugLabel = `${label}.refresh`;
   counter.debugPrivate = true;
   // When the last observer of the holder goes, the next use must load afresh rather than show the value
-  // cached before (the room management page's counts rely on this).
-  counter.onMount = (set) => () => set((n) => n + 1);
+  // cached before (the room management page's counts rely on this). The check waits one task, so that a
+  // screen replaced by another that watches the same holder (a tab switch) keeps the value.
+  let observers = 0;
+  counter.onMount = (set) => {
+    observers += 1;
+    return () => {
+      observers -= 1;
+      setTimeout(() => {
+        if (observers === 0) set((n) => n + 1);
+      }, 0);
+    };
+  };
   return counter;
 }
 
@@ -86,7 +98,6 @@ homeTabIndexProvider.debugLabel = "homeTabIndexProvider";
 /** The room chosen in the room tab; null stands for the first room of the current home. */
 export const selectedRoomIdProvider = atom<string | null>(null);
 selectedRoomIdProvider.debugLabel = "selectedRoomIdProvider";
-selectedRoomIdProvider.onMount = (set) => () => set(null);
 
 // Lists and counts
 
