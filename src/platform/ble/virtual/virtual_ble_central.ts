@@ -24,7 +24,9 @@ export class VirtualBleCentral implements BleCentralPort {
 
   constructor(readonly world: VirtualLampWorld) {}
 
+  /** Answers after the world's latency; without latency, right after the current task. */
   private later<T>(fn: () => T): Promise<T> {
+    if (this.world.latencyMs <= 0) return Promise.resolve().then(fn);
     return new Promise<T>((resolve, reject) => {
       setTimeout(() => {
         try {

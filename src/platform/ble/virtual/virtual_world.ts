@@ -58,6 +58,8 @@ export interface WrittenValue {
   readonly bytes: number[];
   readonly withoutResponse: boolean;
   readonly characteristicUuid: string;
+  /** Clock time of the write, in ms. */
+  readonly at: number;
 }
 
 function hash(text: string): number {
@@ -197,7 +199,7 @@ export class VirtualLamp {
   /** Sends values to the central after the world's latency, in order, while the link is up. */
   notify(values: readonly number[][]): void {
     if (values.length === 0) return;
-    setTimeout(() => {
+    const deliver = () => {
       for (const value of values) {
         if (!this.connected || !this.notifying) return;
         this.sent.push(value);
@@ -205,7 +207,10 @@ export class VirtualLamp {
         for (const listener of [...this.valueListeners]) listener(uuid, [...value]);
       }
       this.host.changed();
-    }, this.host.latencyMs());
+    };
+    const latency = this.host.latencyMs();
+    if (latency <= 0) queueMicrotask(deliver);
+    else setTimeout(deliver, latency);
   }
 
   /** Sends a light's report of the given code now, as the lamp does on its own (a button press). */
@@ -249,7 +254,7 @@ export class VirtualLamp {
 
   /** Runs a written value through the model and answers what the lamp notifies in return. */
   handleWrite(bytes: number[], characteristicUuid: string, withoutResponse: boolean): number[][] {
-    this.writes.push({ bytes: [...bytes], withoutResponse, characteristicUuid });
+    this.writes.push({ bytes: [...bytes], withoutResponse, characteristicUuid, at: Date.now() });
     const reply = this.model.receive(bytes);
     const out: number[][] = [];
     reply.notifications.forEach((value, i) => {

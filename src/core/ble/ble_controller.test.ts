@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BleConfig } from "../config/ble_config";
+import { buildFrame } from "./ble_frame";
+import { hex, linkWith } from "./test_fixture";
+
+const LIGHT = "LEDLIGHT_a1b2";
+const VOICE = "AILAMP-1A2B3C";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function connected(lamps: Parameters<typeof linkWith>[0], name: string, latencyMs = 0) {
+  const link = linkWith(lamps, { latencyMs });
+  let connectedAt = -1;
+  const stop = link.controller.subscribe((s) => {
+    if (s.connectionState === "connected") connectedAt = Date.now();
+  });
+  const ok = link.controller.connect(link.handle(name));
+  await vi.advanceTimersByTimeAsync(latencyMs * 6 + 1);
+  expect(await ok).toBe(true);
+  stop();
+  return { ...link, connectedAt };
+}
+
+describe("send queue and frames", () => {
+  it("asks a light for reports 1, 2, 6 and 7, 600 ms apart from 200 ms after connecting", async () => {
+    const { world, controller, connectedAt } = await connected([LIGHT], LIGHT);
+    const lamp = world.get(LIGHT);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lamp.writes.map((w) => hex(w.bytes))).toEqual([
+      "55 AA 0A 00 08 01 01",
+      "55 AA 0C 01 08 01 02",
+      "55 AA 11 02 08 01 06",
+      "55 AA 13 03 08 01 07",
+    ]);
+    expect(lamp.writes.map((w) => w.at - connectedAt)).toEqual([200, 800, 1400, 2000]);
+    expect(controller.sequenceNumber).toBe(4);
+  });
+
+  it("sends no status query to a voice lamp", async () => {
+    const { world } = await connected([VOICE], VOICE);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.get(VOICE).writes).toEqual([]);
+  });
+
+  it.each([
+    { sequence: 0, code: 8, payload: [1], frame: "55 AA 0A 00 08 01 01" },
+    { sequence: 255, code: 7, payload: [200], frame: "55 AA CF FF 07 01 C8" },
+    {
+      sequence: 200,
+      code: 1,
+      payload: [255, 255, 0, 0, 0, 0, 0, 0, 0, 0],
+      frame: "55 AA D1 C8 01 0A FF FF 00 00 00 00 00 00 00 00",
+    },
+  ])("frames $code with sequence $sequence as $frame", ({ sequence, code, payload, frame }) => {
+    expect(hex(buildFrame(sequence, code, payload))).toBe(frame);
+  });
+
+  it("wraps the sequence from 255 to 0 across frames", async () => {
+    const { world, controller } = await connected([LIGHT], LIGHT);
+    await vi.advanceTimersByTimeAsync(3000);
+    controller.sequenceNumber = 255;
+    void controller.setSpecifiedBrightness(200);
+    void controller.togglePower(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(
+      world
+        .get(LIGHT)
+        .writes.slice(-2)
+        .map((w) => hex(w.bytes)),
+    ).toEqual(["55 AA 6B FF 07 01 64", "55 AA 04 00 03 01 00"]);
+  });
+
+  it("keeps only the newest of three brightness commands queued during a colour frame", async () => {
+    const { world, controller } = await connected([LIGHT], LIGHT, 50);
+    await vi.advanceTimersByTimeAsync(3000);
+    const lamp = world.get(LIGHT);
+    const before = lamp.writes.length;
+    const colour = controller.setColor(255, 0, 0);
+    const finished: number[] = [];
+    const brightness = [10, 20, 30].map((level) =>
+      controller.setSpecifiedBrightness(level).then(() => finished.push(level)),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(finished).toEqual([10, 20]);
+    await vi.advanceTimersByTimeAsync(1200);
+    await colour;
+    await Promise.all(brightness);
+    const sent = lamp.writes.slice(before);
+    expect(sent.map((w) => w.bytes[4])).toEqual([1, 7]);
+    expect(sent[1].bytes.slice(6)).toEqual([30]);
+    // The gap runs after the colour write completes.
+    expect(sent[1].at - sent[0].at).toBe(1000 + 50);
+  });
+
+  it("drops commands without a connection, after their turn, without using a sequence number", async () => {
+    const { controller, messages } = linkWith([LIGHT]);
+    const done: string[] = [];
+    void controller.togglePower(true).then(() => done.push("power"));
+    void controller.setControlMode(5).then(() => done.push("mode"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toEqual(["power"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toEqual(["power", "mode"]);
+    expect(controller.sequenceNumber).toBe(0);
+    expect(messages("warning")).toEqual([
+      "Not connected or no write characteristic",
+      "Not connected or no write characteristic",
+    ]);
+  });
+
+  it.each([
+    { length: 20, withoutResponse: true },
+    { length: 21, withoutResponse: false },
+  ])(
+    "writes $length bytes at MTU 23 with withoutResponse $withoutResponse",
+    async ({ length, withoutResponse }) => {
+      const { world, controller, messages } = await connected([{ name: LIGHT, maxMtu: 23 }], LIGHT);
+      expect(await controller.writeRaw(new Array(length).fill(0x11))).toBe(true);
+      const last = world.get(LIGHT).writes.at(-1)!;
+      expect(last.bytes).toHaveLength(length);
+      expect(last.withoutResponse).toBe(withoutResponse);
+      expect(messages("debug").some((m) => m.startsWith(`Data length ${length} exceeds MTU-3 (20)`))).toBe(
+        !withoutResponse,
+      );
+    },
+  );
+});
+
+describe("connection", () => {
+  it("answers true for the lamp already connected without asking the platform", async () => {
+    const { controller, central, handle } = await connected([LIGHT], LIGHT);
+    const calls = central.calls.length;
+    expect(await controller.connect(handle(LIGHT))).toBe(true);
+    expect(central.calls.length).toBe(calls);
+  });
+
+  it("refuses a second connect while one is running, and the first goes on", async () => {
+    const { controller, handle, messages } = linkWith([LIGHT, "LEDLIGHT_c3d4"], { latencyMs: 100 });
+    const first = controller.connect(handle(LIGHT));
+    expect(await controller.connect(handle("LEDLIGHT_c3d4"))).toBe(false);
+    expect(messages("warning")).toContain("Connect skipped: another connect is in progress");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await first).toBe(true);
+    expect(controller.state.connectedDevice?.id).toBe(handle(LIGHT).id);
+  });
+
+  it("never disconnects less than a second after a connect attempt began", async () => {
+    const { controller, central, handle, messages } = await connected([LIGHT], LIGHT);
+    const spy = vi.spyOn(central, "disconnect");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(Date.now()).toBe(301);
+    const done = controller.disconnect();
+    await vi.advanceTimersByTimeAsync(698);
+    expect(spy).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(spy).toHaveBeenCalledWith(handle(LIGHT).id);
+    await done;
+    expect(messages("info")).toContain("Enforcing disconnect gap: waiting 699ms");
+    expect(controller.state.connectionState).toBe("disconnected");
+  });
+
+  it.each([
+    { refusals: 1, result: true, attempts: 2, state: "connected" },
+    { refusals: 2, result: false, attempts: 2, state: "failed" },
+  ])(
+    "with $refusals transient refusals the connect answers $result",
+    async ({ refusals, result, attempts, state }) => {
+      const { controller, central, handle, messages } = linkWith([
+        {
+          name: LIGHT,
+          faults: { refuseConnect: { error: "GATT error (android-code: 133)", times: refusals } },
+        },
+      ]);
+      const outcome = controller.connect(handle(LIGHT));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await outcome).toBe(result);
+      expect(central.calls.filter((c) => c.startsWith("connect ")).length).toBe(attempts);
+      expect(
+        messages("warning").filter((m) => m === "Retrying connect once after transient BLE error"),
+      ).toHaveLength(1);
+      expect(controller.state.connectionState).toBe(state);
+      expect(controller.isConnecting).toBe(false);
+    },
+  );
+
+  it("fails at once on an error that is not transient, and the next connect works", async () => {
+    const { controller, central, handle, world } = linkWith([
+      { name: LIGHT, faults: { refuseConnect: { error: "Pairing rejected", times: 1 } } },
+    ]);
+    const first = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await first).toBe(false);
+    expect(controller.state.connectionState).toBe("failed");
+    expect(central.calls.filter((c) => c.startsWith("connect ")).length).toBe(1);
+    const second = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await second).toBe(true);
+    expect(world.get(LIGHT).connected).toBe(true);
+  });
+
+  it.each([
+    { fault: { hangConnect: true }, after: 15_000 },
+    { fault: { hangDiscovery: true }, after: 10_000 },
+  ])("gives up after $after ms when the lamp does not answer ($fault)", async ({ fault, after }) => {
+    const { controller, handle } = linkWith([{ name: LIGHT, faults: fault }]);
+    let result: boolean | null = null;
+    void controller.connect(handle(LIGHT)).then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(result).toBe(false);
+    expect(controller.state.connectionState).toBe("failed");
+    expect(controller.isConnecting).toBe(false);
+  });
+
+  it("connects to a lamp without a notify characteristic, which then reports nothing", async () => {
+    const { controller, world } = await connected(
+      [{ name: LIGHT, faults: { noNotifyCharacteristic: true } }],
+      LIGHT,
+    );
+    const received: number[][] = [];
+    controller.notificationStream.listen((v) => received.push(v));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.state.connectionState).toBe("connected");
+    expect(world.get(LIGHT).writes).toHaveLength(4);
+    expect(received).toEqual([]);
+  });
+
+  it("passes the light's reports on as notifications", async () => {
+    const { controller } = await connected([LIGHT], LIGHT);
+    const received: number[][] = [];
+    controller.notificationStream.listen((v) => received.push(v));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(received.map((r) => r[4])).toEqual([1, 2, 6, 7]);
+  });
+
+  it("publishes disconnected and keeps the scan results when the lamp drops the link", async () => {
+    const { controller, world, handle } = linkWith([LIGHT, VOICE]);
+    await controller.startScan();
+    await vi.advanceTimersByTimeAsync(600);
+    const found = controller.state.scanResults;
+    expect(found.map((r) => r.advertisementData.advName).sort()).toEqual([VOICE, LIGHT].sort());
+    const ok = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await ok).toBe(true);
+    world.get(LIGHT).dropLink();
+    expect(controller.state.connectionState).toBe("disconnected");
+    expect(controller.state.connectedDevice).toBeNull();
+    expect(controller.state.scanResults).toEqual(found);
+    expect(await controller.writeRaw([1])).toBe(false);
+  });
+
+  it("lists system-connected lamps and lamps whose names match a prefix in any case", async () => {
+    const { controller, messages } = linkWith([
+      { name: "ledlight_lower" },
+      { name: "AILAMP-9", systemConnected: true },
+    ]);
+    await controller.startScan();
+    expect(controller.state.scanResults.map((r) => [r.advertisementData.advName, r.rssi])).toEqual([
+      ["AILAMP-9", 0],
+    ]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(controller.state.scanResults.map((r) => r.advertisementData.advName)).toEqual([
+      "AILAMP-9",
+      "ledlight_lower",
+    ]);
+    expect(messages("info")).toContain(
+      `Found system connected device: ${controller.state.scanResults[0].device.id}, name: AILAMP-9`,
+    );
+  });
+
+  it.each([
+    { name: "ledlight_1", prefix: "LEDLIGHT" },
+    { name: "AILAMP-1A2B3C", prefix: "AILAMP" },
+    { name: "LED-LIGHT_1", prefix: null },
+    { name: "MY_LEDLIGHT", prefix: null },
+    { name: "", prefix: null },
+  ])("takes $name for the profile $prefix", ({ name, prefix }) => {
+    expect(BleConfig.getConfigForDevice(name)?.namePrefix ?? null).toBe(prefix);
+  });
+
+  it.each([
+    { state: "off" as const, error: "BleOffException" },
+    { state: "on" as const, granted: false, error: "BlePermissionException" },
+  ])(
+    "refuses to scan with the adapter $state and the permission $granted",
+    async ({ state, granted, error }) => {
+      const { controller, world } = linkWith([LIGHT]);
+      world.setAdapterState(state);
+      world.bluetoothGranted = granted ?? true;
+      const scan = controller.startScan().catch((e: Error) => e.name);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await scan).toBe(error);
+      expect(controller.isScanning).toBe(false);
+    },
+  );
+
+  it("drops scan updates for the rest of a 500 ms window", async () => {
+    const { controller, world } = linkWith([LIGHT]);
+    await controller.startScan();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state.scanResults).toHaveLength(1);
+    world.addLamp("LEDLIGHT_late");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(controller.state.scanResults).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(controller.state.scanResults).toHaveLength(2);
+    await controller.stopScan();
+  });
+
+  it("stops publishing and empties the queue on disposal", async () => {
+    const { controller, world } = await connected([LIGHT], LIGHT);
+    const seen: string[] = [];
+    controller.subscribe((s) => seen.push(s.connectionState));
+    const pending = controller.togglePower(false);
+    void controller.setControlMode(3);
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    await pending;
+    expect(seen).toEqual([]);
+    expect(controller.commandQueue).toEqual([]);
+    expect(world.get(LIGHT).connected).toBe(false);
+  });
+});
