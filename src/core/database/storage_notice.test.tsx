@@ -1,0 +1,59 @@
+import { createStore, Provider } from "jotai";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { overrideFixedValue } from "../common/fixed_value_atom";
+import { StorageService, storageServiceProvider } from "../storage/storage_service";
+import { databaseIsPersistentProvider } from "./database_provider";
+import { StorageNotice } from "./storage_notice";
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+async function render(locale: string, persistent: boolean) {
+  const storage = new StorageService(new MemoryPreferences({ locale }));
+  await storage.init();
+  const store = createStore();
+  overrideFixedValue(store, storageServiceProvider, storage);
+  store.set(databaseIsPersistentProvider, persistent);
+  host = document.createElement("div");
+  document.body.append(host);
+  const r = createRoot(host);
+  root = r;
+  await act(async () =>
+    r.render(
+      <Provider store={store}>
+        <StorageNotice />
+      </Provider>,
+    ),
+  );
+  return host;
+}
+
+afterEach(async () => {
+  const r = root;
+  if (r) await act(async () => r.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+describe("StorageNotice", () => {
+  it.each([
+    ["en", "This browser cannot keep your data", "OK"],
+    ["zh", "此浏览器无法保存数据", "知道了"],
+  ])("warns in %s that data will not be kept, until closed", async (locale, text, button) => {
+    const view = await render(locale, false);
+    expect(view.textContent).toContain(text);
+    const close = [...view.querySelectorAll("button")].find((b) => b.textContent === button);
+    await userEvent.click(close as HTMLElement);
+    expect(view.textContent).toBe("");
+  });
+
+  it("shows nothing when the database is kept on disk", async () => {
+    const view = await render("en", true);
+    expect(view.textContent).toBe("");
+  });
+});
