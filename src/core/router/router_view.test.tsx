@@ -83,6 +83,7 @@ describe("pages below the top", () => {
     expect(lower.inert).toBe(true);
     expect(lower.getAttribute("aria-hidden")).toBe("true");
     expect(page(host, "/upper")!.inert).toBe(false);
+    await expect.poll(() => page(host, "/upper")!.contains(document.activeElement)).toBe(true);
     // Hidden once the new page has slid over it.
     await expect.poll(() => getComputedStyle(lower).visibility, { timeout: 2000 }).toBe("hidden");
     expect(lower.querySelector("[data-testid=top]")!.textContent).toBe("covered");
@@ -96,6 +97,7 @@ describe("pages below the top", () => {
     await expect.poll(() => page(host, "/upper")).toBeNull();
     expect(page(host, "/lower")).toBe(lower);
     expect(lower.inert).toBe(false);
+    await expect.poll(() => lower.contains(document.activeElement)).toBe(true);
     expect(getComputedStyle(lower).visibility).toBe("visible");
     expect(lower.querySelector<HTMLInputElement>("input")!.value).toBe("half typed");
     expect(lower.querySelector("[data-testid=top]")!.textContent).toBe("on top");

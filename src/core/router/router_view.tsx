@@ -106,6 +106,18 @@ export function RouterView({
 }) {
   const stack = useNavigatorStack(navigator);
   const overlayRef = useRef<HTMLDivElement>(null);
+  const stackRef = useRef<HTMLDivElement>(null);
+  const topKey = stack[stack.length - 1].key;
+
+  // The page that was on top is now inert, which drops keyboard focus on the floor; hand it to the new
+  // top page so that keyboard and screen-reader users land on what is shown.
+  useEffect(() => {
+    const top = stackRef.current?.querySelector<HTMLElement>(`:scope > [data-key="${topKey}"]`);
+    const active = document.activeElement;
+    if (top && (active === null || active === document.body || !top.contains(active))) {
+      top.focus({ preventScroll: true });
+    }
+  }, [topKey]);
 
   useEffect(() => {
     navigatorKey.navigator = navigator;
@@ -120,7 +132,7 @@ export function RouterView({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="router-stack">
+      <div className="router-stack" ref={stackRef}>
         {stack.map((entry, index) => {
           const isTop = index === stack.length - 1;
           return (
@@ -128,6 +140,8 @@ export function RouterView({
               key={entry.key}
               className="router-page"
               data-path={entry.path}
+              data-key={entry.key}
+              tabIndex={-1}
               data-below={isTop ? undefined : ""}
               data-animate={entry.animate ? "" : undefined}
               inert={!isTop}
