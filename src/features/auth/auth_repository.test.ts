@@ -30,6 +30,8 @@ describe("AuthRepository.login", () => {
     const { store, logger, secure } = appWith();
     await secure.set("access_token", "stale-access");
     const repository = store.get(authRepositoryProvider);
+    // One client for the run: the refresh flag lives in it.
+    expect(store.get(apiClientProvider)).toBe(store.get(apiClientProvider));
 
     const result = await repository.login("13812345678", "98765");
     const login = result.when({
