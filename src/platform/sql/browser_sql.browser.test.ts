@@ -80,4 +80,18 @@ describe("the browser database", () => {
     await port.close();
     await holder.port.close();
   });
+
+  it("still opens, in memory, when the worker cannot be loaded", async () => {
+    const reasons: string[] = [];
+    const port = new BrowserSqlPort({
+      createWorker: () => new Worker("/no-such-sql-worker.js", { type: "module" }),
+      onNotPersistent: (reason) => reasons.push(reason),
+    });
+    const manager = new DBManager(port, new AppLogger({ console: false }));
+    await manager.init(tableDaos());
+    expect(port.isPersistent).toBe(false);
+    expect(reasons).toEqual([expect.stringMatching(/^SQL worker failed/)]);
+    await new HomeDao(manager.database).insert(new Home("m", "In memory"));
+    expect(await new HomeDao(manager.database).getAll()).toEqual([new Home("m", "In memory")]);
+  });
 });

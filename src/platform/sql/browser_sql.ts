@@ -2,6 +2,9 @@ import { applySchemaVersion, SerialDatabase, type SqlConnection } from "./sql_co
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlValue } from "./sql_port";
 import type { OpenReply, WorkerReply, WorkerRequest } from "./worker_protocol";
 
+/** The worker could not be started or died; what it was asked will never be answered. */
+export class SqlWorkerUnavailable extends Error {}
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /** Requests to the SQL worker, answered in the order they were sent. */
@@ -19,7 +22,7 @@ export class SqlWorkerClient {
       else pending.reject(new Error(reply.message));
     });
     worker.addEventListener("error", (event: ErrorEvent) => {
-      const error = new Error(`SQL worker failed: ${event.message || "could not be loaded"}`);
+      const error = new SqlWorkerUnavailable(`SQL worker failed: ${event.message || "could not be loaded"}`);
       for (const pending of this._pending.values()) pending.reject(error);
       this._pending.clear();
     });
@@ -128,15 +131,28 @@ export class BrowserSqlPort implements SqlPort {
     client.terminate();
   }
 
+  private _notPersistent(reason: string): void {
+    this._persistent = false;
+    this.options.onNotPersistent?.(reason);
+  }
+
   private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     if (!this._client) this._client = new SqlWorkerClient((this.options.createWorker ?? takeWorker)());
     const client = this._client;
-    const reply = await client.request<OpenReply>({ kind: "open", path });
-    this.lastOpen = reply;
-    if (!reply.persistent) {
-      this._persistent = false;
-      this.options.onNotPersistent?.(reply.reason ?? "no private file storage");
+    let reply: OpenReply;
+    try {
+      reply = await client.request<OpenReply>({ kind: "open", path });
+    } catch (error) {
+      if (!(error instanceof SqlWorkerUnavailable)) throw error;
+      // Without the worker the app still runs, on the same engine in memory on this thread.
+      client.terminate();
+      this._client = null;
+      this._notPersistent(error.message);
+      const { MemorySqlPort } = await import("./memory_sql");
+      return new MemorySqlPort().openDatabase(path, options);
     }
+    this.lastOpen = reply;
+    if (!reply.persistent) this._notPersistent(reply.reason ?? "no private file storage");
     const db = new SerialDatabase(path, workerConnection(client));
     await applySchemaVersion(db, options);
     return db;

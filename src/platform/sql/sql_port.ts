@@ -25,7 +25,8 @@ export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
   /**
    * Runs `action` inside one transaction: its statements commit together, or none of them does when it
-   * throws. Statements issued outside `action` meanwhile wait until the transaction has ended.
+   * throws. Statements issued outside `action` meanwhile wait until the transaction has ended, so
+   * `action` must use `tx` only: a statement on the database itself from inside it would wait forever.
    */
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
