@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { UnknownFailure } from "../../../core/common/failures";
 import { Device } from "../models/device";
@@ -37,6 +38,19 @@ describe("table access on the real engine", () => {
     expect((await rooms.getRoomsByHomeId("h"))[0].name).toBe(name);
     expect((await devices.getDevicesByRoomId("r"))[0].name).toBe(name);
     expect(await rooms.getRoomsByHomeId(name)).toEqual([]);
+  });
+
+  it("stores any text as a name and reads it back unchanged", async () => {
+    const { rooms } = await openTestDatabase();
+    let n = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: "binary", maxLength: 40 }), async (name) => {
+        const room = new Room(`r${n++}`, name, name, "study");
+        await rooms.insert(room);
+        expect((await rooms.getById(room.id))?.equals(room)).toBe(true);
+        expect((await rooms.getRoomsByHomeId(name)).map((r) => r.id)).toContain(room.id);
+      }),
+    );
   });
 
   it.each([
