@@ -6,6 +6,8 @@ import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
+import { LampLab } from "./platform/ble/virtual/lamp_lab";
+import { isNativePlatform } from "./platform/platform";
 
 function AppShell() {
   // A new locale or theme mode re-renders the shell; the router and the runner are built once per store.
@@ -21,6 +23,7 @@ function AppShell() {
       <AppRouter navigator={router} systemBack={systemBack}>
         <AppToastHost />
       </AppRouter>
+      {!isNativePlatform() && <LampLab />}
     </div>
   );
 }

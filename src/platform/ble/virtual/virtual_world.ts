@@ -300,6 +300,7 @@ export class VirtualLampWorld {
   private _adapterState: BleAdapterState = "on";
   private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
   private readonly listeners = new Set<WorldListener>();
+  private _version = 0;
   /** Whether the Bluetooth permissions are granted when asked for. */
   bluetoothGranted = true;
   /** Delay of every answer of a lamp, so that a test can see in-flight states. */
@@ -380,7 +381,13 @@ export class VirtualLampWorld {
     };
   }
 
+  /** Grows with every change; a cheap snapshot for renderers. */
+  get version(): number {
+    return this._version;
+  }
+
   changed(): void {
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 }

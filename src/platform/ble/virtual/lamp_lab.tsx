@@ -1,0 +1,252 @@
+import { useStore } from "jotai";
+import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import type { BleController } from "../../../core/ble/ble_controller";
+import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import type { LampFaults, VirtualLamp, VirtualLampWorld } from "./virtual_world";
+import "./lamp_lab.css";
+
+declare global {
+  interface Window {
+    /** The app's BLE link, for driving the virtual lamps from the console. */
+    __bleLink?: () => BleController;
+  }
+}
+
+type Glow = { r: number; g: number; b: number };
+
+function glowOf(lamp: VirtualLamp): Glow {
+  if (lamp.isLight) return lamp.light.glow();
+  if (!lamp.connected) return lamp.voice.joinedNetwork ? { r: 40, g: 160, b: 90 } : { r: 0, g: 0, b: 0 };
+  return { r: 90, g: 140, b: 255 };
+}
+
+function rgb({ r, g, b }: Glow): string {
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+function LampPicture({ glow, title }: { glow: Glow; title: string }) {
+  const gradient = useId();
+  const strength = Math.max(glow.r, glow.g, glow.b) / 255;
+  return (
+    <svg className="lamp-lab__picture" viewBox="0 0 64 80" role="img" aria-label={title}>
+      <title>{title}</title>
+      <defs>
+        <radialGradient id={gradient}>
+          <stop offset="0%" stopColor={rgb(glow)} stopOpacity={0.9 * strength} />
+          <stop offset="100%" stopColor={rgb(glow)} stopOpacity={0} />
+        </radialGradient>
+      </defs>
+      <circle cx="32" cy="30" r="30" fill={`url(#${gradient})`} />
+      <circle
+        cx="32"
+        cy="30"
+        r="16"
+        fill={strength > 0 ? rgb(glow) : "#3a3a3a"}
+        stroke="#777"
+        strokeWidth="1.5"
+      />
+      <rect x="24" y="46" width="16" height="8" rx="2" fill="#888" />
+      <rect x="20" y="56" width="24" height="6" rx="3" fill="#666" />
+    </svg>
+  );
+}
+
+function describe(lamp: VirtualLamp): string[] {
+  const lines = [lamp.connected ? "connected" : "advertising"];
+  if (lamp.isLight) {
+    const s = lamp.light.state;
+    const [r, g, b] = s.channels.map((c) => Math.round(c / 257));
+    lines.push(
+      `${s.isOn ? "on" : "off"}, mode ${s.mode}, brightness ${s.brightness} %`,
+      `colour temperature level ${s.colorTempLevel}, RGB ${r} ${g} ${b}`,
+    );
+    if (lamp.light.rejectedFrames > 0) lines.push(`${lamp.light.rejectedFrames} bad frames refused`);
+  } else {
+    const v = lamp.voice;
+    lines.push(`provisioning: ${v.phase}, identifier ${v.deviceIdentifier}`);
+    if (v.joinedNetwork) lines.push(`joined Wi-Fi "${v.joinedNetwork}", voice ${v.voice?.voiceId ?? "-"}`);
+    if (v.lastProblem) lines.push(v.lastProblem);
+  }
+  return lines;
+}
+
+interface FaultSwitch {
+  label: string;
+  on: (f: LampFaults) => boolean;
+  set: (enabled: boolean) => Partial<LampFaults>;
+  voiceOnly?: boolean;
+}
+
+const FAULTS: FaultSwitch[] = [
+  {
+    label: 'refuse connect once ("android-code: 133")',
+    on: (f) => (f.refuseConnect?.times ?? 0) > 0,
+    set: (e) => ({ refuseConnect: e ? { error: "android-code: 133", times: 1 } : null }),
+  },
+  { label: "never answer connect", on: (f) => f.hangConnect, set: (e) => ({ hangConnect: e }) },
+  { label: "never answer discovery", on: (f) => f.hangDiscovery, set: (e) => ({ hangDiscovery: e }) },
+  {
+    label: "drop link after 5 s",
+    on: (f) => f.dropAfterMs !== null,
+    set: (e) => ({ dropAfterMs: e ? 5000 : null }),
+  },
+  {
+    label: "no notify characteristic",
+    on: (f) => f.noNotifyCharacteristic,
+    set: (e) => ({ noNotifyCharacteristic: e }),
+  },
+  {
+    label: "split notifications",
+    on: (f) => f.splitAt.length > 0,
+    set: (e) => ({ splitAt: e ? [2, 6] : [] }),
+  },
+  { label: "send noise", on: (f) => f.noise, set: (e) => ({ noise: e }) },
+  {
+    label: "answer the handshake wrongly",
+    on: (f) => f.wrongHandshakeReplies > 0,
+    set: (e) => ({ wrongHandshakeReplies: e ? 2 : 0 }),
+    voiceOnly: true,
+  },
+  {
+    label: 'never send "DONE"',
+    on: (f) => f.neverSendDone,
+    set: (e) => ({ neverSendDone: e }),
+    voiceOnly: true,
+  },
+];
+
+function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp }) {
+  const glow = glowOf(lamp);
+  return (
+    <li className="lamp-lab__lamp" data-testid={`lamp-card-${lamp.name}`} data-glow={rgb(glow)}>
+      <LampPicture glow={glow} title={`${lamp.name} glowing ${rgb(glow)}`} />
+      <div className="lamp-lab__details">
+        <strong>{lamp.name}</strong>
+        <code>{lamp.id}</code>
+        {describe(lamp).map((line) => (
+          <span key={line}>{line}</span>
+        ))}
+        <div className="lamp-lab__actions">
+          {lamp.connected && (
+            <button type="button" onClick={() => lamp.dropLink()}>
+              drop link
+            </button>
+          )}
+          {lamp.isLight && lamp.connected && (
+            <button type="button" onClick={() => lamp.pushReport(3)}>
+              send power report
+            </button>
+          )}
+          <button type="button" onClick={() => world.removeLamp(lamp.id)}>
+            remove
+          </button>
+        </div>
+        <fieldset className="lamp-lab__faults">
+          <legend>faults</legend>
+          {FAULTS.filter((f) => !f.voiceOnly || !lamp.isLight).map((f) => (
+            <label key={f.label}>
+              <input
+                type="checkbox"
+                checked={f.on(lamp.faults)}
+                onChange={(e) => world.setFaults(lamp.id, f.set(e.currentTarget.checked))}
+              />
+              {f.label}
+            </label>
+          ))}
+        </fieldset>
+      </div>
+    </li>
+  );
+}
+
+/**
+ * A developer's window onto the virtual lamps of the browser build: each lamp's glow and state, and
+ * switches for its faults. Opened from a small button in the corner.
+ */
+export function LampLab({
+  world = typeof window === "undefined" ? undefined : window.__lampWorld,
+}: {
+  world?: VirtualLampWorld;
+}) {
+  const [open, setOpen] = useState(false);
+  const [newName, setNewName] = useState("LEDLIGHT_");
+  const store = useStore();
+  useSyncExternalStore(
+    (notify) => world?.onChange(notify) ?? (() => {}),
+    () => world?.version ?? 0,
+  );
+  useEffect(() => {
+    window.__bleLink = () => store.get(bleControllerProvider);
+    return () => {
+      delete window.__bleLink;
+    };
+  }, [store]);
+  if (!world) return null;
+
+  return (
+    <div className="lamp-lab">
+      <button
+        type="button"
+        className="lamp-lab__toggle"
+        data-testid="lamp-lab-toggle"
+        aria-expanded={open}
+        aria-label="Lamp lab"
+        onClick={() => setOpen((o) => !o)}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="10" r="6" fill="currentColor" />
+          <rect x="9" y="17" width="6" height="4" rx="1" fill="currentColor" />
+        </svg>
+      </button>
+      {open && (
+        <section className="lamp-lab__panel" aria-label="Lamp lab" data-testid="lamp-lab">
+          <header>
+            <h2>Lamp lab</h2>
+            <label>
+              <input
+                type="checkbox"
+                checked={world.adapterState === "on"}
+                onChange={(e) => world.setAdapterState(e.currentTarget.checked ? "on" : "off")}
+              />
+              Bluetooth on
+            </label>
+            <label>
+              <input
+                type="checkbox"
+                checked={world.bluetoothGranted}
+                onChange={(e) => {
+                  world.bluetoothGranted = e.currentTarget.checked;
+                  world.changed();
+                }}
+              />
+              permission granted
+            </label>
+          </header>
+          <ul>
+            {world.lamps.map((lamp) => (
+              <LampCard key={lamp.id} world={world} lamp={lamp} />
+            ))}
+          </ul>
+          <form
+            className="lamp-lab__add"
+            onSubmit={(e) => {
+              e.preventDefault();
+              try {
+                world.addLamp(newName.trim());
+              } catch {
+                // Not a lamp name; the field stays as typed.
+              }
+            }}
+          >
+            <input
+              aria-label="New lamp name"
+              value={newName}
+              onChange={(e) => setNewName(e.currentTarget.value)}
+            />
+            <button type="submit">add lamp</button>
+          </form>
+        </section>
+      )}
+    </div>
+  );
+}
