@@ -8,20 +8,29 @@ import { tableDaos } from "../../features/home/data/test_database";
 import { Device } from "../../features/home/models/device";
 import { Home } from "../../features/home/models/home";
 import { Room } from "../../features/home/models/room";
-import { BrowserSqlPort } from "./browser_sql";
+import { BrowserSqlPort, startSqlWorker } from "./browser_sql";
 
 async function openApp() {
-  const port = new BrowserSqlPort();
+  let worker: Worker | null = null;
+  const port = new BrowserSqlPort({
+    createWorker: () => {
+      worker = startSqlWorker();
+      return worker;
+    },
+  });
   const log = new AppLogger({ enabled: true, console: false });
   const manager = new DBManager(port, log);
   const started = performance.now();
   await manager.init(tableDaos());
   const openMillis = performance.now() - started;
   const db = manager.database;
+  // A reload ends the page's worker without closing anything.
+  const reload = () => (worker as Worker | null)?.terminate();
   return {
     port,
     log,
     openMillis,
+    reload,
     homes: new HomeDao(db),
     rooms: new RoomDao(db),
     devices: new DeviceDao(db),
@@ -30,7 +39,7 @@ async function openApp() {
 }
 
 describe("the browser database", () => {
-  it("keeps homes, rooms and devices in the private file across a restart of its worker", async () => {
+  it("keeps homes, rooms and devices in the private file across a reload", async () => {
     const first = await openApp();
     expect(first.port.isPersistent).toBe(true);
     for (const table of ["devices", "rooms", "homes"]) await first.db.run(`DELETE FROM ${table}`);
@@ -45,7 +54,7 @@ describe("the browser database", () => {
         colorTemp: 50,
       }),
     );
-    await first.port.close();
+    first.reload();
 
     const second = await openApp();
     console.info(
