@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { bleCentralPortProvider } from "../../platform/ble/ble_port";
+import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
+import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
+import { BrowserPermissions } from "../../platform/permissions/browser_permissions";
+import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
+import { createAppStore } from "../common/app_store";
+import { overrideFixedValue } from "../common/fixed_value_atom";
+import { bleControllerProvider, bleStateProvider } from "./ble_controller_provider";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it("publishes the link state to observers and disposes the link once nobody observes it", async () => {
+  const world = new VirtualLampWorld({ lamps: ["LEDLIGHT_a1b2"] });
+  const store = createAppStore();
+  overrideFixedValue(store, bleCentralPortProvider, new VirtualBleCentral(world));
+  overrideFixedValue(store, permissionsPortProvider, new BrowserPermissions(() => true));
+
+  const seen: string[] = [];
+  const stop = store.sub(bleStateProvider, () => seen.push(store.get(bleStateProvider).connectionState));
+  const link = store.get(bleControllerProvider);
+  const lamp = world.get("LEDLIGHT_a1b2");
+  const ok = link.connect({ id: lamp.id, platformName: lamp.name });
+  await vi.advanceTimersByTimeAsync(10);
+  expect(await ok).toBe(true);
+  expect(seen).toEqual(["connecting", "connected"]);
+  expect(store.get(bleControllerProvider)).toBe(link);
+
+  stop();
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(link.isDisposed).toBe(true);
+  expect(lamp.connected).toBe(false);
+  const next = store.get(bleControllerProvider);
+  expect(next).not.toBe(link);
+  expect(next.sequenceNumber).toBe(0);
+});
