@@ -207,19 +207,28 @@ describe("connection", () => {
   it.each([
     { fault: { hangConnect: true }, after: 15_000 },
     { fault: { hangDiscovery: true }, after: 10_000 },
-  ])("gives up after $after ms when the lamp does not answer ($fault)", async ({ fault, after }) => {
-    const { controller, handle } = linkWith([{ name: LIGHT, faults: fault }]);
-    let result: boolean | null = null;
-    void controller.connect(handle(LIGHT)).then((r) => {
-      result = r;
-    });
-    await vi.advanceTimersByTimeAsync(after - 1);
-    expect(result).toBeNull();
-    await vi.advanceTimersByTimeAsync(5);
-    expect(result).toBe(false);
-    expect(controller.state.connectionState).toBe("failed");
-    expect(controller.isConnecting).toBe(false);
-  });
+  ])(
+    "gives up after $after ms when the lamp does not answer ($fault), and connects once it does",
+    async ({ fault, after }) => {
+      const { controller, handle, world } = linkWith([{ name: LIGHT, faults: fault }]);
+      let result: boolean | null = null;
+      void controller.connect(handle(LIGHT)).then((r) => {
+        result = r;
+      });
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(5);
+      expect(result).toBe(false);
+      expect(controller.state.connectionState).toBe("failed");
+      expect(controller.isConnecting).toBe(false);
+
+      world.setFaults(LIGHT, { hangConnect: false, hangDiscovery: false });
+      const again = controller.connect(handle(LIGHT));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await again).toBe(true);
+      expect(controller.state.connectionState).toBe("connected");
+    },
+  );
 
   it("connects to a lamp without a notify characteristic, which then reports nothing", async () => {
     const { controller, world } = await connected(
@@ -325,6 +334,7 @@ describe("connection", () => {
     controller.dispose();
     await vi.advanceTimersByTimeAsync(2000);
     await pending;
+    await controller.setSpecifiedBrightness(5);
     expect(seen).toEqual([]);
     expect(controller.commandQueue).toEqual([]);
     expect(world.get(LIGHT).connected).toBe(false);

@@ -159,6 +159,11 @@ export class BleController {
   /** Queues a command; a queued command with the same code (other than a status query) is dropped. */
   sendCommand(code: number, payload: readonly number[]): Promise<void> {
     const command = createCommand(code & 0xff, payload.slice(0, 255));
+    if (this.isDisposed) {
+      // Nothing will ever drain the queue again; finish at once rather than leave the caller waiting.
+      command.complete();
+      return command.completion;
+    }
     if (command.code !== STATUS_QUERY_CODE) {
       const kept: BleCommand[] = [];
       for (const queued of this.commandQueue) {
