@@ -230,6 +230,19 @@ describe("connection", () => {
     },
   );
 
+  it("keeps the disconnected state when the platform gives up on a connect the user has cancelled", async () => {
+    const { controller, handle, messages } = linkWith([{ name: LIGHT, faults: { hangConnect: true } }]);
+    const outcome = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(2000);
+    await controller.disconnect();
+    expect(controller.state.connectionState).toBe("disconnected");
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await outcome).toBe(false);
+    expect(controller.state.connectionState).toBe("disconnected");
+    expect(messages("info")).toContain("Connection aborted: Target device changed or disconnect called.");
+    expect(controller.isConnecting).toBe(false);
+  });
+
   it("connects to a lamp without a notify characteristic, which then reports nothing", async () => {
     const { controller, world } = await connected(
       [{ name: LIGHT, faults: { noNotifyCharacteristic: true } }],

@@ -506,6 +506,12 @@ export class BleController {
         this.pendingDevice = null;
         return abort();
       }
+      if (this.pendingDevice !== device) {
+        // The user disconnected while the platform was still trying; that outcome stands.
+        this.log.info("Connection aborted: Target device changed or disconnect called.");
+        if (this.device?.id !== device.id) void this.port.disconnect(device.id).catch(() => {});
+        return abort();
+      }
       this.log.error("Error connecting", error);
       const text = errorText(error).toLowerCase();
       if (allowRetry && TRANSIENT_ERRORS.some((t) => text.includes(t))) {
