@@ -23,7 +23,7 @@ export interface LampFaults {
   wrongHandshakeReplies: number;
   /** A voice lamp never sends "DONE". */
   neverSendDone: boolean;
-  /** A junk notification precedes each real one (the voice lamp's texts, the light's reports). */
+  /** A junk notification (never a frame, never UTF-8) precedes each real one. */
   noise: boolean;
 }
 
