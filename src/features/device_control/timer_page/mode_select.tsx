@@ -1,0 +1,62 @@
+import * as Select from "@radix-ui/react-select";
+import { Check, ChevronDown } from "lucide-react";
+import type { ModeEntry } from "../mode_helpers";
+
+export interface ModeSelectProps {
+  modes: readonly ModeEntry[];
+  /** The stored mode; one the catalogue lacks shows as the first entry without being changed. */
+  value: number;
+  onChange: (modeId: number) => void;
+  /** Picture size in design units. */
+  imageSize: number;
+  /** Accessible name of the drop-down. */
+  label: string;
+}
+
+function ModePicture({ entry, size }: { entry: ModeEntry; size: number }) {
+  return (
+    <img
+      className="mode-select-image"
+      src={`/${entry.image}`}
+      alt=""
+      style={{ width: `calc(${size} * var(--u))`, height: `calc(${size} * var(--u))` }}
+    />
+  );
+}
+
+/** A drop-down over the mode catalogue, every entry with its picture and name. */
+export function ModeSelect({ modes, value, onChange, imageSize, label }: ModeSelectProps) {
+  const shown = modes.find((m) => m.id === value) ?? modes[0];
+  if (!shown) return null;
+  return (
+    <Select.Root value={String(shown.id)} onValueChange={(v) => onChange(Number(v))}>
+      <Select.Trigger className="mode-select-trigger" aria-label={label}>
+        <ModePicture entry={shown} size={imageSize} />
+        <span className="mode-select-name">{shown.name}</span>
+        <Select.Icon className="mode-select-chevron">
+          <ChevronDown size={18} aria-hidden />
+        </Select.Icon>
+      </Select.Trigger>
+      <Select.Portal>
+        <Select.Content
+          className="mode-select-content"
+          position="popper"
+          sideOffset={6}
+          collisionPadding={12}
+        >
+          <Select.Viewport className="mode-select-viewport">
+            {modes.map((entry) => (
+              <Select.Item key={entry.id} value={String(entry.id)} className="mode-select-item">
+                <ModePicture entry={entry} size={imageSize} />
+                <Select.ItemText>{entry.name}</Select.ItemText>
+                <Select.ItemIndicator className="mode-select-check">
+                  <Check size={16} aria-hidden />
+                </Select.ItemIndicator>
+              </Select.Item>
+            ))}
+          </Select.Viewport>
+        </Select.Content>
+      </Select.Portal>
+    </Select.Root>
+  );
+}

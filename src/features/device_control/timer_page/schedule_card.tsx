@@ -1,0 +1,116 @@
+import * as Switch from "@radix-ui/react-switch";
+import { ChevronRight, Trash2 } from "lucide-react";
+import { memo } from "react";
+import type { Tr } from "../../../core/localization";
+import type { ModeEntry } from "../mode_helpers";
+import type { ScheduleItem } from "../schedule_item";
+import { ModeSelect } from "./mode_select";
+import { formatScheduleTime, repeatText, scheduleRemainingText } from "./schedule_rules";
+
+export interface ScheduleCardProps {
+  index: number;
+  item: ScheduleItem;
+  now: Date;
+  modes: readonly ModeEntry[];
+  /** The conflict border is shown in this phase of the flash. */
+  flashing: boolean;
+  tr: Tr;
+  onEnabledChange: (index: number, enabled: boolean) => void;
+  onModeChange: (index: number, modeId: number) => void;
+  onEditTime: (index: number) => void;
+  onRemove: (index: number) => void;
+}
+
+function ScheduleCardView({
+  index,
+  item,
+  now,
+  modes,
+  flashing,
+  tr,
+  onEnabledChange,
+  onModeChange,
+  onEditTime,
+  onRemove,
+}: ScheduleCardProps) {
+  const title = tr(`定时 ${index + 1}`, `Schedule ${index + 1}`);
+  const remaining = scheduleRemainingText(item, now, tr);
+  const enabledLabel = tr("启用", "Enabled");
+  return (
+    <section
+      className="rhythm-card schedule-card"
+      aria-label={title}
+      data-enabled={item.enabled || undefined}
+    >
+      <div className="schedule-card-header">
+        <span className="schedule-card-title">{title}</span>
+        <span className="schedule-card-switch-label" aria-hidden>
+          {enabledLabel}
+        </span>
+        <Switch.Root
+          className="app-switch"
+          checked={item.enabled}
+          onCheckedChange={(checked) => onEnabledChange(index, checked)}
+          aria-label={`${title} ${enabledLabel}`}
+        >
+          <Switch.Thumb className="app-switch-thumb" />
+        </Switch.Root>
+      </div>
+
+      <div className="schedule-row">
+        <span className="schedule-row-label">{tr("时间", "Time")}</span>
+        <button
+          type="button"
+          className="schedule-time-button"
+          onClick={() => onEditTime(index)}
+          aria-label={`${tr("时间", "Time")} ${formatScheduleTime(item)}`}
+        >
+          {formatScheduleTime(item)}
+        </button>
+        {remaining !== null && (
+          <span className="schedule-remaining" title={remaining}>
+            {remaining}
+          </span>
+        )}
+      </div>
+
+      {modes.length > 0 && (
+        <div className="schedule-row">
+          <span className="schedule-row-label" lang="zh">
+            模式
+          </span>
+          <div className="schedule-row-grow">
+            <ModeSelect
+              modes={modes}
+              value={item.modeId}
+              onChange={(modeId) => onModeChange(index, modeId)}
+              imageSize={40}
+              label={`${title} 模式`}
+            />
+          </div>
+        </div>
+      )}
+
+      <div className="schedule-row">
+        <span className="schedule-row-label">{tr("重复", "Repeat")}</span>
+        <button type="button" className="rhythm-chip" onClick={() => onEditTime(index)}>
+          {repeatText(item, now, tr)}
+          <ChevronRight size={14} aria-hidden />
+        </button>
+        <button
+          type="button"
+          className="rhythm-icon-button schedule-delete"
+          onClick={() => onRemove(index)}
+          aria-label={tr("删除此定时", "Delete schedule")}
+          title={tr("删除此定时", "Delete schedule")}
+        >
+          <Trash2 size={18} aria-hidden />
+        </button>
+      </div>
+
+      <div className="schedule-conflict-border" aria-hidden style={{ opacity: flashing ? 1 : 0 }} />
+    </section>
+  );
+}
+
+export const ScheduleCard = memo(ScheduleCardView);

@@ -1,0 +1,160 @@
+import { ChevronLeft } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { useS, useTr } from "../../../core/localization";
+import type { ScheduleItem } from "../schedule_item";
+import {
+  displayedMonthDay,
+  monthDayLabel,
+  pad2,
+  pickerResult,
+  pickerStart,
+  type TimeRepeatResult,
+} from "./schedule_rules";
+
+export interface TimeRepeatPickerPageProps {
+  title: string;
+  schedule: Pick<ScheduleItem, "hour" | "minute" | "second" | "repeatType" | "dayOfMonth">;
+  /** Called once: with the result on confirm, with null when the user goes back. */
+  onClose: (result: TimeRepeatResult | null) => void;
+}
+
+const range = (count: number, from = 0) => Array.from({ length: count }, (_, i) => i + from);
+const HOURS = range(24);
+const MINUTES = range(60);
+const DAYS = range(31, 1);
+
+function NumberSelect({
+  label,
+  value,
+  values,
+  format,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  values: readonly number[];
+  format: (n: number) => string;
+  onChange: (n: number) => void;
+}) {
+  return (
+    <select
+      className="picker-select"
+      aria-label={label}
+      value={value}
+      onChange={(event) => onChange(Number(event.target.value))}
+    >
+      {values.map((n) => (
+        <option key={n} value={n}>
+          {format(n)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** The full-screen page on which one schedule's time and repeat are set. */
+export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPageProps) {
+  const s = useS();
+  const tr = useTr();
+  const [state, setState] = useState(() => pickerStart(schedule));
+  const today = new Date();
+  const pageRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    pageRef.current?.focus();
+  }, []);
+
+  const set = (changes: Partial<typeof state>) => setState((old) => ({ ...old, ...changes }));
+
+  return (
+    <div
+      className="rhythm-page picker-page"
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      ref={pageRef}
+      tabIndex={-1}
+    >
+      <header className="rhythm-app-bar">
+        <button
+          type="button"
+          className="rhythm-icon-button"
+          onClick={() => onClose(null)}
+          aria-label={s.back}
+        >
+          <ChevronLeft size={24} aria-hidden />
+        </button>
+        <h2 className="rhythm-app-bar-title">{title}</h2>
+        <button
+          type="button"
+          className="rhythm-text-button"
+          onClick={() => onClose(pickerResult(state, new Date()))}
+        >
+          {s.confirm}
+        </button>
+      </header>
+
+      <div className="rhythm-scroll">
+        <div className="rhythm-card picker-card">
+          <span className="picker-label">{tr("时间", "Time")}</span>
+          <div className="picker-time-row">
+            <NumberSelect
+              label={tr("时", "Hour")}
+              value={state.hour}
+              values={HOURS}
+              format={pad2}
+              onChange={(hour) => set({ hour })}
+            />
+            <span className="picker-colon">:</span>
+            <NumberSelect
+              label={tr("分", "Minute")}
+              value={state.minute}
+              values={MINUTES}
+              format={pad2}
+              onChange={(minute) => set({ minute })}
+            />
+            <span className="picker-colon">:</span>
+            <NumberSelect
+              label={tr("秒", "Second")}
+              value={state.second}
+              values={MINUTES}
+              format={pad2}
+              onChange={(second) => set({ second })}
+            />
+          </div>
+
+          <span className="picker-label">{tr("重复", "Repeat")}</span>
+          <div className="picker-chips" role="radiogroup" aria-label={tr("重复", "Repeat")}>
+            {(["daily", "monthly"] as const).map((type) => (
+              // biome-ignore lint/a11y/useSemanticElements: a chip that acts as a radio button
+              <button
+                key={type}
+                type="button"
+                role="radio"
+                aria-checked={state.repeatType === type}
+                className="rhythm-choice-chip"
+                data-selected={state.repeatType === type || undefined}
+                onClick={() => set({ repeatType: type })}
+              >
+                {type === "daily" ? tr("按天", "Daily") : tr("按月", "Monthly")}
+              </button>
+            ))}
+          </div>
+
+          {state.repeatType === "monthly" && (
+            <>
+              <span className="picker-label">{tr("每月第", "Monthly day")}</span>
+              <NumberSelect
+                label={tr("每月第", "Monthly day")}
+                value={displayedMonthDay(state.day, today)}
+                values={DAYS}
+                format={(n) => monthDayLabel(n, tr)}
+                onChange={(day) => set({ day })}
+              />
+            </>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
