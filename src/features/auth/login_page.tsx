@@ -91,9 +91,9 @@ export function LoginPage() {
 
         <div className="login-fields">
           <div className="login-field">
-            <span className="login-country" aria-hidden>
+            <span className="login-country">
               +86
-              <ChevronDown className="login-country-arrow" />
+              <ChevronDown className="login-country-arrow" aria-hidden />
             </span>
             <span className="login-field-divider" aria-hidden />
             <input
