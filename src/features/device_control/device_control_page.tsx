@@ -1,13 +1,101 @@
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
+import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
+import { logger } from "../../core/logger/logger";
+import { useNavigator } from "../../core/router/router_view";
+import { AppToast } from "../../core/widgets/app_toast";
+import { bleCentralPortProvider } from "../../platform/ble/ble_port";
+import { carouselConfigForBle } from "./carousel_config_for_ble";
+import { countdownCard, glowColor, statusChipKind } from "./control_page/control_page_logic";
+import { ControlPageSession } from "./control_page/control_page_session";
+import { ControlPageView } from "./control_page/control_page_view";
+import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
+import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carousels_notifier";
+import { deviceControlControllerProvider, deviceStateProvider } from "./device_control_controller";
+import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
+import type { ScheduleItem } from "./schedule_item";
+
 export interface DeviceControlPageProps {
   deviceName: string;
   deviceId?: string;
   deviceType?: string;
 }
 
-export function DeviceControlPage(_props: DeviceControlPageProps) {
+export const LAMP_EFFECT_MAP = "assets/images/lamp_eff_map.png";
+const NO_SCHEDULES: readonly ScheduleItem[] = [];
+
+/**
+ * The screen of one lamp. It connects when it opens and lets the lamp go when it closes; every control
+ * works whether the lamp is connected or not (commands to a lamp that is away are dropped by the link).
+ */
+export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceControlPageProps) {
+  const store = useStore();
+  const s = useS();
+  const tr = useTr();
+  const english = useIsEnglish();
+  const navigator = useNavigator();
+  const bleState = useAtomValue(bleStateProvider);
+  const state = useAtomValue(deviceStateProvider);
+  const controller = useAtomValue(deviceControlControllerProvider);
+  const schedules = useAtomValue(deviceSchedulesProvider);
+  const carousels = useAtomValue(deviceCarouselsProvider);
+
+  const [session] = useState(
+    () =>
+      new ControlPageSession({
+        deviceId,
+        deviceType,
+        link: store.get(bleControllerProvider),
+        adapterIsOn: () => store.get(bleCentralPortProvider).adapterState() === "on",
+        loadRhythm: async (id) => {
+          await Promise.all([
+            deviceSchedulesNotifier(store).load(id),
+            deviceCarouselsNotifier(store).load(id),
+          ]);
+        },
+        schedules: () =>
+          (deviceId ? store.get(deviceSchedulesProvider).get(deviceId) : undefined) ?? NO_SCHEDULES,
+        selectMode: (modeId) => store.get(deviceControlControllerProvider).selectMode(modeId),
+        showBluetoothOff: () => AppToast.showError(store.get(sProvider).pleaseEnableBluetooth),
+        loadEffectMap: () => loadImagePixels(assetUrl(LAMP_EFFECT_MAP)),
+        logger,
+      }),
+  );
+  useSyncExternalStore(session.subscribe, () => session.snapshot);
+
+  useEffect(() => {
+    session.start();
+    const frame = requestAnimationFrame(() => session.firstFrameDrawn());
+    return () => {
+      cancelAnimationFrame(frame);
+      session.dispose();
+    };
+  }, [session]);
+
+  const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
+  const carousel = carouselConfigForBle(carousels, deviceId);
+  const openTimer = () => {
+    void navigator.push("/device-timer", { deviceName, deviceId });
+  };
+
   return (
-    <main className="page" aria-label="Device Control">
-      <h1 className="page-title">Device Control</h1>
-    </main>
+    <ControlPageView
+      deviceName={deviceName}
+      s={s}
+      tr={tr}
+      english={english}
+      state={state}
+      controller={controller}
+      chip={deviceId ? statusChipKind(session.hasTried, session.connecting, bleState.connectionState) : null}
+      glow={glowColor(state, session.effectMap)}
+      countdown={countdownCard(lampSchedules, carousel, session.now)}
+      canLeave={session.canLeave}
+      onBack={() => {
+        if (session.canLeave && navigator.canPop()) navigator.pop();
+      }}
+      onReconnect={() => void session._connect()}
+      onOpenTimer={openTimer}
+    />
   );
 }

@@ -1,0 +1,185 @@
+import type { BleConnectionState } from "../../../core/ble/ble_state";
+import { clamp, roundHalfAwayFromZero } from "../../../core/utils/math_utils";
+import { CarouselEngine } from "../carousel_engine";
+import type { DeviceCarouselConfig } from "../device_carousel_config";
+import type { DeviceStateModel } from "../device_state_model";
+import type { ScheduleItem } from "../schedule_item";
+
+/** A decoded picture: its size and its pixels as RGBA bytes, row by row. */
+export interface ImagePixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray | Uint8Array;
+}
+
+export interface Rgba {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly a: number;
+}
+
+export interface DueSchedule {
+  readonly item: ScheduleItem;
+  readonly nextRun: Date;
+}
+
+/**
+ * The enabled schedule that runs next, with its run time. On a tie the first in the list wins: a later
+ * entry replaces the chosen one only when it runs strictly earlier.
+ */
+export function earliestSchedule(items: readonly ScheduleItem[], now: Date): DueSchedule | null {
+  let best: DueSchedule | null = null;
+  for (const item of items) {
+    if (!item.enabled) continue;
+    const nextRun = item.nextRun(now);
+    if (nextRun === null) continue;
+    if (best === null || nextRun.getTime() < best.nextRun.getTime()) best = { item, nextRun };
+  }
+  return best;
+}
+
+/**
+ * The schedule the page has to run now, or null: the earliest one is due (its run time is at or before
+ * now), the lamp is connected, and this occurrence has not been run yet.
+ */
+export function scheduleToRun(
+  items: readonly ScheduleItem[],
+  now: Date,
+  connectionState: BleConnectionState,
+  lastAutoRunAt: number | null,
+): DueSchedule | null {
+  const due = earliestSchedule(items, now);
+  if (due === null || connectionState !== "connected") return null;
+  if (now.getTime() < due.nextRun.getTime()) return null;
+  if (lastAutoRunAt !== null && lastAutoRunAt === due.nextRun.getTime()) return null;
+  return due;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** "1d 02h 03m 04s" or "1天 02小时 03分钟 04秒"; a negative time counts as zero, days always shown. */
+export function formatRemaining(millis: number, english: boolean): string {
+  const total = Math.floor(Math.max(0, millis) / 1000);
+  const days = Math.floor(total / 86400);
+  const hh = pad2(Math.floor((total % 86400) / 3600));
+  const mm = pad2(Math.floor((total % 3600) / 60));
+  const ss = pad2(total % 60);
+  return english ? `${days}d ${hh}h ${mm}m ${ss}s` : `${days}天 ${hh}小时 ${mm}分钟 ${ss}秒`;
+}
+
+export type CountdownCard =
+  | { readonly kind: "carousel"; readonly modeId: number; readonly secondsLeft: number | null }
+  | { readonly kind: "schedule"; readonly modeId: number; readonly remainingMillis: number };
+
+/**
+ * What the countdown card shows: the running carousel (when it has a start time), else the next
+ * enabled schedule, else nothing.
+ */
+export function countdownCard(
+  schedules: readonly ScheduleItem[],
+  carousel: DeviceCarouselConfig,
+  now: Date,
+): CountdownCard | null {
+  const carouselActive = carousel.running && carousel.tasks.length > 0;
+  if (schedules.length === 0 && !carouselActive) return null;
+  if (carouselActive && carousel.startedAtMillis > 0) {
+    const start = new Date(carousel.startedAtMillis);
+    const index = CarouselEngine.currentTaskIndex(carousel.tasks, now, start);
+    return {
+      kind: "carousel",
+      modeId: carousel.tasks[index].modeId,
+      secondsLeft: CarouselEngine.timeUntilNextSwitch(carousel.tasks, now, start),
+    };
+  }
+  const due = earliestSchedule(schedules, now);
+  if (due === null) return null;
+  return {
+    kind: "schedule",
+    modeId: due.item.modeId,
+    remainingMillis: Math.max(0, due.nextRun.getTime() - now.getTime()),
+  };
+}
+
+export type StatusChipKind = "connecting" | "connected" | "disconnected";
+
+export function statusChipKind(
+  hasTried: boolean,
+  connecting: boolean,
+  connectionState: BleConnectionState,
+): StatusChipKind {
+  if (!hasTried || connecting || connectionState === "connecting") return "connecting";
+  return connectionState === "connected" ? "connected" : "disconnected";
+}
+
+const byte = (level: number) => ((Math.trunc(level) % 256) + 256) % 256;
+
+/** The state's own colour, opaque (what the glow shows without the effect map). */
+export function stateColor(state: DeviceStateModel): Rgba {
+  return { r: byte(state.r), g: byte(state.g), b: byte(state.b), a: 255 };
+}
+
+/**
+ * The glow colour: the effect map's pixel under the last picked position, or the state's colour when
+ * there is no map. A transparent pixel gives transparent black.
+ */
+export function glowColor(state: DeviceStateModel, map: ImagePixels | null): Rgba {
+  if (map === null || map.width <= 0 || map.height <= 0) return stateColor(state);
+  try {
+    const x = clamp(state.lastColorX, 0, 1);
+    const y = clamp(state.lastColorY, 0, 1);
+    const column = clamp(Math.floor(x * map.width), 0, map.width - 1);
+    const row = clamp(Math.floor(y * map.height), 0, map.height - 1);
+    const at = 4 * (row * map.width + column);
+    if (!Number.isFinite(at) || at + 3 >= map.data.length) return stateColor(state);
+    const [r, g, b, a] = [map.data[at], map.data[at + 1], map.data[at + 2], map.data[at + 3]];
+    return a !== 0 ? { r, g, b, a: 255 } : { r: 0, g: 0, b: 0, a: 0 };
+  } catch {
+    return stateColor(state);
+  }
+}
+
+export interface Pick {
+  readonly color: Rgba;
+  /** The marker's position relative to the picture, each 0..1. */
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The colour under a point of a picker area of `width` × `height`, with the point clamped into the
+ * area; null when the pixel there is transparent (no colour at that place) or the picture is unusable.
+ */
+export function pickAt(
+  px: number,
+  py: number,
+  width: number,
+  height: number,
+  picture: ImagePixels,
+): Pick | null {
+  if (width <= 0 || height <= 0 || picture.width <= 0 || picture.height <= 0) return null;
+  const x = clamp(px, 0, width);
+  const y = clamp(py, 0, height);
+  const column = clamp(roundHalfAwayFromZero((x * picture.width) / width), 0, picture.width - 1);
+  const row = clamp(roundHalfAwayFromZero((y * picture.height) / height), 0, picture.height - 1);
+  const at = 4 * (row * picture.width + column);
+  if (at + 3 >= picture.data.length) return null;
+  const a = picture.data[at + 3];
+  if (a === 0) return null;
+  return {
+    color: { r: picture.data[at], g: picture.data[at + 1], b: picture.data[at + 2], a },
+    x: x / width,
+    y: y / height,
+  };
+}
+
+/** The gap between preset buttons in an available width, for `n` buttons at the given screen scale. */
+export function presetGap(availableWidth: number, scale: number, n: number): number {
+  if (n < 2) return 0;
+  return clamp((availableWidth - 40 * scale * n) / (n - 1), 0, 30 * scale);
+}
+
+/** A colour's channels at the given opacity, whatever its own alpha (transparent black shows as black). */
+export function cssColor(color: Rgba, opacity: number): string {
+  return `rgba(${color.r}, ${color.g}, ${color.b}, ${opacity})`;
+}

@@ -1,0 +1,168 @@
+import type { BleState } from "../../../core/ble/ble_state";
+import type { AppLogger } from "../../../core/logger/logger";
+import type { ScheduleItem } from "../schedule_item";
+import { type ImagePixels, scheduleToRun } from "./control_page_logic";
+
+/** How long the page waits after opening before it connects (the opening transition runs first). */
+export const CONNECT_DELAY_MS = 300;
+export const TICK_MS = 1000;
+
+/** What the page needs of the BLE link; `BleController` provides it. */
+export interface ControlPageLink {
+  readonly state: BleState;
+  connectById(id: string, deviceType: string): Promise<boolean>;
+  disconnect(): Promise<void>;
+}
+
+export interface ControlPageDeps {
+  readonly deviceId?: string;
+  readonly deviceType?: string;
+  readonly link: ControlPageLink;
+  readonly adapterIsOn: () => boolean;
+  /** Puts the lamp's schedules and carousel into their stores. */
+  readonly loadRhythm: (deviceId: string) => Promise<void>;
+  /** The lamp's schedules as the store holds them now. */
+  readonly schedules: () => readonly ScheduleItem[];
+  readonly selectMode: (modeId: number) => void;
+  readonly showBluetoothOff: () => void;
+  readonly loadEffectMap: () => Promise<ImagePixels>;
+  readonly logger: AppLogger;
+  readonly clock?: () => Date;
+}
+
+/**
+ * The control page's own state and timers: the start-up connection, the reconnect tap, the page clock
+ * with its due-schedule runs, and the disconnect when the page goes away. The page redraws on every
+ * change it announces.
+ */
+export class ControlPageSession {
+  canLeave = false;
+  connecting = false;
+  connectInFlight = false;
+  hasTried = false;
+  now: Date;
+  /** The run time (ms) of the schedule occurrence this page last ran itself. */
+  lastAutoRunAt: number | null = null;
+  effectMap: ImagePixels | null = null;
+
+  private startupTimer: ReturnType<typeof setTimeout> | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly deps: ControlPageDeps) {
+    this.now = this.clock();
+  }
+
+  private clock(): Date {
+    return this.deps.clock?.() ?? new Date();
+  }
+
+  /** A number that changes with every announced change (for `useSyncExternalStore`). */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private changed(): void {
+    if (!this.shown) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  start(): void {
+    if (this.shown) return;
+    this.shown = true;
+    const { deviceId } = this.deps;
+    if (deviceId) {
+      this.connecting = true;
+      this.deps.loadRhythm(deviceId).catch((error: unknown) => {
+        this.deps.logger.error("Loading the lamp's schedules failed", error);
+      });
+      this.startupTimer = setTimeout(() => {
+        this.startupTimer = null;
+        if (this.shown) void this._connect();
+      }, CONNECT_DELAY_MS);
+    }
+    this.tickTimer = setInterval(() => this._tick(), TICK_MS);
+    void this._loadEffImage();
+    this.changed();
+  }
+
+  /** Called once the page has been drawn: from now on the back button leaves. */
+  firstFrameDrawn(): void {
+    if (!this.shown || this.canLeave) return;
+    this.canLeave = true;
+    this.changed();
+  }
+
+  /** The page went away: stop the timers, drop the map and let the lamp go. */
+  dispose(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    if (this.startupTimer !== null) clearTimeout(this.startupTimer);
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    this.startupTimer = null;
+    this.tickTimer = null;
+    this.effectMap = null;
+    this.listeners.clear();
+    this.deps.link.disconnect().catch((error: unknown) => {
+      this.deps.logger.error("Disconnecting on leaving the control page failed", error);
+    });
+  }
+
+  async _connect(): Promise<void> {
+    const { deviceId, deviceType } = this.deps;
+    if (!deviceId || this.connectInFlight || !this.shown) return;
+    this.connecting = true;
+    this.connectInFlight = true;
+    this.hasTried = true;
+    this.changed();
+    let connected = false;
+    try {
+      connected = await this.deps.link.connectById(deviceId, deviceType ?? "");
+    } catch (error) {
+      this.deps.logger.error("Connecting from the control page failed", error);
+    }
+    if (!this.shown) return;
+    this.connecting = false;
+    this.connectInFlight = false;
+    this.changed();
+    if (!connected && !this.deps.adapterIsOn()) this.deps.showBluetoothOff();
+  }
+
+  _tick(): void {
+    if (!this.shown) return;
+    const now = this.clock();
+    const due = scheduleToRun(
+      this.deps.schedules(),
+      now,
+      this.deps.link.state.connectionState,
+      this.lastAutoRunAt,
+    );
+    if (due !== null) {
+      this.lastAutoRunAt = due.nextRun.getTime();
+      this.deps.selectMode(due.item.modeId);
+    }
+    this.now = now;
+    this.changed();
+  }
+
+  private async _loadEffImage(): Promise<void> {
+    try {
+      const map = await this.deps.loadEffectMap();
+      if (!this.shown) return;
+      this.effectMap = map;
+      this.changed();
+    } catch (error) {
+      this.deps.logger.debug(`Failed to load lamp effect map: ${String(error)}`);
+    }
+  }
+}

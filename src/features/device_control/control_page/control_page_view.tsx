@@ -1,0 +1,462 @@
+import * as Slider from "@radix-ui/react-slider";
+import {
+  AlarmClock,
+  CalendarClock,
+  LoaderCircle,
+  RefreshCw,
+  Repeat,
+  SlidersHorizontal,
+  SunMedium,
+  Thermometer,
+} from "lucide-react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import type { S, Tr } from "../../../core/localization";
+import {
+  Decoration,
+  InnerGlow,
+  SliderTrackFill,
+  sliderFillFraction,
+} from "../../../core/widgets/decorations/decorations";
+import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
+import type { DeviceControlController } from "../device_control_controller";
+import type { DeviceStateModel } from "../device_state_model";
+import { getModeName } from "../mode_helpers";
+import { ColorPickerPanel } from "./color_picker_panel";
+import {
+  type CountdownCard,
+  cssColor,
+  formatRemaining,
+  type Rgba,
+  type StatusChipKind,
+} from "./control_page_logic";
+import { hapticTap } from "./haptics";
+import { assetUrl } from "./image_pixels";
+import { MoreModesBottomSheet } from "./more_modes_bottom_sheet";
+import "./control_page.css";
+
+/** A length in design units. */
+const u = (n: number) => `calc(${n} * var(--u))`;
+
+/** The four shortcut modes of the page, left to right, with their glyphs. */
+export const QUICK_MODES: readonly { modeId: number; glyph: number }[] = [
+  { modeId: 22, glyph: AppGlyph.quickModeReading },
+  { modeId: 21, glyph: AppGlyph.quickModeNight },
+  { modeId: 20, glyph: AppGlyph.quickModeWake },
+  { modeId: 5, glyph: AppGlyph.quickModeAmbient },
+];
+
+export const BRIGHTNESS_RANGE = { min: 0, max: 100 } as const;
+export const COLOR_TEMP_RANGE = { min: 1800, max: 12000 } as const;
+
+export interface ControlPageViewProps {
+  deviceName: string;
+  s: S;
+  tr: Tr;
+  english: boolean;
+  state: DeviceStateModel;
+  controller: DeviceControlController;
+  /** The status chip's look, or null when the page has no lamp to connect to. */
+  chip: StatusChipKind | null;
+  glow: Rgba;
+  countdown: CountdownCard | null;
+  canLeave: boolean;
+  onBack: () => void;
+  onReconnect: () => void;
+  onOpenTimer: () => void;
+}
+
+export function ControlPageView(props: ControlPageViewProps) {
+  const { s, tr, state, controller } = props;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const BackIcon = glyphIcon(AppGlyph.back);
+  const MoreModesIcon = glyphIcon(AppGlyph.moreModes);
+  return (
+    <main className="control-page">
+      <header className="control-app-bar">
+        <button
+          type="button"
+          className="control-icon-button"
+          aria-label={s.back}
+          disabled={!props.canLeave}
+          onClick={props.onBack}
+        >
+          <BackIcon aria-hidden="true" />
+        </button>
+        <div className="control-title-block">
+          <h1 className="control-title">{props.deviceName}</h1>
+          {props.chip && <StatusChip kind={props.chip} s={s} tr={tr} onReconnect={props.onReconnect} />}
+        </div>
+        <button
+          type="button"
+          className="control-icon-button"
+          aria-label="定时设置"
+          title="定时设置"
+          onClick={props.onOpenTimer}
+        >
+          <AlarmClock aria-hidden="true" />
+        </button>
+      </header>
+      <div className="control-body">
+        <div
+          className="control-glow"
+          aria-hidden="true"
+          data-testid="control-glow"
+          style={glowStyle(props.glow)}
+        />
+        <div className="control-scroll">
+          {props.countdown && (
+            <Countdown
+              card={props.countdown}
+              s={s}
+              tr={tr}
+              english={props.english}
+              onTune={props.onOpenTimer}
+            />
+          )}
+          <div className="control-power-row">
+            <ControlPowerButton
+              label={s.on}
+              accent="#398FFF"
+              innerShadow="#E4EFFF"
+              pressedInnerShadow="#CFE2FF"
+              onTap={() => controller.togglePower(true)}
+            />
+            <ControlPowerButton
+              label={s.off}
+              accent="#FF5252"
+              innerShadow="#FFE8E8"
+              pressedInnerShadow="#FFD4D4"
+              onTap={() => controller.togglePower(false)}
+            />
+          </div>
+          <div className="control-quick-modes">
+            {QUICK_MODES.map((mode, index) => (
+              <ControlModeIcon
+                key={mode.modeId}
+                glyph={mode.glyph}
+                label={tr(`快捷模式 ${index + 1}`, `Quick mode ${index + 1}`)}
+                modeId={mode.modeId}
+                selected={state.selectedMode === mode.modeId}
+                onTap={() => controller.selectMode(mode.modeId)}
+              />
+            ))}
+          </div>
+          <section className={`control-card ${Decoration.hollowShadow}`}>
+            <ControlSliderTitle
+              title={s.brightness}
+              icon={<SunMedium aria-hidden="true" />}
+              value={`${Math.trunc(state.reportedBrightness)}%`}
+            />
+            <ControlBrightnessSlider
+              label={s.brightness}
+              value={state.brightness}
+              onChange={(v) => controller.setBrightness(v)}
+              onDragStart={() => controller.startUserInteraction()}
+              onDragEnd={() => controller.stopUserInteraction()}
+            />
+            <ControlSliderTitle
+              title={s.colorTemperature}
+              icon={<Thermometer aria-hidden="true" />}
+              value=""
+            />
+            <ControlColorTempSlider
+              label={s.colorTemperature}
+              value={state.colorTemp}
+              onChange={(v) => controller.setColorTemp(v)}
+              onDragStart={() => controller.startUserInteraction()}
+              onDragEnd={() => controller.stopUserInteraction()}
+            />
+            <ControlSliderTitle
+              title={s.color}
+              icon={<span className="control-color-dot" aria-hidden="true" />}
+              value=""
+            />
+            <ColorPickerPanel />
+          </section>
+          <button
+            type="button"
+            className={`control-more-modes ${Decoration.hollowShadow}`}
+            style={{ backgroundImage: `url("${assetUrl("assets/images/more_modes_bg.png")}")` }}
+            onClick={() => {
+              hapticTap("medium");
+              setSheetOpen(true);
+            }}
+          >
+            <MoreModesIcon className="control-more-modes-icon" aria-hidden="true" />
+            <span>{s.moreModes}</span>
+          </button>
+        </div>
+      </div>
+      <MoreModesBottomSheet open={sheetOpen} onOpenChange={setSheetOpen} />
+    </main>
+  );
+}
+
+function glowStyle(color: Rgba): CSSProperties {
+  return {
+    background: `radial-gradient(ellipse closest-side, ${cssColor(color, 0.7)}, ${cssColor(color, 0.35)})`,
+  };
+}
+
+function StatusChip({
+  kind,
+  s,
+  tr,
+  onReconnect,
+}: {
+  kind: StatusChipKind;
+  s: S;
+  tr: Tr;
+  onReconnect: () => void;
+}) {
+  if (kind === "connecting") {
+    return (
+      <span className="status-chip" data-kind="connecting" role="status">
+        <LoaderCircle className="status-chip-spinner" aria-hidden="true" />
+        {tr("正在连接蓝牙...", "Connecting...")}
+      </span>
+    );
+  }
+  if (kind === "connected") {
+    const ConnectedIcon = glyphIcon(AppGlyph.connected);
+    return (
+      <span className="status-chip" data-kind="connected" role="status">
+        <ConnectedIcon className="status-chip-connected-icon" aria-hidden="true" />
+        {s.connectionStatusConnected}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="status-chip" data-kind="disconnected" onClick={onReconnect}>
+      <RefreshCw aria-hidden="true" />
+      {tr("蓝牙已断开，点击重连", "Bluetooth disconnected, tap to reconnect")}
+    </button>
+  );
+}
+
+function Countdown({
+  card,
+  s,
+  tr,
+  english,
+  onTune,
+}: {
+  card: CountdownCard;
+  s: S;
+  tr: Tr;
+  english: boolean;
+  onTune: () => void;
+}) {
+  const rhythm = tr("节律设置", "Rhythm Settings");
+  let icon: ReactNode;
+  let first: string;
+  let second: string | null;
+  if (card.kind === "carousel") {
+    icon = <Repeat aria-hidden="true" />;
+    first = tr("轮播中：", "Carousel: ") + getModeName(s, card.modeId);
+    second =
+      card.secondsLeft === null ? null : tr(`${card.secondsLeft}秒后切换`, `Switch in ${card.secondsLeft}s`);
+  } else {
+    icon = <CalendarClock aria-hidden="true" />;
+    first = tr("下次执行：", "Next execution:") + getModeName(s, card.modeId);
+    second = `${tr("剩余", "Remaining")} ${formatRemaining(card.remainingMillis, english)}`;
+  }
+  return (
+    <section className="countdown-card" data-kind={card.kind} aria-live="off">
+      <span className="countdown-icon">{icon}</span>
+      <div className="countdown-text">
+        <p className="countdown-first">{first}</p>
+        {second !== null && <p className="countdown-second">{second}</p>}
+      </div>
+      <button
+        type="button"
+        className="control-icon-button countdown-tune"
+        aria-label={rhythm}
+        title={rhythm}
+        onClick={onTune}
+      >
+        <SlidersHorizontal aria-hidden="true" />
+      </button>
+    </section>
+  );
+}
+
+/** A pill button with the power glyph and a label, pressed in by a touch. */
+export function ControlPowerButton({
+  label,
+  accent,
+  innerShadow,
+  pressedInnerShadow,
+  onTap,
+}: {
+  label: string;
+  accent: string;
+  innerShadow: string;
+  pressedInnerShadow: string;
+  onTap: () => void;
+}) {
+  const [pressed, setPressed] = useState(false);
+  const PowerIcon = glyphIcon(AppGlyph.power);
+  return (
+    <button
+      type="button"
+      className="control-power-button"
+      data-pressed={pressed ? "" : undefined}
+      style={{ color: accent }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={() => {
+        hapticTap("medium");
+        onTap();
+      }}
+    >
+      <InnerGlow
+        className="control-power-face"
+        color={pressed ? pressedInnerShadow : innerShadow}
+        radius={u(27)}
+      >
+        <PowerIcon className="control-power-icon" aria-hidden="true" />
+        <span className="control-power-label">{label}</span>
+      </InnerGlow>
+    </button>
+  );
+}
+
+export function ControlModeIcon({
+  glyph,
+  label,
+  modeId,
+  selected,
+  onTap,
+}: {
+  glyph: number;
+  label: string;
+  modeId: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const Icon = glyphIcon(glyph);
+  return (
+    <button
+      type="button"
+      className="control-mode-icon"
+      aria-label={label}
+      aria-pressed={selected}
+      data-mode-id={modeId}
+      data-selected={selected ? "" : undefined}
+      onClick={onTap}
+    >
+      <Icon aria-hidden="true" />
+    </button>
+  );
+}
+
+export function ControlSliderTitle({
+  title,
+  icon,
+  value,
+}: {
+  title: string;
+  icon: ReactNode;
+  value: string;
+}) {
+  return (
+    <div className="control-row-title">
+      <span className="control-row-icon">{icon}</span>
+      <span>{title}</span>
+      <span className="control-row-value">{value}</span>
+    </div>
+  );
+}
+
+interface SliderProps {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  onDragStart: () => void;
+  onDragEnd: () => void;
+}
+
+/**
+ * A Radix slider whose drag is reported as start, every value, end. The end comes on release,
+ * cancel or a lost capture, whether or not the value changed.
+ */
+function DragSlider({
+  className,
+  label,
+  value,
+  min,
+  max,
+  step,
+  onChange,
+  onDragStart,
+  onDragEnd,
+  children,
+  thumb,
+}: SliderProps & {
+  className: string;
+  min: number;
+  max: number;
+  step: number;
+  children: ReactNode;
+  thumb: ReactNode;
+}) {
+  const dragging = useRef(false);
+  const end = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    onDragEnd();
+  };
+  return (
+    <Slider.Root
+      className={`control-slider ${className}`}
+      min={min}
+      max={max}
+      step={step}
+      value={[Math.min(max, Math.max(min, value))]}
+      onValueChange={([v]) => onChange(v)}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        dragging.current = true;
+        onDragStart();
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onLostPointerCapture={end}
+    >
+      <Slider.Track className="control-slider-track">{children}</Slider.Track>
+      <Slider.Thumb className="control-slider-thumb" aria-label={label}>
+        {thumb}
+      </Slider.Thumb>
+    </Slider.Root>
+  );
+}
+
+/** Brightness 0..100: a tall track whose filled part ends at the value; no visible thumb. */
+export function ControlBrightnessSlider(props: SliderProps) {
+  const { min, max } = BRIGHTNESS_RANGE;
+  return (
+    <DragSlider {...props} className="control-brightness-slider" min={min} max={max} step={1} thumb={null}>
+      <SliderTrackFill fraction={sliderFillFraction(props.value, min, max)} color="#4FA5F2" />
+    </DragSlider>
+  );
+}
+
+/** Colour temperature 1800..12000 K over a warm-to-cool gradient, with a thin white bar as thumb. */
+export function ControlColorTempSlider(props: SliderProps) {
+  const { min, max } = COLOR_TEMP_RANGE;
+  return (
+    <DragSlider
+      {...props}
+      className="control-color-temp-slider"
+      min={min}
+      max={max}
+      step={1}
+      thumb={<span className={Decoration.sliderThumbBar} />}
+    >
+      {null}
+    </DragSlider>
+  );
+}
