@@ -188,7 +188,9 @@ async function expectSame(app: App, model: Model, ops: readonly Op[]): Promise<v
 
   const devices = await app.devices.getAll();
   expect(devices.length, where).toBe(model.devices.length);
-  devices.forEach((device, i) => expect(device.equals(model.devices[i]), `${where}: ${device}`).toBe(true));
+  for (const [i, device] of devices.entries()) {
+    expect(device.equals(model.devices[i]), `${where}: ${device}`).toBe(true);
+  }
 
   for (const roomId of ROOM_IDS) {
     const inRoom = model.devices.filter((d) => d.roomId === roomId);
