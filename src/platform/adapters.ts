@@ -13,6 +13,8 @@ import { type SecureStorePort, secureStoreProvider } from "./secure/secure_store
 import { WebCryptoSecureStore } from "./secure/web_crypto_secure_store";
 import { sqlAdapter } from "./sql/sql_adapters";
 import type { SqlPort } from "./sql/sql_port";
+import { wifiScanner } from "./wifi/wifi_adapters";
+import { type WifiScannerPort, wifiScannerPortProvider } from "./wifi/wifi_port";
 
 /**
  * The platform adapters the app runs on, picked once at start-up: native ones inside the phone shell,
@@ -24,6 +26,7 @@ export interface PlatformAdapters {
   ble: BleCentralPort;
   permissions: PermissionsPort;
   sql: SqlPort;
+  wifi: WifiScannerPort;
 }
 
 export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}): Promise<PlatformAdapters> {
@@ -35,6 +38,7 @@ export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}):
     secureStore:
       overrides.secureStore ?? (isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
     sql: overrides.sql ?? (await sqlAdapter(isNativePlatform())),
+    wifi: overrides.wifi ?? wifiScanner(isNativePlatform()),
   };
 }
 
@@ -44,6 +48,7 @@ export function installAdapters(_store: AppStore, _adapters: PlatformAdapters): 
   overrideFixedValue(_store, secureStoreProvider, _adapters.secureStore);
   overrideFixedValue(_store, bleCentralPortProvider, _adapters.ble);
   overrideFixedValue(_store, permissionsPortProvider, _adapters.permissions);
+  overrideFixedValue(_store, wifiScannerPortProvider, _adapters.wifi);
   // The splash screen opens the database through DBManager; the store learns of it once it is open.
   DBManager.instance.setSqlPort(_adapters.sql);
   bindDatabaseProvider(_store);

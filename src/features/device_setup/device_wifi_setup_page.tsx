@@ -1,13 +1,197 @@
+import { useAtomValue, useStore } from "jotai";
+import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import { useS } from "../../core/localization/use_s";
+import { logger } from "../../core/logger/logger";
+import { TimbreSelectionRoute } from "../../core/router/app_routes";
+import { useNavigator } from "../../core/router/router_view";
+import { AppActionButton } from "../../core/widgets/app_action_button";
+import { AppToast } from "../../core/widgets/app_toast";
+import type { BleDeviceHandle } from "../../platform/ble/ble_port";
+import type { WifiScanAvailability } from "../../platform/wifi/wifi_port";
+import { wifiScannerPortProvider } from "../../platform/wifi/wifi_port";
+import { SetupAppBar } from "./setup_app_bar";
+import { useShown } from "./use_shown";
+import { WifiLinkMonitor } from "./wifi_link_monitor";
+import { WifiPickerSheet } from "./wifi_picker_sheet";
+import "./device_setup.css";
+
 export interface DeviceWifiSetupPageProps {
   deviceId: string;
   roomId?: string;
   deviceName?: string;
 }
 
-export function DeviceWifiSetupPage(_props: DeviceWifiSetupPageProps) {
+/** Shown when the phone cannot list networks (fixed Chinese texts). */
+export function wifiScanUnavailableText(reason: Exclude<WifiScanAvailability, "yes">): string {
+  switch (reason) {
+    case "locationPermissionRequired":
+      return "请先授予定位权限，或手动输入 WiFi 名称";
+    case "locationServiceOff":
+      return "当前系统无法自动扫描 WiFi，请手动输入 WiFi 名称";
+    default:
+      return "无法自动扫描 WiFi，请手动输入 WiFi 名称和密码";
+  }
+}
+
+/** Connects to the voice lamp and takes the Wi-Fi network it shall join. */
+export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifiSetupPageProps) {
+  const s = useS();
+  const navigator = useNavigator();
+  const store = useStore();
+  const ble = useAtomValue(bleControllerProvider);
+  const shown = useShown();
+  const [wifiName, setWifiName] = useState("");
+  const [password, setPassword] = useState("");
+  const [isPasswordObscured, setIsPasswordObscured] = useState(true);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const hasGoneNext = useRef(false);
+  const monitor = useRef<WifiLinkMonitor | null>(null);
+  // The toasts follow the language; the connection must not restart when it changes.
+  const texts = useRef(s);
+  texts.current = s;
+
+  useEffect(() => {
+    const known = ble.state.scanResults.find((r) => r.device.id === deviceId);
+    const device: BleDeviceHandle = known?.device ?? { id: deviceId, platformName: "" };
+    const cachedAdvName = () =>
+      ble.state.scanResults.find((r) => r.device.id === deviceId)?.advertisementData.advName ?? "";
+    const linkMonitor = new WifiLinkMonitor(ble, device, deviceId, cachedAdvName, {
+      isShown: () => shown.current,
+      onRepeatedFailure: (name) => AppToast.showError(texts.current.bluetoothDisconnected(name)),
+      log: logger,
+    });
+    monitor.current = linkMonitor;
+    hasGoneNext.current = false;
+    // Connect once the page has been drawn, so the user sees where they are while it runs.
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      void ble.connect(device).then((connected) => {
+        if (cancelled || !shown.current) return;
+        if (connected) linkMonitor.start();
+        else AppToast.showError(texts.current.connectFailed);
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      linkMonitor.stop();
+      if (!hasGoneNext.current) void ble.disconnect();
+    };
+  }, [ble, deviceId, shown]);
+
+  const _handleNext = () => {
+    const nameMissing = wifiName === "";
+    const passwordMissing = password === "";
+    setNameError(nameMissing ? s.enterWifiCredentials : null);
+    setPasswordError(passwordMissing ? s.pleaseEnterWifiPassword : null);
+    if (nameMissing || passwordMissing) return;
+    hasGoneNext.current = true;
+    void navigator.push(new TimbreSelectionRoute(deviceId, wifiName).location, {
+      onSetupDone: () => monitor.current?.stop(),
+      roomId,
+      deviceName,
+      password,
+    });
+  };
+
+  const _showWifiPicker = async () => {
+    const wifi = store.get(wifiScannerPortProvider);
+    if (!(await wifi.requestLocationPermission())) {
+      if (shown.current) AppToast.showError(s.bluetoothPermissionRequired);
+      return;
+    }
+    const availability = await wifi.canStartScan();
+    if (availability !== "yes") {
+      if (shown.current) AppToast.show(wifiScanUnavailableText(availability));
+      return;
+    }
+    await wifi.startScan();
+    if (shown.current) setPickerOpen(true);
+  };
+
+  const canGoNext = wifiName !== "" && password !== "";
+
   return (
-    <main className="page" aria-label="Wi-Fi Setup">
-      <h1 className="page-title">Wi-Fi Setup</h1>
+    <main className="setup-page wifi-setup" aria-label={s.wifiSetupTitle}>
+      <SetupAppBar title={s.wifiSetupTitle} onBack={() => navigator.pop()} />
+      <div className="wifi-setup__content">
+        <section className="wifi-setup__lamp">
+          <img src="/assets/images/ailamp.png" alt="" />
+          <div className="wifi-setup__band">{s.productAILamp}</div>
+        </section>
+        <p className="wifi-setup__wrong">
+          <span>{s.wrongDeviceQuestion}</span>
+          <button type="button" className="setup-link-button" onClick={() => navigator.pop()}>
+            {s.retryConnection}
+          </button>
+        </p>
+        <div className="setup-field">
+          <div className={nameError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
+            <Wifi className="setup-field__icon" aria-hidden="true" />
+            <input
+              type="text"
+              value={wifiName}
+              placeholder={s.selectOrEnterWifiName}
+              aria-label={s.selectOrEnterWifiName}
+              autoComplete="off"
+              onChange={(e) => {
+                setWifiName(e.currentTarget.value);
+                setNameError(null);
+              }}
+            />
+            <button type="button" className="setup-field__action" onClick={() => void _showWifiPicker()}>
+              {s.selectWifi}
+            </button>
+          </div>
+          {nameError && <p className="setup-field__error">{nameError}</p>}
+        </div>
+        <div className="setup-field">
+          <div className={passwordError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
+            <Lock className="setup-field__icon" aria-hidden="true" />
+            <input
+              type={isPasswordObscured ? "password" : "text"}
+              value={password}
+              placeholder={s.pleaseEnterWifiPassword}
+              aria-label={s.pleaseEnterWifiPassword}
+              autoComplete="off"
+              onChange={(e) => {
+                setPassword(e.currentTarget.value);
+                setPasswordError(null);
+              }}
+            />
+            <button
+              type="button"
+              className="setup-icon-button"
+              aria-pressed={!isPasswordObscured}
+              aria-label={s.pleaseEnterWifiPassword}
+              onClick={() => setIsPasswordObscured((o) => !o)}
+            >
+              {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
+            </button>
+          </div>
+          {passwordError && <p className="setup-field__error">{passwordError}</p>}
+        </div>
+        <div className="wifi-setup__next">
+          <AppActionButton
+            onPressed={_handleNext}
+            label={s.nextStep}
+            disabled={!canGoNext}
+            height={48}
+            gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
+          />
+        </div>
+      </div>
+      <WifiPickerSheet
+        open={pickerOpen}
+        onClose={(ssid) => {
+          setPickerOpen(false);
+          if (ssid !== null) setWifiName(ssid);
+        }}
+      />
     </main>
   );
 }

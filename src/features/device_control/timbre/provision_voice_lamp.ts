@@ -1,0 +1,77 @@
+import { TimeoutException } from "../../../core/ble/ble_exceptions";
+import { makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
+import { BOUND_DEVICE_STATE, Device } from "../../home/models/device";
+import type { Room } from "../../home/models/room";
+
+/** The stored type of a voice lamp. */
+export const VOICE_LAMP_TYPE = "AILAMP";
+
+export interface ProvisionRequest {
+  readonly ssid: string;
+  readonly password: string;
+  readonly voiceId: string;
+  readonly roomId?: string;
+  readonly deviceName?: string;
+  /** The product name in the current language, for a lamp that comes without a name. */
+  readonly productName: string;
+  readonly onSetupDone?: () => void;
+}
+
+export interface ProvisionDeps {
+  setupWifi(ssid: string, password: string, voiceId: string, onComplete: () => void): Promise<string | null>;
+  devices: {
+    getById(id: string): Promise<Device | null>;
+    getDevicesByRoomId(roomId: string): Promise<Device[]>;
+    insert(device: Device): Promise<unknown>;
+    update(device: Device): Promise<unknown>;
+  };
+  readRooms(): Promise<readonly Room[]>;
+  selectedRoomId(): string | null;
+  /** Refreshes the home screens after the lamp was stored in `targetRoomId` (moved from `previousRoomId`). */
+  invalidate(targetRoomId: string, previousRoomId: string | null): void;
+}
+
+export type ProvisionOutcome =
+  | { readonly kind: "success"; readonly deviceId: string; readonly roomId: string | null }
+  | { readonly kind: "failure" };
+
+/** Errors that mean the lamp stopped answering: a wait ran out, the link dropped, the channel closed. */
+export function isDeviceTimeout(error: unknown): boolean {
+  return error instanceof TimeoutException;
+}
+
+/**
+ * Hands the lamp the network and the voice, then stores the lamp under the identifier it reported, or
+ * moves it when it is already stored and a room was chosen. Fails with the exchange's error.
+ */
+export async function provisionVoiceLamp(
+  req: ProvisionRequest,
+  deps: ProvisionDeps,
+): Promise<ProvisionOutcome> {
+  const deviceId = await deps.setupWifi(req.ssid, req.password, req.voiceId, () => req.onSetupDone?.());
+  // A lamp that reports an empty identifier cannot be told apart from any other: not bound.
+  if (deviceId === null || deviceId.trim() === "") return { kind: "failure" };
+
+  const name = req.deviceName?.trim() || req.productName;
+  const stored = await deps.devices.getById(deviceId);
+  const previousRoomId = stored?.roomId ?? null;
+
+  let roomId: string | null;
+  if (req.roomId !== undefined) roomId = req.roomId;
+  else if (stored) roomId = stored.roomId;
+  else {
+    const rooms = await deps.readRooms();
+    roomId = rooms.length === 0 ? null : (deps.selectedRoomId() ?? rooms[0].id);
+  }
+  if (roomId === null) return { kind: "success", deviceId, roomId: null };
+
+  if (!stored) {
+    const names = (await deps.devices.getDevicesByRoomId(roomId)).map((d) => d.name);
+    const unique = makeUniqueDeviceName(name, names);
+    await deps.devices.insert(new Device(deviceId, roomId, unique, VOICE_LAMP_TYPE, BOUND_DEVICE_STATE));
+  } else if (req.roomId !== undefined && req.roomId !== stored.roomId) {
+    await deps.devices.update(stored.copyWith({ roomId }));
+  }
+  deps.invalidate(roomId, previousRoomId);
+  return { kind: "success", deviceId, roomId };
+}

@@ -1,0 +1,39 @@
+import { Mars, Venus } from "lucide-react";
+import { useS } from "../../../core/localization/use_s";
+import { type _Timbre, avatarFor } from "./timbre";
+
+/** _TimbreGridItem: one voice with its avatar, gender sign, age group, name and description. */
+export function TimbreGridItem({
+  timbre,
+  selected,
+  onSelect,
+}: {
+  timbre: _Timbre;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const s = useS();
+  const Sign = timbre.gender === "male" ? Mars : Venus;
+  return (
+    <li>
+      <button
+        type="button"
+        className={selected ? "timbre-item timbre-item--selected" : "timbre-item"}
+        aria-pressed={selected}
+        data-voice-id={timbre.voiceId}
+        onClick={onSelect}
+      >
+        <img className="timbre-item__avatar" src={avatarFor(timbre)} alt="" draggable={false} />
+        <span className="timbre-item__tags">
+          <Sign
+            className={`gender-sign gender-sign--${timbre.gender}`}
+            aria-label={timbre.gender === "male" ? s.genderMale : s.genderFemale}
+          />
+          <span className="timbre-item__age">{timbre.ageGroup === "youth" ? s.ageYouth : s.ageChild}</span>
+        </span>
+        <span className="timbre-item__name">{timbre.name}</span>
+        <span className="timbre-item__description">{timbre.description}</span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,199 @@
+import {
+  AILAMP_PREFIX,
+  BleConfig,
+  type BleDeviceConfig,
+  LEDLIGHT_PREFIX,
+} from "../../core/config/ble_config";
+import {
+  ailampNameLast4,
+  hasDuplicateDeviceNameInRoom,
+  ledLightDisplayNameFromPlatform,
+} from "../../core/utils/device_name_utils";
+import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
+import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
+import type { Room } from "../home/models/room";
+
+export type LampFamily = "ledLight" | "voiceLamp" | "other";
+
+/** The stored type of a bound plain LED light. */
+export const LED_LIGHT_TYPE = "LedLight";
+
+/** The profile of a scan result: by the platform's name for it, else by its advertised name. */
+export function profileOf(result: BleScanResult): BleDeviceConfig | null {
+  return (
+    BleConfig.getConfigForDevice(result.device.platformName) ??
+    BleConfig.getConfigForDevice(result.advertisementData.advName)
+  );
+}
+
+export function lampFamilyOf(result: BleScanResult): LampFamily {
+  const prefix = profileOf(result)?.namePrefix;
+  if (prefix === LEDLIGHT_PREFIX) return "ledLight";
+  if (prefix === AILAMP_PREFIX) return "voiceLamp";
+  return "other";
+}
+
+/**
+ * The advertised name the platform keeps for the device. The BLE port reports one advertised name per
+ * result, which is the latest the device sent, so it stands for both.
+ */
+function deviceAdvName(result: BleScanResult): string {
+  return result.advertisementData.advName;
+}
+
+export function _ailampPlatformNameLast4(result: BleScanResult): string {
+  return ailampNameLast4(deviceAdvName(result), result.advertisementData.advName, result.device.platformName);
+}
+
+export interface ProductNames {
+  readonly productLedLight: string;
+  readonly productAILamp: string;
+}
+
+/** The name a found lamp is shown and bound with. */
+export function cardName(result: BleScanResult, names: ProductNames): string {
+  switch (lampFamilyOf(result)) {
+    case "ledLight":
+      return ledLightDisplayNameFromPlatform(
+        deviceAdvName(result),
+        result.advertisementData.advName,
+        result.device.platformName,
+        names.productLedLight,
+        result.device.id,
+      );
+    case "voiceLamp":
+      return `${names.productAILamp}${_ailampPlatformNameLast4(result)}`;
+    default:
+      return names.productAILamp;
+  }
+}
+
+/**
+ * The scan results without the plain lights that are already bound. Voice lamps always show: they are
+ * stored under the identifier they report while being set up, not under their BLE identifier.
+ */
+export function shownScanResults(
+  results: readonly BleScanResult[],
+  boundLedLightIds: ReadonlySet<string>,
+): BleScanResult[] {
+  return results.filter((r) => !(lampFamilyOf(r) === "ledLight" && boundLedLightIds.has(r.device.id)));
+}
+
+// ---- binding a plain LED light ----
+
+export type LedBindOutcome =
+  | { readonly kind: "connectFailed" }
+  | { readonly kind: "noRoom" }
+  | { readonly kind: "duplicateName" }
+  | { readonly kind: "bound"; readonly device: Device };
+
+export interface LedBindDeps {
+  connect(device: BleDeviceHandle): Promise<boolean>;
+  disconnect(): Promise<void>;
+  readRooms(): Promise<readonly Room[]>;
+  selectedRoomId: string | null;
+  devices: {
+    getDevicesByRoomId(roomId: string): Promise<Device[]>;
+    insert(device: Device): Promise<unknown>;
+  };
+  /** Refreshes what the home screens show of the room after the light was stored. */
+  invalidate(roomId: string): void;
+}
+
+/** Room for a new device: the selected one, else the first room of the current home. */
+export function targetRoomId(rooms: readonly Room[], selectedRoomId: string | null): string | null {
+  if (rooms.length === 0) return null;
+  return selectedRoomId ?? rooms[0].id;
+}
+
+/**
+ * Connects to the light as a test, then stores it in the target room under its card name. A light that
+ * cannot be stored (no room, its name taken) is let go again, so that it is free for the next attempt.
+ */
+export async function bindLedLight(
+  result: BleScanResult,
+  name: string,
+  deps: LedBindDeps,
+): Promise<LedBindOutcome> {
+  if (!(await deps.connect(result.device))) return { kind: "connectFailed" };
+  const roomId = targetRoomId(await deps.readRooms(), deps.selectedRoomId);
+  if (roomId === null) {
+    await deps.disconnect();
+    return { kind: "noRoom" };
+  }
+  const names = (await deps.devices.getDevicesByRoomId(roomId)).map((d) => d.name);
+  if (hasDuplicateDeviceNameInRoom(name, names)) {
+    await deps.disconnect();
+    return { kind: "duplicateName" };
+  }
+  const device = new Device(result.device.id, roomId, name.trim(), LED_LIGHT_TYPE, BOUND_DEVICE_STATE);
+  await deps.devices.insert(device);
+  deps.invalidate(roomId);
+  return { kind: "bound", device };
+}
+
+// ---- the hidden detail dialog ----
+
+export const MISSING = "—";
+
+const hexBytes = (bytes: readonly number[]) =>
+  bytes.map((b) => (b & 0xff).toString(16).toUpperCase().padStart(2, "0")).join(" ");
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+function formatTime(millis: number): string {
+  const d = new Date(millis);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(
+    d.getMinutes(),
+  )}:${pad2(d.getSeconds())}`;
+}
+
+const orMissing = (text: string | null | undefined) => (text && text.trim() !== "" ? text : MISSING);
+const yesNo = (value: boolean) => (value ? "是" : "否");
+
+/** Label and value pairs of the diagnostic dialog of a scan result. */
+export function detailRows(result: BleScanResult, isConnected: boolean): Array<readonly [string, string]> {
+  const ad = result.advertisementData;
+  const rows: Array<readonly [string, string]> = [
+    ["远程 ID（RemoteId）", orMissing(result.device.id)],
+    ["平台名称（Platform Name）", orMissing(result.device.platformName)],
+    ["广播名称（设备缓存 advName）", orMissing(deviceAdvName(result))],
+    ["广播名称（广播包 advName）", orMissing(ad.advName)],
+    ["信号强度（RSSI）", Number.isFinite(result.rssi) ? `${result.rssi} dBm` : MISSING],
+    ["扫描时间", Number.isFinite(result.timeStamp) ? formatTime(result.timeStamp) : MISSING],
+    ["当前已连接", yesNo(isConnected)],
+    ["可连接（Connectable）", yesNo(ad.connectable)],
+    // The BLE port does not report these two.
+    ["发射功率（TxPower Level）", MISSING],
+    ["外观（Appearance）", MISSING],
+  ];
+  const profile =
+    BleConfig.getConfigForDevice(result.device.platformName) ??
+    BleConfig.getConfigForDevice(deviceAdvName(result)) ??
+    BleConfig.getConfigForDevice(ad.advName);
+  if (profile) {
+    rows.push(
+      ["识别前缀（App 配置）", profile.namePrefix],
+      ["业务 Service UUID", profile.serviceUuid],
+      ["Write 特征 UUID", profile.writeUuid],
+      ["Notify 特征 UUID", profile.notifyUuid],
+    );
+  }
+  rows.push(["广播 Service UUID 列表", ad.serviceUuids.length > 0 ? ad.serviceUuids.join("\n") : MISSING]);
+  const makers = Object.entries(ad.manufacturerData).map(([code, bytes]) => [Number(code), bytes] as const);
+  if (makers.length === 0) {
+    rows.push(["厂商数据（Manufacturer Data）", MISSING]);
+  } else {
+    for (const [code, bytes] of makers) {
+      const id = `0x${(code & 0xffff).toString(16).toUpperCase().padStart(4, "0")}`;
+      rows.push([`厂商数据 ${id}`, bytes.length > 0 ? hexBytes(bytes) : MISSING]);
+    }
+  }
+  // The port carries no service data.
+  rows.push(["Service Data", MISSING]);
+  // A raw manufacturer block is the company code, least significant byte first, then its bytes.
+  makers.forEach(([code, bytes], i) => {
+    rows.push([`MSD 原始块 ${i + 1}`, hexBytes([code & 0xff, (code >> 8) & 0xff, ...bytes])]);
+  });
+  return rows;
+}

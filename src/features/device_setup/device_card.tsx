@@ -1,0 +1,70 @@
+import { useEffect, useRef } from "react";
+import type { BleScanResult } from "../../platform/ble/ble_port";
+import type { LampFamily } from "./add_device_logic";
+
+/** Taps on the picture or the name, each within this long of the previous one, count towards the dialog. */
+export const DETAIL_TAP_WINDOW_MS = 2000;
+/** The dialog opens when the count goes past this. */
+export const DETAIL_TAP_THRESHOLD = 7;
+
+/** Counts quick taps; `onTap` answers true on the tap that opens the dialog. */
+export class DetailTapCounter {
+  detailTapCount = 0;
+  private detailTapTimer: ReturnType<typeof setTimeout> | null = null;
+
+  onTap(): boolean {
+    if (this.detailTapTimer) clearTimeout(this.detailTapTimer);
+    this.detailTapTimer = setTimeout(() => {
+      this.detailTapTimer = null;
+      this.detailTapCount = 0;
+    }, DETAIL_TAP_WINDOW_MS);
+    this.detailTapCount += 1;
+    if (this.detailTapCount > DETAIL_TAP_THRESHOLD) {
+      this.cancel();
+      return true;
+    }
+    return false;
+  }
+
+  cancel(): void {
+    if (this.detailTapTimer) clearTimeout(this.detailTapTimer);
+    this.detailTapTimer = null;
+    this.detailTapCount = 0;
+  }
+}
+
+export interface DeviceCardProps {
+  result: BleScanResult;
+  family: LampFamily;
+  name: string;
+  buttonLabel: string;
+  onPressed: () => void;
+  onShowDetail: () => void;
+}
+
+/** _DeviceCard: one found lamp with its picture, its name and the button that binds it. */
+export function DeviceCard({ family, name, buttonLabel, onPressed, onShowDetail }: DeviceCardProps) {
+  const counter = useRef<DetailTapCounter | null>(null);
+  counter.current ??= new DetailTapCounter();
+  useEffect(() => () => counter.current?.cancel(), []);
+  const tap = () => {
+    if (counter.current?.onTap()) onShowDetail();
+  };
+  const picture = family === "ledLight" ? "/assets/images/led_light.png" : "/assets/images/ailamp.png";
+  return (
+    <li className="device-card">
+      {/* The picture and name are deliberately not buttons: the dialog is a hidden service tool. */}
+      <div className="device-card__tap-area" data-testid="device-card-tap" onClick={tap}>
+        <div className="device-card__picture">
+          <img src={picture} alt="" draggable={false} />
+        </div>
+        <div className="device-card__name" title={name}>
+          {name}
+        </div>
+      </div>
+      <button type="button" className="device-card__button" onClick={onPressed}>
+        {buttonLabel}
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,42 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import type { BleScanResult } from "../../platform/ble/ble_port";
+import { detailRows } from "./add_device_logic";
+
+/** The hidden diagnostic view of one scan result (fixed Chinese texts: it is a tool for the service desk). */
+export function ScanResultDetailDialog({
+  result,
+  isConnected,
+  onClose,
+}: {
+  result: BleScanResult | null;
+  isConnected: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog.Root open={result !== null} onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="setup-dialog-overlay" />
+        {result && (
+          <Dialog.Content className="setup-dialog detail-dialog" aria-describedby={undefined}>
+            <Dialog.Title className="setup-dialog__title">设备信息</Dialog.Title>
+            <dl className="detail-dialog__rows">
+              {detailRows(result, isConnected).map(([label, value]) => (
+                <div className="detail-dialog__row" key={label}>
+                  <dt>{label}</dt>
+                  <dd>{value}</dd>
+                </div>
+              ))}
+            </dl>
+            <div className="setup-dialog__actions">
+              <Dialog.Close asChild>
+                <button type="button" className="setup-text-button">
+                  关闭
+                </button>
+              </Dialog.Close>
+            </div>
+          </Dialog.Content>
+        )}
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

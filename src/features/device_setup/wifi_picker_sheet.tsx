@@ -1,0 +1,118 @@
+import { useAtomValue } from "jotai";
+import { RefreshCw, Wifi, WifiHigh, WifiLow } from "lucide-react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Drawer } from "vaul";
+import { useS } from "../../core/localization/use_s";
+import { signalBars, type WifiScanController, wifiScanControllerProvider } from "./wifi_scan_controller";
+
+/** Pause between the tap on a network and the sheet closing, so the highlight is seen. */
+export const PICK_CLOSE_DELAY_MS = 200;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+function SignalIcon({ level }: { level: number }) {
+  const bars = signalBars(level);
+  const Icon = bars === 3 ? Wifi : bars === 2 ? WifiHigh : WifiLow;
+  return <Icon className="wifi-row__signal" data-bars={bars} aria-label={`${level} dBm`} />;
+}
+
+function useScanState(controller: WifiScanController) {
+  return useSyncExternalStore(
+    (notify) => controller.subscribe(notify),
+    () => controller.state,
+  );
+}
+
+function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
+  const s = useS();
+  const controller = useAtomValue(wifiScanControllerProvider);
+  const state = useScanState(controller);
+  const [selectedSsid, setSelectedSsid] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const loading = state.status === "loading";
+
+  const pick = (ssid: string) => {
+    setSelectedSsid(ssid);
+    setTimeout(() => {
+      if (shown.current) onPicked(ssid);
+    }, PICK_CLOSE_DELAY_MS);
+  };
+
+  return (
+    <>
+      <div className="wifi-sheet__current">
+        <span>{s.currentWifi}</span>
+        <button
+          type="button"
+          className="setup-icon-button setup-icon-button--tinted"
+          aria-label={s.refresh}
+          disabled={loading}
+          onClick={() => void controller.refresh()}
+        >
+          <RefreshCw aria-hidden="true" />
+        </button>
+      </div>
+      <div className="wifi-sheet__list">
+        {state.status === "loading" && (
+          <div className="wifi-sheet__progress" role="progressbar" aria-label={s.loading}>
+            <span className="setup-spinner" />
+          </div>
+        )}
+        {state.status === "error" && <p className="wifi-sheet__error">{errorText(state.error)}</p>}
+        {state.status === "data" && (
+          <ul>
+            {state.accessPoints.map((ap) => (
+              <li key={ap.ssid}>
+                <button
+                  type="button"
+                  className={ap.ssid === selectedSsid ? "wifi-row wifi-row--selected" : "wifi-row"}
+                  aria-pressed={ap.ssid === selectedSsid}
+                  onClick={() => pick(ap.ssid)}
+                >
+                  <span className="wifi-row__name">{ap.ssid}</span>
+                  <SignalIcon level={ap.level} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The list of networks the phone can see; closes with the one tapped, or with nothing on "Back". */
+export function WifiPickerSheet({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (ssid: string | null) => void;
+}) {
+  const s = useS();
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="setup-sheet-overlay" />
+        <Drawer.Content className="setup-sheet wifi-sheet" aria-describedby={undefined}>
+          <div className="setup-sheet__header">
+            <button type="button" className="setup-text-button" onClick={() => onClose(null)}>
+              {s.back}
+            </button>
+            <Drawer.Title className="setup-sheet__title">{s.selectWifi}</Drawer.Title>
+            <span className="setup-sheet__spacer" />
+          </div>
+          {open && <WifiList onPicked={(ssid) => onClose(ssid)} />}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,110 @@
+import { atom } from "jotai";
+import type { WifiAccessPoint, WifiScannerPort } from "../../platform/wifi/wifi_port";
+import { wifiScannerPortProvider } from "../../platform/wifi/wifi_port";
+
+export type WifiScanState =
+  | { readonly status: "loading" }
+  | { readonly status: "data"; readonly accessPoints: readonly WifiAccessPoint[] }
+  | { readonly status: "error"; readonly error: unknown };
+
+/** How long the phone gets to finish a scan it has started before its results are read. */
+export const WIFI_SCAN_SETTLE_MS = 1000;
+
+/** The phone's order, without hidden networks and with one entry per network name (the first seen). */
+export function _getScannedResults(accessPoints: readonly WifiAccessPoint[]): WifiAccessPoint[] {
+  const seen = new Set<string>();
+  const kept: WifiAccessPoint[] = [];
+  for (const ap of accessPoints) {
+    if (ap.ssid === "" || seen.has(ap.ssid)) continue;
+    seen.add(ap.ssid);
+    kept.push(ap);
+  }
+  return kept;
+}
+
+/** Bars of the signal icon: 3 from -59 dBm up, 2 from -69 dBm, 1 below. */
+export function signalBars(level: number): 1 | 2 | 3 {
+  if (level >= -59) return 3;
+  if (level >= -69) return 2;
+  return 1;
+}
+
+/** The list of nearby Wi-Fi networks the picker sheet shows. */
+export class WifiScanController {
+  private _state: WifiScanState = { status: "loading" };
+  private readonly listeners = new Set<() => void>();
+  /** Only the newest load may publish; an older one finishing late is dropped. */
+  private generation = 0;
+  private disposed = false;
+
+  constructor(private readonly port: WifiScannerPort) {}
+
+  get state(): WifiScanState {
+    return this._state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The access points of the phone's last scan. */
+  build(): Promise<void> {
+    return this.load(false);
+  }
+
+  /** Runs a new scan and shows its results. */
+  refresh(): Promise<void> {
+    return this.load(true);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async load(scanFirst: boolean): Promise<void> {
+    const generation = ++this.generation;
+    this.publish({ status: "loading" }, generation);
+    try {
+      if (scanFirst && (await this.port.startScan())) {
+        await new Promise((resolve) => setTimeout(resolve, WIFI_SCAN_SETTLE_MS));
+      }
+      const results = await this.port.getScannedResults();
+      this.publish({ status: "data", accessPoints: _getScannedResults(results) }, generation);
+    } catch (error) {
+      this.publish({ status: "error", error }, generation);
+    }
+  }
+
+  private publish(state: WifiScanState, generation: number): void {
+    if (this.disposed || generation !== this.generation) return;
+    this._state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const generationAtom = atom(0);
+generationAtom.debugPrivate = true;
+
+/**
+ * The Wi-Fi list of the picker sheet. Made on first use (reading the last scan) and dropped when the
+ * sheet that observes it closes, so the next sheet starts afresh.
+ */
+export const wifiScanControllerProvider = atom<WifiScanController, ["dispose"], void>(
+  (get, { signal }) => {
+    get(generationAtom);
+    const controller = new WifiScanController(get(wifiScannerPortProvider));
+    signal.addEventListener("abort", () => controller.dispose());
+    void controller.build();
+    return controller;
+  },
+  (get, set) => {
+    get(wifiScanControllerProvider).dispose();
+    set(generationAtom, (g) => g + 1);
+  },
+);
+wifiScanControllerProvider.debugLabel = "wifiScanControllerProvider";
+wifiScanControllerProvider.onMount = (set) => () => set("dispose");
