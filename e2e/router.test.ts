@@ -8,7 +8,8 @@ test("an unknown address shows the error screen, whose one action leads to the s
   await page.goto("/no/such/page?x=1");
   await expect(page.getByRole("heading", { name: "Page Not Found" })).toBeVisible();
   await expect(page.getByText("No route for location: /no/such/page?x=1")).toBeVisible();
-  await expect(page.getByRole("button")).toHaveCount(1);
+  // The error screen offers one action (the lamp lab's own toggle sits outside the page).
+  await expect(page.locator(".router-page").getByRole("button")).toHaveCount(1);
   await page.getByRole("button", { name: "Go to home page" }).click();
   await expect(page.getByRole("heading", { name: "Page Not Found" })).toHaveCount(0);
   // The start page moves on to /home by itself once its first-run work is done.
