@@ -111,9 +111,9 @@ test("ten schedules at most; clashing daily and monthly ones flash and block Con
   );
   const borders = () =>
     editor
-      .locator(".schedule-conflict-border")
-      .evaluateAll((els) => els.map((el) => getComputedStyle(el).opacity));
-  const phases: string[][] = [await borders()];
+      .locator(".schedule-card .gradient-border")
+      .evaluateAll((els) => els.map((el) => el.getAttribute("data-opacity")));
+  const phases: (string | null)[][] = [await borders()];
   for (const step of [259, 1, 260, 260, 260, 260, 259, 1]) {
     await page.clock.runFor(step);
     phases.push(await borders());

@@ -1,6 +1,6 @@
 import * as Tabs from "@radix-ui/react-tabs";
 import { useAtomValue, useStore } from "jotai";
-import { ChevronLeft, Plus } from "lucide-react";
+import { Plus } from "lucide-react";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { useS, useTr } from "../../core/localization";
@@ -9,6 +9,8 @@ import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useNavigator } from "../../core/router/router_view";
 import { PermissionHelper } from "../../core/utils/permission_helper";
 import { AppToast } from "../../core/widgets/app_toast";
+import { Decoration } from "../../core/widgets/decorations/decorations";
+import { AppGlyph, glyphIcon } from "../../core/widgets/glyph_icons";
 import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
 import { DeviceCarouselPanel } from "./carousel_panel/device_carousel_panel";
 import { DeviceCarouselConfig } from "./device_carousel_config";
@@ -34,6 +36,8 @@ export interface DeviceTimerPageProps {
 }
 
 type TabValue = "schedule" | "carousel";
+
+const BackIcon = glyphIcon(AppGlyph.back);
 
 /** The rhythm settings of one lamp: its schedules on the first tab, its carousel on the second. */
 export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
@@ -240,7 +244,7 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
     >
       <header className="rhythm-app-bar">
         <button type="button" className="rhythm-icon-button" onClick={leave} aria-label={s.back}>
-          <ChevronLeft size={24} aria-hidden />
+          <BackIcon size={24} aria-hidden />
         </button>
         <h1 className="rhythm-app-bar-title">{tr("节律设置", "Rhythm Settings")}</h1>
         <button
@@ -271,7 +275,7 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
 
         <Tabs.Content className="rhythm-tab-content schedule-tab" value="schedule">
           <div className="rhythm-scroll">
-            <div className="rhythm-hint">
+            <div className={`rhythm-hint ${Decoration.hollowShadow}`}>
               {tr(
                 "可为当前设备设置最多 10 组定时任务，支持按天或按月执行，每组可选择对应的灯光模式。",
                 "You can set up to 10 schedules for the current device. They can run daily or monthly, and each one can select a light mode.",

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../../core/ble/ble_controller_provider";
 import { useTr } from "../../../core/localization";
 import { AppToast } from "../../../core/widgets/app_toast";
+import { Decoration } from "../../../core/widgets/decorations/decorations";
 import { CarouselEngine } from "../carousel_engine";
 import { CarouselTask, DEFAULT_CAROUSEL_INTERVAL_SECONDS, DEFAULT_CAROUSEL_MODE_ID } from "../carousel_task";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
@@ -96,14 +97,14 @@ export function DeviceCarouselPanel({ configuration, onChange, modes, now }: Dev
 
   return (
     <div className="carousel-panel" data-connection={bleState.connectionState}>
-      <div className="rhythm-hint">
+      <div className={`rhythm-hint ${Decoration.hollowShadow}`}>
         {tr(
           "每个任务选择一种灯光模式和时间间隔（5 秒 ~ 60 分钟）。勾选轮播后立即开始循环执行。",
           "Each task picks a light mode and a duration (5s–60min). Enable carousel to start cycling immediately.",
         )}
       </div>
 
-      <div className="rhythm-card carousel-header">
+      <div className={`rhythm-card ${Decoration.hollowShadow} carousel-header`}>
         <div className="carousel-header-text">
           <span className="carousel-header-title">{tr("轮播", "Carousel")}</span>
           {configuration.running && progress?.secondsLeft != null && (
@@ -138,7 +139,7 @@ export function DeviceCarouselPanel({ configuration, onChange, modes, now }: Dev
               // Tasks have no identity of their own; the index is what the user sees too.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               key={i}
-              className="rhythm-card carousel-task"
+              className={`rhythm-card ${Decoration.hollowShadow} carousel-task`}
               data-active={active || undefined}
               aria-label={title}
               aria-current={active || undefined}

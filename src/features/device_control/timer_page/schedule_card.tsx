@@ -2,6 +2,7 @@ import * as Switch from "@radix-ui/react-switch";
 import { ChevronRight, Trash2 } from "lucide-react";
 import { memo } from "react";
 import type { Tr } from "../../../core/localization";
+import { Decoration, GradientBorder } from "../../../core/widgets/decorations/decorations";
 import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
 import { ModeSelect } from "./mode_select";
@@ -38,7 +39,7 @@ function ScheduleCardView({
   const enabledLabel = tr("启用", "Enabled");
   return (
     <section
-      className="rhythm-card schedule-card"
+      className={`rhythm-card ${Decoration.hollowShadow} schedule-card`}
       aria-label={title}
       data-enabled={item.enabled || undefined}
     >
@@ -108,7 +109,7 @@ function ScheduleCardView({
         </button>
       </div>
 
-      <div className="schedule-conflict-border" aria-hidden style={{ opacity: flashing ? 1 : 0 }} />
+      <GradientBorder opacity={flashing ? 1 : 0} />
     </section>
   );
 }

@@ -1,6 +1,10 @@
-import { ChevronLeft } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useS, useTr } from "../../../core/localization";
+import { Decoration } from "../../../core/widgets/decorations/decorations";
+import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
+
+const BackIcon = glyphIcon(AppGlyph.back);
+
 import type { ScheduleItem } from "../schedule_item";
 import {
   displayedMonthDay,
@@ -82,7 +86,7 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
           onClick={() => onClose(null)}
           aria-label={s.back}
         >
-          <ChevronLeft size={24} aria-hidden />
+          <BackIcon size={24} aria-hidden />
         </button>
         <h2 className="rhythm-app-bar-title">{title}</h2>
         <button
@@ -95,7 +99,7 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
       </header>
 
       <div className="rhythm-scroll">
-        <div className="rhythm-card picker-card">
+        <div className={`rhythm-card ${Decoration.hollowShadow} picker-card`}>
           <span className="picker-label">{tr("时间", "Time")}</span>
           <div className="picker-time-row">
             <NumberSelect
