@@ -1,7 +1,79 @@
+import { useAtomValue } from "jotai";
+import { ChevronRight } from "lucide-react";
+import { useEffect, useState } from "react";
+import { useS } from "../../core/localization/use_s";
+import { logger } from "../../core/logger/logger";
+import { LogsRoute, useNavigator } from "../../core/router";
+import { appInfoProvider } from "../../platform/app_info/app_info_port";
+import { GlyphIcon } from "./widgets/glyph_icon";
+import "./widgets/home_widgets.css";
+import "./about_page.css";
+
+/** Taps on the version line that open the way to the log viewer. */
+export const LOG_ENTRY_TAPS = 8;
+
+/** The next tap count; it stops counting once the entry is shown. */
+export function nextVersionTaps(taps: number): number {
+  return taps >= LOG_ENTRY_TAPS ? taps : taps + 1;
+}
+
+/** The app's name and version; eight taps on the version reveal the log viewer. */
 export function AboutPage() {
+  const s = useS();
+  const navigator = useNavigator();
+  const appInfo = useAtomValue(appInfoProvider);
+  const [version, setVersion] = useState("--");
+  const [taps, setTaps] = useState(0);
+  const logsShown = taps >= LOG_ENTRY_TAPS;
+
+  useEffect(() => {
+    let shown = true;
+    appInfo.getPackageInfo().then(
+      (info) => {
+        if (shown) setVersion(`${info.version}+${info.buildNumber}`);
+      },
+      (error: unknown) => logger.warning(`No package information: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [appInfo]);
+
   return (
-    <main className="page" aria-label="About">
-      <h1 className="page-title">About</h1>
+    <main className="plain-page about-page">
+      <header className="page-bar page-bar-transparent">
+        <button type="button" className="page-bar-button" aria-label={s.back} onClick={() => navigator.pop()}>
+          <GlyphIcon code={0xe653} />
+        </button>
+        <h1 className="page-bar-title">{s.about}</h1>
+        <span className="page-bar-spacer" />
+      </header>
+      <div className="page-scroll">
+        <section className="about-card">
+          <div className="about-icon-tile" aria-hidden="true">
+            <GlyphIcon code={0xe657} />
+          </div>
+          <p className="about-app-name">{s.appName}</p>
+          <button
+            type="button"
+            className="about-version"
+            aria-label={`版本 ${version}`}
+            onClick={() => setTaps(nextVersionTaps)}
+          >
+            版本 {version}
+          </button>
+        </section>
+        {logsShown && (
+          <button
+            type="button"
+            className="function-row about-logs"
+            onClick={() => void LogsRoute.push(navigator)}
+          >
+            <span>{s.openLogs}</span>
+            <ChevronRight className="row-chevron" aria-hidden="true" />
+          </button>
+        )}
+      </div>
     </main>
   );
 }

@@ -1,7 +1,222 @@
-export function FamilyManagementPage() {
+import { type Atom, useAtomValue, useSetAtom, useStore } from "jotai";
+import { loadable } from "jotai/utils";
+import { CircleAlert, Repeat2 } from "lucide-react";
+import { useMemo, useRef, useState } from "react";
+import { localizeDefaultHomeName } from "../../core/localization/localized_defaults";
+import { useS, useTr } from "../../core/localization/use_s";
+import { useIsTopPage, useNavigator } from "../../core/router";
+import { AppToast } from "../../core/widgets/app_toast";
+import { InputDialog } from "../../core/widgets/input_dialog";
+import { FIRST_ROOM_NAME } from "../splash/splash_init_service";
+import { Home } from "./models/home";
+import { Room } from "./models/room";
+import { homeRepositoryProvider, roomRepositoryProvider } from "./providers/home_data_providers";
+import {
+  currentHomeProvider,
+  homeDeviceCountProvider,
+  homeRoomCountProvider,
+  homesProvider,
+  invalidateAfterFamilyCreated,
+} from "./providers/home_providers";
+import { GlyphIcon } from "./widgets/glyph_icon";
+import { hasDuplicateName } from "./widgets/name_rules";
+import "./widgets/home_widgets.css";
+
+const homesLoadable = loadable(homesProvider);
+const currentHomeLoadable = loadable(currentHomeProvider);
+
+function useCount(atomOf: (id: string) => Atom<Promise<number>>, id: string) {
+  return useAtomValue(useMemo(() => loadable(atomOf(id)), [atomOf, id]));
+}
+
+function CurrentFamilyCard({ home }: { home: Home }) {
+  const s = useS();
+  const rooms = useCount(homeRoomCountProvider, home.id);
+  const devices = useCount(homeDeviceCountProvider, home.id);
+  const roomText =
+    rooms.state === "loading" ? "..." : rooms.state === "hasError" ? "0" : s.roomsCount(rooms.data);
+  const deviceText =
+    devices.state === "loading"
+      ? "..."
+      : devices.state === "hasError"
+        ? "0"
+        : devices.data > 0
+          ? s.devicesCount(devices.data)
+          : s.noDevices;
   return (
-    <main className="page" aria-label="Family Management">
-      <h1 className="page-title">Family Management</h1>
+    <button type="button" className="white-card family-card-current">
+      <span className="white-card-main">
+        <span className="white-card-title">{localizeDefaultHomeName(s, home.name)}</span>
+        <span className="pill-row">
+          <span className="pill pill-orange">{roomText}</span>
+          <span className="pill pill-sky">{deviceText}</span>
+        </span>
+      </span>
+      <GlyphIcon code={0xe654} className="row-chevron" />
+    </button>
+  );
+}
+
+function FamilyItem({ home, isCurrent }: { home: Home; isCurrent: boolean }) {
+  const s = useS();
+  const selectHome = useSetAtom(currentHomeProvider);
+  const devices = useCount(homeDeviceCountProvider, home.id);
+  const rooms = useCount(homeRoomCountProvider, home.id);
+  const name = localizeDefaultHomeName(s, home.name);
+  if (devices.state === "loading") {
+    return (
+      <div className="white-card centred family-item" aria-busy="true">
+        <span className="spinner" role="progressbar" aria-label={s.loading} />
+      </div>
+    );
+  }
+  if (devices.state === "hasError") {
+    return (
+      <div className="white-card centred family-item">
+        <span className="visually-hidden">{`${name}: ${s.error}`}</span>
+        <CircleAlert className="room-card-error" aria-hidden="true" />
+      </div>
+    );
+  }
+  const n = devices.data;
+  return (
+    <div className="white-card family-item" data-current={isCurrent ? "" : undefined}>
+      {isCurrent && (
+        <div className="corner-marker corner-marker-45" data-testid="current-marker">
+          <span>{s.currentLabel}</span>
+        </div>
+      )}
+      <div className="white-card-main">
+        <div className="family-item-top">
+          <div className="white-card-main">
+            <p className="white-card-title">{name}</p>
+            <div className="pill-row">
+              <span className="pill pill-orange">
+                {rooms.state === "hasData" ? s.roomsCount(rooms.data) : "..."}
+              </span>
+              <span className={n > 0 ? "pill pill-sky" : "pill pill-dark-grey"}>
+                {n > 0 ? s.devicesCount(n) : s.noDevices}
+              </span>
+            </div>
+          </div>
+          <GlyphIcon code={0xe654} className="row-chevron row-chevron-faded" />
+        </div>
+        {!isCurrent && (
+          <button type="button" className="switch-family-button" onClick={() => selectHome(home)}>
+            <Repeat2 aria-hidden="true" />
+            <span>{s.switchFamily}</span>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The families: the current one with its counts, all of them, switching and creating. */
+export function FamilyManagementPage() {
+  const s = useS();
+  const tr = useTr();
+  const store = useStore();
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const shown = useRef(isTop);
+  shown.current = isTop;
+  const homes = useAtomValue(homesLoadable);
+  const current = useAtomValue(currentHomeLoadable);
+  const [creating, setCreating] = useState(false);
+  const busy = useRef(false);
+
+  const createFamily = async (typed: string) => {
+    if (typed.length === 0) return;
+    const name = typed.trim();
+    if (name.length === 0) {
+      AppToast.showError(s.pleaseEnterName);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const existing = await store.get(homesProvider);
+      // A default name shows in the user's language, so "我的家" and "My Home" read as the same family.
+      const taken = existing.flatMap((h) => [h.name, localizeDefaultHomeName(s, h.name)]);
+      if (hasDuplicateName(name, taken) || hasDuplicateName(localizeDefaultHomeName(s, name), taken)) {
+        AppToast.showError(tr("家庭名称已存在，请换一个名称", "A family with this name already exists."));
+        return;
+      }
+      const home = new Home(crypto.randomUUID(), name);
+      const saved = await store.get(homeRepositoryProvider).saveHome(home);
+      if (!saved.isSuccess) {
+        if (shown.current) AppToast.showError(saved.failure.message);
+        return;
+      }
+      const room = new Room(crypto.randomUUID(), home.id, FIRST_ROOM_NAME, "livingRoom");
+      const roomSaved = await store.get(roomRepositoryProvider).saveRoom(room);
+      if (!roomSaved.isSuccess) {
+        // The family stays; the next start gives it its first room.
+        invalidateAfterFamilyCreated(store.set, home.id);
+        if (shown.current) AppToast.showError(roomSaved.failure.message);
+        return;
+      }
+      invalidateAfterFamilyCreated(store.set, home.id);
+      AppToast.showSuccess(s.operationSuccessful);
+    } catch (error) {
+      if (shown.current) AppToast.showError(error instanceof Error ? error.message : String(error));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  let body: React.ReactNode;
+  if (homes.state === "loading" || (homes.state === "hasData" && current.state === "loading")) {
+    body = (
+      <div className="centred fill">
+        <span className="spinner" role="progressbar" aria-label={s.loading} />
+      </div>
+    );
+  } else if (homes.state === "hasError" || current.state === "hasError") {
+    body = <p className="centred load-error">{s.error}</p>;
+  } else if (current.state === "hasData" && current.data === null) {
+    body = <p className="centred load-error">{s.noHomeSelected}</p>;
+  } else if (homes.state === "hasData" && current.state === "hasData" && current.data !== null) {
+    const currentHome = current.data;
+    body = (
+      <div className="page-scroll">
+        <p className="muted-label">{s.currentFamily}</p>
+        <CurrentFamilyCard home={currentHome} />
+        <div className="list-header">
+          <h2>{s.myFamilyList}</h2>
+          <span className="count-pill">{s.countRooms(homes.data.length)}</span>
+        </div>
+        <div className="stack-12">
+          {homes.data.map((home) => (
+            <FamilyItem key={home.id} home={home} isCurrent={home.id === currentHome.id} />
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <main className="plain-page">
+      <header className="page-bar">
+        <button type="button" className="page-bar-button" aria-label={s.back} onClick={() => navigator.pop()}>
+          <GlyphIcon code={0xe653} />
+        </button>
+        <h1 className="page-bar-title">{s.familyManagement}</h1>
+        <button type="button" className="page-bar-text-button" onClick={() => setCreating(true)}>
+          {s.create}
+        </button>
+      </header>
+      {body}
+      <InputDialog
+        open={creating}
+        onOpenChange={setCreating}
+        title={s.createFamily}
+        label={s.familyName}
+        hint={s.pleaseEnterName}
+        initialText=""
+        onConfirm={(text) => void createFamily(text)}
+      />
     </main>
   );
 }

@@ -1,7 +1,56 @@
+import { useAtom } from "jotai";
+import { useState } from "react";
+import { useS } from "../../core/localization/use_s";
+import { homeTabIndexProvider } from "./providers/home_providers";
+import { AddRoomDialog } from "./widgets/add_room_dialog";
+import { FamilyTab } from "./widgets/family_tab";
+import { GlyphIcon } from "./widgets/glyph_icon";
+import { HomeAddBottomSheet } from "./widgets/home_add_bottom_sheet";
+import { ProfileTab } from "./widgets/profile_tab";
+import { RoomTab } from "./widgets/room_tab";
+import "./widgets/home_widgets.css";
+
+/** The main screen: the family, room and profile tabs, all kept alive, and the bar that switches them. */
 export function HomePage() {
+  const s = useS();
+  const [tab, setTab] = useAtom(homeTabIndexProvider);
+  const [addSheet, setAddSheet] = useState(false);
+  const [addRoom, setAddRoom] = useState(false);
+  const openAdd = () => setAddSheet(true);
+  const destinations = [
+    { label: s.tabFamily, glyph: 0xe656 },
+    { label: s.tabRoom, glyph: 0xe633 },
+    { label: s.tabProfile, glyph: 0xe64e },
+  ];
   return (
-    <main className="page" aria-label="Home">
-      <h1 className="page-title">Home</h1>
+    <main className="home-page">
+      <div className="home-tabs">
+        <div className="home-tab" hidden={tab !== 0}>
+          <FamilyTab onAdd={openAdd} />
+        </div>
+        <div className="home-tab" hidden={tab !== 1}>
+          <RoomTab onAdd={openAdd} />
+        </div>
+        <div className="home-tab" hidden={tab !== 2}>
+          <ProfileTab />
+        </div>
+      </div>
+      <nav className="home-bottom-bar">
+        {destinations.map((d, index) => (
+          <button
+            key={d.glyph}
+            type="button"
+            className={index === tab ? "home-bottom-item home-bottom-item-selected" : "home-bottom-item"}
+            aria-current={index === tab ? "page" : undefined}
+            onClick={() => setTab(index)}
+          >
+            <GlyphIcon code={d.glyph} />
+            <span>{d.label}</span>
+          </button>
+        ))}
+      </nav>
+      <HomeAddBottomSheet open={addSheet} onOpenChange={setAddSheet} onAddRoom={() => setAddRoom(true)} />
+      <AddRoomDialog open={addRoom} onOpenChange={setAddRoom} />
     </main>
   );
 }

@@ -1,7 +1,97 @@
+import { useSetAtom, useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { useS, useTr } from "../../core/localization/use_s";
+import { HomeRoute, useNavigator } from "../../core/router";
+import { isNativePlatform } from "../../platform/platform";
+import { installBrowserSeedHook } from "../home/data/browser_seed";
+import { splashInitProvider } from "./splash_init_service";
+import "./splash_page.css";
+
+const PRECACHED = [
+  "/assets/images/splash_bg.png",
+  "/assets/images/splash_top_left.png",
+  "/assets/images/splash_tiny_logo.png",
+  "/assets/images/splash_bottom_logo.png",
+];
+
+function precache(paths: readonly string[]): void {
+  for (const path of paths) {
+    const image = new Image();
+    image.decoding = "async";
+    image.src = path;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The first screen of every run: shows the brand while the database opens, then the home page. */
 export function SplashPage() {
+  const navigator = useNavigator();
+  const makeService = useSetAtom(splashInitProvider);
+  const store = useStore();
+  const s = useS();
+  const tr = useTr();
+  const [attempt, setAttempt] = useState(0);
+  const [failure, setFailure] = useState<unknown>(null);
+  const running = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (attempt === 0) precache(PRECACHED);
+  }, [attempt]);
+
+  useEffect(() => {
+    // One run per attempt: two runs at once could both find no home and make two.
+    if (running.current === attempt) return;
+    running.current = attempt;
+    let shown = true;
+    makeService()
+      .initialize()
+      .then(
+        () => {
+          if (!isNativePlatform()) installBrowserSeedHook(store);
+          if (shown) HomeRoute.go(navigator);
+        },
+        (error: unknown) => {
+          if (shown) setFailure(error ?? new Error("unknown"));
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, [attempt, makeService, navigator, store]);
+
   return (
-    <main className="page" aria-label="Splash">
-      <h1 className="page-title">Splash</h1>
+    <main className="splash" aria-label={s.appName}>
+      <img className="splash-bg" src="/assets/images/splash_bg.png" alt="" />
+      <img className="splash-top-left" src="/assets/images/splash_top_left.png" alt="" />
+      <img className="splash-lamp" src="/assets/images/splash_lamp.png" alt="" />
+      <div className="splash-glow" aria-hidden="true" />
+      <div className="splash-title">
+        <div className="splash-title-row">
+          <h1 className="splash-name-zh">澜汐</h1>
+          <img className="splash-tiny-logo" src="/assets/images/splash_tiny_logo.png" alt="" />
+        </div>
+        <p className="splash-name-en">Solvane Lamp</p>
+      </div>
+      <img className="splash-bottom-logo" src="/assets/images/splash_bottom_logo.png" alt="" />
+      {failure !== null && (
+        <div className="splash-failure" role="alert">
+          <p className="splash-failure-title">{tr("应用启动失败", "The app could not start")}</p>
+          <p className="splash-failure-message">{errorText(failure)}</p>
+          <button
+            type="button"
+            className="splash-failure-retry"
+            onClick={() => {
+              setFailure(null);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {s.retry}
+          </button>
+        </div>
+      )}
     </main>
   );
 }

@@ -1,0 +1,42 @@
+import type { StoreAccess } from "../../device_control/device_schedules_notifier";
+import { BOUND_DEVICE_STATE, Device } from "../models/device";
+import { deviceDaoProvider } from "../providers/home_data_providers";
+import { invalidateAfterLedLightBound, roomsProvider } from "../providers/home_providers";
+
+export interface SeedDevice {
+  id: string;
+  name: string;
+  /** "LedLight" or "AILAMP". */
+  type: string;
+  /** The room of the current family to put it in, by its stored name; the first room when absent. */
+  roomName?: string;
+}
+
+export interface HomeDataHooks {
+  /** Stores a bound device as binding would, and refreshes what shows it. Resolves to its room id. */
+  addDevice(device: SeedDevice): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    __homeData?: HomeDataHooks;
+  }
+}
+
+/**
+ * Lets end-to-end tests of the browser build put devices into rooms without a scan, through the same
+ * table access and refresh as binding. Phones never get it.
+ */
+export function installBrowserSeedHook(store: StoreAccess): void {
+  if (typeof window === "undefined") return;
+  window.__homeData = {
+    async addDevice({ id, name, type, roomName }) {
+      const rooms = await store.get(roomsProvider);
+      const room = roomName === undefined ? rooms[0] : rooms.find((r) => r.name === roomName);
+      if (!room) throw new Error(`No room ${roomName ?? "(first)"} in the current family`);
+      await store.get(deviceDaoProvider).insert(new Device(id, room.id, name, type, BOUND_DEVICE_STATE));
+      invalidateAfterLedLightBound(store.set, room.id);
+      return room.id;
+    },
+  };
+}

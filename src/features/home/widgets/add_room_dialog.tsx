@@ -1,0 +1,163 @@
+import { useStore } from "jotai";
+import { useEffect, useId, useRef, useState } from "react";
+import { Drawer } from "vaul";
+import { FailureLocalization } from "../../../core/localization/failure_localization";
+import { useS } from "../../../core/localization/use_s";
+import { AppToast } from "../../../core/widgets/app_toast";
+import { Room } from "../models/room";
+import { RoomType } from "../models/room_type";
+import { roomRepositoryProvider } from "../providers/home_data_providers";
+import {
+  currentHomeProvider,
+  invalidateAfterRoomAddedFromSheet,
+  roomsProvider,
+} from "../providers/home_providers";
+import { hasDuplicateRoomName } from "./name_rules";
+import "./home_widgets.css";
+
+export const ROOM_NAME_MAX_LENGTH = 12;
+
+export interface AddRoomDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** The clock for the room's id; the system clock unless a test gives one. */
+  now?: () => number;
+}
+
+function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number }) {
+  const s = useS();
+  const store = useStore();
+  const [name, setName] = useState("");
+  const [type, setType] = useState<RoomType>("livingRoom");
+  const [saving, setSaving] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  const fieldId = useId();
+  const typeLabelId = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pickType = (next: RoomType) => {
+    setType(next);
+    const label = RoomType.displayName(next, s).slice(0, ROOM_NAME_MAX_LENGTH);
+    setName(label);
+    requestAnimationFrame(() => {
+      const input = field.current;
+      if (input) input.setSelectionRange(label.length, label.length);
+    });
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const trimmed = name.trim();
+    if (trimmed.length === 0) {
+      AppToast.showError(s.pleaseEnterRoomName);
+      return;
+    }
+    setSaving(true);
+    try {
+      const home = await store.get(currentHomeProvider);
+      if (home === null) return;
+      const rooms = await store.get(roomsProvider);
+      if (hasDuplicateRoomName(trimmed, rooms, home.id)) {
+        AppToast.showError("房间名称已存在，请换一个名称");
+        return;
+      }
+      const room = new Room(`room_${Math.floor(now())}`, home.id, trimmed, type);
+      const result = await store.get(roomRepositoryProvider).saveRoom(room);
+      if (result.isSuccess) {
+        invalidateAfterRoomAddedFromSheet(store.set);
+        if (shown.current) {
+          AppToast.showSuccess(s.operationSuccessful);
+          onClose();
+        }
+      } else if (shown.current) {
+        AppToast.showError(FailureLocalization.localizedMessage(result.failure, s));
+      }
+    } catch (error) {
+      if (shown.current) AppToast.showError(error instanceof Error ? error.message : String(error));
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <div className="sheet-header">
+        <button type="button" className="sheet-header-action" onClick={onClose}>
+          {s.back}
+        </button>
+        <Drawer.Title className="sheet-header-title">{s.addRoom}</Drawer.Title>
+        <button
+          type="button"
+          className="sheet-header-action sheet-header-primary"
+          disabled={saving}
+          onClick={() => void save()}
+        >
+          {s.save}
+        </button>
+      </div>
+      <div className="sheet-body">
+        <label className="sheet-section-title" htmlFor={fieldId}>
+          {s.roomName}
+        </label>
+        <div className="counted-field">
+          <input
+            id={fieldId}
+            ref={field}
+            className="counted-field-input"
+            type="text"
+            value={name}
+            maxLength={ROOM_NAME_MAX_LENGTH}
+            placeholder={s.pleaseEnterRoomName}
+            autoComplete="off"
+            onChange={(e) => setName(e.target.value.slice(0, ROOM_NAME_MAX_LENGTH))}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") void save();
+            }}
+          />
+          <span className="counted-field-counter" aria-live="polite">
+            {`${name.length}/${ROOM_NAME_MAX_LENGTH}`}
+          </span>
+        </div>
+        <p className="sheet-section-title" id={typeLabelId}>
+          {s.roomType}
+        </p>
+        <div className="chip-wrap" role="radiogroup" aria-labelledby={typeLabelId}>
+          {RoomType.values.map((member) => (
+            // biome-ignore lint/a11y/useSemanticElements: chips look like buttons and act as one radio group
+            <button
+              key={member}
+              type="button"
+              role="radio"
+              aria-checked={member === type}
+              className={member === type ? "chip chip-selected" : "chip"}
+              onClick={() => pickType(member)}
+            >
+              {RoomType.displayName(member, s)}
+            </button>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** The sheet for a new room of the current family: a name of up to 12 characters and a type. */
+export function AddRoomDialog({ open, onOpenChange, now = Date.now }: AddRoomDialogProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="sheet-overlay sheet-overlay-clear" />
+        <Drawer.Content className="sheet tall-sheet" aria-describedby={undefined}>
+          {open && <AddRoomBody onClose={() => onOpenChange(false)} now={now} />}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

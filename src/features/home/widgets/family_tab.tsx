@@ -1,0 +1,49 @@
+import { useAtomValue } from "jotai";
+import { loadable } from "jotai/utils";
+import { Failure } from "../../../core/common/failures";
+import { FailureLocalization } from "../../../core/localization/failure_localization";
+import type { S } from "../../../core/localization/s";
+import { useS } from "../../../core/localization/use_s";
+import { roomsProvider } from "../providers/home_providers";
+import { HomeAppBar } from "./home_app_bar";
+import { RoomCard } from "./room_card";
+import "./home_widgets.css";
+
+const roomsLoadable = loadable(roomsProvider);
+
+/** The text for a failed load: a failure in the user's language, anything else as it reads. */
+export function loadErrorText(s: S, error: unknown): string {
+  if (error instanceof Failure) return FailureLocalization.localizedMessage(error, s);
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Tab 0: every room of the current family as a card over the family picture. */
+export function FamilyTab({ onAdd }: { onAdd: () => void }) {
+  const s = useS();
+  const rooms = useAtomValue(roomsLoadable);
+  return (
+    <div className="family-tab">
+      <div className="family-tab-bg" aria-hidden="true" />
+      <HomeAppBar transparent onAdd={onAdd} />
+      <div className="family-tab-scroll">
+        <h2 className="section-heading">{s.allRooms}</h2>
+        {rooms.state === "loading" && (
+          <div className="centred fill">
+            <span className="spinner" role="progressbar" aria-label={s.loading} />
+          </div>
+        )}
+        {rooms.state === "hasError" && (
+          <p className="centred load-error">{s.loadFailed(loadErrorText(s, rooms.error))}</p>
+        )}
+        {rooms.state === "hasData" && (
+          <div className="card-grid">
+            {rooms.data.map((room) => (
+              <RoomCard key={room.id} room={room} />
+            ))}
+          </div>
+        )}
+        <div className="band-24" />
+      </div>
+    </div>
+  );
+}

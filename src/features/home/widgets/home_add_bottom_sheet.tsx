@@ -1,0 +1,77 @@
+import { useStore } from "jotai";
+import { useEffect, useRef } from "react";
+import { Drawer } from "vaul";
+import { useS, useTr } from "../../../core/localization/use_s";
+import { AddDeviceRoute, useNavigator } from "../../../core/router";
+import { PermissionHelper } from "../../../core/utils/permission_helper";
+import { AppToast } from "../../../core/widgets/app_toast";
+import { permissionsPortProvider } from "../../../platform/permissions/permissions_port";
+import "./home_widgets.css";
+
+export interface HomeAddBottomSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Opens the add-room sheet; called after this sheet has closed. */
+  onAddRoom: () => void;
+}
+
+/** Add a device or a room. */
+export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBottomSheetProps) {
+  const s = useS();
+  const tr = useTr();
+  const store = useStore();
+  const navigator = useNavigator();
+  const openRef = useRef(open);
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
+
+  const addDevice = async () => {
+    let granted = false;
+    try {
+      granted = await new PermissionHelper(store.get(permissionsPortProvider)).requestBluetoothPermissions();
+    } catch {
+      granted = false;
+    }
+    // The user may have closed the sheet while the system asked.
+    if (!openRef.current) return;
+    if (!granted) {
+      AppToast.showError(s.bluetoothPermissionRequired);
+      return;
+    }
+    onOpenChange(false);
+    void AddDeviceRoute.push(navigator);
+  };
+
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="sheet-overlay sheet-overlay-clear" />
+        <Drawer.Content className="sheet add-sheet" aria-describedby={undefined}>
+          <Drawer.Title className="visually-hidden">{tr("添加", "Add")}</Drawer.Title>
+          <button type="button" className="add-sheet-row" onClick={() => void addDevice()}>
+            {s.addDevice}
+          </button>
+          <button
+            type="button"
+            className="add-sheet-row"
+            onClick={() => {
+              onOpenChange(false);
+              onAddRoom();
+            }}
+          >
+            {s.addRoom}
+          </button>
+          <div className="add-sheet-separator" />
+          <button
+            type="button"
+            className="add-sheet-row add-sheet-cancel"
+            onClick={() => onOpenChange(false)}
+          >
+            {s.cancel}
+          </button>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,41 @@
+import { useAtomValue } from "jotai";
+import { loadable } from "jotai/utils";
+import { useS, useTr } from "../../../core/localization/use_s";
+import { FamilyManagementRoute, useNavigator } from "../../../core/router";
+import { currentHomeProvider } from "../providers/home_providers";
+import { GlyphIcon } from "./glyph_icon";
+import "./home_widgets.css";
+
+const currentHomeLoadable = loadable(currentHomeProvider);
+
+/** The title bar of the family and room tabs: the current family's name between its two actions. */
+export function HomeAppBar({ transparent, onAdd }: { transparent: boolean; onAdd: () => void }) {
+  const s = useS();
+  const tr = useTr();
+  const navigator = useNavigator();
+  const home = useAtomValue(currentHomeLoadable);
+  const title =
+    home.state === "loading"
+      ? s.loading
+      : home.state === "hasError"
+        ? s.error
+        : home.data === null
+          ? s.noHomeSelected
+          : home.data.name;
+  return (
+    <header className={transparent ? "home-app-bar home-app-bar-transparent" : "home-app-bar"}>
+      <button
+        type="button"
+        className="home-app-bar-button"
+        aria-label={s.familyManagement}
+        onClick={() => void FamilyManagementRoute.push(navigator)}
+      >
+        <GlyphIcon code={0xe638} />
+      </button>
+      <h1 className="home-app-bar-title">{title}</h1>
+      <button type="button" className="home-app-bar-button" aria-label={tr("添加", "Add")} onClick={onAdd}>
+        <GlyphIcon code={0xe647} />
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,75 @@
+import { useAtomValue } from "jotai";
+import { Check } from "lucide-react";
+import { Drawer } from "vaul";
+import { mapLanguageCode } from "../../../core/localization/app_locale";
+import {
+  isSystemLocaleProvider,
+  type LocaleChoice,
+  localeProvider,
+} from "../../../core/localization/locale_provider";
+import { useS, useSetLocale } from "../../../core/localization/use_s";
+import "./home_widgets.css";
+
+/** Which option carries the check mark: following the phone wins over the language it gives. */
+export function activeLanguageOption(isSystem: boolean, languageCode: string): LocaleChoice | null {
+  if (isSystem) return "system";
+  const code = mapLanguageCode(languageCode);
+  if (code === "zh") return "zh";
+  if (code === "en") return "en";
+  return null;
+}
+
+export function LanguageSelectionSheet({
+  open,
+  onOpenChange,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}) {
+  const s = useS();
+  const setLocale = useSetLocale();
+  const isSystem = useAtomValue(isSystemLocaleProvider);
+  const locale = useAtomValue(localeProvider);
+  const active = activeLanguageOption(isSystem, locale.languageCode);
+  const options: { choice: LocaleChoice; label: string; lang?: string }[] = [
+    { choice: "system", label: s.followSystem },
+    { choice: "zh", label: "中文", lang: "zh" },
+    { choice: "en", label: "English", lang: "en" },
+  ];
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="sheet-overlay sheet-overlay-clear" />
+        <Drawer.Content className="sheet tall-sheet" aria-describedby={undefined}>
+          <div className="sheet-header">
+            <button type="button" className="sheet-header-action" onClick={() => onOpenChange(false)}>
+              {s.back}
+            </button>
+            <Drawer.Title className="sheet-header-title">{s.languageSwitch}</Drawer.Title>
+            <span className="sheet-header-action" aria-hidden="true" />
+          </div>
+          <div className="language-options" role="radiogroup" aria-label={s.languageSwitch}>
+            {options.map((option) => (
+              // biome-ignore lint/a11y/useSemanticElements: full-width rows with a check mark, one radio group
+              <button
+                key={option.choice}
+                type="button"
+                role="radio"
+                aria-checked={active === option.choice}
+                lang={option.lang}
+                className="language-option"
+                onClick={() => {
+                  void setLocale(option.choice);
+                  onOpenChange(false);
+                }}
+              >
+                <span>{option.label}</span>
+                {active === option.choice && <Check className="language-check" aria-hidden="true" />}
+              </button>
+            ))}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,32 @@
+import type { Room } from "../models/room";
+
+/** Names compare the way users read them: blanks around them and letter case do not count. */
+export function nameKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** True when another room of `homeId` (not the one with `exceptRoomId`) already has this name. */
+export function hasDuplicateRoomName(
+  name: string,
+  rooms: readonly Room[],
+  homeId: string,
+  exceptRoomId: string | null = null,
+): boolean {
+  const key = nameKey(name);
+  return rooms.some(
+    (room) => room.id !== exceptRoomId && room.homeId === homeId && nameKey(room.name) === key,
+  );
+}
+
+/** True when the name is blank, or one of `names` reads the same. */
+export function hasDuplicateDeviceNameInRoom(name: string, names: readonly string[]): boolean {
+  const key = nameKey(name);
+  if (key.length === 0) return true;
+  return names.some((other) => nameKey(other) === key);
+}
+
+/** True when one of `names` reads the same as `name`. */
+export function hasDuplicateName(name: string, names: readonly string[]): boolean {
+  const key = nameKey(name);
+  return names.some((other) => nameKey(other) === key);
+}

@@ -1,0 +1,164 @@
+import { useAtomValue, useStore } from "jotai";
+import { loadable } from "jotai/utils";
+import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { Drawer } from "vaul";
+import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
+import { useS, useTr } from "../../../core/localization/use_s";
+import { logger } from "../../../core/logger/logger";
+import { useNavigator } from "../../../core/router";
+import { storageServiceProvider } from "../../../core/storage/storage_service";
+import { AppToast } from "../../../core/widgets/app_toast";
+import { type ImageSource, imagePickerProvider } from "../../../platform/image_picker/image_picker_port";
+import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
+import { LanguageSelectionSheet } from "./language_selection_sheet";
+import "./home_widgets.css";
+
+export const AVATAR_PATH_KEY = "profile_avatar_path";
+
+const currentHomeLoadable = loadable(currentHomeProvider);
+const roomsLoadable = loadable(roomsProvider);
+const totalDevicesLoadable = loadable(totalDeviceCountProvider);
+
+function FamilySummaryCard() {
+  const s = useS();
+  const home = useAtomValue(currentHomeLoadable);
+  const rooms = useAtomValue(roomsLoadable);
+  const devices = useAtomValue(totalDevicesLoadable);
+  const name =
+    home.state === "hasData" && home.data !== null
+      ? localizeDefaultHomeName(s, home.data.name)
+      : s.defaultHomeName;
+  const roomCount = rooms.state === "hasData" ? rooms.data.length : 0;
+  const deviceCount = devices.state === "hasData" ? devices.data : 0;
+  return (
+    <section className="profile-family-card" aria-label={name}>
+      <div className="corner-marker corner-marker-55" aria-hidden="true">
+        <span>{s.currentLabel}</span>
+      </div>
+      <div className="profile-family-main">
+        <p className="profile-family-name">{name}</p>
+        <div className="pill-row">
+          <span className="pill pill-orange">{s.roomsCount(roomCount)}</span>
+          <span className="pill pill-sky">{s.devicesCount(deviceCount)}</span>
+        </div>
+      </div>
+      <ChevronRight className="row-chevron" aria-hidden="true" />
+    </section>
+  );
+}
+
+/** Tab 2: the avatar, the current family, and the way to the about page and the language. */
+export function ProfileTab() {
+  const s = useS();
+  const tr = useTr();
+  const store = useStore();
+  const navigator = useNavigator();
+  const picker = useAtomValue(imagePickerProvider);
+  const [avatarPath, setAvatarPath] = useState<string | null>(null);
+  const [avatarSheet, setAvatarSheet] = useState(false);
+  const [languageSheet, setLanguageSheet] = useState(false);
+  const [avatarBroken, setAvatarBroken] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    try {
+      const stored = store.get(storageServiceProvider).get(AVATAR_PATH_KEY, "string");
+      setAvatarPath(stored);
+    } catch (error) {
+      logger.warning(`Could not read the avatar path: ${String(error)}`);
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [store]);
+
+  const chooseAvatar = async (source: ImageSource) => {
+    setAvatarSheet(false);
+    try {
+      const path = await picker.pickImage(source, {
+        maxWidth: 1200,
+        maxHeight: 1200,
+        quality: 90,
+        preferRearCamera: true,
+      });
+      if (path === null) return;
+      const stored = await store.get(storageServiceProvider).set(AVATAR_PATH_KEY, path);
+      if (!stored) throw new Error("The preference store refused the avatar path");
+      if (shown.current) {
+        setAvatarBroken(false);
+        setAvatarPath(path);
+      }
+    } catch (error) {
+      logger.error(`Avatar update failed: ${String(error)}`);
+      if (shown.current) AppToast.showError("头像更新失败，请重试");
+    }
+  };
+
+  const ownAvatar = avatarPath !== null && !avatarBroken;
+  const avatarSrc = ownAvatar ? picker.displayUrl(avatarPath) : "/assets/images/splash_tiny_logo.png";
+
+  return (
+    <div className="profile-tab">
+      <div className="profile-header">
+        <h1 className="profile-title">{s.profileCenter}</h1>
+        <div className="profile-identity">
+          <button
+            type="button"
+            className={ownAvatar ? "profile-avatar" : "profile-avatar profile-avatar-default"}
+            aria-label={tr("更换头像", "Change avatar")}
+            onClick={() => setAvatarSheet(true)}
+          >
+            <img src={avatarSrc} alt="" onError={() => setAvatarBroken(true)} />
+          </button>
+          <div className="profile-guest">
+            <span className="profile-guest-name">来宾</span>
+            <span className="profile-guest-state">未注册</span>
+          </div>
+          <span className="profile-welcome">{s.welcomeBack}</span>
+        </div>
+      </div>
+      <div className="profile-panel">
+        <FamilySummaryCard />
+        <h2 className="profile-functions-heading">{s.myFunctions}</h2>
+        <ul className="function-list">
+          {[
+            { label: s.familyManagement, action: null },
+            { label: s.deviceManagement, action: null },
+            { label: s.about, action: () => void navigator.push("/about") },
+            { label: s.languageSystem, action: () => setLanguageSheet(true) },
+          ].map((row) => (
+            <li key={row.label}>
+              <button type="button" className="function-row" onClick={row.action ?? undefined}>
+                <span>{row.label}</span>
+                <ChevronRight className="row-chevron" aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+        </ul>
+        <button type="button" className="logout-button">
+          {s.logout}
+        </button>
+      </div>
+
+      <Drawer.Root open={avatarSheet} onOpenChange={setAvatarSheet}>
+        <Drawer.Portal>
+          <Drawer.Overlay className="sheet-overlay" />
+          <Drawer.Content className="sheet add-sheet" aria-describedby={undefined}>
+            <Drawer.Title className="visually-hidden">{tr("更换头像", "Change avatar")}</Drawer.Title>
+            <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("camera")}>
+              <Camera aria-hidden="true" />
+              <span>拍照上传</span>
+            </button>
+            <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("gallery")}>
+              <ImageIcon aria-hidden="true" />
+              <span>从相册选择</span>
+            </button>
+          </Drawer.Content>
+        </Drawer.Portal>
+      </Drawer.Root>
+      <LanguageSelectionSheet open={languageSheet} onOpenChange={setLanguageSheet} />
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useAtomValue, useSetAtom } from "jotai";
+import { loadable } from "jotai/utils";
+import { CircleAlert } from "lucide-react";
+import { useMemo } from "react";
+import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
+import { useS } from "../../../core/localization/use_s";
+import type { Room } from "../models/room";
+import {
+  homeTabIndexProvider,
+  roomDeviceCountProvider,
+  selectedRoomIdProvider,
+} from "../providers/home_providers";
+import "./home_widgets.css";
+
+/** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
+export function RoomCard({ room }: { room: Room }) {
+  const s = useS();
+  const count = useAtomValue(useMemo(() => loadable(roomDeviceCountProvider(room.id)), [room.id]));
+  const selectRoom = useSetAtom(selectedRoomIdProvider);
+  const setTab = useSetAtom(homeTabIndexProvider);
+  const name = localizeDefaultRoomName(s, room.name);
+
+  if (count.state === "loading") {
+    return (
+      <div className="room-card room-card-plain" aria-busy="true">
+        <span className="spinner" role="progressbar" aria-label={s.loading} />
+      </div>
+    );
+  }
+  if (count.state === "hasError") {
+    return (
+      <div className="room-card room-card-plain">
+        <span className="visually-hidden">{`${name}: ${s.error}`}</span>
+        <CircleAlert className="room-card-error" aria-hidden="true" />
+      </div>
+    );
+  }
+  const n = count.data;
+  const empty = n < 1;
+  const body = (
+    <>
+      <div className="room-card-bg" aria-hidden="true" />
+      <span className="room-card-name">{name}</span>
+      <span className={empty ? "pill pill-grey" : "pill pill-blue"}>
+        {empty ? s.noDevices : s.devicesCount(n)}
+      </span>
+    </>
+  );
+  if (empty) {
+    return (
+      <div className="room-card room-card-empty" data-room-id={room.id}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="room-card"
+      data-room-id={room.id}
+      onClick={() => {
+        selectRoom(room.id);
+        setTab(1);
+      }}
+    >
+      {body}
+    </button>
+  );
+}

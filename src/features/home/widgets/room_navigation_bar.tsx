@@ -1,0 +1,148 @@
+import { useAtom, useAtomValue } from "jotai";
+import { loadable } from "jotai/utils";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
+import { useS, useTr } from "../../../core/localization/use_s";
+import { RoomManagementRoute, useNavigator } from "../../../core/router";
+import type { Room } from "../models/room";
+import { roomsProvider, selectedRoomIdProvider } from "../providers/home_providers";
+import { GlyphIcon } from "./glyph_icon";
+import "./home_widgets.css";
+
+export const ARROW_SCROLL_STEP_PX = 100;
+export const ARROW_SCROLL_DURATION_MS = 300;
+
+const roomsLoadable = loadable(roomsProvider);
+
+/** The room an arrow moves the selection to, or null when the selection names no listed room. */
+export function neighbourRoomId(
+  rooms: readonly Room[],
+  selectedId: string | null,
+  direction: -1 | 1,
+): string | null {
+  const current = selectedId ?? rooms[0]?.id ?? null;
+  const index = rooms.findIndex((room) => room.id === current);
+  if (index < 0) return null;
+  const next = Math.min(Math.max(index + direction, 0), rooms.length - 1);
+  return rooms[next].id;
+}
+
+/** The scroll offset an arrow aims for: one step on, kept inside the list. */
+export function arrowScrollTarget(offset: number, maxExtent: number, direction: -1 | 1): number {
+  return Math.min(Math.max(offset + direction * ARROW_SCROLL_STEP_PX, 0), Math.max(maxExtent, 0));
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/** The rooms of the current family as tabs, with arrows once they no longer fit. */
+export function RoomNavigationBar() {
+  const s = useS();
+  const tr = useTr();
+  const navigator = useNavigator();
+  const rooms = useAtomValue(roomsLoadable);
+  const [selectedId, setSelectedId] = useAtom(selectedRoomIdProvider);
+  const [arrows, setArrows] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  const animation = useRef<number | null>(null);
+
+  const updateArrows = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const overflow = list.scrollWidth - list.clientWidth > 0.5;
+    setArrows((shown) => (shown === overflow ? shown : overflow));
+  }, []);
+
+  // After every build: a new room, a longer name or a language change can make the tabs overflow.
+  useLayoutEffect(() => {
+    updateArrows();
+  });
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const observer = new ResizeObserver(updateArrows);
+    observer.observe(list);
+    return () => {
+      observer.disconnect();
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    };
+  }, [updateArrows]);
+
+  if (rooms.state !== "hasData" || rooms.data.length === 0) return null;
+  const list = rooms.data;
+  const selected = selectedId ?? list[0].id;
+
+  const onArrow = (direction: -1 | 1) => {
+    const nextId = neighbourRoomId(list, selectedId, direction);
+    if (nextId === null) return;
+    setSelectedId(nextId);
+    const element = listRef.current;
+    if (!element) return;
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    const from = element.scrollLeft;
+    const to = arrowScrollTarget(from, element.scrollWidth - element.clientWidth, direction);
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min((now - started) / ARROW_SCROLL_DURATION_MS, 1);
+      element.scrollLeft = from + (to - from) * easeInOut(t);
+      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    animation.current = requestAnimationFrame(step);
+  };
+
+  return (
+    <nav className="room-nav" aria-label={s.roomList}>
+      {arrows ? (
+        <button
+          type="button"
+          className="room-nav-arrow"
+          aria-label={tr("上一个房间", "Previous room")}
+          onClick={() => onArrow(-1)}
+        >
+          <GlyphIcon code={0xe653} />
+        </button>
+      ) : (
+        <span className="room-nav-gap" />
+      )}
+      <div className="room-nav-list" ref={listRef} onScroll={updateArrows} role="tablist">
+        {list.map((room) => {
+          const isSelected = room.id === selected;
+          return (
+            <button
+              key={room.id}
+              type="button"
+              role="tab"
+              aria-selected={isSelected}
+              className={isSelected ? "room-nav-tab room-nav-tab-selected" : "room-nav-tab"}
+              onClick={() => setSelectedId(room.id)}
+            >
+              <span className="room-nav-tab-name">{localizeDefaultRoomName(s, room.name)}</span>
+            </button>
+          );
+        })}
+      </div>
+      {arrows ? (
+        <button
+          type="button"
+          className="room-nav-arrow"
+          aria-label={tr("下一个房间", "Next room")}
+          onClick={() => onArrow(1)}
+        >
+          <GlyphIcon code={0xe654} />
+        </button>
+      ) : (
+        <span className="room-nav-gap" />
+      )}
+      <button
+        type="button"
+        className="room-nav-manage"
+        aria-label={s.roomManagement}
+        onClick={() => void RoomManagementRoute.push(navigator)}
+      >
+        <GlyphIcon code={0xe63d} />
+      </button>
+    </nav>
+  );
+}

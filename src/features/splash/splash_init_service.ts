@@ -1,0 +1,106 @@
+import { atom } from "jotai";
+import { DBManager } from "../../core/database/db_manager";
+import { localeProvider } from "../../core/localization/locale_provider";
+import { sFor } from "../../core/localization/s";
+import { logger } from "../../core/logger/logger";
+import type { StoreAccess } from "../device_control/device_schedules_notifier";
+import { DeviceDao } from "../home/data/device_dao";
+import { HomeDao } from "../home/data/home_dao";
+import { RoomDao } from "../home/data/room_dao";
+import { Home } from "../home/models/home";
+import { Room } from "../home/models/room";
+import { homeDaoProvider, roomDaoProvider } from "../home/providers/home_data_providers";
+import { LogDao } from "../logs/log_dao";
+
+/** The splash screen stays up at least this long, so that it does not merely flash. */
+export const SPLASH_MIN_DURATION_MS = 500;
+
+/** The name of every home's first room; it reads the same in both languages. */
+export const FIRST_ROOM_NAME = "我的房间";
+
+export interface SplashClock {
+  /** Milliseconds since the epoch, whole. */
+  nowMillis(): number;
+  /** Milliseconds on a clock that only moves forward (for the minimum duration). */
+  monotonicMillis(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemSplashClock: SplashClock = {
+  nowMillis: () => Math.floor(Date.now()),
+  monotonicMillis: () => performance.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export interface SplashInitDeps {
+  manager?: DBManager;
+  clock?: SplashClock;
+}
+
+/**
+ * The first-run work of every start: open the database and make sure there is a home, and that every
+ * home has a room. Holds nothing between runs.
+ */
+export class SplashInitService {
+  private readonly manager: DBManager;
+  private readonly clock: SplashClock;
+
+  constructor(
+    private readonly store: StoreAccess,
+    deps: SplashInitDeps = {},
+  ) {
+    this.manager = deps.manager ?? DBManager.instance;
+    this.clock = deps.clock ?? systemSplashClock;
+  }
+
+  /** The first-run work, never finishing sooner than the minimum; a failure is passed on after it. */
+  async initialize(): Promise<void> {
+    const started = this.clock.monotonicMillis();
+    let failure: { error: unknown } | null = null;
+    try {
+      await this._performInitialization();
+    } catch (error) {
+      failure = { error };
+    }
+    const elapsed = this.clock.monotonicMillis() - started;
+    if (elapsed < SPLASH_MIN_DURATION_MS) await this.clock.sleep(SPLASH_MIN_DURATION_MS - elapsed);
+    if (failure) {
+      logger.error(`Start-up failed: ${String(failure.error)}`, failure.error);
+      throw failure.error;
+    }
+  }
+
+  async _performInitialization(): Promise<void> {
+    await this.manager.init([new LogDao(), new HomeDao(), new RoomDao(), new DeviceDao()]);
+    await this._initDefaultHomeData();
+  }
+
+  async _initDefaultHomeData(): Promise<void> {
+    const homeDao = this.store.get(homeDaoProvider);
+    const roomDao = this.store.get(roomDaoProvider);
+    let homes = await homeDao.getAll();
+    if (homes.length === 0) {
+      const s = sFor(this.store.get(localeProvider));
+      const home = new Home(String(this.clock.nowMillis()), s.defaultHomeName);
+      await homeDao.insert(home);
+      homes = [home];
+    }
+    for (const home of homes) {
+      const rooms = await roomDao.getRoomsByHomeId(home.id);
+      if (rooms.length > 0) continue;
+      await roomDao.insert(
+        new Room(`room_${this.clock.nowMillis()}`, home.id, FIRST_ROOM_NAME, "livingRoom"),
+      );
+    }
+  }
+}
+
+/**
+ * Writing the holder makes a service over the state container it is written in (`useSetAtom` gives the
+ * function); the splash screen makes one per attempt and does not watch anything through it.
+ */
+export const splashInitProvider = atom(
+  null,
+  (get, set, deps: SplashInitDeps | undefined = undefined) => new SplashInitService({ get, set }, deps),
+);
+splashInitProvider.debugLabel = "splashInitProvider";
