@@ -275,7 +275,7 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
 
         <Tabs.Content className="rhythm-tab-content schedule-tab" value="schedule">
           <div className="rhythm-scroll">
-            <div className={`rhythm-hint ${Decoration.hollowShadow}`}>
+            <div className="rhythm-hint">
               {tr(
                 "可为当前设备设置最多 10 组定时任务，支持按天或按月执行，每组可选择对应的灯光模式。",
                 "You can set up to 10 schedules for the current device. They can run daily or monthly, and each one can select a light mode.",

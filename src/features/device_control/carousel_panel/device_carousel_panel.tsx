@@ -97,7 +97,7 @@ export function DeviceCarouselPanel({ configuration, onChange, modes, now }: Dev
 
   return (
     <div className="carousel-panel" data-connection={bleState.connectionState}>
-      <div className={`rhythm-hint ${Decoration.hollowShadow}`}>
+      <div className="rhythm-hint">
         {tr(
           "每个任务选择一种灯光模式和时间间隔（5 秒 ~ 60 分钟）。勾选轮播后立即开始循环执行。",
           "Each task picks a light mode and a duration (5s–60min). Enable carousel to start cycling immediately.",

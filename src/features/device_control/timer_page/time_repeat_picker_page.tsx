@@ -28,12 +28,14 @@ const MINUTES = range(60);
 const DAYS = range(31, 1);
 
 function NumberSelect({
+  className = "picker-select",
   label,
   value,
   values,
   format,
   onChange,
 }: {
+  className?: string;
   label: string;
   value: number;
   values: readonly number[];
@@ -42,7 +44,7 @@ function NumberSelect({
 }) {
   return (
     <select
-      className="picker-select"
+      className={className}
       aria-label={label}
       value={value}
       onChange={(event) => onChange(Number(event.target.value))}
@@ -149,6 +151,7 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
             <>
               <span className="picker-label">{tr("每月第", "Monthly day")}</span>
               <NumberSelect
+                className="picker-select picker-select-day"
                 label={tr("每月第", "Monthly day")}
                 value={displayedMonthDay(state.day, today)}
                 values={DAYS}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { CarouselTask } from "../carousel_task";
+import { DeviceCarouselConfig } from "../device_carousel_config";
+import { carouselProgress } from "./device_carousel_panel";
+
+const t0 = Date.UTC(2026, 2, 10, 9, 0, 0);
+const tasks = [
+  new CarouselTask({ modeId: 8, intervalSeconds: 5 }),
+  new CarouselTask({ modeId: 4, intervalSeconds: 10 }),
+];
+const config = (running: boolean, startedAtMillis: number, list = tasks) =>
+  new DeviceCarouselConfig({ running, tasks: list, startedAtMillis });
+
+describe("the panel's active task and time left", () => {
+  it.each([
+    ["at the start", 0, { activeIndex: 0, secondsLeft: 5 }],
+    ["in the last second of the first task", 4_000, { activeIndex: 0, secondsLeft: 1 }],
+    ["when the second task begins", 5_000, { activeIndex: 1, secondsLeft: 10 }],
+    ["when the cycle starts over", 15_000, { activeIndex: 0, secondsLeft: 5 }],
+  ])("%s", (_name, elapsed, expected) => {
+    expect(carouselProgress(config(true, t0), new Date(t0 + elapsed))).toEqual(expected);
+  });
+
+  it.each([
+    ["switched off", config(false, t0)],
+    ["running but never started (an older stored form)", config(true, 0)],
+    ["running without tasks", config(true, t0, [])],
+  ])("nothing is marked when %s", (_name, cfg) => {
+    expect(carouselProgress(cfg, new Date(t0 + 3_000))).toBeNull();
+  });
+});
