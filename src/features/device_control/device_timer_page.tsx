@@ -9,7 +9,6 @@ import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useNavigator } from "../../core/router/router_view";
 import { PermissionHelper } from "../../core/utils/permission_helper";
 import { AppToast } from "../../core/widgets/app_toast";
-import { Decoration } from "../../core/widgets/decorations/decorations";
 import { AppGlyph, glyphIcon } from "../../core/widgets/glyph_icons";
 import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
 import { DeviceCarouselPanel } from "./carousel_panel/device_carousel_panel";
