@@ -241,91 +241,94 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
       aria-label={tr("节律设置", "Rhythm Settings")}
       data-loaded={loaded || undefined}
     >
-      <header className="rhythm-app-bar">
-        <button type="button" className="rhythm-icon-button" onClick={leave} aria-label={s.back}>
-          <BackIcon size={24} aria-hidden />
-        </button>
-        <h1 className="rhythm-app-bar-title">{tr("节律设置", "Rhythm Settings")}</h1>
-        <button
-          type="button"
-          className="rhythm-text-button"
-          disabled={!loaded}
-          onClick={() => void confirmAndPop()}
+      {/* While the picker covers the page, nothing below it takes focus or touches. */}
+      <div className="rhythm-page-body" inert={editing !== undefined}>
+        <header className="rhythm-app-bar">
+          <button type="button" className="rhythm-icon-button" onClick={leave} aria-label={s.back}>
+            <BackIcon size={24} aria-hidden />
+          </button>
+          <h1 className="rhythm-app-bar-title">{tr("节律设置", "Rhythm Settings")}</h1>
+          <button
+            type="button"
+            className="rhythm-text-button"
+            disabled={!loaded}
+            onClick={() => void confirmAndPop()}
+          >
+            {s.confirm}
+          </button>
+        </header>
+
+        <Tabs.Root
+          className="rhythm-tabs"
+          value={tab}
+          onValueChange={(value) => setTab(value as TabValue)}
+          data-tab={tab}
         >
-          {s.confirm}
-        </button>
-      </header>
+          <Tabs.List className="rhythm-tab-list" aria-label={tr("节律设置", "Rhythm Settings")}>
+            <Tabs.Trigger className="rhythm-tab" value="schedule">
+              {tr("定时执行", "Schedule")}
+            </Tabs.Trigger>
+            <Tabs.Trigger className="rhythm-tab" value="carousel">
+              {tr("轮播", "Carousel")}
+            </Tabs.Trigger>
+            <span className="rhythm-tab-indicator" aria-hidden />
+          </Tabs.List>
 
-      <Tabs.Root
-        className="rhythm-tabs"
-        value={tab}
-        onValueChange={(value) => setTab(value as TabValue)}
-        data-tab={tab}
-      >
-        <Tabs.List className="rhythm-tab-list" aria-label={tr("节律设置", "Rhythm Settings")}>
-          <Tabs.Trigger className="rhythm-tab" value="schedule">
-            {tr("定时执行", "Schedule")}
-          </Tabs.Trigger>
-          <Tabs.Trigger className="rhythm-tab" value="carousel">
-            {tr("轮播", "Carousel")}
-          </Tabs.Trigger>
-          <span className="rhythm-tab-indicator" aria-hidden />
-        </Tabs.List>
-
-        <Tabs.Content className="rhythm-tab-content schedule-tab" value="schedule">
-          <div className="rhythm-scroll">
-            <div className="rhythm-hint">
-              {tr(
-                "可为当前设备设置最多 10 组定时任务，支持按天或按月执行，每组可选择对应的灯光模式。",
-                "You can set up to 10 schedules for the current device. They can run daily or monthly, and each one can select a light mode.",
+          <Tabs.Content className="rhythm-tab-content schedule-tab" value="schedule">
+            <div className="rhythm-scroll">
+              <div className="rhythm-hint">
+                {tr(
+                  "可为当前设备设置最多 10 组定时任务，支持按天或按月执行，每组可选择对应的灯光模式。",
+                  "You can set up to 10 schedules for the current device. They can run daily or monthly, and each one can select a light mode.",
+                )}
+              </div>
+              {list.length === 0 ? (
+                <p className="rhythm-empty">
+                  {tr(
+                    "还没有定时任务，点击下方“添加定时时段”开始创建。",
+                    "No schedules yet. Tap “Add time slot” below to create one.",
+                  )}
+                </p>
+              ) : (
+                list.map((item, i) => (
+                  <ScheduleCard
+                    // Schedules have no identity of their own; the card number is their index too.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    key={i}
+                    index={i}
+                    item={item}
+                    now={now}
+                    modes={modes}
+                    flashing={flash.on && flash.indices.has(i)}
+                    tr={tr}
+                    onEnabledChange={onEnabledChange}
+                    onModeChange={onModeChange}
+                    onEditTime={onEditTime}
+                    onRemove={onRemove}
+                  />
+                ))
               )}
             </div>
-            {list.length === 0 ? (
-              <p className="rhythm-empty">
-                {tr(
-                  "还没有定时任务，点击下方“添加定时时段”开始创建。",
-                  "No schedules yet. Tap “Add time slot” below to create one.",
-                )}
-              </p>
-            ) : (
-              list.map((item, i) => (
-                <ScheduleCard
-                  // Schedules have no identity of their own; the card number is their index too.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                  key={i}
-                  index={i}
-                  item={item}
-                  now={now}
-                  modes={modes}
-                  flashing={flash.on && flash.indices.has(i)}
-                  tr={tr}
-                  onEnabledChange={onEnabledChange}
-                  onModeChange={onModeChange}
-                  onEditTime={onEditTime}
-                  onRemove={onRemove}
-                />
-              ))
-            )}
-          </div>
-          <div className="rhythm-bottom-bar">
-            <button type="button" className="rhythm-add-button" onClick={addSchedule}>
-              <Plus size={20} aria-hidden />
-              {tr("添加定时时段", "Add time slot")}
-            </button>
-          </div>
-        </Tabs.Content>
+            <div className="rhythm-bottom-bar">
+              <button type="button" className="rhythm-add-button" onClick={addSchedule}>
+                <Plus size={20} aria-hidden />
+                {tr("添加定时时段", "Add time slot")}
+              </button>
+            </div>
+          </Tabs.Content>
 
-        <Tabs.Content className="rhythm-tab-content" value="carousel">
-          <div className="rhythm-scroll">
-            <DeviceCarouselPanel
-              configuration={carousel}
-              onChange={(next) => void onCarouselChange(next)}
-              modes={modes}
-              now={now}
-            />
-          </div>
-        </Tabs.Content>
-      </Tabs.Root>
+          <Tabs.Content className="rhythm-tab-content" value="carousel">
+            <div className="rhythm-scroll">
+              <DeviceCarouselPanel
+                configuration={carousel}
+                onChange={(next) => void onCarouselChange(next)}
+                modes={modes}
+                now={now}
+              />
+            </div>
+          </Tabs.Content>
+        </Tabs.Root>
+      </div>
 
       {editing && (
         <TimeRepeatPickerPage title={tr("设置时间", "Set time")} schedule={editing} onClose={closePicker} />

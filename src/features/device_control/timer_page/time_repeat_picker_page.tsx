@@ -80,6 +80,9 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
       aria-label={title}
       ref={pageRef}
       tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === "Escape" && !event.defaultPrevented) onClose(null);
+      }}
     >
       <header className="rhythm-app-bar">
         <button
