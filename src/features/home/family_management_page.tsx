@@ -7,6 +7,7 @@ import { useS, useTr } from "../../core/localization/use_s";
 import { useIsTopPage, useNavigator } from "../../core/router";
 import { AppToast } from "../../core/widgets/app_toast";
 import { InputDialog } from "../../core/widgets/input_dialog";
+import { FirstRunGate } from "../splash/first_run_gate";
 import { FIRST_ROOM_NAME } from "../splash/splash_init_service";
 import { Home } from "./models/home";
 import { Room } from "./models/room";
@@ -113,7 +114,7 @@ function FamilyItem({ home, isCurrent }: { home: Home; isCurrent: boolean }) {
 }
 
 /** The families: the current one with its counts, all of them, switching and creating. */
-export function FamilyManagementPage() {
+function FamilyManagementPageBody() {
   const s = useS();
   const tr = useTr();
   const store = useStore();
@@ -218,5 +219,13 @@ export function FamilyManagementPage() {
         onConfirm={(text) => void createFamily(text)}
       />
     </main>
+  );
+}
+
+export function FamilyManagementPage() {
+  return (
+    <FirstRunGate>
+      <FamilyManagementPageBody />
+    </FirstRunGate>
   );
 }

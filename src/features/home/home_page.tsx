@@ -1,6 +1,7 @@
 import { useAtom } from "jotai";
 import { useState } from "react";
 import { useS } from "../../core/localization/use_s";
+import { FirstRunGate } from "../splash/first_run_gate";
 import { homeTabIndexProvider } from "./providers/home_providers";
 import { AddRoomDialog } from "./widgets/add_room_dialog";
 import { FamilyTab } from "./widgets/family_tab";
@@ -11,7 +12,7 @@ import { RoomTab } from "./widgets/room_tab";
 import "./widgets/home_widgets.css";
 
 /** The main screen: the family, room and profile tabs, all kept alive, and the bar that switches them. */
-export function HomePage() {
+function HomePageBody() {
   const s = useS();
   const [tab, setTab] = useAtom(homeTabIndexProvider);
   const [addSheet, setAddSheet] = useState(false);
@@ -52,5 +53,13 @@ export function HomePage() {
       <HomeAddBottomSheet open={addSheet} onOpenChange={setAddSheet} onAddRoom={() => setAddRoom(true)} />
       <AddRoomDialog open={addRoom} onOpenChange={setAddRoom} />
     </main>
+  );
+}
+
+export function HomePage() {
+  return (
+    <FirstRunGate>
+      <HomePageBody />
+    </FirstRunGate>
   );
 }

@@ -23,6 +23,7 @@ import { loadErrorText } from "../home/widgets/family_tab";
 import { GlyphIcon } from "../home/widgets/glyph_icon";
 import { ConfirmDialog } from "../home/widgets/home_dialogs";
 import { hasDuplicateRoomName } from "../home/widgets/name_rules";
+import { FirstRunGate } from "../splash/first_run_gate";
 import "../home/widgets/home_widgets.css";
 import "./room_management_page.css";
 
@@ -174,7 +175,7 @@ function RoomDialogContent({ room, onClose, onSave }: RoomDialogProps) {
 }
 
 /** The rooms of the current family: add, change name and type, delete (never the last one). */
-export function RoomManagementPage() {
+function RoomManagementPageBody() {
   const s = useS();
   const store = useStore();
   const navigator = useNavigator();
@@ -340,5 +341,13 @@ export function RoomManagementPage() {
         onAnswer={(yes) => void finishDelete(yes)}
       />
     </main>
+  );
+}
+
+export function RoomManagementPage() {
+  return (
+    <FirstRunGate>
+      <RoomManagementPageBody />
+    </FirstRunGate>
   );
 }

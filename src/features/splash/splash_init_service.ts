@@ -97,10 +97,32 @@ export class SplashInitService {
 
 /**
  * Writing the holder makes a service over the state container it is written in (`useSetAtom` gives the
- * function); the splash screen makes one per attempt and does not watch anything through it.
+ * function); `ensureFirstRun` makes one per attempt, and nothing is watched through it.
  */
 export const splashInitProvider = atom(
   null,
   (get, set, deps: SplashInitDeps | undefined = undefined) => new SplashInitService({ get, set }, deps),
 );
 splashInitProvider.debugLabel = "splashInitProvider";
+
+/** What `ensureFirstRun` needs of the state container: reads and writes of holders, as one object. */
+export type FirstRunStore = StoreAccess & object;
+
+const firstRuns = new WeakMap<object, Promise<void>>();
+
+/**
+ * The first-run work once per state container, whoever asks first: the splash screen, or a page the
+ * app was opened on directly (a reload of "/home" never passes the splash). Two runs at once could
+ * both find no home and make two. A failed run is forgotten, so that asking again retries it.
+ */
+export function ensureFirstRun(store: FirstRunStore, deps: SplashInitDeps = {}): Promise<void> {
+  let run = firstRuns.get(store);
+  if (!run) {
+    run = store.set(splashInitProvider, deps).initialize();
+    firstRuns.set(store, run);
+    run.catch(() => {
+      if (firstRuns.get(store) === run) firstRuns.delete(store);
+    });
+  }
+  return run;
+}

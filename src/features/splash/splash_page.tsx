@@ -1,10 +1,10 @@
-import { useSetAtom, useStore } from "jotai";
+import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useS, useTr } from "../../core/localization/use_s";
 import { HomeRoute, useNavigator } from "../../core/router";
 import { isNativePlatform } from "../../platform/platform";
 import { installBrowserSeedHook } from "../home/data/browser_seed";
-import { splashInitProvider } from "./splash_init_service";
+import { ensureFirstRun } from "./splash_init_service";
 import "./splash_page.css";
 
 const PRECACHED = [
@@ -29,7 +29,6 @@ function errorText(error: unknown): string {
 /** The first screen of every run: shows the brand while the database opens, then the home page. */
 export function SplashPage() {
   const navigator = useNavigator();
-  const makeService = useSetAtom(splashInitProvider);
   const store = useStore();
   const s = useS();
   const tr = useTr();
@@ -46,21 +45,20 @@ export function SplashPage() {
     if (running.current === attempt) return;
     running.current = attempt;
     let shown = true;
-    makeService()
-      .initialize()
-      .then(
-        () => {
-          if (!isNativePlatform()) installBrowserSeedHook(store);
-          if (shown) HomeRoute.go(navigator);
-        },
-        (error: unknown) => {
-          if (shown) setFailure(error ?? new Error("unknown"));
-        },
-      );
+    // Shares the run that a page opened directly may have started; after a failure it runs anew.
+    ensureFirstRun(store).then(
+      () => {
+        if (!isNativePlatform()) installBrowserSeedHook(store);
+        if (shown) HomeRoute.go(navigator);
+      },
+      (error: unknown) => {
+        if (shown) setFailure(error ?? new Error("unknown"));
+      },
+    );
     return () => {
       shown = false;
     };
-  }, [attempt, makeService, navigator, store]);
+  }, [attempt, navigator, store]);
 
   return (
     <main className="splash" aria-label={s.appName}>

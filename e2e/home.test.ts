@@ -1,0 +1,180 @@
+import { expect, test } from "@playwright/test";
+import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
+
+test("a first start shows the splash for 500 ms, then the home page with My Home and its first room", async ({
+  page,
+}) => {
+  const start = new Date("2026-05-01T09:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
+  // The database opens in real time while the app's clock stands still: the splash must wait for it.
+  await page.waitForTimeout(2000);
+  await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
+  await page.clock.runFor(499);
+  await expect(page.getByText("All Rooms")).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(page.getByText("All Rooms")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "My Home" })).toBeVisible();
+  await expect(page.locator(".room-card")).toHaveCount(1);
+  await expect(page.locator(".room-card")).toContainText("我的房间");
+  await expect(page.locator(".room-card")).toContainText("No Devices");
+});
+
+test("a reload finds the same family and room, and makes no second one", async ({ page }) => {
+  await startApp(page);
+  await page.reload();
+  await expect(page.locator(".room-card")).toHaveCount(1);
+  await page.getByRole("button", { name: "Family Management" }).click();
+  await expect(page.getByText("1 Total")).toBeVisible();
+});
+
+test("switching to Chinese changes the texts at once and survives a reload", async ({ page }) => {
+  await startApp(page);
+  await bottomTab(page, "Profile").click();
+  await page.getByRole("button", { name: "Language" }).click();
+  await expect(page.getByRole("radio", { name: "Follow System (Default English)" })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await page.getByRole("radio", { name: "中文" }).click();
+  await expect(bottomTab(page, "我的")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的功能" })).toBeVisible();
+  // A stored default name follows the language.
+  await expect(page.locator(".profile-family-name")).toHaveText("我的家");
+
+  await page.reload();
+  await expect(bottomTab(page, "家庭")).toBeVisible();
+  await expect(page.getByText("所有房间")).toBeVisible();
+  await bottomTab(page, "我的").click();
+  await page.getByRole("button", { name: "语言系统" }).click();
+  await expect(page.getByRole("radio", { name: "中文" })).toHaveAttribute("aria-checked", "true");
+  await page.getByRole("radio", { name: "English" }).click();
+  await expect(bottomTab(page, "Profile")).toBeVisible();
+});
+
+test("the add sheet opens the add-device page and the add-room sheet", async ({ page }) => {
+  await startApp(page);
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByRole("button", { name: "Add Device" }).click();
+  await expect(page.locator('.router-page[data-path="/add-device"]')).toBeVisible();
+  await page.goBack();
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("button", { name: "Add Device" })).toHaveCount(0);
+});
+
+test("a room with devices opens the room tab, where a device is renamed and deleted", async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("CapacitorStorage.device_schedule_AA:01", "[]");
+    localStorage.setItem("CapacitorStorage.rhythm_device_ids", '["AA:01"]');
+  });
+  await startApp(page);
+  await seedDevice(page, { id: "AA:01", name: "Desk Lamp", type: "LedLight" });
+  await seedDevice(page, { id: "ai-1", name: "Bedside", type: "AILAMP" });
+  await expect(page.locator(".room-card")).toContainText("2 Devices");
+  await page.locator(".room-card").click();
+  await expect(page.getByText("All Devices")).toBeVisible();
+  await expect(page.getByRole("tab", { name: "我的房间" })).toHaveAttribute("aria-selected", "true");
+
+  const rename = async (text: string) => {
+    await page.getByRole("button", { name: "Rename Desk Lamp" }).click();
+    const field = page.getByRole("textbox", { name: "重命名设备" });
+    await expect(field).toHaveValue("Desk Lamp");
+    await field.fill(text);
+    await page.getByRole("button", { name: "Confirm" }).click();
+  };
+  for (const [text, message] of [
+    ["   ", "设备名称不能为空"],
+    ["  BEDSIDE ", "A device with this name already exists in this room."],
+  ] as const) {
+    await rename(text);
+    await expect(toast(page, message)).toBeVisible();
+    await expect(page.locator(".device-card")).toHaveText([/Desk Lamp/, /Bedside/]);
+  }
+  await rename("  Reading Lamp ");
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(page.locator(".device-card")).toHaveText([/Reading Lamp/, /Bedside/]);
+
+  // Cancelling asks nothing more and keeps the device.
+  await page.getByRole("button", { name: "Delete Reading Lamp" }).click();
+  await expect(page.getByRole("alertdialog")).toContainText("确定删除该设备吗？");
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.locator(".device-card")).toHaveCount(2);
+
+  await page.getByRole("button", { name: "Delete Reading Lamp" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(page.locator(".device-card")).toHaveText([/Bedside/]);
+  expect(
+    await page.evaluate(() => localStorage.getItem("CapacitorStorage.device_schedule_AA:01")),
+  ).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.rhythm_device_ids"))).toBe("[]");
+
+  // The counts follow, and the rename and delete survive a reload.
+  await bottomTab(page, "Family").click();
+  await expect(page.locator(".room-card")).toContainText("1 Devices");
+  await page.reload();
+  await bottomTab(page, "Room").click();
+  await expect(page.locator(".device-card")).toHaveText([/Bedside/]);
+});
+
+test("a plain light opens its control page; a voice lamp card does nothing", async ({ page }) => {
+  await startApp(page);
+  await seedDevice(page, { id: "AA:02", name: "Shelf", type: "LedLight" });
+  await seedDevice(page, { id: "ai-2", name: "Voice", type: "AILAMP" });
+  await bottomTab(page, "Room").click();
+  await expect(page.getByRole("button", { name: "Voice", exact: true })).toHaveCount(0);
+  await page.getByRole("button", { name: "Shelf", exact: true }).click();
+  await expect(page).toHaveURL(
+    /\/home\/device-control\?device-name=Shelf&device-id=AA%3A02&device-type=LedLight/,
+  );
+});
+
+test("the about page shows Open Logs from the eighth tap on the version, until it is left", async ({
+  page,
+}) => {
+  await startApp(page);
+  await bottomTab(page, "Profile").click();
+  await page.getByRole("button", { name: "About" }).click();
+  const version = page.getByRole("button", { name: /^版本 / });
+  await expect(version).toHaveText(/^版本 \d+\.\d+\.\d+\+\d+$/);
+  for (let i = 0; i < 7; i++) await version.click();
+  await expect(page.getByRole("button", { name: "Open Logs" })).toHaveCount(0);
+  await version.click();
+  await expect(page.getByRole("button", { name: "Open Logs" })).toBeVisible();
+  await version.click();
+  await expect(page.getByRole("button", { name: "Open Logs" })).toHaveCount(1);
+  await page.getByRole("button", { name: "Open Logs" }).click();
+  await expect(page.getByRole("heading", { name: "Logs" })).toBeVisible();
+  await page.goBack();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "About" }).click();
+  await expect(page.getByRole("button", { name: /^版本 / })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Open Logs" })).toHaveCount(0);
+});
+
+test("the profile tab shows the family's counts, and a cancelled picture leaves the avatar", async ({
+  page,
+}) => {
+  await startApp(page);
+  await seedDevice(page, { id: "AA:03", name: "Lamp", type: "LedLight" });
+  await bottomTab(page, "Profile").click();
+  await expect(page.locator(".profile-family-card")).toContainText("My Home");
+  await expect(page.locator(".profile-family-card")).toContainText("1 Rooms");
+  await expect(page.locator(".profile-family-card")).toContainText("1 Devices");
+  await expect(page.locator(".profile-family-card")).toContainText("Cur.");
+
+  await page.getByRole("button", { name: "Change avatar" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles([]);
+  await expect(page.locator(".profile-avatar img")).toHaveAttribute(
+    "src",
+    "/assets/images/splash_tiny_logo.png",
+  );
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.profile_avatar_path"))).toBeNull();
+});
