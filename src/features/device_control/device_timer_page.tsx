@@ -264,15 +264,17 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
           onValueChange={(value) => setTab(value as TabValue)}
           data-tab={tab}
         >
-          <Tabs.List className="rhythm-tab-list" aria-label={tr("节律设置", "Rhythm Settings")}>
-            <Tabs.Trigger className="rhythm-tab" value="schedule">
-              {tr("定时执行", "Schedule")}
-            </Tabs.Trigger>
-            <Tabs.Trigger className="rhythm-tab" value="carousel">
-              {tr("轮播", "Carousel")}
-            </Tabs.Trigger>
-            <span className="rhythm-tab-indicator" aria-hidden />
-          </Tabs.List>
+          <div className="rhythm-tab-bar">
+            <Tabs.List className="rhythm-tab-list" aria-label={tr("节律设置", "Rhythm Settings")}>
+              <Tabs.Trigger className="rhythm-tab" value="schedule">
+                {tr("定时执行", "Schedule")}
+              </Tabs.Trigger>
+              <Tabs.Trigger className="rhythm-tab" value="carousel">
+                {tr("轮播", "Carousel")}
+              </Tabs.Trigger>
+              <span className="rhythm-tab-indicator" aria-hidden />
+            </Tabs.List>
+          </div>
 
           <Tabs.Content className="rhythm-tab-content schedule-tab" value="schedule">
             <div className="rhythm-scroll">
