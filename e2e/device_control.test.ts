@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type {} from "../src/platform/ble/ble_adapters";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import { bottomTab, seedDevice, startApp } from "./home_helpers";
 
 const LAMP = "LEDLIGHT_a1b2";
 const LAMP_ID = addressForName(LAMP);
@@ -55,9 +56,14 @@ async function openConnected(page: Page) {
   await expect.poll(async () => (await frames(page, 8)).length, { timeout: 5000 }).toBe(4);
 }
 
-test("opening the page connects the lamp, and leaving it lets the lamp go", async ({ page }) => {
+test("a light opened from the room tab connects, and leaving its page lets the lamp go", async ({ page }) => {
   const problems = watchForErrors(page);
-  await page.goto(CONTROL);
+  await startApp(page);
+  await seedDevice(page, { id: LAMP_ID, name: "Desk Lamp", type: "LedLight" });
+  await bottomTab(page, "Room").click();
+  await page.getByRole("button", { name: "Desk Lamp", exact: true }).click();
+
+  await expect(page.getByRole("heading", { name: "Desk Lamp" })).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Connecting..." })).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
   expect((await lamp(page)).connected).toBe(true);
@@ -65,8 +71,22 @@ test("opening the page connects the lamp, and leaving it lets the lamp go", asyn
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "Desk Lamp" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Desk Lamp", exact: true })).toBeVisible();
   await expect.poll(async () => (await lamp(page)).connected, { timeout: 5000 }).toBe(false);
   expect(problems).toEqual([]);
+});
+
+test.describe("in Chinese", () => {
+  test.use({ locale: "zh-CN" });
+
+  test("the chip reads 已连接, and the browser's back leaves the page and disconnects", async ({ page }) => {
+    await page.goto(CONTROL);
+    await expect(page.getByRole("status").filter({ hasText: "已连接" })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole("button", { name: "更多模式" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Desk Lamp" })).toHaveCount(0);
+    await expect.poll(async () => (await lamp(page)).connected, { timeout: 5000 }).toBe(false);
+  });
 });
 
 test("power, a quick mode, a preset and a mode tile reach the lamp", async ({ page }) => {
