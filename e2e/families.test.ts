@@ -1,0 +1,72 @@
+import { expect, type Page, test } from "@playwright/test";
+import { seedDevice, startApp, toast } from "./home_helpers";
+
+const items = (page: Page) => page.locator(".family-item");
+
+async function createFamily(page: Page, name: string) {
+  await page.getByRole("button", { name: "Create" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Create Family" })).toBeVisible();
+  await dialog.getByLabel("Family Name").fill(name);
+  await dialog.getByRole("button", { name: "Confirm" }).click();
+}
+
+test("families are created and switched; the corner marker follows the current one", async ({ page }) => {
+  await startApp(page);
+  await seedDevice(page, { id: "AA:30", name: "Lamp", type: "LedLight" });
+  await page.getByRole("button", { name: "Family Management" }).click();
+  await expect(page.getByRole("heading", { name: "Family Management" })).toBeVisible();
+  await expect(page.getByText("1 Total")).toBeVisible();
+  await expect(items(page)).toHaveCount(1);
+  await expect(items(page).first().getByTestId("current-marker")).toHaveText("Cur.");
+  await expect(page.getByRole("button", { name: "Switch Family" })).toHaveCount(0);
+
+  // Empty, blank and duplicate names create nothing.
+  await createFamily(page, "");
+  await createFamily(page, "   ");
+  await expect(toast(page, "Please enter name")).toBeVisible();
+  await createFamily(page, " my home ");
+  await expect(toast(page, "A family with this name already exists.")).toBeVisible();
+  await expect(items(page)).toHaveCount(1);
+
+  await createFamily(page, "Beach House");
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(page.getByText("2 Total")).toBeVisible();
+  await expect(items(page)).toHaveText([
+    /My Home.*1 Rooms.*1 Devices/,
+    /Beach House.*1 Rooms.*No Devices.*Switch Family/,
+  ]);
+
+  await items(page).nth(1).getByRole("button", { name: "Switch Family" }).click();
+  await expect(items(page).nth(1).getByTestId("current-marker")).toBeVisible();
+  await expect(items(page).nth(0).getByTestId("current-marker")).toHaveCount(0);
+  await expect(items(page).nth(0).getByRole("button", { name: "Switch Family" })).toBeVisible();
+  await expect(page.locator(".family-card-current")).toContainText("Beach House");
+
+  // The home page follows the switch: title, rooms and devices.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Beach House" })).toBeVisible();
+  await expect(page.locator(".room-card")).toHaveText([/我的房间.*No Devices/]);
+
+  // Creating another family makes the first one current again, the new one last.
+  await page.getByRole("button", { name: "Family Management" }).click();
+  await createFamily(page, "Cabin");
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(items(page)).toHaveText([/My Home/, /Beach House/, /Cabin.*1 Rooms.*No Devices/]);
+  await expect(items(page).nth(0).getByTestId("current-marker")).toBeVisible();
+  await expect(page.getByTestId("current-marker")).toHaveCount(1);
+});
+
+test("a default family name follows the language", async ({ page }) => {
+  await startApp(page);
+  await page.getByRole("button", { name: "Family Management" }).click();
+  await expect(page.locator(".family-card-current")).toContainText("My Home");
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("navigation").last().getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("radio", { name: "中文" }).click();
+  await page.getByRole("navigation").last().getByRole("button", { name: "家庭" }).click();
+  await page.getByRole("button", { name: "家庭管理" }).click();
+  await expect(page.locator(".family-card-current")).toContainText("我的家");
+  await expect(page.getByText("共 1个")).toBeVisible();
+});

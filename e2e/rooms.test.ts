@@ -1,0 +1,142 @@
+import { expect, type Page, test } from "@playwright/test";
+import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
+
+async function openRoomManagement(page: Page) {
+  await bottomTab(page, "Room").click();
+  await page.getByRole("button", { name: "Room Management" }).click();
+  await expect(page.getByRole("heading", { name: "Room Management" })).toBeVisible();
+}
+
+const roomRows = (page: Page) => page.locator(".room-item");
+
+async function addRoomFromSheet(page: Page, name: string) {
+  await page.getByRole("button", { name: "Add", exact: true }).first().click();
+  await page.getByRole("button", { name: "Add Room" }).click();
+  await page.getByLabel("Room Name").fill(name);
+  await page.getByRole("button", { name: "Save" }).click();
+}
+
+test("the add-room sheet: 12 characters at most, the type chip names the room, bad names are refused", async ({
+  page,
+}) => {
+  await startApp(page);
+  await page.getByRole("button", { name: "Add", exact: true }).first().click();
+  await page.getByRole("button", { name: "Add Room" }).click();
+  const field = page.getByLabel("Room Name");
+  await field.pressSequentially("abcdefghijklmn");
+  await expect(field).toHaveValue("abcdefghijkl");
+  await expect(page.getByText("12/12")).toBeVisible();
+  await page.getByRole("radio", { name: "Kitchen" }).click();
+  await expect(field).toHaveValue("Kitchen");
+  await expect(page.getByText("7/12")).toBeVisible();
+  await expect(page.getByRole("radio", { name: "Kitchen" })).toHaveAttribute("aria-checked", "true");
+
+  for (const [name, message] of [
+    ["    ", "Please enter room name"],
+    [" 我的房间 ", "房间名称已存在，请换一个名称"],
+  ] as const) {
+    await field.fill(name);
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(toast(page, message)).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Add Room" })).toBeVisible();
+  }
+  await field.fill("  Kitchen ");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Add Room" })).toHaveCount(0);
+  await expect(page.locator(".room-card")).toHaveText([/我的房间/, /Kitchen/]);
+
+  // A duplicate in another letter case is refused too, and nothing is written.
+  await addRoomFromSheet(page, "KITCHEN");
+  await expect(toast(page, "房间名称已存在，请换一个名称")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator(".room-card")).toHaveCount(2);
+});
+
+test("rooms are added, edited (moving last, keeping devices) and deleted; the last room stays", async ({
+  page,
+}) => {
+  await startApp(page);
+  await seedDevice(page, { id: "AA:10", name: "Ceiling", type: "LedLight" });
+  await openRoomManagement(page);
+  await expect(page.getByText("1 Total")).toBeVisible();
+
+  // The last room cannot be deleted; no question is asked.
+  await page.getByRole("button", { name: "Delete room 我的房间" }).click();
+  await expect(toast(page, "至少保留一个房间")).toBeVisible();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+  const dialog = page.getByRole("dialog");
+  const saveDialog = async (name: string) => {
+    await dialog.getByLabel("Room Name").fill(name);
+    await dialog.getByRole("button", { name: "Save" }).click();
+  };
+  await page.getByRole("button", { name: "Add Room" }).click();
+  await expect(dialog.getByRole("heading", { name: "Add Room" })).toBeVisible();
+  for (const [name, message] of [
+    ["", "Please enter room name"],
+    ["  ", "Please enter room name"],
+    ["我的房间 ", "房间名称已存在，请换一个名称"],
+  ] as const) {
+    await saveDialog(name);
+    await expect(toast(page, message)).toBeVisible();
+    await expect(dialog).toBeVisible();
+  }
+  await dialog.getByRole("combobox").click();
+  await page.getByRole("option", { name: "Study" }).click();
+  await saveDialog(" Study ");
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(roomRows(page)).toHaveText([/我的房间.*Living Room.*1 Devices/, /Study.*Study.*No Devices/]);
+  await expect(page.getByText("2 Total")).toBeVisible();
+
+  // Editing keeps the room's devices and moves it to the end; its own name is no duplicate.
+  await page.getByRole("button", { name: "Edit Room 我的房间" }).click();
+  await expect(dialog.getByLabel("Room Name")).toHaveValue("我的房间");
+  await saveDialog("study");
+  await expect(toast(page, "房间名称已存在，请换一个名称")).toBeVisible();
+  await dialog.getByRole("combobox").click();
+  await page.getByRole("option", { name: "Bedroom" }).click();
+  await saveDialog("我的房间");
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(roomRows(page)).toHaveText([/Study/, /我的房间.*Bedroom/]);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("tab")).toHaveText(["Study", "我的房间"]);
+  await page.getByRole("tab", { name: "我的房间" }).click();
+  await expect(page.locator(".device-card")).toHaveText([/Ceiling/]);
+
+  // Deleting asks first; cancelling keeps the room.
+  await page.getByRole("button", { name: "Room Management" }).click();
+  await page.getByRole("button", { name: "Delete room Study" }).click();
+  await expect(page.getByRole("alertdialog")).toContainText("Are you sure you want to delete this room?");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).click();
+  await expect(roomRows(page)).toHaveCount(2);
+  await page.getByRole("button", { name: "Delete room Study" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(roomRows(page)).toHaveText([/我的房间/]);
+
+  await page.reload();
+  await expect(roomRows(page)).toHaveText([/我的房间.*Bedroom.*1 Devices/]);
+});
+
+test("the room bar shows arrows once the tabs overflow, and they step the selection", async ({ page }) => {
+  await startApp(page);
+  await seedDevice(page, { id: "AA:20", name: "First", type: "LedLight" });
+  await bottomTab(page, "Room").click();
+  await expect(page.getByRole("button", { name: "Next room" })).toHaveCount(0);
+  for (const name of ["Living Area", "Kitchen", "Bedroom", "Guest Room"]) {
+    await addRoomFromSheet(page, name);
+    await expect(toast(page, "Operation Successful")).toBeVisible();
+  }
+  await expect(page.getByRole("button", { name: "Next room" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Previous room" })).toBeVisible();
+  const selected = page.getByRole("tab", { selected: true });
+  await expect(selected).toHaveText("我的房间");
+  await page.getByRole("button", { name: "Next room" }).click();
+  await expect(selected).toHaveText("Living Area");
+  await expect(page.locator(".device-card")).toHaveCount(0);
+  await page.getByRole("button", { name: "Previous room" }).click();
+  await page.getByRole("button", { name: "Previous room" }).click();
+  await expect(selected).toHaveText("我的房间");
+  await expect(page.locator(".device-card")).toHaveText([/First/]);
+});
