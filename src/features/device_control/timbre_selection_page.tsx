@@ -163,6 +163,7 @@ export function TimbreSelectionPage({
           disabled={selectedTimbre === null}
           height={48}
           gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
+          disabledColor="#A9C8F2"
         />
         {selectedTimbre === null && <p className="timbre-page__hint">{s.pleaseSelectTimbre}</p>}
       </footer>

@@ -182,6 +182,7 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
             disabled={!canGoNext}
             height={48}
             gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
+            disabledColor="#A9C8F2"
           />
         </div>
       </div>

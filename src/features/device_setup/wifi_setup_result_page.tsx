@@ -42,6 +42,7 @@ export function WifiSetupResultPage({ success }: WifiSetupResultPageProps) {
           label={success ? s.finish : s.retry}
           height={48}
           gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
+          disabledColor="#A9C8F2"
         />
       </div>
     </main>
