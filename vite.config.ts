@@ -1,17 +1,38 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./tools/csp.mjs";
 
 // The API base address is a setting of the build: VITE_API_URL, else the local account server during
 // development and the production address in a production build.
 const DEV_API_URL = "http://127.0.0.1:8787";
 const PROD_API_URL = "https://api.solvane-lamp.com";
 
+function apiUrlFor(command: "serve" | "build"): string {
+  return process.env.VITE_API_URL ?? (command === "serve" ? DEV_API_URL : PROD_API_URL);
+}
+
+/**
+ * Writes the Content-Security-Policy into the page, ahead of every script. The dev server's policy
+ * also allows the inline React refresh preamble and the HMR socket; Vitest's own runner pages get none.
+ */
+function contentSecurityPolicyPlugin(apiUrl: string, dev: boolean): Plugin {
+  const content = contentSecurityPolicy({ apiUrl, dev }).replaceAll("'", "&#39;");
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+  return {
+    name: "solvane-content-security-policy",
+    // Right after the charset, which must stay first, and before every script and style sheet.
+    transformIndexHtml: (html) => {
+      if (process.env.VITEST) return html;
+      const after = /<meta charset="[^"]*"\s*\/?>/i.test(html) ? /<meta charset="[^"]*"\s*\/?>/i : /<head>/i;
+      return html.replace(after, (at) => `${at}\n    ${meta}`);
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin(apiUrlFor(command), command === "serve")],
   define: {
-    __API_URL__: JSON.stringify(
-      process.env.VITE_API_URL ?? (command === "serve" ? DEV_API_URL : PROD_API_URL),
-    ),
+    __API_URL__: JSON.stringify(apiUrlFor(command)),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
   },
   optimizeDeps: {
