@@ -1,0 +1,182 @@
+// Scale: the family tab, room switching and the room management page with 1, 10 and 50 rooms of 20
+// devices each. The rooms are written before the app opens, by the seeding page through the app's own
+// DAOs (bench/seed/); every run is then a fresh start of the app in the same browser context.
+//
+// Each figure is the time from the action to the expected items being in the DOM, and to the start of the
+// next frame (the one that paints them); "busy" is the main thread's task time over the same span (CDP
+// Performance.getMetrics TaskDuration), the work the page did regardless of waiting on the SQL worker.
+import { newContext, round, runs, summary } from "./lib.mjs";
+import { roomsPlan, seed } from "./seed.mjs";
+import { openHome, watchStart } from "./start.mjs";
+
+export const ROOM_COUNTS = [1, 10, 50];
+export const DEVICES_PER_ROOM = 20;
+export const FRAME_MS = 16.7;
+
+// In the page: runs `act`, then resolves once `ready()` holds, with the times since `act` to the DOM and
+// to the next frame.
+const HELPERS = `(() => {
+  window.__timeUntil = (act, ready) => new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    let done = false;
+    const finish = () => {
+      if (done || !ready()) return;
+      done = true;
+      observer.disconnect();
+      const dom = performance.now() - t0;
+      requestAnimationFrame(() => resolve({ dom, frame: performance.now() - t0 }));
+    };
+    const observer = new MutationObserver(finish);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    setTimeout(() => { if (!done) { observer.disconnect(); reject(new Error("timed out: " + ready)); } }, 15000);
+    act();
+    finish();
+  });
+  const pad = (n) => String(n).padStart(2, "0");
+  window.__familyReady = (n) =>
+    document.querySelectorAll(".family-tab .room-card[data-room-id]").length === n;
+  window.__roomShown = (i, perRoom) => {
+    const cards = document.querySelectorAll(".room-tab .device-card");
+    return cards.length === perRoom && cards[0].dataset.deviceName.startsWith("R" + pad(i + 1) + " ");
+  };
+  window.__managementReady = (n) =>
+    document.querySelectorAll(".room-item").length === n &&
+    document.querySelectorAll(".room-item .pill-blue").length === n;
+  // The family tab's cards, each with its count, as soon as they are all in.
+  const watch = new MutationObserver(() => {
+    if (window.__familyAt === undefined && window.__familyReady(window.__expectRooms)) {
+      window.__familyAt = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** Runs the in-page action and readiness check; adds the main thread's busy time. */
+async function timed(page, cdp, act, ready, args) {
+  const before = await taskMs(cdp);
+  const t = await page.evaluate(
+    ([a, r, x]) => window.__timeUntil(new Function("x", a).bind(null, x), new Function("x", r).bind(null, x)),
+    [act, ready, args],
+  );
+  const after = await taskMs(cdp);
+  return { ...t, busy: after - before };
+}
+
+const CLICK_BOTTOM_TAB = "document.querySelectorAll('.home-bottom-bar button')[x.tab].click()";
+const CLICK_ROOM = "document.querySelectorAll('.room-nav-tab')[x.i].click()";
+const CLICK_MANAGE = "document.querySelector('.room-nav-manage').click()";
+
+async function oneRun(page, cdp, url, rooms) {
+  const marks = await openHome(page, url);
+  // The family tab: from the home page entering the DOM to every room card with its count.
+  await page.waitForFunction(() => window.__familyAt !== undefined, undefined, { timeout: 20_000 });
+  const family = (await page.evaluate(() => window.__familyAt)) - marks.home;
+
+  await timed(page, cdp, CLICK_BOTTOM_TAB, "return window.__roomShown(0, x.per)", {
+    tab: 1,
+    per: DEVICES_PER_ROOM,
+  });
+  // Switching: to rooms not shown yet (their devices are read from the database), then back to one shown.
+  const firstVisits = [];
+  const targets =
+    rooms === 1 ? [] : [1, Math.floor(rooms / 2), rooms - 1].filter((v, i, a) => a.indexOf(v) === i);
+  for (const i of targets) {
+    firstVisits.push(
+      await timed(page, cdp, CLICK_ROOM, `return window.__roomShown(x.i, x.per)`, {
+        i,
+        per: DEVICES_PER_ROOM,
+      }),
+    );
+  }
+  const revisits = [];
+  for (const i of rooms === 1 ? [] : [0, targets[0]]) {
+    revisits.push(
+      await timed(page, cdp, CLICK_ROOM, `return window.__roomShown(x.i, x.per)`, {
+        i,
+        per: DEVICES_PER_ROOM,
+      }),
+    );
+  }
+  const management = await timed(page, cdp, CLICK_MANAGE, "return window.__managementReady(x.n)", {
+    n: rooms,
+  });
+  return { family, firstVisits, revisits, management };
+}
+
+function growth(byRooms, pick, items) {
+  // The cost exponent against the items shown between 10 and 50 rooms: 1 is linear, below 1 sub-linear.
+  const a = pick(byRooms[10]);
+  const b = pick(byRooms[50]);
+  if (!a || !b) return null;
+  const costRatio = b / a;
+  const itemRatio = items(50) / items(10);
+  return {
+    costRatio: round(costRatio, 2),
+    itemRatio: round(itemRatio, 2),
+    exponent: round(Math.log(costRatio) / Math.log(itemRatio), 2),
+  };
+}
+
+export async function measureScale(browser, baseUrl) {
+  const n = runs(5, 2);
+  const byRooms = {};
+  for (const rooms of ROOM_COUNTS) {
+    const context = await newContext(browser);
+    await watchStart(context);
+    await context.addInitScript(`window.__expectRooms = ${rooms};`);
+    await context.addInitScript(HELPERS);
+    const page = await context.newPage();
+    const errors = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const seeded = await seed(page, baseUrl, roomsPlan(rooms, DEVICES_PER_ROOM));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const all = [];
+    for (let i = 0; i < n; i++) all.push(await oneRun(page, cdp, `${baseUrl}/`, rooms));
+    await context.close();
+    const s = (list, key) => (list.length ? summary(list.map((x) => x[key])) : null);
+    const first = all.flatMap((r) => r.firstVisits);
+    const back = all.flatMap((r) => r.revisits);
+    byRooms[rooms] = {
+      rooms,
+      devices: seeded.devices,
+      familyTabMs: summary(all.map((r) => r.family)),
+      roomSwitchNewMs: s(first, "dom"),
+      roomSwitchNewFrameMs: s(first, "frame"),
+      roomSwitchNewBusyMs: s(first, "busy"),
+      roomSwitchBackMs: s(back, "dom"),
+      roomSwitchBackBusyMs: s(back, "busy"),
+      managementMs: s(
+        all.map((r) => r.management),
+        "dom",
+      ),
+      managementFrameMs: s(
+        all.map((r) => r.management),
+        "frame",
+      ),
+      managementBusyMs: s(
+        all.map((r) => r.management),
+        "busy",
+      ),
+      pageErrors: [...new Set(errors)],
+    };
+  }
+  const med = (key) => (r) => r?.[key]?.median;
+  return {
+    byRooms,
+    frameMs: FRAME_MS,
+    growth: {
+      familyTab: growth(byRooms, med("familyTabMs"), (r) => r),
+      roomSwitchNew: growth(byRooms, med("roomSwitchNewMs"), (r) => r + DEVICES_PER_ROOM),
+      management: growth(byRooms, med("managementMs"), (r) => r),
+      managementBusy: growth(byRooms, med("managementBusyMs"), (r) => r),
+    },
+    switchWithinFrameAt50: (byRooms[50]?.roomSwitchNewMs?.median ?? Infinity) <= FRAME_MS,
+  };
+}
