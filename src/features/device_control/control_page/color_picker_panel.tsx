@@ -101,7 +101,12 @@ function ImageColorPicker({
         onPointerDown={(event) => {
           if (event.button !== 0) return;
           event.preventDefault();
-          event.currentTarget.setPointerCapture?.(event.pointerId);
+          try {
+            // Keeps the drag on the palette when the finger leaves it.
+            event.currentTarget.setPointerCapture(event.pointerId);
+          } catch {
+            // A pointer the browser does not track (synthetic events) cannot be captured.
+          }
           dragging.current = true;
           onStart();
           _updatePosition(event);

@@ -1,0 +1,132 @@
+import { act, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { _ImageColorPicker } from "./color_picker_panel";
+import type { ImagePixels, Rgba } from "./control_page_logic";
+
+/** 4 × 4 pixels, (x, y) coloured (60x, 60y, 9); the top-left 2 × 2 block has no colour (transparent). */
+function palette(): ImagePixels {
+  const data = new Uint8ClampedArray(64);
+  for (let y = 0; y < 4; y++) {
+    for (let x = 0; x < 4; x++) data.set([60 * x, 60 * y, 9, x < 2 && y < 2 ? 0 : 255], 4 * (4 * y + x));
+  }
+  return { width: 4, height: 4, data };
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(async () => {
+  const r = root;
+  if (r) await act(async () => r.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+interface Calls {
+  start: () => void;
+  end: () => void;
+  color: (c: Rgba, x: number, y: number) => void;
+}
+
+function Harness({
+  calls,
+  loadPixels,
+  exposeMove,
+}: {
+  calls: Calls;
+  loadPixels: () => Promise<ImagePixels>;
+  exposeMove: (move: (p: { x: number; y: number }) => void) => void;
+}) {
+  const [position, setPosition] = useState({ x: 0.75, y: 0.75 });
+  exposeMove(setPosition);
+  return (
+    <div style={{ width: 200, height: 200 }}>
+      <_ImageColorPicker
+        imagePath="assets/images/test_palette.png"
+        initialPosition={position}
+        onStart={calls.start}
+        onEnd={calls.end}
+        onColor={calls.color}
+        loadPixels={loadPixels}
+      />
+    </div>
+  );
+}
+
+async function renderPicker(loadPixels: () => Promise<ImagePixels>) {
+  const calls = { start: vi.fn(), end: vi.fn(), color: vi.fn<(c: Rgba, x: number, y: number) => void>() };
+  let move: (p: { x: number; y: number }) => void = () => {};
+  host = document.createElement("div");
+  document.body.append(host);
+  const r = createRoot(host);
+  root = r;
+  await act(async () =>
+    r.render(<Harness calls={calls} loadPixels={loadPixels} exposeMove={(m) => (move = m)} />),
+  );
+  await act(async () => {});
+  const area = host.querySelector<HTMLElement>('[data-testid="color-picker"]')!;
+  const pointer = async (type: string, fx: number, fy: number) => {
+    const box = area.getBoundingClientRect();
+    await act(async () => {
+      area.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          button: 0,
+          pointerId: 7,
+          clientX: box.left + fx * box.width,
+          clientY: box.top + fy * box.height,
+        }),
+      );
+    });
+  };
+  const marker = () => host?.querySelector<HTMLElement>('[data-testid="color-picker-marker"]')?.style;
+  return {
+    calls,
+    pointer,
+    marker,
+    area,
+    moveInitial: (p: { x: number; y: number }) => act(async () => move(p)),
+  };
+}
+
+describe("palette picker", () => {
+  it("a touch on a place without colour starts the interaction but sends nothing and keeps the marker", async () => {
+    const { calls, pointer, marker } = await renderPicker(async () => palette());
+    await pointer("pointerdown", 0.1, 0.1);
+    await pointer("pointerup", 0.1, 0.1);
+    expect(calls.start).toHaveBeenCalledTimes(1);
+    expect(calls.color).not.toHaveBeenCalled();
+    expect(calls.end).toHaveBeenCalledTimes(1);
+    expect(marker()).toMatchObject({ left: "75%", top: "75%" });
+  });
+
+  it("a drag past the right and bottom edges keeps picking the last column and row", async () => {
+    const { calls, pointer, marker } = await renderPicker(async () => palette());
+    await pointer("pointerdown", 0.6, 0.6);
+    await pointer("pointermove", 1.3, 1.5);
+    await pointer("pointerup", 1.3, 1.5);
+    expect(calls.color.mock.calls.at(-1)).toEqual([{ r: 180, g: 180, b: 9, a: 255 }, 1, 1]);
+    expect(marker()).toMatchObject({ left: "100%", top: "100%" });
+    // Moves after the touch has ended pick nothing.
+    await pointer("pointermove", 0.9, 0.6);
+    expect(calls.color).toHaveBeenCalledTimes(2);
+    expect(calls.end).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows a new position handed in by the parent", async () => {
+    const { marker, moveInitial } = await renderPicker(async () => palette());
+    await moveInitial({ x: 0.25, y: 0.5 });
+    expect(marker()).toMatchObject({ left: "25%", top: "50%" });
+  });
+
+  it("a palette that does not load keeps spinning and sends nothing", async () => {
+    const { calls, pointer, area } = await renderPicker(() => Promise.reject(new Error("404")));
+    expect(area.querySelector('[role="progressbar"]')).not.toBeNull();
+    await pointer("pointerdown", 0.8, 0.8);
+    await pointer("pointerup", 0.8, 0.8);
+    expect(calls.color).not.toHaveBeenCalled();
+    expect(area.querySelector("img")).toBeNull();
+  });
+});
