@@ -54,14 +54,6 @@ test("the production page carries a strict policy and runs without breaking it",
   expect(rules.get("object-src")).toEqual(["'none'"]);
   expect(rules.get("base-uri")).toEqual(["'self'"]);
 
-  // The pages the first run passes through, the log viewer and the login page, then the database,
-  // the lamp world and WebAssembly at work.
-  for (const path of ["/logs", "/login", "/home"]) {
-    await page.evaluate((to) => {
-      history.pushState({}, "", to);
-      dispatchEvent(new PopStateEvent("popstate"));
-    }, path);
-  }
   const wasm = await page.evaluate(async () => {
     // The smallest valid module: magic and version.
     const module = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]));
@@ -71,8 +63,18 @@ test("the production page carries a strict policy and runs without breaking it",
   const health = await page.evaluate(async (api) => (await fetch(`${api}/__health`)).status, API_ORIGIN);
   expect(health).toBe(200);
 
+  // The home page's add sheet puts its own styles in at run time.
+  await page.getByRole("button", { name: "Add" }).first().click();
   await page.waitForTimeout(300);
   expect(await watched.violations()).toEqual([]);
+
+  // Every other page, loaded from its address, starts under the same policy without breaking it.
+  for (const path of ["/logs", "/login", "/add-device", "/family-management", "/room-management"]) {
+    await page.goto(path);
+    await expect(page.getByTestId("app-root")).toBeAttached();
+    await page.waitForTimeout(300);
+    expect(await watched.violations(), path).toEqual([]);
+  }
   expect(watched.consoleErrors).toEqual([]);
 });
 
