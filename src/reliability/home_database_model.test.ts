@@ -14,6 +14,7 @@ import { Home } from "../features/home/models/home";
 import { Room } from "../features/home/models/room";
 import { ROOM_TYPES, type RoomType } from "../features/home/models/room_type";
 import { MemorySqlPort } from "../platform/sql/memory_sql";
+import type { SqlDatabase, SqlExecutor, SqlValue } from "../platform/sql/sql_port";
 
 // Small pools of identifiers, so that sequences hit existing rows often: replacing, editing, deleting.
 const HOME_IDS = ["1734567890123", "home-b", "home-c"];
@@ -110,12 +111,64 @@ class Model {
   }
 }
 
+/** How many writing statements `op` runs against the state `model` holds. */
+function writesOf(op: Op, model: Model): number {
+  switch (op.op) {
+    case "deleteRoom":
+      return 2;
+    case "updateDevice":
+      return model.devices.some((d) => d.id === op.id) ? 1 : 0;
+    case "reload":
+      return 0;
+    default:
+      return 1;
+  }
+}
+
+const DISK_ERROR = "disk I/O error";
+
+/** Makes the `failAt`-th writing statement from now fail, as a full or failing disk would. */
+class FailingWrites {
+  failAt = 0;
+
+  private next(): void {
+    if (this.failAt === 0) return;
+    this.failAt--;
+    if (this.failAt === 0) throw new Error(DISK_ERROR);
+  }
+
+  executor(inner: SqlExecutor): SqlExecutor {
+    return {
+      execute: (sql) => inner.execute(sql),
+      run: async (sql: string, args?: readonly SqlValue[]) => {
+        this.next();
+        return inner.run(sql, args);
+      },
+      query: (sql, args) => inner.query(sql, args),
+    };
+  }
+
+  database(inner: SqlDatabase): SqlDatabase {
+    return {
+      ...this.executor(inner),
+      path: inner.path,
+      transaction: (action) => inner.transaction((tx) => action(this.executor(tx))),
+    };
+  }
+}
+
 /** The app's side: repositories and DAOs over a manager that a reload replaces, as a restart would. */
 class App {
+  readonly faults = new FailingWrites();
+
   private constructor(
     readonly port: MemorySqlPort,
     private manager: DBManager,
   ) {}
+
+  private get db(): SqlDatabase {
+    return this.faults.database(this.manager.database);
+  }
 
   static async open(port = new MemorySqlPort()): Promise<App> {
     const manager = new DBManager(port, new AppLogger({ enabled: false, console: false }));
@@ -124,16 +177,13 @@ class App {
   }
 
   get homes() {
-    return new HomeRepositoryImpl(new HomeDao(this.manager.database));
+    return new HomeRepositoryImpl(new HomeDao(this.db));
   }
   get rooms() {
-    return new RoomRepositoryImpl(new RoomDao(this.manager.database));
-  }
-  get roomDao() {
-    return new RoomDao(this.manager.database);
+    return new RoomRepositoryImpl(new RoomDao(this.db));
   }
   get devices() {
-    return new DeviceDao(this.manager.database);
+    return new DeviceDao(this.db);
   }
 
   async reload(): Promise<void> {
@@ -142,33 +192,48 @@ class App {
     await this.manager.init(tableDaos());
   }
 
-  async apply(op: Op): Promise<void> {
+  /**
+   * Runs `op` as the screens do: through a repository, which must answer a failure instead of
+   * throwing, or through a DAO, which throws. Answers whether it failed.
+   */
+  async apply(op: Op): Promise<boolean> {
     switch (op.op) {
       case "saveHome":
-        return ok(await this.homes.saveHome(new Home(op.id, op.name)));
+        return failed(await this.homes.saveHome(new Home(op.id, op.name)));
       case "saveRoom":
-        return ok(await this.rooms.saveRoom(new Room(op.id, op.homeId, op.name, op.type)));
+        return failed(await this.rooms.saveRoom(new Room(op.id, op.homeId, op.name, op.type)));
       case "deleteRoom":
-        return ok(await this.rooms.deleteRoom(op.id));
-      case "bindDevice":
-        await this.devices.insert(new Device(op.id, op.roomId, op.name, op.type, op.state));
-        return;
-      case "updateDevice": {
-        const device = await this.devices.getById(op.id);
-        if (device) await this.devices.update(device.copyWith({ name: op.name, roomId: op.roomId }));
-        return;
-      }
-      case "deleteDevice":
-        await this.devices.delete(op.id);
-        return;
+        return failed(await this.rooms.deleteRoom(op.id));
       case "reload":
-        return this.reload();
+        await this.reload();
+        return false;
+      default:
+        try {
+          await this.applyToDevices(op);
+          return false;
+        } catch (error) {
+          expect(String(error)).toContain(DISK_ERROR);
+          return true;
+        }
+    }
+  }
+
+  private async applyToDevices(op: Op): Promise<void> {
+    if (op.op === "bindDevice") {
+      await this.devices.insert(new Device(op.id, op.roomId, op.name, op.type, op.state));
+    } else if (op.op === "updateDevice") {
+      const device = await this.devices.getById(op.id);
+      if (device) await this.devices.update(device.copyWith({ name: op.name, roomId: op.roomId }));
+    } else if (op.op === "deleteDevice") {
+      await this.devices.delete(op.id);
     }
   }
 }
 
-function ok(result: Result<void>): void {
-  if (!result.isSuccess) throw new Error(`repository failed: ${result.failure}`);
+function failed(result: Result<void>): boolean {
+  if (result.isSuccess) return false;
+  expect(result.failure.message).toContain(DISK_ERROR);
+  return true;
 }
 
 function unwrap<T>(result: Result<T>): T {
@@ -200,14 +265,22 @@ async function expectSame(app: App, model: Model, ops: readonly Op[]): Promise<v
 }
 
 describe("the home database against a model", () => {
-  it("holds what random sequences of home, room and device edits leave, across reloads", async () => {
+  it("holds what random sequences of home, room and device edits leave, across failed writes and reloads", async () => {
+    // failAt: 0 runs the step as it is; 1 or 2 fails its first or second writing statement.
+    const step = fc.record({ op: opArb, failAt: fc.constantFrom(0, 0, 0, 1, 2) });
     await fc.assert(
-      fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 30 }), async (ops) => {
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
         const app = await App.open();
         const model = new Model();
-        for (const [i, op] of ops.entries()) {
-          await app.apply(op);
-          model.apply(op);
+        const ops = steps.map((s) => s.op);
+        for (const [i, { op, failAt }] of steps.entries()) {
+          const expectFailure = failAt > 0 && failAt <= writesOf(op, model);
+          app.faults.failAt = failAt;
+          const where = JSON.stringify(steps.slice(0, i + 1));
+          expect(await app.apply(op), where).toBe(expectFailure);
+          app.faults.failAt = 0;
+          // A failed step leaves everything as it was, a room deletion included.
+          if (!expectFailure) model.apply(op);
           await expectSame(app, model, ops.slice(0, i + 1));
         }
         // However the session ended, a restart reads back the same data.
