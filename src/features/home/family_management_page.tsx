@@ -4,7 +4,7 @@ import { CircleAlert, Repeat2 } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
 import { localizeDefaultHomeName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
-import { useIsTopPage, useNavigator } from "../../core/router";
+import { useIsTopPage, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { InputDialog } from "../../core/widgets/input_dialog";
 import { FirstRunGate } from "../splash/first_run_gate";

@@ -6,7 +6,7 @@ import { Check, ChevronDown } from "lucide-react";
 import { type FormEvent, useId, useMemo, useRef, useState } from "react";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
-import { useIsTopPage, useNavigator } from "../../core/router";
+import { useIsTopPage, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import type { Home } from "../home/models/home";
 import { Room } from "../home/models/room";

@@ -1,7 +1,8 @@
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useS, useTr } from "../../core/localization/use_s";
-import { HomeRoute, useNavigator } from "../../core/router";
+import { HomeRoute } from "../../core/router/app_routes";
+import { useNavigator } from "../../core/router/router_view";
 import { isNativePlatform } from "../../platform/platform";
 import { installBrowserSeedHook } from "../home/data/browser_seed";
 import { ensureFirstRun } from "./splash_init_service";

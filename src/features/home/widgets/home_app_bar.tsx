@@ -1,7 +1,8 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
 import { useS, useTr } from "../../../core/localization/use_s";
-import { FamilyManagementRoute, useNavigator } from "../../../core/router";
+import { FamilyManagementRoute } from "../../../core/router/app_routes";
+import { useNavigator } from "../../../core/router/router_view";
 import { currentHomeProvider } from "../providers/home_providers";
 import { GlyphIcon } from "./glyph_icon";
 import "./home_widgets.css";

@@ -6,7 +6,7 @@ import { Drawer } from "vaul";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
-import { useNavigator } from "../../../core/router";
+import { useNavigator } from "../../../core/router/router_view";
 import { storageServiceProvider } from "../../../core/storage/storage_service";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { type ImageSource, imagePickerProvider } from "../../../platform/image_picker/image_picker_port";

@@ -5,7 +5,8 @@ import { bleControllerProvider } from "../../../core/ble/ble_controller_provider
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
-import { DeviceControlRoute, useIsTopPage, useNavigator } from "../../../core/router";
+import { DeviceControlRoute } from "../../../core/router/app_routes";
+import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { deviceSchedulesNotifier } from "../../device_control/device_schedules_notifier";
 import type { Device } from "../models/device";
