@@ -12,7 +12,12 @@ import { HomeDao } from "../home/data/home_dao";
 import { RoomDao } from "../home/data/room_dao";
 import { Home } from "../home/models/home";
 import { Room } from "../home/models/room";
-import { type SplashClock, SplashInitService, splashInitProvider } from "./splash_init_service";
+import {
+  ensureFirstRun,
+  type SplashClock,
+  SplashInitService,
+  splashInitProvider,
+} from "./splash_init_service";
 
 /** A clock on Vitest's fake timers, so the minimum duration can be watched to the millisecond. */
 const fakeClock: SplashClock = {
@@ -155,6 +160,30 @@ describe("SplashInitService timing", () => {
     };
     expect(await attempt()).toBe("failed: Error: locked");
     expect(await attempt()).toBe("done");
+    expect((await new HomeDao(manager.database).getAll()).length).toBe(1);
+  });
+});
+
+describe("ensureFirstRun", () => {
+  const noWait: SplashClock = { ...fakeClock, sleep: async () => {} };
+
+  it("runs once for callers at the same time, so a first start makes one home", async () => {
+    const { store, manager } = await setup();
+    await Promise.all([
+      ensureFirstRun(store, { manager, clock: noWait }),
+      ensureFirstRun(store, { manager, clock: noWait }),
+      ensureFirstRun(store, { manager, clock: noWait }),
+    ]);
+    expect((await new HomeDao(manager.database).getAll()).length).toBe(1);
+    expect((await new RoomDao(manager.database).getAll()).length).toBe(1);
+  });
+
+  it("forgets a failed run, so that asking again tries again", async () => {
+    const { store, manager } = await setup();
+    const open = manager.init.bind(manager);
+    vi.spyOn(manager, "init").mockRejectedValueOnce(new Error("locked")).mockImplementation(open);
+    await expect(ensureFirstRun(store, { manager, clock: noWait })).rejects.toThrow("locked");
+    await expect(ensureFirstRun(store, { manager, clock: noWait })).resolves.toBeUndefined();
     expect((await new HomeDao(manager.database).getAll()).length).toBe(1);
   });
 });
