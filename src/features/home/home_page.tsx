@@ -24,7 +24,7 @@ function HomePageBody() {
     { label: s.tabProfile, glyph: 0xe64e },
   ];
   return (
-    <main className="home-page">
+    <main className="home-page" data-testid="home-page">
       <div className="home-tabs">
         <div className="home-tab" hidden={tab !== 0}>
           <FamilyTab onAdd={openAdd} />
