@@ -16,6 +16,7 @@ import {
   roomsProvider,
   selectedRoomIdProvider,
 } from "../home/providers/home_providers";
+import { FirstRunGate } from "../splash/first_run_gate";
 import { isDeviceTimeout, provisionVoiceLamp } from "./timbre/provision_voice_lamp";
 import {
   _filteredPresets,

@@ -16,6 +16,7 @@ import {
   roomsProvider,
   selectedRoomIdProvider,
 } from "../home/providers/home_providers";
+import { FirstRunGate } from "../splash/first_run_gate";
 import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } from "./add_device_logic";
 import { DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
@@ -32,6 +33,15 @@ const RING_SIZE = 240;
 
 /** Scans for lamps of both families and binds the one the user picks. */
 export function AddDevicePage() {
+  // Opened directly (a reload in the browser), the page waits for the database like the home page does.
+  return (
+    <FirstRunGate>
+      <AddDeviceView />
+    </FirstRunGate>
+  );
+}
+
+function AddDeviceView() {
   const s = useS();
   const tr = useTr();
   const navigator = useNavigator();

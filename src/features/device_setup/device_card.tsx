@@ -52,17 +52,17 @@ export function DeviceCard({ family, name, buttonLabel, onPressed, onShowDetail 
   };
   const picture = family === "ledLight" ? "/assets/images/led_light.png" : "/assets/images/ailamp.png";
   return (
-    <li className="device-card">
+    <li className="found-lamp-card">
       {/* The picture and name are deliberately not buttons: the dialog is a hidden service tool. */}
-      <div className="device-card__tap-area" data-testid="device-card-tap" onClick={tap}>
-        <div className="device-card__picture">
+      <div className="found-lamp-card__tap-area" data-testid="found-lamp-card-tap" onClick={tap}>
+        <div className="found-lamp-card__picture">
           <img src={picture} alt="" draggable={false} />
         </div>
-        <div className="device-card__name" title={name}>
+        <div className="found-lamp-card__name" title={name}>
           {name}
         </div>
       </div>
-      <button type="button" className="device-card__button" onClick={onPressed}>
+      <button type="button" className="found-lamp-card__button" onClick={onPressed}>
         {buttonLabel}
       </button>
     </li>

@@ -1,0 +1,325 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// Adding lamps end to end: the scan page, binding a plain light, and a voice lamp's Wi-Fi set-up and
+// voice choice, against the browser build's virtual lamps and virtual Wi-Fi networks.
+
+const LIGHT = "LEDLIGHT_a1b2";
+const VOICE = "AILAMP-1A2B3C";
+const PASSWORD = "Pa55-w0rd&secret";
+
+/** Every address the app shows, including the ones written with the history API. */
+async function recordAddresses(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __addresses: string[] }).__addresses = seen;
+    for (const method of ["pushState", "replaceState"] as const) {
+      const original = history[method].bind(history);
+      history[method] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url !== undefined && url !== null) seen.push(String(url));
+        original(data, unused, url);
+      };
+    }
+  });
+}
+
+async function openApp(page: Page, query: string) {
+  await page.goto(`/${query}`);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+const visibleTab = (page: Page) => page.locator(".home-tab:not([hidden])");
+
+async function openAddDevice(page: Page) {
+  await visibleTab(page).getByRole("button", { name: "Add", exact: true }).first().click();
+  await page.getByRole("button", { name: "Add Device" }).click();
+  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
+}
+
+const lampCard = (page: Page, name: string) => page.locator(".found-lamp-card", { hasText: name });
+const toast = (page: Page, text: string) => page.locator(".app-toast", { hasText: text });
+
+async function showRoomTab(page: Page) {
+  await page.getByRole("button", { name: "Room", exact: true }).click();
+}
+
+const roomDevice = (page: Page, name: string) => visibleTab(page).locator(`[data-device-name="${name}"]`);
+
+async function addRoom(page: Page, name: string) {
+  await visibleTab(page).getByRole("button", { name: "Add", exact: true }).first().click();
+  await page.getByRole("button", { name: "Add Room" }).click();
+  await page.getByPlaceholder("Please enter room name").fill(name);
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("tab", { name })).toBeVisible();
+}
+
+async function world<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(
+    `(() => { const world = window.__lampWorld; const wifi = window.__wifiWorld; ${fn} })()`,
+  );
+}
+
+const reportedId = (page: Page) =>
+  world<string>(page, `return world.get("${VOICE}").voice.deviceIdentifier;`);
+
+/** From the scan page through the Wi-Fi page to the voice page, with the lamp connected. */
+async function throughWifiPage(page: Page) {
+  await lampCard(page, "AI Eye Protection Lamp2B3C").getByRole("button", { name: "Set up network" }).click();
+  await expect(page.getByRole("heading", { name: "Connect Wi-Fi for Device" })).toBeVisible();
+  await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+  await page.getByRole("button", { name: "Select Wi-Fi" }).click();
+  await page.getByRole("button", { name: "Office 5G" }).click();
+  await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("Office 5G");
+  await page.getByLabel("Please enter Wi-Fi password").first().fill(PASSWORD);
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
+  await page.getByRole("button", { name: /楚楚/ }).click();
+}
+
+const continueButton = (page: Page) => page.locator(".timbre-page__footer button");
+
+test("binding a plain light puts it on the room tab and takes it off the scan list", async ({ page }) => {
+  await openApp(page, "?lamps=LEDLIGHT_a1b2,LEDLIGHT_c3d4");
+  await openAddDevice(page);
+  await lampCard(page, "Veloria Light-A1B2").getByRole("button", { name: "Bind" }).click();
+  await expect(toast(page, "Connection Successful")).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await showRoomTab(page);
+  await expect(roomDevice(page, "Veloria Light-A1B2")).toBeVisible();
+
+  await openAddDevice(page);
+  await expect(lampCard(page, "Veloria Light-C3D4")).toBeVisible();
+  await page.waitForTimeout(1200); // a couple of scan rounds
+  await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(0);
+});
+
+test("a light named like one already in the room is refused and nothing is stored", async ({ page }) => {
+  // Two lights whose names give the same card name.
+  await openApp(page, "?lamps=LEDLIGHT_a1b2,LEDLIGHT_A1B2");
+  await openAddDevice(page);
+  await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(2);
+  await lampCard(page, "Veloria Light-A1B2").first().getByRole("button", { name: "Bind" }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await openAddDevice(page);
+  await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(1);
+  await lampCard(page, "Veloria Light-A1B2").getByRole("button", { name: "Bind" }).click();
+  await expect(
+    toast(page, "A device with this name already exists in this room. Rename or remove it first."),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/add-device$/);
+
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await showRoomTab(page);
+  await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
+});
+
+test("binding survives a refused connection and a light that never answers", async ({ page }) => {
+  await page.clock.install();
+  await openApp(page, `?lamps=${LIGHT}`);
+  await world(page, `world.setFaults("${LIGHT}", { refuseConnect: { error: "gatt status 8", times: 1 } });`);
+  await openAddDevice(page);
+  const bind = lampCard(page, "Veloria Light-A1B2").getByRole("button", { name: "Bind" });
+  await bind.click();
+  await expect(toast(page, "Connection Failed")).toBeVisible();
+
+  await world(page, `world.setFaults("${LIGHT}", { hangConnect: true });`);
+  await bind.click();
+  await expect(toast(page, "Connecting...")).toBeVisible();
+  await page.clock.fastForward(15_500);
+  await expect(toast(page, "Connection Failed")).toBeVisible();
+  await expect(page).toHaveURL(/\/add-device$/);
+
+  await world(page, `world.setFaults("${LIGHT}", { hangConnect: false });`);
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await bind.click();
+  await expect(toast(page, "Connection Successful")).toBeVisible();
+  await showRoomTab(page);
+  await expect(roomDevice(page, "Veloria Light-A1B2")).toBeVisible();
+});
+
+for (const [situation, arrange, repair] of [
+  ["Bluetooth is off", `world.setAdapterState("off");`, `world.setAdapterState("on");`],
+  ["the permission is refused", `world.bluetoothGranted = false;`, `world.bluetoothGranted = true;`],
+] as const) {
+  test(`when ${situation} the scan page gives up after 90 s and its retry works once it is mended`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // Opened directly: the home page's add sheet would not open the scan page without the permission.
+    await page.addInitScript((code) => {
+      // Set up the world as soon as the app has made it, before the page scans.
+      let held: unknown;
+      Object.defineProperty(window, "__lampWorld", {
+        configurable: true,
+        get: () => held,
+        set: (world) => {
+          held = world;
+          new Function("world", code)(world);
+        },
+      });
+    }, arrange);
+    await page.goto(`/add-device?lamps=${LIGHT}`);
+    await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
+    await page.clock.fastForward(89_000);
+    await expect(page.getByText("No devices found")).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(page.getByText("No devices found")).toBeVisible();
+    await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(0);
+
+    await world(page, repair);
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
+    await expect(page.getByText("No devices found")).toHaveCount(0);
+  });
+}
+
+test("the Wi-Fi picker needs the location permission and lists each network once", async ({ page }) => {
+  await openApp(page, `?lamps=${VOICE}&wifi=Home:-48,Home:-75,:-40,Office:-65`);
+  await openAddDevice(page);
+  await lampCard(page, "AI Eye Protection Lamp2B3C").getByRole("button", { name: "Set up network" }).click();
+  await world(page, "wifi.locationGranted = false;");
+  await page.getByRole("button", { name: "Select Wi-Fi" }).click();
+  await expect(
+    toast(page, "Please enable Bluetooth and Location permissions to scan for devices"),
+  ).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Select Wi-Fi" })).toHaveCount(0);
+
+  await world(page, "wifi.locationGranted = true;");
+  await page.getByRole("button", { name: "Select Wi-Fi" }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByRole("heading", { name: "Select Wi-Fi" })).toBeVisible();
+  await expect(sheet.locator(".wifi-row")).toHaveText(["Home", "Office"]);
+  await sheet.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("");
+  await expect(page.getByRole("button", { name: "Next" })).toBeDisabled();
+});
+
+test("provisioning a voice lamp stores it under the identifier it reported, in the chosen room", async ({
+  page,
+}) => {
+  await recordAddresses(page);
+  await openApp(page, `?lamps=${VOICE}`);
+  const id = await reportedId(page);
+  await showRoomTab(page);
+  await addRoom(page, "Study");
+  await page.getByRole("tab", { name: "Study" }).click();
+
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  expect(
+    await world(
+      page,
+      `const v = world.get("${VOICE}").voice; return [v.joinedNetwork, v.network.psk, v.voice.voiceId];`,
+    ),
+  ).toEqual(["Office 5G", PASSWORD, "chuxif"]);
+
+  await page.getByRole("button", { name: "Finish" }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole("tab", { name: "Study" })).toHaveAttribute("aria-selected", "true");
+  await expect(roomDevice(page, "AI Eye Protection Lamp2B3C")).toBeVisible();
+  await page.getByRole("tab", { name: "我的房间" }).click();
+  await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(0);
+
+  // The password was handed to the lamp, and to nothing else the app keeps.
+  const addresses = await page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
+  expect(addresses.some((a) => a.includes("/timbre-selection"))).toBe(true);
+  expect(addresses.filter((a) => decodeURIComponent(a).includes(PASSWORD))).toEqual([]);
+  expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(PASSWORD);
+  // Leave the app (its database worker closes the file), then read the private files as bytes.
+  await page.goto("/assets/images/ailamp.png");
+  const files = await page.evaluate(async () => {
+    const found: Array<{ name: string; text: string }> = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else {
+          const bytes = new Uint8Array(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
+          found.push({ name: `${path}/${name}`, text: new TextDecoder("latin1").decode(bytes) });
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), "");
+    return found;
+  });
+  expect(files.some((f) => f.text.includes(id))).toBe(true);
+  expect(files.filter((f) => f.text.includes(PASSWORD)).map((f) => f.name)).toEqual([]);
+});
+
+test("a voice lamp that never says DONE times out, and the next press succeeds once it does", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openApp(page, `?lamps=${VOICE}`);
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect(continueButton(page)).toHaveAttribute("aria-busy", "true");
+  // The lamp has the voice and keeps quiet; the app now waits its 15 s for "DONE".
+  await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+  await page.waitForTimeout(200);
+  await page.clock.fastForward(14_000);
+  await expect(toast(page, "Device response timeout")).toHaveCount(0);
+  await page.clock.fastForward(1_500);
+  await expect(toast(page, "Device response timeout")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
+
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+});
+
+test("a link dropped in the middle of the exchange ends in the time-out toast, and the lamp comes back", async ({
+  page,
+}) => {
+  await openApp(page, `?lamps=${VOICE}`);
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+  await world(page, `world.get("${VOICE}").dropLink();`);
+  await expect(toast(page, "Device response timeout")).toBeVisible();
+  // The Wi-Fi page, still below, connects the lamp again without a word.
+  await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await page.getByRole("button", { name: "Finish" }).click();
+  await showRoomTab(page);
+  await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
+});
+
+test("a voice lamp already stored, set up again for another room, moves there and keeps its name", async ({
+  page,
+}) => {
+  await openApp(page, `?lamps=${VOICE}`);
+  const id = await reportedId(page);
+  await page.evaluate(
+    (deviceId) => window.__homeData?.addDevice({ id: deviceId, name: "Reading Lamp", type: "AILAMP" }),
+    id,
+  );
+  await showRoomTab(page);
+  await expect(roomDevice(page, "Reading Lamp")).toBeVisible();
+  await addRoom(page, "Study");
+  await page.getByRole("tab", { name: "Study" }).click();
+  await expect(roomDevice(page, "Reading Lamp")).toHaveCount(0);
+
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await page.getByRole("button", { name: "Finish" }).click();
+
+  await expect(page.getByRole("tab", { name: "Study" })).toHaveAttribute("aria-selected", "true");
+  await expect(roomDevice(page, "Reading Lamp")).toBeVisible();
+  await expect(roomDevice(page, "AI Eye Protection Lamp2B3C")).toHaveCount(0);
+  await page.getByRole("tab").first().click();
+  await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(0);
+});
