@@ -215,11 +215,11 @@ test("a schedule due a few seconds ahead runs once while the page is open", asyn
   await expect(page.getByText(/^Remaining 0d 23h 59m \d\ds$/)).toBeVisible();
 });
 
-test("pictures that fail to load leave the picker spinning and the glow in the lamp's colour", async ({
+test("pictures that fail to load leave the picker spinning, the glow in the lamp's colour and an outline in the tile", async ({
   page,
 }) => {
   const problems = watchForErrors(page);
-  await page.route(/color_picker_palette\.png|lamp_eff_map\.png/, (route) => route.abort());
+  await page.route(/color_picker_palette\.png|lamp_eff_map\.png|mode_dusk\.png/, (route) => route.abort());
   await openConnected(page);
   const picker = page.getByTestId("color-picker");
   await expect(picker.getByRole("progressbar")).toBeVisible();
@@ -228,6 +228,17 @@ test("pictures that fail to load leave the picker spinning and the glow in the l
 
   await page.getByRole("button", { name: "Red" }).click();
   await expect(page.getByTestId("control-glow")).toHaveAttribute("style", /rgba\(255, 77, 79, 0\.7\)/);
+
+  // A mode picture that does not load leaves an outline in its tile; the tile still works.
+  await page.getByRole("button", { name: "More Modes" }).click();
+  const dusk = page.getByRole("dialog").getByRole("button", { name: "Dusk" });
+  await expect(dusk.getByTestId("mode-tile-placeholder")).toBeVisible();
+  await expect(dusk.locator("img")).toHaveCount(0);
+  await expect(
+    page.getByRole("dialog").getByRole("button", { name: "Sunny", exact: true }).locator("img"),
+  ).toHaveCount(1);
+  await dusk.click();
+  await expect.poll(async () => (await lamp(page)).mode).toBe(4);
   expect(problems).toEqual([]);
 });
 
