@@ -54,12 +54,34 @@ test("switching to Chinese changes the texts at once and survives a reload", asy
   await expect(bottomTab(page, "Profile")).toBeVisible();
 });
 
-test("the add sheet opens the add-device page and the add-room sheet", async ({ page }) => {
+test("the add sheet checks the Bluetooth permission before the add-device page, and opens the add-room sheet", async ({
+  page,
+}) => {
   await startApp(page);
+  await page.evaluate(() => {
+    (window as unknown as { __lampWorld: { bluetoothGranted: boolean } }).__lampWorld.bluetoothGranted =
+      false;
+  });
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await page.getByRole("button", { name: "Add Device" }).click();
+  await expect(
+    toast(page, "Please enable Bluetooth and Location permissions to scan for devices"),
+  ).toBeVisible();
+  await expect(page.getByRole("button", { name: "Add Device" })).toBeVisible();
+  await expect(page.locator('.router-page[data-path="/add-device"]')).toHaveCount(0);
+
+  await page.evaluate(() => {
+    (window as unknown as { __lampWorld: { bluetoothGranted: boolean } }).__lampWorld.bluetoothGranted = true;
+  });
+  await page.getByRole("button", { name: "Add Device" }).click();
   await expect(page.locator('.router-page[data-path="/add-device"]')).toBeVisible();
+  await expect(page.getByRole("button", { name: "Add Device" })).toHaveCount(0);
   await page.goBack();
+
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByRole("button", { name: "Add Room" }).click();
+  await expect(page.getByRole("heading", { name: "Add Room" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await page.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByRole("button", { name: "Add Device" })).toHaveCount(0);
@@ -177,4 +199,24 @@ test("the profile tab shows the family's counts, and a cancelled picture leaves 
     "/assets/images/splash_tiny_logo.png",
   );
   expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.profile_avatar_path"))).toBeNull();
+
+  // A chosen picture is shown, remembered, and shown again after a restart.
+  await page.getByRole("button", { name: "Change avatar" }).click();
+  const chosen = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chosen).setFiles({
+    name: "me.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(RED_PNG, "base64"),
+  });
+  await expect(page.locator(".profile-avatar img")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
+  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.profile_avatar_path"));
+  expect(stored).toMatch(/^data:image\/jpeg;base64,/);
+  await page.reload();
+  await bottomTab(page, "Profile").click();
+  await expect(page.locator(".profile-avatar img")).toHaveAttribute("src", stored ?? "");
 });
+
+/** A 2 x 2 red PNG. */
+const RED_PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==";
