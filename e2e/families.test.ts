@@ -14,6 +14,9 @@ async function createFamily(page: Page, name: string) {
 test("families are created and switched; the corner marker follows the current one", async ({ page }) => {
   await startApp(page);
   await seedDevice(page, { id: "AA:30", name: "Lamp", type: "LedLight" });
+  // Choose the room on the room tab first: the choice must not carry over into another family.
+  await page.locator(".room-card").click();
+  await expect(page.locator(".device-card")).toHaveText([/Lamp/]);
   await page.getByRole("button", { name: "Family Management" }).click();
   await expect(page.getByRole("heading", { name: "Family Management" })).toBeVisible();
   await expect(page.getByText("1 Total")).toBeVisible();
@@ -46,6 +49,9 @@ test("families are created and switched; the corner marker follows the current o
   // The home page follows the switch: title, rooms and devices.
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "Beach House" })).toBeVisible();
+  await expect(page.getByRole("tab", { selected: true })).toHaveText("我的房间");
+  await expect(page.locator(".device-card")).toHaveCount(0);
+  await page.getByRole("navigation").last().getByRole("button", { name: "Family" }).click();
   await expect(page.locator(".room-card")).toHaveText([/我的房间.*No Devices/]);
 
   // Creating another family makes the first one current again, the new one last.

@@ -3,7 +3,7 @@ import { nextVersionTaps } from "../about_page";
 import { Room } from "../models/room";
 import { activeLanguageOption } from "./language_selection_sheet";
 import { hasDuplicateDeviceNameInRoom, hasDuplicateName, hasDuplicateRoomName } from "./name_rules";
-import { arrowScrollTarget, neighbourRoomId } from "./room_navigation_bar";
+import { arrowScrollTarget, effectiveRoomId, neighbourRoomId } from "./room_navigation_bar";
 
 const rooms = [
   new Room("a", "h1", "Kitchen", "kitchen"),
@@ -40,9 +40,18 @@ describe("room bar arrows", () => {
     ["a", -1, "a"],
     ["b", 1, "c"],
     ["c", 1, "c"],
-    ["gone", 1, null],
+    ["gone", 1, "b"],
   ])("from %s going %i selects %s", (selected, direction, expected) => {
     expect(neighbourRoomId(rooms, selected, direction)).toBe(expected);
+  });
+
+  it.each<[string | null, string | null]>([
+    [null, "a"],
+    ["b", "b"],
+    ["room of another family", "a"],
+  ])("the room tab shows, for the selection %s, room %s", (selected, expected) => {
+    expect(effectiveRoomId(rooms, selected)).toBe(expected);
+    expect(effectiveRoomId([], selected)).toBeNull();
   });
 
   it.each([

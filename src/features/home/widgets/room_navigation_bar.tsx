@@ -15,13 +15,23 @@ export const ARROW_SCROLL_DURATION_MS = 300;
 
 const roomsLoadable = loadable(roomsProvider);
 
-/** The room an arrow moves the selection to, or null when the selection names no listed room. */
+/**
+ * The room the room tab shows: the selected one, else the first. A selection that names no room of
+ * the list (the room was deleted, or belongs to the family shown before a switch) also shows the
+ * first room, rather than an empty room that no tab marks.
+ */
+export function effectiveRoomId(rooms: readonly Room[], selectedId: string | null): string | null {
+  if (selectedId !== null && rooms.some((room) => room.id === selectedId)) return selectedId;
+  return rooms[0]?.id ?? null;
+}
+
+/** The room an arrow moves the selection to, one step from the room shown, kept inside the list. */
 export function neighbourRoomId(
   rooms: readonly Room[],
   selectedId: string | null,
   direction: -1 | 1,
 ): string | null {
-  const current = selectedId ?? rooms[0]?.id ?? null;
+  const current = effectiveRoomId(rooms, selectedId);
   const index = rooms.findIndex((room) => room.id === current);
   if (index < 0) return null;
   const next = Math.min(Math.max(index + direction, 0), rooms.length - 1);
@@ -73,7 +83,7 @@ export function RoomNavigationBar() {
 
   if (rooms.state !== "hasData" || rooms.data.length === 0) return null;
   const list = rooms.data;
-  const selected = selectedId ?? list[0].id;
+  const selected = effectiveRoomId(list, selectedId);
 
   const onArrow = (direction: -1 | 1) => {
     const nextId = neighbourRoomId(list, selectedId, direction);

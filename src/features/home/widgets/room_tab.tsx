@@ -23,7 +23,7 @@ import { DeviceCard } from "./device_card";
 import { loadErrorText } from "./family_tab";
 import { HomeAppBar } from "./home_app_bar";
 import { ConfirmDialog, TextFieldDialog } from "./home_dialogs";
-import { RoomNavigationBar } from "./room_navigation_bar";
+import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import "./home_widgets.css";
 
 const roomsLoadable = loadable(roomsProvider);
@@ -168,7 +168,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
   } else if (rooms.state === "hasError") {
     body = <p className="centred load-error">{loadErrorText(s, rooms.error)}</p>;
   } else if (rooms.data.length > 0) {
-    const roomId = selectedId ?? rooms.data[0].id;
+    const roomId = effectiveRoomId(rooms.data, selectedId) ?? rooms.data[0].id;
     body = (
       <>
         <RoomNavigationBar />
