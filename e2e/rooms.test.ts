@@ -104,6 +104,10 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await page.getByRole("tab", { name: "我的房间" }).click();
   await expect(page.locator(".device-card")).toHaveText([/Ceiling/]);
 
+  // A lamp with schedules in the room that is about to go.
+  await seedDevice(page, { id: "AA:11", name: "Desk", type: "LedLight", roomName: "Study" });
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.device_schedule_AA:11", "[]"));
+
   // Deleting asks first; cancelling keeps the room.
   await page.getByRole("button", { name: "Room Management" }).click();
   await page.getByRole("button", { name: "Delete room Study" }).click();
@@ -114,6 +118,9 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
   await expect(toast(page, "Operation Successful")).toBeVisible();
   await expect(roomRows(page)).toHaveText([/我的房间/]);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.device_schedule_AA:11")))
+    .toBeNull();
 
   await page.reload();
   await expect(roomRows(page)).toHaveText([/我的房间.*Bedroom.*1 Devices/]);

@@ -6,12 +6,15 @@ import { Check, ChevronDown } from "lucide-react";
 import { type FormEvent, useId, useMemo, useRef, useState } from "react";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
+import { logger } from "../../core/logger/logger";
+import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useIsTopPage, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { deviceSchedulesNotifier } from "../device_control/device_schedules_notifier";
 import type { Home } from "../home/models/home";
 import { Room } from "../home/models/room";
 import { RoomType } from "../home/models/room_type";
-import { roomRepositoryProvider } from "../home/providers/home_data_providers";
+import { deviceDaoProvider, roomRepositoryProvider } from "../home/providers/home_data_providers";
 import {
   currentHomeProvider,
   deviceCountProvider,
@@ -251,14 +254,33 @@ function RoomManagementPageBody() {
     setDeleting(room);
   };
 
+  const forgetSchedules = async (deviceIds: readonly string[]) => {
+    try {
+      const schedules = deviceSchedulesNotifier(store);
+      for (const id of deviceIds) await schedules.removeDevice(id);
+    } catch (error) {
+      logger.error(`Could not remove the schedules of a deleted room's devices: ${String(error)}`);
+    }
+    await store.get(rhythmNativeProvider).refresh();
+  };
+
   const finishDelete = async (yes: boolean) => {
     const room = deleting;
     setDeleting(null);
     if (!room || !yes) return;
+    // The lamps go with the room; their schedules must not keep running in the background for lamps
+    // the app no longer shows (nothing would be left to stop them from).
+    let lampIds: string[] = [];
+    try {
+      lampIds = (await store.get(deviceDaoProvider).getDevicesByRoomId(room.id)).map((d) => d.id);
+    } catch (error) {
+      logger.warning(`Could not list the devices of room ${room.id}: ${String(error)}`);
+    }
     const result = await store.get(roomRepositoryProvider).deleteRoom(room.id);
     if (result.isSuccess) {
       if (shown.current) AppToast.showSuccess(s.operationSuccessful);
       invalidateAfterRoomDeleted(store.set);
+      if (lampIds.length > 0) void forgetSchedules(lampIds);
     } else if (shown.current) {
       AppToast.showError(result.failure.message);
     }
