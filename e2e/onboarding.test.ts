@@ -69,7 +69,7 @@ async function throughWifiPage(page: Page) {
   await page.getByRole("button", { name: "Select Wi-Fi" }).click();
   await page.getByRole("button", { name: "Office 5G" }).click();
   await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("Office 5G");
-  await page.getByLabel("Please enter Wi-Fi password").first().fill(PASSWORD);
+  await page.getByLabel("Please enter Wi-Fi password").fill(PASSWORD);
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
   await page.getByRole("button", { name: /楚楚/ }).click();
@@ -138,27 +138,28 @@ test("binding survives a refused connection and a light that never answers", asy
   await expect(roomDevice(page, "Veloria Light-A1B2")).toBeVisible();
 });
 
-for (const [situation, arrange, repair] of [
-  ["Bluetooth is off", `world.setAdapterState("off");`, `world.setAdapterState("on");`],
-  ["the permission is refused", `world.bluetoothGranted = false;`, `world.bluetoothGranted = true;`],
+for (const [situation, fault, repair] of [
+  ["Bluetooth is off", "adapterOff", `world.setAdapterState("on");`],
+  ["the permission is refused", "permissionRefused", `world.bluetoothGranted = true;`],
 ] as const) {
   test(`when ${situation} the scan page gives up after 90 s and its retry works once it is mended`, async ({
     page,
   }) => {
     await page.clock.install();
     // Opened directly: the home page's add sheet would not open the scan page without the permission.
-    await page.addInitScript((code) => {
+    await page.addInitScript((which) => {
       // Set up the world as soon as the app has made it, before the page scans.
-      let held: unknown;
+      let held: typeof window.__lampWorld;
       Object.defineProperty(window, "__lampWorld", {
         configurable: true,
         get: () => held,
-        set: (world) => {
+        set: (world: NonNullable<typeof window.__lampWorld>) => {
           held = world;
-          new Function("world", code)(world);
+          if (which === "adapterOff") world.setAdapterState("off");
+          else world.bluetoothGranted = false;
         },
       });
-    }, arrange);
+    }, fault);
     await page.goto(`/add-device?lamps=${LIGHT}`);
     await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
     await page.clock.fastForward(89_000);
@@ -193,6 +194,21 @@ test("the Wi-Fi picker needs the location permission and lists each network once
   await sheet.getByRole("button", { name: "Back" }).click();
   await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("");
   await expect(page.getByRole("button", { name: "Next" })).toBeDisabled();
+
+  const password = page.getByLabel("Please enter Wi-Fi password");
+  await password.fill(PASSWORD);
+  await expect(password).toHaveAttribute("type", "password");
+  await page.getByRole("button", { name: "Show password" }).click();
+  await expect(password).toHaveAttribute("type", "text");
+  await expect(page.getByRole("button", { name: "Next" })).toBeDisabled();
+  await page.getByLabel("Select or enter Wi-Fi name").fill("Typed network");
+  await expect(page.getByRole("button", { name: "Next" })).toBeEnabled();
+
+  // Leaving before "Next" lets the lamp go.
+  await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
+  await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(false);
 });
 
 test("provisioning a voice lamp stores it under the identifier it reported, in the chosen room", async ({
@@ -207,8 +223,15 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
 
   await openAddDevice(page);
   await throughWifiPage(page);
-  await continueButton(page).click();
+  // A quick second press runs no second exchange.
+  await continueButton(page).dblclick();
   await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  expect(
+    await world(
+      page,
+      `return world.get("${VOICE}").writes.filter((w) => String.fromCharCode(...w.bytes) === "AISPEECH").length;`,
+    ),
+  ).toBe(1);
   expect(
     await world(
       page,

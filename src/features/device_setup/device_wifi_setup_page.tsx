@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
-import { useS } from "../../core/localization/use_s";
+import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { TimbreSelectionRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
@@ -38,6 +38,7 @@ export function wifiScanUnavailableText(reason: Exclude<WifiScanAvailability, "y
 /** Connects to the voice lamp and takes the Wi-Fi network it shall join. */
 export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifiSetupPageProps) {
   const s = useS();
+  const tr = useTr();
   const navigator = useNavigator();
   const store = useStore();
   const ble = useAtomValue(bleControllerProvider);
@@ -167,7 +168,7 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
               type="button"
               className="setup-icon-button"
               aria-pressed={!isPasswordObscured}
-              aria-label={s.pleaseEnterWifiPassword}
+              aria-label={tr("显示密码", "Show password")}
               onClick={() => setIsPasswordObscured((o) => !o)}
             >
               {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
