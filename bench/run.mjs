@@ -4,10 +4,11 @@
 // (the others are kept from the previous results). Results go to bench/results/latest.json; with
 // BENCH_PUBLISH=1 also to bench/latest_figures.json, the copy the README cites.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { bundleComposition } from "./bundle.mjs";
 import { cell, DIST_DIR, launchBrowser, QUICK, startServer } from "./lib.mjs";
 import { measureScale } from "./scale.mjs";
 import { buildSeedPage, SEED_OUT, SEED_PREFIX } from "./seed.mjs";
-import { JS_CSS_GOAL_KB, measureFirstScreen, measureSize } from "./size.mjs";
+import { JS_CSS_GOAL_KB, measureFirstScreen, measureFirstScreenUse, measureSize } from "./size.mjs";
 import { HEAP_GROWTH_GOAL_MB, measureSoak } from "./soak.mjs";
 import { BLANK_PAGE, measureStart } from "./start.mjs";
 
@@ -35,7 +36,11 @@ async function loadDrag() {
 }
 
 if (selected.includes("size")) {
-  results.size = { build: measureSize(DIST_DIR), firstScreen: results.size?.firstScreen ?? null };
+  results.size = {
+    build: measureSize(DIST_DIR),
+    firstScreen: results.size?.firstScreen ?? null,
+    composition: await bundleComposition({ top: 15 }),
+  };
   stamp("size");
 }
 
@@ -51,7 +56,10 @@ try {
       stamp("start");
     }
     results.size ??= {};
-    results.size.firstScreen = measureFirstScreen(requests, DIST_DIR);
+    results.size.firstScreen = {
+      ...measureFirstScreen(requests, DIST_DIR),
+      used: await measureFirstScreenUse(browser, `${server.url}/`),
+    };
   }
   if (selected.includes("drag")) {
     const drag = await loadDrag();
@@ -158,6 +166,12 @@ function print(r) {
   if (r.size?.build) {
     console.log("\nSize of the whole build, by kind (KB)");
     console.table(r.size.build.byKind);
+  }
+  for (const chunk of r.size?.composition ?? []) {
+    console.log(
+      `\n${chunk.file} (${chunk.gzipKB} KB gzip): its largest parts, each minified and compressed alone (KB)`,
+    );
+    console.table(chunk.groups);
   }
   if (r.size?.firstScreen) {
     console.log("\nWhat the first visit fetched before the home page showed (KB)");

@@ -3,7 +3,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import { DIST_DIR } from "./lib.mjs";
+import { DIST_DIR, newContext } from "./lib.mjs";
+import { waitForMark, watchStart } from "./start.mjs";
 
 export const JS_CSS_GOAL_KB = 300;
 
@@ -101,4 +102,52 @@ export function measureFirstScreen(requests, dir = DIST_DIR) {
     // Fetched during the first visit but only after the home page showed: not needed by the first screen.
     afterHomeFiles: all.files.filter((f) => !beforeSet.has(f)),
   };
+}
+
+/** Bytes of a script that V8 ran at least once, from its precise (block) coverage. */
+function usedJsBytes(entry) {
+  const used = new Uint8Array(entry.source?.length ?? 0);
+  // Ranges come outermost first, so later (inner) ranges overwrite the outer ones' verdict.
+  for (const fn of entry.functions) {
+    for (const range of fn.ranges) used.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+  }
+  return used.reduce((n, b) => n + b, 0);
+}
+
+function usedCssBytes(entry) {
+  const used = new Uint8Array(entry.text?.length ?? 0);
+  for (const range of entry.ranges) used.fill(1, range.start, range.end);
+  return used.reduce((n, b) => n + b, 0);
+}
+
+/**
+ * How much of the JS and CSS fetched before the home page was used by then: a first visit with V8's
+ * coverage and the style sheets' used rules. Per file, in KB of the minified text.
+ */
+export async function measureFirstScreenUse(browser, url) {
+  const context = await newContext(browser);
+  await watchStart(context);
+  const page = await context.newPage();
+  await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
+  await page.coverage.startCSSCoverage({ resetOnNavigation: false });
+  await page.goto(url);
+  await waitForMark(page, "homeFrame");
+  const js = await page.coverage.stopJSCoverage();
+  const css = await page.coverage.stopCSSCoverage();
+  await context.close();
+  const files = [];
+  const add = (kind, entryUrl, total, used) => {
+    const { pathname } = new URL(entryUrl);
+    if (!pathname.startsWith("/assets/") || total === 0) return;
+    files.push({
+      file: pathname.slice(1),
+      kind,
+      KB: kb(total),
+      usedKB: kb(used),
+      usedPercent: Math.round((100 * used) / total),
+    });
+  };
+  for (const e of js) add("js", e.url, e.source?.length ?? 0, usedJsBytes(e));
+  for (const e of css) add("css", e.url, e.text?.length ?? 0, usedCssBytes(e));
+  return files.sort((a, b) => b.KB - a.KB);
 }

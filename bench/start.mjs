@@ -29,6 +29,17 @@ const WATCH = `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   document.addEventListener("DOMContentLoaded", check);
+  // The splash's wait for the rest of its floor is the one timer of 300..500 ms set before the home page
+  // shows; it tells when the first-run work began and ended. No such timer: the work took the whole floor.
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (marks.home === undefined && marks.floorEnd === undefined && ms > 300 && ms <= ${SPLASH_FLOOR_MS}) {
+      const now = performance.now();
+      marks.floorEnd = now + ms;
+      marks.workDone = now;
+    }
+    return setTimer.call(this, fn, ms, ...rest);
+  };
 })();`;
 
 export async function watchStart(context) {
@@ -98,21 +109,41 @@ async function blankTime(browser, url) {
   return marks.root;
 }
 
+/**
+ * From the splash's floor timer: when the first-run work began (the floor counts from there), how long it
+ * took, and the home page's first frame after the floor ended. Runs without the timer spent the whole
+ * floor on the work.
+ */
+function breakdown(list) {
+  const timed = list.filter((m) => m.floorEnd !== undefined);
+  if (timed.length === 0) return { runsWithoutFloorTimer: list.length };
+  return {
+    workBeganMs: summary(timed.map((m) => m.floorEnd - SPLASH_FLOOR_MS)),
+    workMs: summary(timed.map((m) => m.workDone - (m.floorEnd - SPLASH_FLOOR_MS))),
+    homeAfterFloorMs: summary(timed.map((m) => m.homeFrame - m.floorEnd)),
+    runsWithoutFloorTimer: list.length - timed.length,
+  };
+}
+
 export async function measureStart(browser, baseUrl) {
   const n = runs(7, 3);
   const first = [];
   const later = [];
   const splashShown = [];
+  const firstMarks = [];
+  const laterMarks = [];
   const root = [];
   const blank = [];
   const reload = [];
   let requests = null;
   const errors = new Set();
   for (let i = 0; i < n; i++) {
-    const v = await visit(browser, `${baseUrl}/`, 2);
+    const v = await visit(browser, `${baseUrl}/`, runs(4, 2));
     first.push(v.first.homeFrame);
     root.push(v.first.root);
     if (v.first.splash !== undefined) splashShown.push(v.first.splash);
+    firstMarks.push(v.first);
+    laterMarks.push(...v.later);
     for (const m of v.later) later.push(m.homeFrame);
     if (v.reload) reload.push(v.reload.homeFrame);
     for (const e of v.errors) errors.add(e);
@@ -126,6 +157,8 @@ export async function measureStart(browser, baseUrl) {
     rootRenderMs: summary(root),
     splashShownMs: splashShown.length ? summary(splashShown) : null,
     splashFloorMs: SPLASH_FLOOR_MS,
+    breakdownFirst: breakdown(firstMarks),
+    breakdownLater: breakdown(laterMarks),
     blankPageMs: summary(blank),
     goalMs: START_GOAL_MS,
     // What is left once the splash floor is taken away: the part the app itself adds.
