@@ -40,13 +40,16 @@ export interface TimbreSelectionPageProps {
 }
 
 /** The last step of adding a voice lamp: pick its voice, then hand it the network and the voice. */
-export function TimbreSelectionPage({
-  ssid,
-  password,
-  roomId,
-  deviceName,
-  onSetupDone,
-}: TimbreSelectionPageProps) {
+export function TimbreSelectionPage(props: TimbreSelectionPageProps) {
+  // Opened directly (a reload in the browser), the page waits for the database like the home page does.
+  return (
+    <FirstRunGate>
+      <TimbreSelectionView {...props} />
+    </FirstRunGate>
+  );
+}
+
+function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }: TimbreSelectionPageProps) {
   const s = useS();
   const navigator = useNavigator();
   const store = useStore();
