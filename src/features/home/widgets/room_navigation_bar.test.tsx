@@ -1,0 +1,92 @@
+import { Provider } from "jotai";
+import type { ReactElement } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import { bindDatabaseProvider } from "../../../core/database/database_provider";
+import { DBManager } from "../../../core/database/db_manager";
+import { AppLogger } from "../../../core/logger/logger";
+import { StackNavigator } from "../../../core/router/navigator";
+import { RouterView } from "../../../core/router/router_view";
+import { pageTestStore } from "../../../core/router/test_store";
+import { BrowserSqlPort, startSqlWorker } from "../../../platform/sql/browser_sql";
+import { HomeDao } from "../data/home_dao";
+import { RoomDao } from "../data/room_dao";
+import { tableDaos } from "../data/test_database";
+import { Home } from "../models/home";
+import { Room } from "../models/room";
+import { selectedRoomIdProvider } from "../providers/home_providers";
+import { RoomNavigationBar } from "./room_navigation_bar";
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  vi.useRealTimers();
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+const home = new Home("h", "Home");
+const rooms = ["Living", "Kitchen", "Bedroom", "Study", "Balcony", "Storage"].map(
+  (name, i) => new Room(`r${i}`, "h", name, "livingRoom"),
+);
+
+async function mountBar(width: number) {
+  const log = new AppLogger({ enabled: false, console: false });
+  const store = await pageTestStore(log);
+  const port = new BrowserSqlPort({ createWorker: startSqlWorker });
+  cleanups.push(() => void port.close());
+  const manager = new DBManager(port, log);
+  bindDatabaseProvider(store, manager);
+  await manager.init(tableDaos());
+  const db = manager.database;
+  for (const table of ["devices", "rooms", "homes"]) await db.execute(`DELETE FROM ${table}`);
+  await new HomeDao(db).insert(home);
+  for (const room of rooms) await new RoomDao(db).insert(room);
+  const nav = new StackNavigator<ReactElement>({
+    initialLocation: "/home",
+    resolve: (location) => ({ name: location.path, page: <RoomNavigationBar /> }),
+  });
+  const host = document.createElement("div");
+  host.style.cssText = `position:relative;width:${width}px;height:200px;--u:1px`;
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(
+    <Provider store={store}>
+      <RouterView navigator={nav} />
+    </Provider>,
+  );
+  cleanups.push(() => {
+    root.unmount();
+    host.remove();
+  });
+  return { store, host };
+}
+
+it("shows no arrows while the tabs fit", async () => {
+  await mountBar(900);
+  await expect.element(page.getByRole("tab", { name: "Storage" })).toBeVisible();
+  expect(page.getByRole("button", { name: "Next room" }).elements()).toHaveLength(0);
+});
+
+it("steps the selection and scrolls 100 px over 300 ms, clamped at the ends", async () => {
+  const { store, host } = await mountBar(300);
+  await expect.element(page.getByRole("button", { name: "Next room" })).toBeVisible();
+  const list = host.querySelector<HTMLElement>(".room-nav-list")!;
+  const max = list.scrollWidth - list.clientWidth;
+  expect(max).toBeGreaterThan(100);
+
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+  (page.getByRole("button", { name: "Next room" }).element() as HTMLElement).click();
+  expect(store.get(selectedRoomIdProvider)).toBe("r1");
+  vi.advanceTimersByTime(150);
+  // Half the time, half the way: the curve is symmetric.
+  expect(list.scrollLeft).toBeGreaterThan(40);
+  expect(list.scrollLeft).toBeLessThan(60);
+  vi.advanceTimersByTime(200);
+  expect(list.scrollLeft).toBe(100);
+
+  (page.getByRole("button", { name: "Previous room" }).element() as HTMLElement).click();
+  (page.getByRole("button", { name: "Previous room" }).element() as HTMLElement).click();
+  vi.advanceTimersByTime(400);
+  expect(store.get(selectedRoomIdProvider)).toBe("r0");
+  expect(list.scrollLeft).toBe(0);
+});
