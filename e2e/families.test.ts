@@ -76,3 +76,11 @@ test("a default family name follows the language", async ({ page }) => {
   await expect(page.locator(".family-card-current")).toContainText("我的家");
   await expect(page.getByText("共 1个")).toBeVisible();
 });
+
+test("opened directly, the family page loads its data, and Back leads home", async ({ page }) => {
+  await page.goto("/family-management");
+  await expect(page.locator(".family-item")).toHaveText([/My Home.*1 Rooms.*No Devices/]);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("All Rooms")).toBeVisible();
+  await expect(page.locator(".room-card")).toHaveCount(1);
+});

@@ -6,7 +6,7 @@ import { logger } from "../../core/logger/logger";
 import { LogsRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { appInfoProvider } from "../../platform/app_info/app_info_port";
-import { GlyphIcon } from "./widgets/glyph_icon";
+import { GlyphIcon, popOrHome } from "./widgets/glyph_icon";
 import "./widgets/home_widgets.css";
 import "./about_page.css";
 
@@ -43,7 +43,12 @@ export function AboutPage() {
   return (
     <main className="plain-page about-page">
       <header className="page-bar page-bar-transparent">
-        <button type="button" className="page-bar-button" aria-label={s.back} onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="page-bar-button"
+          aria-label={s.back}
+          onClick={() => popOrHome(navigator)}
+        >
           <GlyphIcon code={0xe653} />
         </button>
         <h1 className="page-bar-title">{s.about}</h1>

@@ -19,7 +19,7 @@ import {
   homesProvider,
   invalidateAfterFamilyCreated,
 } from "./providers/home_providers";
-import { GlyphIcon } from "./widgets/glyph_icon";
+import { GlyphIcon, popOrHome } from "./widgets/glyph_icon";
 import { hasDuplicateName } from "./widgets/name_rules";
 import "./widgets/home_widgets.css";
 
@@ -200,7 +200,12 @@ function FamilyManagementPageBody() {
   return (
     <main className="plain-page">
       <header className="page-bar">
-        <button type="button" className="page-bar-button" aria-label={s.back} onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="page-bar-button"
+          aria-label={s.back}
+          onClick={() => popOrHome(navigator)}
+        >
           <GlyphIcon code={0xe653} />
         </button>
         <h1 className="page-bar-title">{s.familyManagement}</h1>

@@ -23,7 +23,7 @@ import {
   roomsProvider,
 } from "../home/providers/home_providers";
 import { loadErrorText } from "../home/widgets/family_tab";
-import { GlyphIcon } from "../home/widgets/glyph_icon";
+import { GlyphIcon, popOrHome } from "../home/widgets/glyph_icon";
 import { ConfirmDialog } from "../home/widgets/home_dialogs";
 import { hasDuplicateRoomName } from "../home/widgets/name_rules";
 import { FirstRunGate } from "../splash/first_run_gate";
@@ -324,7 +324,12 @@ function RoomManagementPageBody() {
   return (
     <main className="plain-page">
       <header className="page-bar">
-        <button type="button" className="page-bar-button" aria-label={s.back} onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="page-bar-button"
+          aria-label={s.back}
+          onClick={() => popOrHome(navigator)}
+        >
           <GlyphIcon code={0xe653} />
         </button>
         <h1 className="page-bar-title">{s.roomManagement}</h1>
