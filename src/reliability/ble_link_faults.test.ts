@@ -127,13 +127,16 @@ describe("connecting meets a fault at each step", () => {
     expect(r.flags()).toEqual({ connecting: false, disconnecting: false });
   });
 
-  // Enabling notifications has no time limit of its own, so a lamp that never answers that request
-  // holds the connect open for good and every later connect is refused as "in progress".
-  it.fails("gives up on a lamp that never confirms the notification subscription", async () => {
+  // A lamp that never answers the request to enable notifications must not hold the connect open
+  // for good, or every later connect is refused as "in progress".
+  it("gives up on a lamp that never confirms the notification subscription", async () => {
     const r = rig(LIGHT);
     r.central.arm("notify", "timeout");
     const outcome = await settle(r.controller.connect(r.handle), 60_000);
-    expect(outcome?.value).toBe(false);
+    expect(outcome).toEqual({ value: false, at: 10_000 });
+    expect(r.controller.state.connectionState).toBe("failed");
+    expect(r.controller.connectedDeviceId).toBeNull();
+    expect(r.lamp.connected).toBe(false);
     expect(r.flags()).toEqual({ connecting: false, disconnecting: false });
     expect((await settle(r.controller.connect(r.handle)))?.value).toBe(true);
   });

@@ -483,7 +483,12 @@ export class BleController {
           }
           if (uuid === notifyUuid && (props.notify || props.indicate)) {
             this.notifyCharacteristic = characteristic;
-            await this.port.setNotifyValue(device.id, characteristic, true);
+            // A lamp that never confirms the subscription would otherwise hold the link for good.
+            await withTimeout(
+              this.port.setNotifyValue(device.id, characteristic, true),
+              DISCOVERY_LIMIT_MS,
+              "Enabling notifications",
+            );
             if (!stillTarget()) return abort();
             this.valueSubscription?.();
             this.valueSubscription = this.port.onValueReceived(device.id, characteristic, (value) => {
@@ -521,11 +526,10 @@ export class BleController {
         this.isConnecting = false;
         return this.connect(device, { deviceType, allowRetry: false });
       }
-      // A connect that ran out of time may still be going on in the platform; cancel it so the lamp
-      // does not end up linked to nobody.
-      if (this.device?.id !== device.id) {
-        void this.port.disconnect(device.id).catch(() => {});
-      }
+      // A connect that ran out of time may still be going on in the platform, and a link that failed
+      // in a later step is of no use; cancel either so the lamp does not end up linked to nobody.
+      if (this.device?.id === device.id) this.forgetHalfOpenLink();
+      void this.port.disconnect(device.id).catch(() => {});
       return fail();
     }
   }
@@ -546,6 +550,19 @@ export class BleController {
       if (!this.device || this._state.connectionState !== "connected") return;
       for (const report of STATUS_REPORTS_AFTER_CONNECT) void this.queryStatus(report);
     }, STATUS_QUERY_DELAY_MS);
+  }
+
+  /** Drops what a failed attempt had set up after the platform connect succeeded. */
+  private forgetHalfOpenLink(): void {
+    this.device = null;
+    this.writeCharacteristic = null;
+    this.notifyCharacteristic = null;
+    this.valueSubscription?.();
+    this.valueSubscription = null;
+    this.connectionSubscription?.();
+    this.connectionSubscription = null;
+    this.mtuSubscription?.();
+    this.mtuSubscription = null;
   }
 
   /** The lamp went away on its own. */
