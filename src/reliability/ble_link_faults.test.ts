@@ -100,10 +100,9 @@ describe("connecting meets a fault at each step", () => {
     faultyConnect,
   );
 
-  // Known fault: when the lamp's own disconnect report comes before the failing call, the link
-  // clears its pending target and then takes the "Device is disconnected" error for a cancel by the
-  // user, so the one retry meant for exactly this error never happens.
-  it.fails.each<ConnectCase>([
+  // The lamp's own disconnect report comes before the failing call and clears the pending target;
+  // that must not pass for a cancel by the user, or the one retry meant for this error never runs.
+  it.each<ConnectCase>([
     { step: "discovery", kind: "drop", ok: true, state: "connected", endsAt: RETRIED_AT, connects: 2 },
     { step: "notify", kind: "drop", ok: true, state: "connected", endsAt: RETRIED_AT, connects: 2 },
   ])("$step meeting a $kind retries once and connects", faultyConnect);

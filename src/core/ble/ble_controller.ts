@@ -87,6 +87,11 @@ export class BleController {
 
   private device: BleDeviceHandle | null = null;
   private pendingDevice: BleDeviceHandle | null = null;
+  /**
+   * Set by `disconnect`: tells a running connect that its target was taken away by us rather than by
+   * the lamp dropping the link, which also clears `pendingDevice`.
+   */
+  private cancelledByUser = false;
   private writeCharacteristic: BleCharacteristic | null = null;
   private notifyCharacteristic: BleCharacteristic | null = null;
   private scanSubscription: Unsubscribe | null = null;
@@ -409,6 +414,7 @@ export class BleController {
       await delay(250);
     }
     this.pendingDevice = device;
+    this.cancelledByUser = false;
     this.connectStartedAt = Date.now();
     if (!(await this.waitForAdapterOn(ADAPTER_WAIT_MS))) {
       this.log.warning("Bluetooth is not ON or timed out waiting for it");
@@ -512,10 +518,15 @@ export class BleController {
         return abort();
       }
       if (this.pendingDevice !== device) {
-        // The user disconnected while the platform was still trying; that outcome stands.
-        this.log.info("Connection aborted: Target device changed or disconnect called.");
-        if (this.device?.id !== device.id) void this.port.disconnect(device.id).catch(() => {});
-        return abort();
+        if (this.cancelledByUser) {
+          // The user disconnected while the platform was still trying; that outcome stands.
+          this.log.info("Connection aborted: Target device changed or disconnect called.");
+          if (this.device?.id !== device.id) void this.port.disconnect(device.id).catch(() => {});
+          return abort();
+        }
+        // The lamp dropped the link mid-attempt and its report cleared the target. The attempt is
+        // still ours to retry or fail, and the clean-up below needs its target back.
+        this.pendingDevice = device;
       }
       this.log.error("Error connecting", error);
       const text = errorText(error).toLowerCase();
@@ -582,6 +593,7 @@ export class BleController {
   async disconnect(): Promise<void> {
     const target = this.pendingDevice ?? this.device;
     this.pendingDevice = null;
+    this.cancelledByUser = true;
     if (this.isDisconnecting) return;
     this.isDisconnecting = true;
     try {
