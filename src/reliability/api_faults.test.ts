@@ -237,10 +237,10 @@ describe("token refresh failures", () => {
     ["is refused again", [expired], ["UnauthorizedFailure", "Unauthorized", null, 401], 2],
   ])("gives the outcome of a repeated request that %s, keeping the new tokens", repeatAfterRefresh);
 
-  // Known fault: a business refusal of the repeated request climbs back through the first
-  // request's chain, where the retry stage takes it for an unknown failure and sends the POST again;
-  // the server then refuses the stale pair and the user's tokens are wiped.
-  it.fails.each<RepeatCase>([
+  // A business refusal of the repeated request climbs back through the first request's chain; the
+  // retry stage there must not take it for an unknown failure and send the POST again, which the
+  // server would refuse as a stale pair and the user's tokens would be wiped.
+  it.each<RepeatCase>([
     [
       "meets a business error",
       [{ status: 200, body: { code: 1001, message: "No" } }],

@@ -6,7 +6,7 @@ import axios, {
 } from "axios";
 import type { AppLogger } from "../logger/logger";
 import type { TokenStorage } from "../storage/token_storage";
-import { APP_ERROR_CODE, isTransportError } from "./transport_error";
+import { APP_ERROR_CODE, isSettled, isTransportError, markSettled } from "./transport_error";
 
 /** Requests that must go out without a bearer token. */
 const OPEN_PATHS = ["/auth/refresh/", "/auth/login/", "/auth/register/", "/auth/wechat-login/"];
@@ -48,7 +48,9 @@ export class AuthInterceptor {
   };
 
   onError = async (error: unknown): Promise<AxiosResponse> => {
-    if (!isTransportError(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!isTransportError(error) || error.response?.status !== 401 || !error.config || isSettled(error)) {
+      throw error;
+    }
     // A second 401 while a refresh is under way is passed on, neither queued nor repeated.
     if (this._refreshing) throw error;
     const tokens = this.deps.tokenStorage();
@@ -70,8 +72,9 @@ export class AuthInterceptor {
       return response;
     } catch (repeatError) {
       this._refreshing = false;
-      if (isTransportError(repeatError)) throw repeatError;
-      throw AxiosError.from(repeatError, APP_ERROR_CODE, config);
+      // The repeat has had its own retries and mapping; what it ended with is the answer.
+      if (isTransportError(repeatError)) throw markSettled(repeatError);
+      throw markSettled(AxiosError.from(repeatError, APP_ERROR_CODE, config));
     }
   };
 

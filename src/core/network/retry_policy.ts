@@ -1,5 +1,5 @@
 import type { AxiosError } from "axios";
-import { transportErrorInfo } from "./transport_error";
+import { isSettled, transportErrorInfo } from "./transport_error";
 
 export const MAX_RETRIES = 3;
 
@@ -18,6 +18,7 @@ export function retryDelayMs(attempt: number): number {
 
 /** Whether a failed request is worth sending again. */
 export function shouldRetry(error: AxiosError): boolean {
+  if (isSettled(error)) return false;
   const { kind, malformed } = transportErrorInfo(error);
   if (kind === "cancel" || malformed) return false;
   if (kind === "badResponse") {

@@ -77,6 +77,23 @@ function classify(error: AxiosError): TransportErrorInfo {
   return { kind: "unknown", malformed: false };
 }
 
+// Errors that have already been through the whole chain once and must reach the caller unchanged.
+const settled = new WeakSet<AxiosError>();
+
+/**
+ * Marks `error` as the final outcome of its request. A request repeated after a token refresh runs
+ * through the full chain on its own; its error then climbs back through the first request's chain,
+ * where it must not be repeated again or start another refresh.
+ */
+export function markSettled(error: AxiosError): AxiosError {
+  settled.add(error);
+  return error;
+}
+
+export function isSettled(error: AxiosError): boolean {
+  return settled.has(error);
+}
+
 export function isTransportError(value: unknown): value is AxiosError {
   return (
     value instanceof AxiosError || (value instanceof Error && (value as AxiosError).isAxiosError === true)
