@@ -161,10 +161,10 @@ describe("start-up over corrupted preferences", () => {
     },
   );
 
-  // Known fault: an id list that is neither JSON text nor a list of texts makes every later save
-  // and removal of schedules or carousels fail after the lamp's own key is written, so the list is
-  // never repaired and the background executor never learns of the lamp.
-  it.fails.each<Case>([
+  // An id list that is neither JSON text nor a list of texts must not make every later save and
+  // removal fail after the lamp's own key is written: the list would never be repaired and the
+  // background executor would never learn of the lamp.
+  it.each<Case>([
     ["a schedule id list that is not JSON", { rhythm_device_ids: "C0:11:22" }, { rhythmIds: [] }],
     ["a carousel id list that is a map", { carousel_device_ids: '{"0":"x"}' }, { carouselIds: [] }],
     ["an id list that is null", { rhythm_device_ids: "null" }, { rhythmIds: [] }],

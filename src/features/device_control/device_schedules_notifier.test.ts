@@ -86,12 +86,17 @@ describe("DeviceSchedulesNotifier.save", () => {
     expect(port.entries.get("rhythm_device_ids")).toBe('["x","a"]');
   });
 
-  it("fails after storing the list when the id list is unreadable", async () => {
-    const { port, store, notifier } = await setUp({ rhythm_device_ids: "not json" });
-    await expect(notifier.save("a", [daily])).rejects.toThrow(TypeError);
+  it.each([
+    ["not JSON", "not json"],
+    ["a JSON map", '{"0":"x"}'],
+    ["JSON null", "null"],
+  ])("reads an id list that is %s as no lamps and writes a valid one on save", async (_case, stored) => {
+    const { port, store, notifier } = await setUp({ rhythm_device_ids: stored });
+    expect(notifier._readDeviceIds()).toEqual([]);
+    await notifier.save("a", [daily]);
     expect(port.entries.get("device_schedule_a")).toContain('"hour":7');
     expect(store.get(deviceSchedulesProvider).get("a")).toEqual([daily]);
-    expect(port.entries.get("rhythm_device_ids")).toBe("not json");
+    expect(port.entries.get("rhythm_device_ids")).toBe('["a"]');
   });
 });
 
@@ -141,6 +146,13 @@ describe("DeviceSchedulesNotifier.removeDevice", () => {
     expect(port.entries.has("device_schedule_a")).toBe(false);
     expect(port.entries.get("rhythm_device_ids")).toBe('["b"]');
     expect([...store.get(deviceSchedulesProvider).keys()]).toEqual(["b"]);
+  });
+
+  it("rewrites an unreadable id list as an empty one", async () => {
+    const { port, notifier } = await setUp({ rhythm_device_ids: "not json", device_schedule_a: "[]" });
+    await notifier.removeDevice("a");
+    expect(port.entries.has("device_schedule_a")).toBe(false);
+    expect(port.entries.get("rhythm_device_ids")).toBe("[]");
   });
 
   it("rewrites the id list unchanged for a lamp that was never saved", async () => {

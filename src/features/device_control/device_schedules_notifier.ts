@@ -1,4 +1,5 @@
 import { type Atom, atom, type Getter, type Setter, useStore } from "jotai";
+import { logger } from "../../core/logger/logger";
 import { type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { ScheduleItem } from "./schedule_item";
 
@@ -39,6 +40,10 @@ export class SerialWrites {
 /**
  * The device ids stored under `key` as a JSON array text. Older versions stored the same list as a
  * list of texts; that form is still read, and the next write turns it into JSON text.
+ *
+ * A value that is neither reads as no lamps. Failing here instead would make every later save and
+ * removal fail after the lamp's own key is written, so the list would never be repaired and the
+ * background executor would never learn of the lamp; the next write puts a valid list back.
  */
 export function readDeviceIds(storage: StorageService, key: string): string[] {
   try {
@@ -48,7 +53,12 @@ export function readDeviceIds(storage: StorageService, key: string): string[] {
     if (!Array.isArray(decoded)) throw new TypeError(`"${key}" is not a JSON array`);
     return decoded.map((id) => (typeof id === "string" ? id : JSON.stringify(id)));
   } catch {
-    return storage.get(key, "stringList") ?? [];
+    try {
+      return storage.get(key, "stringList") ?? [];
+    } catch {
+      logger.warning(`Unreadable device id list under "${key}"; it is written anew on the next change`);
+      return [];
+    }
   }
 }
 
