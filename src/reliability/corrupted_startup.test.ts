@@ -223,10 +223,10 @@ describe("start-up over corrupted rows", () => {
     expect(stored.map((r) => r.type)).toEqual(["kitchen", "Kitchen", "", "sofa", "bedroom"]);
   });
 
-  // Known fault: one device row whose state text is not a JSON map fails the whole room's list, so
-  // every lamp in that room disappears from the room tab. The stored state is not used for control
-  // (the live state comes from the lamp), so such a row can read as an empty state.
-  it.fails.each([
+  // One device row whose state text is not a JSON map must not fail the whole room's list, or every
+  // lamp in that room disappears from the room tab. The stored state is not used for control (the
+  // live state comes from the lamp), so such a row reads as an empty state.
+  it.each([
     ["not JSON", "{isOn: true"],
     ["a JSON list", "[1,2]"],
     ["a JSON number", "42"],

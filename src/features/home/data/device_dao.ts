@@ -1,4 +1,5 @@
 import { BaseDao, type RowMap } from "../../../core/database/base_dao";
+import { logger } from "../../../core/logger/logger";
 import type { SqlRow } from "../../../platform/sql/sql_port";
 import { Device } from "../models/device";
 
@@ -22,17 +23,14 @@ export class DeviceDao extends BaseDao<Device> {
     return { ...json, state: JSON.stringify(json.state) };
   }
 
-  /** A NULL state reads as an empty map; text that is not a JSON map fails. */
+  /**
+   * A NULL state reads as an empty map, and so does one that is not a JSON map, with a warning: the
+   * stored state is only a cache of what the lamp reports, and failing the row would hide every lamp
+   * of its room. The other columns must still be valid.
+   */
   fromMap(row: SqlRow): Device {
     const text = row.state;
-    let state: unknown = {};
-    if (text !== null && text !== undefined) {
-      if (typeof text !== "string") throw new TypeError("devices.state must be JSON text");
-      state = JSON.parse(text);
-      if (typeof state !== "object" || state === null || Array.isArray(state)) {
-        throw new TypeError("devices.state must hold a JSON map");
-      }
-    }
+    const state = text === null || text === undefined ? {} : (parseStateMap(text) ?? unreadable(row));
     return Device.fromJson({ ...row, state });
   }
 
@@ -48,4 +46,21 @@ export class DeviceDao extends BaseDao<Device> {
     const value = first ? Object.values(first)[0] : undefined;
     return typeof value === "number" && Number.isInteger(value) ? value : 0;
   }
+}
+
+function parseStateMap(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== "string") return null;
+  try {
+    const state: unknown = JSON.parse(text);
+    return typeof state === "object" && state !== null && !Array.isArray(state)
+      ? (state as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function unreadable(row: SqlRow): Record<string, unknown> {
+  logger.warning(`Device ${String(row.id)}: stored state is not a JSON map; reading it as empty`);
+  return {};
 }

@@ -1,6 +1,7 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { UnknownFailure } from "../../../core/common/failures";
+import { logger } from "../../../core/logger/logger";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
@@ -78,10 +79,23 @@ describe("table access on the real engine", () => {
     expect(await db.query("SELECT name, state FROM devices")).toEqual([{ name: "Renamed", state: "{}" }]);
   });
 
-  it("fails to read a device whose state is not a JSON map", async () => {
+  it("reads a device whose state is not a JSON map as an empty state and says which one", async () => {
     const { db, devices } = await openTestDatabase();
+    const warn = vi.spyOn(logger, "warning").mockImplementation(() => {});
     await db.run("INSERT INTO devices (id, roomId, name, type, state) VALUES ('d', 'r', 'L', 'x', '[1]')");
+    await db.run("INSERT INTO devices (id, roomId, name, type, state) VALUES ('e', 'r', 'M', 'x', '{a')");
+    expect((await devices.getAll()).map((d) => [d.id, d.name, d.state])).toEqual([
+      ["d", "L", {}],
+      ["e", "M", {}],
+    ]);
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      expect.stringContaining("Device d:"),
+      expect.stringContaining("Device e:"),
+    ]);
+    // Only the state has a fallback: a row whose name is no text still fails.
+    await db.run("INSERT INTO devices (id, roomId, name, type, state) VALUES ('f', 'r', X'00', 'x', '[1]')");
     await expect(devices.getAll()).rejects.toThrow(TypeError);
+    warn.mockRestore();
   });
 
   it("keeps nested state through a round trip", async () => {
