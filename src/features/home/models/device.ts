@@ -73,9 +73,11 @@ export class Device {
 function frozenCopy(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
   if (isJsonObject(value)) {
-    const copy: Record<string, JsonValue> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = frozenCopy(item);
-    return Object.freeze(copy);
+    // Built with fromEntries: assigning a "__proto__" key would change the copy's prototype and
+    // lose the entry, and such a key can come from any stored or reported JSON text.
+    return Object.freeze(
+      Object.fromEntries(Object.entries(value).map(([key, item]) => [key, frozenCopy(item)])),
+    );
   }
   return value;
 }

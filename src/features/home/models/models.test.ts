@@ -34,6 +34,19 @@ describe("home records", () => {
     expect(Device.fromJson({ id: "d", roomId: "r", name: "L", type: "x", state: null }).state).toEqual({});
   });
 
+  it("keeps a state key named __proto__ as an entry, at any depth, without touching the prototype", () => {
+    const text = '{"__proto__":{"isOn":true},"scene":{"__proto__":[1]}}';
+    const device = Device.fromJson({ id: "d", roomId: "r", name: "L", type: "x", state: JSON.parse(text) });
+    expect(JSON.stringify(device.toJson().state)).toBe(text);
+    expect(Object.getPrototypeOf(device.state)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(device.state.scene)).toBe(Object.prototype);
+    expect("isOn" in device.state).toBe(false);
+    expect(device.equals(new Device("d", "r", "L", "x", JSON.parse(text)))).toBe(true);
+    expect(device.equals(new Device("d", "r", "L", "x", { scene: JSON.parse('{"__proto__":[1]}') }))).toBe(
+      false,
+    );
+  });
+
   it("moves a device with copyWith and keeps its name, type and state", () => {
     const device = new Device("d", "r1", "L", "LedLight", { brightness: 50 });
     expect(
