@@ -49,7 +49,12 @@ export function unreachableControls(page: Page): Promise<string[]> {
     // Something drawn with a pointer cursor is meant to be touched; it must then be a control itself.
     for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
       if (getComputedStyle(el).cursor !== "pointer" || !shown(el)) continue;
-      if (el.closest(`${CONTROLS}, label, [tabindex]`)) continue;
+      // A track around its own thumb is fine: the thumb is the keyboard's way in.
+      if (el.closest(`${CONTROLS}, label`) || el.querySelector(CONTROLS)) continue;
+      let focusable = false;
+      for (let at: HTMLElement | null = el; at && !focusable; at = at.parentElement)
+        focusable = at.hasAttribute("tabindex") && at.tabIndex >= 0;
+      if (focusable) continue;
       if (el.parentElement && getComputedStyle(el.parentElement).cursor === "pointer") continue;
       problems.push(`clickable but no control: ${describe(el)}`);
     }
