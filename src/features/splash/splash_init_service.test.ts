@@ -90,6 +90,17 @@ describe("SplashInitService first-run data", () => {
     await run(service);
     expect((await rooms.getAll()).map((r) => r.toString())).toEqual(before);
   });
+
+  it("gives each of several roomless homes its own room, even within one millisecond", async () => {
+    const { service, tables } = await setup();
+    const { homes, rooms } = await tables();
+    for (const id of ["a", "b", "c"]) await homes.insert(new Home(id, id.toUpperCase()));
+    await run(service);
+    const made = await rooms.getAll();
+    expect(made.map((r) => r.homeId)).toEqual(["a", "b", "c"]);
+    expect(new Set(made.map((r) => r.id)).size).toBe(3);
+    for (const room of made) expect(room.id).toMatch(/^room_\d{13}$/);
+  });
 });
 
 describe("SplashInitService timing", () => {

@@ -85,12 +85,15 @@ export class SplashInitService {
       await homeDao.insert(home);
       homes = [home];
     }
+    // Room ids are the clock's milliseconds; two homes given a room within one millisecond would get
+    // the same id, and the second insert would replace the first home's room.
+    let lastRoomMillis = Number.NEGATIVE_INFINITY;
     for (const home of homes) {
       const rooms = await roomDao.getRoomsByHomeId(home.id);
       if (rooms.length > 0) continue;
-      await roomDao.insert(
-        new Room(`room_${this.clock.nowMillis()}`, home.id, FIRST_ROOM_NAME, "livingRoom"),
-      );
+      const millis = Math.max(this.clock.nowMillis(), lastRoomMillis + 1);
+      lastRoomMillis = millis;
+      await roomDao.insert(new Room(`room_${millis}`, home.id, FIRST_ROOM_NAME, "livingRoom"));
     }
   }
 }
