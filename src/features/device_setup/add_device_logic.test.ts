@@ -111,6 +111,8 @@ describe("binding a plain LED light", () => {
     for (const [selected, room] of [
       [null, "r1"],
       ["r2", "r2"],
+      // A room deleted since, or one of the family shown before a switch.
+      ["gone", "r1"],
     ] as const) {
       const { t, deps, calls } = await setUp([living, study]);
       deps.selectedRoomId = selected;

@@ -100,10 +100,15 @@ export interface LedBindDeps {
   invalidate(roomId: string): void;
 }
 
-/** Room for a new device: the selected one, else the first room of the current home. */
+/**
+ * Room for a new device: the selected one, else the first room of the current home. A selection that
+ * names none of these rooms (it was deleted, or belongs to the family shown before a switch) counts as
+ * none, as on the room tab; a lamp stored there would be in no room the user can see.
+ */
 export function targetRoomId(rooms: readonly Room[], selectedRoomId: string | null): string | null {
   if (rooms.length === 0) return null;
-  return selectedRoomId ?? rooms[0].id;
+  if (selectedRoomId !== null && rooms.some((room) => room.id === selectedRoomId)) return selectedRoomId;
+  return rooms[0].id;
 }
 
 /**

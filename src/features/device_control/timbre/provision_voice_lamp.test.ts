@@ -111,6 +111,11 @@ describe("finishing a voice lamp's set-up", () => {
     await first.run();
     expect((await first.t.devices.getById(REPORTED_ID))?.roomId).toBe("r1");
 
+    const stale = await setUp();
+    stale.select("deleted-room");
+    await stale.run();
+    expect((await stale.t.devices.getById(REPORTED_ID))?.roomId).toBe("r1");
+
     const none = await setUp({ rooms: [] });
     expect(await none.run()).toEqual({ value: { kind: "success", deviceId: REPORTED_ID, roomId: null } });
     expect(await none.t.devices.getAll()).toEqual([]);

@@ -1,5 +1,6 @@
 import { TimeoutException } from "../../../core/ble/ble_exceptions";
 import { makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
+import { targetRoomId } from "../../device_setup/add_device_logic";
 import { BOUND_DEVICE_STATE, Device } from "../../home/models/device";
 import type { Room } from "../../home/models/room";
 
@@ -60,8 +61,7 @@ export async function provisionVoiceLamp(
   if (req.roomId !== undefined) roomId = req.roomId;
   else if (stored) roomId = stored.roomId;
   else {
-    const rooms = await deps.readRooms();
-    roomId = rooms.length === 0 ? null : (deps.selectedRoomId() ?? rooms[0].id);
+    roomId = targetRoomId(await deps.readRooms(), deps.selectedRoomId());
   }
   if (roomId === null) return { kind: "success", deviceId, roomId: null };
 
