@@ -257,3 +257,47 @@ test("a failed save says so, stays on the page and keeps what was saved before",
   await expect(editor.locator(".schedule-card")).toHaveCount(2);
   expect(await stored(page, `device_schedule_${LAMP_ID}`)).toBe(before);
 });
+
+test("a stored mode the catalogue lacks shows the first mode, and choosing that mode stores it", async ({
+  page,
+}) => {
+  // Written by an older version: a shortcut mode in a schedule and in a running carousel that was
+  // never given a start time.
+  await page.addInitScript(
+    ([prefs, id]) => {
+      localStorage.setItem(
+        `${prefs}device_schedule_${id}`,
+        '[{"hour":7,"minute":30,"second":0,"repeatType":"daily","modeId":5,"enabled":true}]',
+      );
+      localStorage.setItem(
+        `${prefs}device_carousel_${id}`,
+        '{"steps":[{"actionType":"mode","modeId":20}],"intervalSeconds":30,"enabled":true}',
+      );
+    },
+    [PREFS, LAMP_ID],
+  );
+  const editor = await openEditor(page);
+  const modeOf = editor.getByRole("combobox", { name: "Schedule 1 模式" });
+  await expect(modeOf).toHaveText("Sunny Breeze");
+  await modeOf.click();
+  await page.getByRole("option", { name: "Sunny Breeze" }).click();
+
+  await editor.getByRole("tab", { name: "Carousel" }).click();
+  await expect(editor.getByRole("switch", { name: "Carousel" })).toBeChecked();
+  // Running without a start time: nothing is marked and no time left is shown.
+  await expect(editor.getByRole("region", { name: "Task 1" })).not.toHaveAttribute("aria-current");
+  await expect(editor.getByTestId("carousel-countdown")).toHaveCount(0);
+  const taskMode = editor.getByRole("combobox", { name: "Task 1 Mode" });
+  await expect(taskMode).toHaveText("Sunny Breeze");
+  await taskMode.click();
+  await page.getByRole("option", { name: "Sunny Breeze" }).click();
+
+  await editor.getByRole("button", { name: "Confirm" }).click();
+  await expect(editor).toHaveCount(0);
+  expect(await stored(page, `device_schedule_${LAMP_ID}`)).toBe(
+    '[{"hour":7,"minute":30,"second":0,"repeatType":"daily","modeId":8,"enabled":true}]',
+  );
+  expect(await stored(page, `device_carousel_${LAMP_ID}`)).toBe(
+    '{"running":true,"tasks":[{"modeId":8,"intervalSeconds":30}],"startedAtMillis":0}',
+  );
+});

@@ -26,10 +26,13 @@ function ModePicture({ entry, size }: { entry: ModeEntry; size: number }) {
 
 /** A drop-down over the mode catalogue, every entry with its picture and name. */
 export function ModeSelect({ modes, value, onChange, imageSize, label }: ModeSelectProps) {
-  const shown = modes.find((m) => m.id === value) ?? modes[0];
+  const known = modes.find((m) => m.id === value);
+  const shown = known ?? modes[0];
   if (!shown) return null;
   return (
-    <Select.Root value={String(shown.id)} onValueChange={(v) => onChange(Number(v))}>
+    // A stored mode the catalogue lacks leaves the drop-down without a selection, so that picking
+    // the entry shown in its place still counts as a choice and is stored.
+    <Select.Root value={known ? String(known.id) : ""} onValueChange={(v) => onChange(Number(v))}>
       <Select.Trigger className="mode-select-trigger" aria-label={label}>
         <ModePicture entry={shown} size={imageSize} />
         <span className="mode-select-name">{shown.name}</span>
