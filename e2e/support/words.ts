@@ -19,6 +19,11 @@ export interface Words {
   readonly schedule: string;
   readonly addTask: string;
   readonly durationButton: RegExp;
+  readonly hour: string;
+  readonly minute: string;
+  readonly second: string;
+  readonly carouselCard: RegExp;
+  readonly logs: string;
   bottomTab(page: Page, name: string): ReturnType<Page["getByRole"]>;
 }
 
@@ -39,6 +44,11 @@ const english: Words = {
   schedule: "Schedule",
   addTask: "Add carousel task",
   durationButton: /^Duration /,
+  hour: "Hour",
+  minute: "Minute",
+  second: "Second",
+  carouselCard: /^Carousel: /,
+  logs: "Logs",
   bottomTab,
 };
 
@@ -57,6 +67,11 @@ const chinese: Words = {
   schedule: "定时执行",
   addTask: "添加轮播任务",
   durationButton: /^间隔 /,
+  hour: "时",
+  minute: "分",
+  second: "秒",
+  carouselCard: /^轮播中：/,
+  logs: "日志",
   bottomTab,
 };
 
