@@ -243,6 +243,33 @@ describe("connection", () => {
     expect(controller.isConnecting).toBe(false);
   });
 
+  it.each([
+    { deviceType: "LEDLIGHT", platformName: "", scanned: false, result: true, warning: null },
+    { deviceType: undefined, platformName: LIGHT, scanned: false, result: true, warning: null },
+    { deviceType: "Speaker", platformName: LIGHT, scanned: false, result: true, warning: null },
+    { deviceType: undefined, platformName: "", scanned: true, result: true, warning: null },
+    { deviceType: "", platformName: "Speaker", scanned: false, result: false, warning: "Speaker" },
+    { deviceType: "Speaker", platformName: "Other", scanned: false, result: false, warning: "Speaker" },
+  ])(
+    "picks the profile by type $deviceType, platform name '$platformName', scanned $scanned",
+    async ({ deviceType, platformName, scanned, result, warning }) => {
+      const { controller, handle, messages } = linkWith([LIGHT]);
+      if (scanned) {
+        await controller.startScan();
+        await vi.advanceTimersByTimeAsync(10);
+        await controller.stopScan();
+      }
+      const outcome = controller.connect({ id: handle(LIGHT).id, platformName }, { deviceType });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await outcome).toBe(result);
+      expect(controller.state.connectionState).toBe(result ? "connected" : "failed");
+      expect(messages("warning").filter((m) => m.startsWith("No config found"))).toEqual(
+        warning === null ? [] : [`No config found for device: ${warning}`],
+      );
+      expect(controller.isConnecting).toBe(false);
+    },
+  );
+
   it("connects to a lamp without a notify characteristic, which then reports nothing", async () => {
     const { controller, world } = await connected(
       [{ name: LIGHT, faults: { noNotifyCharacteristic: true } }],

@@ -464,7 +464,8 @@ export class BleController {
 
       const profile = this.chooseProfile(device, deviceType);
       if (!profile) {
-        this.log.warning(`No config found for device: ${deviceType ?? device.platformName}`);
+        // An empty type is no type: the line then names the platform's name, which was tried too.
+        this.log.warning(`No config found for device: ${deviceType || device.platformName}`);
         this.publishConnection("failed");
         return abort();
       }
