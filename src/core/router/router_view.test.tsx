@@ -162,6 +162,19 @@ describe("the app's route table", () => {
       .toContain("Open /logs {}");
   });
 
+  it.each([
+    ["pops back to the page below", ["/home", "/logs"], ["/home"]],
+    ["leads home when the viewer was opened directly", ["/logs"], ["/home"]],
+  ])("the log viewer's back %s", async (_name, stack, after) => {
+    const { nav, host } = await appRouterAt(stack[0]);
+    for (const location of stack.slice(1)) void nav.push(location);
+    const back = () =>
+      host.querySelector<HTMLButtonElement>('.router-page[data-path="/logs"] .log-viewer-back');
+    await expect.poll(back).not.toBeNull();
+    back()?.click();
+    await expect.poll(() => nav.stack.map((e) => e.path)).toEqual(after);
+  });
+
   it("shows the error screen in the phone's language", async () => {
     const { host } = await appRouterAt("/nowhere", "zh-CN");
     await expect.poll(() => host.querySelector(".route-error h1")?.textContent).toBe("页面未找到");

@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useReducer, useState } from "react";
 import { useTr } from "../../core/localization/use_s";
 import { LOG_LEVELS, type LogLevel, type LogRecord, loggerProvider } from "../../core/logger/logger";
+import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import "./log_viewer_page.css";
 
@@ -59,11 +60,16 @@ export function LogViewerPage() {
   return (
     <main className="log-viewer">
       <header className="log-viewer-bar">
-        {navigator.canPop() && (
-          <button type="button" className="log-viewer-back" onClick={() => navigator.pop()}>
-            {tr("返回", "Back")}
-          </button>
-        )}
+        {/* Opened straight from its address there is nothing to pop; back then leads home. */}
+        <button
+          type="button"
+          className="log-viewer-back"
+          onClick={() => {
+            if (!navigator.pop()) HomeRoute.go(navigator);
+          }}
+        >
+          {tr("返回", "Back")}
+        </button>
         <h1 className="log-viewer-title">{tr("日志", "Logs")}</h1>
         <button
           type="button"
