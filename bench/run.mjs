@@ -213,6 +213,7 @@ function print(r) {
         "switch back": cell(s.roomSwitchBackMs),
         "room management": cell(s.managementMs),
         "…busy ": cell(s.managementBusyMs),
+        "SQL requests: start to family tab / management": `${s.familySqlRequests} / ${s.managementSqlRequests}`,
       };
     }
     console.table(rows);
@@ -222,6 +223,10 @@ function print(r) {
   if (r.soak) {
     console.log(`\nSoak: ${r.soak.minutes} min of a carousel at 5 s steps, lamp reporting 20/s`);
     console.table(r.soak.samples);
+    if (r.soak.grewBy?.length) {
+      console.log("what grew after the warm-up, by kind (from heap snapshots)");
+      console.table(r.soak.grewBy);
+    }
   }
   console.log("\nFigures against their goals");
   console.table(goals(r));

@@ -16,6 +16,13 @@ export const FRAME_MS = 16.7;
 // In the page: runs `act`, then resolves once `ready()` holds, with the times since `act` to the DOM and
 // to the next frame.
 const HELPERS = `(() => {
+  // Requests to the SQL worker, to tell how many queries a screen makes.
+  window.__sqlRequests = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    window.__sqlRequests++;
+    return post.apply(this, args);
+  };
   window.__timeUntil = (act, ready) => new Promise((resolve, reject) => {
     const t0 = performance.now();
     let done = false;
@@ -46,6 +53,7 @@ const HELPERS = `(() => {
   const watch = new MutationObserver(() => {
     if (window.__familyAt === undefined && window.__familyReady(window.__expectRooms)) {
       window.__familyAt = performance.now();
+      window.__familyRequests = window.__sqlRequests;
       watch.disconnect();
     }
   });
@@ -77,6 +85,7 @@ async function oneRun(page, cdp, url, rooms) {
   // The family tab: from the home page entering the DOM to every room card with its count.
   await page.waitForFunction(() => window.__familyAt !== undefined, undefined, { timeout: 20_000 });
   const family = (await page.evaluate(() => window.__familyAt)) - marks.home;
+  const familyRequests = await page.evaluate(() => window.__familyRequests);
 
   await timed(page, cdp, CLICK_BOTTOM_TAB, "return window.__roomShown(0, x.per)", {
     tab: 1,
@@ -103,10 +112,12 @@ async function oneRun(page, cdp, url, rooms) {
       }),
     );
   }
+  const before = await page.evaluate(() => window.__sqlRequests);
   const management = await timed(page, cdp, CLICK_MANAGE, "return window.__managementReady(x.n)", {
     n: rooms,
   });
-  return { family, firstVisits, revisits, management };
+  const managementRequests = (await page.evaluate(() => window.__sqlRequests)) - before;
+  return { family, familyRequests, firstVisits, revisits, management, managementRequests };
 }
 
 function growth(byRooms, pick, items) {
@@ -147,6 +158,9 @@ export async function measureScale(browser, baseUrl) {
       rooms,
       devices: seeded.devices,
       familyTabMs: summary(all.map((r) => r.family)),
+      // SQL requests from the start of the app until the family tab was complete, and for the management page.
+      familySqlRequests: all[0].familyRequests,
+      managementSqlRequests: all[0].managementRequests,
       roomSwitchNewMs: s(first, "dom"),
       roomSwitchNewFrameMs: s(first, "frame"),
       roomSwitchNewBusyMs: s(first, "busy"),

@@ -20,6 +20,48 @@ export function soakMinutes() {
 
 const mb = (bytes) => round(bytes / 1024 / 1024, 3);
 
+/**
+ * The heap after a collection, summed by kind: V8's own code and metadata apart from the app's objects
+ * (by constructor name), so that growth can be told apart from a leak.
+ */
+async function heapByKind(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snapshot = JSON.parse(chunks.join(""));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
+  const kinds = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const key =
+      type === "object"
+        ? `object ${snapshot.strings[snapshot.nodes[i + nameAt]]}`
+        : type.includes("string")
+          ? "string"
+          : type;
+    const k = kinds.get(key) ?? { count: 0, bytes: 0 };
+    k.count++;
+    k.bytes += snapshot.nodes[i + sizeAt];
+    kinds.set(key, k);
+  }
+  return kinds;
+}
+
+function kindGrowth(before, after, top = 8) {
+  const rows = [];
+  for (const [kind, a] of after) {
+    const b = before.get(kind) ?? { count: 0, bytes: 0 };
+    if (a.bytes !== b.bytes)
+      rows.push({ kind, KB: round((a.bytes - b.bytes) / 1024, 1), count: a.count - b.count });
+  }
+  return rows.sort((x, y) => Math.abs(y.KB) - Math.abs(x.KB)).slice(0, top);
+}
+
 async function metric(cdp, name) {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return metrics.find((m) => m.name === name)?.value ?? Number.NaN;
@@ -83,8 +125,10 @@ export async function measureSoak(browser, baseUrl, minutes = soakMinutes()) {
   await cdp.send("Performance.enable");
   const started = Date.now();
   const samples = [];
+  let kindsAtWarmup = null;
   for (let at = sampleMs; at <= totalMs; at += sampleMs) {
     await page.waitForTimeout(Math.max(0, started + at - Date.now()));
+    if (kindsAtWarmup === null && at >= warmupMs) kindsAtWarmup = await heapByKind(cdp);
     samples.push({
       atS: Math.round((Date.now() - started) / 1000),
       heapMB: mb(await heapAfterGc(cdp)),
@@ -92,6 +136,7 @@ export async function measureSoak(browser, baseUrl, minutes = soakMinutes()) {
       listeners: await metric(cdp, "JSEventListeners"),
     });
   }
+  const grewBy = kindsAtWarmup ? kindGrowth(kindsAtWarmup, await heapByKind(cdp)) : [];
   const state = await page.evaluate((name) => {
     const lamp = window.__lampWorld.lamp(name);
     clearInterval(window.__reporter);
@@ -113,6 +158,9 @@ export async function measureSoak(browser, baseUrl, minutes = soakMinutes()) {
     heapAtWarmupMB: atWarmup.heapMB,
     heapAtEndMB: last.heapMB,
     heapGrowthMB: round(last.heapMB - atWarmup.heapMB, 3),
+    // What the growth is made of, from heap snapshots at the end of the warm-up and of the run ("code" is
+    // V8's compiled code and its feedback, not the app's data).
+    grewBy,
     domNodesGrowth: last.nodes - atWarmup.nodes,
     listenersGrowth: last.listeners - atWarmup.listeners,
     goalMB: HEAP_GROWTH_GOAL_MB,
