@@ -346,3 +346,18 @@ test("a voice lamp already stored, set up again for another room, moves there an
   await page.getByRole("tab").first().click();
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(0);
 });
+
+for (const [page_, location] of [
+  ["Wi-Fi", `/device-wifi-setup?device-id=ID&lamps=${VOICE}`],
+  ["voice", `/timbre-selection?device-id=ID&ssid=Home&lamps=${VOICE}`],
+] as const) {
+  test(`back on the ${page_} page opened directly leads home`, async ({ page }) => {
+    await openApp(page, `?lamps=${VOICE}`);
+    const id = await world<string>(page, `return world.get("${VOICE}").id;`);
+    await page.goto(location.replace("ID", encodeURIComponent(id)));
+    await expect(page.getByRole("main")).toBeVisible();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(visibleTab(page)).toBeVisible();
+  });
+}

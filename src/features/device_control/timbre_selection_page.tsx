@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { useS } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
-import { WifiSetupResultRoute } from "../../core/router/app_routes";
+import { HomeRoute, WifiSetupResultRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { AppToast } from "../../core/widgets/app_toast";
@@ -117,10 +117,14 @@ function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }
   };
 
   const voices = _filteredPresets(filters);
+  // Opened directly (a reload in the browser) there is no Wi-Fi page to go back to.
+  const leave = () => {
+    if (!navigator.pop()) HomeRoute.go(navigator);
+  };
 
   return (
     <main className="setup-page timbre-page" aria-label={s.timbreSelectionTitle}>
-      <SetupAppBar title={s.timbreSelectionTitle} onBack={() => navigator.pop()} />
+      <SetupAppBar title={s.timbreSelectionTitle} onBack={leave} />
       <div className="timbre-page__heading">
         <h2>{s.timbreList}</h2>
         <button type="button" className="timbre-page__filter" onClick={_showFilterDialog}>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
-import { TimbreSelectionRoute } from "../../core/router/app_routes";
+import { HomeRoute, TimbreSelectionRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { AppToast } from "../../core/widgets/app_toast";
@@ -115,10 +115,14 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
   };
 
   const canGoNext = wifiName !== "" && password !== "";
+  // Opened directly (a reload in the browser) there is no scan page to go back to.
+  const leave = () => {
+    if (!navigator.pop()) HomeRoute.go(navigator);
+  };
 
   return (
     <main className="setup-page wifi-setup" aria-label={s.wifiSetupTitle}>
-      <SetupAppBar title={s.wifiSetupTitle} onBack={() => navigator.pop()} />
+      <SetupAppBar title={s.wifiSetupTitle} onBack={leave} />
       <div className="wifi-setup__content">
         <section className="wifi-setup__lamp">
           <img src="/assets/images/ailamp.png" alt="" />
@@ -126,7 +130,7 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
         </section>
         <p className="wifi-setup__wrong">
           <span>{s.wrongDeviceQuestion}</span>
-          <button type="button" className="setup-link-button" onClick={() => navigator.pop()}>
+          <button type="button" className="setup-link-button" onClick={leave}>
             {s.retryConnection}
           </button>
         </p>
