@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { TokenStorage } from "../../core/storage/token_storage";
 import { WebCryptoSecureStore } from "./web_crypto_secure_store";
 
@@ -61,6 +61,44 @@ describe("WebCryptoSecureStore", () => {
 
     await reopened.clearTokens();
     expect([await reopened.getAccessToken(), await reopened.getRefreshToken()]).toEqual([null, null]);
+  });
+
+  it("keeps a value when its key cannot be read for a moment, and drops one sealed under a lost key", async () => {
+    const dbName = `secure_store_${crypto.randomUUID()}`;
+    await new WebCryptoSecureStore(dbName).set("access_token", "kept-token");
+
+    const reopened = new WebCryptoSecureStore(dbName);
+    const transaction = IDBDatabase.prototype.transaction;
+    let keyReads = 0;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      if (args[0] === "keys" && keyReads++ === 0) throw new DOMException("busy", "InvalidStateError");
+      return transaction.apply(this, args);
+    });
+    try {
+      await expect(reopened.get("access_token")).rejects.toThrow("busy");
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await reopened.get("access_token")).toBe("kept-token");
+
+    // A new key (the old one gone with part of the site data) can never open the old value.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(dbName);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("keys", "readwrite");
+      tx.objectStore("keys").clear();
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    const afterLoss = new WebCryptoSecureStore(dbName);
+    expect(await afterLoss.get("access_token")).toBeNull();
   });
 
   it("seals the same value differently each time it is written", async () => {

@@ -24,12 +24,10 @@ export class WebCryptoSecureStore implements SecureStorePort {
   async get(key: string): Promise<string | null> {
     const sealed = await this._request<SealedValue | undefined>(VALUES, "readonly", (s) => s.get(key));
     if (!sealed) return null;
+    // A key that cannot be read right now is an error of this call, not a reason to drop the value.
+    const cryptoKey = await this._cryptoKey();
     try {
-      const plain = await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: sealed.iv },
-        await this._cryptoKey(),
-        sealed.data,
-      );
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, cryptoKey, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone (site data partly cleared): the value cannot be recovered.
