@@ -11,6 +11,8 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => vo
 export class SqlWorkerClient {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  /** Set once the worker has failed: a dead worker answers nothing, so later requests fail at once. */
+  private _failure: SqlWorkerUnavailable | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener("message", (event: MessageEvent<WorkerReply>) => {
@@ -23,12 +25,14 @@ export class SqlWorkerClient {
     });
     worker.addEventListener("error", (event: ErrorEvent) => {
       const error = new SqlWorkerUnavailable(`SQL worker failed: ${event.message || "could not be loaded"}`);
+      this._failure ??= error;
       for (const pending of this._pending.values()) pending.reject(error);
       this._pending.clear();
     });
   }
 
   request<T>(message: DistributiveOmit<WorkerRequest, "id">): Promise<T> {
+    if (this._failure) return Promise.reject(this._failure);
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
