@@ -115,6 +115,21 @@ describe("palette picker", () => {
     expect(calls.end).toHaveBeenCalledTimes(1);
   });
 
+  it("ends an interaction that is still running when the picker goes away, and only that one", async () => {
+    const { calls, pointer } = await renderPicker(async () => palette());
+    await pointer("pointerdown", 0.6, 0.6);
+    const r = root!;
+    await act(async () => r.unmount());
+    root = null;
+    expect(calls.end).toHaveBeenCalledTimes(1);
+
+    const idle = await renderPicker(async () => palette());
+    const r2 = root!;
+    await act(async () => r2.unmount());
+    root = null;
+    expect(idle.calls.end).not.toHaveBeenCalled();
+  });
+
   it("follows a new position handed in by the parent", async () => {
     const { marker, moveInitial } = await renderPicker(async () => palette());
     await moveInitial({ x: 0.25, y: 0.5 });

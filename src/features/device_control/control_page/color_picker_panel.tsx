@@ -90,6 +90,10 @@ function ImageColorPicker({
     dragging.current = false;
     onEnd();
   };
+  // A drag cut short by leaving the page still ends the interaction.
+  const endOnUnmount = useRef(end);
+  endOnUnmount.current = end;
+  useEffect(() => () => endOnUnmount.current(), []);
 
   const loading = pixels === null;
   return (

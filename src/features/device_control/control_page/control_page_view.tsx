@@ -9,7 +9,7 @@ import {
   SunMedium,
   Thermometer,
 } from "lucide-react";
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { S, Tr } from "../../../core/localization";
 import {
   Decoration,
@@ -409,6 +409,11 @@ function DragSlider({
     dragging.current = false;
     onDragEnd();
   };
+  // Leaving the page in the middle of a drag must still end the interaction, or the app-wide
+  // controller would keep ignoring the lamp's reports until some later drag ends.
+  const endOnUnmount = useRef(end);
+  endOnUnmount.current = end;
+  useEffect(() => () => endOnUnmount.current(), []);
   return (
     <Slider.Root
       className={`control-slider ${className}`}
