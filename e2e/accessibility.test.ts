@@ -123,6 +123,13 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.getByRole("button", { name: w.s.addDevice }).click();
       await expect(page.locator(".found-lamp-card")).toHaveCount(2);
       await check(page, findings, "scan page");
+      // The service dialog behind eight quick taps on a lamp's picture.
+      const picture = page.getByTestId("found-lamp-card-tap").first();
+      for (let i = 0; i < 8; i++) await picture.click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check(page, findings, "scan result details");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await page.getByRole("button", { name: w.setUpNetwork }).click();
       await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
@@ -138,6 +145,11 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
 
       await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
       await check(page, findings, "voice choice");
+      await page.getByRole("button", { name: w.s.category }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check(page, findings, "voice filter");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await page.locator(".timbre-page button", { hasText: "楚楚" }).click();
       await page.locator(".timbre-page__footer button").click();
       await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();

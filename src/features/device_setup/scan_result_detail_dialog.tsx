@@ -19,7 +19,8 @@ export function ScanResultDetailDialog({
         {result && (
           <Dialog.Content className="setup-dialog detail-dialog" aria-describedby={undefined}>
             <Dialog.Title className="setup-dialog__title">设备信息</Dialog.Title>
-            <dl className="detail-dialog__rows">
+            {/* A long list scrolls; it takes the focus so that keys can scroll it too. */}
+            <dl className="detail-dialog__rows" tabIndex={0}>
               {detailRows(result, isConnected).map(([label, value]) => (
                 <div className="detail-dialog__row" key={label}>
                   <dt>{label}</dt>
