@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { seriousViolations, tabTo, unreachableControls } from "./support/a11y";
+import { routerPage } from "./support/pages";
 import { type Words, wordsFor } from "./support/words";
 
 // Every screen, in both languages: no serious or critical axe finding, every control in the Tab order
@@ -20,8 +21,6 @@ function expectClean(findings: Findings): void {
   const clean = Object.fromEntries(Object.keys(findings).map((k) => [k, []]));
   expect(findings).toEqual(clean);
 }
-
-const topPage = (page: Page, path: string) => page.locator(`.router-page[data-path="${path}"]`);
 
 const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<void>][] = [
   [
@@ -167,7 +166,7 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.goto(
         `/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LIGHT_ID)}&device-type=LedLight&lamps=${LIGHT}`,
       );
-      const control = topPage(page, "/home/device-control");
+      const control = routerPage(page, "/home/device-control");
       await expect(
         control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
       ).toBeVisible({
@@ -181,7 +180,7 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await control.getByRole("button", { name: "定时设置" }).click();
-      const editor = topPage(page, "/device-timer");
+      const editor = routerPage(page, "/device-timer");
       await editor.getByRole("button", { name: w.addTimeSlot }).click();
       await expect(editor.locator(".schedule-card")).toHaveCount(1);
       await check(page, findings, "schedule editor");
@@ -238,7 +237,7 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
   );
   await expect(page.locator(".room-card")).toContainText("1 Devices");
 
-  const home = topPage(page, "/home");
+  const home = routerPage(page, "/home");
   await tabTo(page, home.getByRole("button", { name: "Add", exact: true }));
   await page.keyboard.press("Enter");
   await expect(page.getByRole("button", { name: "Add Room" })).toBeVisible();
@@ -252,7 +251,7 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
   await tabTo(page, home.getByRole("button", { name: "Desk Lamp", exact: true }));
   await page.keyboard.press("Enter");
 
-  const control = topPage(page, "/home/device-control");
+  const control = routerPage(page, "/home/device-control");
   await expect(control.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
   const lampOn = () => page.evaluate((name) => window.__lampWorld?.get(name).light.state.isOn, LIGHT);
   await expect.poll(lampOn).toBe(true);
@@ -271,7 +270,7 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
   await expect(page.getByRole("dialog", { name: "More Modes" })).toHaveCount(0);
   await tabTo(page, control.getByRole("button", { name: "定时设置" }));
   await page.keyboard.press("Enter");
-  const editor = topPage(page, "/device-timer");
+  const editor = routerPage(page, "/device-timer");
   await tabTo(page, editor.getByRole("button", { name: "Add time slot" }));
   await page.keyboard.press("Enter");
   await expect(editor.locator(".schedule-card")).toHaveCount(1);

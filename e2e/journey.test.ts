@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { toast } from "./home_helpers";
 import { lampConnected, lightState, preference } from "./support/lamps";
+import { routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";
 
 // One user's whole first session, in each language: from the first start to a second family with its own
@@ -12,9 +13,8 @@ const LIGHT = "LEDLIGHT_a1b2";
 const VOICE = "AILAMP-1A2B3C";
 const LIGHT_ID = addressForName(LIGHT);
 
-const topPage = (page: Page, path: string) => page.locator(`.router-page[data-path="${path}"]`);
 const roomDevices = (page: Page) =>
-  topPage(page, "/home").locator(".home-tab:not([hidden]) [data-device-name]");
+  routerPage(page, "/home").locator(".home-tab:not([hidden]) [data-device-name]");
 
 for (const locale of ["en-US", "zh-CN"] as const) {
   test.describe(locale, () => {
@@ -30,7 +30,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       const other = wordsFor(locale === "en-US" ? "zh-CN" : "en-US");
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(error.message));
-      const home = topPage(page, "/home");
+      const home = routerPage(page, "/home");
       const lightName = `${s.productLedLight}-A1B2`;
       const voiceName = `${s.productAILamp}2B3C`;
 
@@ -40,7 +40,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(home.getByRole("heading", { name: s.defaultHomeName })).toBeVisible();
       await expect(home.locator(".room-card")).toHaveText([/我的房间/]);
 
-      const families = topPage(page, "/family-management");
+      const families = routerPage(page, "/family-management");
       const switchToLakeHouse = async () => {
         await families
           .locator(".family-item", { hasText: "Lake House" })
@@ -111,7 +111,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
 
       // The light obeys its control page.
       await home.getByRole("button", { name: lightName, exact: true }).click();
-      const control = topPage(page, "/home/device-control");
+      const control = routerPage(page, "/home/device-control");
       await expect(control.getByRole("status").filter({ hasText: s.connectionStatusConnected })).toBeVisible({
         timeout: 10_000,
       });
@@ -130,7 +130,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
 
       // A schedule, kept with Confirm; then a carousel, which runs at once.
       await control.getByRole("button", { name: "定时设置" }).click();
-      let editor = topPage(page, "/device-timer");
+      let editor = routerPage(page, "/device-timer");
       await editor.getByRole("button", { name: w.addTimeSlot }).click();
       const card = editor.locator(".schedule-card");
       await card.getByRole("switch").click();
@@ -148,7 +148,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       ]);
 
       await control.getByRole("button", { name: "定时设置" }).click();
-      editor = topPage(page, "/device-timer");
+      editor = routerPage(page, "/device-timer");
       await editor.getByRole("tab", { name: w.carousel }).click();
       await editor.getByRole("button", { name: w.addTask }).click();
       await editor.getByRole("button", { name: w.addTask }).click();
@@ -185,7 +185,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       });
       await expect(control.getByText(w.carouselCard)).toBeVisible();
       await control.getByRole("button", { name: "定时设置" }).click();
-      editor = topPage(page, "/device-timer");
+      editor = routerPage(page, "/device-timer");
       await expect(editor.locator(".schedule-card").getByRole("button", { name: w.timeButton })).toHaveText(
         "07:30:00",
       );
@@ -225,10 +225,10 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       };
       const leaveLogs = async () => {
         await logs.getByRole("button", { name: s.back }).click();
-        await topPage(page, "/about").getByRole("button", { name: s.back }).click();
-        await expect(topPage(page, "/about")).toHaveCount(0);
+        await routerPage(page, "/about").getByRole("button", { name: s.back }).click();
+        await expect(routerPage(page, "/about")).toHaveCount(0);
       };
-      const logs = topPage(page, "/logs");
+      const logs = routerPage(page, "/logs");
       await openLogs();
       await expect(logs.locator(".log-viewer-record")).toHaveCount(0);
       await logs.getByRole("switch").click();
