@@ -193,6 +193,14 @@ function print(r) {
     console.log(
       `beyond the splash floor: first run ${r.start.overFloorFirstMs} ms, later runs ${r.start.overFloorLaterMs} ms (goal 50)`,
     );
+    const b = (x) => ({
+      "first-run work began": cell(x?.workBeganMs),
+      "first-run work took": cell(x?.workMs),
+      "home frame after the floor": cell(x?.homeAfterFloorMs),
+      "runs where the work outlasted the floor": x?.runsWithoutFloorTimer ?? "–",
+    });
+    console.log("Where the time goes (ms since navigation start; from the splash's floor timer)");
+    console.table({ "first run": b(r.start.breakdownFirst), "later runs": b(r.start.breakdownLater) });
   }
   if (r.drag) {
     console.log("\nDrag: brightness drag under lamp reports");

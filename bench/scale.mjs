@@ -35,7 +35,7 @@ const HELPERS = `(() => {
     };
     const observer = new MutationObserver(finish);
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    setTimeout(() => { if (!done) { observer.disconnect(); reject(new Error("timed out: " + ready)); } }, 15000);
+    setTimeout(() => { if (!done) { observer.disconnect(); reject(new Error("timed out waiting for the screen")); } }, 15000);
     act();
     finish();
   });
@@ -45,6 +45,15 @@ const HELPERS = `(() => {
   window.__roomShown = (i, perRoom) => {
     const cards = document.querySelectorAll(".room-tab .device-card");
     return cards.length === perRoom && cards[0].dataset.deviceName.startsWith("R" + pad(i + 1) + " ");
+  };
+  window.__acts = {
+    bottomTab: (x) => document.querySelectorAll(".home-bottom-bar button")[x.tab].click(),
+    room: (x) => document.querySelectorAll(".room-nav-tab")[x.i].click(),
+    manage: () => document.querySelector(".room-nav-manage").click(),
+  };
+  window.__readies = {
+    roomShown: (x) => window.__roomShown(x.i ?? 0, x.per),
+    management: (x) => window.__managementReady(x.n),
   };
   window.__managementReady = (n) =>
     document.querySelectorAll(".room-item").length === n &&
@@ -69,16 +78,21 @@ async function taskMs(cdp) {
 async function timed(page, cdp, act, ready, args) {
   const before = await taskMs(cdp);
   const t = await page.evaluate(
-    ([a, r, x]) => window.__timeUntil(new Function("x", a).bind(null, x), new Function("x", r).bind(null, x)),
+    // By name: the page's Content-Security-Policy allows no script text to be compiled in it.
+    ([a, r, x]) =>
+      window.__timeUntil(
+        () => window.__acts[a](x),
+        () => window.__readies[r](x),
+      ),
     [act, ready, args],
   );
   const after = await taskMs(cdp);
   return { ...t, busy: after - before };
 }
 
-const CLICK_BOTTOM_TAB = "document.querySelectorAll('.home-bottom-bar button')[x.tab].click()";
-const CLICK_ROOM = "document.querySelectorAll('.room-nav-tab')[x.i].click()";
-const CLICK_MANAGE = "document.querySelector('.room-nav-manage').click()";
+const CLICK_BOTTOM_TAB = "bottomTab";
+const CLICK_ROOM = "room";
+const CLICK_MANAGE = "manage";
 
 async function oneRun(page, cdp, url, rooms) {
   const marks = await openHome(page, url);
@@ -87,7 +101,7 @@ async function oneRun(page, cdp, url, rooms) {
   const family = (await page.evaluate(() => window.__familyAt)) - marks.home;
   const familyRequests = await page.evaluate(() => window.__familyRequests);
 
-  await timed(page, cdp, CLICK_BOTTOM_TAB, "return window.__roomShown(0, x.per)", {
+  await timed(page, cdp, CLICK_BOTTOM_TAB, "roomShown", {
     tab: 1,
     per: DEVICES_PER_ROOM,
   });
@@ -97,7 +111,7 @@ async function oneRun(page, cdp, url, rooms) {
     rooms === 1 ? [] : [1, Math.floor(rooms / 2), rooms - 1].filter((v, i, a) => a.indexOf(v) === i);
   for (const i of targets) {
     firstVisits.push(
-      await timed(page, cdp, CLICK_ROOM, `return window.__roomShown(x.i, x.per)`, {
+      await timed(page, cdp, CLICK_ROOM, "roomShown", {
         i,
         per: DEVICES_PER_ROOM,
       }),
@@ -106,14 +120,14 @@ async function oneRun(page, cdp, url, rooms) {
   const revisits = [];
   for (const i of rooms === 1 ? [] : [0, targets[0]]) {
     revisits.push(
-      await timed(page, cdp, CLICK_ROOM, `return window.__roomShown(x.i, x.per)`, {
+      await timed(page, cdp, CLICK_ROOM, "roomShown", {
         i,
         per: DEVICES_PER_ROOM,
       }),
     );
   }
   const before = await page.evaluate(() => window.__sqlRequests);
-  const management = await timed(page, cdp, CLICK_MANAGE, "return window.__managementReady(x.n)", {
+  const management = await timed(page, cdp, CLICK_MANAGE, "management", {
     n: rooms,
   });
   const managementRequests = (await page.evaluate(() => window.__sqlRequests)) - before;
