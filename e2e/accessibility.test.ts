@@ -88,6 +88,11 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.getByRole("button", { name: w.s.create }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
       await check(page, findings, "family dialog");
+      await page.getByRole("dialog").getByLabel(w.s.familyName).fill("   ");
+      await page.getByRole("dialog").getByRole("button", { name: w.s.confirm }).click();
+      await expect(page.getByRole("alert").filter({ hasText: w.s.pleaseEnterName })).toBeVisible();
+      await check(page, findings, "error toast");
+      await page.getByRole("button", { name: w.s.create }).click();
       await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
       await page.getByRole("button", { name: w.s.back }).click();
 
@@ -173,6 +178,15 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
         timeout: 10_000,
       });
       await check(page, findings, "control page");
+      await page.evaluate((name) => window.__lampWorld?.get(name).dropLink(), LIGHT);
+      await expect(control.getByRole("button", { name: w.reconnect })).toBeVisible();
+      await check(page, findings, "control page, link lost");
+      await control.getByRole("button", { name: w.reconnect }).click();
+      await expect(
+        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+      ).toBeVisible({
+        timeout: 10_000,
+      });
       await control.getByRole("button", { name: w.s.moreModes }).click();
       await expect(page.getByRole("dialog", { name: w.s.moreModes })).toBeVisible();
       await check(page, findings, "more-modes sheet");
@@ -205,6 +219,8 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
     async (page, w, findings) => {
       await page.goto("/login");
       await expect(page.getByRole("button", { name: w.s.login })).toBeVisible();
+      // Screen readers pick their voice from the page's language.
+      await expect(page.locator("html")).toHaveAttribute("lang", w.locale === "en-US" ? /^en/ : /^zh/);
       await check(page, findings, "login");
       await page.goto("/logs");
       await expect(page.getByRole("switch")).toBeVisible();

@@ -3,6 +3,12 @@ import { expect, type Locator, type Page } from "@playwright/test";
 
 /** Axe findings of serious or critical impact on what the page shows now, one line per element. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are judged once fades and slides are over; endless ones (spinners) never are.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

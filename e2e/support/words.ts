@@ -24,6 +24,7 @@ export interface Words {
   readonly second: string;
   readonly carouselCard: RegExp;
   readonly logs: string;
+  readonly reconnect: string;
   bottomTab(page: Page, name: string): ReturnType<Page["getByRole"]>;
 }
 
@@ -49,6 +50,7 @@ const english: Words = {
   second: "Second",
   carouselCard: /^Carousel: /,
   logs: "Logs",
+  reconnect: "Bluetooth disconnected, tap to reconnect",
   bottomTab,
 };
 
@@ -72,6 +74,7 @@ const chinese: Words = {
   second: "秒",
   carouselCard: /^轮播中：/,
   logs: "日志",
+  reconnect: "蓝牙已断开，点击重连",
   bottomTab,
 };
 
