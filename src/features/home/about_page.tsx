@@ -5,8 +5,9 @@ import { useS } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { LogsRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
+import { PageHeader } from "../../core/widgets/page_header";
 import { appInfoProvider } from "../../platform/app_info/app_info_port";
-import { GlyphIcon, popOrHome } from "./widgets/glyph_icon";
+import { GlyphIcon } from "./widgets/glyph_icon";
 import "./widgets/home_widgets.css";
 import "./about_page.css";
 
@@ -42,18 +43,7 @@ export function AboutPage() {
 
   return (
     <main className="plain-page about-page">
-      <header className="page-bar page-bar-transparent">
-        <button
-          type="button"
-          className="page-bar-button"
-          aria-label={s.back}
-          onClick={() => popOrHome(navigator)}
-        >
-          <GlyphIcon code={0xe653} />
-        </button>
-        <h1 className="page-bar-title">{s.about}</h1>
-        <span className="page-bar-spacer" />
-      </header>
+      <PageHeader title={s.about} transparent />
       <div className="page-scroll">
         <section className="about-card">
           <div className="about-icon-tile" aria-hidden="true">

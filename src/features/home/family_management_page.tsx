@@ -4,9 +4,10 @@ import { CircleAlert, Repeat2 } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
 import { localizeDefaultHomeName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
-import { useIsTopPage, useNavigator } from "../../core/router/router_view";
+import { useIsTopPage } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { InputDialog } from "../../core/widgets/input_dialog";
+import { PageHeader } from "../../core/widgets/page_header";
 import { FirstRunGate } from "../splash/first_run_gate";
 import { FIRST_ROOM_NAME } from "../splash/splash_init_service";
 import { Home } from "./models/home";
@@ -19,7 +20,7 @@ import {
   homesProvider,
   invalidateAfterFamilyCreated,
 } from "./providers/home_providers";
-import { GlyphIcon, popOrHome } from "./widgets/glyph_icon";
+import { GlyphIcon } from "./widgets/glyph_icon";
 import { hasDuplicateName } from "./widgets/name_rules";
 import "./widgets/home_widgets.css";
 
@@ -118,7 +119,6 @@ function FamilyManagementPageBody() {
   const s = useS();
   const tr = useTr();
   const store = useStore();
-  const navigator = useNavigator();
   const isTop = useIsTopPage();
   const shown = useRef(isTop);
   shown.current = isTop;
@@ -199,20 +199,14 @@ function FamilyManagementPageBody() {
 
   return (
     <main className="plain-page">
-      <header className="page-bar">
-        <button
-          type="button"
-          className="page-bar-button"
-          aria-label={s.back}
-          onClick={() => popOrHome(navigator)}
-        >
-          <GlyphIcon code={0xe653} />
-        </button>
-        <h1 className="page-bar-title">{s.familyManagement}</h1>
-        <button type="button" className="page-bar-text-button" onClick={() => setCreating(true)}>
-          {s.create}
-        </button>
-      </header>
+      <PageHeader
+        title={s.familyManagement}
+        trailing={
+          <button type="button" className="page-bar-text-button" onClick={() => setCreating(true)}>
+            {s.create}
+          </button>
+        }
+      />
       {body}
       <InputDialog
         open={creating}

@@ -8,8 +8,9 @@ import { localizeDefaultRoomName } from "../../core/localization/localized_defau
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
-import { useIsTopPage, useNavigator } from "../../core/router/router_view";
+import { useIsTopPage } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { PageHeader } from "../../core/widgets/page_header";
 import { deviceSchedulesNotifier } from "../device_control/device_schedules_notifier";
 import type { Home } from "../home/models/home";
 import { Room } from "../home/models/room";
@@ -23,7 +24,7 @@ import {
   roomsProvider,
 } from "../home/providers/home_providers";
 import { loadErrorText } from "../home/widgets/family_tab";
-import { GlyphIcon, popOrHome } from "../home/widgets/glyph_icon";
+import { GlyphIcon } from "../home/widgets/glyph_icon";
 import { ConfirmDialog } from "../home/widgets/home_dialogs";
 import { hasDuplicateRoomName } from "../home/widgets/name_rules";
 import { FirstRunGate } from "../splash/first_run_gate";
@@ -181,7 +182,6 @@ function RoomDialogContent({ room, onClose, onSave }: RoomDialogProps) {
 function RoomManagementPageBody() {
   const s = useS();
   const store = useStore();
-  const navigator = useNavigator();
   const isTop = useIsTopPage();
   const shown = useRef(isTop);
   shown.current = isTop;
@@ -323,25 +323,19 @@ function RoomManagementPageBody() {
 
   return (
     <main className="plain-page">
-      <header className="page-bar">
-        <button
-          type="button"
-          className="page-bar-button"
-          aria-label={s.back}
-          onClick={() => popOrHome(navigator)}
-        >
-          <GlyphIcon code={0xe653} />
-        </button>
-        <h1 className="page-bar-title">{s.roomManagement}</h1>
-        <button
-          type="button"
-          className="page-bar-button"
-          aria-label={s.addRoom}
-          onClick={() => setDialog({ room: null })}
-        >
-          <GlyphIcon code={0xe647} />
-        </button>
-      </header>
+      <PageHeader
+        title={s.roomManagement}
+        trailing={
+          <button
+            type="button"
+            className="page-bar-button"
+            aria-label={s.addRoom}
+            onClick={() => setDialog({ room: null })}
+          >
+            <GlyphIcon code={0xe647} />
+          </button>
+        }
+      />
       {body}
       <Dialog.Root
         open={dialog !== null}

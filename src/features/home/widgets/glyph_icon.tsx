@@ -10,8 +10,3 @@ export function GlyphIcon({ code, ...props }: GlyphIconProps) {
   const Icon = glyphIcon(code);
   return <Icon aria-hidden="true" focusable="false" {...props} />;
 }
-
-/** Back from a page; a page the app was opened on directly has nothing below it, so home is shown. */
-export function popOrHome(navigator: { pop(): boolean; go(location: string): void }): void {
-  if (!navigator.pop()) navigator.go("/home");
-}
