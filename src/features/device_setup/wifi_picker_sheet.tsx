@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
 import { RefreshCw, Wifi, WifiHigh, WifiLow } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Drawer } from "vaul";
 import { useS } from "../../core/localization/use_s";
+import { BottomSheet, BottomSheetTitle } from "../../core/widgets/bottom_sheet";
 import { signalBars, type WifiScanController, wifiScanControllerProvider } from "./wifi_scan_controller";
 
 /** Pause between the tap on a network and the sheet closing, so the highlight is seen. */
@@ -99,20 +99,20 @@ export function WifiPickerSheet({
 }) {
   const s = useS();
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="setup-sheet-overlay" />
-        <Drawer.Content className="setup-sheet wifi-sheet" aria-describedby={undefined}>
-          <div className="setup-sheet__header">
-            <button type="button" className="setup-text-button" onClick={() => onClose(null)}>
-              {s.back}
-            </button>
-            <Drawer.Title className="setup-sheet__title">{s.selectWifi}</Drawer.Title>
-            <span className="setup-sheet__spacer" />
-          </div>
-          {open && <WifiList onPicked={(ssid) => onClose(ssid)} />}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet
+      open={open}
+      onOpenChange={(next) => !next && onClose(null)}
+      overlayClassName="setup-sheet-overlay"
+      className="setup-sheet wifi-sheet"
+    >
+      <div className="setup-sheet__header">
+        <button type="button" className="setup-text-button" onClick={() => onClose(null)}>
+          {s.back}
+        </button>
+        <BottomSheetTitle className="setup-sheet__title">{s.selectWifi}</BottomSheetTitle>
+        <span className="setup-sheet__spacer" />
+      </div>
+      {open && <WifiList onPicked={(ssid) => onClose(ssid)} />}
+    </BottomSheet>
   );
 }

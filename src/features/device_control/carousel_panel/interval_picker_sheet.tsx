@@ -1,5 +1,5 @@
-import { Drawer } from "vaul";
 import { useTr } from "../../../core/localization";
+import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { formatCarouselInterval } from "../format_carousel_interval";
 
 /** The durations a task can be given, shortest first. */
@@ -18,39 +18,38 @@ export interface IntervalPickerSheetProps {
 export function IntervalPickerSheet({ current, onClose }: IntervalPickerSheetProps) {
   const tr = useTr();
   return (
-    <Drawer.Root
+    <BottomSheet
       open={current !== null}
       onOpenChange={(open) => {
         if (!open) onClose(null);
       }}
+      overlayClassName="rhythm-sheet-overlay"
+      className="rhythm-sheet"
     >
-      <Drawer.Portal>
-        <Drawer.Overlay className="rhythm-sheet-overlay" />
-        <Drawer.Content className="rhythm-sheet" aria-describedby={undefined}>
-          <div className="rhythm-sheet-handle" aria-hidden />
-          <Drawer.Title className="rhythm-sheet-title">{tr("选择时间间隔", "Select duration")}</Drawer.Title>
-          <div
-            className="rhythm-sheet-chips"
-            role="radiogroup"
-            aria-label={tr("选择时间间隔", "Select duration")}
+      <div className="rhythm-sheet-handle" aria-hidden />
+      <BottomSheetTitle className="rhythm-sheet-title">
+        {tr("选择时间间隔", "Select duration")}
+      </BottomSheetTitle>
+      <div
+        className="rhythm-sheet-chips"
+        role="radiogroup"
+        aria-label={tr("选择时间间隔", "Select duration")}
+      >
+        {CAROUSEL_INTERVAL_CHOICES.map((seconds) => (
+          // biome-ignore lint/a11y/useSemanticElements: a chip that acts as a radio button
+          <button
+            key={seconds}
+            type="button"
+            role="radio"
+            aria-checked={seconds === current}
+            className="rhythm-choice-chip"
+            data-selected={seconds === current || undefined}
+            onClick={() => onClose(seconds)}
           >
-            {CAROUSEL_INTERVAL_CHOICES.map((seconds) => (
-              // biome-ignore lint/a11y/useSemanticElements: a chip that acts as a radio button
-              <button
-                key={seconds}
-                type="button"
-                role="radio"
-                aria-checked={seconds === current}
-                className="rhythm-choice-chip"
-                data-selected={seconds === current || undefined}
-                onClick={() => onClose(seconds)}
-              >
-                {formatCarouselInterval(seconds)}
-              </button>
-            ))}
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+            {formatCarouselInterval(seconds)}
+          </button>
+        ))}
+      </div>
+    </BottomSheet>
   );
 }

@@ -2,9 +2,9 @@ import * as Tabs from "@radix-ui/react-tabs";
 import { useAtomValue } from "jotai";
 import { ImageOff } from "lucide-react";
 import { useState } from "react";
-import { Drawer } from "vaul";
 import { useS } from "../../../core/localization";
 import { rootNavigatorKey } from "../../../core/router/router_view";
+import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
 import { deviceControlControllerProvider, deviceStateProvider } from "../device_control_controller";
 import { getAllModes, isDynamicMode } from "../mode_helpers";
@@ -90,47 +90,48 @@ export function MoreModesBottomSheet({
   const s = useS();
   const [tab, setTab] = useState<ModeCategory>("theme");
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} container={rootNavigatorKey.overlay}>
-      <Drawer.Portal container={rootNavigatorKey.overlay}>
-        <Drawer.Overlay className="mode-sheet-overlay" />
-        <Drawer.Content className="mode-sheet" aria-describedby={undefined}>
-          <header className="mode-sheet-header">
-            <button type="button" className="mode-sheet-back" onClick={() => onOpenChange(false)}>
-              {s.back}
-            </button>
-            <Drawer.Title className="mode-sheet-title">{s.moreModes}</Drawer.Title>
-          </header>
-          <Tabs.Root
-            className="mode-sheet-tabs"
-            value={tab}
-            onValueChange={(value) => setTab(value === "festival" ? "festival" : "theme")}
-          >
-            <Tabs.List className="mode-sheet-tab-list">
-              {(["theme", "festival"] as const).map((value) => (
-                <Tabs.Trigger
-                  key={value}
-                  value={value}
-                  className="mode-sheet-tab"
-                  data-selected={tab === value ? "" : undefined}
-                >
-                  <span
-                    className={`mode-sheet-tab-label ${Decoration.tabUnderline}`}
-                    data-selected={tab === value ? "" : undefined}
-                  >
-                    {value === "theme" ? s.themeSimulation : s.festivalSimulation}
-                  </span>
-                </Tabs.Trigger>
-              ))}
-            </Tabs.List>
-            <Tabs.Content value="theme" className="mode-sheet-page">
-              <ModeGrid category="theme" />
-            </Tabs.Content>
-            <Tabs.Content value="festival" className="mode-sheet-page">
-              <ModeGrid category="festival" />
-            </Tabs.Content>
-          </Tabs.Root>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      container={rootNavigatorKey.overlay}
+      overlayClassName="mode-sheet-overlay"
+      className="mode-sheet"
+    >
+      <header className="mode-sheet-header">
+        <button type="button" className="mode-sheet-back" onClick={() => onOpenChange(false)}>
+          {s.back}
+        </button>
+        <BottomSheetTitle className="mode-sheet-title">{s.moreModes}</BottomSheetTitle>
+      </header>
+      <Tabs.Root
+        className="mode-sheet-tabs"
+        value={tab}
+        onValueChange={(value) => setTab(value === "festival" ? "festival" : "theme")}
+      >
+        <Tabs.List className="mode-sheet-tab-list">
+          {(["theme", "festival"] as const).map((value) => (
+            <Tabs.Trigger
+              key={value}
+              value={value}
+              className="mode-sheet-tab"
+              data-selected={tab === value ? "" : undefined}
+            >
+              <span
+                className={`mode-sheet-tab-label ${Decoration.tabUnderline}`}
+                data-selected={tab === value ? "" : undefined}
+              >
+                {value === "theme" ? s.themeSimulation : s.festivalSimulation}
+              </span>
+            </Tabs.Trigger>
+          ))}
+        </Tabs.List>
+        <Tabs.Content value="theme" className="mode-sheet-page">
+          <ModeGrid category="theme" />
+        </Tabs.Content>
+        <Tabs.Content value="festival" className="mode-sheet-page">
+          <ModeGrid category="festival" />
+        </Tabs.Content>
+      </Tabs.Root>
+    </BottomSheet>
   );
 }

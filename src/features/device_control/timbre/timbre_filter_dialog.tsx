@@ -1,7 +1,7 @@
 import { Mars, Venus } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { Drawer } from "vaul";
 import { useS } from "../../../core/localization/use_s";
+import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { NO_FILTERS, type TimbreAgeGroup, type TimbreFilters, type TimbreGender } from "./timbre";
 
 function Chip<T>({
@@ -45,7 +45,7 @@ function FilterForm({
         <button type="button" className="setup-text-button" onClick={() => onClose(null)}>
           {s.back}
         </button>
-        <Drawer.Title className="setup-sheet__title">{s.categoryFilter}</Drawer.Title>
+        <BottomSheetTitle className="setup-sheet__title">{s.categoryFilter}</BottomSheetTitle>
         <button
           type="button"
           className="setup-text-button setup-text-button--strong"
@@ -111,13 +111,13 @@ export function TimbreFilterDialog({
   onClose: (result: TimbreFilters | null) => void;
 }) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="setup-sheet-overlay" />
-        <Drawer.Content className="setup-sheet timbre-filter" aria-describedby={undefined}>
-          {open && <FilterForm initial={initial} onClose={onClose} />}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet
+      open={open}
+      onOpenChange={(next) => !next && onClose(null)}
+      overlayClassName="setup-sheet-overlay"
+      className="setup-sheet timbre-filter"
+    >
+      {open && <FilterForm initial={initial} onClose={onClose} />}
+    </BottomSheet>
   );
 }

@@ -1,9 +1,9 @@
 import { useStore } from "jotai";
 import { useEffect, useId, useRef, useState } from "react";
-import { Drawer } from "vaul";
 import { FailureLocalization } from "../../../core/localization/failure_localization";
 import { useS } from "../../../core/localization/use_s";
 import { AppToast } from "../../../core/widgets/app_toast";
+import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { Room } from "../models/room";
 import { RoomType } from "../models/room_type";
 import { roomRepositoryProvider } from "../providers/home_data_providers";
@@ -92,7 +92,7 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
         <button type="button" className="sheet-header-action" onClick={onClose}>
           {s.back}
         </button>
-        <Drawer.Title className="sheet-header-title">{s.addRoom}</Drawer.Title>
+        <BottomSheetTitle className="sheet-header-title">{s.addRoom}</BottomSheetTitle>
         <button
           type="button"
           className="sheet-header-action sheet-header-primary"
@@ -151,13 +151,13 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
 /** The sheet for a new room of the current family: a name of up to 12 characters and a type. */
 export function AddRoomDialog({ open, onOpenChange, now = Date.now }: AddRoomDialogProps) {
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay sheet-overlay-clear" />
-        <Drawer.Content className="sheet tall-sheet" aria-describedby={undefined}>
-          {open && <AddRoomBody onClose={() => onOpenChange(false)} now={now} />}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      overlayClassName="sheet-overlay sheet-overlay-clear"
+      className="sheet tall-sheet"
+    >
+      {open && <AddRoomBody onClose={() => onOpenChange(false)} now={now} />}
+    </BottomSheet>
   );
 }

@@ -1,11 +1,11 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
-import { Drawer } from "vaul";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { PermissionHelper } from "../../../core/utils/permission_helper";
 import { AppToast } from "../../../core/widgets/app_toast";
+import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { permissionsPortProvider } from "../../../platform/permissions/permissions_port";
 import "./home_widgets.css";
 
@@ -45,34 +45,30 @@ export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBot
   };
 
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay sheet-overlay-clear" />
-        <Drawer.Content className="sheet add-sheet" aria-describedby={undefined}>
-          <Drawer.Title className="visually-hidden">{tr("添加", "Add")}</Drawer.Title>
-          <button type="button" className="add-sheet-row" onClick={() => void addDevice()}>
-            {s.addDevice}
-          </button>
-          <button
-            type="button"
-            className="add-sheet-row"
-            onClick={() => {
-              onOpenChange(false);
-              onAddRoom();
-            }}
-          >
-            {s.addRoom}
-          </button>
-          <div className="add-sheet-separator" />
-          <button
-            type="button"
-            className="add-sheet-row add-sheet-cancel"
-            onClick={() => onOpenChange(false)}
-          >
-            {s.cancel}
-          </button>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      overlayClassName="sheet-overlay sheet-overlay-clear"
+      className="sheet add-sheet"
+    >
+      <BottomSheetTitle className="visually-hidden">{tr("添加", "Add")}</BottomSheetTitle>
+      <button type="button" className="add-sheet-row" onClick={() => void addDevice()}>
+        {s.addDevice}
+      </button>
+      <button
+        type="button"
+        className="add-sheet-row"
+        onClick={() => {
+          onOpenChange(false);
+          onAddRoom();
+        }}
+      >
+        {s.addRoom}
+      </button>
+      <div className="add-sheet-separator" />
+      <button type="button" className="add-sheet-row add-sheet-cancel" onClick={() => onOpenChange(false)}>
+        {s.cancel}
+      </button>
+    </BottomSheet>
   );
 }

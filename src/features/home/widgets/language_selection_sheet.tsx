@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai";
 import { Check } from "lucide-react";
-import { Drawer } from "vaul";
 import { mapLanguageCode } from "../../../core/localization/app_locale";
 import {
   isSystemLocaleProvider,
@@ -8,6 +7,7 @@ import {
   localeProvider,
 } from "../../../core/localization/locale_provider";
 import { useS, useSetLocale } from "../../../core/localization/use_s";
+import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import "./home_widgets.css";
 
 /** Which option carries the check mark: following the phone wins over the language it gives. */
@@ -37,39 +37,39 @@ export function LanguageSelectionSheet({
     { choice: "en", label: "English", lang: "en" },
   ];
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay sheet-overlay-clear" />
-        <Drawer.Content className="sheet tall-sheet" aria-describedby={undefined}>
-          <div className="sheet-header">
-            <button type="button" className="sheet-header-action" onClick={() => onOpenChange(false)}>
-              {s.back}
-            </button>
-            <Drawer.Title className="sheet-header-title">{s.languageSwitch}</Drawer.Title>
-            <span className="sheet-header-action" aria-hidden="true" />
-          </div>
-          <div className="language-options" role="radiogroup" aria-label={s.languageSwitch}>
-            {options.map((option) => (
-              // biome-ignore lint/a11y/useSemanticElements: full-width rows with a check mark, one radio group
-              <button
-                key={option.choice}
-                type="button"
-                role="radio"
-                aria-checked={active === option.choice}
-                lang={option.lang}
-                className="language-option"
-                onClick={() => {
-                  void setLocale(option.choice);
-                  onOpenChange(false);
-                }}
-              >
-                <span>{option.label}</span>
-                {active === option.choice && <Check className="language-check" aria-hidden="true" />}
-              </button>
-            ))}
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      overlayClassName="sheet-overlay sheet-overlay-clear"
+      className="sheet tall-sheet"
+    >
+      <div className="sheet-header">
+        <button type="button" className="sheet-header-action" onClick={() => onOpenChange(false)}>
+          {s.back}
+        </button>
+        <BottomSheetTitle className="sheet-header-title">{s.languageSwitch}</BottomSheetTitle>
+        <span className="sheet-header-action" aria-hidden="true" />
+      </div>
+      <div className="language-options" role="radiogroup" aria-label={s.languageSwitch}>
+        {options.map((option) => (
+          // biome-ignore lint/a11y/useSemanticElements: full-width rows with a check mark, one radio group
+          <button
+            key={option.choice}
+            type="button"
+            role="radio"
+            aria-checked={active === option.choice}
+            lang={option.lang}
+            className="language-option"
+            onClick={() => {
+              void setLocale(option.choice);
+              onOpenChange(false);
+            }}
+          >
+            <span>{option.label}</span>
+            {active === option.choice && <Check className="language-check" aria-hidden="true" />}
+          </button>
+        ))}
+      </div>
+    </BottomSheet>
   );
 }

@@ -2,13 +2,13 @@ import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { Drawer } from "vaul";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { useNavigator } from "../../../core/router/router_view";
 import { storageServiceProvider } from "../../../core/storage/storage_service";
 import { AppToast } from "../../../core/widgets/app_toast";
+import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { type ImageSource, imagePickerProvider } from "../../../platform/image_picker/image_picker_port";
 import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
@@ -142,22 +142,22 @@ export function ProfileTab() {
         </button>
       </div>
 
-      <Drawer.Root open={avatarSheet} onOpenChange={setAvatarSheet}>
-        <Drawer.Portal>
-          <Drawer.Overlay className="sheet-overlay" />
-          <Drawer.Content className="sheet add-sheet" aria-describedby={undefined}>
-            <Drawer.Title className="visually-hidden">{tr("更换头像", "Change avatar")}</Drawer.Title>
-            <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("camera")}>
-              <Camera aria-hidden="true" />
-              <span>拍照上传</span>
-            </button>
-            <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("gallery")}>
-              <ImageIcon aria-hidden="true" />
-              <span>从相册选择</span>
-            </button>
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
+      <BottomSheet
+        open={avatarSheet}
+        onOpenChange={setAvatarSheet}
+        overlayClassName="sheet-overlay"
+        className="sheet add-sheet"
+      >
+        <BottomSheetTitle className="visually-hidden">{tr("更换头像", "Change avatar")}</BottomSheetTitle>
+        <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("camera")}>
+          <Camera aria-hidden="true" />
+          <span>拍照上传</span>
+        </button>
+        <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("gallery")}>
+          <ImageIcon aria-hidden="true" />
+          <span>从相册选择</span>
+        </button>
+      </BottomSheet>
       <LanguageSelectionSheet open={languageSheet} onOpenChange={setLanguageSheet} />
     </div>
   );
