@@ -1,10 +1,11 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
 import { DBManager } from "../../core/database/db_manager";
-import { useS, useTr } from "../../core/localization/use_s";
+import { useS } from "../../core/localization/use_s";
 import { isNativePlatform } from "../../platform/platform";
 import { installBrowserSeedHook } from "../home/data/browser_seed";
 import { ensureFirstRun } from "./splash_init_service";
+import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";
 
 /**
@@ -13,7 +14,6 @@ import "./splash_page.css";
  */
 export function FirstRunGate({ children }: { children: ReactNode }) {
   const s = useS();
-  const tr = useTr();
   const store = useStore();
   const [ready, setReady] = useState(() => DBManager.instance.isOpen);
   const [failure, setFailure] = useState<unknown>(null);
@@ -41,22 +41,13 @@ export function FirstRunGate({ children }: { children: ReactNode }) {
   if (failure !== null) {
     return (
       <div className="first-run-wait">
-        <div className="splash-failure" role="alert">
-          <p className="splash-failure-title">{tr("应用启动失败", "The app could not start")}</p>
-          <p className="splash-failure-message">
-            {failure instanceof Error ? failure.message : String(failure)}
-          </p>
-          <button
-            type="button"
-            className="splash-failure-retry"
-            onClick={() => {
-              setFailure(null);
-              setAttempt((n) => n + 1);
-            }}
-          >
-            {s.retry}
-          </button>
-        </div>
+        <StartupFailure
+          failure={failure}
+          onRetry={() => {
+            setFailure(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
       </div>
     );
   }

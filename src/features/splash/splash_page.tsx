@@ -1,11 +1,12 @@
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
-import { useS, useTr } from "../../core/localization/use_s";
+import { useS } from "../../core/localization/use_s";
 import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { isNativePlatform } from "../../platform/platform";
 import { installBrowserSeedHook } from "../home/data/browser_seed";
 import { ensureFirstRun } from "./splash_init_service";
+import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";
 
 const PRECACHED = [
@@ -23,16 +24,11 @@ function precache(paths: readonly string[]): void {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The first screen of every run: shows the brand while the database opens, then the home page. */
 export function SplashPage() {
   const navigator = useNavigator();
   const store = useStore();
   const s = useS();
-  const tr = useTr();
   const [attempt, setAttempt] = useState(0);
   const [failure, setFailure] = useState<unknown>(null);
   const running = useRef<number | null>(null);
@@ -76,20 +72,13 @@ export function SplashPage() {
       </div>
       <img className="splash-bottom-logo" src="/assets/images/splash_bottom_logo.png" alt="" />
       {failure !== null && (
-        <div className="splash-failure" role="alert">
-          <p className="splash-failure-title">{tr("应用启动失败", "The app could not start")}</p>
-          <p className="splash-failure-message">{errorText(failure)}</p>
-          <button
-            type="button"
-            className="splash-failure-retry"
-            onClick={() => {
-              setFailure(null);
-              setAttempt((n) => n + 1);
-            }}
-          >
-            {s.retry}
-          </button>
-        </div>
+        <StartupFailure
+          failure={failure}
+          onRetry={() => {
+            setFailure(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
       )}
     </main>
   );
