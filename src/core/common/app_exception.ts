@@ -1,3 +1,5 @@
+import { valueText } from "./value_text";
+
 /**
  * Errors raised inside the network layer. They never leave it: `ExceptionHandler` turns each into a
  * `Failure` before a caller sees it.
@@ -14,7 +16,7 @@ export class AppException extends Error {
   }
 
   override toString(): string {
-    return `AppException(code: ${this.code}, message: ${this.message}, data: ${describe(this.data)})`;
+    return `AppException(code: ${this.code}, message: ${this.message}, data: ${valueText(this.data)})`;
   }
 }
 
@@ -41,15 +43,3 @@ export class ClientException extends AppException {}
 
 /** A business refusal; `code` is absent when the server's code does not read as an integer. */
 export class BusinessException extends AppException {}
-
-function describe(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "object") {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}

@@ -1,3 +1,5 @@
+import { valueText } from "./value_text";
+
 /**
  * What went wrong in a call, in the form screens and repositories deal with. Absent fields are
  * written "null" in the text forms.
@@ -72,20 +74,8 @@ export class BusinessFailure extends Failure {
   }
 
   override toString(): string {
-    return `BusinessFailure(message: ${this.message}, code: ${this.code}, data: ${textOf(this.data)})`;
+    return `BusinessFailure(message: ${this.message}, code: ${this.code}, data: ${valueText(this.data)})`;
   }
 }
 
 export class UnknownFailure extends Failure {}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "object") {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
