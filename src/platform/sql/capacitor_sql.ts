@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
-import { applySchemaVersion, SerialDatabase, type SqlConnection } from "./sql_connection";
+import { applySchemaVersion, OpenDatabases, SerialDatabase, type SqlConnection } from "./sql_connection";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort, SqlRow, SqlValue } from "./sql_port";
 import { toSqlValue } from "./wasm_connection";
 
@@ -11,20 +11,14 @@ import { toSqlValue } from "./wasm_connection";
 export class CapacitorSqlPort implements SqlPort {
   readonly isPersistent = true;
   private readonly _sqlite = new SQLiteConnection(CapacitorSQLite);
-  private readonly _open = new Map<string, Promise<SqlDatabase>>();
+  private readonly _open = new OpenDatabases();
 
   async getDatabasesPath(): Promise<string> {
     return "";
   }
 
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
-    let opened = this._open.get(path);
-    if (!opened) {
-      opened = this._openFile(path, options);
-      this._open.set(path, opened);
-      opened.catch(() => this._open.delete(path));
-    }
-    return opened;
+    return this._open.get(path, () => this._openFile(path, options));
   }
 
   private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {

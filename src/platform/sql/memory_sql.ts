@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { applySchemaVersion, SerialDatabase } from "./sql_connection";
+import { applySchemaVersion, OpenDatabases, SerialDatabase } from "./sql_connection";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort } from "./sql_port";
 import { asyncConnection, WasmStatements } from "./wasm_connection";
 
@@ -18,7 +18,7 @@ function loadEngine(): Promise<Sqlite3Static> {
 export class MemorySqlPort implements SqlPort {
   readonly isPersistent = false;
   private readonly _files = new Map<string, WasmStatements>();
-  private readonly _open = new Map<string, Promise<SqlDatabase>>();
+  private readonly _open = new OpenDatabases();
   /** Statements run through this port, for tests that check what ran. */
   readonly executed: string[] = [];
 
@@ -27,13 +27,7 @@ export class MemorySqlPort implements SqlPort {
   }
 
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
-    let opened = this._open.get(path);
-    if (!opened) {
-      opened = this._openFile(path, options);
-      this._open.set(path, opened);
-      opened.catch(() => this._open.delete(path));
-    }
-    return opened;
+    return this._open.get(path, () => this._openFile(path, options));
   }
 
   /**

@@ -98,3 +98,25 @@ export async function applySchemaVersion(
     await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
   });
 }
+
+/**
+ * The databases a port has opened, by path: a second open of a path shares the first, and an open that
+ * failed is forgotten so the next one tries again.
+ */
+export class OpenDatabases {
+  private readonly _open = new Map<string, Promise<SqlDatabase>>();
+
+  get(path: string, open: () => Promise<SqlDatabase>): Promise<SqlDatabase> {
+    let opened = this._open.get(path);
+    if (!opened) {
+      opened = open();
+      this._open.set(path, opened);
+      opened.catch(() => this._open.delete(path));
+    }
+    return opened;
+  }
+
+  clear(): void {
+    this._open.clear();
+  }
+}
