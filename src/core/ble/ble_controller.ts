@@ -540,7 +540,7 @@ export class BleController {
       }
       // A connect that ran out of time may still be going on in the platform, and a link that failed
       // in a later step is of no use; cancel either so the lamp does not end up linked to nobody.
-      if (this.device?.id === device.id) this.forgetHalfOpenLink();
+      if (this.device?.id === device.id) this.forgetLink();
       void this.port.disconnect(device.id).catch(() => {});
       return fail();
     }
@@ -564,17 +564,22 @@ export class BleController {
     }, STATUS_QUERY_DELAY_MS);
   }
 
-  /** Drops what a failed attempt had set up after the platform connect succeeded. */
-  private forgetHalfOpenLink(): void {
-    this.device = null;
-    this.writeCharacteristic = null;
-    this.notifyCharacteristic = null;
+  /** Stops listening to the lamp: its values, its link state and its packet size. */
+  private unsubscribeLink(): void {
     this.valueSubscription?.();
     this.valueSubscription = null;
     this.connectionSubscription?.();
     this.connectionSubscription = null;
     this.mtuSubscription?.();
     this.mtuSubscription = null;
+  }
+
+  /** Drops the link's device, its characteristics and every subscription on it. */
+  private forgetLink(): void {
+    this.device = null;
+    this.writeCharacteristic = null;
+    this.notifyCharacteristic = null;
+    this.unsubscribeLink();
   }
 
   /** The lamp went away on its own. */
@@ -626,16 +631,8 @@ export class BleController {
       }
     } finally {
       if (!this.isDisposed) this.publishConnection("disconnected", null);
-      this.device = null;
       this.pendingDevice = null;
-      this.valueSubscription?.();
-      this.valueSubscription = null;
-      this.connectionSubscription?.();
-      this.connectionSubscription = null;
-      this.mtuSubscription?.();
-      this.mtuSubscription = null;
-      this.writeCharacteristic = null;
-      this.notifyCharacteristic = null;
+      this.forgetLink();
       this.isDisconnecting = false;
     }
   }
@@ -737,12 +734,7 @@ export class BleController {
     this.isDisposed = true;
     void this.stopScan();
     void this.disconnect();
-    this.valueSubscription?.();
-    this.valueSubscription = null;
-    this.connectionSubscription?.();
-    this.connectionSubscription = null;
-    this.mtuSubscription?.();
-    this.mtuSubscription = null;
+    this.unsubscribeLink();
     this.notificationChannel.close();
     if (this.queueTimer) clearTimeout(this.queueTimer);
     this.queueTimer = null;
