@@ -39,7 +39,11 @@ if (selected.includes("size")) {
   results.size = {
     build: measureSize(DIST_DIR),
     firstScreen: results.size?.firstScreen ?? null,
-    composition: await bundleComposition({ top: 15 }),
+    // Built from the source tree in the working directory; a tree that does not build leaves it out.
+    composition: await bundleComposition({ top: 15 }).catch((error) => {
+      console.warn(`bundle composition skipped: ${error.message.split("\n")[0]}`);
+      return [];
+    }),
   };
   stamp("size");
 }
@@ -179,6 +183,12 @@ function print(r) {
     console.log(
       `fetched only after the home page: ${r.size.firstScreen.afterHomeFiles.join(", ") || "nothing"}`,
     );
+    if (r.size.firstScreen.used) {
+      console.log(
+        "How much of the page's JS had run, and of its CSS applied, when the home page showed (minified)",
+      );
+      console.table(r.size.firstScreen.used);
+    }
   }
   if (r.start) {
     console.log("\nStart: navigation start to … (ms; median (min–max))");
