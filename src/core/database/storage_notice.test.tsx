@@ -1,16 +1,12 @@
 import { createStore, Provider } from "jotai";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { overrideFixedValue } from "../common/fixed_value_atom";
 import { StorageService, storageServiceProvider } from "../storage/storage_service";
 import { databaseIsPersistentProvider } from "./database_provider";
 import { StorageNotice } from "./storage_notice";
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
 
 async function render(locale: string, persistent: boolean) {
   const storage = new StorageService(new MemoryPreferences({ locale }));
@@ -18,27 +14,15 @@ async function render(locale: string, persistent: boolean) {
   const store = createStore();
   overrideFixedValue(store, storageServiceProvider, storage);
   store.set(databaseIsPersistentProvider, persistent);
-  host = document.createElement("div");
-  document.body.append(host);
-  const r = createRoot(host);
-  root = r;
-  await act(async () =>
-    r.render(
-      <Provider store={store}>
-        <StorageNotice />
-      </Provider>,
-    ),
+  const { host } = await mountRootInAct(
+    <Provider store={store}>
+      <StorageNotice />
+    </Provider>,
   );
   return host;
 }
 
-afterEach(async () => {
-  const r = root;
-  if (r) await act(async () => r.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(unmountRoots);
 
 describe("StorageNotice", () => {
   it.each([

@@ -1,10 +1,10 @@
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { act, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { overrideFixedValue } from "../common/fixed_value_atom";
 import { localeProvider } from "../localization/locale_provider";
 import { StorageService, storageServiceProvider } from "../storage/storage_service";
@@ -13,29 +13,16 @@ import { AppToast } from "./app_toast";
 import { AppToastHost } from "./app_toast_host";
 import { InputDialog } from "./input_dialog";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 async function render(ui: ReactNode, stored: Record<string, string> = { locale: "en" }) {
   const storage = new StorageService(new MemoryPreferences(stored));
   await storage.init();
   const store = createStore();
   overrideFixedValue(store, storageServiceProvider, storage);
-  host = document.createElement("div");
-  document.body.append(host);
-  const r = createRoot(host);
-  root = r;
-  await act(async () => r.render(<Provider store={store}>{ui}</Provider>));
+  await mountRootInAct(<Provider store={store}>{ui}</Provider>);
   return store;
 }
 
-afterEach(async () => {
-  const r = root;
-  if (r) await act(async () => r.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(unmountRoots);
 
 function NameDialog({ onConfirm, initialText }: { onConfirm: (text: string) => void; initialText?: string }) {
   const [open, setOpen] = useState(false);

@@ -1,6 +1,6 @@
 import { act, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { mountRootInAct, unmountRoots } from "../../../test_support/mount_root";
 import { _ImageColorPicker } from "./color_picker_panel";
 import type { ImagePixels, Rgba } from "./control_page_logic";
 
@@ -13,16 +13,7 @@ function palette(): ImagePixels {
   return { width: 4, height: 4, data };
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(async () => {
-  const r = root;
-  if (r) await act(async () => r.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(unmountRoots);
 
 interface Calls {
   start: () => void;
@@ -58,13 +49,10 @@ function Harness({
 async function renderPicker(loadPixels: () => Promise<ImagePixels>) {
   const calls = { start: vi.fn(), end: vi.fn(), color: vi.fn<(c: Rgba, x: number, y: number) => void>() };
   let move: (p: { x: number; y: number }) => void = () => {};
-  host = document.createElement("div");
-  document.body.append(host);
-  const r = createRoot(host);
-  root = r;
-  await act(async () =>
-    r.render(<Harness calls={calls} loadPixels={loadPixels} exposeMove={(m) => (move = m)} />),
+  const mounted = await mountRootInAct(
+    <Harness calls={calls} loadPixels={loadPixels} exposeMove={(m) => (move = m)} />,
   );
+  const { host } = mounted;
   await act(async () => {});
   const area = host.querySelector<HTMLElement>('[data-testid="color-picker"]')!;
   const pointer = async (type: string, fx: number, fy: number) => {
@@ -81,12 +69,13 @@ async function renderPicker(loadPixels: () => Promise<ImagePixels>) {
       );
     });
   };
-  const marker = () => host?.querySelector<HTMLElement>('[data-testid="color-picker-marker"]')?.style;
+  const marker = () => host.querySelector<HTMLElement>('[data-testid="color-picker-marker"]')?.style;
   return {
     calls,
     pointer,
     marker,
     area,
+    unmount: () => mounted.unmount(),
     moveInitial: (p: { x: number; y: number }) => act(async () => move(p)),
   };
 }
@@ -116,17 +105,13 @@ describe("palette picker", () => {
   });
 
   it("ends an interaction that is still running when the picker goes away, and only that one", async () => {
-    const { calls, pointer } = await renderPicker(async () => palette());
+    const { calls, pointer, unmount } = await renderPicker(async () => palette());
     await pointer("pointerdown", 0.6, 0.6);
-    const r = root!;
-    await act(async () => r.unmount());
-    root = null;
+    await unmount();
     expect(calls.end).toHaveBeenCalledTimes(1);
 
     const idle = await renderPicker(async () => palette());
-    const r2 = root!;
-    await act(async () => r2.unmount());
-    root = null;
+    await idle.unmount();
     expect(idle.calls.end).not.toHaveBeenCalled();
   });
 
