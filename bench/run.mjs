@@ -89,7 +89,9 @@ writeFileSync(LATEST, `${JSON.stringify(results, null, 2)}\n`);
 console.log(`\nWritten to ${LATEST}`);
 if (process.env.BENCH_PUBLISH === "1") {
   writeFileSync(PUBLISHED, `${JSON.stringify({ ...results, goals: goals(results) }, null, 2)}\n`);
-  console.log(`Copied to ${PUBLISHED}`);
+  console.log(`Copied to ${PUBLISHED}; as Markdown rows:`);
+  for (const g of goals(results))
+    console.log(`| ${g.figure} | ${g.value} | ${g.goal}${g.met === "NO" ? " (missed)" : ""} |`);
 }
 
 /** Each figure against its goal: the one-line verdicts. */
