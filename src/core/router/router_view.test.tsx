@@ -1,7 +1,7 @@
 import { Provider } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { Broadcast } from "../common/broadcast";
 import { AppLogger } from "../logger/logger";
 import { createAppRouter } from "./app_router";
@@ -9,22 +9,10 @@ import { StackNavigator } from "./navigator";
 import { NavigatorKey, RouterView, useIsTopPage, useNavigator, useRouteExtra } from "./router_view";
 import { pageTestStore } from "./test_store";
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  for (const c of cleanups.splice(0)) c();
-});
+afterEach(unmountRoots);
 
 function mount(element: ReactElement): HTMLElement {
-  const host = document.createElement("div");
-  host.style.cssText = "position:relative;width:390px;height:844px";
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(element);
-  cleanups.push(() => {
-    root.unmount();
-    host.remove();
-  });
-  return host;
+  return mountRoot(element, "position:relative;width:390px;height:844px").host;
 }
 
 const page = (host: HTMLElement, path: string) =>

@@ -1,6 +1,5 @@
 import { Provider } from "jotai";
 import type { ReactElement } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { bindDatabaseProvider } from "../../core/database/database_provider";
@@ -11,6 +10,7 @@ import { RouterView } from "../../core/router/router_view";
 import { pageTestStore } from "../../core/router/test_store";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
 import { BrowserSqlPort, startSqlWorker } from "../../platform/sql/browser_sql";
+import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { RoomManagementPage } from "../room_management/room_management_page";
 import { ensureFirstRun, type SplashClock } from "../splash/splash_init_service";
 import { DeviceDao } from "./data/device_dao";
@@ -23,8 +23,9 @@ import { Room } from "./models/room";
 import { homeTabIndexProvider } from "./providers/home_providers";
 
 const cleanups: Array<() => void> = [];
-afterEach(() => {
+afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
+  await unmountRoots();
 });
 
 const noWait: SplashClock = { nowMillis: () => Date.now(), monotonicMillis: () => 0, sleep: async () => {} };
@@ -63,21 +64,14 @@ async function open(path: string, refuse: string, tab = 0) {
     initialLocation: path,
     resolve: (location) => ({ name: location.path, page: PAGES[location.path]() }),
   });
-  const host = document.createElement("div");
-  host.style.cssText = "position:relative;width:390px;height:844px";
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
+  mountRoot(
     <Provider store={store}>
       <RouterView navigator={nav}>
         <AppToastHost />
       </RouterView>
     </Provider>,
+    "position:relative;width:390px;height:844px",
   );
-  cleanups.push(() => {
-    root.unmount();
-    host.remove();
-  });
   return { db };
 }
 

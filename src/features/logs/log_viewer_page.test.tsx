@@ -1,18 +1,15 @@
 import { Provider } from "jotai";
 import type { ReactElement } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { AppLogger } from "../../core/logger/logger";
 import { StackNavigator } from "../../core/router/navigator";
 import { NavigatorKey, RouterView } from "../../core/router/router_view";
 import { pageTestStore } from "../../core/router/test_store";
+import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { LogViewerPage } from "./log_viewer_page";
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  for (const c of cleanups.splice(0)) c();
-});
+afterEach(unmountRoots);
 
 async function openViewer(log: AppLogger): Promise<HTMLElement> {
   const store = await pageTestStore(log);
@@ -20,19 +17,11 @@ async function openViewer(log: AppLogger): Promise<HTMLElement> {
     initialLocation: "/logs",
     resolve: (loc) => ({ name: loc.path, page: <LogViewerPage /> }),
   });
-  const host = document.createElement("div");
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
+  return mountRoot(
     <Provider store={store}>
       <RouterView navigator={nav} navigatorKey={new NavigatorKey()} />
     </Provider>,
-  );
-  cleanups.push(() => {
-    root.unmount();
-    host.remove();
-  });
-  return host;
+  ).host;
 }
 
 const shown = (host: HTMLElement) =>

@@ -1,6 +1,5 @@
 import { Provider } from "jotai";
 import type { ReactElement } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { bindDatabaseProvider } from "../../core/database/database_provider";
@@ -11,6 +10,7 @@ import { RouterView } from "../../core/router/router_view";
 import { pageTestStore } from "../../core/router/test_store";
 import { BrowserSqlPort, startSqlWorker } from "../../platform/sql/browser_sql";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort } from "../../platform/sql/sql_port";
+import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { SplashPage } from "./splash_page";
 
 /** The browser's engine, whose first open fails as a file held by another tab would. */
@@ -31,8 +31,9 @@ class FirstOpenFails implements SqlPort {
 }
 
 const cleanups: Array<() => void> = [];
-afterEach(() => {
+afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
+  await unmountRoots();
 });
 
 it("shows why the first start failed, and a retry that carries on to the home page", async () => {
@@ -49,19 +50,12 @@ it("shows why the first start failed, and a retry that carries on to the home pa
       page: location.path === "/" ? <SplashPage /> : <p>home page</p>,
     }),
   });
-  const host = document.createElement("div");
-  host.style.cssText = "position:relative;width:390px;height:844px";
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
+  mountRoot(
     <Provider store={store}>
       <RouterView navigator={nav} />
     </Provider>,
+    "position:relative;width:390px;height:844px",
   );
-  cleanups.push(() => {
-    root.unmount();
-    host.remove();
-  });
 
   const alert = page.getByRole("alert");
   await expect.element(alert).toHaveTextContent("The app could not start");

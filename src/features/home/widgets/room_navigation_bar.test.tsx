@@ -1,6 +1,5 @@
 import { Provider } from "jotai";
 import type { ReactElement } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { bindDatabaseProvider } from "../../../core/database/database_provider";
@@ -10,6 +9,7 @@ import { StackNavigator } from "../../../core/router/navigator";
 import { RouterView } from "../../../core/router/router_view";
 import { pageTestStore } from "../../../core/router/test_store";
 import { BrowserSqlPort, startSqlWorker } from "../../../platform/sql/browser_sql";
+import { mountRoot, unmountRoots } from "../../../test_support/mount_root";
 import { HomeDao } from "../data/home_dao";
 import { RoomDao } from "../data/room_dao";
 import { tableDaos } from "../data/test_database";
@@ -19,9 +19,10 @@ import { selectedRoomIdProvider } from "../providers/home_providers";
 import { RoomNavigationBar } from "./room_navigation_bar";
 
 const cleanups: Array<() => void> = [];
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   for (const cleanup of cleanups.splice(0)) cleanup();
+  await unmountRoots();
 });
 
 const home = new Home("h", "Home");
@@ -45,19 +46,12 @@ async function mountBar(width: number) {
     initialLocation: "/home",
     resolve: (location) => ({ name: location.path, page: <RoomNavigationBar /> }),
   });
-  const host = document.createElement("div");
-  host.style.cssText = `position:relative;width:${width}px;height:200px;--u:1px`;
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
+  const { host } = mountRoot(
     <Provider store={store}>
       <RouterView navigator={nav} />
     </Provider>,
+    `position:relative;width:${width}px;height:200px;--u:1px`,
   );
-  cleanups.push(() => {
-    root.unmount();
-    host.remove();
-  });
   return { store, host };
 }
 
