@@ -1,20 +1,19 @@
-import { createRoot } from "react-dom/client";
-import { expect, it } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import { MyApp } from "./app";
 import { overrideFixedValue } from "./core/common/fixed_value_atom";
 import { localeProvider } from "./core/localization/locale_provider";
 import { AppLogger } from "./core/logger/logger";
 import { appRouterProvider, launchLocationProvider, systemBackProvider } from "./core/router/app_router";
 import { pageTestStore } from "./core/router/test_store";
+import { mountRoot, unmountRoots } from "./test_support/mount_root";
+
+afterEach(unmountRoots);
 
 it("re-renders every page on a locale change without building the router again", async () => {
-  const host = document.createElement("div");
-  document.body.append(host);
   const store = await pageTestStore(new AppLogger({ enabled: false, console: false }));
   overrideFixedValue(store, launchLocationProvider, "/no/such/page");
   overrideFixedValue(store, systemBackProvider, () => () => {});
-  const root = createRoot(host);
-  root.render(<MyApp store={store} />);
+  const { host } = mountRoot(<MyApp store={store} />);
   const title = () => host.querySelector("[data-testid=app-root] .route-error h1")?.textContent;
   await expect.poll(title).toBe("Page Not Found");
   const router = store.get(appRouterProvider);
@@ -24,7 +23,4 @@ it("re-renders every page on a locale change without building the router again",
   await expect.poll(title).toBe("页面未找到");
   expect(store.get(appRouterProvider)).toBe(router);
   expect(router.top).toBe(page);
-
-  root.unmount();
-  host.remove();
 });

@@ -1,14 +1,16 @@
 import { createStore, Provider } from "jotai";
 import { act } from "react";
-import { createRoot } from "react-dom/client";
-import { expect, it } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { overrideFixedValue } from "../common/fixed_value_atom";
 import { localeProvider, phoneLocaleProvider } from "../localization/locale_provider";
 import { useS, useTr } from "../localization/use_s";
 import { StorageService, storageServiceProvider } from "../storage/storage_service";
 import { ScreenUtils } from "../utils/screen_utils";
 import { AppDocumentSync } from "./app_document_sync";
+
+afterEach(unmountRoots);
 
 function Page() {
   const s = useS();
@@ -26,16 +28,11 @@ it("follows the language and theme into the page and scales design units to the 
   const store = createStore();
   overrideFixedValue(store, storageServiceProvider, storage);
   overrideFixedValue(store, phoneLocaleProvider, () => "en-US");
-  const host = document.createElement("div");
-  document.body.append(host);
-  const root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <Provider store={store}>
-        <AppDocumentSync />
-        <Page />
-      </Provider>,
-    ),
+  const { host } = await mountRootInAct(
+    <Provider store={store}>
+      <AppDocumentSync />
+      <Page />
+    </Provider>,
   );
   const text = () => host.querySelector("[data-testid=page]")?.textContent;
 
@@ -50,7 +47,4 @@ it("follows the language and theme into the page and scales design units to the 
   expect(text()).toBe("添加房间 / 页面");
   expect(document.documentElement.lang).toBe("zh");
   expect(document.title).toBe("澜汐");
-
-  await act(async () => root.unmount());
-  host.remove();
 });
