@@ -52,37 +52,47 @@ const needsSeed = selected.includes("scale") || selected.includes("soak");
 if (needsSeed) await buildSeedPage();
 const server = await startServer({ "/__blank.html": BLANK_PAGE }, { [SEED_PREFIX]: SEED_OUT });
 const browser = await launchBrowser();
+const failures = {};
+// One part that fails (a screen changed under it) is reported and the others still run.
+async function part(name, measure) {
+  if (!selected.includes(name)) return;
+  try {
+    await measure();
+    stamp(name);
+  } catch (error) {
+    failures[name] = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    console.error(`\n${name} failed: ${failures[name]}`);
+  }
+}
 try {
   if (selected.includes("start") || selected.includes("size")) {
-    const { result, requests } = await measureStart(browser, server.url);
-    if (selected.includes("start")) {
-      results.start = result;
-      stamp("start");
-    }
-    results.size ??= {};
-    results.size.firstScreen = {
-      ...measureFirstScreen(requests, DIST_DIR),
-      used: await measureFirstScreenUse(browser, `${server.url}/`),
+    const measureBoth = async () => {
+      const { result, requests } = await measureStart(browser, server.url);
+      if (selected.includes("start")) results.start = result;
+      results.size ??= {};
+      results.size.firstScreen = {
+        ...measureFirstScreen(requests, DIST_DIR),
+        used: await measureFirstScreenUse(browser, `${server.url}/`),
+      };
     };
+    await part(selected.includes("start") ? "start" : "size", measureBoth);
   }
-  if (selected.includes("drag")) {
+  await part("drag", async () => {
     const drag = await loadDrag();
     results.drag = drag ? await drag.measureDrag(browser, server.url) : null;
-    stamp("drag");
-  }
-  if (selected.includes("scale")) {
+  });
+  await part("scale", async () => {
     results.scale = await measureScale(browser, server.url);
-    stamp("scale");
-  }
-  if (selected.includes("soak")) {
+  });
+  await part("soak", async () => {
     results.soak = await measureSoak(browser, server.url);
-    stamp("soak");
-  }
+  });
 } finally {
   await browser.close();
   await server.close();
 }
 
+results.failures = failures;
 print(results);
 mkdirSync("bench/results", { recursive: true });
 writeFileSync(LATEST, `${JSON.stringify(results, null, 2)}\n`);
@@ -92,6 +102,13 @@ if (process.env.BENCH_PUBLISH === "1") {
   console.log(`Copied to ${PUBLISHED}; as Markdown rows:`);
   for (const g of goals(results))
     console.log(`| ${g.figure} | ${g.value} | ${g.goal}${g.met === "NO" ? " (missed)" : ""} |`);
+}
+
+if (Object.keys(failures).length > 0) {
+  console.error(
+    `\nFailed: ${Object.keys(failures).join(", ")} (their figures above are from an earlier run, if any)`,
+  );
+  process.exitCode = 1;
 }
 
 /** Each figure against its goal: the one-line verdicts. */
