@@ -23,6 +23,7 @@ import {
 import { GlyphIcon } from "./widgets/glyph_icon";
 import { hasDuplicateName } from "./widgets/name_rules";
 import "./widgets/home_widgets.css";
+import { LoadingFill, LoadingSpinner } from "./widgets/loading_spinner";
 
 const homesLoadable = loadable(homesProvider);
 const currentHomeLoadable = loadable(currentHomeProvider);
@@ -68,7 +69,7 @@ function FamilyItem({ home, isCurrent }: { home: Home; isCurrent: boolean }) {
   if (devices.state === "loading") {
     return (
       <div className="white-card centred family-item" aria-busy="true">
-        <span className="spinner" role="progressbar" aria-label={s.loading} />
+        <LoadingSpinner />
       </div>
     );
   }
@@ -169,11 +170,7 @@ function FamilyManagementPageBody() {
 
   let body: React.ReactNode;
   if (homes.state === "loading" || (homes.state === "hasData" && current.state === "loading")) {
-    body = (
-      <div className="centred fill">
-        <span className="spinner" role="progressbar" aria-label={s.loading} />
-      </div>
-    );
+    body = <LoadingFill />;
   } else if (homes.state === "hasError" || current.state === "hasError") {
     body = <p className="centred load-error">{s.error}</p>;
   } else if (current.state === "hasData" && current.data === null) {

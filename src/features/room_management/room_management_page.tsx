@@ -30,6 +30,7 @@ import { hasDuplicateRoomName } from "../home/widgets/name_rules";
 import { FirstRunGate } from "../splash/first_run_gate";
 import "../home/widgets/home_widgets.css";
 import "./room_management_page.css";
+import { LoadingFill } from "../home/widgets/loading_spinner";
 
 export const ROOM_TYPE_COLOURS: Readonly<Record<RoomType, string>> = {
   livingRoom: "#D883FF",
@@ -288,11 +289,7 @@ function RoomManagementPageBody() {
 
   let body: React.ReactNode;
   if (rooms.state === "loading") {
-    body = (
-      <div className="centred fill">
-        <span className="spinner" role="progressbar" aria-label={s.loading} />
-      </div>
-    );
+    body = <LoadingFill />;
   } else if (rooms.state === "hasError") {
     body = <p className="centred load-error">{s.loadFailed(loadErrorText(s, rooms.error))}</p>;
   } else {

@@ -1,19 +1,18 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
 import { DBManager } from "../../core/database/db_manager";
-import { useS } from "../../core/localization/use_s";
 import { isNativePlatform } from "../../platform/platform";
 import { installBrowserSeedHook } from "../home/data/browser_seed";
 import { ensureFirstRun } from "./splash_init_service";
 import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";
+import { LoadingSpinner } from "../home/widgets/loading_spinner";
 
 /**
  * Shows its page once the database is open and the first-run data exists. The splash screen does
  * that on a normal start; this covers a page the app was opened on directly.
  */
 export function FirstRunGate({ children }: { children: ReactNode }) {
-  const s = useS();
   const store = useStore();
   const [ready, setReady] = useState(() => DBManager.instance.isOpen);
   const [failure, setFailure] = useState<unknown>(null);
@@ -53,7 +52,7 @@ export function FirstRunGate({ children }: { children: ReactNode }) {
   }
   return (
     <div className="first-run-wait">
-      <span className="spinner" role="progressbar" aria-label={s.loading} />
+      <LoadingSpinner />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { roomsProvider } from "../providers/home_providers";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
 import "./home_widgets.css";
+import { LoadingFill } from "./loading_spinner";
 
 const roomsLoadable = loadable(roomsProvider);
 
@@ -27,11 +28,7 @@ export function FamilyTab({ onAdd }: { onAdd: () => void }) {
       <HomeAppBar transparent onAdd={onAdd} />
       <div className="family-tab-scroll">
         <h2 className="section-heading">{s.allRooms}</h2>
-        {rooms.state === "loading" && (
-          <div className="centred fill">
-            <span className="spinner" role="progressbar" aria-label={s.loading} />
-          </div>
-        )}
+        {rooms.state === "loading" && <LoadingFill />}
         {rooms.state === "hasError" && (
           <p className="centred load-error">{s.loadFailed(loadErrorText(s, rooms.error))}</p>
         )}

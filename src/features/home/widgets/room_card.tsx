@@ -11,6 +11,7 @@ import {
   selectedRoomIdProvider,
 } from "../providers/home_providers";
 import "./home_widgets.css";
+import { LoadingSpinner } from "./loading_spinner";
 
 /** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
 export function RoomCard({ room }: { room: Room }) {
@@ -23,7 +24,7 @@ export function RoomCard({ room }: { room: Room }) {
   if (count.state === "loading") {
     return (
       <div className="room-card room-card-plain" aria-busy="true">
-        <span className="spinner" role="progressbar" aria-label={s.loading} />
+        <LoadingSpinner />
       </div>
     );
   }

@@ -25,6 +25,7 @@ import { HomeAppBar } from "./home_app_bar";
 import { ConfirmDialog, TextFieldDialog } from "./home_dialogs";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import "./home_widgets.css";
+import { LoadingFill } from "./loading_spinner";
 
 const roomsLoadable = loadable(roomsProvider);
 
@@ -53,11 +54,7 @@ function DeviceGrid({
   const navigator = useNavigator();
   const devices = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
   if (devices.state === "loading") {
-    return (
-      <div className="centred fill">
-        <span className="spinner" role="progressbar" aria-label={s.loading} />
-      </div>
-    );
+    return <LoadingFill />;
   }
   if (devices.state === "hasError")
     return <p className="centred load-error">{loadErrorText(s, devices.error)}</p>;
@@ -160,11 +157,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
 
   let body: React.ReactNode = null;
   if (rooms.state === "loading") {
-    body = (
-      <div className="centred fill">
-        <span className="spinner" role="progressbar" aria-label={s.loading} />
-      </div>
-    );
+    body = <LoadingFill />;
   } else if (rooms.state === "hasError") {
     body = <p className="centred load-error">{loadErrorText(s, rooms.error)}</p>;
   } else if (rooms.data.length > 0) {
