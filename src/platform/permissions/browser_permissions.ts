@@ -1,4 +1,4 @@
-import type { AppPermission, PermissionsPort } from "./permissions_port";
+import { type AppPermission, noPermissionsGranted, type PermissionsPort } from "./permissions_port";
 
 /** The newest API level whose rules the app follows; browsers get the newest rules. */
 export const NEWEST_API_LEVEL = 36;
@@ -15,13 +15,7 @@ export class BrowserPermissions implements PermissionsPort {
   }
 
   async request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, boolean>> {
-    const result: Record<AppPermission, boolean> = {
-      bluetoothScan: false,
-      bluetoothConnect: false,
-      bluetoothAdvertise: false,
-      location: false,
-      notification: false,
-    };
+    const result = noPermissionsGranted();
     for (const p of permissions) {
       result[p] = p === "notification" ? await requestNotification() : this.bluetoothGranted();
     }

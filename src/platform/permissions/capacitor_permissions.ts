@@ -3,7 +3,7 @@ import { Device } from "@capacitor/device";
 import { BleClient } from "@capacitor-community/bluetooth-le";
 import { logger } from "../../core/logger/logger";
 import { NEWEST_API_LEVEL } from "./browser_permissions";
-import type { AppPermission, PermissionsPort } from "./permissions_port";
+import { type AppPermission, noPermissionsGranted, type PermissionsPort } from "./permissions_port";
 
 interface NotificationPermissionPlugin {
   requestPermissions(): Promise<{ display: string }>;
@@ -24,13 +24,7 @@ export class CapacitorPermissions implements PermissionsPort {
   }
 
   async request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, boolean>> {
-    const result: Record<AppPermission, boolean> = {
-      bluetoothScan: false,
-      bluetoothConnect: false,
-      bluetoothAdvertise: false,
-      location: false,
-      notification: false,
-    };
+    const result = noPermissionsGranted();
     const bluetooth = permissions.filter((p) => p !== "notification");
     if (bluetooth.length > 0) {
       // The plug-in asks for scan and connect (and, when location is wanted, for location) in one

@@ -3,6 +3,17 @@ import { fixedValueAtom } from "../../core/common/fixed_value_atom";
 export type AppPermission =
   "bluetoothScan" | "bluetoothConnect" | "bluetoothAdvertise" | "location" | "notification";
 
+/** The answer to a request before anything is granted: every permission refused. */
+export function noPermissionsGranted(): Record<AppPermission, boolean> {
+  return {
+    bluetoothScan: false,
+    bluetoothConnect: false,
+    bluetoothAdvertise: false,
+    location: false,
+    notification: false,
+  };
+}
+
 /** Runtime permissions and the phone's system API level. */
 export interface PermissionsPort {
   /**
