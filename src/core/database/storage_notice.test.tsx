@@ -1,18 +1,13 @@
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
-import { overrideFixedValue } from "../common/fixed_value_atom";
-import { StorageService, storageServiceProvider } from "../storage/storage_service";
+import { preferencesStore } from "../../test_support/preferences_store";
 import { databaseIsPersistentProvider } from "./database_provider";
 import { StorageNotice } from "./storage_notice";
 
 async function render(locale: string, persistent: boolean) {
-  const storage = new StorageService(new MemoryPreferences({ locale }));
-  await storage.init();
-  const store = createStore();
-  overrideFixedValue(store, storageServiceProvider, storage);
+  const { store } = await preferencesStore({ locale });
   store.set(databaseIsPersistentProvider, persistent);
   const { host } = await mountRootInAct(
     <Provider store={store}>

@@ -1,18 +1,12 @@
-import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { preferencesStore } from "../../test_support/preferences_store";
 import { overrideFixedValue } from "../common/fixed_value_atom";
-import { StorageService, storageServiceProvider } from "../storage/storage_service";
 import { type AppLocale, trFor } from "./app_locale";
 import { isSystemLocaleProvider, localeProvider, phoneLocaleProvider } from "./locale_provider";
 import { sProvider } from "./use_s";
 
 async function setup(stored: Record<string, string>, phone: string | null) {
-  const port = new MemoryPreferences(stored);
-  const storage = new StorageService(port);
-  await storage.init();
-  const store = createStore();
-  overrideFixedValue(store, storageServiceProvider, storage);
+  const { port, store } = await preferencesStore(stored);
   let phoneTag = phone;
   overrideFixedValue(store, phoneLocaleProvider, () => phoneTag);
   return {

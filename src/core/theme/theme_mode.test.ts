@@ -1,16 +1,9 @@
-import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
-import { overrideFixedValue } from "../common/fixed_value_atom";
-import { StorageService, storageServiceProvider } from "../storage/storage_service";
+import { preferencesStore } from "../../test_support/preferences_store";
 import { appliedTheme, parseThemeMode, type ThemeModeOption, themeModeProvider } from "./theme_mode";
 
 async function storeWith(initial: Record<string, string>) {
-  const port = new MemoryPreferences(initial);
-  const storage = new StorageService(port);
-  await storage.init();
-  const store = createStore();
-  overrideFixedValue(store, storageServiceProvider, storage);
+  const { store, port } = await preferencesStore(initial);
   return { store, port };
 }
 

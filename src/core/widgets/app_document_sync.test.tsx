@@ -1,12 +1,11 @@
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { act } from "react";
 import { afterEach, expect, it } from "vitest";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
+import { preferencesStore } from "../../test_support/preferences_store";
 import { overrideFixedValue } from "../common/fixed_value_atom";
 import { localeProvider, phoneLocaleProvider } from "../localization/locale_provider";
 import { useS, useTr } from "../localization/use_s";
-import { StorageService, storageServiceProvider } from "../storage/storage_service";
 import { ScreenUtils } from "../utils/screen_utils";
 import { AppDocumentSync } from "./app_document_sync";
 
@@ -23,10 +22,7 @@ function Page() {
 }
 
 it("follows the language and theme into the page and scales design units to the 390-wide viewport", async () => {
-  const storage = new StorageService(new MemoryPreferences({ theme_mode: "dark" }));
-  await storage.init();
-  const store = createStore();
-  overrideFixedValue(store, storageServiceProvider, storage);
+  const { store } = await preferencesStore({ theme_mode: "dark" });
   overrideFixedValue(store, phoneLocaleProvider, () => "en-US");
   const { host } = await mountRootInAct(
     <Provider store={store}>

@@ -1,23 +1,18 @@
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import type { ReactNode } from "react";
 import { act, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
-import { overrideFixedValue } from "../common/fixed_value_atom";
+import { preferencesStore } from "../../test_support/preferences_store";
 import { localeProvider } from "../localization/locale_provider";
-import { StorageService, storageServiceProvider } from "../storage/storage_service";
 import { AppActionButton } from "./app_action_button";
 import { AppToast } from "./app_toast";
 import { AppToastHost } from "./app_toast_host";
 import { InputDialog } from "./input_dialog";
 
 async function render(ui: ReactNode, stored: Record<string, string> = { locale: "en" }) {
-  const storage = new StorageService(new MemoryPreferences(stored));
-  await storage.init();
-  const store = createStore();
-  overrideFixedValue(store, storageServiceProvider, storage);
+  const { store } = await preferencesStore(stored);
   await mountRootInAct(<Provider store={store}>{ui}</Provider>);
   return store;
 }

@@ -1,14 +1,13 @@
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { overrideFixedValue } from "../../core/common/fixed_value_atom";
-import { StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { bleCentralPortProvider } from "../../platform/ble/ble_port";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { type VirtualLamp, VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
 import { BrowserPermissions } from "../../platform/permissions/browser_permissions";
 import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { preferencesStore } from "../../test_support/preferences_store";
 import { carouselRunnerProvider } from "./carousel_runner";
 import { CarouselTask } from "./carousel_task";
 import { DeviceCarouselConfig } from "./device_carousel_config";
@@ -57,10 +56,7 @@ describe("CarouselRunner against a virtual LED light", () => {
     vi.setSystemTime(T0);
     world = new VirtualLampWorld({ lamps: ["LEDLIGHT_a1b2"], latencyMs: 20 });
     lamp = world.get("LEDLIGHT_a1b2");
-    const storage = new StorageService(new MemoryPreferences());
-    await storage.init();
-    store = createStore();
-    overrideFixedValue(store, storageServiceProvider, storage);
+    ({ store } = await preferencesStore());
     overrideFixedValue(store, bleCentralPortProvider, new VirtualBleCentral(world));
     overrideFixedValue(store, permissionsPortProvider, new BrowserPermissions(() => true));
     // The lamp state (for the brightness of single-colour steps) follows the lamp's reports.

@@ -1,18 +1,11 @@
-import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
-import { StorageService, storageServiceProvider } from "../../core/storage/storage_service";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
+import { preferencesStore } from "../../test_support/preferences_store";
 import { CarouselTask } from "./carousel_task";
 import { DeviceCarouselConfig } from "./device_carousel_config";
 import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carousels_notifier";
 
 async function setUp(initial: Record<string, string> = {}) {
-  const port = new MemoryPreferences(initial);
-  const storage = new StorageService(port);
-  await storage.init();
-  const store = createStore();
-  overrideFixedValue(store, storageServiceProvider, storage);
+  const { port, storage, store } = await preferencesStore(initial);
   return { port, storage, store, notifier: deviceCarouselsNotifier(store) };
 }
 
