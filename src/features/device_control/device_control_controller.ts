@@ -1,6 +1,7 @@
-import { type Atom, atom, type PrimitiveAtom } from "jotai";
+import type { Atom } from "jotai";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import type { Subscription, ValueStream } from "../../core/common/broadcast";
+import { disposableHolderAtom, observedStateAtom } from "../../core/common/holder_atoms";
 import { type AppLogger, logger as appLogger } from "../../core/logger/logger";
 import { ByteUtils } from "../../core/utils/byte_utils";
 import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
@@ -228,41 +229,18 @@ export class DeviceControlController {
   }
 }
 
-const generationAtom = atom(0);
-generationAtom.debugPrivate = true;
-
 /**
  * The one device control of the app, whatever lamp is connected. Created on first read, disposed once
  * nothing observes it; the next read starts again from the initial state.
  */
-export const deviceControlControllerProvider = atom<DeviceControlController, ["dispose"], void>(
-  (get, { signal }) => {
-    get(generationAtom);
-    const controller = new DeviceControlController(get(bleControllerProvider));
-    // A new link (the old one was disposed) recomputes this holder; the old controller listens to nothing.
-    signal.addEventListener("abort", () => controller.dispose());
-    return controller;
-  },
-  (get, set, _action: "dispose") => {
-    get(deviceControlControllerProvider).dispose();
-    set(generationAtom, (g) => g + 1);
-  },
+// A new link (the old one was disposed) recomputes this holder; the old controller listens to nothing.
+export const deviceControlControllerProvider = disposableHolderAtom(
+  "deviceControlControllerProvider",
+  (get) => new DeviceControlController(get(bleControllerProvider)),
 );
-deviceControlControllerProvider.debugLabel = "deviceControlControllerProvider";
-deviceControlControllerProvider.onMount = (set) => () => set("dispose");
-
-const deviceStateSourceProvider = atom((get): PrimitiveAtom<DeviceStateModel> => {
-  const controller = get(deviceControlControllerProvider);
-  const source = atom<DeviceStateModel>(controller.state);
-  source.debugPrivate = true;
-  source.onMount = (set) => {
-    set(controller.state);
-    return controller.subscribe(set);
-  };
-  return source;
-});
-deviceStateSourceProvider.debugPrivate = true;
 
 /** The lamp state for screens: observing it keeps the controller alive. */
-export const deviceStateProvider: Atom<DeviceStateModel> = atom((get) => get(get(deviceStateSourceProvider)));
-deviceStateProvider.debugLabel = "deviceStateProvider";
+export const deviceStateProvider: Atom<DeviceStateModel> = observedStateAtom(
+  "deviceStateProvider",
+  deviceControlControllerProvider,
+);

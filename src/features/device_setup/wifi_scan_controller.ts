@@ -1,4 +1,4 @@
-import { atom } from "jotai";
+import { disposableHolderAtom } from "../../core/common/holder_atoms";
 import type { WifiAccessPoint, WifiScannerPort } from "../../platform/wifi/wifi_port";
 import { wifiScannerPortProvider } from "../../platform/wifi/wifi_port";
 
@@ -86,25 +86,12 @@ export class WifiScanController {
   }
 }
 
-const generationAtom = atom(0);
-generationAtom.debugPrivate = true;
-
 /**
  * The Wi-Fi list of the picker sheet. Made on first use (reading the last scan) and dropped when the
  * sheet that observes it closes, so the next sheet starts afresh.
  */
-export const wifiScanControllerProvider = atom<WifiScanController, ["dispose"], void>(
-  (get, { signal }) => {
-    get(generationAtom);
-    const controller = new WifiScanController(get(wifiScannerPortProvider));
-    signal.addEventListener("abort", () => controller.dispose());
-    void controller.build();
-    return controller;
-  },
-  (get, set) => {
-    get(wifiScanControllerProvider).dispose();
-    set(generationAtom, (g) => g + 1);
-  },
-);
-wifiScanControllerProvider.debugLabel = "wifiScanControllerProvider";
-wifiScanControllerProvider.onMount = (set) => () => set("dispose");
+export const wifiScanControllerProvider = disposableHolderAtom("wifiScanControllerProvider", (get) => {
+  const controller = new WifiScanController(get(wifiScannerPortProvider));
+  void controller.build();
+  return controller;
+});
