@@ -9,7 +9,6 @@ import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useNavigator } from "../../core/router/router_view";
 import { PermissionHelper } from "../../core/utils/permission_helper";
 import { AppToast } from "../../core/widgets/app_toast";
-import { AppGlyph, glyphIcon } from "../../core/widgets/glyph_icons";
 import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
 import { DeviceCarouselPanel } from "./carousel_panel/device_carousel_panel";
 import { DeviceCarouselConfig } from "./device_carousel_config";
@@ -18,6 +17,7 @@ import { useDeviceSchedulesNotifier } from "./device_schedules_notifier";
 import { getAllModes } from "./mode_helpers";
 import type { ScheduleItem } from "./schedule_item";
 import { ConflictFlash, type ConflictFlashState, NO_FLASH } from "./timer_page/conflict_flash";
+import { RhythmAppBar } from "./timer_page/rhythm_app_bar";
 import { ScheduleCard } from "./timer_page/schedule_card";
 import {
   collectConflictIndices,
@@ -35,8 +35,6 @@ export interface DeviceTimerPageProps {
 }
 
 type TabValue = "schedule" | "carousel";
-
-const BackIcon = glyphIcon(AppGlyph.back);
 
 /** The rhythm settings of one lamp: its schedules on the first tab, its carousel on the second. */
 export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
@@ -243,20 +241,13 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
     >
       {/* While the picker covers the page, nothing below it takes focus or touches. */}
       <div className="rhythm-page-body" inert={editing !== undefined}>
-        <header className="rhythm-app-bar">
-          <button type="button" className="rhythm-icon-button" onClick={leave} aria-label={s.back}>
-            <BackIcon size={24} aria-hidden />
-          </button>
-          <h1 className="rhythm-app-bar-title">{tr("节律设置", "Rhythm Settings")}</h1>
-          <button
-            type="button"
-            className="rhythm-text-button"
-            disabled={!loaded}
-            onClick={() => void confirmAndPop()}
-          >
-            {s.confirm}
-          </button>
-        </header>
+        <RhythmAppBar
+          title={tr("节律设置", "Rhythm Settings")}
+          headingLevel={1}
+          onBack={leave}
+          onConfirm={() => void confirmAndPop()}
+          confirmDisabled={!loaded}
+        />
 
         <Tabs.Root
           className="rhythm-tabs"

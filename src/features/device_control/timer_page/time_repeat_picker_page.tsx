@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { useS, useTr } from "../../../core/localization";
+import { useTr } from "../../../core/localization";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
-import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
-
-const BackIcon = glyphIcon(AppGlyph.back);
-
 import type { ScheduleItem } from "../schedule_item";
+import { RhythmAppBar } from "./rhythm_app_bar";
 import {
   displayedMonthDay,
   monthDayLabel,
@@ -60,7 +57,6 @@ function NumberSelect({
 
 /** The full-screen page on which one schedule's time and repeat are set. */
 export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPageProps) {
-  const s = useS();
   const tr = useTr();
   const [state, setState] = useState(() => pickerStart(schedule));
   const today = new Date();
@@ -84,24 +80,12 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
         if (event.key === "Escape" && !event.defaultPrevented) onClose(null);
       }}
     >
-      <header className="rhythm-app-bar">
-        <button
-          type="button"
-          className="rhythm-icon-button"
-          onClick={() => onClose(null)}
-          aria-label={s.back}
-        >
-          <BackIcon size={24} aria-hidden />
-        </button>
-        <h2 className="rhythm-app-bar-title">{title}</h2>
-        <button
-          type="button"
-          className="rhythm-text-button"
-          onClick={() => onClose(pickerResult(state, new Date()))}
-        >
-          {s.confirm}
-        </button>
-      </header>
+      <RhythmAppBar
+        title={title}
+        headingLevel={2}
+        onBack={() => onClose(null)}
+        onConfirm={() => onClose(pickerResult(state, new Date()))}
+      />
 
       <div className="rhythm-scroll">
         <div className={`rhythm-card ${Decoration.hollowShadow} picker-card`}>
