@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ScriptedAnswer } from "../../tools/account_server/server.mjs";
 import type { Failure } from "../core/common/failures";
 import type { Result } from "../core/common/result";
-import { AccountServerFixture } from "../core/network/account_server_fixture";
+import { serveAccountsForFile } from "../core/network/account_server_fixture";
 
-const server = new AccountServerFixture();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = serveAccountsForFile();
 
 const ECHO = "/api/v1/echo/";
 const PROFILE = "/api/v1/user/profile/";

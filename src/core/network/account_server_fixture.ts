@@ -1,4 +1,6 @@
 // Test support: the local account server on a free loopback port, plus a client wired to it.
+
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import {
   type AccountServer,
   createAccountServer,
@@ -80,4 +82,13 @@ export class AccountServerFixture {
     });
     return response.json();
   }
+}
+
+/** The server for one test file: started before its first test, emptied before each, stopped after the last. */
+export function serveAccountsForFile(): AccountServerFixture {
+  const server = new AccountServerFixture();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+  return server;
 }

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Failure } from "../common/failures";
 import type { Result } from "../common/result";
-import { AccountServerFixture } from "./account_server_fixture";
+import { AccountServerFixture, serveAccountsForFile } from "./account_server_fixture";
 
-const server = new AccountServerFixture();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = serveAccountsForFile();
 
 const ECHO = "/api/v1/echo/";
 const PROFILE = "/api/v1/user/profile/";
