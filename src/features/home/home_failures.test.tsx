@@ -2,29 +2,24 @@ import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { bindDatabaseProvider } from "../../core/database/database_provider";
-import { DBManager } from "../../core/database/db_manager";
 import { AppLogger } from "../../core/logger/logger";
 import { StackNavigator } from "../../core/router/navigator";
 import { RouterView } from "../../core/router/router_view";
-import { pageTestStore } from "../../core/router/test_store";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
-import { BrowserSqlPort, startSqlWorker } from "../../platform/sql/browser_sql";
+import { browserDatabaseStore, closeBrowserDatabases } from "../../test_support/browser_database";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { RoomManagementPage } from "../room_management/room_management_page";
 import { ensureFirstRun, type SplashClock } from "../splash/splash_init_service";
 import { DeviceDao } from "./data/device_dao";
 import { RoomDao } from "./data/room_dao";
-import { tableDaos } from "./data/test_database";
 import { FamilyManagementPage } from "./family_management_page";
 import { HomePage } from "./home_page";
 import { BOUND_DEVICE_STATE, Device } from "./models/device";
 import { Room } from "./models/room";
 import { homeTabIndexProvider } from "./providers/home_providers";
 
-const cleanups: Array<() => void> = [];
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  closeBrowserDatabases();
   await unmountRoots();
 });
 
@@ -41,14 +36,8 @@ const PAGES: Record<string, () => ReactElement> = {
  * "Desk" and "Voice", in the first room. `refuse` is a statement kind and table whose writes the database then fails.
  */
 async function open(path: string, refuse: string, tab = 0) {
-  const log = new AppLogger({ enabled: false, console: false });
-  const store = await pageTestStore(log);
   // The browser's own engine on its private file, emptied so that every case starts from a first run.
-  const port = new BrowserSqlPort({ createWorker: startSqlWorker });
-  cleanups.push(() => void port.close());
-  const manager = new DBManager(port, log);
-  bindDatabaseProvider(store, manager);
-  await manager.init(tableDaos());
+  const { store, manager } = await browserDatabaseStore(new AppLogger({ enabled: false, console: false }));
   const db = manager.database;
   await db.execute("DROP TRIGGER IF EXISTS refuse");
   for (const table of ["devices", "rooms", "homes"]) await db.execute(`DELETE FROM ${table}`);

@@ -2,26 +2,21 @@ import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { bindDatabaseProvider } from "../../../core/database/database_provider";
-import { DBManager } from "../../../core/database/db_manager";
 import { AppLogger } from "../../../core/logger/logger";
 import { StackNavigator } from "../../../core/router/navigator";
 import { RouterView } from "../../../core/router/router_view";
-import { pageTestStore } from "../../../core/router/test_store";
-import { BrowserSqlPort, startSqlWorker } from "../../../platform/sql/browser_sql";
+import { browserDatabaseStore, closeBrowserDatabases } from "../../../test_support/browser_database";
 import { mountRoot, unmountRoots } from "../../../test_support/mount_root";
 import { HomeDao } from "../data/home_dao";
 import { RoomDao } from "../data/room_dao";
-import { tableDaos } from "../data/test_database";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
 import { selectedRoomIdProvider } from "../providers/home_providers";
 import { RoomNavigationBar } from "./room_navigation_bar";
 
-const cleanups: Array<() => void> = [];
 afterEach(async () => {
   vi.useRealTimers();
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  closeBrowserDatabases();
   await unmountRoots();
 });
 
@@ -31,13 +26,7 @@ const rooms = ["Living", "Kitchen", "Bedroom", "Study", "Balcony", "Storage"].ma
 );
 
 async function mountBar(width: number) {
-  const log = new AppLogger({ enabled: false, console: false });
-  const store = await pageTestStore(log);
-  const port = new BrowserSqlPort({ createWorker: startSqlWorker });
-  cleanups.push(() => void port.close());
-  const manager = new DBManager(port, log);
-  bindDatabaseProvider(store, manager);
-  await manager.init(tableDaos());
+  const { store, manager } = await browserDatabaseStore(new AppLogger({ enabled: false, console: false }));
   const db = manager.database;
   for (const table of ["devices", "rooms", "homes"]) await db.execute(`DELETE FROM ${table}`);
   await new HomeDao(db).insert(home);
