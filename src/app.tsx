@@ -1,13 +1,18 @@
 import { Provider, useAtomValue } from "jotai";
+import { lazy, Suspense, useEffect } from "react";
 import type { AppStore } from "./core/common/app_store";
 import { localeProvider } from "./core/localization/locale_provider";
+import { useAfterFirstScreen } from "./core/router/after_first_screen";
+import { preloadLazyPages } from "./core/router/app_lazy_pages";
 import { AppRouter, appRouterProvider, systemBackProvider } from "./core/router/app_router";
 import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
-import { LampLab } from "./platform/ble/virtual/lamp_lab";
 import { isNativePlatform } from "./platform/platform";
+
+// A developer's tool of the browser build: fetched after the first screen, never part of it.
+const LampLab = lazy(() => import("./platform/ble/virtual/lamp_lab").then((m) => ({ default: m.LampLab })));
 
 function AppShell() {
   // A new locale or theme mode re-renders the shell; the router and the runner are built once per store.
@@ -17,13 +22,23 @@ function AppShell() {
   const systemBack = useAtomValue(systemBackProvider);
   // Watched only so that the runner lives as long as the app.
   useAtomValue(carouselRunnerProvider);
+  // The first screen fetches only its own code; the other screens follow once it is shown, so that
+  // opening one later does not wait.
+  const firstScreenShown = useAfterFirstScreen(router);
+  useEffect(() => {
+    if (firstScreenShown) void preloadLazyPages();
+  }, [firstScreenShown]);
   return (
     <div className="app-root" data-testid="app-root">
       <AppDocumentSync />
       <AppRouter navigator={router} systemBack={systemBack}>
         <AppToastHost />
       </AppRouter>
-      {!isNativePlatform() && <LampLab />}
+      {firstScreenShown && !isNativePlatform() && (
+        <Suspense fallback={null}>
+          <LampLab />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,17 +1,19 @@
 import type { ReactElement } from "react";
-import { LoginPage } from "../../features/auth/login_page";
-import { DeviceControlPage } from "../../features/device_control/device_control_page";
-import { DeviceTimerPage } from "../../features/device_control/device_timer_page";
-import { TimbreSelectionPage } from "../../features/device_control/timbre_selection_page";
-import { AddDevicePage } from "../../features/device_setup/add_device_page";
-import { DeviceWifiSetupPage } from "../../features/device_setup/device_wifi_setup_page";
-import { WifiSetupResultPage } from "../../features/device_setup/wifi_setup_result_page";
-import { AboutPage } from "../../features/home/about_page";
-import { FamilyManagementPage } from "../../features/home/family_management_page";
 import { HomePage } from "../../features/home/home_page";
-import { LogViewerPage } from "../../features/logs/log_viewer_page";
-import { RoomManagementPage } from "../../features/room_management/room_management_page";
 import { SplashPage } from "../../features/splash/splash_page";
+import {
+  AboutPage,
+  AddDevicePage,
+  DeviceControlPage,
+  DeviceTimerPage,
+  DeviceWifiSetupPage,
+  FamilyManagementPage,
+  LoginPage,
+  LogViewerPage,
+  RoomManagementPage,
+  TimbreSelectionPage,
+  WifiSetupResultPage,
+} from "./app_lazy_pages";
 import {
   AddDeviceRoute,
   appRoutes,
@@ -41,15 +43,15 @@ interface RouteRow {
 
 function typedPage(route: TypedRoute, extra: unknown): ReactElement {
   if (route === SplashRoute) return <SplashPage />;
-  if (route === LoginRoute) return <LoginPage />;
+  if (route === LoginRoute) return <LoginPage.Page />;
   if (route === HomeRoute) return <HomePage />;
-  if (route === AddDeviceRoute) return <AddDevicePage />;
-  if (route === LogsRoute) return <LogViewerPage />;
-  if (route === FamilyManagementRoute) return <FamilyManagementPage />;
-  if (route === RoomManagementRoute) return <RoomManagementPage />;
+  if (route === AddDeviceRoute) return <AddDevicePage.Page />;
+  if (route === LogsRoute) return <LogViewerPage.Page />;
+  if (route === FamilyManagementRoute) return <FamilyManagementPage.Page />;
+  if (route === RoomManagementRoute) return <RoomManagementPage.Page />;
   if (route instanceof DeviceControlRoute) {
     return (
-      <DeviceControlPage
+      <DeviceControlPage.Page
         deviceName={route.deviceName}
         deviceId={route.deviceId}
         deviceType={route.deviceType}
@@ -58,7 +60,7 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
   }
   if (route instanceof DeviceWifiSetupRoute) {
     return (
-      <DeviceWifiSetupPage
+      <DeviceWifiSetupPage.Page
         deviceId={route.deviceId}
         roomId={extraText(extra, "roomId")}
         deviceName={extraText(extra, "deviceName")}
@@ -67,7 +69,7 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
   }
   if (route instanceof TimbreSelectionRoute) {
     return (
-      <TimbreSelectionPage
+      <TimbreSelectionPage.Page
         ssid={route.ssid}
         password={extraText(extra, "password")}
         roomId={extraText(extra, "roomId")}
@@ -76,7 +78,9 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
       />
     );
   }
-  if (route instanceof WifiSetupResultRoute) return <WifiSetupResultPage success={route.success} />;
+  if (route instanceof WifiSetupResultRoute) {
+    return <WifiSetupResultPage.Page success={route.success} />;
+  }
   throw new Error(`No page for route ${route.location}`);
 }
 
@@ -88,10 +92,10 @@ export const appRouteTable: readonly RouteRow[] = [
     build: (_location, extra) => {
       // Checked even though only the identifier is used, so a caller passing the wrong kind finds out.
       strictExtraText(extra, "deviceName");
-      return <DeviceTimerPage deviceId={strictExtraText(extra, "deviceId")} />;
+      return <DeviceTimerPage.Page deviceId={strictExtraText(extra, "deviceId")} />;
     },
   },
-  { path: "/about", parents: [], build: () => <AboutPage /> },
+  { path: "/about", parents: [], build: () => <AboutPage.Page /> },
   ...flattenRoutes(appRoutes).map(
     ({ def, parents }): RouteRow => ({
       path: def.path,

@@ -1,0 +1,53 @@
+import { lazyPage } from "./lazy_page";
+
+// Every screen but the splash and the home page has a chunk of its own, so that the first screen
+// fetches only what it draws.
+
+export const LoginPage = lazyPage(() => import("../../features/auth/login_page").then((m) => m.LoginPage));
+export const DeviceControlPage = lazyPage(() =>
+  import("../../features/device_control/device_control_page").then((m) => m.DeviceControlPage),
+);
+export const DeviceTimerPage = lazyPage(() =>
+  import("../../features/device_control/device_timer_page").then((m) => m.DeviceTimerPage),
+);
+export const TimbreSelectionPage = lazyPage(() =>
+  import("../../features/device_control/timbre_selection_page").then((m) => m.TimbreSelectionPage),
+);
+export const AddDevicePage = lazyPage(() =>
+  import("../../features/device_setup/add_device_page").then((m) => m.AddDevicePage),
+);
+export const DeviceWifiSetupPage = lazyPage(() =>
+  import("../../features/device_setup/device_wifi_setup_page").then((m) => m.DeviceWifiSetupPage),
+);
+export const WifiSetupResultPage = lazyPage(() =>
+  import("../../features/device_setup/wifi_setup_result_page").then((m) => m.WifiSetupResultPage),
+);
+export const AboutPage = lazyPage(() => import("../../features/home/about_page").then((m) => m.AboutPage));
+export const FamilyManagementPage = lazyPage(() =>
+  import("../../features/home/family_management_page").then((m) => m.FamilyManagementPage),
+);
+export const LogViewerPage = lazyPage(() =>
+  import("../../features/logs/log_viewer_page").then((m) => m.LogViewerPage),
+);
+export const RoomManagementPage = lazyPage(() =>
+  import("../../features/room_management/room_management_page").then((m) => m.RoomManagementPage),
+);
+
+const allLazyPages = [
+  LoginPage,
+  DeviceControlPage,
+  DeviceTimerPage,
+  TimbreSelectionPage,
+  AddDevicePage,
+  DeviceWifiSetupPage,
+  WifiSetupResultPage,
+  AboutPage,
+  FamilyManagementPage,
+  LogViewerPage,
+  RoomManagementPage,
+];
+
+/** Fetches the code of every screen opened later (the device page first, the one most often next). */
+export function preloadLazyPages(): Promise<unknown> {
+  return Promise.all(allLazyPages.map((page) => page.preload()));
+}
