@@ -10,7 +10,7 @@ const IDLE_WAIT_MS = 500;
 type Cancel = () => void;
 
 function whenIdle(run: () => void): Cancel {
-  if (typeof window.requestIdleCallback === "function") {
+  if (typeof window.requestIdleCallback === "function" && typeof window.cancelIdleCallback === "function") {
     const id = window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
     return () => window.cancelIdleCallback(id);
   }
