@@ -1,4 +1,5 @@
 import { bootstrap } from "./bootstrap";
+import { preloadFirstScreen } from "./core/router/app_lazy_pages";
 import { prodConfigMapJsonLiteral } from "./env_literals";
 import { isNativePlatform } from "./platform/platform";
 import { registerPlugins } from "./platform/plugin_registry";
@@ -20,6 +21,9 @@ const NATIVE_PLUGINS = [
 async function main(): Promise<void> {
   if (isNativePlatform()) await registerPlugins(NATIVE_PLUGINS);
   await bootstrap(prodConfigMapJsonLiteral, { container: document.getElementById("root") });
+  // The home page's code arrives while the splash is up, so it shows without waiting once the splash
+  // ends; fetched only now, so that it never holds up what the splash itself waits for.
+  void preloadFirstScreen();
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,10 @@
 import { lazyPage } from "./lazy_page";
 
-// Every screen but the splash and the home page has a chunk of its own, so that the first screen
-// fetches only what it draws.
+// Every screen but the splash has a chunk of its own, so that the splash shows as soon as the page's
+// own code has run. The home page is fetched while the splash is up (`preloadFirstScreen`); the other
+// screens once the home page has shown.
+
+export const HomePage = lazyPage(() => import("../../features/home/home_page").then((m) => m.HomePage));
 
 export const LoginPage = lazyPage(() => import("../../features/auth/login_page").then((m) => m.LoginPage));
 export const DeviceControlPage = lazyPage(() =>
@@ -46,6 +49,11 @@ const allLazyPages = [
   LogViewerPage,
   RoomManagementPage,
 ];
+
+/** Fetches the code of the page that follows the splash; started with the page, next to the SQL worker. */
+export function preloadFirstScreen(): Promise<void> {
+  return HomePage.preload();
+}
 
 /** Fetches the code of every screen opened later (the device page first, the one most often next). */
 export function preloadLazyPages(): Promise<unknown> {

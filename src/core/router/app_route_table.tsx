@@ -1,5 +1,4 @@
 import type { ReactElement } from "react";
-import { HomePage } from "../../features/home/home_page";
 import { SplashPage } from "../../features/splash/splash_page";
 import {
   AboutPage,
@@ -8,6 +7,7 @@ import {
   DeviceTimerPage,
   DeviceWifiSetupPage,
   FamilyManagementPage,
+  HomePage,
   LoginPage,
   LogViewerPage,
   RoomManagementPage,
@@ -44,7 +44,7 @@ interface RouteRow {
 function typedPage(route: TypedRoute, extra: unknown): ReactElement {
   if (route === SplashRoute) return <SplashPage />;
   if (route === LoginRoute) return <LoginPage.Page />;
-  if (route === HomeRoute) return <HomePage />;
+  if (route === HomeRoute) return <HomePage.Page />;
   if (route === AddDeviceRoute) return <AddDevicePage.Page />;
   if (route === LogsRoute) return <LogViewerPage.Page />;
   if (route === FamilyManagementRoute) return <FamilyManagementPage.Page />;
