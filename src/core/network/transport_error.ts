@@ -1,4 +1,11 @@
-import { AxiosError } from "axios";
+import type { AxiosError } from "axios";
+
+// axios's own error codes, as texts: reading them from the AxiosError class would pull the whole
+// HTTP stack into the first screen, which only needs to recognise these errors.
+const ERR_NETWORK = "ERR_NETWORK";
+const ERR_CANCELED = "ERR_CANCELED";
+const ETIMEDOUT = "ETIMEDOUT";
+const ECONNABORTED = "ECONNABORTED";
 
 /** The kinds of transport failure the rest of the network layer reasons about. */
 export type TransportErrorKind =
@@ -23,7 +30,7 @@ export const APP_ERROR_CODE = "ERR_APP";
 export const MALFORMED_BODY_CODE = "ERR_MALFORMED_BODY";
 
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  ERR_NETWORK,
   "ECONNREFUSED",
   "ECONNRESET",
   "ENOTFOUND",
@@ -66,8 +73,8 @@ function classify(error: AxiosError): TransportErrorInfo {
   const code = error.code ?? "";
   if (code === MALFORMED_BODY_CODE) return { kind: "unknown", malformed: true };
   if (code === APP_ERROR_CODE) return { kind: "unknown", malformed: false };
-  if (code === AxiosError.ERR_CANCELED) return { kind: "cancel", malformed: false };
-  if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+  if (code === ERR_CANCELED) return { kind: "cancel", malformed: false };
+  if (code === ETIMEDOUT || (code === ECONNABORTED && /timeout/i.test(error.message))) {
     // axios has a single time-out for the whole exchange; a lapse is reported as a receive time-out.
     return { kind: "receiveTimeout", malformed: false };
   }
@@ -95,9 +102,8 @@ export function isSettled(error: AxiosError): boolean {
 }
 
 export function isTransportError(value: unknown): value is AxiosError {
-  return (
-    value instanceof AxiosError || (value instanceof Error && (value as AxiosError).isAxiosError === true)
-  );
+  // axios marks its errors with this flag (it is also what axios.isAxiosError reads).
+  return value instanceof Error && (value as Partial<AxiosError>).isAxiosError === true;
 }
 
 /** The text a server put in a map body under "message", "msg" or "error" (first text one wins). */
