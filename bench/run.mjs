@@ -70,10 +70,11 @@ try {
       const { result, requests } = await measureStart(browser, server.url);
       if (selected.includes("start")) results.start = result;
       results.size ??= {};
-      results.size.firstScreen = {
-        ...measureFirstScreen(requests, DIST_DIR),
-        used: await measureFirstScreenUse(browser, `${server.url}/`),
-      };
+      const firstScreen = measureFirstScreen(requests, DIST_DIR);
+      // Coverage stops a moment after the home page shows; chunks fetched after it are left out.
+      const before = new Set(firstScreen.beforeHomeFiles);
+      const used = await measureFirstScreenUse(browser, `${server.url}/`);
+      results.size.firstScreen = { ...firstScreen, used: used.filter((u) => before.has(u.file)) };
     };
     await part(selected.includes("start") ? "start" : "size", measureBoth);
   }
