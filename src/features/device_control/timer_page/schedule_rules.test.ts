@@ -14,15 +14,15 @@ import {
 const zh = (a: string, _b: string) => trFor({ languageCode: "zh" }, a, _b);
 const en = (a: string, b: string) => trFor({ languageCode: "en" }, a, b);
 
-type Spec = [time: string, repeat: string, day: number | null, enabled?: boolean];
+type ScheduleRow = [time: string, repeat: string, day: number | null, enabled?: boolean];
 
-function item([time, repeatType, dayOfMonth, enabled = true]: Spec): ScheduleItem {
+function item([time, repeatType, dayOfMonth, enabled = true]: ScheduleRow): ScheduleItem {
   const [hour, minute, second] = time.split(":").map(Number);
   return new ScheduleItem({ hour, minute, second, repeatType, dayOfMonth, modeId: 8, enabled });
 }
 
 describe("schedule conflicts", () => {
-  it.each<[string, Spec[], number[]]>([
+  it.each<[string, ScheduleRow[], number[]]>([
     [
       "daily with daily at the same time",
       [
@@ -106,7 +106,7 @@ describe("schedule conflicts", () => {
 
 describe("remaining time", () => {
   const at = (text: string) => new Date(`2026-03-10T${text}`);
-  it.each<[string, Spec, string, string | null, string | null]>([
+  it.each<[string, ScheduleRow, string, string | null, string | null]>([
     [
       "two seconds ahead",
       ["08:00:00", "daily", null],
@@ -130,21 +130,21 @@ describe("remaining time", () => {
     ],
     ["disabled", ["08:00:00", "daily", null, false], "07:00:00", null, null],
     ["monthly without a day never runs", ["08:00:00", "monthly", null], "07:00:00", null, null],
-  ])("%s", (_name, spec, now, chinese, english) => {
-    expect(scheduleRemainingText(item(spec), at(now), zh)).toBe(chinese);
-    expect(scheduleRemainingText(item(spec), at(now), en)).toBe(english);
+  ])("%s", (_name, row, now, chinese, english) => {
+    expect(scheduleRemainingText(item(row), at(now), zh)).toBe(chinese);
+    expect(scheduleRemainingText(item(row), at(now), en)).toBe(english);
   });
 });
 
 describe("repeat and day", () => {
-  it.each<[Spec, string, string, string]>([
+  it.each<[ScheduleRow, string, string, string]>([
     [["07:00:00", "daily", null], "2026-03-30", "按天", "Daily"],
     [["07:00:00", "monthly", 31], "2026-03-05", "按月31日", "Monthly 31th day"],
     [["07:00:00", "monthly", null], "2026-03-30", "按月28日", "Monthly 28th day"],
     [["07:00:00", "monthly", null], "2026-03-03", "按月3日", "Monthly 3th day"],
-  ])("%j seen on %s", (spec, today, chinese, english) => {
-    expect(repeatText(item(spec), new Date(`${today}T12:00:00`), zh)).toBe(chinese);
-    expect(repeatText(item(spec), new Date(`${today}T12:00:00`), en)).toBe(english);
+  ])("%j seen on %s", (row, today, chinese, english) => {
+    expect(repeatText(item(row), new Date(`${today}T12:00:00`), zh)).toBe(chinese);
+    expect(repeatText(item(row), new Date(`${today}T12:00:00`), en)).toBe(english);
   });
 
   it("confirming a monthly picker without a chosen day stores the day it showed; daily stores none", () => {
