@@ -5,6 +5,7 @@ import { FamilyManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { currentHomeProvider } from "../providers/home_providers";
 import { GlyphIcon } from "./glyph_icon";
+import "../../../core/widgets/page_header.css";
 import "./home_widgets.css";
 
 const currentHomeLoadable = loadable(currentHomeProvider);
@@ -27,14 +28,14 @@ export function HomeAppBar({ transparent, onAdd }: { transparent: boolean; onAdd
     <header className={transparent ? "home-app-bar home-app-bar-transparent" : "home-app-bar"}>
       <button
         type="button"
-        className="home-app-bar-button"
+        className="page-bar-button"
         aria-label={s.familyManagement}
         onClick={() => void FamilyManagementRoute.push(navigator)}
       >
         <GlyphIcon code={0xe638} />
       </button>
       <h1 className="home-app-bar-title">{title}</h1>
-      <button type="button" className="home-app-bar-button" aria-label={tr("添加", "Add")} onClick={onAdd}>
+      <button type="button" className="page-bar-button" aria-label={tr("添加", "Add")} onClick={onAdd}>
         <GlyphIcon code={0xe647} />
       </button>
     </header>
