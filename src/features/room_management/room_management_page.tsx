@@ -18,7 +18,7 @@ import { RoomType } from "../home/models/room_type";
 import { deviceDaoProvider, roomRepositoryProvider } from "../home/providers/home_data_providers";
 import {
   currentHomeProvider,
-  deviceCountProvider,
+  deviceCountsProvider,
   invalidateAfterRoomDeleted,
   invalidateAfterRoomSaved,
   roomsProvider,
@@ -68,8 +68,9 @@ const _RoomItem = function RoomItem({
 }) {
   const s = useS();
   const tr = useTr();
-  const count = useAtomValue(useMemo(() => loadable(deviceCountProvider(room.id)), [room.id]));
-  const n = count.state === "hasData" ? count.data : 0;
+  // One grouped count for the whole list.
+  const counts = useAtomValue(useMemo(() => loadable(deviceCountsProvider(room.homeId)), [room.homeId]));
+  const n = counts.state === "hasData" ? (counts.data.get(room.id) ?? 0) : 0;
   const name = localizeDefaultRoomName(s, room.name);
   return (
     <li className="white-card room-item" data-room-id={room.id}>

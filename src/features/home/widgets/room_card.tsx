@@ -7,7 +7,7 @@ import { useS } from "../../../core/localization/use_s";
 import type { Room } from "../models/room";
 import {
   homeTabIndexProvider,
-  roomDeviceCountProvider,
+  roomDeviceCountsProvider,
   selectedRoomIdProvider,
 } from "../providers/home_providers";
 import "./home_widgets.css";
@@ -16,19 +16,20 @@ import { LoadingSpinner } from "./loading_spinner";
 /** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
 export function RoomCard({ room }: { room: Room }) {
   const s = useS();
-  const count = useAtomValue(useMemo(() => loadable(roomDeviceCountProvider(room.id)), [room.id]));
+  // Every card of the tab reads the one grouped count of the family.
+  const counts = useAtomValue(useMemo(() => loadable(roomDeviceCountsProvider(room.homeId)), [room.homeId]));
   const selectRoom = useSetAtom(selectedRoomIdProvider);
   const setTab = useSetAtom(homeTabIndexProvider);
   const name = localizeDefaultRoomName(s, room.name);
 
-  if (count.state === "loading") {
+  if (counts.state === "loading") {
     return (
       <div className="room-card room-card-plain" aria-busy="true">
         <LoadingSpinner />
       </div>
     );
   }
-  if (count.state === "hasError") {
+  if (counts.state === "hasError") {
     return (
       <div className="room-card room-card-plain">
         <span className="visually-hidden">{`${name}: ${s.error}`}</span>
@@ -36,7 +37,7 @@ export function RoomCard({ room }: { room: Room }) {
       </div>
     );
   }
-  const n = count.data;
+  const n = counts.data.get(room.id) ?? 0;
   const empty = n < 1;
   const body = (
     <>
