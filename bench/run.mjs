@@ -256,7 +256,7 @@ function print(r) {
     }
   }
   for (const profile of CPU_PROFILES) {
-    const at = profile.cpuRate === 1 ? "" : ` at CPU ×${profile.cpuRate} (${profile.label})`;
+    const at = profile.cpuRate === 1 ? "" : ` at ${profile.label}`;
     const start = r[keyOf("start", profile)];
     const drag = r[keyOf("drag", profile)];
     const scale = r[keyOf("scale", profile)];

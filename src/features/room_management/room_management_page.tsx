@@ -3,7 +3,7 @@ import * as Select from "@radix-ui/react-select";
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { Check, ChevronDown } from "lucide-react";
-import { type FormEvent, useId, useMemo, useRef, useState } from "react";
+import { type FormEvent, useId, useRef, useState } from "react";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
@@ -25,6 +25,7 @@ import {
 } from "../home/providers/home_providers";
 import { loadErrorText } from "../home/widgets/family_tab";
 import { GlyphIcon } from "../home/widgets/glyph_icon";
+import { useGroupedCounts } from "../home/widgets/grouped_counts";
 import { ConfirmDialog } from "../home/widgets/home_dialogs";
 import { hasDuplicateRoomName } from "../home/widgets/name_rules";
 import { FirstRunGate } from "../splash/first_run_gate";
@@ -57,20 +58,21 @@ function errorText(error: unknown): string {
 /** One row of the room list. */
 const _RoomItem = function RoomItem({
   room,
+  count,
   typeName,
   onEdit,
   onDelete,
 }: {
   room: Room;
+  /** Its devices; 0 while the counts load or when they cannot be read. */
+  count: number;
   typeName: string;
   onEdit: () => void;
   onDelete: () => void;
 }) {
   const s = useS();
   const tr = useTr();
-  // One grouped count for the whole list.
-  const counts = useAtomValue(useMemo(() => loadable(deviceCountsProvider(room.homeId)), [room.homeId]));
-  const n = counts.state === "hasData" ? (counts.data.get(room.id) ?? 0) : 0;
+  const n = count;
   const name = localizeDefaultRoomName(s, room.name);
   return (
     <li className="white-card room-item" data-room-id={room.id}>
@@ -188,6 +190,11 @@ function RoomManagementPageBody() {
   const shown = useRef(isTop);
   shown.current = isTop;
   const rooms = useAtomValue(roomsLoadable);
+  // One grouped count for the whole list.
+  const counts = useGroupedCounts(
+    deviceCountsProvider,
+    rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null,
+  );
   const [dialog, setDialog] = useState<{ room: Room | null } | null>(null);
   const [deleting, setDeleting] = useState<Room | null>(null);
   const busy = useRef(false);
@@ -308,6 +315,7 @@ function RoomManagementPageBody() {
               <_RoomItem
                 key={room.id}
                 room={room}
+                count={counts.state === "hasData" ? (counts.data.get(room.id) ?? 0) : 0}
                 typeName={RoomType.displayName(room.type, s)}
                 onEdit={() => setDialog({ room })}
                 onDelete={() => void askDelete(room)}

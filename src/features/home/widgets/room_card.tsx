@@ -1,23 +1,16 @@
-import { useAtomValue, useSetAtom } from "jotai";
-import { loadable } from "jotai/utils";
+import { useSetAtom } from "jotai";
 import { CircleAlert } from "lucide-react";
-import { useMemo } from "react";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import type { Room } from "../models/room";
-import {
-  homeTabIndexProvider,
-  roomDeviceCountsProvider,
-  selectedRoomIdProvider,
-} from "../providers/home_providers";
+import { homeTabIndexProvider, selectedRoomIdProvider } from "../providers/home_providers";
+import type { useGroupedCounts } from "./grouped_counts";
 import "./home_widgets.css";
 import { LoadingSpinner } from "./loading_spinner";
 
 /** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
-export function RoomCard({ room }: { room: Room }) {
+export function RoomCard({ room, counts }: { room: Room; counts: ReturnType<typeof useGroupedCounts> }) {
   const s = useS();
-  // Every card of the tab reads the one grouped count of the family.
-  const counts = useAtomValue(useMemo(() => loadable(roomDeviceCountsProvider(room.homeId)), [room.homeId]));
   const selectRoom = useSetAtom(selectedRoomIdProvider);
   const setTab = useSetAtom(homeTabIndexProvider);
   const name = localizeDefaultRoomName(s, room.name);
