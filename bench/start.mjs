@@ -41,11 +41,13 @@ const WATCH = `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   document.addEventListener("DOMContentLoaded", check);
-  // The splash's wait for the rest of its floor is the one timer of 300..500 ms set before the home page
-  // shows; it tells when the first-run work began and ended. No such timer: the work took the whole floor.
+  // The splash's wait for the rest of its floor is the one timer set before the home page shows whose
+  // delay is not a whole number of milliseconds (500 ms less the measured work); it tells when the first-run
+  // work began and ended. No such timer: the work took the whole floor.
   const setTimer = window.setTimeout;
   window.setTimeout = function (fn, ms, ...rest) {
-    if (marks.home === undefined && marks.floorEnd === undefined && ms > 300 && ms <= ${SPLASH_FLOOR_MS}) {
+    const floorWait = typeof ms === "number" && ms > 0 && ms <= ${SPLASH_FLOOR_MS} && !Number.isInteger(ms);
+    if (marks.home === undefined && marks.floorEnd === undefined && floorWait) {
       const now = performance.now();
       marks.floorEnd = now + ms;
       marks.workDone = now;
