@@ -3,16 +3,16 @@ import { lazy, Suspense, useEffect } from "react";
 import type { AppStore } from "./core/common/app_store";
 import { localeProvider } from "./core/localization/locale_provider";
 import { useAfterFirstScreen } from "./core/router/after_first_screen";
-import { preloadLazyPages } from "./core/router/app_lazy_pages";
-import { AppRouter, appRouterProvider, systemBackProvider } from "./core/router/app_router";
 import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
 import { isNativePlatform } from "./platform/platform";
+import { preloadLazyPages } from "./routes/app_lazy_pages";
+import { AppRouter, appRouterProvider, systemBackProvider } from "./routes/app_router";
 
 // A developer's tool of the browser build: fetched after the first screen, never part of it.
-const LampLab = lazy(() => import("./platform/ble/virtual/lamp_lab").then((m) => ({ default: m.LampLab })));
+const LampLab = lazy(() => import("./roots/lamp_lab").then((m) => ({ default: m.LampLab })));
 
 function AppShell() {
   // A new locale or theme mode re-renders the shell; the router and the runner are built once per store.

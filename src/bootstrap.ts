@@ -9,8 +9,8 @@ import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger
 import { showLogActionSnackBar } from "./core/router/log_action";
 import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
 import { setToastErrorHook } from "./core/widgets/toast_error_hook";
-import { installAdapters, type PlatformAdapters, selectAdapters } from "./platform/adapters";
 import { lockPortrait } from "./platform/orientation";
+import { installAdapters, type PlatformAdapters, selectAdapters } from "./roots/platform_adapters";
 
 export interface BootstrapOptions {
   /** Adapters to use instead of the platform's own (tests). */

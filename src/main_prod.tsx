@@ -1,9 +1,9 @@
 import { bootstrap } from "./bootstrap";
-import { preloadFirstScreen } from "./core/router/app_lazy_pages";
 import { prodConfigMapJsonLiteral } from "./env_literals";
 import { isNativePlatform } from "./platform/platform";
-import { registerPlugins } from "./platform/plugin_registry";
 import { prestartSqlWorker } from "./platform/sql/browser_sql";
+import { registerPlugins } from "./roots/plugin_registry";
+import { preloadFirstScreen } from "./routes/app_lazy_pages";
 import "./styles.css";
 
 // The browser's SQLite engine takes a good part of a second to load; let it start with the page.

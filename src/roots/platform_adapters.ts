@@ -2,19 +2,19 @@ import type { AppStore } from "../core/common/app_store";
 import { overrideFixedValue } from "../core/common/fixed_value_atom";
 import { bindDatabaseProvider } from "../core/database/database_provider";
 import { DBManager } from "../core/database/db_manager";
-import { bleAdapters } from "./ble/ble_adapters";
-import { type BleCentralPort, bleCentralPortProvider } from "./ble/ble_port";
-import { type PermissionsPort, permissionsPortProvider } from "./permissions/permissions_port";
-import { isNativePlatform } from "./platform";
-import { CapacitorPreferences } from "./prefs/capacitor_preferences";
-import type { PreferencesPort } from "./prefs/preferences_port";
-import { CapacitorSecureStore } from "./secure/capacitor_secure_store";
-import { type SecureStorePort, secureStoreProvider } from "./secure/secure_store_port";
-import { WebCryptoSecureStore } from "./secure/web_crypto_secure_store";
-import { sqlAdapter } from "./sql/sql_adapters";
-import type { SqlPort } from "./sql/sql_port";
-import { wifiScanner } from "./wifi/wifi_adapters";
-import { type WifiScannerPort, wifiScannerPortProvider } from "./wifi/wifi_port";
+import { bleAdapters } from "../platform/ble/ble_adapters";
+import { type BleCentralPort, bleCentralPortProvider } from "../platform/ble/ble_port";
+import { type PermissionsPort, permissionsPortProvider } from "../platform/permissions/permissions_port";
+import { isNativePlatform } from "../platform/platform";
+import { CapacitorPreferences } from "../platform/prefs/capacitor_preferences";
+import type { PreferencesPort } from "../platform/prefs/preferences_port";
+import { CapacitorSecureStore } from "../platform/secure/capacitor_secure_store";
+import { type SecureStorePort, secureStoreProvider } from "../platform/secure/secure_store_port";
+import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store";
+import { sqlAdapter } from "../platform/sql/sql_adapters";
+import type { SqlPort } from "../platform/sql/sql_port";
+import { wifiScanner } from "../platform/wifi/wifi_adapters";
+import { type WifiScannerPort, wifiScannerPortProvider } from "../platform/wifi/wifi_port";
 
 /**
  * The platform adapters the app runs on, picked once at start-up: native ones inside the phone shell,

@@ -1,19 +1,4 @@
 import type { ReactElement } from "react";
-import { SplashPage } from "../../features/splash/splash_page";
-import {
-  AboutPage,
-  AddDevicePage,
-  DeviceControlPage,
-  DeviceTimerPage,
-  DeviceWifiSetupPage,
-  FamilyManagementPage,
-  HomePage,
-  LoginPage,
-  LogViewerPage,
-  RoomManagementPage,
-  TimbreSelectionPage,
-  WifiSetupResultPage,
-} from "./app_lazy_pages";
 import {
   AddDeviceRoute,
   appRoutes,
@@ -29,11 +14,26 @@ import {
   TimbreSelectionRoute,
   type TypedRoute,
   WifiSetupResultRoute,
-} from "./app_routes";
-import type { ParsedLocation } from "./location";
-import type { ResolvedPage } from "./navigator";
-import { RouteErrorPage } from "./route_error_page";
-import { extraCallback, extraText, strictExtraText } from "./route_extra";
+} from "../core/router/app_routes";
+import type { ParsedLocation } from "../core/router/location";
+import type { ResolvedPage } from "../core/router/navigator";
+import { RouteErrorPage } from "../core/router/route_error_page";
+import { extraCallback, extraText, strictExtraText } from "../core/router/route_extra";
+import { SplashPage } from "../features/splash/splash_page";
+import {
+  AboutPage,
+  AddDevicePage,
+  DeviceControlPage,
+  DeviceTimerPage,
+  DeviceWifiSetupPage,
+  FamilyManagementPage,
+  HomePage,
+  LoginPage,
+  LogViewerPage,
+  RoomManagementPage,
+  TimbreSelectionPage,
+  WifiSetupResultPage,
+} from "./app_lazy_pages";
 
 interface RouteRow {
   readonly path: string;

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { createAppRouter } from "../../routes/app_router";
 import { AppLogger } from "../logger/logger";
-import { createAppRouter } from "./app_router";
 import { DeviceWifiSetupRoute, TimbreSelectionRoute, WifiSetupResultRoute } from "./app_routes";
 import { RouteErrorPage } from "./route_error_page";
 

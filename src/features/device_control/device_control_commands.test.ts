@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../core/ble/ble_controller";
-import { parseFrame } from "../../core/ble/ble_frame";
 import { createAppStore } from "../../core/common/app_store";
 import { overrideFixedValue } from "../../core/common/fixed_value_atom";
-import { BleConfig, LEDLIGHT_PREFIX } from "../../core/config/ble_config";
 import { AppLogger } from "../../core/logger/logger";
 import {
   type BleCentralPort,
@@ -11,6 +9,8 @@ import {
   bleCentralPortProvider,
 } from "../../platform/ble/ble_port";
 import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
+import { BleConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
+import { parseFrame } from "../../protocol/ble_frame";
 import {
   DeviceControlController,
   deviceControlControllerProvider,

@@ -8,8 +8,8 @@ import { HomeRoute, WifiSetupResultRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { AppToast } from "../../core/widgets/app_toast";
-import { SetupAppBar } from "../device_setup/setup_app_bar";
-import { useShown } from "../device_setup/use_shown";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { useShown } from "../../core/widgets/use_shown";
 import { deviceDaoProvider } from "../home/providers/home_data_providers";
 import {
   invalidateAfterVoiceLampProvisioned,

@@ -9,6 +9,8 @@ import { useNavigator } from "../../core/router/router_view";
 import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
 import { useScreenScale } from "../../core/utils/screen_utils";
 import { AppToast } from "../../core/widgets/app_toast";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { useShown } from "../../core/widgets/use_shown";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { deviceDaoProvider } from "../home/providers/home_data_providers";
 import {
@@ -21,8 +23,6 @@ import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } 
 import { DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
-import { SetupAppBar } from "./setup_app_bar";
-import { useShown } from "./use_shown";
 import "./device_setup.css";
 
 /** With nothing found for this long the page says so; the scan itself goes on. */

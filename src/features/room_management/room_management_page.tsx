@@ -10,6 +10,8 @@ import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useIsTopPage } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { ConfirmDialog } from "../../core/widgets/dialogs";
+import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { PageHeader } from "../../core/widgets/page_header";
 import { deviceSchedulesNotifier } from "../device_control/device_schedules_notifier";
 import type { Home } from "../home/models/home";
@@ -24,13 +26,11 @@ import {
   roomsProvider,
 } from "../home/providers/home_providers";
 import { loadErrorText } from "../home/widgets/family_tab";
-import { GlyphIcon } from "../home/widgets/glyph_icon";
-import { ConfirmDialog } from "../home/widgets/home_dialogs";
 import { hasDuplicateRoomName } from "../home/widgets/name_rules";
 import { FirstRunGate } from "../splash/first_run_gate";
 import "../home/widgets/home_widgets.css";
 import "./room_management_page.css";
-import { LoadingFill } from "../home/widgets/loading_spinner";
+import { LoadingFill } from "../../core/widgets/loading_spinner";
 
 export const ROOM_TYPE_COLOURS: Readonly<Record<RoomType, string>> = {
   livingRoom: "#D883FF",

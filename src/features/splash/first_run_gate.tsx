@@ -6,7 +6,7 @@ import { installBrowserSeedHook } from "../home/data/browser_seed";
 import { ensureFirstRun } from "./splash_init_service";
 import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";
-import { LoadingSpinner } from "../home/widgets/loading_spinner";
+import { LoadingSpinner } from "../../core/widgets/loading_spinner";
 
 /**
  * Shows its page once the database is open and the first-run data exists. The splash screen does

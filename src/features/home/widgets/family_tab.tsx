@@ -8,7 +8,7 @@ import { roomsProvider } from "../providers/home_providers";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
 import "./home_widgets.css";
-import { LoadingFill } from "./loading_spinner";
+import { LoadingFill } from "../../../core/widgets/loading_spinner";
 
 const roomsLoadable = loadable(roomsProvider);
 
