@@ -11,8 +11,7 @@ import {
   RouterView,
   rootNavigatorKey,
 } from "../core/router/router_view";
-import { bindBrowserHistory, bindNativeBackButton } from "../core/router/system_back";
-import { isNativePlatform } from "../platform/platform";
+import { bindBrowserHistory } from "../core/router/system_back";
 import { resolveAppPage } from "./app_route_table";
 
 function describeParams(params: Readonly<Record<string, string>>): string {
@@ -56,9 +55,9 @@ export const launchLocationProvider = fixedValueAtom<string>(
 
 export type SystemBackBinder = (navigator: AppNavigator) => () => void;
 
-/** The platform's back: Android's button in the phone shell, the browser's history elsewhere. */
+/** The browser's history; the phone's root installs Android's back button instead. */
 export function platformSystemBack(navigator: AppNavigator): () => void {
-  return isNativePlatform() ? bindNativeBackButton(navigator) : bindBrowserHistory(navigator);
+  return bindBrowserHistory(navigator);
 }
 
 /** How the system back reaches the router; tests that must not touch the page's history replace it. */

@@ -3,7 +3,6 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
 import { useS } from "../localization/use_s";
 import "./widgets.css";
-import "../../features/home/widgets/home_widgets.css";
 
 export interface ConfirmDialogProps {
   open: boolean;

@@ -10,13 +10,13 @@ import { AppActionButton } from "../../core/widgets/app_action_button";
 import { AppToast } from "../../core/widgets/app_toast";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { useShown } from "../../core/widgets/use_shown";
-import { deviceDaoProvider } from "../home/providers/home_data_providers";
 import {
+  deviceDaoProvider,
   invalidateAfterVoiceLampProvisioned,
   roomsProvider,
   selectedRoomIdProvider,
-} from "../home/providers/home_providers";
-import { FirstRunGate } from "../splash/first_run_gate";
+} from "../home";
+import { FirstRunGate } from "../splash";
 import { isDeviceTimeout, provisionVoiceLamp } from "./timbre/provision_voice_lamp";
 import {
   _filteredPresets,
@@ -27,7 +27,7 @@ import {
 } from "./timbre/timbre";
 import { TimbreFilterDialog } from "./timbre/timbre_filter_dialog";
 import { TimbreGridItem } from "./timbre/timbre_grid_item";
-import "../device_setup/device_setup.css";
+import "../../core/widgets/setup_page.css";
 import "./timbre/timbre.css";
 
 export interface TimbreSelectionPageProps {

@@ -12,17 +12,18 @@ import { AppToast } from "../../core/widgets/app_toast";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { useShown } from "../../core/widgets/use_shown";
 import type { BleScanResult } from "../../platform/ble/ble_port";
-import { deviceDaoProvider } from "../home/providers/home_data_providers";
 import {
+  deviceDaoProvider,
   invalidateAfterLedLightBound,
   roomsProvider,
   selectedRoomIdProvider,
-} from "../home/providers/home_providers";
-import { FirstRunGate } from "../splash/first_run_gate";
+} from "../home";
+import { FirstRunGate } from "../splash";
 import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } from "./add_device_logic";
 import { DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
+import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
 /** With nothing found for this long the page says so; the scan itself goes on. */

@@ -4,6 +4,7 @@ import { AddDeviceRoute, HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
 export interface WifiSetupResultPageProps {

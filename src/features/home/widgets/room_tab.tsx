@@ -9,7 +9,8 @@ import { DeviceControlRoute } from "../../../core/router/app_routes";
 import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { ConfirmDialog, TextFieldDialog } from "../../../core/widgets/dialogs";
-import { deviceSchedulesNotifier } from "../../device_control/device_schedules_notifier";
+import { loadErrorText } from "../../../core/widgets/load_error";
+import { deviceSchedulesNotifier } from "../../device_control";
 import type { Device } from "../models/device";
 import { deviceDaoProvider } from "../providers/home_data_providers";
 import {
@@ -21,7 +22,6 @@ import {
 } from "../providers/home_providers";
 import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
 import { DeviceCard } from "./device_card";
-import { loadErrorText } from "./family_tab";
 import { HomeAppBar } from "./home_app_bar";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import "./home_widgets.css";
