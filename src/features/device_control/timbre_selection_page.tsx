@@ -16,7 +16,6 @@ import {
   roomsProvider,
   selectedRoomIdProvider,
 } from "../home";
-import { FirstRunGate } from "../splash";
 import { isDeviceTimeout, provisionVoiceLamp } from "./timbre/provision_voice_lamp";
 import {
   _filteredPresets,
@@ -41,12 +40,7 @@ export interface TimbreSelectionPageProps {
 
 /** The last step of adding a voice lamp: pick its voice, then hand it the network and the voice. */
 export function TimbreSelectionPage(props: TimbreSelectionPageProps) {
-  // Opened directly (a reload in the browser), the page waits for the database like the home page does.
-  return (
-    <FirstRunGate>
-      <TimbreSelectionView {...props} />
-    </FirstRunGate>
-  );
+  return <TimbreSelectionView {...props} />;
 }
 
 function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }: TimbreSelectionPageProps) {

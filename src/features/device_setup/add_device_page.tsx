@@ -18,7 +18,6 @@ import {
   roomsProvider,
   selectedRoomIdProvider,
 } from "../home";
-import { FirstRunGate } from "../splash";
 import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } from "./add_device_logic";
 import { DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
@@ -34,12 +33,7 @@ const RING_SIZE = 240;
 
 /** Scans for lamps of both families and binds the one the user picks. */
 export function AddDevicePage() {
-  // Opened directly (a reload in the browser), the page waits for the database like the home page does.
-  return (
-    <FirstRunGate>
-      <AddDeviceView />
-    </FirstRunGate>
-  );
+  return <AddDeviceView />;
 }
 
 function AddDeviceView() {

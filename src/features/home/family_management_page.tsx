@@ -9,7 +9,7 @@ import { AppToast } from "../../core/widgets/app_toast";
 import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { InputDialog } from "../../core/widgets/input_dialog";
 import { PageHeader } from "../../core/widgets/page_header";
-import { FIRST_ROOM_NAME, FirstRunGate } from "../splash";
+import { FIRST_ROOM_NAME } from "../splash";
 import { Home } from "./models/home";
 import { Room } from "./models/room";
 import { homeRepositoryProvider, roomRepositoryProvider } from "./providers/home_data_providers";
@@ -218,9 +218,5 @@ function FamilyManagementPageBody() {
 }
 
 export function FamilyManagementPage() {
-  return (
-    <FirstRunGate>
-      <FamilyManagementPageBody />
-    </FirstRunGate>
-  );
+  return <FamilyManagementPageBody />;
 }

@@ -2,7 +2,6 @@ import { useAtom } from "jotai";
 import { useState } from "react";
 import { useS } from "../../core/localization/use_s";
 import { GlyphIcon } from "../../core/widgets/glyph_icon";
-import { FirstRunGate } from "../splash";
 import { homeTabIndexProvider } from "./providers/home_providers";
 import { AddRoomDialog } from "./widgets/add_room_dialog";
 import { FamilyTab } from "./widgets/family_tab";
@@ -57,9 +56,5 @@ function HomePageBody() {
 }
 
 export function HomePage() {
-  return (
-    <FirstRunGate>
-      <HomePageBody />
-    </FirstRunGate>
-  );
+  return <HomePageBody />;
 }

@@ -28,7 +28,6 @@ import {
   roomRepositoryProvider,
   roomsProvider,
 } from "../home";
-import { FirstRunGate } from "../splash";
 import "../../core/widgets/widgets.css";
 import "./room_management_page.css";
 import { LoadingFill } from "../../core/widgets/loading_spinner";
@@ -364,9 +363,5 @@ function RoomManagementPageBody() {
 }
 
 export function RoomManagementPage() {
-  return (
-    <FirstRunGate>
-      <RoomManagementPageBody />
-    </FirstRunGate>
-  );
+  return <RoomManagementPageBody />;
 }
