@@ -2,3 +2,4 @@
 
 export type { StoreAccess } from "./device_schedules_notifier";
 export { deviceSchedulesNotifier } from "./device_schedules_notifier";
+export { deviceCarouselsNotifier } from "./device_carousels_notifier";

@@ -170,7 +170,7 @@ describe("repositories", () => {
     expect(await rooms.getById("r1")).not.toBeNull();
   });
 
-  it("keeps a room's devices when the room is edited by saving over its id", async () => {
+  it("keeps a room's devices and its place in the list when the room is edited by saving over its id", async () => {
     const { rooms, devices } = await openTestDatabase();
     const repo = new RoomRepositoryImpl(rooms);
     await repo.saveRoom(new Room("r1", "h", "Old", "bedroom"));
@@ -181,8 +181,8 @@ describe("repositories", () => {
     await repo.saveRoom(new Room("r1", "h", "New", "teaRoom"));
     const list = await repo.getRoomsByHomeId("h");
     expect(list.isSuccess && list.data.map((r) => `${r.id}:${r.name}:${r.type}`)).toEqual([
-      "r2:Other:bedroom",
       "r1:New:teaRoom",
+      "r2:Other:bedroom",
     ]);
     expect(await devices.getDeviceCountByRoomId("r1")).toBe(2);
   });
