@@ -1,7 +1,7 @@
 import { BaseDao, type RowMap } from "../../../core/database/base_dao";
 import { logger } from "../../../core/logger/logger";
-import type { SqlRow } from "../../../platform/sql/sql_port";
 import { hasDuplicateDeviceNameInRoom, makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
+import type { SqlRow } from "../../../platform/sql/sql_port";
 import { Device } from "../models/device";
 import { HomeRefusal } from "./home_refusal";
 

@@ -64,7 +64,11 @@ export class RoomDao extends BaseDao<Room> {
       const rows = await tx.query("SELECT id FROM rooms WHERE homeId = ?", [homeId]);
       const stored = new Set(rows.map((row) => String(row.id)));
       const given = new Set(roomIds);
-      if (given.size !== roomIds.length || given.size !== stored.size || roomIds.some((r) => !stored.has(r))) {
+      if (
+        given.size !== roomIds.length ||
+        given.size !== stored.size ||
+        roomIds.some((r) => !stored.has(r))
+      ) {
         throw new HomeRefusal("roomsChanged");
       }
       for (const [position, roomId] of roomIds.entries()) {
