@@ -13,8 +13,8 @@ describe("the two tables", () => {
   it("hold the full English set and the Chinese set without the two English-only modes", () => {
     const enKeys = Object.keys(messagesEn);
     const zhKeys = Object.keys(messagesZh);
-    expect(enKeys).toHaveLength(179);
-    expect(zhKeys).toHaveLength(177);
+    expect(enKeys).toHaveLength(199);
+    expect(zhKeys).toHaveLength(197);
     expect(enKeys.filter((k) => !zhKeys.includes(k))).toEqual(["sleepMode", "wakeUpMode"]);
     expect(enKeys).toEqual([...enKeys].sort());
   });
@@ -23,7 +23,7 @@ describe("the two tables", () => {
     const accessors = Object.getOwnPropertyNames(S.prototype).filter(
       (n) => n !== "constructor" && !n.startsWith("_"),
     );
-    expect(accessors).toHaveLength(160);
+    expect(accessors).toHaveLength(180);
     for (const name of accessors) expect(Object.hasOwn(messagesEn, name)).toBe(true);
     for (const unused of ["sleepMode", "wakeUpMode", "wifiHint", "businessError", "password"]) {
       expect(accessors).not.toContain(unused);

@@ -38,6 +38,85 @@ export class S {
   private _message(key: MessageKey, arg?: string): string {
     return lookupMessage(this.localeName, key, arg);
   }
+  get addFirstLamp(): string {
+    return this._message("addFirstLamp");
+  }
+
+  get confirmDeleteFamily(): string {
+    return this._message("confirmDeleteFamily");
+  }
+
+  get deleteFamily(): string {
+    return this._message("deleteFamily");
+  }
+
+  deviceActions(name: string): string {
+    return this._message("deviceActions", name);
+  }
+
+  get emptyFamilyDevices(): string {
+    return this._message("emptyFamilyDevices");
+  }
+
+  get emptyRoomDevices(): string {
+    return this._message("emptyRoomDevices");
+  }
+
+  get lastFamilyKept(): string {
+    return this._message("lastFamilyKept");
+  }
+
+  get move(): string {
+    return this._message("move");
+  }
+
+  moveDownNamed(name: string): string {
+    return this._message("moveDownNamed", name);
+  }
+
+  get moveOtherFamily(): string {
+    return this._message("moveOtherFamily");
+  }
+
+  get moveToRoom(): string {
+    return this._message("moveToRoom");
+  }
+
+  moveUpNamed(name: string): string {
+    return this._message("moveUpNamed", name);
+  }
+
+  get noOtherRoom(): string {
+    return this._message("noOtherRoom");
+  }
+
+  get rename(): string {
+    return this._message("rename");
+  }
+
+  get renameFamily(): string {
+    return this._message("renameFamily");
+  }
+
+  reorderNamed(name: string): string {
+    return this._message("reorderNamed", name);
+  }
+
+  get roomGone(): string {
+    return this._message("roomGone");
+  }
+
+  get roomsChanged(): string {
+    return this._message("roomsChanged");
+  }
+
+  get familyGone(): string {
+    return this._message("familyGone");
+  }
+
+  get deviceGone(): string {
+    return this._message("deviceGone");
+  }
 
   get back(): string {
     return this._message("back");

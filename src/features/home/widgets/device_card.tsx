@@ -1,6 +1,5 @@
 import { Lightbulb } from "lucide-react";
-import { useS, useTr } from "../../../core/localization/use_s";
-import { GlyphIcon } from "../../../core/widgets/glyph_icon";
+import { DeviceMenu } from "./device_menu";
 import "./home_widgets.css";
 
 export interface DeviceCardProps {
@@ -9,13 +8,12 @@ export interface DeviceCardProps {
   picture?: string | null;
   onTap?: (() => void) | null;
   onRename: () => void;
+  onMove: () => void;
   onDelete: () => void;
 }
 
-/** A bound device in the room tab, with its rename and delete buttons. */
-export function DeviceCard({ name, picture, onTap, onRename, onDelete }: DeviceCardProps) {
-  const s = useS();
-  const tr = useTr();
+/** A bound device in the room tab, with its menu of rename, move and delete. */
+export function DeviceCard({ name, picture, onTap, onRename, onMove, onDelete }: DeviceCardProps) {
   const tappable = typeof onTap === "function";
   return (
     <div className={tappable ? "device-card device-card-tappable" : "device-card"} data-device-name={name}>
@@ -31,22 +29,7 @@ export function DeviceCard({ name, picture, onTap, onRename, onDelete }: DeviceC
         {name}
       </span>
       <div className="device-card-actions">
-        <button
-          type="button"
-          className="ring-button ring-button-grey"
-          aria-label={`${tr("重命名", "Rename")} ${name}`}
-          onClick={onRename}
-        >
-          <GlyphIcon code={0xe64b} />
-        </button>
-        <button
-          type="button"
-          className="ring-button ring-button-red"
-          aria-label={`${s.delete} ${name}`}
-          onClick={onDelete}
-        >
-          <GlyphIcon code={0xe640} />
-        </button>
+        <DeviceMenu name={name} onRename={onRename} onMove={onMove} onDelete={onDelete} />
       </div>
     </div>
   );

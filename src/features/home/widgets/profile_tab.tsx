@@ -6,6 +6,7 @@ import { imagePickerProvider } from "../../../core/common/port_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
+import { DeviceManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { storageServiceProvider } from "../../../core/storage/storage_service";
 import { AppToast } from "../../../core/widgets/app_toast";
@@ -126,7 +127,7 @@ export function ProfileTab() {
         <ul className="function-list">
           {[
             { label: s.familyManagement, action: null },
-            { label: s.deviceManagement, action: null },
+            { label: s.deviceManagement, action: () => void DeviceManagementRoute.push(navigator) },
             { label: s.about, action: () => void navigator.push("/about") },
             { label: s.languageSystem, action: () => setLanguageSheet(true) },
           ].map((row) => (
