@@ -70,6 +70,18 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     test("a lamp moves to another room from its card and from the device list, keeping its place after a reload", async ({
       page,
     }) => {
+      // The lamp's schedules and carousel are stored under its id; a move must leave them alone.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("CapacitorStorage.device_schedule_AA:01", '[{"kept":1}]');
+        localStorage.setItem("CapacitorStorage.device_carousel_AA:01", '{"kept":2}');
+      });
+      const stored = () =>
+        page.evaluate(() => [
+          localStorage.getItem("CapacitorStorage.device_schedule_AA:01"),
+          localStorage.getItem("CapacitorStorage.device_carousel_AA:01"),
+        ]);
       await start(page);
       await openRoomManagement(page, w);
       await addRoom(page, w, "Study Den");
@@ -112,6 +124,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await w.bottomTab(page, w.s.tabRoom).click();
       await selectRoomTab(page, "Study Den");
       await expect(cardNames(page)).toHaveText(["Desk Lamp2", "desk lamp"]);
+      expect(await stored()).toEqual(['[{"kept":1}]', '{"kept":2}']);
 
       // From the device list, by keyboard: every lamp of the family, grouped by room.
       await w.bottomTab(page, w.s.tabProfile).click();

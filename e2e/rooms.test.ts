@@ -89,7 +89,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await expect(roomRows(page)).toHaveText([/我的房间.*Living Room.*1 Devices/, /Study.*Study.*No Devices/]);
   await expect(page.getByText("2 Total")).toBeVisible();
 
-  // Editing keeps the room's devices and moves it to the end; its own name is no duplicate.
+  // Editing keeps the room's devices and its place in the list; its own name is no duplicate.
   await page.getByRole("button", { name: "Edit Room 我的房间" }).click();
   await expect(dialog.getByLabel("Room Name")).toHaveValue("我的房间");
   await saveDialog("study");
@@ -98,9 +98,9 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await page.getByRole("option", { name: "Bedroom" }).click();
   await saveDialog("我的房间");
   await expect(toast(page, "Operation Successful")).toBeVisible();
-  await expect(roomRows(page)).toHaveText([/Study/, /我的房间.*Bedroom/]);
+  await expect(roomRows(page)).toHaveText([/我的房间.*Bedroom/, /Study/]);
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("tab")).toHaveText(["Study", "我的房间"]);
+  await expect(page.getByRole("tab")).toHaveText(["我的房间", "Study"]);
   await page.getByRole("tab", { name: "我的房间" }).click();
   await expect(page.locator(".device-card")).toHaveText([/Ceiling/]);
 

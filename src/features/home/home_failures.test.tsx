@@ -119,9 +119,8 @@ describe("a failing database shows its error and leaves the lists as they were",
     ["deleting a device", "DELETE ON devices", "Voice"],
   ])("%s", async (what, refuse, device) => {
     await open("/home", refuse, 1);
-    await page
-      .getByRole("button", { name: `${what.startsWith("renaming") ? "Rename" : "Delete"} ${device}` })
-      .click();
+    await page.getByRole("button", { name: `More for ${device}`, exact: true }).click();
+    await page.getByRole("menuitem", { name: what.startsWith("renaming") ? "Rename" : "Delete" }).click();
     if (what.startsWith("renaming")) {
       await page.getByRole("textbox", { name: "重命名设备" }).fill("Reading");
       await page.getByRole("button", { name: "Confirm" }).click();
