@@ -40,6 +40,10 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await check(page, findings, "splash");
       release();
       await expect(page.locator(".room-card")).toHaveCount(1);
+      await w.bottomTab(page, w.s.tabRoom).click();
+      await expect(page.getByRole("button", { name: w.s.addFirstLamp })).toBeVisible();
+      await check(page, findings, "empty room");
+      await w.bottomTab(page, w.s.tabFamily).click();
       await page.evaluate(
         (id) => window.__homeData?.addDevice({ id, name: "Desk Lamp", type: "LedLight" }),
         LIGHT_ID,
@@ -104,11 +108,19 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await check(page, findings, "error toast");
       await page.getByRole("button", { name: w.s.create }).click();
       await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
+      await page.getByRole("button", { name: new RegExp(`^${w.s.renameFamily} `) }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check(page, findings, "family rename dialog");
+      await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
       await page.getByRole("button", { name: w.s.back }).click();
 
       await w.bottomTab(page, w.s.tabProfile).click();
       await expect(page.getByRole("button", { name: w.s.about })).toBeVisible();
       await check(page, findings, "profile tab");
+      await page.getByRole("button", { name: w.s.deviceManagement }).click();
+      await expect(page.locator(".device-row")).toHaveCount(1);
+      await check(page, findings, "device management");
+      await page.getByRole("button", { name: w.s.back }).click();
       await page.getByRole("button", { name: w.s.languageSystem }).click();
       await expect(page.getByRole("radio")).toHaveCount(3);
       await check(page, findings, "language sheet");
