@@ -30,14 +30,19 @@ type Op =
   | { op: "bindDevice"; id: string; roomId: string; name: string; type: string; state: DeviceState }
   | { op: "updateDevice"; id: string; name?: string; roomId?: string }
   | { op: "deleteDevice"; id: string }
-  | { op: "moveDevice"; id: string; roomId: string }
+  /** With `aim`, the `n`-th stored lamp into the `m`-th room of its own family (when there are such). */
+  | { op: "moveDevice"; id: string; roomId: string; aim?: { n: number; m: number } }
   /** Orders the home's rooms by `keys` (the i-th room read gets the i-th key); `stale` adds a gone room. */
   | { op: "orderRooms"; homeId: string; keys: number[]; stale: boolean }
   | { op: "renameHome"; id: string; name: string }
   | { op: "deleteHome"; id: string }
   | { op: "reload" };
 
-const name = fc.string({ unit: "grapheme", maxLength: 12 });
+// Names often collide (in letter case and blanks too), so that moves have to make them unique.
+const name = fc.oneof(
+  fc.constantFrom("Lamp", " lamp", "LAMP ", "Lamp2", "Desk"),
+  fc.string({ unit: "grapheme", maxLength: 12 }),
+);
 const state: fc.Arbitrary<DeviceState> = fc.oneof(
   fc.constant({ isOn: false, brightness: 50, colorTemp: 50 }),
   fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), {
@@ -45,49 +50,94 @@ const state: fc.Arbitrary<DeviceState> = fc.oneof(
   }) as fc.Arbitrary<DeviceState>,
 );
 
+// Rooms, lamps and moves come more often, so that moves meet lamps and names already in the room.
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ op: fc.constant("saveHome" as const), id: fc.constantFrom(...HOME_IDS), name }),
-  fc.record({
-    op: fc.constant("saveRoom" as const),
-    id: fc.constantFrom(...ROOM_IDS),
-    homeId: fc.constantFrom(...HOME_IDS),
-    name,
-    type: fc.constantFrom(...ROOM_TYPES),
-  }),
-  fc.record({ op: fc.constant("deleteRoom" as const), id: fc.constantFrom(...ROOM_IDS) }),
-  fc.record({
-    op: fc.constant("bindDevice" as const),
-    id: fc.constantFrom(...DEVICE_IDS),
-    roomId: fc.constantFrom(...ROOM_IDS),
-    name,
-    type: fc.constantFrom("LedLight", "AILAMP"),
-    state,
-  }),
-  fc.record(
-    {
-      op: fc.constant("updateDevice" as const),
-      id: fc.constantFrom(...DEVICE_IDS),
+  {
+    arbitrary: fc.record({ op: fc.constant("saveHome" as const), id: fc.constantFrom(...HOME_IDS), name }),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.record({
+      op: fc.constant("saveRoom" as const),
+      id: fc.constantFrom(...ROOM_IDS),
+      homeId: fc.constantFrom(HOME_IDS[0], ...HOME_IDS),
       name,
+      type: fc.constantFrom(...ROOM_TYPES),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({ op: fc.constant("deleteRoom" as const), id: fc.constantFrom(...ROOM_IDS) }),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.record({
+      op: fc.constant("bindDevice" as const),
+      id: fc.constantFrom(...DEVICE_IDS),
       roomId: fc.constantFrom(...ROOM_IDS),
-    },
-    { requiredKeys: ["op", "id"] },
-  ),
-  fc.record({ op: fc.constant("deleteDevice" as const), id: fc.constantFrom(...DEVICE_IDS) }),
-  fc.record({
-    op: fc.constant("moveDevice" as const),
-    id: fc.constantFrom(...DEVICE_IDS),
-    roomId: fc.constantFrom(...ROOM_IDS),
-  }),
-  fc.record({
-    op: fc.constant("orderRooms" as const),
-    homeId: fc.constantFrom(...HOME_IDS),
-    keys: fc.array(fc.integer(), { minLength: ROOM_IDS.length, maxLength: ROOM_IDS.length }),
-    stale: fc.boolean(),
-  }),
-  fc.record({ op: fc.constant("renameHome" as const), id: fc.constantFrom(...HOME_IDS), name }),
-  fc.record({ op: fc.constant("deleteHome" as const), id: fc.constantFrom(...HOME_IDS) }),
-  fc.constant({ op: "reload" as const }),
+      name,
+      type: fc.constantFrom("LedLight", "AILAMP"),
+      state,
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record(
+      {
+        op: fc.constant("updateDevice" as const),
+        id: fc.constantFrom(...DEVICE_IDS),
+        name,
+        roomId: fc.constantFrom(...ROOM_IDS),
+      },
+      { requiredKeys: ["op", "id"] },
+    ),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.record({ op: fc.constant("deleteDevice" as const), id: fc.constantFrom(...DEVICE_IDS) }),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.record({
+      op: fc.constant("moveDevice" as const),
+      id: fc.constantFrom(...DEVICE_IDS),
+      roomId: fc.constantFrom(...ROOM_IDS),
+      aim: fc.option(fc.record({ n: fc.nat(), m: fc.nat() }), { freq: 4, nil: undefined }),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      op: fc.constant("orderRooms" as const),
+      homeId: fc.constantFrom(...HOME_IDS),
+      keys: fc.array(fc.integer(), { minLength: ROOM_IDS.length, maxLength: ROOM_IDS.length }),
+      stale: fc.boolean(),
+    }),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.record({ op: fc.constant("renameHome" as const), id: fc.constantFrom(...HOME_IDS), name }),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.record({ op: fc.constant("deleteHome" as const), id: fc.constantFrom(...HOME_IDS) }),
+    weight: 1,
+  },
+  { arbitrary: fc.constant({ op: "reload" as const }), weight: 1 },
 );
+
+/**
+ * `op` with its target picked from what the model holds, for moves: random ids alone seldom name a
+ * stored lamp and a room of its own family, and moves are what must make names unique.
+ */
+function aimed(op: Op, model: Model): Op {
+  if (op.op !== "moveDevice" || !op.aim || model.devices.length === 0) return op;
+  const device = model.devices[op.aim.n % model.devices.length];
+  const home = model.rooms.find((r) => r.id === device.roomId)?.homeId;
+  const rooms = model.rooms.filter((r) => r.homeId === home);
+  if (rooms.length === 0) return { ...op, id: device.id };
+  return { op: "moveDevice", id: device.id, roomId: rooms[op.aim.m % rooms.length].id };
+}
 
 /** The ids of `ids` sorted by their keys, ties in their first order. */
 function orderedBy(ids: readonly string[], keys: readonly number[]): string[] {
@@ -395,15 +445,18 @@ describe("the home database against a model", () => {
     // failAt: 0 runs the step as it is; 1 or 2 fails its first or second writing statement.
     const step = fc.record({ op: opArb, failAt: fc.constantFrom(0, 0, 0, 1, 2) });
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
+      // Long enough sequences that lamps are bound before they are moved.
+      fc.asyncProperty(fc.array(step, { minLength: 12, maxLength: 30 }), async (steps) => {
         const app = await App.open();
         const model = new Model();
-        const ops = steps.map((s) => s.op);
-        for (const [i, { op, failAt }] of steps.entries()) {
+        const ops: Op[] = steps.map((s) => s.op);
+        for (const [i, { op: drawn, failAt }] of steps.entries()) {
+          const op = aimed(drawn, model);
+          ops[i] = op;
           const expectFailure = failAt > 0 && failAt <= writesOf(op, model);
           const refusal = model.refusalOf(op);
           app.faults.failAt = failAt;
-          const where = JSON.stringify(steps.slice(0, i + 1));
+          const where = JSON.stringify(ops.slice(0, i + 1));
           const expected = expectFailure ? "failed" : refusal ? `refused: ${refusal}` : "done";
           expect(await app.apply(op), where).toBe(expected);
           app.faults.failAt = 0;
@@ -417,6 +470,6 @@ describe("the home database against a model", () => {
       }),
       { numRuns: 100 },
     );
-    // A hundred runs against the real engine take a few seconds alone, more on a busy machine.
-  }, 30_000);
+    // A hundred runs against the real engine take several seconds alone, more on a busy machine.
+  }, 60_000);
 });
