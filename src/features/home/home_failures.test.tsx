@@ -69,7 +69,8 @@ const toast = () => page.getByTestId("app-toast");
 describe("a failing database shows its error and leaves the lists as they were", () => {
   it.each([
     ["a new room on the management page", "INSERT ON rooms"],
-    ["an edited room on the management page", "INSERT ON rooms"],
+    // An edit rewrites the room's row in place.
+    ["an edited room on the management page", "UPDATE ON rooms"],
   ])("%s", async (what, refuse) => {
     await open("/room-management", refuse);
     const rows = page.getByRole("listitem");
