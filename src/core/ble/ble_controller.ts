@@ -106,6 +106,8 @@ export class BleController {
   isDisconnecting = false;
   isDisposed = false;
   private connectStartedAt: number | null = null;
+  /** Counts connect calls, so that a disconnect can tell whether a newer connect came while it waited. */
+  private connectCalls = 0;
 
   private _state: BleState = BleState.initial;
   private readonly stateListeners = new Set<(state: BleState) => void>();
@@ -385,6 +387,7 @@ export class BleController {
       return false;
     }
     this.isConnecting = true;
+    this.connectCalls++;
     if (
       this.device?.id === device.id &&
       this._state.connectionState === "connected" &&
@@ -466,8 +469,9 @@ export class BleController {
       if (!profile) {
         // An empty type is no type: the line then names the platform's name, which was tried too.
         this.log.warning(`No config found for device: ${deviceType || device.platformName}`);
-        this.publishConnection("failed");
-        return abort();
+        this.forgetLink();
+        void this.port.disconnect(device.id).catch(() => {});
+        return fail();
       }
 
       const services = await withTimeout(
@@ -602,6 +606,8 @@ export class BleController {
     this.cancelledByUser = true;
     if (this.isDisconnecting) return;
     this.isDisconnecting = true;
+    const connectCallsAtStart = this.connectCalls;
+    let superseded = false;
     try {
       if (target) {
         try {
@@ -611,6 +617,19 @@ export class BleController {
               this.log.info(`Enforcing disconnect gap: waiting ${remaining}ms`);
               await delay(remaining);
             }
+          }
+          // A page that closed and opened again within the gap has asked for this very lamp once more
+          // and was told it is connected; cutting it now would drop the new page's link.
+          if (
+            this.connectCalls !== connectCallsAtStart &&
+            !this.isDisposed &&
+            this.device?.id === target.id &&
+            this._state.connectionState === "connected" &&
+            this.writeCharacteristic
+          ) {
+            this.log.info(`Disconnect cancelled: a newer connect holds the link to ${target.id}`);
+            superseded = true;
+            return;
           }
           this.log.info(`Disconnecting from device: ${target.id}`);
           if (!this.notificationChannel.isClosed) {
@@ -630,9 +649,11 @@ export class BleController {
         }
       }
     } finally {
-      if (!this.isDisposed) this.publishConnection("disconnected", null);
-      this.pendingDevice = null;
-      this.forgetLink();
+      if (!superseded) {
+        if (!this.isDisposed) this.publishConnection("disconnected", null);
+        this.pendingDevice = null;
+        this.forgetLink();
+      }
       this.isDisconnecting = false;
     }
   }
