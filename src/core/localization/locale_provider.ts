@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import { fixedValueAtom } from "../common/fixed_value_atom";
 import { logger } from "../logger/logger";
-import { type StorageService, storageServiceProvider } from "../storage/storage_service";
+import { kept, type StorageService, storageServiceProvider } from "../storage/storage_service";
 import { type AppLocale, ENGLISH, isSupportedLocale, mapLanguageCode, parseLocaleTag } from "./app_locale";
 
 /** Preference holding the language the user pinned; absent means follow the phone. */
@@ -64,7 +64,7 @@ export class LocaleNotifier {
   async setLocale(choice: string, emit: (state: LocaleState) => void): Promise<void> {
     if (choice === "system") {
       try {
-        await this.storage.remove(LOCALE_PREF_KEY);
+        await kept(this.storage.remove(LOCALE_PREF_KEY), LOCALE_PREF_KEY);
       } catch (e) {
         // The pin is still stored, so following the phone now would be undone at the next start.
         logger.error(`Could not forget the pinned locale: ${String(e)}`);
@@ -81,7 +81,7 @@ export class LocaleNotifier {
     const code = mapLanguageCode(choice);
     emit({ locale: { languageCode: code }, isSystem: false });
     try {
-      await this.storage.set(LOCALE_PREF_KEY, code);
+      await kept(this.storage.set(LOCALE_PREF_KEY, code), LOCALE_PREF_KEY);
     } catch (e) {
       // The screens already show the language; only the next start will not remember it.
       logger.error(`Could not store the locale "${code}": ${String(e)}`);
