@@ -44,10 +44,11 @@ export class LocaleNotifier {
   build(): AppLocale {
     const stored = this.storage.get(LOCALE_PREF_KEY, "any");
     if (stored !== null) {
-      // A pinned value counts as a bare language; one written by something else and not
-      // supported still stands, and the texts fall back to English.
+      // A pinned value counts as a bare language: "zh-TW" pins Chinese. One written by something
+      // else and not supported still stands, and the texts fall back to English.
       const code = typeof stored === "string" ? stored.trim() : "";
-      return code.length > 0 ? { languageCode: code } : ENGLISH;
+      if (code.length === 0) return ENGLISH;
+      return { languageCode: parseLocaleTag(code)?.languageCode ?? code };
     }
     const phone = parseLocaleTag(this.readPhoneLocale());
     return phone && isSupportedLocale(phone) ? phone : ENGLISH;
