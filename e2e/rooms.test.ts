@@ -26,6 +26,13 @@ test("the add-room sheet: 12 characters at most, the type chip names the room, b
   await field.pressSequentially("abcdefghijklmn");
   await expect(field).toHaveValue("abcdefghijkl");
   await expect(page.getByText("12/12")).toBeVisible();
+  // The count is of characters as they are seen: an emoji with its variation selector counts once.
+  const sofa = "\u{1F6CB}\uFE0F";
+  await field.fill(sofa.repeat(4));
+  await expect(page.getByText("4/12")).toBeVisible();
+  await field.fill(sofa.repeat(13));
+  await expect(field).toHaveValue(sofa.repeat(12));
+  await expect(page.getByText("12/12")).toBeVisible();
   await page.getByRole("radio", { name: "Kitchen" }).click();
   await expect(field).toHaveValue("Kitchen");
   await expect(page.getByText("7/12")).toBeVisible();
