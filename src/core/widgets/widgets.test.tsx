@@ -111,7 +111,7 @@ describe("InputDialog", () => {
   });
 
   it("labels its actions in the current language", async () => {
-    const store = await render(<NameDialog onConfirm={() => {}} />);
+    const store = await render(<NameDialog onConfirm={() => true} />);
     await userEvent.click(button("open") as HTMLElement);
     await expect.poll(() => button("Confirm")).not.toBeNull();
     await act(async () => store.set(localeProvider, "zh"));
