@@ -118,7 +118,9 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   // Deleting asks first; cancelling keeps the room.
   await page.getByRole("button", { name: "Room Management" }).click();
   await page.getByRole("button", { name: "Delete room Study" }).click();
-  await expect(page.getByRole("alertdialog")).toContainText("Are you sure you want to delete this room?");
+  await expect(page.getByRole("alertdialog")).toContainText(
+    "Delete “Study”? The lamps in this room are deleted with it.",
+  );
   await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).click();
   await expect(roomRows(page)).toHaveCount(2);
   await page.getByRole("button", { name: "Delete room Study" }).click();

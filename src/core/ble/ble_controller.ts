@@ -142,6 +142,11 @@ export class BleController {
     return this.device?.id ?? null;
   }
 
+  /** The lamp the link is connected to or is connecting to, or null. */
+  get linkedDeviceId(): string | null {
+    return this.pendingDevice?.id ?? this.device?.id ?? null;
+  }
+
   private publish(state: BleState): void {
     if (this.isDisposed || state.equals(this._state)) return;
     this._state = state;

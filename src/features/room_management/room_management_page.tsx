@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { Check, ChevronDown } from "lucide-react";
 import { type FormEvent, useId, useMemo, useRef, useState } from "react";
+import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
@@ -182,6 +183,7 @@ function RoomDialogContent({ room, onClose, onSave }: RoomDialogProps) {
 /** The rooms of the current family: add, change name and type, delete (never the last one). */
 function RoomManagementPageBody() {
   const s = useS();
+  const tr = useTr();
   const store = useStore();
   const isTop = useIsTopPage();
   const shown = useRef(isTop);
@@ -282,6 +284,14 @@ function RoomManagementPageBody() {
       if (shown.current) AppToast.showSuccess(s.operationSuccessful);
       invalidateAfterRoomDeleted(store.set);
       if (lampIds.length > 0) void forgetSchedules(lampIds);
+      // A lamp that is no longer bound must not stay linked to the app.
+      const link = store.get(bleControllerProvider);
+      const linked = link.linkedDeviceId;
+      if (linked !== null && lampIds.includes(linked)) {
+        link.disconnect().catch((error: unknown) => {
+          logger.error("Disconnecting a deleted room's lamp failed", error);
+        });
+      }
     } else if (shown.current) {
       AppToast.showError(result.failure.message);
     }
@@ -354,7 +364,14 @@ function RoomManagementPageBody() {
       <ConfirmDialog
         open={deleting !== null}
         title={s.deleteRoom}
-        content={s.confirmDeleteRoom}
+        content={
+          deleting
+            ? tr(
+                `确定要删除“${localizeDefaultRoomName(s, deleting.name)}”吗？房间里的灯也会一并删除。`,
+                `Delete “${localizeDefaultRoomName(s, deleting.name)}”? The lamps in this room are deleted with it.`,
+              )
+            : ""
+        }
         confirmLabel={s.delete}
         onAnswer={(yes) => void finishDelete(yes)}
       />
