@@ -59,7 +59,7 @@ async function pickTime(
   repeat?: { monthlyDay: string },
 ) {
   await card.getByRole("button", { name: /^Time / }).click();
-  const picker = editor.getByRole("dialog", { name: "Set time" });
+  const picker = editor.page().getByRole("main", { name: "Set time" });
   await picker.getByLabel("Hour").selectOption(time[0]);
   await picker.getByLabel("Minute").selectOption(time[1]);
   await picker.getByLabel("Second").selectOption(time[2]);

@@ -1,14 +1,15 @@
 /** The app router: its state holder, the navigation log and the system back. Usage: see index.ts. */
-import { type Atom, atom } from "jotai";
+import { type Atom, atom, useStore } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
 import { isNativePlatform } from "../../platform/platform";
 import { fixedValueAtom } from "../common/fixed_value_atom";
 import { type AppLogger, loggerProvider } from "../logger/logger";
 import { resolveAppPage } from "./app_route_table";
 import { HomeRoute } from "./app_routes";
+import { backLayersProvider, layeredBackTarget } from "./back_layers";
 import { type NavigationObserver, type StackEntry, StackNavigator } from "./navigator";
 import { type AppNavigator, type NavigatorKey, RouterView, rootNavigatorKey } from "./router_view";
-import { bindBrowserHistory, bindNativeBackButton } from "./system_back";
+import { type BackTarget, bindBrowserHistory, bindNativeBackButton } from "./system_back";
 
 function describeParams(params: Readonly<Record<string, string>>): string {
   return `{${Object.entries(params)
@@ -49,11 +50,11 @@ export const launchLocationProvider = fixedValueAtom<string>(
   launchLocation,
 );
 
-export type SystemBackBinder = (navigator: AppNavigator) => () => void;
+export type SystemBackBinder = (target: BackTarget) => () => void;
 
 /** The platform's back: Android's button in the phone shell, the browser's history elsewhere. */
-export function platformSystemBack(navigator: AppNavigator): () => void {
-  return isNativePlatform() ? bindNativeBackButton(navigator) : bindBrowserHistory(navigator);
+export function platformSystemBack(target: BackTarget): () => void {
+  return isNativePlatform() ? bindNativeBackButton(target) : bindBrowserHistory(target);
 }
 
 /** How the system back reaches the router; tests that must not touch the page's history replace it. */
@@ -81,7 +82,8 @@ export function AppRouter({
   systemBack?: SystemBackBinder;
   children?: ReactNode;
 }) {
-  useEffect(() => systemBack(navigator), [navigator, systemBack]);
+  const layers = useStore().get(backLayersProvider);
+  useEffect(() => systemBack(layeredBackTarget(navigator, layers)), [navigator, layers, systemBack]);
   return (
     <RouterView navigator={navigator} navigatorKey={navigatorKey}>
       {children}

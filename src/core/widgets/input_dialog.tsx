@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
 import { useS } from "../localization/use_s";
+import { useBackLayer } from "../router/back_layers";
 import "./widgets.css";
 
 export interface InputDialogProps {
@@ -79,6 +80,7 @@ function InputDialogContent({
 
 /** A modal dialog with one text field, a cancel and a confirm action. */
 export function InputDialog(props: InputDialogProps) {
+  useBackLayer(props.open, () => props.onOpenChange(false));
   return (
     <Dialog.Root open={props.open} onOpenChange={props.onOpenChange}>
       <Dialog.Portal>

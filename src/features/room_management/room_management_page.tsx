@@ -9,6 +9,7 @@ import { localizeDefaultRoomName } from "../../core/localization/localized_defau
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
+import { useBackLayer } from "../../core/router/back_layers";
 import { useIsTopPage } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { PageHeader } from "../../core/widgets/page_header";
@@ -192,6 +193,7 @@ function RoomManagementPageBody() {
   const [dialog, setDialog] = useState<{ room: Room | null } | null>(null);
   const [deleting, setDeleting] = useState<Room | null>(null);
   const busy = useRef(false);
+  useBackLayer(dialog !== null, () => setDialog(null));
 
   /** Answers whether the dialog may close. */
   const saveRoom = async (edited: Room | null, text: string, type: RoomType): Promise<boolean> => {

@@ -2,6 +2,7 @@ import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
 import { useS } from "../../../core/localization/use_s";
+import { useBackLayer } from "../../../core/router/back_layers";
 import "../../../core/widgets/widgets.css";
 import "./home_widgets.css";
 
@@ -17,6 +18,7 @@ export interface ConfirmDialogProps {
 /** A yes/no question; the yes action is drawn in red, since it always destroys something here. */
 export function ConfirmDialog({ open, title, content, confirmLabel, onAnswer }: ConfirmDialogProps) {
   const s = useS();
+  useBackLayer(open, () => onAnswer(false));
   return (
     <AlertDialog.Root
       open={open}
@@ -106,6 +108,7 @@ function TextFieldDialogContent({ title, hint, initialText, onResult }: Omit<Tex
 
 /** One text field with cancel and confirm, for renaming. */
 export function TextFieldDialog({ open, onResult, ...rest }: TextFieldDialogProps) {
+  useBackLayer(open, () => onResult(null));
   return (
     <Dialog.Root
       open={open}
