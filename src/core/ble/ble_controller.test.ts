@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleConfig } from "../config/ble_config";
+import { BleController } from "./ble_controller";
 import { buildFrame } from "./ble_frame";
 import { hex, linkWith } from "./test_fixture";
 
@@ -195,6 +196,25 @@ describe("connection", () => {
       expect(await write).toBe(true);
     },
   );
+
+  it("a link disposed within its gap leaves the lamp to the fresh link that asks for it", async () => {
+    const { controller, central, handle, world, log } = linkWith([LIGHT], { latencyMs: 30 });
+    const first = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await first).toBe(true);
+    // Nothing observes the old link any more: its holder disposes it and builds a new one.
+    controller.dispose();
+    const fresh = new BleController(central, async () => true, log);
+    await vi.advanceTimersByTimeAsync(300);
+    const again = fresh.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await again).toBe(true);
+    expect(fresh.state.connectionState).toBe("connected");
+    expect(world.get(LIGHT).connected).toBe(true);
+    const write = fresh.writeRaw(buildFrame(0, 3, [1]));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await write).toBe(true);
+  });
 
   it("a disconnect waiting out its gap still cuts the lamp when a connect to another lamp follows", async () => {
     const { controller, handle, world } = linkWith([LIGHT, "LEDLIGHT_c3d4"]);
