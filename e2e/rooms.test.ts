@@ -1,5 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import type {} from "../src/platform/ble/virtual/lamp_lab";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
+import { lampConnected } from "./support/lamps";
 
 async function openRoomManagement(page: Page) {
   await bottomTab(page, "Room").click();
@@ -155,4 +158,29 @@ test("the room bar shows arrows once the tabs overflow, and they step the select
   await page.getByRole("button", { name: "Previous room" }).click();
   await expect(selected).toHaveText("我的房间");
   await expect(page.locator(".device-card")).toHaveText([/First/]);
+});
+
+test("deleting a room lets go of its lamp that is still connected", async ({ page }) => {
+  const lamp = "LEDLIGHT_a1b2";
+  await startApp(page);
+  await addRoomFromSheet(page, "Study");
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await seedDevice(page, { id: addressForName(lamp), name: "Desk", type: "LedLight", roomName: "Study" });
+  // The link is still up, as after a page that held it (the lamp lab's handle to the app's link).
+  await page.waitForFunction(() => window.__bleLink !== undefined);
+  const linked = await page.evaluate(
+    (id) => window.__bleLink!().connectById(id, "LEDLIGHT"),
+    addressForName(lamp),
+  );
+  expect(linked).toBe(true);
+
+  await openRoomManagement(page);
+  await page.getByRole("button", { name: "Delete room Study" }).click();
+  await expect(page.getByRole("alertdialog")).toContainText(
+    "Delete “Study”? The lamps in this room are deleted with it.",
+  );
+  expect(await lampConnected(page, lamp)).toBe(true);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect.poll(() => lampConnected(page, lamp), { timeout: 5000 }).toBe(false);
 });
