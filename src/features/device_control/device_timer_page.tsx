@@ -30,14 +30,14 @@ import {
   withTimeAndRepeat,
 } from "./timer_page/schedule_rules";
 import { TIME_PICKER_PATH } from "./timer_page/time_repeat_picker_page";
+import "./timer_page/timer_page.css";
 
+// The picker page shares this page's chunk: it only ever opens from here.
 export { TimeRepeatPickerRoutePage } from "./timer_page/time_repeat_picker_page";
 
 function carouselText(config: DeviceCarouselConfig): string {
   return JSON.stringify(config.toJson());
 }
-
-import "./timer_page/timer_page.css";
 
 export interface DeviceTimerPageProps {
   deviceId?: string;
