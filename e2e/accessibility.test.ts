@@ -92,7 +92,8 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.getByRole("dialog").getByRole("button", { name: w.s.confirm }).click();
       await expect(page.getByRole("alert").filter({ hasText: w.s.pleaseEnterName })).toBeVisible();
       await check(page, findings, "error toast");
-      await page.getByRole("button", { name: w.s.create }).click();
+      // The refused name stays in the dialog, still open.
+      await expect(page.getByRole("dialog").getByLabel(w.s.familyName)).toHaveValue("   ");
       await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
       await page.getByRole("button", { name: w.s.back }).click();
 
