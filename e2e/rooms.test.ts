@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import type {} from "../src/platform/ble/virtual/lamp_lab";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import type {} from "../src/roots/lamp_lab";
 import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
 import { lampConnected } from "./support/lamps";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createAppRouter } from "../../routes/app_router";
 import { AppLogger } from "../logger/logger";
-import { createAppRouter } from "./app_router";
 import { BackLayers, layeredBackTarget } from "./back_layers";
 import { bindBrowserHistory } from "./system_back";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppLogger } from "../logger/logger";
-import { createAppRouter } from "./app_router";
-import { BackLayers, layeredBackTarget } from "./back_layers";
-import { bindNativeBackButton } from "./system_back";
+import { AppLogger } from "../core/logger/logger";
+import { BackLayers, layeredBackTarget } from "../core/router/back_layers";
+import { bindNativeBackButton } from "../platform/app_info/capacitor_back_button";
+import { createAppRouter } from "../routes/app_router";
 
 const app = vi.hoisted(() => ({ press: () => {}, exits: 0 }));
 
