@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import type {} from "../src/platform/ble/ble_adapters";
 import type {} from "../src/platform/ble/virtual/lamp_lab";
+import { expect, test } from "./support/fixtures";
 
 test("the lamp lab shows the lamps of the address, and a light glows in the colour it is sent", async ({
   page,

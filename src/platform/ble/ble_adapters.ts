@@ -3,6 +3,7 @@ import { CapacitorPermissions } from "../permissions/capacitor_permissions";
 import type { PermissionsPort } from "../permissions/permissions_port";
 import type { BleCentralPort } from "./ble_port";
 import { CapacitorBleCentral } from "./capacitor_ble";
+import { LAMP_VIOLATION_EVENT } from "./virtual/lamp_referee";
 import { VirtualBleCentral } from "./virtual/virtual_ble_central";
 import type { VirtualLampWorld } from "./virtual/virtual_world";
 import { worldFromSearch } from "./virtual/world_from_url";
@@ -24,7 +25,13 @@ export function bleAdapters(native: boolean): BleAdapters {
   if (native) return { ble: new CapacitorBleCentral(), permissions: new CapacitorPermissions() };
   const hasWindow = typeof window !== "undefined";
   const world = worldFromSearch(hasWindow ? window.location.search : "");
-  if (hasWindow) window.__lampWorld = world;
+  if (hasWindow) {
+    window.__lampWorld = world;
+    // Told to the page too, so that whoever watches hears of a violation even if the page then reloads.
+    world.onViolation((violation) =>
+      window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),
+    );
+  }
   return {
     ble: new VirtualBleCentral(world),
     permissions: new BrowserPermissions(() => world.bluetoothGranted),

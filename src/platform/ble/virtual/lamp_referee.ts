@@ -5,43 +5,46 @@ import type { BleCharacteristicProperties } from "../ble_port";
  * unclamped, mis-sequenced or too-fast command must fail the suite that sent it rather than be
  * quietly smoothed over the way a forgiving lamp would.
  */
-export type ProtocolRule =
+export const PROTOCOL_RULES = [
   /** Fewer than the six bytes of a frame header. */
-  | "frame-too-short"
-  | "sync-bytes"
+  "frame-too-short",
+  "sync-bytes",
   /** The length byte differs from the number of payload bytes that came (cut off, or junk after). */
-  | "declared-length"
-  | "checksum"
-  | "unknown-command"
+  "declared-length",
+  "checksum",
+  "unknown-command",
   /** The payload is not the length its command code takes. */
-  | "payload-length"
+  "payload-length",
   /** A colour channel is not its 8-bit level × 257 (the two bytes of a channel differ). */
-  | "colour-scale"
+  "colour-scale",
   /** The cold-white or warm-white channel of a colour command is not 0. */
-  | "white-channels"
-  | "power-value"
+  "white-channels",
+  "power-value",
   /** A brightness or colour-temperature level outside 1..100. */
-  | "level-range"
-  | "unknown-mode"
-  | "unknown-report"
+  "level-range",
+  "unknown-mode",
+  "unknown-report",
   /** The sequence number is not the previous frame's plus one (255 is followed by 0). */
-  | "sequence"
+  "sequence",
   /** The frame came sooner after the previous one than the queue's gap allows. */
-  | "pacing"
+  "pacing",
   /** Written with or without response against what the characteristic and the MTU call for. */
-  | "write-type"
+  "write-type",
   /** A provisioning write that does not belong at this step of the exchange. */
-  | "exchange-order"
+  "exchange-order",
   /** A provisioning document without its 4-byte length, or not of the length announced. */
-  | "length-prefix"
+  "length-prefix",
   /** A provisioning document that is not a UTF-8 JSON object. */
-  | "document-json"
+  "document-json",
   /** A provisioning document with blanks or escapes added to its compact JSON form. */
-  | "document-form"
-  | "key-order"
-  | "value-type"
+  "document-form",
+  "key-order",
+  "value-type",
   /** The voice document's volume or speed is not the fixed 100 and 5. */
-  | "fixed-value";
+  "fixed-value",
+] as const;
+
+export type ProtocolRule = (typeof PROTOCOL_RULES)[number];
 
 export interface RuleBreak {
   readonly rule: ProtocolRule;
@@ -264,6 +267,9 @@ export function judgeVoiceDocument(bytes: readonly number[]): RuleBreak[] {
     return breaks;
   });
 }
+
+/** The window event a browser build dispatches for each violation, with the violation as its detail. */
+export const LAMP_VIOLATION_EVENT = "lampviolation";
 
 const watchers = new Set<(violation: LampViolation) => void>();
 
