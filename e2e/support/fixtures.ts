@@ -1,5 +1,6 @@
 import { type BrowserContext, test as base, expect } from "@playwright/test";
 import { LAMP_VIOLATION_EVENT, type LampViolation } from "../../src/platform/ble/virtual/lamp_referee";
+import { describeViolations } from "../../src/test_support/lamp_violations";
 
 export { expect };
 
@@ -12,10 +13,6 @@ declare global {
 export interface LampRefereeOptions {
   /** For tests that send bad writes on purpose: their violations do not fail them. */
   allowLampViolations: boolean;
-}
-
-function describe(violations: readonly LampViolation[]): string {
-  return violations.map((v) => `${v.lamp} at ${v.at}: ${v.rule} (${v.detail}) in ${v.frame}`).join("\n");
 }
 
 /**
@@ -62,7 +59,7 @@ export const test = base.extend<LampRefereeOptions & { lampReferee: undefined }>
       if (!allowLampViolations) {
         expect(
           [...seen.values()],
-          `no virtual lamp saw a violation:\n${describe([...seen.values()])}`,
+          `no virtual lamp saw a violation:\n${describeViolations([...seen.values()])}`,
         ).toEqual([]);
       }
     },
