@@ -16,6 +16,10 @@ export const lampViolationLedger = {
   record(violation: LampViolation): void {
     seen.push(violation);
   },
+  /** What the lamps have recorded so far in the current test. */
+  pending(): readonly LampViolation[] {
+    return [...seen];
+  },
   start(): void {
     seen = [];
     allowed = false;

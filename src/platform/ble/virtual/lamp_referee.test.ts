@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildFrame } from "../../../core/ble/ble_frame";
 import { ByteUtils } from "../../../core/utils/byte_utils";
-import { allowLampViolations } from "../../../test_support/lamp_violations";
+import { allowLampViolations, lampViolationLedger } from "../../../test_support/lamp_violations";
 import { PROTOCOL_RULES, type ProtocolRule } from "./lamp_referee";
 import { type VirtualLamp, VirtualLampWorld } from "./virtual_world";
 
@@ -445,5 +445,12 @@ describe("the lamps' referee", () => {
     world.clearViolations();
     expect(world.violations()).toEqual([]);
     expect(b.violations).toEqual([]);
+  });
+
+  it("every test hears of a violation in any world it made, which is how the set-up fails the test", () => {
+    allowLampViolations();
+    const { feed } = rig(LIGHT);
+    feed([frame(0, 2, [0])]);
+    expect(lampViolationLedger.pending().map((v) => [v.lamp, v.rule])).toEqual([[LIGHT, "unknown-mode"]]);
   });
 });
