@@ -1,5 +1,5 @@
-import type {} from "../src/platform/ble/ble_adapters";
-import type {} from "../src/platform/ble/virtual/lamp_lab";
+import type {} from "../src/roots/browser_root";
+import type {} from "../src/roots/lamp_lab";
 import { expect, test } from "./support/fixtures";
 
 test("the lamp lab shows the lamps of the address, and a light glows in the colour it is sent", async ({

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../core/ble/ble_controller";
 import { AppLogger } from "../core/logger/logger";
-import { ByteUtils } from "../core/utils/byte_utils";
 import type { ProtocolRule } from "../platform/ble/virtual/lamp_referee";
 import { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
+import { ByteUtils } from "../protocol/byte_utils";
 import { allowLampViolations } from "../test_support/lamp_violations";
 import { type FaultKind, FaultyCentral, type LinkStep } from "./faulty_central";
 

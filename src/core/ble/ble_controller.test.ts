@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BleConfig } from "../../protocol/ble_config";
+import { buildFrame } from "../../protocol/ble_frame";
 import { allowLampViolations } from "../../test_support/lamp_violations";
-import { BleConfig } from "../config/ble_config";
-import { buildFrame } from "./ble_frame";
 import { hex, linkWith } from "./test_fixture";
 
 const LIGHT = "LEDLIGHT_a1b2";

@@ -1,5 +1,5 @@
-import { buildFrame, parseFrame } from "../../../core/ble/ble_frame";
-import { ByteUtils } from "../../../core/utils/byte_utils";
+import { buildFrame, parseFrame } from "../../../protocol/ble_frame";
+import { ByteUtils } from "../../../protocol/byte_utils";
 import {
   judgeFrame,
   judgeNetworkDocument,

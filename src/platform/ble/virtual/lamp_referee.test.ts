@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildFrame } from "../../../core/ble/ble_frame";
-import { ByteUtils } from "../../../core/utils/byte_utils";
+import { buildFrame } from "../../../protocol/ble_frame";
+import { ByteUtils } from "../../../protocol/byte_utils";
 import { allowLampViolations, lampViolationLedger } from "../../../test_support/lamp_violations";
 import { PROTOCOL_RULES, type ProtocolRule } from "./lamp_referee";
 import { type VirtualLamp, VirtualLampWorld } from "./virtual_world";

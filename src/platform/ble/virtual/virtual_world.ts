@@ -1,5 +1,5 @@
-import { BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../../core/config/ble_config";
-import { ByteUtils } from "../../../core/utils/byte_utils";
+import { BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../../protocol/ble_config";
+import { ByteUtils } from "../../../protocol/byte_utils";
 import type { BleAdapterState, BleLinkState, BleService } from "../ble_port";
 import { LedLightModel, VoiceLampModel } from "./lamp_models";
 import {
