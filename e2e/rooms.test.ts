@@ -1,7 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/lamp_lab";
 import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 import { lampConnected } from "./support/lamps";
 
 async function openRoomManagement(page: Page) {

@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { bottomTab, startApp } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
 
 const LAMP_ID = addressForName("LEDLIGHT_a1b2");

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleConfig } from "../../protocol/ble_config";
 import { buildFrame } from "../../protocol/ble_frame";
+import { allowLampViolations } from "../../test_support/lamp_violations";
 import { BleController } from "./ble_controller";
 import { hex, linkWith } from "./test_fixture";
 
@@ -26,6 +27,19 @@ async function connected(lamps: Parameters<typeof linkWith>[0], name: string, la
   expect(await ok).toBe(true);
   stop();
   return { ...link, connectedAt };
+}
+
+/** Whether a power command, queued behind whatever the link still has to send, reaches the light. */
+async function commandReaches(
+  controller: BleController,
+  world: ReturnType<typeof linkWith>["world"],
+): Promise<boolean> {
+  const lamp = world.get(LIGHT);
+  const before = lamp.writes.length;
+  const sent = controller.togglePower(false);
+  await vi.advanceTimersByTimeAsync(5000);
+  await sent;
+  return lamp.writes.slice(before).some((w) => w.bytes[4] === 3) && lamp.light.state.isOn === false;
 }
 
 describe("send queue and frames", () => {
@@ -63,9 +77,12 @@ describe("send queue and frames", () => {
   });
 
   it("wraps the sequence from 255 to 0 across frames", async () => {
-    const { world, controller } = await connected([LIGHT], LIGHT);
+    const { world, controller, handle } = linkWith([LIGHT]);
+    // As if 251 frames had gone before: the four status queries after connecting stop just short of 255.
+    controller.sequenceNumber = 251;
+    const ok = controller.connect(handle(LIGHT));
     await vi.advanceTimersByTimeAsync(3000);
-    controller.sequenceNumber = 255;
+    expect(await ok).toBe(true);
     void controller.setSpecifiedBrightness(200);
     void controller.togglePower(false);
     await vi.advanceTimersByTimeAsync(2000);
@@ -121,11 +138,14 @@ describe("send queue and frames", () => {
   ])(
     "writes $length bytes at MTU 23 with withoutResponse $withoutResponse",
     async ({ length, withoutResponse }) => {
+      // The bytes are no frame; the lamp is asked only whether they came the right way.
+      allowLampViolations();
       const { world, controller, messages } = await connected([{ name: LIGHT, maxMtu: 23 }], LIGHT);
       expect(await controller.writeRaw(new Array(length).fill(0x11))).toBe(true);
       const last = world.get(LIGHT).writes.at(-1)!;
       expect(last.bytes).toHaveLength(length);
       expect(last.withoutResponse).toBe(withoutResponse);
+      expect(world.violations().map((v) => v.rule)).toEqual(["sync-bytes"]);
       expect(messages("debug").some((m) => m.startsWith(`Data length ${length} exceeds MTU-3 (20)`))).toBe(
         !withoutResponse,
       );
@@ -190,10 +210,8 @@ describe("connection", () => {
       expect(controller.state.connectedDevice?.id).toBe(handle(LIGHT).id);
       expect(world.get(LIGHT).connected).toBe(true);
       expect(states.at(-1)).toBe("connected");
-      // The link is still usable: a write reaches the lamp.
-      const write = controller.writeRaw(buildFrame(0, 3, [1]));
-      await vi.advanceTimersByTimeAsync(latencyMs * 2 + 1);
-      expect(await write).toBe(true);
+      // The link is still usable: a command reaches the lamp.
+      await expect(commandReaches(controller, world)).resolves.toBe(true);
     },
   );
 
@@ -211,9 +229,7 @@ describe("connection", () => {
     expect(await again).toBe(true);
     expect(fresh.state.connectionState).toBe("connected");
     expect(world.get(LIGHT).connected).toBe(true);
-    const write = fresh.writeRaw(buildFrame(0, 3, [1]));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(await write).toBe(true);
+    await expect(commandReaches(fresh, world)).resolves.toBe(true);
   });
 
   it("a disconnect waiting out its gap still cuts the lamp when a connect to another lamp follows", async () => {
