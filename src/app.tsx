@@ -1,6 +1,8 @@
 import { Provider, useAtomValue } from "jotai";
 import { lazy, Suspense, useEffect } from "react";
 import type { AppStore } from "./core/common/app_store";
+import { StorageNotice } from "./core/database/storage_notice";
+import { TabOwnershipNotice } from "./core/database/tab_ownership_notice";
 import { localeProvider } from "./core/localization/locale_provider";
 import { useAfterFirstScreen } from "./core/router/after_first_screen";
 import { preloadLazyPages } from "./core/router/app_lazy_pages";
@@ -31,14 +33,18 @@ function AppShell() {
   return (
     <div className="app-root" data-testid="app-root">
       <AppDocumentSync />
-      <AppRouter navigator={router} systemBack={systemBack}>
-        <AppToastHost />
-      </AppRouter>
+      <StorageNotice />
+      <div className="app-frame">
+        <AppRouter navigator={router} systemBack={systemBack}>
+          <AppToastHost />
+        </AppRouter>
+      </div>
       {firstScreenShown && !isNativePlatform() && (
         <Suspense fallback={null}>
           <LampLab />
         </Suspense>
       )}
+      <TabOwnershipNotice />
     </div>
   );
 }

@@ -1,3 +1,5 @@
+import type { TabOwnershipView } from "./tab_ownership";
+
 /** A value that travels in and out of a statement. The app stores texts and integers only. */
 export type SqlValue = string | number | null;
 
@@ -42,6 +44,8 @@ export interface OpenDatabaseOptions {
 
 /** The SQLite access layer of a platform. */
 export interface SqlPort {
+  /** Which of the app's tabs uses the database, where several can run at once (browsers). */
+  readonly ownership?: TabOwnershipView | null;
   /** The directory in which this platform keeps database files. */
   getDatabasesPath(): Promise<string>;
   /**
