@@ -331,6 +331,8 @@ export class BrowserSqlPort implements SqlPort {
 
   private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     await this.options.ownership?.acquire(() => this._release());
+    // An attempt that failed on its way to memory says nothing about this one.
+    this._persistent = true;
     let client: SqlWorkerClient | null = null;
     let reply: OpenReply;
     try {

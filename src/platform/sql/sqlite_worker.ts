@@ -14,11 +14,13 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const startedAt = performance.now();
 
-const POOL = { name: "app-sahpool", directory: ".app-sahpool" } as const;
+// Left to its default, a pool that fails to start deletes its whole directory, the user's data with
+// it: a file held by another tab is reason enough for that to happen.
+const POOL = { name: "app-sahpool", directory: ".app-sahpool", preserveOnInitFailure: true } as const;
 // A worker or tab that has just let go of the file gives its handles back a moment later.
 const HELD_RETRY_WAITS_MS = [50, 100, 150, 200, 250, 300, 450];
 
-// The pool reports a write that ran out of room only as a short write, which SQLite then calls a
+// The pool reports a write that ran out of room only as a failed write, which SQLite then calls a
 // disk I/O error: watch the file handles so that such a failure can be told for what it is.
 let spaceRanOut = false;
 watchFileHandles();
@@ -31,7 +33,9 @@ function watchFileHandles(): void {
   handle.write = function (this: SyncHandle, buffer: AllowSharedBufferSource, options?: { at?: number }) {
     try {
       const written = write.call(this, buffer, options);
-      if (written < buffer.byteLength) spaceRanOut = true;
+      // Over the quota Chromium answers with a count that is not one: its "no space" error code (-8)
+      // read as an unsigned number. A short write means the same.
+      if (written !== buffer.byteLength) spaceRanOut = true;
       return written;
     } catch (error) {
       if (isStorageFullMessage(String((error as Error)?.name ?? error))) spaceRanOut = true;
