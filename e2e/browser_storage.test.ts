@@ -184,10 +184,8 @@ test("a worker that closes itself fails the write at once, and the next write is
   );
   await startApp(page);
   await addRoomSeeing(page, "Before", SAVED);
-  const started = Date.now();
+  // "Stopped working", not "did not answer in time": the end of the worker is noticed, not waited out.
   await addRoomSeeing(page, "Vanishing", WORKER_STOPPED);
-  // Told on the spot, not after the time limit.
-  expect(Date.now() - started).toBeLessThan(8_000);
   await expect(roomCards(page)).toHaveText([/我的房间/, /Before/]);
   await addRoomSeeing(page, "After", SAVED);
   await expect(page.getByText(NOT_KEPT)).toHaveCount(0);

@@ -217,7 +217,7 @@ function rawPath(req) {
 /** A requested delay in whole milliseconds, 0 for anything that is not a number, at most the maximum. */
 export function mockDelayMs(value) {
   const ms = Math.trunc(Number(value ?? 0));
-  if (!Number.isFinite(ms) || ms <= 0) return 0;
+  if (Number.isNaN(ms) || ms <= 0) return 0;
   return Math.min(ms, MAX_MOCK_DELAY_MS);
 }
 

@@ -11,7 +11,7 @@ import {
   timeoutError,
 } from "./sql_errors";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlValue } from "./sql_port";
-import type { TabOwnership } from "./tab_ownership";
+import type { DatabaseOwnership } from "./tab_ownership";
 import type { OpenReply, WorkerReply, WorkerRequest } from "./worker_protocol";
 
 export { SqlWorkerUnavailable } from "./sql_errors";
@@ -264,7 +264,7 @@ export interface BrowserSqlOptions {
   /** Told once when the database could only be opened in memory. */
   onNotPersistent?: (reason: string) => void;
   /** Which of the app's tabs may use the file; without it this tab opens it straight away. */
-  ownership?: TabOwnership | null;
+  ownership?: DatabaseOwnership | null;
   timeLimitMs?: number;
   timers?: SqlTimers;
 }
@@ -289,7 +289,7 @@ export class BrowserSqlPort implements SqlPort {
     return this._persistent;
   }
 
-  get ownership(): TabOwnership | null {
+  get ownership(): DatabaseOwnership | null {
     return this.options.ownership ?? null;
   }
 

@@ -22,6 +22,11 @@ export interface TabOwnershipDeps {
   session: Pick<Storage, "getItem" | "setItem" | "removeItem"> | null;
 }
 
+/** What the SQL layer needs of it: to wait for the file, and to be told when to close it. */
+export interface DatabaseOwnership extends TabOwnershipView {
+  acquire(onRelease: () => Promise<void>): Promise<void>;
+}
+
 const LOCK_NAME = "solvane-app-database";
 const CHANNEL_NAME = "solvane-app-database";
 const TAKE_OVER_KEY = "solvane-take-over";
@@ -41,7 +46,7 @@ export interface TabOwnershipView {
  * Another tab waits, says so, and on the user's word asks the owner over a BroadcastChannel to close
  * its database and let go of the lock; the owner then says the app is open elsewhere.
  */
-export class TabOwnership implements TabOwnershipView {
+export class TabOwnership implements DatabaseOwnership {
   private _state: TabOwnershipState = "checking";
   private readonly _listeners = new Set<Listener>();
   private _acquiring: Promise<void> | null = null;
