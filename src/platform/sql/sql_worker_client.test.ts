@@ -271,11 +271,9 @@ describe("BrowserSqlPort's worker life", () => {
     async (_what, make, reason) => {
       vi.stubGlobal(
         "Worker",
-        class {
-          constructor() {
-            // biome-ignore lint/correctness/noConstructorReturn: stands in for the browser's constructor
-            return make();
-          }
+        // Stands in for the browser's constructor: throws, or hands back the fake worker.
+        function makeWorker() {
+          return make();
         },
       );
       try {
