@@ -137,6 +137,23 @@ test("without the worker's script the app runs in memory under a warning that st
   expect(errors).toEqual([]);
 });
 
+test("a browser without private file storage runs in memory under the same warning, and says what it lost", async ({
+  context,
+  page,
+}) => {
+  // The worker of such a browser: no origin private file system.
+  await withWorkerPrelude(page, "delete StorageManager.prototype.getDirectory;");
+  await startApp(page);
+  await expect(page.getByRole("alert").filter({ hasText: NOT_KEPT })).toBeVisible();
+  await addRoomSeeing(page, "Memory only", SAVED);
+
+  // Told beforehand: what was entered there is gone on the next start, and the warning with it.
+  await page.unrouteAll();
+  const again = await reopen(context);
+  await expect(roomCards(again)).toHaveText([/我的房间/]);
+  await expect(again.getByText(NOT_KEPT)).toHaveCount(0);
+});
+
 test("when neither the worker nor the engine can load, the splash says so and Retry starts the app", async ({
   page,
 }) => {
