@@ -3,13 +3,13 @@ import { HomeRepositoryImpl } from "../../features/home/data/home_repository";
 import { openTestDatabase } from "../../features/home/data/test_database";
 import { Home } from "../../features/home/models/home";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
+import type { OpenDatabaseOptions, SqlDatabase } from "../../platform/sql/sql_port";
 import {
   SqlDatabaseReleased,
   SqlStorageFullError,
   SqlTimeoutError,
   SqlWorkerUnavailable,
-} from "../../platform/sql/sql_errors";
-import type { OpenDatabaseOptions, SqlDatabase } from "../../platform/sql/sql_port";
+} from "../../platform/sql/sql_port";
 import { StorageFullFailure, UnknownFailure } from "../common/failures";
 import { FailureLocalization } from "../localization/failure_localization";
 import { S, sFor } from "../localization/s";

@@ -1,10 +1,10 @@
+import type { SqlDatabase, SqlExecutor } from "../../platform/sql/sql_port";
 import {
   SqlDatabaseReleased,
   SqlStorageFullError,
   SqlTimeoutError,
   SqlWorkerUnavailable,
-} from "../../platform/sql/sql_errors";
-import type { SqlDatabase, SqlExecutor } from "../../platform/sql/sql_port";
+} from "../../platform/sql/sql_port";
 import { ENGLISH, parseLocaleTag, trFor } from "../localization/app_locale";
 import { S } from "../localization/s";
 

@@ -1,6 +1,5 @@
 import { atom } from "jotai";
-import type { SqlDatabase } from "../../platform/sql/sql_port";
-import type { TabOwnershipState } from "../../platform/sql/tab_ownership";
+import type { SqlDatabase, TabOwnershipState } from "../../platform/sql/sql_port";
 import type { AppStore } from "../common/app_store";
 import { fixedValueAtom, overrideFixedValue } from "../common/fixed_value_atom";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "./db_manager";

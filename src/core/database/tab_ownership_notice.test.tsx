@@ -1,7 +1,7 @@
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import type { TabOwnershipState } from "../../platform/sql/tab_ownership";
+import type { TabOwnershipState } from "../../platform/sql/sql_port";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { tabOwnershipProvider } from "./database_provider";

@@ -2,19 +2,26 @@ import { applySchemaVersion, SerialDatabase, type SqlConnection } from "./sql_co
 import {
   mapSqlError,
   SQL_REQUEST_TIME_LIMIT_MS,
-  SqlDatabaseReleased,
-  SqlStorageFullError,
-  SqlTimeoutError,
   type SqlTimers,
-  SqlWorkerUnavailable,
   systemSqlTimers,
   timeoutError,
 } from "./sql_errors";
-import type { OpenDatabaseOptions, SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlValue } from "./sql_port";
-import type { DatabaseOwnership } from "./tab_ownership";
+import {
+  type DatabaseOwnership,
+  type OpenDatabaseOptions,
+  type SqlDatabase,
+  SqlDatabaseReleased,
+  type SqlPort,
+  type SqlRow,
+  type SqlRunResult,
+  SqlStorageFullError,
+  SqlTimeoutError,
+  type SqlValue,
+  SqlWorkerUnavailable,
+} from "./sql_port";
 import type { OpenReply, WorkerReply, WorkerRequest } from "./worker_protocol";
 
-export { SqlWorkerUnavailable } from "./sql_errors";
+export { SqlWorkerUnavailable } from "./sql_port";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; timer: unknown };
 

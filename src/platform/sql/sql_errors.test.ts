@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SqlConnection } from "./sql_connection";
-import { limitedConnection, SqlStorageFullError, SqlTimeoutError } from "./sql_errors";
+import { limitedConnection } from "./sql_errors";
+import { SqlStorageFullError, SqlTimeoutError } from "./sql_port";
 
 /** A plug-in connection whose every call waits until the test settles it. */
 function pluginConnection() {

@@ -1,27 +1,8 @@
 import type { SqlConnection } from "./sql_connection";
+import { SqlStorageFullError, SqlTimeoutError } from "./sql_port";
 
 /** How long one request to the database may take before it is given up as lost. */
 export const SQL_REQUEST_TIME_LIMIT_MS = 10_000;
-
-/** The device has no room left for what was being written; nothing of that write was kept. */
-export class SqlStorageFullError extends Error {
-  override name = "SqlStorageFullError";
-}
-
-/** The database did not answer in time; what was asked may or may not have been done. */
-export class SqlTimeoutError extends Error {
-  override name = "SqlTimeoutError";
-}
-
-/** The SQL worker could not be started or stopped working; what it was asked will never be answered. */
-export class SqlWorkerUnavailable extends Error {
-  override name = "SqlWorkerUnavailable";
-}
-
-/** The database was handed over to another tab of the app; this tab may no longer use it. */
-export class SqlDatabaseReleased extends Error {
-  override name = "SqlDatabaseReleased";
-}
 
 // SQLite's own words for a full disk (SQLITE_FULL, result code 13), and the platforms' words for a
 // store over its quota or out of space.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserSqlPort, prestartSqlWorker, SqlWorkerClient, SqlWorkerUnavailable } from "./browser_sql";
-import { SqlDatabaseReleased, SqlStorageFullError, SqlTimeoutError } from "./sql_errors";
-import type { DatabaseOwnership } from "./tab_ownership";
+import type { DatabaseOwnership } from "./sql_port";
+import { SqlDatabaseReleased, SqlStorageFullError, SqlTimeoutError } from "./sql_port";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
 /** A worker that records what it is sent and answers or fails when the test says so. */

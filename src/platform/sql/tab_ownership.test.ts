@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { TabOwnership, type TabOwnershipDeps, type TabOwnershipState } from "./tab_ownership";
+import type { TabOwnershipState } from "./sql_port";
+import { TabOwnership, type TabOwnershipDeps } from "./tab_ownership";
 
 type Grant = (lock: { name: string } | null) => Promise<unknown> | undefined;
 interface Waiter {

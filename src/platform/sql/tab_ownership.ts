@@ -1,12 +1,4 @@
-/**
- * Where the app's database is used from, seen from this tab:
- * - `checking`: not known yet;
- * - `owner`: this tab has the file;
- * - `elsewhere`: another tab has it; this one waits;
- * - `takingOver`: this tab has asked the other to let go and waits for it;
- * - `released`: this tab had the file and handed it to another.
- */
-export type TabOwnershipState = "checking" | "owner" | "elsewhere" | "takingOver" | "released";
+import type { DatabaseOwnership, TabOwnershipState } from "./sql_port";
 
 interface ChannelLike {
   postMessage(message: unknown): void;
@@ -22,24 +14,12 @@ export interface TabOwnershipDeps {
   session: Pick<Storage, "getItem" | "setItem" | "removeItem"> | null;
 }
 
-/** What the SQL layer needs of it: to wait for the file, and to be told when to close it. */
-export interface DatabaseOwnership extends TabOwnershipView {
-  acquire(onRelease: () => Promise<void>): Promise<void>;
-}
-
 const LOCK_NAME = "solvane-app-database";
 const CHANNEL_NAME = "solvane-app-database";
 const TAKE_OVER_KEY = "solvane-take-over";
 const LET_GO = "let-go";
 
 type Listener = (state: TabOwnershipState) => void;
-
-/** What screens need of the tab ownership: its state, and the user's "use here". */
-export interface TabOwnershipView {
-  readonly state: TabOwnershipState;
-  subscribe(listener: Listener): () => void;
-  takeOverHere(): void;
-}
 
 /**
  * One tab of the app uses the database file at a time: it holds a Web Lock for as long as it does.
