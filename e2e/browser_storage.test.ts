@@ -1,5 +1,6 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { bottomTab, startApp, toast } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 
 // How the browser's database behaves when it cannot do its job as usual: the file taken by another tab,
 // the storage full, the worker missing, refused, closing itself or stuck. In each case the user is told,
