@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { seriousViolations, tabTo, unreachableControls } from "./support/a11y";
+import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
 import { type Words, wordsFor } from "./support/words";
 
@@ -106,7 +107,8 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.getByRole("dialog").getByRole("button", { name: w.s.confirm }).click();
       await expect(page.getByRole("alert").filter({ hasText: w.s.pleaseEnterName })).toBeVisible();
       await check(page, findings, "error toast");
-      await page.getByRole("button", { name: w.s.create }).click();
+      // The refused name stays in the dialog, still open.
+      await expect(page.getByRole("dialog").getByLabel(w.s.familyName)).toHaveValue("   ");
       await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
       await page.getByRole("button", { name: new RegExp(`^${w.s.renameFamily} `) }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
@@ -221,10 +223,10 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await expect(editor.locator(".schedule-card")).toHaveCount(1);
       await check(page, findings, "schedule editor");
       await editor.getByRole("button", { name: w.timeButton }).click();
-      await expect(page.getByRole("dialog", { name: w.setTime })).toBeVisible();
+      await expect(page.getByRole("main", { name: w.setTime })).toBeVisible();
       await check(page, findings, "time picker");
-      await page.getByRole("dialog", { name: w.setTime }).getByRole("button", { name: w.s.confirm }).click();
-      await expect(page.getByRole("dialog", { name: w.setTime })).toHaveCount(0);
+      await page.getByRole("main", { name: w.setTime }).getByRole("button", { name: w.s.confirm }).click();
+      await expect(page.getByRole("main", { name: w.setTime })).toHaveCount(0);
 
       await editor.getByRole("tab", { name: w.carousel }).click();
       await editor.getByRole("button", { name: w.addTask }).click();

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { toast } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 import { lampConnected, lightState, preference } from "./support/lamps";
 import { routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";
@@ -135,7 +136,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       const card = editor.locator(".schedule-card");
       await card.getByRole("switch").click();
       await card.getByRole("button", { name: w.timeButton }).click();
-      const picker = page.getByRole("dialog", { name: w.setTime });
+      const picker = page.getByRole("main", { name: w.setTime });
       await picker.getByLabel(w.hour).selectOption("07");
       await picker.getByLabel(w.minute).selectOption("30");
       await picker.getByLabel(w.second).selectOption("00");

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 
 const ACCOUNT_SERVER = "http://127.0.0.1:8788";
 const LOGIN_API = "**/api/v1/auth/login/";
@@ -180,7 +181,8 @@ test("tokens that cannot be stored after a successful answer are reported, and t
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "Login" }).click();
 
-  await expect(toast(page)).toHaveText("The disk is full");
+  // An unexpected error reads as its own text form, kind first.
+  await expect(toast(page)).toHaveText("QuotaExceededError: The disk is full");
   await expect(toast(page)).toHaveAttribute("data-type", "error");
   expect(pathOf(page.url())).toBe("/login");
   expect((await readSecureStore(page)).names).toEqual([]);

@@ -208,19 +208,23 @@ function FamilyManagementPageBody() {
     );
   };
 
-  const renameFamily = async (home: Home, typed: string) => {
-    if (busy.current) return;
+  /** Like creating: a refused name keeps the dialog open with the typed text. */
+  const renameFamily = async (home: Home, typed: string): Promise<boolean> => {
+    if (busy.current) return false;
     busy.current = true;
     try {
       const name = checkedName(typed, await store.get(homesProvider), home.id);
-      if (name === null) return;
+      if (name === null) return false;
       await store.get(homeDaoProvider).rename(home.id, name);
       const current = await store.get(currentHomeProvider);
       invalidateAfterFamilyRenamed(store.set, current?.id === home.id ? new Home(home.id, name) : current);
       if (shown.current) AppToast.showSuccess(s.operationSuccessful);
+      return true;
     } catch (error) {
       if (error instanceof HomeRefusal) invalidateAfterFamilyRenamed(store.set, null);
       refused(error);
+      // A family that is gone cannot be renamed: nothing is left to correct.
+      return error instanceof HomeRefusal;
     } finally {
       busy.current = false;
     }
@@ -274,22 +278,23 @@ function FamilyManagementPageBody() {
     await store.get(rhythmNativeProvider).refresh();
   };
 
-  const createFamily = async (typed: string) => {
-    if (typed.length === 0) return;
+  /** Answers false when the name is refused, so that the dialog stays open with the typed text. */
+  const createFamily = async (typed: string): Promise<boolean> => {
+    if (typed.length === 0) return true;
     if (typed.trim().length === 0) {
       AppToast.showError(s.pleaseEnterName);
-      return;
+      return false;
     }
-    if (busy.current) return;
+    if (busy.current) return false;
     busy.current = true;
     try {
       const name = checkedName(typed, await store.get(homesProvider), null);
-      if (name === null) return;
+      if (name === null) return false;
       const home = new Home(crypto.randomUUID(), name);
       const saved = await store.get(homeRepositoryProvider).saveHome(home);
       if (!saved.isSuccess) {
         if (shown.current) AppToast.showError(saved.failure.message);
-        return;
+        return false;
       }
       const room = new Room(crypto.randomUUID(), home.id, FIRST_ROOM_NAME, "livingRoom");
       const roomSaved = await store.get(roomRepositoryProvider).saveRoom(room);
@@ -297,12 +302,14 @@ function FamilyManagementPageBody() {
         // The family stays; the next start gives it its first room.
         invalidateAfterFamilyCreated(store.set, home.id);
         if (shown.current) AppToast.showError(roomSaved.failure.message);
-        return;
+        return true;
       }
       invalidateAfterFamilyCreated(store.set, home.id);
       AppToast.showSuccess(s.operationSuccessful);
+      return true;
     } catch (error) {
       if (shown.current) AppToast.showError(error instanceof Error ? error.message : String(error));
+      return false;
     } finally {
       busy.current = false;
     }
@@ -358,7 +365,7 @@ function FamilyManagementPageBody() {
         label={s.familyName}
         hint={s.pleaseEnterName}
         initialText=""
-        onConfirm={(text) => void createFamily(text)}
+        onConfirm={createFamily}
       />
       <InputDialog
         open={renaming !== null}
@@ -369,9 +376,7 @@ function FamilyManagementPageBody() {
         label={s.familyName}
         hint={s.pleaseEnterName}
         initialText={renaming?.name ?? ""}
-        onConfirm={(text) => {
-          if (renaming) void renameFamily(renaming, text);
-        }}
+        onConfirm={(text) => (renaming ? renameFamily(renaming, text) : true)}
       />
       <ConfirmDialog
         open={deleting !== null}

@@ -1,6 +1,8 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { ArrowRightLeft, Ellipsis } from "lucide-react";
+import { useState } from "react";
 import { useS } from "../../../core/localization/use_s";
+import { useBackLayer } from "../../../core/router/back_layers";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import "./home_widgets.css";
 
@@ -17,9 +19,11 @@ export interface DeviceMenuProps {
  */
 export function DeviceMenu({ name, onRename, onMove, onDelete }: DeviceMenuProps) {
   const s = useS();
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
   return (
     // Not modal: the dialog an item opens takes the focus and the pointer from the menu.
-    <DropdownMenu.Root modal={false}>
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger asChild>
         <button
           type="button"

@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useState } from "react";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
+import { useBackLayer } from "../../../core/router/back_layers";
 import type { Room } from "../models/room";
 
 export interface MoveDeviceDialogProps {
@@ -71,6 +72,7 @@ function MoveDeviceDialogContent({
 
 /** Chooses the room a lamp moves to. */
 export function MoveDeviceDialog({ deviceName, rooms, onResult }: MoveDeviceDialogProps) {
+  useBackLayer(deviceName !== null, () => onResult(null));
   return (
     <Dialog.Root
       open={deviceName !== null}
