@@ -273,7 +273,10 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(
         toast(page, locale === "en-US" ? "A family with this name already exists." : "家庭名称已存在"),
       ).toBeVisible();
-      await families.getByRole("button", { name: `${w.s.renameFamily} Cabin` }).click();
+      // The dialog stays open with the refused text, to be corrected.
+      await expect(page.getByRole("dialog").getByLabel(w.s.familyName)).toHaveValue(
+        ` ${myHome.toLowerCase()} `,
+      );
       await page.getByRole("dialog").getByLabel(w.s.familyName).fill("Lodge");
       await page.getByRole("dialog").getByRole("button", { name: w.s.confirm }).click();
       await expect(items).toHaveText([new RegExp(myHome), /Lodge/]);
