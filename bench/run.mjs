@@ -10,7 +10,13 @@ import { bundleComposition } from "./bundle.mjs";
 import { CPU_PROFILES, cell, DIST_DIR, launchBrowser, QUICK, startServer } from "./lib.mjs";
 import { measureScale, SCALE_CASES, SCALE_GOALS_MS } from "./scale.mjs";
 import { buildSeedPage, SEED_OUT, SEED_PREFIX } from "./seed.mjs";
-import { JS_CSS_GOAL_KB, measureFirstScreen, measureFirstScreenUse, measureSize } from "./size.mjs";
+import {
+  JS_CSS_GOAL_KB,
+  measureFirstScreen,
+  measureFirstScreenUse,
+  measurePhoneFirstScreen,
+  measureSize,
+} from "./size.mjs";
 import { HEAP_GROWTH_GOAL_MB, measureSoak } from "./soak.mjs";
 import { BEYOND_FLOOR_GOAL_MS, BLANK_PAGE, measureStart } from "./start.mjs";
 
@@ -18,7 +24,7 @@ import { BEYOND_FLOOR_GOAL_MS, BLANK_PAGE, measureStart } from "./start.mjs";
 const keyOf = (part, profile) => (profile.cpuRate === 1 ? part : `${part}X${profile.cpuRate}`);
 
 const LATEST = "bench/results/latest.json";
-/** The phone's first screen, once the phone has a composition root of its own to measure. */
+/** The phone's first screen: its own root, without the simulator and wasm SQLite of the browser's. */
 const PHONE_FIRST_SCREEN_GOAL_KB = 150;
 const PUBLISHED = "bench/latest_figures.json";
 const PARTS = ["size", "start", "drag", "scale", "soak"];
@@ -86,6 +92,7 @@ try {
         const before = new Set(firstScreen.beforeHomeFiles);
         const used = await measureFirstScreenUse(browser, `${server.url}/`);
         results.size.firstScreen = { ...firstScreen, used: used.filter((u) => before.has(u.file)) };
+        results.size.phoneFirstScreen = measurePhoneFirstScreen(firstScreen.beforeHomeFiles, DIST_DIR);
       }
     };
     await part(selected.includes("start") ? "start" : "size", measureBoth);
@@ -214,12 +221,22 @@ function goals(r) {
       null,
     );
   const phone = r.size?.phoneFirstScreen;
-  add(
-    "size: phone's first screen, JS + CSS (KB gzip)",
-    phone ? phone["js + css"].gzipKB : "not measured yet: needs the phone's own composition root",
-    `≤ ${PHONE_FIRST_SCREEN_GOAL_KB}`,
-    phone ? phone["js + css"].gzipKB <= PHONE_FIRST_SCREEN_GOAL_KB : null,
-  );
+  if (phone) {
+    const p = phone.byKind["js + css"].gzipKB;
+    add(
+      "size: phone's first screen, JS + CSS (KB gzip)",
+      p,
+      `≤ ${PHONE_FIRST_SCREEN_GOAL_KB}`,
+      p <= PHONE_FIRST_SCREEN_GOAL_KB,
+    );
+    const sim = phone.simulatorFiles.length;
+    add(
+      "size: phone's first screen, simulator files",
+      sim ? phone.simulatorFiles.join(", ") : 0,
+      "0",
+      sim === 0,
+    );
+  }
   if (r.soak) {
     add(
       `soak: heap growth after ${r.soak.warmupS} s of ${r.soak.minutes} min (MB)`,
@@ -245,6 +262,15 @@ function print(r) {
   if (r.size?.firstScreen) {
     console.log("\nWhat the first visit fetched before the home page showed (KB)");
     console.table(r.size.firstScreen.beforeHome);
+    if (r.size.phoneFirstScreen) {
+      const rows = (t) => Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v.gzipKB]));
+      console.log("\nThe first screen, browser and phone apart (KB gzip)");
+      console.table({
+        browser: rows(r.size.firstScreen.beforeHome),
+        phone: rows(r.size.phoneFirstScreen.byKind),
+      });
+      console.log(`phone's first screen: ${r.size.phoneFirstScreen.files.join(", ")}`);
+    }
     console.log(
       `fetched only after the home page: ${r.size.firstScreen.afterHomeFiles.join(", ") || "nothing"}`,
     );

@@ -6,7 +6,7 @@ import type { Room } from "../models/room";
 import { homeTabIndexProvider, selectedRoomIdProvider } from "../providers/home_providers";
 import type { useGroupedCounts } from "./grouped_counts";
 import "./home_widgets.css";
-import { LoadingSpinner } from "./loading_spinner";
+import { LoadingSpinner } from "../../../core/widgets/loading_spinner";
 
 /** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
 export function RoomCard({ room, counts }: { room: Room; counts: ReturnType<typeof useGroupedCounts> }) {
