@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import { logger } from "../core/logger/logger";
 import { BuildAppInfo } from "../platform/app_info/build_app_info";
+import { LAMP_VIOLATION_EVENT } from "../platform/ble/virtual/lamp_referee";
 import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
 import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import { worldFromSearch } from "../platform/ble/virtual/world_from_url";
@@ -52,6 +53,10 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
   if (hasWindow) {
     window.__lampWorld = lamps;
     window.__wifiWorld = networks;
+    // Told to the page too, so that whoever watches hears of a violation even if the page then reloads.
+    lamps.onViolation((violation) =>
+      window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),
+    );
   }
   return {
     adapters: {
