@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlExecutor, SqlPort } from "../../platform/sql/sql_port";
 import { joinPath } from "../../platform/sql/sql_port";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
+import { toDatabaseException, withDatabaseExceptions } from "./database_errors";
 import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";
 
 export const DATABASE_NAME = "app_database.db";
@@ -71,9 +72,13 @@ export class DBManager {
   async init(daos: readonly TableDefinition[]): Promise<void> {
     if (this._database !== null) return;
     // A second caller while the file is opening waits for that open instead of opening it again.
-    this._opening ??= this._open(daos).finally(() => {
-      this._opening = null;
-    });
+    this._opening ??= this._open(daos)
+      .catch((error: unknown) => {
+        throw toDatabaseException(error);
+      })
+      .finally(() => {
+        this._opening = null;
+      });
     await this._opening;
   }
 
@@ -97,10 +102,10 @@ export class DBManager {
         else await this._runStep(db, this._stepTo(newVersion));
       },
     });
-    this._database = database;
+    this._database = withDatabaseExceptions(database);
     const listeners = [...this._listeners];
     this._listeners.clear();
-    for (const listener of listeners) listener(database);
+    for (const listener of listeners) listener(this._database);
   }
 
   private _stepTo(version: number): SchemaMigration {

@@ -5,6 +5,7 @@ import {
   SQLiteConnection,
 } from "@capacitor-community/sqlite";
 import { applySchemaVersion, OpenDatabases, SerialDatabase, type SqlConnection } from "./sql_connection";
+import { limitedConnection, type SqlTimers, systemSqlTimers, withTimeLimit } from "./sql_errors";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort, SqlRow, SqlValue } from "./sql_port";
 import { toSqlValue } from "./wasm_connection";
 
@@ -38,7 +39,11 @@ export class CapacitorSqlPort implements SqlPort {
   readonly isPersistent = true;
   private readonly _open = new OpenDatabases();
 
-  constructor(private readonly _sqlite: PluginConnections = new SQLiteConnection(CapacitorSQLite)) {}
+  /** A plug-in call that never answers would hold every later statement: each one has the time limit. */
+  constructor(
+    private readonly _sqlite: PluginConnections = new SQLiteConnection(CapacitorSQLite),
+    private readonly timers: SqlTimers = systemSqlTimers,
+  ) {}
 
   async getDatabasesPath(): Promise<string> {
     return "";
@@ -48,7 +53,11 @@ export class CapacitorSqlPort implements SqlPort {
     return this._open.get(path, () => this._openFile(path, options));
   }
 
-  private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+  private _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    return withTimeLimit(() => this._openPlugin(path, options), "to open the database", this.timers);
+  }
+
+  private async _openPlugin(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     const name = (path.split("/").pop() ?? path).replace(/\.db$/, "");
     const existed = (await this._sqlite.isDatabase(name)).result === true;
     const consistent = (await this._sqlite.checkConnectionsConsistency()).result === true;
@@ -62,7 +71,7 @@ export class CapacitorSqlPort implements SqlPort {
     // The plug-in switches foreign keys on; rewriting a room with insert-or-replace would then cascade
     // into its devices. The schema's cascades are carried out by the app where it wants them.
     await connection.execute("PRAGMA foreign_keys = OFF;", false);
-    const db = new SerialDatabase(path, pluginConnection(connection));
+    const db = new SerialDatabase(path, limitedConnection(pluginConnection(connection), this.timers));
     await applySchemaVersion(db, options, !existed);
     return db;
   }
