@@ -24,7 +24,7 @@ import { BEYOND_FLOOR_GOAL_MS, BLANK_PAGE, measureStart } from "./start.mjs";
 const keyOf = (part, profile) => (profile.cpuRate === 1 ? part : `${part}X${profile.cpuRate}`);
 
 const LATEST = "bench/results/latest.json";
-/** The phone's first screen: what the phone root and the shared chunks before the home page weigh. */
+/** The phone's first screen: its own root, without the simulator and wasm SQLite of the browser's. */
 const PHONE_FIRST_SCREEN_GOAL_KB = 150;
 const PUBLISHED = "bench/latest_figures.json";
 const PARTS = ["size", "start", "drag", "scale", "soak"];
@@ -221,13 +221,14 @@ function goals(r) {
       null,
     );
   const phone = r.size?.phoneFirstScreen;
-  add(
-    "size: phone's first screen, JS + CSS (KB gzip)",
-    phone ? phone.byKind["js + css"].gzipKB : "not measured",
-    `≤ ${PHONE_FIRST_SCREEN_GOAL_KB}`,
-    phone ? phone.byKind["js + css"].gzipKB <= PHONE_FIRST_SCREEN_GOAL_KB : null,
-  );
   if (phone) {
+    const p = phone.byKind["js + css"].gzipKB;
+    add(
+      "size: phone's first screen, JS + CSS (KB gzip)",
+      p,
+      `≤ ${PHONE_FIRST_SCREEN_GOAL_KB}`,
+      p <= PHONE_FIRST_SCREEN_GOAL_KB,
+    );
     const sim = phone.simulatorFiles.length;
     add(
       "size: phone's first screen, simulator files",

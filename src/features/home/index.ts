@@ -16,7 +16,6 @@ export {
 } from "./providers/home_data_providers";
 export {
   currentHomeProvider,
-  deviceCountProvider,
   deviceCountsProvider,
   invalidateAfterLedLightBound,
   invalidateAfterRoomDeleted,

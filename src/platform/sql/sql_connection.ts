@@ -106,7 +106,7 @@ export async function applySchemaVersion(
   }
 }
 
-export async function readSchemaVersion(db: SqlExecutor): Promise<number> {
+async function readSchemaVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query("PRAGMA user_version");
   return Number(rows[0]?.user_version ?? 0);
 }
