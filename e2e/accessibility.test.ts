@@ -1,20 +1,27 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
-import { seriousViolations, tabTo, unreachableControls } from "./support/a11y";
+import { chineseOnScreen, seriousViolations, tabTo, unreachableControls } from "./support/a11y";
 import { routerPage } from "./support/pages";
 import { type Words, wordsFor } from "./support/words";
 
 // Every screen, in both languages: no serious or critical axe finding, every control in the Tab order
-// (or in a roving group that is), and nothing that looks touchable without being a control.
+// (or in a roving group that is), and nothing that looks touchable without being a control. In English,
+// no Chinese character either: the user data met on the way (lamp, room, network names) is English.
 
 const LIGHT = "LEDLIGHT_a1b2";
 const VOICE = "AILAMP-1A2B3C";
 const LIGHT_ID = addressForName(LIGHT);
 
 type Findings = Record<string, string[]>;
+/** The walks made in English, which also look for Chinese on every screen. */
+const englishWalks = new WeakSet<Findings>();
 
 async function check(page: Page, findings: Findings, screen: string): Promise<void> {
-  findings[screen] = [...(await seriousViolations(page)), ...(await unreachableControls(page))];
+  findings[screen] = [
+    ...(await seriousViolations(page)),
+    ...(await unreachableControls(page)),
+    ...(englishWalks.has(findings) ? await chineseOnScreen(page) : []),
+  ];
 }
 
 function expectClean(findings: Findings): void {
@@ -36,7 +43,7 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
         await route.continue();
       });
       await page.goto(`/?lamps=${LIGHT}`);
-      await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: w.s.appName })).toBeVisible();
       await check(page, findings, "splash");
       release();
       await expect(page.locator(".room-card")).toHaveCount(1);
@@ -111,7 +118,7 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await page.getByRole("button", { name: w.s.about }).click();
-      const version = page.getByRole("button", { name: /^版本 / });
+      const version = page.getByRole("button", { name: w.s.version("") });
       for (let i = 0; i < 8; i++) await version.click();
       await expect(page.getByRole("button", { name: w.s.openLogs })).toBeVisible();
       await check(page, findings, "about page");
@@ -154,7 +161,9 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await check(page, findings, "voice filter");
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
-      await page.locator(".timbre-page button", { hasText: "楚楚" }).click();
+      await page
+        .locator(".timbre-page button", { hasText: w.locale === "en-US" ? "Chuchu" : "楚楚" })
+        .click();
       await page.locator(".timbre-page__footer button").click();
       await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
       await check(page, findings, "result page, success");
@@ -193,7 +202,7 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.getByRole("dialog").getByRole("button", { name: w.s.back }).click();
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
-      await control.getByRole("button", { name: "定时设置" }).click();
+      await control.getByRole("button", { name: w.s.timerSettings }).click();
       const editor = routerPage(page, "/device-timer");
       await editor.getByRole("button", { name: w.addTimeSlot }).click();
       await expect(editor.locator(".schedule-card")).toHaveCount(1);
@@ -237,8 +246,13 @@ for (const locale of ["en-US", "zh-CN"] as const) {
   test.describe(locale, () => {
     test.use({ locale });
     for (const [screens, visit] of journeys) {
-      test(`${screens}: nothing serious, everything reachable and named`, async ({ page }) => {
-        await visit(page, wordsFor(locale), {});
+      const english = locale === "en-US";
+      test(`${screens}: nothing serious, everything reachable and named${english ? ", no Chinese" : ""}`, async ({
+        page,
+      }) => {
+        const findings: Findings = {};
+        if (english) englishWalks.add(findings);
+        await visit(page, wordsFor(locale), findings);
       });
     }
   });
@@ -284,7 +298,7 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
   await expect(page.getByRole("dialog", { name: "More Modes" })).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog", { name: "More Modes" })).toHaveCount(0);
-  await tabTo(page, control.getByRole("button", { name: "定时设置" }));
+  await tabTo(page, control.getByRole("button", { name: "Schedule settings" }));
   await page.keyboard.press("Enter");
   const editor = routerPage(page, "/device-timer");
   await tabTo(page, editor.getByRole("button", { name: "Add time slot" }));

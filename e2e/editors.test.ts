@@ -126,7 +126,7 @@ test("ten schedules at most; clashing daily and monthly ones flash and block Con
 
   // Moving the monthly one and picking its mode clears the clash.
   await pickTime(editor, second, ["07", "30", "00"], { monthlyDay: "15th day" });
-  await second.getByRole("combobox", { name: "Schedule 2 模式" }).click();
+  await second.getByRole("combobox", { name: "Schedule 2 Mode" }).click();
   await page.getByRole("option", { name: "Dusk" }).click();
   await expect(second.getByText(/^Remaining 4d 16h (49|50)m \d\ds$/)).toBeVisible();
 
@@ -277,7 +277,7 @@ test("a stored mode the catalogue lacks shows the first mode, and choosing that 
     [PREFS, LAMP_ID],
   );
   const editor = await openEditor(page);
-  const modeOf = editor.getByRole("combobox", { name: "Schedule 1 模式" });
+  const modeOf = editor.getByRole("combobox", { name: "Schedule 1 Mode" });
   await expect(modeOf).toHaveText("Sunny Breeze");
   await modeOf.click();
   await page.getByRole("option", { name: "Sunny Breeze" }).click();

@@ -22,7 +22,7 @@ type ModeMessageKey =
   | "modeWinterDeep";
 
 /** The catalogue texts the mode names need; `S` of any locale provides them. */
-export type ModeTexts = Pick<S, ModeMessageKey>;
+export type ModeTexts = Pick<S, ModeMessageKey | "modeNumber">;
 
 export interface ModeEntry {
   readonly id: number;
@@ -71,10 +71,10 @@ export function getAllModes(texts: ModeTexts): ModeEntry[] {
   return SCENE_MODES.map((m) => ({ id: m.id, name: texts[m.key], image: m.picture }));
 }
 
-/** The scene mode's name; modes without one (shortcuts, single colours) read "模式 <id>" in every locale. */
+/** The scene mode's name; modes without one (shortcuts, single colours) read "Mode <id>". */
 export function getModeName(texts: ModeTexts, id: number): string {
   const entry = getAllModes(texts).find((m) => m.id === id);
-  return entry ? entry.name : `模式 ${id}`;
+  return entry ? entry.name : texts.modeNumber(id);
 }
 
 /** Modes that animate on the lamp; the mode grid labels them. */

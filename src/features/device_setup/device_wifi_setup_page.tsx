@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import type { S } from "../../core/localization";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { HomeRoute, TimbreSelectionRoute } from "../../core/router/app_routes";
@@ -23,15 +24,18 @@ export interface DeviceWifiSetupPageProps {
   deviceName?: string;
 }
 
-/** Shown when the phone cannot list networks (fixed Chinese texts). */
-export function wifiScanUnavailableText(reason: Exclude<WifiScanAvailability, "yes">): string {
+/** Shown when the phone cannot list networks. */
+export function wifiScanUnavailableText(
+  reason: Exclude<WifiScanAvailability, "yes">,
+  s: Pick<S, "wifiScanNeedsLocation" | "wifiScanLocationOff" | "wifiScanUnavailable">,
+): string {
   switch (reason) {
     case "locationPermissionRequired":
-      return "请先授予定位权限，或手动输入 WiFi 名称";
+      return s.wifiScanNeedsLocation;
     case "locationServiceOff":
-      return "当前系统无法自动扫描 WiFi，请手动输入 WiFi 名称";
+      return s.wifiScanLocationOff;
     default:
-      return "无法自动扫描 WiFi，请手动输入 WiFi 名称和密码";
+      return s.wifiScanUnavailable;
   }
 }
 
@@ -107,7 +111,7 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
     }
     const availability = await wifi.canStartScan();
     if (availability !== "yes") {
-      if (shown.current) AppToast.show(wifiScanUnavailableText(availability));
+      if (shown.current) AppToast.show(wifiScanUnavailableText(availability, s));
       return;
     }
     await wifi.startScan();

@@ -89,8 +89,8 @@ export function ControlPageView(props: ControlPageViewProps) {
         <button
           type="button"
           className="control-icon-button"
-          aria-label="定时设置"
-          title="定时设置"
+          aria-label={s.timerSettings}
+          title={s.timerSettings}
           onClick={props.onOpenTimer}
         >
           <AlarmClock aria-hidden="true" />

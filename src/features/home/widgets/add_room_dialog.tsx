@@ -65,7 +65,7 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
       if (home === null) return;
       const rooms = await store.get(roomsProvider);
       if (hasDuplicateRoomName(trimmed, rooms, home.id)) {
-        AppToast.showError("房间名称已存在，请换一个名称");
+        AppToast.showError(s.roomNameExists);
         return;
       }
       const room = new Room(`room_${Math.floor(now())}`, home.id, trimmed, type);

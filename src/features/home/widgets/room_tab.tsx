@@ -118,7 +118,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
     const outcome = await renameDevice(deps(), target.device, target.roomId, text);
     switch (outcome.kind) {
       case "empty":
-        AppToast.showError("设备名称不能为空");
+        AppToast.showError(s.deviceNameEmpty);
         break;
       case "duplicate":
         AppToast.showError(
@@ -184,7 +184,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
       {body}
       <TextFieldDialog
         open={renaming !== null}
-        title="重命名设备"
+        title={s.renameDevice}
         hint={s.pleaseEnterRoomName}
         initialText={renaming?.device.name ?? ""}
         onResult={(text) => void finishRename(text)}
@@ -192,7 +192,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
       <ConfirmDialog
         open={deleting !== null}
         title={s.delete}
-        content="确定删除该设备吗？"
+        content={s.confirmDeleteDevice}
         confirmLabel={s.delete}
         onAnswer={(yes) => void finishDelete(yes)}
       />
