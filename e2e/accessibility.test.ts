@@ -288,6 +288,10 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
   await tabTo(page, control.getByRole("button", { name: "OFF" }));
   await page.keyboard.press("Space");
   await expect.poll(lampOn).toBe(false);
+  // Switched off, only the power buttons are in reach; switching on brings the rest back.
+  await tabTo(page, control.getByRole("button", { name: "ON" }));
+  await page.keyboard.press("Space");
+  await expect.poll(lampOn).toBe(true);
   const slider = control.getByRole("slider", { name: "Brightness" });
   await tabTo(page, slider);
   const before = Number(await slider.getAttribute("aria-valuenow"));

@@ -41,7 +41,7 @@ async function openEditor(page: Page): Promise<Locator> {
   await page.goto(`/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LAMP_ID)}`);
   const control = page.locator('.router-page[data-path="/home/device-control"]');
   await expect(control.getByText("Connected", { exact: true })).toBeVisible();
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   const editor = page.locator('.router-page[data-path="/device-timer"]');
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   return editor;
@@ -162,14 +162,14 @@ test("switching the carousel on sends its first mode at once, and the runner ste
     editor.getByRole("region", { name: "Task 1" }),
     editor.getByRole("region", { name: "Task 2" }),
   ];
-  await task1.getByRole("button", { name: "Duration 1分钟" }).click();
-  await page.getByRole("radio", { name: "5秒", exact: true }).click();
+  await task1.getByRole("button", { name: "Duration 1 min" }).click();
+  await page.getByRole("radio", { name: "5s", exact: true }).click();
   await task2.getByRole("combobox").click();
   await page.getByRole("option", { name: "Dusk" }).click();
-  await task2.getByRole("button", { name: "Duration 1分钟" }).click();
-  await page.getByRole("radio", { name: "10秒" }).click();
-  await expect(task1.getByRole("button", { name: "Duration 5秒" })).toBeVisible();
-  await expect(task2.getByRole("button", { name: "Duration 10秒" })).toBeVisible();
+  await task2.getByRole("button", { name: "Duration 1 min" }).click();
+  await page.getByRole("radio", { name: "10s" }).click();
+  await expect(task1.getByRole("button", { name: "Duration 5s" })).toBeVisible();
+  await expect(task2.getByRole("button", { name: "Duration 10s" })).toBeVisible();
   expect(await lampMode(page)).toBe(0);
 
   await switchOn.click();
@@ -245,7 +245,7 @@ test("a failed save says so, stays on the page and keeps what was saved before",
   expect(JSON.parse(before ?? "[]")).toHaveLength(1);
 
   const control = page.locator('.router-page[data-path="/home/device-control"]');
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   editor = page.locator('.router-page[data-path="/device-timer"]');
   await expect(editor.locator(".schedule-card")).toHaveCount(1);
   await editor.getByRole("button", { name: "Add time slot" }).click();

@@ -72,7 +72,7 @@ async function throughWifiPage(page: Page) {
   await page.getByLabel("Please enter Wi-Fi password").fill(PASSWORD);
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
-  await page.getByRole("button", { name: /楚楚/ }).click();
+  await page.getByRole("button", { name: /Chuchu/ }).click();
 }
 
 const continueButton = (page: Page) => page.locator(".timbre-page__footer button");
@@ -243,7 +243,7 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole("tab", { name: "Study" })).toHaveAttribute("aria-selected", "true");
   await expect(roomDevice(page, "AI Eye Protection Lamp2B3C")).toBeVisible();
-  await page.getByRole("tab", { name: "我的房间" }).click();
+  await page.getByRole("tab", { name: "My Room" }).click();
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(0);
 
   // The password was handed to the lamp, and to nothing else the app keeps.

@@ -7,14 +7,24 @@ import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { bleCentralPortProvider } from "../../platform/ble/ble_port";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
-import { countdownCard, glowColor, statusChipKind } from "./control_page/control_page_logic";
+import {
+  averageColor,
+  controlsLock,
+  countdownCard,
+  glowFor,
+  QUICK_MODE_GLOW,
+  type Rgba,
+  statusChipKind,
+} from "./control_page/control_page_logic";
 import { ControlPageSession } from "./control_page/control_page_session";
 import { ControlPageView } from "./control_page/control_page_view";
 import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
 import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carousels_notifier";
 import { deviceControlControllerProvider, deviceStateProvider } from "./device_control_controller";
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
+import { modePicture } from "./mode_helpers";
 import type { ScheduleItem } from "./schedule_item";
+import { SingleColorModes } from "./single_color_modes";
 
 export interface DeviceControlPageProps {
   deviceName: string;
@@ -24,6 +34,36 @@ export interface DeviceControlPageProps {
 
 export const LAMP_EFFECT_MAP = "assets/images/lamp_eff_map.png";
 const NO_SCHEDULES: readonly ScheduleItem[] = [];
+
+// A scene mode glows in the mean colour of its picture; each picture is decoded once per run.
+const sceneGlows = new Map<number, Rgba | null>();
+
+function useSceneGlow(mode: number | null): (mode: number) => Rgba | null {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const picture = mode === null ? null : modePicture(mode);
+    if (mode === null || picture === null || sceneGlows.has(mode)) return;
+    let alive = true;
+    loadImagePixels(assetUrl(picture)).then(
+      (pixels) => {
+        sceneGlows.set(mode, averageColor(pixels));
+        if (alive) redraw((n) => n + 1);
+      },
+      (error: unknown) => {
+        sceneGlows.set(mode, null);
+        logger.warning(`Could not read the picture of mode ${mode}: ${String(error)}`);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [mode]);
+  return (id) => {
+    const preset = SingleColorModes.rgbFor(id);
+    if (preset) return { ...preset, a: 255 };
+    return QUICK_MODE_GLOW.get(id) ?? sceneGlows.get(id) ?? null;
+  };
+}
 
 /**
  * The screen of one lamp. It connects when it opens and lets the lamp go when it closes; every control
@@ -75,6 +115,10 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
 
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
   const carousel = carouselConfigForBle(carousels, deviceId);
+  const chip = deviceId
+    ? statusChipKind(session.hasTried, session.connecting, bleState.connectionState)
+    : null;
+  const modeGlow = useSceneGlow(controller.colorSource === "mode" ? state.selectedMode : null);
   const openTimer = () => {
     void navigator.push("/device-timer", { deviceName, deviceId });
   };
@@ -87,8 +131,9 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       english={english}
       state={state}
       controller={controller}
-      chip={deviceId ? statusChipKind(session.hasTried, session.connecting, bleState.connectionState) : null}
-      glow={glowColor(state, session.effectMap)}
+      chip={chip}
+      lock={controlsLock(chip, state.isOn)}
+      glow={glowFor(state, session.effectMap, controller.colorSource, modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
       canLeave={session.canLeave}
       onBack={() => {

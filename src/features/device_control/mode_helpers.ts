@@ -77,6 +77,11 @@ export function getModeName(texts: ModeTexts, id: number): string {
   return entry ? entry.name : texts.modeNumber(id);
 }
 
+/** The picture of a scene mode, or null for a mode without one. */
+export function modePicture(id: number): string | null {
+  return SCENE_MODES.find((m) => m.id === id)?.picture ?? null;
+}
+
 /** Modes that animate on the lamp; the mode grid labels them. */
 export function isDynamicMode(id: number): boolean {
   return SCENE_MODES.some((m) => m.id === id && m.dynamic);

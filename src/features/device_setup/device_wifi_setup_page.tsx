@@ -14,6 +14,7 @@ import type { WifiScanAvailability } from "../../platform/wifi/wifi_port";
 import { wifiScannerPortProvider } from "../../platform/wifi/wifi_port";
 import { SetupAppBar } from "./setup_app_bar";
 import { useShown } from "./use_shown";
+import { checkWifiCredentials } from "./wifi_credentials";
 import { WifiLinkMonitor } from "./wifi_link_monitor";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
 import "./device_setup.css";
@@ -89,11 +90,11 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
   }, [ble, deviceId, shown]);
 
   const _handleNext = () => {
-    const nameMissing = wifiName === "";
-    const passwordMissing = password === "";
-    setNameError(nameMissing ? s.enterWifiCredentials : null);
-    setPasswordError(passwordMissing ? s.pleaseEnterWifiPassword : null);
-    if (nameMissing || passwordMissing) return;
+    // An open network has no password; a secured one needs a real WPA2 passphrase.
+    const errors = checkWifiCredentials(wifiName, password);
+    setNameError(errors.name && s[errors.name]);
+    setPasswordError(errors.password && s[errors.password]);
+    if (errors.name || errors.password) return;
     hasGoneNext.current = true;
     void navigator.push(new TimbreSelectionRoute(deviceId, wifiName).location, {
       onSetupDone: () => monitor.current?.stop(),
@@ -118,7 +119,7 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
     if (shown.current) setPickerOpen(true);
   };
 
-  const canGoNext = wifiName !== "" && password !== "";
+  const canGoNext = wifiName !== "";
   // Opened directly (a reload in the browser) there is no scan page to go back to.
   const leave = () => {
     if (!navigator.pop()) HomeRoute.go(navigator);
@@ -156,7 +157,13 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
               {s.selectWifi}
             </button>
           </div>
-          {nameError && <p className="setup-field__error">{nameError}</p>}
+          {nameError ? (
+            <p className="setup-field__error" role="alert">
+              {nameError}
+            </p>
+          ) : (
+            <p className="setup-field__hint">{s.wifiHint}</p>
+          )}
         </div>
         <div className="setup-field">
           <div className={passwordError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
@@ -182,7 +189,11 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
               {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
             </button>
           </div>
-          {passwordError && <p className="setup-field__error">{passwordError}</p>}
+          {passwordError && (
+            <p className="setup-field__error" role="alert">
+              {passwordError}
+            </p>
+          )}
         </div>
         <div className="wifi-setup__next">
           <AppActionButton

@@ -213,7 +213,10 @@ function RoomManagementPageBody() {
         return false;
       }
       const targetHome = edited?.homeId ?? home?.id ?? null;
-      if (targetHome !== null && hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null)) {
+      if (
+        targetHome !== null &&
+        hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null, (n) => localizeDefaultRoomName(s, n))
+      ) {
         AppToast.showError(s.roomNameExists);
         return false;
       }

@@ -1,6 +1,7 @@
 import { useStore } from "jotai";
 import { useEffect, useId, useRef, useState } from "react";
 import { FailureLocalization } from "../../../core/localization/failure_localization";
+import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
@@ -64,7 +65,7 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
       const home = await store.get(currentHomeProvider);
       if (home === null) return;
       const rooms = await store.get(roomsProvider);
-      if (hasDuplicateRoomName(trimmed, rooms, home.id)) {
+      if (hasDuplicateRoomName(trimmed, rooms, home.id, null, (n) => localizeDefaultRoomName(s, n))) {
         AppToast.showError(s.roomNameExists);
         return;
       }

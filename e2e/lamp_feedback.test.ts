@@ -1,0 +1,69 @@
+import { expect, type Page, test } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import { routerPage } from "./support/pages";
+import { wordsFor } from "./support/words";
+
+// What the lamp is doing, told on the screens that set it up, in both languages: the Wi-Fi page's hint,
+// band marks and checks.
+
+const VOICE = "AILAMP-1A2B3C";
+const VOICE_ID = addressForName(VOICE);
+
+async function world<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(
+    `(() => { const world = window.__lampWorld; const wifi = window.__wifiWorld; ${fn} })()`,
+  );
+}
+
+for (const locale of ["en-US", "zh-CN"] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+    const w = wordsFor(locale);
+    const { s } = w;
+
+    test("the Wi-Fi page shows the 2.4 GHz hint, marks 5 GHz networks and refuses what a lamp cannot join", async ({
+      page,
+    }) => {
+      await page.goto(
+        `/device-wifi-setup?device-id=${encodeURIComponent(VOICE_ID)}&lamps=${VOICE}&wifi=Home:-48:2437,Home:-60:5180,Office 5G:-55:5745,Cafe:-70`,
+      );
+      const setup = routerPage(page, "/device-wifi-setup");
+      await expect(setup.getByRole("heading", { name: s.wifiSetupTitle })).toBeVisible();
+      await expect(setup.getByText(s.wifiHint)).toBeVisible();
+      await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+
+      // A dual-band network is not marked; a 5 GHz-only one is; one without a known band is not.
+      await setup.getByRole("button", { name: s.selectWifi }).click();
+      const sheet = page.getByRole("dialog");
+      await expect(sheet.locator(".wifi-row")).toHaveCount(3);
+      await expect(sheet.locator(".wifi-row", { hasText: "Office 5G" })).toContainText(s.wifi5gBand);
+      await expect(sheet.locator(".wifi-row__band")).toHaveCount(1);
+      await sheet.locator(".wifi-row", { hasText: "Home" }).click();
+      await expect(sheet).toHaveCount(0);
+
+      const name = setup.getByLabel(s.selectOrEnterWifiName);
+      const password = setup.getByLabel(s.pleaseEnterWifiPassword);
+      const next = setup.getByRole("button", { name: s.nextStep });
+      await expect(name).toHaveValue("Home");
+      for (const typed of ["abc", "x".repeat(64)]) {
+        await password.fill(typed);
+        await next.click();
+        await expect(setup.getByRole("alert")).toHaveText(s.wifiPasswordLength);
+        await expect(setup.getByRole("heading", { name: s.wifiSetupTitle })).toBeVisible();
+      }
+      await password.fill("");
+      await name.fill("n".repeat(33));
+      await next.click();
+      await expect(setup.getByRole("alert")).toHaveText(s.wifiNameTooLong);
+      // The hint gives way to the error under the name field.
+      await expect(setup.getByText(s.wifiHint)).toHaveCount(0);
+
+      // An open network has no password: an empty one goes on to the voice page.
+      await name.fill("Cafe");
+      await expect(setup.getByRole("alert")).toHaveCount(0);
+      await next.click();
+      await expect(page.getByRole("heading", { name: s.timbreSelectionTitle })).toBeVisible();
+      expect(await world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+    });
+  });
+}
