@@ -3,11 +3,13 @@ import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";
 
-// What the lamp is doing, told on the screens that set it up, in both languages: the Wi-Fi page's hint,
-// band marks and checks.
+// What the lamp is doing, told in both languages: the device cards' last known state and power switch,
+// and the Wi-Fi page's hint, band marks and checks.
 
 const VOICE = "AILAMP-1A2B3C";
 const VOICE_ID = addressForName(VOICE);
+const LIGHT = "LEDLIGHT_a1b2";
+const LIGHT_ID = addressForName(LIGHT);
 
 async function world<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(
@@ -20,6 +22,63 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     test.use({ locale });
     const w = wordsFor(locale);
     const { s } = w;
+
+    test("a light's card shows its last known state, and its switch connects, switches, stores and lets go", async ({
+      page,
+    }) => {
+      await page.goto(`/?lamps=${LIGHT}`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.evaluate(
+        (id) => window.__homeData?.addDevice({ id, name: "Desk Lamp", type: "LedLight" }),
+        LIGHT_ID,
+      );
+      await w.bottomTab(page, s.tabRoom).click();
+      const card = page.locator('[data-device-name="Desk Lamp"]');
+      // A freshly bound light is stored as off.
+      await expect(card.locator(".device-card-state")).toHaveText(s.powerOff);
+      const power = card.getByRole("switch", { name: s.powerOf("Desk Lamp") });
+      await expect(power).not.toBeChecked();
+      await world(page, `world.get("${LIGHT}").light.state.isOn = false;`);
+
+      await power.click();
+      await expect(power).toHaveAttribute("aria-busy", "true");
+      await expect(card.locator(".device-card-state")).toHaveText(`${s.powerOn} · 50%`, { timeout: 10_000 });
+      await expect(power).toBeChecked();
+      expect(await world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`)).toBe(true);
+      // It was the card that connected, so the lamp is let go again.
+      await expect.poll(() => world<boolean>(page, `return world.get("${LIGHT}").connected;`)).toBe(false);
+
+      // Out of reach: the card says so and keeps what it knew.
+      await world(
+        page,
+        `world.get("${LIGHT}").faults.refuseConnect = { error: "android-code: 133", times: 5 };`,
+      );
+      await power.click();
+      await expect(page.getByTestId("app-toast")).toHaveText(s.powerSwitchFailed("Desk Lamp"), {
+        timeout: 20_000,
+      });
+      await expect(power).toBeChecked();
+      await expect(power).not.toHaveAttribute("aria-busy", "true");
+      expect(await world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`)).toBe(true);
+
+      // The control page leaves what the lamp last reported with the card.
+      await world(page, `world.get("${LIGHT}").faults.refuseConnect = null;`);
+      await page.reload();
+      await w.bottomTab(page, s.tabRoom).click();
+      await expect(card.locator(".device-card-state")).toHaveText(`${s.powerOn} · 50%`);
+      await card.getByRole("button", { name: "Desk Lamp", exact: true }).click();
+      const control = routerPage(page, "/home/device-control");
+      await expect(control.getByRole("status").filter({ hasText: s.connectionStatusConnected })).toBeVisible({
+        timeout: 10_000,
+      });
+      await control.getByRole("button", { name: s.off, exact: true }).click();
+      await expect
+        .poll(() => world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`))
+        .toBe(false);
+      await control.getByRole("button", { name: s.back }).click();
+      await expect(card.locator(".device-card-state")).toHaveText(s.powerOff);
+      await expect(power).not.toBeChecked();
+    });
 
     test("the Wi-Fi page shows the 2.4 GHz hint, marks 5 GHz networks and refuses what a lamp cannot join", async ({
       page,

@@ -159,6 +159,7 @@ export const messagesEn = {
   pleaseEnterWifiPassword: "Please enter Wi-Fi password",
   pleaseKeepPhoneClose: "Please keep your phone close to the device",
   pleaseSelectTimbre: "*Please select a timbre",
+  powerOf: (name) => `Power of ${name}`,
   powerOff: "Off",
   powerOn: "On",
   powerSwitchFailed: (name) => `Could not reach ${name}`,

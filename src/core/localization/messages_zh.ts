@@ -159,6 +159,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   pleaseEnterWifiPassword: "请输入Wi-Fi密码",
   pleaseKeepPhoneClose: "请尽量将手机靠近设备",
   pleaseSelectTimbre: "*请选择音色",
+  powerOf: (name) => `${name}电源`,
   powerOff: "已关闭",
   powerOn: "已开启",
   powerSwitchFailed: (name) => `无法连接${name}`,

@@ -989,6 +989,10 @@ export class S {
     return this._message("scanInfoMaker");
   }
 
+  powerOf(name: string): string {
+    return this._message("powerOf", name);
+  }
+
   get wifiHint(): string {
     return this._message("wifiHint");
   }

@@ -1,11 +1,14 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { bleCentralPortProvider } from "../../platform/ble/ble_port";
+import { saveLastState } from "../home/data/device_last_state";
+import { deviceDaoProvider } from "../home/providers/home_data_providers";
+import { invalidateAfterDeviceStateSaved } from "../home/providers/home_providers";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import {
   averageColor,
@@ -103,6 +106,34 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       }),
   );
   useSyncExternalStore(session.subscribe, () => session.snapshot);
+
+  // What the lamp last reported goes with its device record when the page closes, for its card. The
+  // controller serves every lamp, so what it held when the link came up may be another lamp's: only
+  // reports that changed it since then count as this lamp's.
+  const lastSeen = useRef<{ isOn: boolean; brightness: number } | null>(null);
+  const atConnect = useRef<{ isOn: boolean; brightness: number } | null>(null);
+  if (bleState.connectionState === "connected" && bleState.connectedDevice?.id === deviceId) {
+    const reported = { isOn: state.reportedIsOn, brightness: Math.round(state.reportedBrightness) };
+    if (atConnect.current === null) atConnect.current = reported;
+    else if (
+      lastSeen.current !== null ||
+      reported.isOn !== atConnect.current.isOn ||
+      reported.brightness !== atConnect.current.brightness
+    )
+      lastSeen.current = reported;
+  }
+  useEffect(() => {
+    if (!deviceId) return;
+    return () => {
+      const seen = lastSeen.current;
+      if (seen === null) return;
+      saveLastState(store.get(deviceDaoProvider), deviceId, seen)
+        .then((room) => {
+          if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
+        })
+        .catch((error: unknown) => logger.warning(`Could not keep the state of ${deviceId}`, error));
+    };
+  }, [deviceId, store]);
 
   useEffect(() => {
     session.start();

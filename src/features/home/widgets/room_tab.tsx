@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
@@ -9,22 +9,25 @@ import { DeviceControlRoute } from "../../../core/router/app_routes";
 import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { deviceSchedulesNotifier } from "../../device_control/device_schedules_notifier";
+import { lastKnownState, saveLastState } from "../data/device_last_state";
 import type { Device } from "../models/device";
 import { deviceDaoProvider } from "../providers/home_data_providers";
 import {
   homeTabIndexProvider,
   invalidateAfterDeviceRenamedOrDeleted,
+  invalidateAfterDeviceStateSaved,
   roomDevicesProvider,
   roomsProvider,
   selectedRoomIdProvider,
 } from "../providers/home_providers";
-import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
+import { type DeviceActionDeps, deleteDevice, isLedLight, renameDevice } from "./device_actions";
 import { DeviceCard } from "./device_card";
 import { loadErrorText } from "./family_tab";
 import { HomeAppBar } from "./home_app_bar";
 import { ConfirmDialog, TextFieldDialog } from "./home_dialogs";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import "./home_widgets.css";
+import { switchLightPower } from "./light_power_switch";
 import { LoadingFill } from "./loading_spinner";
 
 const roomsLoadable = loadable(roomsProvider);
@@ -52,7 +55,50 @@ function DeviceGrid({
 }) {
   const s = useS();
   const navigator = useNavigator();
+  const store = useStore();
   const devices = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
+  // The app has one BLE link: one card switches at a time.
+  const [switching, setSwitching] = useState<string | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const switchPower = async (device: Device, on: boolean) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSwitching(device.id);
+    const link = store.get(bleControllerProvider);
+    try {
+      const outcome = await switchLightPower(
+        {
+          connectedId: () =>
+            link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
+          connect: (id, type) => link.connectById(id, type),
+          togglePower: (value) => link.togglePower(value),
+          disconnect: () => link.disconnect(),
+          save: async (id, value) => {
+            const room = await saveLastState(store.get(deviceDaoProvider), id, { isOn: value });
+            if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
+          },
+        },
+        device,
+        on,
+      );
+      if (outcome !== "switched" && shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } catch (error) {
+      logger.error(`Switching ${device.id} from its card failed: ${errorMessage(error)}`, error);
+      if (shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } finally {
+      busy.current = false;
+      if (shown.current) setSwitching(null);
+    }
+  };
+
   if (devices.state === "loading") {
     return <LoadingFill />;
   }
@@ -78,6 +124,16 @@ function DeviceGrid({
           }
           onRename={() => onRename(device)}
           onDelete={() => onDelete(device)}
+          lastState={lastKnownState(device.state)}
+          power={
+            isLedLight(device.type)
+              ? {
+                  busy: switching === device.id,
+                  disabled: switching !== null,
+                  onToggle: (on) => void switchPower(device, on),
+                }
+              : null
+          }
         />
       ))}
     </div>
