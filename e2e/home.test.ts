@@ -54,7 +54,7 @@ test("switching to Chinese changes the texts at once and survives a reload", asy
   await expect(bottomTab(page, "Profile")).toBeVisible();
 });
 
-test("the add sheet checks the Bluetooth permission before the add-device page, and opens the add-room sheet", async ({
+test("the add sheet asks for the Bluetooth permission; refused, the add-device page says so; it opens the add-room sheet", async ({
   page,
 }) => {
   await startApp(page);
@@ -64,17 +64,22 @@ test("the add sheet checks the Bluetooth permission before the add-device page, 
   });
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await page.getByRole("button", { name: "Add Device" }).click();
-  await expect(
-    toast(page, "Please enable Bluetooth and Location permissions to scan for devices"),
-  ).toBeVisible();
-  await expect(page.getByRole("button", { name: "Add Device" })).toBeVisible();
-  await expect(page.locator('.router-page[data-path="/add-device"]')).toHaveCount(0);
+  const addDevice = page.locator('.router-page[data-path="/add-device"]');
+  await expect(addDevice).toBeVisible();
+  await expect(addDevice.getByRole("alert")).toContainText(
+    "Please enable Bluetooth and Location permissions to scan for devices",
+  );
+  await expect(addDevice.getByRole("button", { name: "Open settings" })).toBeVisible();
+  await page.goBack();
+  await expect(addDevice).toHaveCount(0);
 
   await page.evaluate(() => {
     (window as unknown as { __lampWorld: { bluetoothGranted: boolean } }).__lampWorld.bluetoothGranted = true;
   });
+  await page.getByRole("button", { name: "Add", exact: true }).click();
   await page.getByRole("button", { name: "Add Device" }).click();
-  await expect(page.locator('.router-page[data-path="/add-device"]')).toBeVisible();
+  await expect(addDevice).toBeVisible();
+  await expect(addDevice.getByRole("alert")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Add Device" })).toHaveCount(0);
   await page.goBack();
 

@@ -51,7 +51,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       // Out of reach: the card says so and keeps what it knew.
       await world(
         page,
-        `world.get("${LIGHT}").faults.refuseConnect = { error: "android-code: 133", times: 5 };`,
+        `world.setFaults("${LIGHT}", { refuseConnect: { error: "android-code: 133", times: 5 } });`,
       );
       await power.click();
       await expect(page.getByTestId("app-toast")).toHaveText(s.powerSwitchFailed("Desk Lamp"), {
@@ -62,7 +62,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       expect(await world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`)).toBe(true);
 
       // The control page leaves what the lamp last reported with the card.
-      await world(page, `world.get("${LIGHT}").faults.refuseConnect = null;`);
+      await world(page, `world.setFaults("${LIGHT}", { refuseConnect: null });`);
       await page.reload();
       await w.bottomTab(page, s.tabRoom).click();
       await expect(card.locator(".device-card-state")).toHaveText(`${s.powerOn} · 50%`);

@@ -138,15 +138,16 @@ test("binding survives a refused connection and a light that never answers", asy
   await expect(roomDevice(page, "Veloria Light-A1B2")).toBeVisible();
 });
 
-for (const [situation, fault, repair] of [
-  ["Bluetooth is off", "adapterOff", `world.setAdapterState("on");`],
-  ["the permission is refused", "permissionRefused", `world.bluetoothGranted = true;`],
+for (const [situation, fault, title, action] of [
+  ["Bluetooth is off", "adapterOff", "Bluetooth is off", "Turn on Bluetooth"],
+  [
+    "the permission is refused",
+    "permissionRefused",
+    "Please enable Bluetooth and Location permissions to scan for devices",
+    "Open settings",
+  ],
 ] as const) {
-  test(`when ${situation} the scan page gives up after 90 s and its retry works once it is mended`, async ({
-    page,
-  }) => {
-    await page.clock.install();
-    // Opened directly: the home page's add sheet would not open the scan page without the permission.
+  test(`when ${situation} the scan page says so at once, and its button puts it right`, async ({ page }) => {
     await page.addInitScript((which) => {
       // Set up the world as soon as the app has made it, before the page scans.
       let held: typeof window.__lampWorld;
@@ -162,18 +163,55 @@ for (const [situation, fault, repair] of [
     }, fault);
     await page.goto(`/add-device?lamps=${LIGHT}`);
     await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
-    await page.clock.fastForward(89_000);
-    await expect(page.getByText("No devices found")).toHaveCount(0);
-    await page.clock.fastForward(1_500);
-    await expect(page.getByText("No devices found")).toBeVisible();
+    const problem = page.getByRole("alert");
+    await expect(problem).toContainText(title);
+    await expect(page.locator(".scan-visual")).toHaveCount(0);
     await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(0);
 
-    await world(page, repair);
+    // "Retry" alone cannot help while nothing has changed.
     await page.getByRole("button", { name: "Retry" }).click();
+    await expect(problem).toContainText(title);
+
+    await problem.getByRole("button", { name: action }).click();
     await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
-    await expect(page.getByText("No devices found")).toHaveCount(0);
+    await expect(problem).toHaveCount(0);
   });
 }
+
+test("Bluetooth switched on elsewhere lets the scan start by itself", async ({ page }) => {
+  await page.goto(`/home?lamps=${LIGHT}`);
+  await world(page, `world.setAdapterState("off");`);
+  await openAddDevice(page);
+  await expect(page.getByRole("alert")).toContainText("Bluetooth is off");
+  await world(page, `world.setAdapterState("on");`);
+  await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
+});
+
+test("with no lamp near, a checklist shows after 15 s while the scan goes on, and No devices found after 90 s", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(`/add-device?lamps=none`);
+  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
+  const checklist = page.locator(".scan-checklist");
+  await page.clock.fastForward(14_000);
+  await expect(checklist).toHaveCount(0);
+  await page.clock.fastForward(1_500);
+  await expect(checklist).toContainText("Still looking. Please check:");
+  await expect(checklist.getByRole("listitem")).toHaveText([
+    "Make sure the lamp is plugged in and switched on",
+    "Keep the phone within a few metres of the lamp",
+    "If it still does not appear, reset the lamp and refresh",
+  ]);
+  await expect(page.getByText("No devices found")).toHaveCount(0);
+  await page.clock.fastForward(76_000);
+  await expect(page.getByText("No devices found")).toBeVisible();
+  await expect(checklist).toBeVisible();
+  // A lamp that turns up replaces the whole empty state.
+  await world(page, `world.addLamp("${LIGHT}");`);
+  await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
+  await expect(checklist).toHaveCount(0);
+});
 
 test("the Wi-Fi picker needs the location permission and lists each network once", async ({ page }) => {
   await openApp(page, `?lamps=${VOICE}&wifi=Home:-48,Home:-75,:-40,Office:-65`);

@@ -14,8 +14,8 @@ describe("the two tables", () => {
     const enKeys = Object.keys(messagesEn);
     const zhKeys = Object.keys(messagesZh);
     // 179 keys of the product copy, and the texts of the state, feedback and account screens.
-    expect(enKeys).toHaveLength(179 + 78);
-    expect(zhKeys).toHaveLength(177 + 78);
+    expect(enKeys).toHaveLength(179 + 79);
+    expect(zhKeys).toHaveLength(177 + 79);
     expect(enKeys.filter((k) => !zhKeys.includes(k))).toEqual(["sleepMode", "wakeUpMode"]);
     expect(enKeys).toEqual([...enKeys].sort());
   });
@@ -24,7 +24,7 @@ describe("the two tables", () => {
     const accessors = Object.getOwnPropertyNames(S.prototype).filter(
       (n) => n !== "constructor" && !n.startsWith("_"),
     );
-    expect(accessors).toHaveLength(160 + 78 + 1);
+    expect(accessors).toHaveLength(160 + 79 + 1);
     for (const name of accessors) expect(Object.hasOwn(messagesEn, name)).toBe(true);
     for (const unused of ["sleepMode", "wakeUpMode", "businessError", "password"]) {
       expect(accessors).not.toContain(unused);

@@ -239,6 +239,7 @@ export const messagesEn = {
   timbreSelectionTitle: "Select Timbre",
   timeoutError: "Request timeout, please try again later",
   timerSettings: "Schedule settings",
+  turnOnBluetooth: "Turn on Bluetooth",
   unauthorizedError: "Unauthorized, please log in again",
   unknownError: "Unknown error",
   verificationCode: "Verification Code",

@@ -238,6 +238,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   timbreSelectionTitle: "选择音色",
   timeoutError: "请求超时，请稍后重试",
   timerSettings: "定时设置",
+  turnOnBluetooth: "打开蓝牙",
   unauthorizedError: "未授权，请重新登录",
   unknownError: "未知错误",
   verificationCode: "验证码",

@@ -993,6 +993,10 @@ export class S {
     return this._message("powerOf", name);
   }
 
+  get turnOnBluetooth(): string {
+    return this._message("turnOnBluetooth");
+  }
+
   get wifiHint(): string {
     return this._message("wifiHint");
   }

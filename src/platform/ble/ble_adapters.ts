@@ -27,6 +27,11 @@ export function bleAdapters(native: boolean): BleAdapters {
   if (hasWindow) window.__lampWorld = world;
   return {
     ble: new VirtualBleCentral(world),
-    permissions: new BrowserPermissions(() => world.bluetoothGranted),
+    permissions: new BrowserPermissions(() => world.bluetoothGranted, {
+      switchBluetoothOn: () => world.setAdapterState("on"),
+      allowBluetooth: () => {
+        world.bluetoothGranted = true;
+      },
+    }),
   };
 }
