@@ -114,28 +114,53 @@ test("a light named like one already in the room is refused and nothing is store
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
 });
 
-test("binding survives a refused connection and a light that never answers", async ({ page }) => {
+test("binding shows its progress on the card, can be cancelled, and says why it failed", async ({ page }) => {
   await page.clock.install();
   await openApp(page, `?lamps=${LIGHT}`);
   await world(page, `world.setFaults("${LIGHT}", { refuseConnect: { error: "gatt status 8", times: 1 } });`);
   await openAddDevice(page);
-  const bind = lampCard(page, "Veloria Light-A1B2").getByRole("button", { name: "Bind" });
-  await bind.click();
-  await expect(toast(page, "Connection Failed")).toBeVisible();
+  const card = lampCard(page, "Veloria Light-A1B2");
+  await card.getByRole("button", { name: "Bind" }).click();
+  await expect(card.getByRole("alert")).toHaveText(
+    "The lamp refused the connection. Reset it and try again.",
+  );
+  // The failed card offers Retry in place of Bind.
+  const retry = card.getByRole("button", { name: "Retry" });
+  await expect(retry).toBeVisible();
 
+  // A lamp that never answers: the card shows the attempt, and Cancel ends it.
   await world(page, `world.setFaults("${LIGHT}", { hangConnect: true });`);
-  await bind.click();
-  await expect(toast(page, "Connecting...")).toBeVisible();
+  await retry.click();
+  await expect(card.getByRole("status")).toHaveText("Connecting...");
+  await card.getByRole("button", { name: "Cancel" }).click();
+  await expect(card.getByRole("status")).toHaveCount(0);
+  await expect(card.getByRole("alert")).toHaveCount(0);
   await page.clock.fastForward(15_500);
-  await expect(toast(page, "Connection Failed")).toBeVisible();
+  await expect(card.getByRole("alert")).toHaveCount(0);
+  await expect(card.getByRole("button", { name: "Bind" })).toBeEnabled();
+
+  // Left to run, it gives up after 15 s and says the lamp did not answer.
+  await card.getByRole("button", { name: "Bind" }).click();
+  await expect(card.getByRole("status")).toBeVisible();
+  await page.clock.fastForward(15_500);
+  await expect(card.getByRole("alert")).toHaveText("The lamp did not answer. Check that it is switched on.");
   await expect(page).toHaveURL(/\/add-device$/);
 
   await world(page, `world.setFaults("${LIGHT}", { hangConnect: false });`);
-  await page.getByRole("button", { name: "Refresh" }).click();
-  await bind.click();
+  await card.getByRole("button", { name: "Retry" }).click();
   await expect(toast(page, "Connection Successful")).toBeVisible();
   await showRoomTab(page);
   await expect(roomDevice(page, "Veloria Light-A1B2")).toBeVisible();
+});
+
+test("a lamp that is gone by the time it is bound is said to be out of reach", async ({ page }) => {
+  await openApp(page, `?lamps=${LIGHT}`);
+  await openAddDevice(page);
+  const card = lampCard(page, "Veloria Light-A1B2");
+  await expect(card).toBeVisible();
+  await world(page, `world.removeLamp("${LIGHT}");`);
+  await card.getByRole("button", { name: "Bind" }).click();
+  await expect(card.getByRole("alert")).toHaveText("The lamp is out of reach. Move closer and try again.");
 });
 
 for (const [situation, fault, title, action] of [

@@ -103,6 +103,8 @@ export class BleController {
 
   isScanning = false;
   isConnecting = false;
+  /** Why the last connect failed, as the platform said it (a time-out reads "... timed out ..."). */
+  lastConnectError: string | null = null;
   isDisconnecting = false;
   isDisposed = false;
   private connectStartedAt: number | null = null;
@@ -415,6 +417,7 @@ export class BleController {
     }
     this.pendingDevice = device;
     this.cancelledByUser = false;
+    this.lastConnectError = null;
     this.connectStartedAt = Date.now();
     if (!(await this.waitForAdapterOn(ADAPTER_WAIT_MS))) {
       this.log.warning("Bluetooth is not ON or timed out waiting for it");
@@ -530,6 +533,7 @@ export class BleController {
         this.pendingDevice = device;
       }
       this.log.error("Error connecting", error);
+      this.lastConnectError = errorText(error);
       const text = errorText(error).toLowerCase();
       if (allowRetry && TRANSIENT_ERRORS.some((t) => text.includes(t))) {
         this.log.warning("Retrying connect once after transient BLE error");

@@ -4,7 +4,7 @@ import type { BleScanResult } from "../../platform/ble/ble_port";
 import { openTestDatabase } from "../home/data/test_database";
 import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
 import { Room } from "../home/models/room";
-import { bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";
+import { bindFailureOf, bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";
 import { DetailTapCounter } from "./device_card";
 
 const NAMES = { productLedLight: "Veloria Light", productAILamp: "AI Eye Protection Lamp" };
@@ -193,5 +193,17 @@ describe("the hidden detail gesture", () => {
     const second = Array.from({ length: 8 }, () => counter.onTap());
     expect(first.indexOf(true)).toBe(7);
     expect(second.indexOf(true)).toBe(7);
+  });
+});
+
+describe("why a lamp could not be bound", () => {
+  it.each([
+    [null, "noAnswer"],
+    ["Connect timed out after 15000 ms", "noAnswer"],
+    ["Device not found: 11:22", "gone"],
+    ["android-code: 133", "refused"],
+    ["gatt status 8", "refused"],
+  ])("%j reads as %s", (error, failure) => {
+    expect(bindFailureOf(error)).toBe(failure);
   });
 });

@@ -82,6 +82,26 @@ export function shownScanResults(
 
 // ---- binding a plain LED light ----
 
+/** Why a lamp could not be connected, as the card tells it. */
+export type BindFailure = "noAnswer" | "refused" | "gone";
+
+/**
+ * The reason behind the link's last connect error: a time-out is a lamp that did not answer, a lamp the
+ * platform no longer knows is gone, and any other error (a GATT status, an Android error code) is a
+ * refusal.
+ */
+export function bindFailureOf(error: string | null): BindFailure {
+  if (error === null || /timed? ?out/i.test(error)) return "noAnswer";
+  if (/not found|no such device|unknown device|out of range/i.test(error)) return "gone";
+  return "refused";
+}
+
+export const BIND_FAILURE_TEXT = {
+  noAnswer: "bindFailedNoAnswer",
+  refused: "bindFailedRefused",
+  gone: "bindFailedGone",
+} as const satisfies Record<BindFailure, string>;
+
 export type LedBindOutcome =
   | { readonly kind: "connectFailed" }
   | { readonly kind: "noRoom" }

@@ -19,8 +19,16 @@ import {
   selectedRoomIdProvider,
 } from "../home/providers/home_providers";
 import { FirstRunGate } from "../splash/first_run_gate";
-import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } from "./add_device_logic";
-import { DeviceCard } from "./device_card";
+import {
+  BIND_FAILURE_TEXT,
+  bindFailureOf,
+  bindLedLight,
+  cardName,
+  lampFamilyOf,
+  shownScanResults,
+  targetRoomId,
+} from "./add_device_logic";
+import { type CardBinding, DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
 import { SetupAppBar } from "./setup_app_bar";
@@ -72,6 +80,9 @@ function AddDeviceView() {
   const [detail, setDetail] = useState<BleScanResult | null>(null);
   // One binding at a time: a second press while one runs would only be refused by the link.
   const busy = useRef(false);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [binding, setBinding] = useState<{ id: string; card: CardBinding } | null>(null);
+  const cancelled = useRef(false);
 
   const _startScan = useCallback(() => {
     if (scanTimeoutTimer.current) clearTimeout(scanTimeoutTimer.current);
@@ -158,7 +169,8 @@ function AddDeviceView() {
   const names = { productLedLight: s.productLedLight, productAILamp: s.productAILamp };
 
   const onBindLedLight = async (result: BleScanResult, name: string) => {
-    AppToast.show(s.connecting);
+    cancelled.current = false;
+    setBinding({ id: result.device.id, card: { phase: "connecting" } });
     const outcome = await bindLedLight(result, name, {
       connect: (device) => ble.connect(device),
       disconnect: () => ble.disconnect(),
@@ -168,9 +180,17 @@ function AddDeviceView() {
       invalidate: (roomId) => invalidateAfterLedLightBound(store.set, roomId),
     });
     if (!shown.current) return;
+    if (outcome.kind === "connectFailed" && cancelled.current) return;
+    setBinding(
+      outcome.kind === "connectFailed"
+        ? {
+            id: result.device.id,
+            card: { phase: "failed", reason: s[BIND_FAILURE_TEXT[bindFailureOf(ble.lastConnectError)]] },
+          }
+        : null,
+    );
     switch (outcome.kind) {
       case "connectFailed":
-        AppToast.showError(s.connectFailed);
         return;
       case "noRoom":
         AppToast.showError("No room found");
@@ -213,9 +233,16 @@ function AddDeviceView() {
     rescanSoon();
   };
 
+  const cancelBinding = () => {
+    cancelled.current = true;
+    setBinding(null);
+    void ble.disconnect();
+  };
+
   const onCardPressed = (result: BleScanResult, name: string) => {
     if (busy.current) return;
     busy.current = true;
+    setBusyId(result.device.id);
     const family = lampFamilyOf(result);
     const run =
       family === "ledLight"
@@ -230,6 +257,7 @@ function AddDeviceView() {
       })
       .finally(() => {
         busy.current = false;
+        if (shown.current) setBusyId(null);
       });
   };
 
@@ -316,6 +344,9 @@ function AddDeviceView() {
               buttonLabel={family === "voiceLamp" ? tr("配网", "Set up network") : s.bind}
               onPressed={() => onCardPressed(result, name)}
               onShowDetail={() => setDetail(result)}
+              binding={binding?.id === result.device.id ? binding.card : null}
+              disabled={busyId !== null}
+              onCancel={cancelBinding}
             />
           );
         })}
