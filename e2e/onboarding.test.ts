@@ -336,7 +336,7 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
   expect(files.filter((f) => f.text.includes(PASSWORD)).map((f) => f.name)).toEqual([]);
 });
 
-test("a voice lamp that never says DONE times out, and the next press succeeds once it does", async ({
+test("a voice lamp that never says DONE leads to the failure page after 15 s, whose Retry runs it again", async ({
   page,
 }) => {
   await page.clock.install();
@@ -346,21 +346,34 @@ test("a voice lamp that never says DONE times out, and the next press succeeds o
   await throughWifiPage(page);
   await continueButton(page).click();
   await expect(continueButton(page)).toHaveAttribute("aria-busy", "true");
+  const steps = page.locator(".provision-step");
+  await expect(steps).toHaveText([
+    "Connecting to the lamp",
+    "Sending the Wi-Fi details",
+    "Lamp joining the network",
+    "Done",
+  ]);
   // The lamp has the voice and keeps quiet; the app now waits its 15 s for "DONE".
   await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+  await expect(steps.nth(2)).toHaveAttribute("data-state", "current");
+  await expect(steps.nth(1)).toHaveAttribute("data-state", "done");
   await page.waitForTimeout(200);
   await page.clock.fastForward(14_000);
-  await expect(toast(page, "Device response timeout")).toHaveCount(0);
+  await expect(page.getByText("WiFi Connection Failed")).toHaveCount(0);
   await page.clock.fastForward(1_500);
-  await expect(toast(page, "Device response timeout")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
+  await expect(page.getByText("WiFi Connection Failed")).toBeVisible();
+  await expect(page.locator(".wifi-result__causes li")).toHaveText([
+    "The Wi-Fi password is wrong",
+    "The network is 5 GHz only; the lamp joins 2.4 GHz networks",
+    "The lamp is too far from the router",
+  ]);
 
   await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
-  await continueButton(page).click();
+  await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
 });
 
-test("a link dropped in the middle of the exchange ends in the time-out toast, and the lamp comes back", async ({
+test("a link dropped in the middle of the exchange fails it; Change Wi-Fi leads back with the lamp connected", async ({
   page,
 }) => {
   await openApp(page, `?lamps=${VOICE}`);
@@ -370,16 +383,41 @@ test("a link dropped in the middle of the exchange ends in the time-out toast, a
   await continueButton(page).click();
   await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
   await world(page, `world.get("${VOICE}").dropLink();`);
-  await expect(toast(page, "Device response timeout")).toBeVisible();
+  await expect(page.getByText("WiFi Connection Failed")).toBeVisible();
   // The Wi-Fi page, still below, connects the lamp again without a word.
   await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
 
+  await page.getByRole("button", { name: "Change Wi-Fi" }).click();
+  await expect(page.getByRole("heading", { name: "Connect Wi-Fi for Device" })).toBeVisible();
+  await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("Office 5G");
   await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+  await page.getByLabel("Select or enter Wi-Fi name").fill("Solvane-Home");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: /Chuchu/ }).click();
   await continueButton(page).click();
   await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
   await page.getByRole("button", { name: "Finish" }).click();
   await showRoomTab(page);
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
+});
+
+test("Cancel stops the hand-over on the voice page, and the lamp can be set up again", async ({ page }) => {
+  await openApp(page, `?lamps=${VOICE}`);
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+  await page.locator(".provision-steps").getByRole("button", { name: "Cancel" }).click();
+  await expect(page.locator(".provision-steps")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
+  await expect(page.getByText("WiFi Connection Failed")).toHaveCount(0);
+  // Let go by the Cancel, the lamp is connected again by the Wi-Fi page below.
+  await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+  await expect(continueButton(page)).toBeEnabled();
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
 });
 
 test("a voice lamp already stored, set up again for another room, moves there and keeps its name", async ({

@@ -15,6 +15,7 @@ import { delay, errorText, withTimeout } from "./async_utils";
 import { BleOffException, BlePermissionException, TimeoutException } from "./ble_exceptions";
 import { buildFrame } from "./ble_frame";
 import { type BleConnectionState, BleState } from "./ble_state";
+import type { ProvisionStep } from "./provision_step";
 import { StreamReader } from "./stream_reader";
 
 /** One queued command; `complete` signals its completion exactly once. */
@@ -652,10 +653,12 @@ export class BleController {
     password: string,
     voiceId: string,
     onComplete: () => void,
+    onStep: (step: ProvisionStep) => void = () => {},
   ): Promise<string | null> {
     if (!this.device) return null;
     const reader = new StreamReader(this.notificationStream);
     try {
+      onStep("connecting");
       this.log.info("Step 2: Sending handshake AISPEECH");
       if (!(await this.writeRaw(ByteUtils.utf8Encode("AISPEECH")))) return null;
 
@@ -670,12 +673,14 @@ export class BleController {
         if (text !== "AISPEECH-ACK") return null;
       }
 
+      onStep("sending");
       this.log.info("Step 3: Sending network info");
       const wifi = ByteUtils.utf8Encode(JSON.stringify({ SSID: ssid, PSK: password }));
       this.log.debug(`wifi bytes length ${wifi.length}`);
       if (!(await this.writeRaw(ByteUtils.int32ToBytes(wifi.length)))) return null;
       if (!(await this.writeRaw(wifi, { sensitive: true }))) return null;
 
+      onStep("joining");
       this.log.info("Step 4: Waiting for Device ID");
       const deviceId = ByteUtils.utf8Decode(await this._readPacket(reader));
       this.log.info(`Received Device ID: ${deviceId}`);
@@ -695,6 +700,7 @@ export class BleController {
       this.log.info("Sending DONE-ACK");
       if (!(await this.writeRaw(ByteUtils.utf8Encode("DONE-ACK")))) return null;
       reader.cancel();
+      onStep("done");
       onComplete();
       await delay(1000);
       await this.disconnect();
