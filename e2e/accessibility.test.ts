@@ -187,6 +187,11 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
         timeout: 10_000,
       });
       await check(page, findings, "control page");
+      await control.getByRole("button", { name: w.s.off, exact: true }).click();
+      await expect(control.locator(".control-lock-text")).toHaveText(w.s.controlsNeedPower);
+      await check(page, findings, "control page, lamp off");
+      await control.getByRole("button", { name: w.s.on, exact: true }).click();
+      await expect(control.locator(".control-lock-text")).toHaveCount(0);
       await page.evaluate((name) => window.__lampWorld?.get(name).dropLink(), LIGHT);
       await expect(control.getByRole("button", { name: w.reconnect })).toBeVisible();
       await check(page, findings, "control page, link lost");
@@ -220,6 +225,68 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await editor.getByRole("button", { name: w.durationButton }).click();
       await expect(page.getByRole("radio").first()).toBeVisible();
       await check(page, findings, "interval sheet");
+      expectClean(findings);
+    },
+  ],
+  [
+    "what the lamp is doing: scan problems and checklist, a failed binding, Wi-Fi errors, hand-over steps and failure",
+    async (page, w, findings) => {
+      const fresh = async (query: string, before: string) => {
+        await page.goto(`/home${query}`);
+        await expect(page.locator(".room-card")).toHaveCount(1);
+        await page.evaluate(`(() => { const world = window.__lampWorld; ${before} })()`);
+        await page.getByRole("button", { name: w.add, exact: true }).click();
+        await page.getByRole("button", { name: w.s.addDevice }).click();
+      };
+      await fresh(`?lamps=${LIGHT}`, `world.setAdapterState("off");`);
+      await expect(page.getByRole("alert")).toContainText(w.s.bluetoothOffTitle);
+      await check(page, findings, "scan page, Bluetooth off");
+      await fresh(`?lamps=${LIGHT}`, "world.bluetoothGranted = false;");
+      await expect(page.getByRole("button", { name: w.s.openSettings })).toBeVisible();
+      await check(page, findings, "scan page, permission refused");
+
+      await fresh(
+        `?lamps=${LIGHT},${VOICE}&wifi=Home:-48:2437,Office 5G:-55:5745`,
+        `world.setFaults("${LIGHT}", { refuseConnect: { error: "gatt status 8", times: 1 } });`,
+      );
+      const light = page.locator(".found-lamp-card", { hasText: "-A1B2" });
+      await light.getByRole("button", { name: w.s.bind }).click();
+      await expect(light.getByRole("alert")).toHaveText(w.s.bindFailedRefused);
+      await check(page, findings, "scan page, failed binding");
+
+      await page.getByRole("button", { name: w.setUpNetwork }).click();
+      await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
+      await page.getByRole("button", { name: w.s.selectWifi }).click();
+      await expect(page.getByRole("dialog").locator(".wifi-row__band")).toHaveCount(1);
+      await check(page, findings, "Wi-Fi picker, 5 GHz mark");
+      await page.getByRole("dialog").getByRole("button", { name: /Home/ }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Home");
+      await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("abc");
+      await page.getByRole("button", { name: w.s.nextStep }).click();
+      await expect(page.getByRole("alert")).toHaveText(w.s.wifiPasswordLength);
+      await check(page, findings, "Wi-Fi set-up, refused password");
+      await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("secret-pass");
+      await page.getByRole("button", { name: w.s.nextStep }).click();
+
+      await page.evaluate(`window.__lampWorld.setFaults("${VOICE}", { neverSendDone: true })`);
+      await page.locator(".timbre-item").nth(2).click();
+      await page.locator(".timbre-page__footer button").click();
+      await expect(page.locator(".provision-step[data-state='current']")).toHaveText(
+        w.s.provisionStepJoining,
+      );
+      await check(page, findings, "hand-over steps");
+      await page.evaluate(`window.__lampWorld.get("${VOICE}").dropLink()`);
+      await expect(page.getByText(w.s.wifiSetupFailure)).toBeVisible();
+      await expect(page.getByRole("button", { name: w.s.changeWifi })).toBeVisible();
+      await check(page, findings, "result page, failure with causes");
+
+      // Last, since the page's clock stays under the test's hand from here on.
+      await page.clock.install();
+      await fresh("?lamps=none", "");
+      await page.clock.fastForward(16_000);
+      await expect(page.locator(".scan-checklist")).toBeVisible();
+      await check(page, findings, "scan page, checklist");
       expectClean(findings);
     },
   ],
