@@ -1,14 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
+import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
-import { bleCentralPortProvider } from "../../platform/ble/ble_port";
-import { saveLastState } from "../home/data/device_last_state";
-import { deviceDaoProvider } from "../home/providers/home_data_providers";
-import { invalidateAfterDeviceStateSaved } from "../home/providers/home_providers";
+import { deviceDaoProvider, invalidateAfterDeviceStateSaved, saveLastState } from "../home";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import {
   averageColor,

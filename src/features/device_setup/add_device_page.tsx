@@ -3,6 +3,7 @@ import { RefreshCw, Search } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { BleOffException, BlePermissionException } from "../../core/ble/ble_exceptions";
+import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { DeviceControlRoute, DeviceWifiSetupRoute, HomeRoute } from "../../core/router/app_routes";
@@ -10,15 +11,15 @@ import { useNavigator } from "../../core/router/router_view";
 import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
 import { useScreenScale } from "../../core/utils/screen_utils";
 import { AppToast } from "../../core/widgets/app_toast";
-import { type BleScanResult, bleCentralPortProvider } from "../../platform/ble/ble_port";
-import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
-import { deviceDaoProvider } from "../home/providers/home_data_providers";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { useShown } from "../../core/widgets/use_shown";
+import type { BleScanResult } from "../../platform/ble/ble_port";
 import {
+  deviceDaoProvider,
   invalidateAfterLedLightBound,
   roomsProvider,
   selectedRoomIdProvider,
-} from "../home/providers/home_providers";
-import { FirstRunGate } from "../splash/first_run_gate";
+} from "../home";
 import {
   BIND_FAILURE_TEXT,
   bindFailureOf,
@@ -31,8 +32,7 @@ import {
 import { type CardBinding, DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
-import { SetupAppBar } from "./setup_app_bar";
-import { useShown } from "./use_shown";
+import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
 /** With nothing found for this long the page says so; the scan itself goes on. */
@@ -54,12 +54,7 @@ const RING_SIZE = 240;
 
 /** Scans for lamps of both families and binds the one the user picks. */
 export function AddDevicePage() {
-  // Opened directly (a reload in the browser), the page waits for the database like the home page does.
-  return (
-    <FirstRunGate>
-      <AddDeviceView />
-    </FirstRunGate>
-  );
+  return <AddDeviceView />;
 }
 
 function AddDeviceView() {

@@ -1,5 +1,3 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
 export type AppPermission =
   "bluetoothScan" | "bluetoothConnect" | "bluetoothAdvertise" | "location" | "notification";
 
@@ -35,8 +33,3 @@ export interface PermissionsPort {
 }
 
 export type BluetoothSwitch = "turnOn" | "settings" | "none";
-
-export const permissionsPortProvider = fixedValueAtom<PermissionsPort>(
-  "permissionsPortProvider",
-  "No permissions adapter installed: bootstrap must run first",
-);

@@ -1,8 +1,8 @@
 import * as Switch from "@radix-ui/react-switch";
 import { Lightbulb, LoaderCircle } from "lucide-react";
 import { useS, useTr } from "../../../core/localization/use_s";
+import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import type { LastKnownState } from "../data/device_last_state";
-import { GlyphIcon } from "./glyph_icon";
 import "./home_widgets.css";
 
 export interface DeviceCardProps {

@@ -1,8 +1,8 @@
 import { useStore } from "jotai";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
-import type { BleController } from "../../../core/ble/ble_controller";
-import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
-import type { LampFaults, VirtualLamp, VirtualLampWorld } from "./virtual_world";
+import type { BleController } from "../core/ble/ble_controller";
+import { bleControllerProvider } from "../core/ble/ble_controller_provider";
+import type { LampFaults, VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import "./lamp_lab.css";
 
 declare global {
