@@ -170,23 +170,31 @@ test("a dropped link pauses every control and says why, ends a drag, and a tap r
   await expect(reason).toHaveText(
     "Not connected: controls are paused until the lamp is backRetry connection",
   );
+  const held = await page.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow");
+  // The finger goes on moving: a paused slider follows it no more.
   await page.mouse.move(box.x + box.width * 0.3, y, { steps: 4 });
   await page.mouse.up();
+  await expect(page.getByRole("slider", { name: "Brightness" })).toHaveAttribute("aria-valuenow", held ?? "");
 
   // Nothing that could not reach the lamp can be touched: power is disabled, the rest out of reach.
   await expect(page.getByRole("button", { name: "ON", exact: true })).toBeDisabled();
   await expect(page.getByRole("button", { name: "OFF", exact: true })).toBeDisabled();
   await expect(page.locator(".control-lockable")).toHaveAttribute("inert", "");
-  const lampBrightness = (await lamp(page)).brightness;
 
   // The reason's own button reconnects, as the chip does.
   await retry.click();
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
   await expect(reason).toHaveText("");
   expect((await lamp(page)).connected).toBe(true);
-  // The drag ended with the link: the lamp's own reports show again, and the slider works.
+  // What the screen shows and what the lamp does agree again once its reports are in (a command the
+  // link still held from before the drop may have reached it on the new link).
   const slider = page.getByRole("slider", { name: "Brightness" });
-  await expect(slider).toHaveAttribute("aria-valuenow", String(lampBrightness));
+  await expect
+    .poll(async () => Number(await slider.getAttribute("aria-valuenow")) === (await lamp(page)).brightness, {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  // The drag ended with the link: the slider works again.
   await slider.focus();
   await page.keyboard.press("End");
   await expect.poll(async () => (await lamp(page)).brightness, { timeout: 5000 }).toBe(100);

@@ -204,7 +204,7 @@ for (const [situation, fault, title, action] of [
 }
 
 test("Bluetooth switched on elsewhere lets the scan start by itself", async ({ page }) => {
-  await page.goto(`/home?lamps=${LIGHT}`);
+  await openApp(page, `?lamps=${LIGHT}`);
   await world(page, `world.setAdapterState("off");`);
   await openAddDevice(page);
   await expect(page.getByRole("alert")).toContainText("Bluetooth is off");
