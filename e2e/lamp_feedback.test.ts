@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";
 

@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import { logger } from "../core/logger/logger";
 import { BuildAppInfo } from "../platform/app_info/build_app_info";
+import { LAMP_VIOLATION_EVENT } from "../platform/ble/virtual/lamp_referee";
 import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
 import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import { worldFromSearch } from "../platform/ble/virtual/world_from_url";
@@ -9,6 +10,7 @@ import { BrowserPermissions } from "../platform/permissions/browser_permissions"
 import { LocalStoragePreferences } from "../platform/prefs/local_storage_preferences";
 import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store";
 import { BrowserSqlPort, prestartSqlWorker } from "../platform/sql/browser_sql";
+import { TabOwnership } from "../platform/sql/tab_ownership";
 import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../platform/wifi/virtual_wifi";
 import { platformSystemBack } from "../routes/app_router";
 import type { PlatformAdapters, PlatformRoot } from "./platform_adapters";
@@ -52,6 +54,10 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
   if (hasWindow) {
     window.__lampWorld = lamps;
     window.__wifiWorld = networks;
+    // Told to the page too, so that whoever watches hears of a violation even if the page then reloads.
+    lamps.onViolation((violation) =>
+      window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),
+    );
   }
   return {
     adapters: {
@@ -70,6 +76,7 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
       sql:
         overrides.sql ??
         new BrowserSqlPort({
+          ownership: TabOwnership.forBrowser(),
           onNotPersistent: (reason) =>
             logger.warning(`The database is kept in memory only; nothing will survive a reload (${reason})`),
         }),

@@ -22,6 +22,8 @@ type ModeMessageKey =
   | "modeWinterDeep";
 
 /** The catalogue texts the mode names need; `S` of any locale provides them. */
+export type SceneModeTexts = Pick<S, ModeMessageKey>;
+/** What naming any mode needs: the scene names, and the text for a mode without one. */
 export type ModeTexts = Pick<S, ModeMessageKey | "modeNumber">;
 
 export interface ModeEntry {
@@ -67,7 +69,7 @@ const SCENE_MODES: readonly SceneMode[] = [
 ];
 
 /** A fresh list of the scene modes with their names in the texts' locale. */
-export function getAllModes(texts: ModeTexts): ModeEntry[] {
+export function getAllModes(texts: SceneModeTexts): ModeEntry[] {
   return SCENE_MODES.map((m) => ({ id: m.id, name: texts[m.key], image: m.picture }));
 }
 
