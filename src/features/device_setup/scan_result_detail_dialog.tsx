@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useS } from "../../core/localization";
+import { useBackLayer } from "../../core/router/back_layers";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { detailRows } from "./add_device_logic";
 
@@ -14,6 +15,7 @@ export function ScanResultDetailDialog({
   onClose: () => void;
 }) {
   const s = useS();
+  useBackLayer(result !== null, onClose);
   return (
     <Dialog.Root open={result !== null} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
