@@ -8,7 +8,6 @@ import { wordsFor } from "./support/words";
 // and the Wi-Fi page's hint, band marks and checks.
 
 const VOICE = "AILAMP-1A2B3C";
-const VOICE_ID = addressForName(VOICE);
 const LIGHT = "LEDLIGHT_a1b2";
 const LIGHT_ID = addressForName(LIGHT);
 
@@ -84,9 +83,11 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     test("the Wi-Fi page shows the 2.4 GHz hint, marks 5 GHz networks and refuses what a lamp cannot join", async ({
       page,
     }) => {
-      await page.goto(
-        `/device-wifi-setup?device-id=${encodeURIComponent(VOICE_ID)}&lamps=${VOICE}&wifi=Home:-48:2437,Home:-60:5180,Office 5G:-55:5745,Cafe:-70`,
-      );
+      await page.goto(`/?lamps=${VOICE}&wifi=Home:-48:2437,Home:-60:5180,Office 5G:-55:5745,Cafe:-70`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.getByRole("button", { name: w.add, exact: true }).click();
+      await page.getByRole("button", { name: s.addDevice }).click();
+      await page.getByRole("button", { name: w.setUpNetwork }).click();
       const setup = routerPage(page, "/device-wifi-setup");
       await expect(setup.getByRole("heading", { name: s.wifiSetupTitle })).toBeVisible();
       await expect(setup.getByText(s.wifiHint)).toBeVisible();
