@@ -314,7 +314,7 @@ test("leaving the editor with unconfirmed changes asks first, and discarding put
   await editor.getByRole("button", { name: "Back" }).click();
   await expect(editor).toHaveCount(0);
 
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   await editor.getByRole("button", { name: "Add time slot" }).click();
   await editor.locator(".schedule-card").getByRole("switch").click();
@@ -339,7 +339,7 @@ test("leaving the editor with unconfirmed changes asks first, and discarding put
   await expect(control.getByText("Connected", { exact: true })).toBeVisible();
   await expect(control.locator(".countdown-card")).toHaveCount(0);
   expect(await stored(page, `device_schedule_${LAMP_ID}`)).toBeNull();
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   await expect(editor.getByText("No schedules yet.", { exact: false })).toBeVisible();
 });
