@@ -16,7 +16,7 @@ export {
 } from "./providers/home_data_providers";
 export {
   currentHomeProvider,
-  deviceCountProvider,
+  deviceCountsProvider,
   invalidateAfterDeviceStateSaved,
   invalidateAfterLedLightBound,
   invalidateAfterRoomDeleted,
@@ -25,4 +25,5 @@ export {
   roomsProvider,
   selectedRoomIdProvider,
 } from "./providers/home_providers";
+export { useGroupedCounts } from "./widgets/grouped_counts";
 export { hasDuplicateRoomName } from "./widgets/name_rules";
