@@ -7,8 +7,6 @@ import { type Words, wordsFor } from "./support/words";
 // renamed and deleted, every lamp is listed on one page, and empty rooms show the way to the scan.
 // Each change is checked again after a reload, from what the database kept.
 
-const FIRST_ROOM = "我的房间";
-
 const toast = (page: Page, text: string) => page.locator(".app-toast").filter({ hasText: text });
 const home = (page: Page) => routerPage(page, "/home");
 const cardNames = (page: Page) => home(page).locator(".device-card .device-card-name");
@@ -65,6 +63,8 @@ async function selectRoomTab(page: Page, room: string): Promise<void> {
 
 for (const locale of ["en-US", "zh-CN"] as const) {
   const w = wordsFor(locale);
+  // The first room's stored name, as it reads in this language.
+  const FIRST_ROOM = w.s.firstRoomName;
   test.describe(locale, () => {
     test.use({ locale });
 

@@ -316,6 +316,11 @@ export function invalidateAfterFamilyDeleted(set: Setter, keep: Home | null): vo
   bump(set, totalDeviceCountRefresh);
 }
 
+/** What a lamp of `roomId` was last seen doing was stored with it. */
+export function invalidateAfterDeviceStateSaved(set: Setter, roomId: string): void {
+  bump(set, roomDevicesProvider.refreshOf(roomId));
+}
+
 /** A plain LED light was bound into `roomId`. */
 export function invalidateAfterLedLightBound(set: Setter, roomId: string): void {
   refreshRoomDevices(set, roomId);

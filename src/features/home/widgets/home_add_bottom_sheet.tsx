@@ -26,7 +26,7 @@ export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBot
   }, [open]);
 
   const addDevice = async () => {
-    if (!(await mayOpenScan(store, s, () => openRef.current))) return;
+    if (!(await mayOpenScan(store, () => openRef.current))) return;
     onOpenChange(false);
     void AddDeviceRoute.push(navigator);
   };

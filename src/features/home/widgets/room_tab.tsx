@@ -1,17 +1,24 @@
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
 import { useS } from "../../../core/localization/use_s";
+import { logger } from "../../../core/logger/logger";
 import { AddDeviceRoute, DeviceControlRoute } from "../../../core/router/app_routes";
 import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
+import { AppToast } from "../../../core/widgets/app_toast";
 import { loadErrorText } from "../../../core/widgets/load_error";
+import { lastKnownState, saveLastState } from "../data/device_last_state";
 import type { Device } from "../models/device";
+import { deviceDaoProvider } from "../providers/home_data_providers";
 import {
   homeTabIndexProvider,
+  invalidateAfterDeviceStateSaved,
   roomDevicesProvider,
   roomsProvider,
   selectedRoomIdProvider,
 } from "../providers/home_providers";
+import { isLedLight } from "./device_actions";
 import { DeviceCard } from "./device_card";
 import { HomeAppBar } from "./home_app_bar";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
@@ -19,6 +26,7 @@ import { mayOpenScan } from "./scan_permission";
 import { type DeviceActions, useDeviceActions } from "./use_device_actions";
 import "./home_widgets.css";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
+import { switchLightPower } from "./light_power_switch";
 
 const roomsLoadable = loadable(roomsProvider);
 
@@ -28,6 +36,10 @@ export function devicePicture(type: string): string | null {
   if (upper.includes("AILAMP")) return "assets/images/ailamp.png";
   if (upper.includes("LEDLIGHT")) return "assets/images/led_light.png";
   return null;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Only plain LED lights are controlled from the app; a voice lamp's card opens nothing. */
@@ -47,7 +59,7 @@ export function EmptyRoom({ isShown }: { isShown: () => boolean }) {
   const store = useStore();
   const navigator = useNavigator();
   const addFirst = async () => {
-    if (await mayOpenScan(store, s, isShown)) void AddDeviceRoute.push(navigator);
+    if (await mayOpenScan(store, isShown)) void AddDeviceRoute.push(navigator);
   };
   return (
     <div className="empty-room">
@@ -71,7 +83,50 @@ function DeviceGrid({
 }) {
   const s = useS();
   const navigator = useNavigator();
+  const store = useStore();
   const devices = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
+  // The app has one BLE link: one card switches at a time.
+  const [switching, setSwitching] = useState<string | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const switchPower = async (device: Device, on: boolean) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSwitching(device.id);
+    const link = store.get(bleControllerProvider);
+    try {
+      const outcome = await switchLightPower(
+        {
+          connectedId: () =>
+            link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
+          connect: (id, type) => link.connectById(id, type),
+          togglePower: (value) => link.togglePower(value),
+          disconnect: () => link.disconnect(),
+          save: async (id, value) => {
+            const room = await saveLastState(store.get(deviceDaoProvider), id, { isOn: value });
+            if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
+          },
+        },
+        device,
+        on,
+      );
+      if (outcome !== "switched" && shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } catch (error) {
+      logger.error(`Switching ${device.id} from its card failed: ${errorMessage(error)}`, error);
+      if (shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } finally {
+      busy.current = false;
+      if (shown.current) setSwitching(null);
+    }
+  };
+
   if (devices.state === "loading") {
     return <LoadingFill />;
   }
@@ -89,6 +144,16 @@ function DeviceGrid({
           onRename={() => actions.rename(device)}
           onMove={() => actions.move(device)}
           onDelete={() => actions.remove(device)}
+          lastState={lastKnownState(device.state)}
+          power={
+            isLedLight(device.type)
+              ? {
+                  busy: switching === device.id,
+                  disabled: switching !== null,
+                  onToggle: (on) => void switchPower(device, on),
+                }
+              : null
+          }
         />
       ))}
     </div>

@@ -1,16 +1,15 @@
 import type { useStore } from "jotai";
 import { permissionsPortProvider } from "../../../core/common/port_providers";
-import type { S } from "../../../core/localization/s";
+import { logger } from "../../../core/logger/logger";
 import { PermissionHelper } from "../../../core/utils/permission_helper";
-import { AppToast } from "../../../core/widgets/app_toast";
 
 /**
- * Asks for the Bluetooth permissions that scanning needs. True when granted and `stillWanted()` (the
- * control that asked is still there); a refusal is told in a toast.
+ * Asks for the Bluetooth permissions that scanning needs. True when the scan page should open:
+ * `stillWanted()` (the control that asked is still there). Refused, the scan page opens all the same:
+ * it says so there and leads to the settings.
  */
 export async function mayOpenScan(
   store: ReturnType<typeof useStore>,
-  s: S,
   stillWanted: () => boolean,
 ): Promise<boolean> {
   let granted = false;
@@ -21,6 +20,6 @@ export async function mayOpenScan(
   }
   // The user may have left while the system asked.
   if (!stillWanted()) return false;
-  if (!granted) AppToast.showError(s.bluetoothPermissionRequired);
-  return granted;
+  if (!granted) logger.info("Bluetooth permission refused; the scan page explains it");
+  return true;
 }

@@ -88,7 +88,7 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
     const outcome = await renameDevice(deps(), device, device.roomId, text);
     switch (outcome.kind) {
       case "empty":
-        AppToast.showError("设备名称不能为空");
+        AppToast.showError(s.deviceNameEmpty);
         break;
       case "duplicate":
         AppToast.showError(
@@ -154,7 +154,7 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
       <>
         <TextFieldDialog
           open={renaming !== null}
-          title="重命名设备"
+          title={s.renameDevice}
           hint={s.pleaseEnterRoomName}
           initialText={renaming?.name ?? ""}
           onResult={(text) => void finishRename(text)}
@@ -167,7 +167,7 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
         <ConfirmDialog
           open={deleting !== null}
           title={s.delete}
-          content="确定删除该设备吗？"
+          content={s.confirmDeleteDevice}
           confirmLabel={s.delete}
           onAnswer={(yes) => void finishDelete(yes)}
         />
