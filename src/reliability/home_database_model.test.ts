@@ -289,5 +289,6 @@ describe("the home database against a model", () => {
       }),
       { numRuns: 100 },
     );
-  });
+    // A hundred sessions of up to 30 steps: seconds on an idle machine, several times that on a busy one.
+  }, 60_000);
 });

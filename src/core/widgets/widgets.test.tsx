@@ -1,8 +1,9 @@
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
-import { act, useState } from "react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { inAct } from "../../test_support/act";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { localeProvider } from "../localization/locale_provider";
@@ -82,7 +83,7 @@ describe("InputDialog", () => {
     const store = await render(<NameDialog onConfirm={() => {}} />);
     await userEvent.click(button("open") as HTMLElement);
     await expect.poll(() => button("Confirm")).not.toBeNull();
-    await act(async () => store.set(localeProvider, "zh"));
+    await inAct(async () => store.set(localeProvider, "zh"));
     await expect.poll(() => button("确认")).not.toBeNull();
     expect(button("取消")).not.toBeNull();
   });
@@ -95,7 +96,7 @@ describe("AppToastHost", () => {
     ["error", 1, () => AppToast.showError("Saved")],
   ] as const)("shows a %s toast with %i icon", async (type, icons, show) => {
     await render(<AppToastHost />);
-    await act(async () => show());
+    await inAct(async () => show());
     const toast = document.querySelector<HTMLElement>("[data-testid=app-toast]");
     expect(toast?.dataset.type).toBe(type);
     expect(toast?.textContent).toBe("Saved");
@@ -108,7 +109,7 @@ describe("AppToastHost", () => {
         <AppToastHost />
       </div>,
     );
-    await act(async () => AppToast.showError("Connection failed ".repeat(12)));
+    await inAct(async () => AppToast.showError("Connection failed ".repeat(12)));
     const toast = document.querySelector<HTMLElement>("[data-testid=app-toast]") as HTMLElement;
     const message = toast.querySelector<HTMLElement>(".app-toast-message") as HTMLElement;
     expect(message.getBoundingClientRect().right).toBeLessThanOrEqual(toast.getBoundingClientRect().right);

@@ -1,7 +1,7 @@
 import { type Atom, useAtomValue, useSetAtom, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { CircleAlert, Repeat2 } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
+import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultHomeName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { useIsTopPage } from "../../core/router/router_view";

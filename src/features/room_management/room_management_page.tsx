@@ -1,9 +1,9 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import * as Select from "@radix-ui/react-select";
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Check, ChevronDown } from "lucide-react";
 import { type FormEvent, useId, useMemo, useRef, useState } from "react";
+import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { Failure } from "../../../core/common/failures";
+import { loadable } from "../../../core/common/loadable_atom";
 import { FailureLocalization } from "../../../core/localization/failure_localization";
 import type { S } from "../../../core/localization/s";
 import { useS } from "../../../core/localization/use_s";

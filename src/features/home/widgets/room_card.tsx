@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { loadable } from "jotai/utils";
 import { CircleAlert } from "lucide-react";
 import { useMemo } from "react";
+import { loadable } from "../../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import type { Room } from "../models/room";
