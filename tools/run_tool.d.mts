@@ -6,3 +6,9 @@ export function runBin(
   options?: { env?: Record<string, string> },
 ): number;
 export function npmRun(script: string, args?: string[], options?: { env?: Record<string, string> }): number;
+export function npmEntry(file: string): string | null;
+export function runNpm(
+  command: "npm" | "npx",
+  args: string[],
+  options?: import("node:child_process").SpawnSyncOptions,
+): import("node:child_process").SpawnSyncReturns<string | Buffer>;

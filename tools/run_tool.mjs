@@ -26,17 +26,33 @@ export function runBin(packageName, command, args, { env = {} } = {}) {
   return result.status ?? 1;
 }
 
+/** npm's own JavaScript entry for `command` ("npm-cli.js" or "npx-cli.js"), or null when not found. */
+export function npmEntry(file) {
+  const candidates = [];
+  // Under npm, npm_execpath names npm-cli.js; npx-cli.js stands beside it.
+  const fromNpm = process.env.npm_execpath;
+  if (fromNpm && /npm-cli\.[cm]?js$/.test(fromNpm)) candidates.push(join(dirname(fromNpm), file));
+  // Where a Node installer puts npm: beside node.exe on Windows, under lib/ elsewhere.
+  const nodeDir = dirname(process.execPath);
+  candidates.push(join(nodeDir, "node_modules", "npm", "bin", file));
+  candidates.push(join(nodeDir, "..", "lib", "node_modules", "npm", "bin", file));
+  return candidates.find((candidate) => existsSync(candidate)) ?? null;
+}
+
+/** Runs an npm command (`npm` or `npx`) without a shell where npm's entry file is found. */
+export function runNpm(command, args, options = {}) {
+  const entry = npmEntry(command === "npx" ? "npx-cli.js" : "npm-cli.js");
+  const spawnOptions = { stdio: "inherit", ...options, env: { ...process.env, ...options.env } };
+  const result = entry
+    ? spawnSync(process.execPath, [entry, ...args], spawnOptions)
+    : // On Windows npm and npx are .cmd files, which only a shell can start.
+      spawnSync(command, args, { ...spawnOptions, shell: process.platform === "win32" });
+  if (result.error) throw result.error;
+  return result;
+}
+
 /** Runs `npm run <script> -- <args>`; returns its exit code. */
 export function npmRun(script, args = [], { env = {} } = {}) {
   const npmArgs = ["run", script, ...(args.length > 0 ? ["--", ...args] : [])];
-  const options = { stdio: "inherit", env: { ...process.env, ...env } };
-  // Under npm, npm_execpath names npm's own JavaScript entry; run it directly.
-  const npmCli = process.env.npm_execpath;
-  const result =
-    npmCli && existsSync(npmCli) && /\.[cm]?js$/.test(npmCli)
-      ? spawnSync(process.execPath, [npmCli, ...npmArgs], options)
-      : // Started without npm: on Windows npm is a .cmd file, which only a shell can start.
-        spawnSync("npm", npmArgs, { ...options, shell: process.platform === "win32" });
-  if (result.error) throw result.error;
-  return result.status ?? 1;
+  return runNpm("npm", npmArgs, { env }).status ?? 1;
 }
