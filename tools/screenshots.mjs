@@ -35,7 +35,10 @@ try {
   // The first room is named in Chinese on every phone; a name this machine's fonts surely draw.
   await page.getByRole("button", { name: "Room", exact: true }).click();
   await page.getByRole("button", { name: "Room Management" }).click();
-  await page.getByRole("button", { name: /^Edit Room / }).first().click();
+  await page
+    .getByRole("button", { name: /^Edit Room / })
+    .first()
+    .click();
   await page.getByRole("dialog").getByLabel("Room Name").fill("Study");
   await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
   await page.getByRole("dialog").waitFor({ state: "detached" });
