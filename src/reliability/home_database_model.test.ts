@@ -289,6 +289,6 @@ describe("the home database against a model", () => {
       }),
       { numRuns: 100 },
     );
-    // A hundred sessions of up to 30 steps: seconds on an idle machine, several times that on a busy one.
-  }, 60_000);
+    // A hundred runs against the real engine take a few seconds alone, more on a busy machine.
+  }, 30_000);
 });

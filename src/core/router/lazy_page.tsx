@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, Suspense, use, useState } from "react";
-import { LoadingFill } from "../../features/home/widgets/loading_spinner";
+import { LoadingFill } from "../widgets/loading_spinner";
 
 /**
  * A promise that says how it ended, in the fields React's `use` reads, so that `use` hands over a

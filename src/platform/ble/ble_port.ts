@@ -1,5 +1,3 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
 /**
  * The BLE central the app drives. One adapter talks to the phone's Bluetooth through the
  * community plug-in; the other is the virtual lamp world used in browsers and tests.
@@ -91,8 +89,3 @@ export interface BleCentralPort {
     listener: (value: number[]) => void,
   ): Unsubscribe;
 }
-
-export const bleCentralPortProvider = fixedValueAtom<BleCentralPort>(
-  "bleCentralPortProvider",
-  "No BLE adapter installed: bootstrap must run first",
-);

@@ -1,0 +1,81 @@
+import { lazy } from "react";
+import { logger } from "../core/logger/logger";
+import { BuildAppInfo } from "../platform/app_info/build_app_info";
+import { LAMP_VIOLATION_EVENT } from "../platform/ble/virtual/lamp_referee";
+import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
+import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
+import { worldFromSearch } from "../platform/ble/virtual/world_from_url";
+import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
+import { BrowserPermissions } from "../platform/permissions/browser_permissions";
+import { LocalStoragePreferences } from "../platform/prefs/local_storage_preferences";
+import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store";
+import { BrowserSqlPort, prestartSqlWorker } from "../platform/sql/browser_sql";
+import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../platform/wifi/virtual_wifi";
+import { platformSystemBack } from "../routes/app_router";
+import type { PlatformAdapters, PlatformRoot } from "./platform_adapters";
+
+// The browser's composition root: virtual lamps and Wi-Fi, wasm SQLite, the WebCrypto store and the
+// lamp lab. No native plug-in is loaded here.
+
+declare global {
+  interface Window {
+    /** The browser build's virtual lamps, for end-to-end tests and the console. */
+    __lampWorld?: VirtualLampWorld;
+    /** The browser build's virtual Wi-Fi networks, for end-to-end tests and the console. */
+    __wifiWorld?: VirtualWifiWorld;
+  }
+}
+
+/** The browser's SQLite engine takes a good part of a second to load; let it start with the page. */
+export function prestart(): void {
+  prestartSqlWorker();
+}
+
+/**
+ * The camera plug-in's web twin is a file picker; it is fetched the first time a picture is chosen, so
+ * that it stays off the first screen. The pictures it gives are data URLs, shown as they are.
+ */
+const browserImagePicker: ImagePickerPort = {
+  async pickImage(source, options) {
+    const { CapacitorImagePicker } = await import("../platform/image_picker/capacitor_image_picker");
+    return new CapacitorImagePicker(false).pickImage(source, options);
+  },
+  displayUrl: (path) => path,
+};
+
+const LampLab = lazy(() => import("./lamp_lab").then((m) => ({ default: m.LampLab })));
+
+export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<PlatformRoot> {
+  const hasWindow = typeof window !== "undefined";
+  const search = hasWindow ? window.location.search : "";
+  const lamps = worldFromSearch(search);
+  const networks = new VirtualWifiWorld(networksFromSearch(search));
+  if (hasWindow) {
+    window.__lampWorld = lamps;
+    window.__wifiWorld = networks;
+    // Told to the page too, so that whoever watches hears of a violation even if the page then reloads.
+    lamps.onViolation((violation) =>
+      window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),
+    );
+  }
+  return {
+    adapters: {
+      ble: overrides.ble ?? new VirtualBleCentral(lamps),
+      permissions: overrides.permissions ?? new BrowserPermissions(() => lamps.bluetoothGranted),
+      preferences: overrides.preferences ?? new LocalStoragePreferences(),
+      secureStore: overrides.secureStore ?? new WebCryptoSecureStore(),
+      sql:
+        overrides.sql ??
+        new BrowserSqlPort({
+          onNotPersistent: (reason) =>
+            logger.warning(`The database is kept in memory only; nothing will survive a reload (${reason})`),
+        }),
+      wifi: overrides.wifi ?? new VirtualWifiScanner(networks),
+      appInfo: overrides.appInfo ?? new BuildAppInfo(__APP_VERSION__),
+      imagePicker: overrides.imagePicker ?? browserImagePicker,
+    },
+    systemBack: platformSystemBack,
+    prepare: async () => {},
+    devPanel: LampLab,
+  };
+}
