@@ -1,8 +1,8 @@
 import { Provider } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { captureConsole } from "../../test_support/console_capture";
 import { createAppRouter } from "../../routes/app_router";
+import { captureConsole } from "../../test_support/console_capture";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { Broadcast } from "../common/broadcast";
 import { AppLogger } from "../logger/logger";
