@@ -2,6 +2,7 @@ import { useStore } from "jotai";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../core/ble/ble_controller";
 import { bleControllerProvider } from "../core/ble/ble_controller_provider";
+import { useBackLayer } from "../core/router/back_layers";
 import type { LampFaults, VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import "./lamp_lab.css";
 
@@ -189,6 +190,7 @@ export function LampLab({
   const [open, setOpen] = useState(false);
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
+  useBackLayer(open, () => setOpen(false));
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return;
