@@ -429,6 +429,9 @@ test.describe("the Wi-Fi page without a link to the lamp", () => {
       .getByRole("button", { name: "Set up network" })
       .click();
     await expect.poll(() => connected(page)).toBe(true);
+    // The page has finished its own first connection (the form opens) before the link goes: a drop
+    // while it is still under way is a failed first connection, told differently.
+    await expect(page.getByLabel("Please enter Wi-Fi password")).toBeEnabled();
     await world(page, `world.setFaults("${VOICE}", { refuseConnect: { error: "gatt error", times: 100 } });`);
     await world(page, `world.get("${VOICE}").dropLink();`);
     await expect(lost(page)).toContainText("The connection to the lamp was lost");
