@@ -129,6 +129,12 @@ export class DeviceControlController {
     this._listeners.clear();
   }
 
+  /**
+   * What the lamp's colour last came from: a palette pick, or a chosen mode (presets are modes too).
+   * Screens read it beside the state; every change to it also publishes a new state.
+   */
+  colorSource: "palette" | "mode" = "palette";
+
   startUserInteraction(): void {
     this.isUserInteracting = true;
   }
@@ -157,11 +163,13 @@ export class DeviceControlController {
   }
 
   setRGB(r: number, g: number, b: number, x: number, y: number): void {
+    this.colorSource = "palette";
     this._setState(this._state.copyWith({ r, g, b, lastColorX: x, lastColorY: y }));
     this._color.run((settled) => this._sendColor(settled));
   }
 
   selectMode(mode: number): void {
+    this.colorSource = "mode";
     const rgb = SingleColorModes.rgbFor(mode);
     this._setState(
       this._state.copyWith(
