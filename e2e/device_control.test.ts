@@ -345,11 +345,10 @@ test("pictures that fail to load leave the picker spinning, the glow in the lamp
   await picker.click();
   expect((await frames(page, 1)).length).toBe(0);
 
-  // Red at 50 % brightness as the lamp reports it back: the glow ends in the lamp's colour (the preset's
-  // own colour shows only until that report, too briefly to catch on a busy machine).
+  // A preset is a mode: the glow shows the mode's own colour, also once the lamp has reported its dimmed one.
   await page.getByRole("button", { name: "Red" }).click();
   await expect.poll(async () => (await lamp(page)).channels).toEqual([128 * 257, 39 * 257, 40 * 257, 0, 0]);
-  await expect(page.getByTestId("control-glow")).toHaveAttribute("style", /rgba\(128, 39, 40, 0\.7\)/);
+  await expect(page.getByTestId("control-glow")).toHaveAttribute("style", /rgba\(255, 77, 79, 0\.7\)/);
 
   // A mode picture that does not load leaves an outline in its tile; the tile still works.
   await page.getByRole("button", { name: "More Modes" }).click();
