@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../core/ble/ble_controller";
 import { bleControllerProvider } from "../core/ble/ble_controller_provider";
 import { useBackLayer } from "../core/router/back_layers";
@@ -72,10 +72,16 @@ function describe(lamp: VirtualLamp): string[] {
 }
 
 interface FaultSwitch {
-  label: string;
+  label: string | ((f: LampFaults) => string);
   on: (f: LampFaults) => boolean;
   set: (enabled: boolean) => Partial<LampFaults>;
   voiceOnly?: boolean;
+}
+
+const DROP_AFTER_MS = 5000;
+
+function seconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(3))} s`;
 }
 
 const FAULTS: FaultSwitch[] = [
@@ -87,9 +93,10 @@ const FAULTS: FaultSwitch[] = [
   { label: "never answer connect", on: (f) => f.hangConnect, set: (e) => ({ hangConnect: e }) },
   { label: "never answer discovery", on: (f) => f.hangDiscovery, set: (e) => ({ hangDiscovery: e }) },
   {
-    label: "drop link after 5 s",
+    // A delay set from the console or a test is shown as it is, not as the 5 s this switch sets.
+    label: (f) => `drop link after ${seconds(f.dropAfterMs ?? DROP_AFTER_MS)}`,
     on: (f) => f.dropAfterMs !== null,
-    set: (e) => ({ dropAfterMs: e ? 5000 : null }),
+    set: (e) => ({ dropAfterMs: e ? DROP_AFTER_MS : null }),
   },
   {
     label: "no notify characteristic",
@@ -154,13 +161,14 @@ function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp 
         <fieldset className="lamp-lab__faults">
           <legend>faults</legend>
           {FAULTS.filter((f) => !f.voiceOnly || !lamp.isLight).map((f) => (
-            <label key={f.label}>
+            // Each switch sets a fault of its own.
+            <label key={Object.keys(f.set(true))[0]}>
               <input
                 type="checkbox"
                 checked={f.on(lamp.faults)}
                 onChange={(e) => world.setFaults(lamp.id, f.set(e.currentTarget.checked))}
               />
-              {f.label}
+              {typeof f.label === "string" ? f.label : f.label(lamp.faults)}
             </label>
           ))}
         </fieldset>
@@ -171,7 +179,8 @@ function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp 
 
 /**
  * A developer's window onto the virtual lamps of the browser build: each lamp's glow and state, and
- * switches for its faults. Opened from a small button in the corner.
+ * switches for its faults. Opened from a slim tab at the right edge of the phone column; closed by the
+ * tab again, Escape or a tap outside.
  */
 export function LampLab({
   world = typeof window === "undefined" ? undefined : window.__lampWorld,
@@ -182,6 +191,26 @@ export function LampLab({
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
   useBackLayer(open, () => setOpen(false));
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      // Ahead of the app's own layers (which listen on the document): this Escape is the lab's.
+      event.stopPropagation();
+      setOpen(false);
+    };
+    const onPointer = (event: PointerEvent) => {
+      if (event.target instanceof Node && frame.current?.contains(event.target)) return;
+      setOpen(false);
+    };
+    window.addEventListener("keydown", onKey, true);
+    window.addEventListener("pointerdown", onPointer, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("pointerdown", onPointer, true);
+    };
+  }, [open]);
   useSyncExternalStore(
     (notify) => world?.onChange(notify) ?? (() => {}),
     () => world?.version ?? 0,
@@ -195,7 +224,7 @@ export function LampLab({
   if (!world) return null;
 
   return (
-    <div className="lamp-lab">
+    <div className="lamp-lab" ref={frame}>
       <button
         type="button"
         className="lamp-lab__toggle"

@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { Lightbulb } from "lucide-react";
 import { useMemo, useRef } from "react";
+import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS } from "../../core/localization/use_s";
 import { useIsTopPage, useNavigator } from "../../core/router/router_view";

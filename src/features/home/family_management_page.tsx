@@ -1,8 +1,8 @@
 import { type Atom, useAtomValue, useSetAtom, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { CircleAlert, Repeat2 } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultHomeName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";

@@ -1,10 +1,10 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import * as Select from "@radix-ui/react-select";
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Check, ChevronDown, GripVertical } from "lucide-react";
 import { type FormEvent, type PointerEvent, useEffect, useId, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";

@@ -22,16 +22,13 @@ async function openApp(migrations: readonly SchemaMigration[] = SCHEMA_MIGRATION
   });
   const log = new AppLogger({ enabled: true, console: false });
   const manager = new DBManager(port, log, migrations);
-  const started = performance.now();
   await manager.init(tableDaos());
-  const openMillis = performance.now() - started;
   const db = manager.database;
   // A reload ends the page's worker without closing anything.
   const reload = () => (worker as Worker | null)?.terminate();
   return {
     port,
     log,
-    openMillis,
     reload,
     homes: new HomeDao(db),
     rooms: new RoomDao(db),
@@ -59,10 +56,6 @@ describe("the browser database", () => {
     first.reload();
 
     const second = await openApp();
-    console.info(
-      `database open: first ${first.openMillis.toFixed(0)} ms (worker ${first.port.lastOpen?.openMillis.toFixed(0)} ms), ` +
-        `after restart ${second.openMillis.toFixed(0)} ms`,
-    );
     expect(second.port.isPersistent).toBe(true);
     expect(second.log.history.map((r) => r.message)).toEqual(["Database path: /app_database.db"]);
     expect((await second.homes.getAll()).map(String)).toEqual([

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { UnknownFailure } from "../../../core/common/failures";
 import { logger } from "../../../core/logger/logger";
+import { captureConsole } from "../../../test_support/console_capture";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
@@ -244,6 +245,8 @@ describe("repositories", () => {
   });
 
   it("keeps the devices when deleting the room fails half-way", async () => {
+    // The SQLite engine warns about every failed statement on its own.
+    const engineWarnings = captureConsole("warn");
     const { db, rooms, devices } = await openTestDatabase();
     await rooms.insert(new Room("r1", "h", "One", "bedroom"));
     await devices.insert(lamp("a", "r1"));
@@ -257,6 +260,9 @@ describe("repositories", () => {
     expect(!result.isSuccess && result.failure.message).toContain("disk says no");
     expect((await devices.getAll()).map((d) => d.id)).toEqual(["a"]);
     expect(await rooms.getById("r1")).not.toBeNull();
+    expect(engineWarnings.lines()).toEqual([
+      expect.stringMatching(/SQLITE_CONSTRAINT_TRIGGER.*DELETE FROM rooms/),
+    ]);
   });
 
   it("keeps a room's devices and its place in the list when the room is edited by saving over its id", async () => {

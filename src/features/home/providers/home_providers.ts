@@ -3,7 +3,7 @@
  * database.
  *
  * Reading in React: `useAtomValue(roomsProvider)` under a `<Suspense>` (and an error boundary, whose error
- * is the `Failure` or the thrown DAO error), or `useAtomValue(loadable(roomsProvider))` from "jotai/utils"
+ * is the `Failure` or the thrown DAO error), or `useAtomValue(loadable(roomsProvider))` (`core/common/loadable_atom`)
  * for an inline loading/error branch. Families take their id: `useAtomValue(roomDevicesProvider(roomId))`.
  * Selections: `useSetAtom(selectedRoomIdProvider)`, `useSetAtom(homeTabIndexProvider)`, and
  * `selectHome(store.set, home)` or `useSetAtom(currentHomeProvider)(home)`.

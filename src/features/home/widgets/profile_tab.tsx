@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { loadable } from "../../../core/common/loadable_atom";
 import { imagePickerProvider } from "../../../core/common/port_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { loadable } from "../../../core/common/loadable_atom";
 import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { AddDeviceRoute, DeviceControlRoute } from "../../../core/router/app_routes";
