@@ -96,3 +96,26 @@ export const bleCentralPortProvider = fixedValueAtom<BleCentralPort>(
   "bleCentralPortProvider",
   "No BLE adapter installed: bootstrap must run first",
 );
+
+/**
+ * Where the platform cannot scan freely (a browser), the user picks a lamp in the platform's own
+ * chooser instead; a picked lamp then shows among the scan results like a found one.
+ */
+export interface BleDeviceChooser {
+  /**
+   * Opens the chooser for names with one of the prefixes (case ignored), granting access to the
+   * services. Must be called from a user's tap. Answers the picked device, or null when the user
+   * closed the chooser without picking.
+   */
+  chooseDevice(
+    namePrefixes: readonly string[],
+    serviceUuids: readonly string[],
+  ): Promise<BleDeviceHandle | null>;
+}
+
+/** The platform's lamp chooser, or null where the scan finds lamps by itself. */
+export const bleDeviceChooserProvider = fixedValueAtom<BleDeviceChooser | null>(
+  "bleDeviceChooserProvider",
+  "",
+  () => null,
+);
