@@ -3,7 +3,13 @@ import { overrideFixedValue } from "../core/common/fixed_value_atom";
 import { bindDatabaseProvider } from "../core/database/database_provider";
 import { DBManager } from "../core/database/db_manager";
 import { bleAdapters } from "./ble/ble_adapters";
-import { type BleCentralPort, bleCentralPortProvider } from "./ble/ble_port";
+import {
+  type BleCentralPort,
+  type BleDeviceChooser,
+  bleCentralPortProvider,
+  bleDeviceChooserProvider,
+} from "./ble/ble_port";
+import { type LampSource, lampSourceProvider } from "./ble/lamp_source";
 import { type PermissionsPort, permissionsPortProvider } from "./permissions/permissions_port";
 import { isNativePlatform } from "./platform";
 import { CapacitorPreferences } from "./prefs/capacitor_preferences";
@@ -25,6 +31,9 @@ export interface PlatformAdapters {
   secureStore: SecureStorePort;
   ble: BleCentralPort;
   permissions: PermissionsPort;
+  /** The browser's lamp chooser when real lamps are reached through Web Bluetooth. */
+  chooser?: BleDeviceChooser | null;
+  lampSource?: LampSource;
   sql: SqlPort;
   wifi: WifiScannerPort;
 }
@@ -34,6 +43,8 @@ export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}):
   return {
     ble: overrides.ble ?? ble!.ble,
     permissions: overrides.permissions ?? ble!.permissions,
+    chooser: overrides.chooser ?? ble?.chooser ?? null,
+    lampSource: overrides.lampSource ?? ble?.lampSource,
     preferences: overrides.preferences ?? new CapacitorPreferences(),
     secureStore:
       overrides.secureStore ?? (isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
@@ -48,6 +59,8 @@ export function installAdapters(_store: AppStore, _adapters: PlatformAdapters): 
   overrideFixedValue(_store, secureStoreProvider, _adapters.secureStore);
   overrideFixedValue(_store, bleCentralPortProvider, _adapters.ble);
   overrideFixedValue(_store, permissionsPortProvider, _adapters.permissions);
+  overrideFixedValue(_store, bleDeviceChooserProvider, _adapters.chooser ?? null);
+  if (_adapters.lampSource) overrideFixedValue(_store, lampSourceProvider, _adapters.lampSource);
   overrideFixedValue(_store, wifiScannerPortProvider, _adapters.wifi);
   // The splash screen opens the database through DBManager; the store learns of it once it is open.
   DBManager.instance.setSqlPort(_adapters.sql);

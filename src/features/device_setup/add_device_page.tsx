@@ -19,6 +19,7 @@ import {
 import { FirstRunGate } from "../splash/first_run_gate";
 import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } from "./add_device_logic";
 import { DeviceCard } from "./device_card";
+import { FindLampButton } from "./find_lamp_button";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
 import { SetupAppBar } from "./setup_app_bar";
@@ -257,6 +258,7 @@ function AddDeviceView() {
           </button>
         </div>
         <p className="add-device__hint">{`${s.pleaseKeepPhoneClose} 📱`}</p>
+        <FindLampButton onPicked={_startScan} />
       </section>
       <section className="add-device__body">{body}</section>
       <ScanResultDetailDialog

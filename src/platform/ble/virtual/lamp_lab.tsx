@@ -1,7 +1,9 @@
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../../../core/ble/ble_controller";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { type LampSource, lampSourceProvider, switchLampSource } from "../lamp_source";
+import { browserBluetooth } from "../web_bluetooth/web_bluetooth_api";
 import type { LampFaults, VirtualLamp, VirtualLampWorld } from "./virtual_world";
 import "./lamp_lab.css";
 
@@ -159,6 +161,36 @@ function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp 
   );
 }
 
+/** Virtual lamps or real ones through Web Bluetooth; a change starts the page again. */
+function LampSourceChoice({ source }: { source: LampSource }) {
+  const hasWebBluetooth = browserBluetooth() !== null;
+  return (
+    <fieldset className="lamp-lab__source" data-testid="lamp-source">
+      <legend>lamps</legend>
+      <label>
+        <input
+          type="radio"
+          name="lamp-source"
+          checked={source.kind === "virtual"}
+          onChange={() => switchLampSource("virtual")}
+        />
+        virtual lamps
+      </label>
+      <label>
+        <input
+          type="radio"
+          name="lamp-source"
+          checked={source.kind === "web"}
+          disabled={!hasWebBluetooth}
+          onChange={() => switchLampSource("web")}
+        />
+        real lamps (Web Bluetooth)
+      </label>
+      {!hasWebBluetooth && <span>This browser has no Web Bluetooth: only virtual lamps.</span>}
+    </fieldset>
+  );
+}
+
 /**
  * A developer's window onto the virtual lamps of the browser build: each lamp's glow and state, and
  * switches for its faults. Opened from a small button in the corner.
@@ -171,6 +203,7 @@ export function LampLab({
   const [open, setOpen] = useState(false);
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
+  const source = useAtomValue(lampSourceProvider);
   useSyncExternalStore(
     (notify) => world?.onChange(notify) ?? (() => {}),
     () => world?.version ?? 0,
@@ -181,7 +214,7 @@ export function LampLab({
       delete window.__bleLink;
     };
   }, [store]);
-  if (!world) return null;
+  if (!world && source.kind !== "web") return null;
 
   return (
     <div className="lamp-lab">
@@ -202,51 +235,70 @@ export function LampLab({
         <section className="lamp-lab__panel" aria-label="Lamp lab" data-testid="lamp-lab">
           <header>
             <h2>Lamp lab</h2>
-            <label>
-              <input
-                type="checkbox"
-                checked={world.adapterState === "on"}
-                onChange={(e) => world.setAdapterState(e.currentTarget.checked ? "on" : "off")}
-              />
-              Bluetooth on
-            </label>
-            <label>
-              <input
-                type="checkbox"
-                checked={world.bluetoothGranted}
-                onChange={(e) => {
-                  world.bluetoothGranted = e.currentTarget.checked;
-                  world.changed();
-                }}
-              />
-              permission granted
-            </label>
+            <LampSourceChoice source={source} />
           </header>
-          <ul>
-            {world.lamps.map((lamp) => (
-              <LampCard key={lamp.id} world={world} lamp={lamp} />
-            ))}
-          </ul>
-          <form
-            className="lamp-lab__add"
-            onSubmit={(e) => {
-              e.preventDefault();
-              try {
-                world.addLamp(newName.trim());
-              } catch {
-                // Not a lamp name; the field stays as typed.
-              }
-            }}
-          >
-            <input
-              aria-label="New lamp name"
-              value={newName}
-              onChange={(e) => setNewName(e.currentTarget.value)}
-            />
-            <button type="submit">add lamp</button>
-          </form>
+          {world && <VirtualLampsPanel world={world} newName={newName} setNewName={setNewName} />}
         </section>
       )}
     </div>
+  );
+}
+
+function VirtualLampsPanel({
+  world,
+  newName,
+  setNewName,
+}: {
+  world: VirtualLampWorld;
+  newName: string;
+  setNewName: (name: string) => void;
+}) {
+  return (
+    <>
+      <header>
+        <label>
+          <input
+            type="checkbox"
+            checked={world.adapterState === "on"}
+            onChange={(e) => world.setAdapterState(e.currentTarget.checked ? "on" : "off")}
+          />
+          Bluetooth on
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={world.bluetoothGranted}
+            onChange={(e) => {
+              world.bluetoothGranted = e.currentTarget.checked;
+              world.changed();
+            }}
+          />
+          permission granted
+        </label>
+      </header>
+      <ul>
+        {world.lamps.map((lamp) => (
+          <LampCard key={lamp.id} world={world} lamp={lamp} />
+        ))}
+      </ul>
+      <form
+        className="lamp-lab__add"
+        onSubmit={(e) => {
+          e.preventDefault();
+          try {
+            world.addLamp(newName.trim());
+          } catch {
+            // Not a lamp name; the field stays as typed.
+          }
+        }}
+      >
+        <input
+          aria-label="New lamp name"
+          value={newName}
+          onChange={(e) => setNewName(e.currentTarget.value)}
+        />
+        <button type="submit">add lamp</button>
+      </form>
+    </>
   );
 }
