@@ -7,6 +7,8 @@ const PORT = 4173;
 export default defineConfig({
   testDir: "e2e",
   testMatch: /.*\.test\.ts$/,
+  // The fake Web Bluetooth that some tests hand to the page is built once per run.
+  globalSetup: "./e2e/support/global_setup.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,

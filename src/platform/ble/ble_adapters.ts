@@ -56,7 +56,12 @@ function rememberLampSource(search: string): void {
 export function bleAdapters(native: boolean): BleAdapters {
   if (native) {
     const lampSource: LampSource = { kind: "virtual", webBluetoothMissing: false };
-    return { ble: new CapacitorBleCentral(), permissions: new CapacitorPermissions(), chooser: null, lampSource };
+    return {
+      ble: new CapacitorBleCentral(),
+      permissions: new CapacitorPermissions(),
+      chooser: null,
+      lampSource,
+    };
   }
   const hasWindow = typeof window !== "undefined";
   const search = hasWindow ? window.location.search : "";

@@ -221,9 +221,9 @@ class FakeGattServer implements WebBluetoothGattServer {
   disconnect(): void {
     this.attempt++;
     if (!this.connected) return;
+    // As browsers do: the page is told at once, before the link is really down.
+    this.linkLost();
     void this.central.disconnect(this.lampId);
-    // Browsers tell the page at once, before the link is really down.
-    queueMicrotask(() => this.linkLost());
   }
 
   async getPrimaryServices(): Promise<FakeService[]> {
