@@ -8,6 +8,7 @@ import { AppRouter, appRouterProvider, systemBackProvider } from "./core/router/
 import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
+import { AppUpdatePrompt } from "./core/widgets/app_update_prompt";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
 import { isNativePlatform } from "./platform/platform";
 
@@ -34,6 +35,8 @@ function AppShell() {
       <AppRouter navigator={router} systemBack={systemBack}>
         <AppToastHost />
       </AppRouter>
+      {/* Started after the first screen, so that keeping the app's files never slows the start. */}
+      {firstScreenShown && <AppUpdatePrompt />}
       {firstScreenShown && !isNativePlatform() && (
         <Suspense fallback={null}>
           <LampLab />

@@ -1,6 +1,7 @@
 import { bootstrap } from "./bootstrap";
 import { preloadFirstScreen } from "./core/router/app_lazy_pages";
 import { prodConfigMapJsonLiteral } from "./env_literals";
+import { serviceWorkerUpdates } from "./platform/app_update/service_worker_updates";
 import { isNativePlatform } from "./platform/platform";
 import { registerPlugins } from "./platform/plugin_registry";
 import { prestartSqlWorker } from "./platform/sql/browser_sql";
@@ -20,7 +21,9 @@ const NATIVE_PLUGINS = [
 
 async function main(): Promise<void> {
   if (isNativePlatform()) await registerPlugins(NATIVE_PLUGINS);
-  await bootstrap(prodConfigMapJsonLiteral, { container: document.getElementById("root") });
+  // A browser keeps the app's files for offline starts; the phone shell has them on board.
+  const adapters = isNativePlatform() ? {} : { appUpdate: serviceWorkerUpdates() };
+  await bootstrap(prodConfigMapJsonLiteral, { container: document.getElementById("root"), adapters });
   // The home page's code arrives while the splash is up, so it shows without waiting once the splash
   // ends; fetched only now, so that it never holds up what the splash itself waits for.
   void preloadFirstScreen();

@@ -2,6 +2,7 @@ import type { AppStore } from "../core/common/app_store";
 import { overrideFixedValue } from "../core/common/fixed_value_atom";
 import { bindDatabaseProvider } from "../core/database/database_provider";
 import { DBManager } from "../core/database/db_manager";
+import { type AppUpdatePort, appUpdatePortProvider } from "./app_update/app_update_port";
 import { bleAdapters } from "./ble/ble_adapters";
 import {
   type BleCentralPort,
@@ -34,6 +35,8 @@ export interface PlatformAdapters {
   /** The browser's lamp chooser when real lamps are reached through Web Bluetooth. */
   chooser?: BleDeviceChooser | null;
   lampSource?: LampSource;
+  /** New versions of the installed browser app; none on phones and in tests. */
+  appUpdate?: AppUpdatePort | null;
   sql: SqlPort;
   wifi: WifiScannerPort;
 }
@@ -45,6 +48,7 @@ export async function selectAdapters(overrides: Partial<PlatformAdapters> = {}):
     permissions: overrides.permissions ?? ble!.permissions,
     chooser: overrides.chooser ?? ble?.chooser ?? null,
     lampSource: overrides.lampSource ?? ble?.lampSource,
+    appUpdate: overrides.appUpdate ?? null,
     preferences: overrides.preferences ?? new CapacitorPreferences(),
     secureStore:
       overrides.secureStore ?? (isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
@@ -61,6 +65,7 @@ export function installAdapters(_store: AppStore, _adapters: PlatformAdapters): 
   overrideFixedValue(_store, permissionsPortProvider, _adapters.permissions);
   overrideFixedValue(_store, bleDeviceChooserProvider, _adapters.chooser ?? null);
   if (_adapters.lampSource) overrideFixedValue(_store, lampSourceProvider, _adapters.lampSource);
+  overrideFixedValue(_store, appUpdatePortProvider, _adapters.appUpdate ?? null);
   overrideFixedValue(_store, wifiScannerPortProvider, _adapters.wifi);
   // The splash screen opens the database through DBManager; the store learns of it once it is open.
   DBManager.instance.setSqlPort(_adapters.sql);
