@@ -85,10 +85,22 @@ test("after one visit the app starts offline and shows the stored home and lamps
   await serviceWorkerReady(page);
 
   await context.setOffline(true);
+  // Every file of the start comes from the worker's store, not from the browser's HTTP cache.
+  const served: { path: string; fromWorker: boolean }[] = [];
+  context.on("response", (r) => {
+    const url = new URL(r.url());
+    if (url.origin === new URL(page.url()).origin) {
+      served.push({ path: url.pathname, fromWorker: r.fromServiceWorker() });
+    }
+  });
   await page.reload();
   await expect(page.getByRole("heading", { name: "My Home" })).toBeVisible();
   await page.getByRole("navigation").last().getByRole("button", { name: "Room", exact: true }).click();
   await expect(page.getByRole("button", { name: "Desk Lamp", exact: true })).toBeVisible();
+  expect(served.map((f) => f.path)).toEqual(
+    expect.arrayContaining(["/home", expect.stringMatching(/\.wasm$/), expect.stringMatching(/\.js$/)]),
+  );
+  expect(served.filter((f) => !f.fromWorker)).toEqual([]);
   // A page the app has never shown opens offline too: every screen's code was kept.
   await page.goto("/add-device");
   await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
