@@ -16,7 +16,10 @@ async function lampId(page) {
 }
 
 async function oneRun(browser, baseUrl) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
   const page = await context.newPage();
   try {
     await page.goto(`${baseUrl}/home`);
