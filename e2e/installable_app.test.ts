@@ -73,6 +73,14 @@ test("the app is installable: manifest, icons, favicon and a service worker that
     /\/sw\.js$/,
   );
   expect(missing).toEqual([]);
+
+  // Chromium's own verdict, the one behind its "Install app" entry. A test context is off the
+  // record, where Chromium never offers to install; nothing else may stand in the way.
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
 });
 
 test("after one visit the app starts offline and shows the stored home and lamps", async ({
