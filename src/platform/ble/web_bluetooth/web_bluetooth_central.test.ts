@@ -107,6 +107,18 @@ describe("picking lamps in the browser's chooser", () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it("fails rather than answering a closed chooser when the computer has no Bluetooth", async () => {
+    const world = new VirtualLampWorld({ lamps: [LIGHT] });
+    world.setAdapterState("unavailable");
+    const link = webLink([], { world });
+    link.central.adapterState();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(link.central.chooseDevice(PREFIXES, SERVICES)).rejects.toThrow(
+      "Bluetooth adapter not available",
+    );
+    expect(link.bluetooth.requests).toEqual([]);
+  });
 });
 
 describe("remembered lamps", () => {

@@ -150,6 +150,8 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     namePrefixes: readonly string[],
     serviceUuids: readonly string[],
   ): Promise<BleDeviceHandle | null> {
+    // Without an adapter the browser answers as if the user had closed the chooser; say why instead.
+    if (this.adapterState() === "unavailable") throw new Error("Bluetooth adapter not available");
     // The browser compares name prefixes exactly; the app ignores case, so both usual spellings go in.
     const prefixes = [...new Set(namePrefixes.flatMap((p) => [p, p.toUpperCase(), p.toLowerCase()]))];
     let device: WebBluetoothDevice;
