@@ -82,6 +82,8 @@ export default defineConfig(({ command }) => ({
   define: {
     __API_URL__: JSON.stringify(apiUrlFor(command)),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
+    // The seeding hooks end-to-end tests and benchmarks drive the app with; a plain build leaves them out.
+    __TEST_HOOKS__: JSON.stringify(process.env.APP_TEST_HOOKS === "1" || Boolean(process.env.VITEST)),
   },
   optimizeDeps: {
     // The wasm SQLite build loads its own worker and wasm file; pre-bundling breaks those paths.

@@ -8,7 +8,13 @@ import { bundleComposition } from "./bundle.mjs";
 import { cell, DIST_DIR, launchBrowser, QUICK, startServer } from "./lib.mjs";
 import { measureScale } from "./scale.mjs";
 import { buildSeedPage, SEED_OUT, SEED_PREFIX } from "./seed.mjs";
-import { JS_CSS_GOAL_KB, measureFirstScreen, measureFirstScreenUse, measureSize } from "./size.mjs";
+import {
+  JS_CSS_GOAL_KB,
+  measureFirstScreen,
+  measureFirstScreenUse,
+  measurePhoneFirstScreen,
+  measureSize,
+} from "./size.mjs";
 import { HEAP_GROWTH_GOAL_MB, measureSoak } from "./soak.mjs";
 import { BLANK_PAGE, measureStart } from "./start.mjs";
 
@@ -75,6 +81,7 @@ try {
       const before = new Set(firstScreen.beforeHomeFiles);
       const used = await measureFirstScreenUse(browser, `${server.url}/`);
       results.size.firstScreen = { ...firstScreen, used: used.filter((u) => before.has(u.file)) };
+      results.size.phoneFirstScreen = measurePhoneFirstScreen(firstScreen.beforeHomeFiles, DIST_DIR);
     };
     await part(selected.includes("start") ? "start" : "size", measureBoth);
   }
@@ -140,6 +147,23 @@ function goals(r) {
     const f = fs["js + css"].gzipKB;
     add("size: JS + CSS before the home page (KB gzip)", f, `≤ ${JS_CSS_GOAL_KB}`, f <= JS_CSS_GOAL_KB);
   }
+  const phone = r.size?.phoneFirstScreen;
+  if (phone) {
+    const p = phone.byKind["js + css"].gzipKB;
+    add(
+      "size: phone, JS + CSS before the home page (KB gzip)",
+      p,
+      `≤ ${JS_CSS_GOAL_KB}`,
+      p <= JS_CSS_GOAL_KB,
+    );
+    const sim = phone.simulatorFiles.length;
+    add(
+      "size: phone's first screen, simulator files",
+      sim ? phone.simulatorFiles.join(", ") : 0,
+      "0",
+      sim === 0,
+    );
+  }
   if (r.drag) {
     add("drag: tasks over 50 ms", cell(r.drag.longTasksOver50ms), "0", r.drag.longTasksOver50ms.max === 0);
     add("drag: frames per second", cell(r.drag.fps), "≥ 55", r.drag.fps.min >= 55);
@@ -200,6 +224,15 @@ function print(r) {
   if (r.size?.firstScreen) {
     console.log("\nWhat the first visit fetched before the home page showed (KB)");
     console.table(r.size.firstScreen.beforeHome);
+    if (r.size.phoneFirstScreen) {
+      const rows = (t) => Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v.gzipKB]));
+      console.log("\nThe first screen, browser and phone apart (KB gzip)");
+      console.table({
+        browser: rows(r.size.firstScreen.beforeHome),
+        phone: rows(r.size.phoneFirstScreen.byKind),
+      });
+      console.log(`phone's first screen: ${r.size.phoneFirstScreen.files.join(", ")}`);
+    }
     console.log(
       `fetched only after the home page: ${r.size.firstScreen.afterHomeFiles.join(", ") || "nothing"}`,
     );

@@ -151,3 +151,66 @@ export async function measureFirstScreenUse(browser, url) {
   for (const e of css) add("css", e.url, e.text?.length ?? 0, usedCssBytes(e));
   return files.sort((a, b) => b.KB - a.KB);
 }
+
+/** The files one build file refers to by name: its static imports, workers, wasm and other assets. */
+function referencesOf(file, dir) {
+  if (kindOf(file) !== "js") return [];
+  const text = readFileSync(join(dir, file), "utf8");
+  const names = new Set();
+  for (const m of text.matchAll(/["'`](?:\.{1,2}\/|\/)?((?:assets\/)?[\w.-]+\.(?:js|css|wasm))["'`]/g)) {
+    const rel = m[1].startsWith("assets/") ? m[1] : join("assets", m[1]);
+    if (rel !== file && existsSync(join(dir, rel))) names.add(rel);
+  }
+  return [...names];
+}
+
+/** The files reached from `start` through their static imports alone (what loading it fetches at once). */
+function staticClosure(start, dir) {
+  const seen = new Set();
+  const walk = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(join(dir, file), "utf8");
+    for (const m of text.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) walk(join("assets", m[1]));
+  };
+  walk(start);
+  return seen;
+}
+
+const rootChunk = (dir, name) =>
+  readdirSync(join(dir, "assets")).find((f) => f.startsWith(`${name}-`) && f.endsWith(".js"));
+
+/**
+ * The phone's first screen, from the browser's: the same shared files, without what only the browser's
+ * root brings (the simulator, wasm SQLite and its worker), with what the phone's root loads at once.
+ * A phone cannot be driven here, so this is read from the build's own references.
+ */
+export function measurePhoneFirstScreen(browserFiles, dir = DIST_DIR) {
+  const browserRoot = rootChunk(dir, "browser_root");
+  const phoneRoot = rootChunk(dir, "phone_root");
+  if (!browserRoot || !phoneRoot) throw new Error("the build has no phone_root or browser_root chunk");
+  const phoneStatic = staticClosure(join("assets", phoneRoot), dir);
+  // Everything the browser's root refers to, followed until files that the phone loads as well.
+  const browserOnly = new Set();
+  const walk = (file) => {
+    if (browserOnly.has(file) || phoneStatic.has(file)) return;
+    browserOnly.add(file);
+    for (const next of referencesOf(file, dir)) walk(next);
+  };
+  walk(join("assets", browserRoot));
+  const phoneFiles = new Set(browserFiles.filter((f) => !browserOnly.has(f)));
+  for (const f of phoneStatic) phoneFiles.add(f);
+  const gzip = emptyTotals();
+  const raw = emptyTotals();
+  for (const f of phoneFiles) {
+    const kind = kindOf(f);
+    gzip[kind] += gzipBytes(join(dir, f));
+    raw[kind] += statSync(join(dir, f)).size;
+  }
+  const files = [...phoneFiles].sort();
+  // The simulator's console handles and the wasm engine are the marks of the browser's world.
+  const simulatorFiles = files.filter(
+    (f) => f.endsWith(".wasm") || /__lampWorld|__wifiWorld/.test(readFileSync(join(dir, f), "utf8")),
+  );
+  return { byKind: table(gzip, raw), files, simulatorFiles };
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import type {} from "../src/platform/ble/ble_adapters";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import type {} from "../src/roots/browser_root";
 import { bottomTab, seedDevice, startApp } from "./home_helpers";
 
 const LAMP = "LEDLIGHT_a1b2";

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import type {} from "../src/platform/ble/ble_adapters";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import type {} from "../src/roots/browser_root";
 
 const LAMP = "LEDLIGHT_a1b2";
 const LAMP_ID = addressForName(LAMP);

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
-import type {} from "../src/platform/ble/ble_adapters";
-import type {} from "../src/platform/ble/virtual/lamp_lab";
+import type {} from "../src/roots/browser_root";
+import type {} from "../src/roots/lamp_lab";
 
 test("the lamp lab shows the lamps of the address, and a light glows in the colour it is sent", async ({
   page,

@@ -3,8 +3,8 @@ import { MyApp } from "./app";
 import { overrideFixedValue } from "./core/common/fixed_value_atom";
 import { localeProvider } from "./core/localization/locale_provider";
 import { AppLogger } from "./core/logger/logger";
-import { appRouterProvider, launchLocationProvider, systemBackProvider } from "./core/router/app_router";
 import { pageTestStore } from "./core/router/test_store";
+import { appRouterProvider, launchLocationProvider, systemBackProvider } from "./routes/app_router";
 import { mountRoot, unmountRoots } from "./test_support/mount_root";
 
 afterEach(unmountRoots);

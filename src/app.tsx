@@ -1,21 +1,17 @@
 import { Provider, useAtomValue } from "jotai";
-import { lazy, Suspense, useEffect } from "react";
+import { type ComponentType, Suspense, useEffect } from "react";
 import type { AppStore } from "./core/common/app_store";
 import { localeProvider } from "./core/localization/locale_provider";
 import { useAfterFirstScreen } from "./core/router/after_first_screen";
-import { preloadLazyPages } from "./core/router/app_lazy_pages";
-import { AppRouter, appRouterProvider, systemBackProvider } from "./core/router/app_router";
 import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
 import { AppUpdatePrompt } from "./core/widgets/app_update_prompt";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
-import { isNativePlatform } from "./platform/platform";
+import { preloadLazyPages } from "./routes/app_lazy_pages";
+import { AppRouter, appRouterProvider, systemBackProvider } from "./routes/app_router";
 
-// A developer's tool of the browser build: fetched after the first screen, never part of it.
-const LampLab = lazy(() => import("./platform/ble/virtual/lamp_lab").then((m) => ({ default: m.LampLab })));
-
-function AppShell() {
+function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
   // A new locale or theme mode re-renders the shell; the router and the runner are built once per store.
   useAtomValue(localeProvider);
   useAtomValue(themeModeProvider);
@@ -37,9 +33,9 @@ function AppShell() {
       </AppRouter>
       {/* Started after the first screen, so that keeping the app's files never slows the start. */}
       {firstScreenShown && <AppUpdatePrompt />}
-      {firstScreenShown && !isNativePlatform() && (
+      {firstScreenShown && DevPanel && (
         <Suspense fallback={null}>
-          <LampLab />
+          <DevPanel />
         </Suspense>
       )}
     </div>
@@ -47,10 +43,10 @@ function AppShell() {
 }
 
 /** The root component: the app's frame under the one state container. */
-export function MyApp({ store }: { store: AppStore }) {
+export function MyApp({ store, devPanel }: { store: AppStore; devPanel?: ComponentType }) {
   return (
     <Provider store={store}>
-      <AppShell />
+      <AppShell devPanel={devPanel} />
     </Provider>
   );
 }

@@ -9,8 +9,7 @@ import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger
 import { showLogActionSnackBar } from "./core/router/log_action";
 import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
 import { setToastErrorHook } from "./core/widgets/toast_error_hook";
-import { installAdapters, type PlatformAdapters, selectAdapters } from "./platform/adapters";
-import { lockPortrait } from "./platform/orientation";
+import { installAdapters, loadPlatformRoot, type PlatformAdapters } from "./roots/platform_adapters";
 
 export interface BootstrapOptions {
   /** Adapters to use instead of the platform's own (tests). */
@@ -33,7 +32,8 @@ export async function bootstrap(
   configMap: Readonly<Record<string, unknown>>,
   options: BootstrapOptions = {},
 ): Promise<BootstrapResult> {
-  await lockPortrait();
+  const platform = await (await loadPlatformRoot()).createRoot(options.adapters ?? {});
+  await platform.prepare();
 
   const config = EnvConfig.fromJson(configMap);
   const log = initLogger({ enabled: config.enableLogs });
@@ -49,20 +49,19 @@ export async function bootstrap(
     };
   }
 
-  const adapters = await selectAdapters(options.adapters);
-  const storage = new StorageService(adapters.preferences);
+  const storage = new StorageService(platform.adapters.preferences);
   await storage.init();
 
   const store = createAppStore(log);
   overrideFixedValue(store, storageServiceProvider, storage);
   overrideFixedValue(store, loggerProvider, log);
   overrideFixedValue(store, envConfigProvider, config);
-  installAdapters(store, adapters);
+  installAdapters(store, platform);
 
   let root: Root | null = null;
   if (options.container) {
     root = createRoot(options.container);
-    root.render(createElement(MyApp, { store }));
+    root.render(createElement(MyApp, { store, devPanel: platform.devPanel }));
   }
   return { store, logger: log, config, storage, root, dispose: stopLogAction };
 }

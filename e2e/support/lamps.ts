@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type {} from "../../src/platform/ble/ble_adapters";
+import type {} from "../../src/roots/browser_root";
 
 export interface LightView {
   connected: boolean;

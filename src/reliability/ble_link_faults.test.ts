@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../core/ble/ble_controller";
 import { AppLogger } from "../core/logger/logger";
-import { ByteUtils } from "../core/utils/byte_utils";
 import { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
+import { ByteUtils } from "../protocol/byte_utils";
 import { type FaultKind, FaultyCentral, type LinkStep } from "./faulty_central";
 
 const LIGHT = "LEDLIGHT_a1b2";

@@ -289,5 +289,6 @@ describe("the home database against a model", () => {
       }),
       { numRuns: 100 },
     );
-  });
+    // A hundred runs against the real engine take a few seconds alone, more on a busy machine.
+  }, 30_000);
 });

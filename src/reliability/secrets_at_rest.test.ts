@@ -5,7 +5,6 @@ import { DBManager } from "../core/database/db_manager";
 import { resetLoggerForTesting } from "../core/logger/logger";
 import { AccountServerFixture } from "../core/network/account_server_fixture";
 import { apiClientProvider } from "../core/network/api_client";
-import { ByteUtils } from "../core/utils/byte_utils";
 import { authRepositoryProvider, LOGIN_PATH } from "../features/auth/auth_repository";
 import { deviceSchedulesNotifier } from "../features/device_control/device_schedules_notifier";
 import { ScheduleItem } from "../features/device_control/schedule_item";
@@ -17,6 +16,7 @@ import { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import { MemoryPreferences } from "../platform/prefs/memory_preferences";
 import { MemorySecureStore } from "../platform/secure/memory_secure_store";
 import { MemorySqlPort } from "../platform/sql/memory_sql";
+import { ByteUtils } from "../protocol/byte_utils";
 
 const server = new AccountServerFixture();
 beforeAll(() => server.start());

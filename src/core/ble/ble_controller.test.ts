@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleConfig } from "../config/ble_config";
-import { buildFrame } from "./ble_frame";
+import { BleConfig } from "../../protocol/ble_config";
+import { buildFrame } from "../../protocol/ble_frame";
 import { hex, linkWith } from "./test_fixture";
 
 const LIGHT = "LEDLIGHT_a1b2";

@@ -6,14 +6,14 @@ import type {
   BleScanResult,
   Unsubscribe,
 } from "../../platform/ble/ble_port";
+import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig } from "../../protocol/ble_config";
+import { buildFrame } from "../../protocol/ble_frame";
+import { ByteUtils } from "../../protocol/byte_utils";
 import { Broadcast, type ValueStream } from "../common/broadcast";
-import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig } from "../config/ble_config";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
-import { ByteUtils } from "../utils/byte_utils";
 import { clamp, roundHalfAwayFromZero } from "../utils/math_utils";
 import { delay, errorText, withTimeout } from "./async_utils";
 import { BleOffException, BlePermissionException, TimeoutException } from "./ble_exceptions";
-import { buildFrame } from "./ble_frame";
 import { type BleConnectionState, BleState } from "./ble_state";
 import { StreamReader } from "./stream_reader";
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { bleCentralPortProvider } from "../../platform/ble/ble_port";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
 import { BrowserPermissions } from "../../platform/permissions/browser_permissions";
-import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
 import { createAppStore } from "../common/app_store";
 import { overrideFixedValue } from "../common/fixed_value_atom";
+import { bleCentralPortProvider, permissionsPortProvider } from "../common/port_providers";
 import { bleControllerProvider, bleStateProvider } from "./ble_controller_provider";
 
 beforeEach(() => {

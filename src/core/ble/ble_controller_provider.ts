@@ -1,7 +1,6 @@
 import type { Atom } from "jotai";
-import { bleCentralPortProvider } from "../../platform/ble/ble_port";
-import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
 import { disposableHolderAtom, observedStateAtom } from "../common/holder_atoms";
+import { bleCentralPortProvider, permissionsPortProvider } from "../common/port_providers";
 import { logger } from "../logger/logger";
 import { PermissionHelper } from "../utils/permission_helper";
 import { BleController } from "./ble_controller";

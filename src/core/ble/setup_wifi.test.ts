@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LampFaults, split } from "../../platform/ble/virtual/virtual_world";
+import { ByteUtils } from "../../protocol/byte_utils";
 import { Broadcast } from "../common/broadcast";
-import { ByteUtils } from "../utils/byte_utils";
 import { StreamReader } from "./stream_reader";
 import { hex, linkWith } from "./test_fixture";
 

@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, Suspense, use, useState } from "react";
-import { LoadingFill } from "../../features/home/widgets/loading_spinner";
+import { LoadingFill } from "../widgets/loading_spinner";
 
 /**
  * The code of a screen that lives in a chunk of its own, fetched the first time the screen is opened

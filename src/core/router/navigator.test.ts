@@ -1,7 +1,8 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { FirstRunGate } from "../../features/splash/first_run_gate";
+import { createAppRouter } from "../../routes/app_router";
 import { AppLogger } from "../logger/logger";
-import { createAppRouter } from "./app_router";
 import { DeviceWifiSetupRoute, TimbreSelectionRoute, WifiSetupResultRoute } from "./app_routes";
 import { RouteErrorPage } from "./route_error_page";
 
@@ -16,6 +17,13 @@ const isHome = (path: string) => path === "/home";
 function errorMessage(page: ReactElement): string | null {
   if (!isValidElement(page) || page.type !== RouteErrorPage) return null;
   return (page.props as { message: string }).message;
+}
+
+/** The page element itself, under the first-run gate the route table puts around pages of home data. */
+function unwrapGate(page: ReactElement): ReactElement {
+  return isValidElement(page) && page.type === FirstRunGate
+    ? (page.props as { children: ReactElement }).children
+    : page;
 }
 
 describe("popUntil and pushAndRemoveUntil", () => {
@@ -146,6 +154,25 @@ describe("locations that cannot be built show the error page", () => {
     expect(errorMessage(nav.top.page)).toBeNull();
   });
 
+  it.each<[string, unknown, boolean]>([
+    ["/home", undefined, true],
+    ["/add-device", undefined, true],
+    ["/family-management", undefined, true],
+    ["/room-management", undefined, true],
+    ["/timbre-selection?device-id=d&ssid=s", { password: "pw" }, true],
+    ["/home/device-control?device-name=L&device-id=d&device-type=LedLight", undefined, false],
+    ["/device-wifi-setup?device-id=d", undefined, false],
+    ["/wifi-setup-result?success=true", undefined, false],
+    ["/login", undefined, false],
+    ["/logs", undefined, false],
+    ["/about", undefined, false],
+  ])("%s waits for the first run when opened directly: %s", (location, extra, gated) => {
+    const { nav } = router("/");
+    nav.push(location, extra);
+    expect(errorMessage(unwrapGate(nav.top.page))).toBeNull();
+    expect(isValidElement(nav.top.page) && nav.top.page.type === FirstRunGate).toBe(gated);
+  });
+
   it("hands lenient extras to the Wi-Fi pages, dropping values of the wrong kind", () => {
     const { nav } = router("/home");
     const done = () => {};
@@ -155,7 +182,7 @@ describe("locations that cannot be built show the error page", () => {
       deviceName: 5,
       password: "pw",
     });
-    expect(nav.top.page.props).toEqual({
+    expect(unwrapGate(nav.top.page).props).toEqual({
       ssid: "Net",
       password: "pw",
       roomId: "r",

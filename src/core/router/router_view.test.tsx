@@ -1,10 +1,10 @@
 import { Provider } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { createAppRouter } from "../../routes/app_router";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { Broadcast } from "../common/broadcast";
 import { AppLogger } from "../logger/logger";
-import { createAppRouter } from "./app_router";
 import { StackNavigator } from "./navigator";
 import { NavigatorKey, RouterView, useIsTopPage, useNavigator, useRouteExtra } from "./router_view";
 import { pageTestStore } from "./test_store";

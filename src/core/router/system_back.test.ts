@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createAppRouter } from "../../routes/app_router";
 import { AppLogger } from "../logger/logger";
-import { createAppRouter } from "./app_router";
 import { bindBrowserHistory } from "./system_back";
 
 /** A browser history as far as the binding uses it; `back()` is delivered when the test says so. */

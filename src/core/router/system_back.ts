@@ -1,5 +1,3 @@
-import { App } from "@capacitor/app";
-
 /** The navigator as the system back needs it. */
 export interface BackTarget {
   readonly location: string;
@@ -60,15 +58,5 @@ export function bindBrowserHistory(target: BackTarget, win: Window = window): ()
   return () => {
     win.removeEventListener("popstate", onPopState);
     stop();
-  };
-}
-
-/** The Android back button: pops the top page, and leaves the app on its first page. */
-export function bindNativeBackButton(target: BackTarget): () => void {
-  const handle = App.addListener("backButton", () => {
-    if (!target.pop()) void App.exitApp();
-  });
-  return () => {
-    void handle.then((h) => h.remove());
   };
 }

@@ -1,11 +1,16 @@
+import { BuildAppInfo } from "../../platform/app_info/build_app_info";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { type AppStore, createAppStore } from "../common/app_store";
 import { overrideFixedValue } from "../common/fixed_value_atom";
+import { appInfoProvider, imagePickerProvider } from "../common/port_providers";
 import { phoneLocaleProvider } from "../localization/locale_provider";
 import { type AppLogger, loggerProvider } from "../logger/logger";
 import { StorageService, storageServiceProvider } from "../storage/storage_service";
 
-/** A store for page tests: the given logger, in-memory preferences and a phone set to `phoneLocale`. */
+/**
+ * A store for page tests: the given logger, in-memory preferences, a phone set to `phoneLocale`, the
+ * build's version and a picture picker the user always cancels.
+ */
 export async function pageTestStore(log: AppLogger, phoneLocale = "en-US"): Promise<AppStore> {
   const store = createAppStore();
   const storage = new StorageService(new MemoryPreferences());
@@ -13,5 +18,7 @@ export async function pageTestStore(log: AppLogger, phoneLocale = "en-US"): Prom
   overrideFixedValue(store, storageServiceProvider, storage);
   overrideFixedValue(store, loggerProvider, log);
   overrideFixedValue(store, phoneLocaleProvider, () => phoneLocale);
+  overrideFixedValue(store, appInfoProvider, new BuildAppInfo("1.0.0"));
+  overrideFixedValue(store, imagePickerProvider, { pickImage: async () => null, displayUrl: (path) => path });
   return store;
 }

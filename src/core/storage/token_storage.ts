@@ -1,5 +1,6 @@
 import { atom } from "jotai";
-import { type SecureStorePort, secureStoreProvider } from "../../platform/secure/secure_store_port";
+import type { SecureStorePort } from "../../platform/secure/secure_store_port";
+import { secureStoreProvider } from "../common/port_providers";
 
 const ACCESS_TOKEN_KEY = "access_token";
 const REFRESH_TOKEN_KEY = "refresh_token";

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { appUpdatePortProvider } from "../../platform/app_update/app_update_port";
+import { appUpdatePortProvider } from "../common/port_providers";
 import { useTr } from "../localization/use_s";
 import "./app_update_prompt.css";
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../../core/common/app_store";
 import { overrideFixedValue } from "../../core/common/fixed_value_atom";
+import { secureStoreProvider } from "../../core/common/port_providers";
 import { EnvConfig } from "../../core/config/env_config";
 import { envConfigProvider } from "../../core/config/env_config_provider";
 import { AppLogger, loggerProvider } from "../../core/logger/logger";
 import { serveAccountsForFile } from "../../core/network/account_server_fixture";
 import { apiClientProvider } from "../../core/network/api_client";
 import { MemorySecureStore } from "../../platform/secure/memory_secure_store";
-import { secureStoreProvider } from "../../platform/secure/secure_store_port";
 import { authRepositoryProvider, LOGIN_PATH } from "./auth_repository";
 import { AuthResponse } from "./auth_response";
 

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../core/ble/ble_controller";
-import { parseFrame } from "../../core/ble/ble_frame";
 import { createAppStore } from "../../core/common/app_store";
 import { overrideFixedValue } from "../../core/common/fixed_value_atom";
-import { BleConfig, LEDLIGHT_PREFIX } from "../../core/config/ble_config";
+import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
 import { AppLogger } from "../../core/logger/logger";
-import {
-  type BleCentralPort,
-  type BleCharacteristic,
-  bleCentralPortProvider,
-} from "../../platform/ble/ble_port";
-import { permissionsPortProvider } from "../../platform/permissions/permissions_port";
+import type { BleCentralPort, BleCharacteristic } from "../../platform/ble/ble_port";
+import { BleConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
+import { parseFrame } from "../../protocol/ble_frame";
 import {
   DeviceControlController,
   deviceControlControllerProvider,

@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
+import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
-import { bleCentralPortProvider } from "../../platform/ble/ble_port";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import { countdownCard, glowColor, statusChipKind } from "./control_page/control_page_logic";
 import { ControlPageSession } from "./control_page/control_page_session";

@@ -8,15 +8,14 @@ import { HomeRoute, WifiSetupResultRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { AppToast } from "../../core/widgets/app_toast";
-import { SetupAppBar } from "../device_setup/setup_app_bar";
-import { useShown } from "../device_setup/use_shown";
-import { deviceDaoProvider } from "../home/providers/home_data_providers";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { useShown } from "../../core/widgets/use_shown";
 import {
+  deviceDaoProvider,
   invalidateAfterVoiceLampProvisioned,
   roomsProvider,
   selectedRoomIdProvider,
-} from "../home/providers/home_providers";
-import { FirstRunGate } from "../splash/first_run_gate";
+} from "../home";
 import { isDeviceTimeout, provisionVoiceLamp } from "./timbre/provision_voice_lamp";
 import {
   _filteredPresets,
@@ -27,7 +26,7 @@ import {
 } from "./timbre/timbre";
 import { TimbreFilterDialog } from "./timbre/timbre_filter_dialog";
 import { TimbreGridItem } from "./timbre/timbre_grid_item";
-import "../device_setup/device_setup.css";
+import "../../core/widgets/setup_page.css";
 import "./timbre/timbre.css";
 
 export interface TimbreSelectionPageProps {
@@ -41,12 +40,7 @@ export interface TimbreSelectionPageProps {
 
 /** The last step of adding a voice lamp: pick its voice, then hand it the network and the voice. */
 export function TimbreSelectionPage(props: TimbreSelectionPageProps) {
-  // Opened directly (a reload in the browser), the page waits for the database like the home page does.
-  return (
-    <FirstRunGate>
-      <TimbreSelectionView {...props} />
-    </FirstRunGate>
-  );
+  return <TimbreSelectionView {...props} />;
 }
 
 function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }: TimbreSelectionPageProps) {

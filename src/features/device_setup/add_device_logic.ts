@@ -1,17 +1,12 @@
 import {
-  AILAMP_PREFIX,
-  BleConfig,
-  type BleDeviceConfig,
-  LEDLIGHT_PREFIX,
-} from "../../core/config/ble_config";
-import {
   ailampNameLast4,
   hasDuplicateDeviceNameInRoom,
   ledLightDisplayNameFromPlatform,
 } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
-import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
-import type { Room } from "../home/models/room";
+import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
+import type { Room } from "../home";
+import { BOUND_DEVICE_STATE, Device } from "../home";
 
 export type LampFamily = "ledLight" | "voiceLamp" | "other";
 

@@ -9,21 +9,21 @@ import { useNavigator } from "../../core/router/router_view";
 import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
 import { useScreenScale } from "../../core/utils/screen_utils";
 import { AppToast } from "../../core/widgets/app_toast";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { useShown } from "../../core/widgets/use_shown";
 import type { BleScanResult } from "../../platform/ble/ble_port";
-import { deviceDaoProvider } from "../home/providers/home_data_providers";
 import {
+  deviceDaoProvider,
   invalidateAfterLedLightBound,
   roomsProvider,
   selectedRoomIdProvider,
-} from "../home/providers/home_providers";
-import { FirstRunGate } from "../splash/first_run_gate";
+} from "../home";
 import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } from "./add_device_logic";
 import { DeviceCard } from "./device_card";
 import { FindLampButton } from "./find_lamp_button";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
-import { SetupAppBar } from "./setup_app_bar";
-import { useShown } from "./use_shown";
+import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
 /** With nothing found for this long the page says so; the scan itself goes on. */
@@ -34,12 +34,7 @@ const RING_SIZE = 240;
 
 /** Scans for lamps of both families and binds the one the user picks. */
 export function AddDevicePage() {
-  // Opened directly (a reload in the browser), the page waits for the database like the home page does.
-  return (
-    <FirstRunGate>
-      <AddDeviceView />
-    </FirstRunGate>
-  );
+  return <AddDeviceView />;
 }
 
 function AddDeviceView() {

@@ -2,19 +2,20 @@ import { useAtomValue, useStore } from "jotai";
 import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import { wifiScannerPortProvider } from "../../core/common/port_providers";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { HomeRoute, TimbreSelectionRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { AppToast } from "../../core/widgets/app_toast";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { useShown } from "../../core/widgets/use_shown";
 import type { BleDeviceHandle } from "../../platform/ble/ble_port";
 import type { WifiScanAvailability } from "../../platform/wifi/wifi_port";
-import { wifiScannerPortProvider } from "../../platform/wifi/wifi_port";
-import { SetupAppBar } from "./setup_app_bar";
-import { useShown } from "./use_shown";
 import { WifiLinkMonitor } from "./wifi_link_monitor";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
+import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
 export interface DeviceWifiSetupPageProps {

@@ -2,13 +2,9 @@ import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { overrideFixedValue } from "../../core/common/fixed_value_atom";
+import { bleDeviceChooserProvider, lampSourceProvider } from "../../core/common/port_providers";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
-import {
-  type BleDeviceChooser,
-  type BleDeviceHandle,
-  bleDeviceChooserProvider,
-} from "../../platform/ble/ble_port";
-import { type LampSource, lampSourceProvider } from "../../platform/ble/lamp_source";
+import type { BleDeviceChooser, BleDeviceHandle, LampSource } from "../../platform/ble/ble_port";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { FindLampButton } from "./find_lamp_button";

@@ -1,12 +1,11 @@
 import { useAtomValue } from "jotai";
 import { Bluetooth } from "lucide-react";
 import { useRef } from "react";
-import { BleConfig } from "../../core/config/ble_config";
+import { bleDeviceChooserProvider, lampSourceProvider } from "../../core/common/port_providers";
 import { useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { AppToast } from "../../core/widgets/app_toast";
-import { bleDeviceChooserProvider } from "../../platform/ble/ble_port";
-import { lampSourceProvider } from "../../platform/ble/lamp_source";
+import { BleConfig } from "../../protocol/ble_config";
 
 const PREFIXES = BleConfig.devices.map((d) => d.namePrefix);
 const SERVICES = BleConfig.devices.map((d) => d.serviceUuid);

@@ -1,6 +1,6 @@
 import { disposableHolderAtom } from "../../core/common/holder_atoms";
+import { wifiScannerPortProvider } from "../../core/common/port_providers";
 import type { WifiAccessPoint, WifiScannerPort } from "../../platform/wifi/wifi_port";
-import { wifiScannerPortProvider } from "../../platform/wifi/wifi_port";
 
 export type WifiScanState =
   | { readonly status: "loading" }

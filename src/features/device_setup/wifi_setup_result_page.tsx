@@ -3,7 +3,8 @@ import { useS } from "../../core/localization/use_s";
 import { AddDeviceRoute, HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
-import { SetupAppBar } from "./setup_app_bar";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
 export interface WifiSetupResultPageProps {

@@ -1,13 +1,13 @@
 import { useAtomValue } from "jotai";
 import { ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
+import { appInfoProvider } from "../../core/common/port_providers";
 import { useS } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { LogsRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
+import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { PageHeader } from "../../core/widgets/page_header";
-import { appInfoProvider } from "../../platform/app_info/app_info_port";
-import { GlyphIcon } from "./widgets/glyph_icon";
 import "./widgets/home_widgets.css";
 import "./about_page.css";
 

@@ -6,10 +6,10 @@ import { localizeDefaultHomeName } from "../../core/localization/localized_defau
 import { useS, useTr } from "../../core/localization/use_s";
 import { useIsTopPage } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { InputDialog } from "../../core/widgets/input_dialog";
 import { PageHeader } from "../../core/widgets/page_header";
-import { FirstRunGate } from "../splash/first_run_gate";
-import { FIRST_ROOM_NAME } from "../splash/splash_init_service";
+import { FIRST_ROOM_NAME } from "../splash";
 import { Home } from "./models/home";
 import { Room } from "./models/room";
 import { homeRepositoryProvider, roomRepositoryProvider } from "./providers/home_data_providers";
@@ -20,10 +20,9 @@ import {
   homesProvider,
   invalidateAfterFamilyCreated,
 } from "./providers/home_providers";
-import { GlyphIcon } from "./widgets/glyph_icon";
 import { hasDuplicateName } from "./widgets/name_rules";
 import "./widgets/home_widgets.css";
-import { LoadingFill, LoadingSpinner } from "./widgets/loading_spinner";
+import { LoadingFill, LoadingSpinner } from "../../core/widgets/loading_spinner";
 
 const homesLoadable = loadable(homesProvider);
 const currentHomeLoadable = loadable(currentHomeProvider);
@@ -219,9 +218,5 @@ function FamilyManagementPageBody() {
 }
 
 export function FamilyManagementPage() {
-  return (
-    <FirstRunGate>
-      <FamilyManagementPageBody />
-    </FirstRunGate>
-  );
+  return <FamilyManagementPageBody />;
 }

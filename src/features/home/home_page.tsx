@@ -1,11 +1,10 @@
 import { useAtom } from "jotai";
 import { useState } from "react";
 import { useS } from "../../core/localization/use_s";
-import { FirstRunGate } from "../splash/first_run_gate";
+import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { homeTabIndexProvider } from "./providers/home_providers";
 import { AddRoomDialog } from "./widgets/add_room_dialog";
 import { FamilyTab } from "./widgets/family_tab";
-import { GlyphIcon } from "./widgets/glyph_icon";
 import { HomeAddBottomSheet } from "./widgets/home_add_bottom_sheet";
 import { ProfileTab } from "./widgets/profile_tab";
 import { RoomTab } from "./widgets/room_tab";
@@ -57,9 +56,5 @@ function HomePageBody() {
 }
 
 export function HomePage() {
-  return (
-    <FirstRunGate>
-      <HomePageBody />
-    </FirstRunGate>
-  );
+  return <HomePageBody />;
 }

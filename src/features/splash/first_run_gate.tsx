@@ -2,11 +2,11 @@ import { useStore } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
 import { DBManager } from "../../core/database/db_manager";
 import { isNativePlatform } from "../../platform/platform";
-import { installBrowserSeedHook } from "../home/data/browser_seed";
+import { installBrowserSeedHook } from "../home";
 import { ensureFirstRun } from "./splash_init_service";
 import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";
-import { LoadingSpinner } from "../home/widgets/loading_spinner";
+import { LoadingSpinner } from "../../core/widgets/loading_spinner";
 
 /**
  * Shows its page once the database is open and the first-run data exists. The splash screen does
@@ -24,7 +24,7 @@ export function FirstRunGate({ children }: { children: ReactNode }) {
     let shown = true;
     ensureFirstRun(store).then(
       () => {
-        if (!isNativePlatform()) installBrowserSeedHook(store);
+        if (__TEST_HOOKS__ && !isNativePlatform()) installBrowserSeedHook(store);
         if (shown) setReady(true);
       },
       (error: unknown) => {

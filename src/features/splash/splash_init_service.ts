@@ -3,14 +3,9 @@ import { DBManager } from "../../core/database/db_manager";
 import { localeProvider } from "../../core/localization/locale_provider";
 import { sFor } from "../../core/localization/s";
 import { logger } from "../../core/logger/logger";
-import type { StoreAccess } from "../device_control/device_schedules_notifier";
-import { DeviceDao } from "../home/data/device_dao";
-import { HomeDao } from "../home/data/home_dao";
-import { RoomDao } from "../home/data/room_dao";
-import { Home } from "../home/models/home";
-import { Room } from "../home/models/room";
-import { homeDaoProvider, roomDaoProvider } from "../home/providers/home_data_providers";
-import { LogDao } from "../logs/log_dao";
+import type { StoreAccess } from "../device_control";
+import { DeviceDao, Home, HomeDao, homeDaoProvider, Room, RoomDao, roomDaoProvider } from "../home";
+import { LogDao } from "../logs";
 
 /** The splash screen stays up at least this long, so that it does not merely flash. */
 export const SPLASH_MIN_DURATION_MS = 500;

@@ -4,7 +4,7 @@ import { useS } from "../../core/localization/use_s";
 import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { isNativePlatform } from "../../platform/platform";
-import { installBrowserSeedHook } from "../home/data/browser_seed";
+import { installBrowserSeedHook } from "../home";
 import { ensureFirstRun } from "./splash_init_service";
 import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";
@@ -45,7 +45,7 @@ export function SplashPage() {
     // Shares the run that a page opened directly may have started; after a failure it runs anew.
     ensureFirstRun(store).then(
       () => {
-        if (!isNativePlatform()) installBrowserSeedHook(store);
+        if (__TEST_HOOKS__ && !isNativePlatform()) installBrowserSeedHook(store);
         if (shown) HomeRoute.go(navigator);
       },
       (error: unknown) => {

@@ -1,5 +1,3 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
 /**
  * New versions of an installed browser app arrive in the background (a service worker keeps the
  * app's files so that it starts offline); the app asks the user before switching to one.
@@ -13,10 +11,3 @@ export interface AppUpdatePort {
   /** Switches to the new version; the page starts again with it. */
   applyUpdate(): Promise<void>;
 }
-
-/** None on phones (the store updates the app) and in builds without a service worker. */
-export const appUpdatePortProvider = fixedValueAtom<AppUpdatePort | null>(
-  "appUpdatePortProvider",
-  "",
-  () => null,
-);

@@ -1,5 +1,10 @@
-import { logger } from "../../core/logger/logger";
 import type { AppUpdatePort } from "./app_update_port";
+
+/** Where the worker's news goes (the app's logger, handed in by the root). */
+export interface UpdateLog {
+  info(message: string): void;
+  warning(message: string, error?: unknown): void;
+}
 
 /** How often a long-open app asks whether a new version has been published. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -9,7 +14,7 @@ export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
  * app shell, the SQLite engine and the pictures, so that the app starts without a network, and
  * fetches new versions, which wait until the user lets them in.
  */
-export function serviceWorkerUpdates(): AppUpdatePort | null {
+export function serviceWorkerUpdates(logger: UpdateLog): AppUpdatePort | null {
   if (!import.meta.env.PROD || typeof navigator === "undefined" || !("serviceWorker" in navigator))
     return null;
   let ready = false;

@@ -1,5 +1,3 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
 /**
  * The BLE central the app drives. One adapter talks to the phone's Bluetooth through the
  * community plug-in; the other is the virtual lamp world used in browsers and tests.
@@ -92,11 +90,6 @@ export interface BleCentralPort {
   ): Unsubscribe;
 }
 
-export const bleCentralPortProvider = fixedValueAtom<BleCentralPort>(
-  "bleCentralPortProvider",
-  "No BLE adapter installed: bootstrap must run first",
-);
-
 /**
  * Where the platform cannot scan freely (a browser), the user picks a lamp in the platform's own
  * chooser instead; a picked lamp then shows among the scan results like a found one.
@@ -113,9 +106,11 @@ export interface BleDeviceChooser {
   ): Promise<BleDeviceHandle | null>;
 }
 
-/** The platform's lamp chooser, or null where the scan finds lamps by itself. */
-export const bleDeviceChooserProvider = fixedValueAtom<BleDeviceChooser | null>(
-  "bleDeviceChooserProvider",
-  "",
-  () => null,
-);
+/** Which lamps a browser talks to: the virtual world, or real ones through Web Bluetooth. */
+export type LampSourceKind = "virtual" | "web";
+
+export interface LampSource {
+  readonly kind: LampSourceKind;
+  /** Real lamps were asked for, but this browser has no Web Bluetooth, so the lamps are virtual. */
+  readonly webBluetoothMissing: boolean;
+}

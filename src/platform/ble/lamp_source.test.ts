@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type LampSourceKind, resolveLampSource, wantedLampSource } from "./lamp_source";
+import type { LampSourceKind } from "./ble_port";
+import { resolveLampSource, wantedLampSource } from "./lamp_source";
 
 describe("which lamps a browser talks to", () => {
   it.each<[string, string | null, LampSourceKind]>([

@@ -1,13 +1,4 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
-/** Which lamps a browser talks to: the virtual world, or real ones through Web Bluetooth. */
-export type LampSourceKind = "virtual" | "web";
-
-export interface LampSource {
-  readonly kind: LampSourceKind;
-  /** Real lamps were asked for, but this browser has no Web Bluetooth, so the lamps are virtual. */
-  readonly webBluetoothMissing: boolean;
-}
+import type { LampSource, LampSourceKind } from "./ble_port";
 
 /** Where the browser keeps the choice (the page's localStorage). */
 export const LAMP_SOURCE_KEY = "lamp_source";
@@ -33,12 +24,6 @@ export function resolveLampSource(wanted: LampSourceKind, hasWebBluetooth: boole
   if (wanted === "web" && hasWebBluetooth) return { kind: "web", webBluetoothMissing: false };
   return { kind: "virtual", webBluetoothMissing: wanted === "web" };
 }
-
-/** Phones and tests talk to the lamps they were given; only a browser's start-up sets this. */
-export const lampSourceProvider = fixedValueAtom<LampSource>("lampSourceProvider", "", () => ({
-  kind: "virtual",
-  webBluetoothMissing: false,
-}));
 
 /**
  * Remembers a choice for the next start. The page starts again, without an address setting that

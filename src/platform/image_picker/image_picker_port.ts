@@ -1,7 +1,3 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-import { isNativePlatform } from "../platform";
-import { CapacitorImagePicker } from "./capacitor_image_picker";
-
 export type ImageSource = "camera" | "gallery";
 
 export interface ImagePickOptions {
@@ -22,9 +18,3 @@ export interface ImagePickerPort {
   /** What to put in an `<img src>` for a path this picker gave. */
   displayUrl(path: string): string;
 }
-
-export const imagePickerProvider = fixedValueAtom<ImagePickerPort>(
-  "imagePickerProvider",
-  "No image picker installed",
-  () => new CapacitorImagePicker(isNativePlatform()),
-);

@@ -1,7 +1,6 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { BleClient } from "@capacitor-community/bluetooth-le";
-import { logger } from "../../core/logger/logger";
 import { NEWEST_API_LEVEL } from "./browser_permissions";
 import { type AppPermission, noPermissionsGranted, type PermissionsPort } from "./permissions_port";
 
@@ -11,8 +10,13 @@ interface NotificationPermissionPlugin {
 
 const NOTIFICATIONS_PLUGIN = "LocalNotifications";
 
+/** Where the adapter reports what went wrong without failing the caller: the app's logger. */
+export type WarningSink = (message: string, error?: unknown) => void;
+
 /** Phones: Bluetooth through the BLE plug-in, the API level through the device plug-in. */
 export class CapacitorPermissions implements PermissionsPort {
+  constructor(private readonly warn: WarningSink) {}
+
   private apiLevel: number | null = null;
 
   async systemApiLevel(): Promise<number> {
@@ -35,25 +39,25 @@ export class CapacitorPermissions implements PermissionsPort {
         await BleClient.initialize({ androidNeverForLocation: !permissions.includes("location") });
         granted = true;
       } catch (error) {
-        logger.warning("Bluetooth permission request failed", error);
+        this.warn("Bluetooth permission request failed", error);
       }
       for (const p of bluetooth) result[p] = granted;
     }
-    if (permissions.includes("notification")) result.notification = await requestNotifications();
+    if (permissions.includes("notification")) result.notification = await requestNotifications(this.warn);
     return result;
   }
 }
 
-async function requestNotifications(): Promise<boolean> {
+async function requestNotifications(warn: WarningSink): Promise<boolean> {
   if (!Capacitor.isPluginAvailable(NOTIFICATIONS_PLUGIN)) {
-    logger.warning("No notification permission plug-in in this build");
+    warn("No notification permission plug-in in this build");
     return false;
   }
   try {
     const plugin = registerPlugin<NotificationPermissionPlugin>(NOTIFICATIONS_PLUGIN);
     return (await plugin.requestPermissions()).display === "granted";
   } catch (error) {
-    logger.warning("Notification permission request failed", error);
+    warn("Notification permission request failed", error);
     return false;
   }
 }

@@ -1,5 +1,3 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
 export type AppPermission =
   "bluetoothScan" | "bluetoothConnect" | "bluetoothAdvertise" | "location" | "notification";
 
@@ -24,8 +22,3 @@ export interface PermissionsPort {
   /** Requests all the given permissions in one go and answers which were granted. */
   request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, boolean>>;
 }
-
-export const permissionsPortProvider = fixedValueAtom<PermissionsPort>(
-  "permissionsPortProvider",
-  "No permissions adapter installed: bootstrap must run first",
-);

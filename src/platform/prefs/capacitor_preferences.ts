@@ -2,8 +2,8 @@ import { Preferences } from "@capacitor/preferences";
 import type { PreferencesPort } from "./preferences_port";
 
 /**
- * Capacitor's preference store: SharedPreferences on Android, UserDefaults on iOS and localStorage in a
- * browser. The native rhythm executor reads the schedule and carousel keys from the same store.
+ * Capacitor's preference store: SharedPreferences on Android, UserDefaults on iOS. The native rhythm
+ * executor reads the schedule and carousel keys from the same store.
  */
 export class CapacitorPreferences implements PreferencesPort {
   async readAll(): Promise<Map<string, string>> {

@@ -1,13 +1,6 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
 /** A key-value store for secrets: values are encrypted at rest by every adapter. */
 export interface SecureStorePort {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
-
-export const secureStoreProvider = fixedValueAtom<SecureStorePort>(
-  "secureStoreProvider",
-  "The secure store has not been installed: installAdapters must run first",
-);

@@ -1,10 +1,14 @@
 import { Capacitor } from "@capacitor/core";
 import { CapacitorWifi } from "@capgo/capacitor-wifi";
-import { logger } from "../../core/logger/logger";
 import type { WifiAccessPoint, WifiScanAvailability, WifiScannerPort } from "./wifi_port";
+
+/** Where the adapter reports what went wrong without failing the caller: the app's logger. */
+export type WarningSink = (message: string, error?: unknown) => void;
 
 /** Android's Wi-Fi scanner through the Wi-Fi plug-in; other phones cannot list networks. */
 export class CapacitorWifiScanner implements WifiScannerPort {
+  constructor(private readonly warn: WarningSink) {}
+
   private get supported(): boolean {
     return Capacitor.getPlatform() === "android";
   }
@@ -14,7 +18,7 @@ export class CapacitorWifiScanner implements WifiScannerPort {
       const status = await CapacitorWifi.requestPermissions({ permissions: ["location"] });
       return status.location === "granted";
     } catch (error) {
-      logger.warning("Location permission request failed", error);
+      this.warn("Location permission request failed", error);
       return false;
     }
   }
@@ -31,7 +35,7 @@ export class CapacitorWifiScanner implements WifiScannerPort {
       // The plug-in reports a switched-off location service as a failure of the scan check.
       const text = error instanceof Error ? error.message.toLowerCase() : String(error).toLowerCase();
       if (text.includes("location")) return "locationServiceOff";
-      logger.warning("Wi-Fi scan check failed", error);
+      this.warn("Wi-Fi scan check failed", error);
       return "notSupported";
     }
   }
@@ -41,7 +45,7 @@ export class CapacitorWifiScanner implements WifiScannerPort {
       await CapacitorWifi.startScan();
       return true;
     } catch (error) {
-      logger.warning("Wi-Fi scan could not be started", error);
+      this.warn("Wi-Fi scan could not be started", error);
       return false;
     }
   }

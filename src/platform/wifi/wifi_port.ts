@@ -1,5 +1,3 @@
-import { fixedValueAtom } from "../../core/common/fixed_value_atom";
-
 /** One network seen by the phone's last Wi-Fi scan. */
 export interface WifiAccessPoint {
   readonly ssid: string;
@@ -22,8 +20,3 @@ export interface WifiScannerPort {
   /** The access points of the last scan, in the system's order, duplicates and hidden names included. */
   getScannedResults(): Promise<WifiAccessPoint[]>;
 }
-
-export const wifiScannerPortProvider = fixedValueAtom<WifiScannerPort>(
-  "wifiScannerPortProvider",
-  "No Wi-Fi scanner installed: bootstrap must run first",
-);

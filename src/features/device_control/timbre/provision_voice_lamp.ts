@@ -1,8 +1,8 @@
 import { TimeoutException } from "../../../core/ble/ble_exceptions";
 import { makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
-import { targetRoomId } from "../../device_setup/add_device_logic";
-import { BOUND_DEVICE_STATE, Device } from "../../home/models/device";
-import type { Room } from "../../home/models/room";
+import { targetRoomId } from "../../device_setup";
+import type { Room } from "../../home";
+import { BOUND_DEVICE_STATE, Device } from "../../home";
 
 /** The stored type of a voice lamp. */
 export const VOICE_LAMP_TYPE = "AILAMP";

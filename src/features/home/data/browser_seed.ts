@@ -1,4 +1,4 @@
-import type { StoreAccess } from "../../device_control/device_schedules_notifier";
+import type { StoreAccess } from "../../device_control";
 import { BOUND_DEVICE_STATE, Device } from "../models/device";
 import { deviceDaoProvider } from "../providers/home_data_providers";
 import { invalidateAfterLedLightBound, roomsProvider } from "../providers/home_providers";
@@ -25,7 +25,7 @@ declare global {
 
 /**
  * Lets end-to-end tests of the browser build put devices into rooms without a scan, through the same
- * table access and refresh as binding. Phones never get it.
+ * table access and refresh as binding. Only builds made for tests and benchmarks carry it; phones never do.
  */
 export function installBrowserSeedHook(store: StoreAccess): void {
   if (typeof window === "undefined") return;

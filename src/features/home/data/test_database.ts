@@ -1,7 +1,7 @@
 import { DBManager } from "../../../core/database/db_manager";
 import { AppLogger } from "../../../core/logger/logger";
 import { MemorySqlPort } from "../../../platform/sql/memory_sql";
-import { LogDao } from "../../logs/log_dao";
+import { LogDao } from "../../logs";
 import { DeviceDao } from "./device_dao";
 import { HomeDao } from "./home_dao";
 import { RoomDao } from "./room_dao";

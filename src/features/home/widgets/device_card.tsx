@@ -1,6 +1,6 @@
 import { Lightbulb } from "lucide-react";
 import { useS, useTr } from "../../../core/localization/use_s";
-import { GlyphIcon } from "./glyph_icon";
+import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import "./home_widgets.css";
 
 export interface DeviceCardProps {

@@ -1,22 +1,14 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
-import { Failure } from "../../../core/common/failures";
-import { FailureLocalization } from "../../../core/localization/failure_localization";
-import type { S } from "../../../core/localization/s";
 import { useS } from "../../../core/localization/use_s";
 import { roomsProvider } from "../providers/home_providers";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
 import "./home_widgets.css";
-import { LoadingFill } from "./loading_spinner";
+import { loadErrorText } from "../../../core/widgets/load_error";
+import { LoadingFill } from "../../../core/widgets/loading_spinner";
 
 const roomsLoadable = loadable(roomsProvider);
-
-/** The text for a failed load: a failure in the user's language, anything else as it reads. */
-export function loadErrorText(s: S, error: unknown): string {
-  if (error instanceof Failure) return FailureLocalization.localizedMessage(error, s);
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Tab 0: every room of the current family as a card over the family picture. */
 export function FamilyTab({ onAdd }: { onAdd: () => void }) {

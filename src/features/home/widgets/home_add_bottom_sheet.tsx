@@ -1,12 +1,12 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
+import { permissionsPortProvider } from "../../../core/common/port_providers";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { PermissionHelper } from "../../../core/utils/permission_helper";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
-import { permissionsPortProvider } from "../../../platform/permissions/permissions_port";
 import "./home_widgets.css";
 
 export interface HomeAddBottomSheetProps {

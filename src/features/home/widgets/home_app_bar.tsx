@@ -3,8 +3,8 @@ import { loadable } from "jotai/utils";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { FamilyManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
+import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import { currentHomeProvider } from "../providers/home_providers";
-import { GlyphIcon } from "./glyph_icon";
 import "../../../core/widgets/page_header.css";
 import "./home_widgets.css";
 

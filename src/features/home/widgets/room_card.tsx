@@ -11,7 +11,7 @@ import {
   selectedRoomIdProvider,
 } from "../providers/home_providers";
 import "./home_widgets.css";
-import { LoadingSpinner } from "./loading_spinner";
+import { LoadingSpinner } from "../../../core/widgets/loading_spinner";
 
 /** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
 export function RoomCard({ room }: { room: Room }) {

@@ -5,9 +5,9 @@ import { localizeDefaultRoomName } from "../../../core/localization/localized_de
 import { useS, useTr } from "../../../core/localization/use_s";
 import { RoomManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
+import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import type { Room } from "../models/room";
 import { roomsProvider, selectedRoomIdProvider } from "../providers/home_providers";
-import { GlyphIcon } from "./glyph_icon";
 import "./home_widgets.css";
 
 export const ARROW_SCROLL_STEP_PX = 100;

@@ -8,7 +8,9 @@ import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
 import { DeviceControlRoute } from "../../../core/router/app_routes";
 import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
 import { AppToast } from "../../../core/widgets/app_toast";
-import { deviceSchedulesNotifier } from "../../device_control/device_schedules_notifier";
+import { ConfirmDialog, TextFieldDialog } from "../../../core/widgets/dialogs";
+import { loadErrorText } from "../../../core/widgets/load_error";
+import { deviceSchedulesNotifier } from "../../device_control";
 import type { Device } from "../models/device";
 import { deviceDaoProvider } from "../providers/home_data_providers";
 import {
@@ -20,12 +22,10 @@ import {
 } from "../providers/home_providers";
 import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
 import { DeviceCard } from "./device_card";
-import { loadErrorText } from "./family_tab";
 import { HomeAppBar } from "./home_app_bar";
-import { ConfirmDialog, TextFieldDialog } from "./home_dialogs";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import "./home_widgets.css";
-import { LoadingFill } from "./loading_spinner";
+import { LoadingFill } from "../../../core/widgets/loading_spinner";
 
 const roomsLoadable = loadable(roomsProvider);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildFrame } from "../../../core/ble/ble_frame";
+import { buildFrame } from "../../../protocol/ble_frame";
 import { LedLightModel } from "./lamp_models";
 import { VirtualLamp } from "./virtual_world";
 

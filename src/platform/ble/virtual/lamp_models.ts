@@ -1,5 +1,5 @@
-import { buildFrame, parseFrame } from "../../../core/ble/ble_frame";
-import { ByteUtils } from "../../../core/utils/byte_utils";
+import { buildFrame, parseFrame } from "../../../protocol/ble_frame";
+import { ByteUtils } from "../../../protocol/byte_utils";
 
 /** What a lamp model answers to one write: the notifications it sends back, in order. */
 export interface ModelReply {

@@ -1,4 +1,4 @@
-import { BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../../core/config/ble_config";
+import { BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../../protocol/ble_config";
 import type { BleAdapterState, BleLinkState, BleService } from "../ble_port";
 import { LedLightModel, VoiceLampModel } from "./lamp_models";
 

@@ -1,4 +1,4 @@
-import { BleConfig } from "../../../core/config/ble_config";
+import { BleConfig } from "../../../protocol/ble_config";
 import { VirtualLampWorld } from "./virtual_world";
 
 /** Two lights and a voice lamp, so every screen has something to find. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../../core/ble/ble_controller";
-import { BleConfig } from "../../../core/config/ble_config";
 import { AppLogger } from "../../../core/logger/logger";
+import { BleConfig } from "../../../protocol/ble_config";
 import type { BleScanResult } from "../ble_port";
 import { type VirtualLampOptions, VirtualLampWorld } from "../virtual/virtual_world";
 import { FakeWebBluetooth, type FakeWebBluetoothOptions } from "./fake_web_bluetooth";

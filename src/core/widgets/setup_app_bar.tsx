@@ -1,6 +1,7 @@
 import { ChevronLeft } from "lucide-react";
 import type { ReactNode } from "react";
-import { useS } from "../../core/localization/use_s";
+import { useS } from "../localization/use_s";
+import "./setup_page.css";
 
 /** The app bar of the set-up screens: a back arrow and a centred title. */
 export function SetupAppBar({

@@ -1,19 +1,4 @@
 import type { ReactElement } from "react";
-import { SplashPage } from "../../features/splash/splash_page";
-import {
-  AboutPage,
-  AddDevicePage,
-  DeviceControlPage,
-  DeviceTimerPage,
-  DeviceWifiSetupPage,
-  FamilyManagementPage,
-  HomePage,
-  LoginPage,
-  LogViewerPage,
-  RoomManagementPage,
-  TimbreSelectionPage,
-  WifiSetupResultPage,
-} from "./app_lazy_pages";
 import {
   AddDeviceRoute,
   appRoutes,
@@ -29,11 +14,27 @@ import {
   TimbreSelectionRoute,
   type TypedRoute,
   WifiSetupResultRoute,
-} from "./app_routes";
-import type { ParsedLocation } from "./location";
-import type { ResolvedPage } from "./navigator";
-import { RouteErrorPage } from "./route_error_page";
-import { extraCallback, extraText, strictExtraText } from "./route_extra";
+} from "../core/router/app_routes";
+import type { ParsedLocation } from "../core/router/location";
+import type { ResolvedPage } from "../core/router/navigator";
+import { RouteErrorPage } from "../core/router/route_error_page";
+import { extraCallback, extraText, strictExtraText } from "../core/router/route_extra";
+import { FirstRunGate } from "../features/splash/first_run_gate";
+import { SplashPage } from "../features/splash/splash_page";
+import {
+  AboutPage,
+  AddDevicePage,
+  DeviceControlPage,
+  DeviceTimerPage,
+  DeviceWifiSetupPage,
+  FamilyManagementPage,
+  HomePage,
+  LoginPage,
+  LogViewerPage,
+  RoomManagementPage,
+  TimbreSelectionPage,
+  WifiSetupResultPage,
+} from "./app_lazy_pages";
 
 interface RouteRow {
   readonly path: string;
@@ -84,6 +85,18 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
   throw new Error(`No page for route ${route.location}`);
 }
 
+/**
+ * The pages that read the home data. Opened directly (a reload in the browser, a deep link), each waits
+ * for the database and the first-run data as the splash screen would.
+ */
+const FIRST_RUN_PATHS: ReadonlySet<string> = new Set([
+  HomeRoute.path,
+  AddDeviceRoute.path,
+  FamilyManagementRoute.path,
+  RoomManagementRoute.path,
+  TimbreSelectionRoute.path,
+]);
+
 /** The route table in its fixed order: the two plain routes, then the typed routes. */
 export const appRouteTable: readonly RouteRow[] = [
   {
@@ -118,7 +131,9 @@ export function resolveAppPage(
     };
   }
   try {
-    return { name: row.path, page: row.build(location, extra), parents: row.parents };
+    const page = row.build(location, extra);
+    const gated = FIRST_RUN_PATHS.has(row.path) ? <FirstRunGate>{page}</FirstRunGate> : page;
+    return { name: row.path, page: gated, parents: row.parents };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     return { name: row.path, page: <RouteErrorPage message={message} /> };

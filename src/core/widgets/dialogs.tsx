@@ -1,9 +1,8 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
-import { useS } from "../../../core/localization/use_s";
-import "../../../core/widgets/widgets.css";
-import "./home_widgets.css";
+import { useS } from "../localization/use_s";
+import "./widgets.css";
 
 export interface ConfirmDialogProps {
   open: boolean;

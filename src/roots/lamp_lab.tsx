@@ -1,10 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
-import type { BleController } from "../../../core/ble/ble_controller";
-import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
-import { type LampSource, lampSourceProvider, switchLampSource } from "../lamp_source";
-import { browserBluetooth } from "../web_bluetooth/web_bluetooth_api";
-import type { LampFaults, VirtualLamp, VirtualLampWorld } from "./virtual_world";
+import type { BleController } from "../core/ble/ble_controller";
+import { bleControllerProvider } from "../core/ble/ble_controller_provider";
+import { lampSourceProvider } from "../core/common/port_providers";
+import type { LampSource } from "../platform/ble/ble_port";
+import { switchLampSource } from "../platform/ble/lamp_source";
+import type { LampFaults, VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
+import { browserBluetooth } from "../platform/ble/web_bluetooth/web_bluetooth_api";
 import "./lamp_lab.css";
 
 declare global {

@@ -1,14 +1,18 @@
 /** The app router: its state holder, the navigation log and the system back. Usage: see index.ts. */
 import { type Atom, atom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
-import { isNativePlatform } from "../../platform/platform";
-import { fixedValueAtom } from "../common/fixed_value_atom";
-import { type AppLogger, loggerProvider } from "../logger/logger";
+import { fixedValueAtom } from "../core/common/fixed_value_atom";
+import { type AppLogger, loggerProvider } from "../core/logger/logger";
+import { HomeRoute } from "../core/router/app_routes";
+import { type NavigationObserver, type StackEntry, StackNavigator } from "../core/router/navigator";
+import {
+  type AppNavigator,
+  type NavigatorKey,
+  RouterView,
+  rootNavigatorKey,
+} from "../core/router/router_view";
+import { bindBrowserHistory } from "../core/router/system_back";
 import { resolveAppPage } from "./app_route_table";
-import { HomeRoute } from "./app_routes";
-import { type NavigationObserver, type StackEntry, StackNavigator } from "./navigator";
-import { type AppNavigator, type NavigatorKey, RouterView, rootNavigatorKey } from "./router_view";
-import { bindBrowserHistory, bindNativeBackButton } from "./system_back";
 
 function describeParams(params: Readonly<Record<string, string>>): string {
   return `{${Object.entries(params)
@@ -51,9 +55,9 @@ export const launchLocationProvider = fixedValueAtom<string>(
 
 export type SystemBackBinder = (navigator: AppNavigator) => () => void;
 
-/** The platform's back: Android's button in the phone shell, the browser's history elsewhere. */
+/** The browser's history; the phone's root installs Android's back button instead. */
 export function platformSystemBack(navigator: AppNavigator): () => void {
-  return isNativePlatform() ? bindNativeBackButton(navigator) : bindBrowserHistory(navigator);
+  return bindBrowserHistory(navigator);
 }
 
 /** How the system back reaches the router; tests that must not touch the page's history replace it. */

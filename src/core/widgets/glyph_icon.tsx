@@ -1,5 +1,5 @@
 import type { LucideProps } from "lucide-react";
-import { glyphIcon } from "../../../core/widgets/glyph_icons";
+import { glyphIcon } from "./glyph_icons";
 
 export interface GlyphIconProps extends Omit<LucideProps, "ref"> {
   code: number;

@@ -18,19 +18,13 @@
  * - Overlays drawn from outside the page tree (toasts) find the layer above all pages at
  *   `rootNavigatorKey.currentState?.overlay`; `AppRouter`'s children are rendered there.
  */
-export {
-  AppRouter,
-  appRouterProvider,
-  createAppRouter,
-  launchLocation,
-  navigationLogObserver,
-} from "./app_router";
-export * from "./app_routes";
-export { buildLocation, formDecode, formEncode, parseLocation } from "./location";
-export { showLogActionSnackBar } from "./log_action";
-export type { PathPredicate, StackEntry } from "./navigator";
-export { StackNavigator } from "./navigator";
-export { extraCallback, extraMap, extraText } from "./route_extra";
+
+export * from "../core/router/app_routes";
+export { buildLocation, formDecode, formEncode, parseLocation } from "../core/router/location";
+export { showLogActionSnackBar } from "../core/router/log_action";
+export type { PathPredicate, StackEntry } from "../core/router/navigator";
+export { StackNavigator } from "../core/router/navigator";
+export { extraCallback, extraMap, extraText } from "../core/router/route_extra";
 export {
   type AppNavigator,
   NavigatorKey,
@@ -40,4 +34,11 @@ export {
   useIsTopPage,
   useNavigator,
   useRouteExtra,
-} from "./router_view";
+} from "../core/router/router_view";
+export {
+  AppRouter,
+  appRouterProvider,
+  createAppRouter,
+  launchLocation,
+  navigationLogObserver,
+} from "./app_router";

@@ -1,5 +1,5 @@
-import { useS } from "../../../core/localization/use_s";
-import "./home_widgets.css";
+import { useS } from "../localization/use_s";
+import "./widgets.css";
 
 /** The turning ring shown while something loads, named "loading" for assistive technology. */
 export function LoadingSpinner() {

@@ -1,0 +1,4 @@
+// What other features use of this one; they import nothing else from it.
+
+export type { StoreAccess } from "./device_schedules_notifier";
+export { deviceSchedulesNotifier } from "./device_schedules_notifier";

@@ -1,0 +1,26 @@
+// What other features use of this one; they import nothing else from it.
+export { installBrowserSeedHook } from "./data/browser_seed";
+export { DeviceDao } from "./data/device_dao";
+export { HomeDao } from "./data/home_dao";
+export { RoomDao } from "./data/room_dao";
+export { BOUND_DEVICE_STATE, Device } from "./models/device";
+export { Home } from "./models/home";
+export { Room } from "./models/room";
+export { RoomType } from "./models/room_type";
+export {
+  deviceDaoProvider,
+  homeDaoProvider,
+  roomDaoProvider,
+  roomRepositoryProvider,
+} from "./providers/home_data_providers";
+export {
+  currentHomeProvider,
+  deviceCountProvider,
+  invalidateAfterLedLightBound,
+  invalidateAfterRoomDeleted,
+  invalidateAfterRoomSaved,
+  invalidateAfterVoiceLampProvisioned,
+  roomsProvider,
+  selectedRoomIdProvider,
+} from "./providers/home_providers";
+export { hasDuplicateRoomName } from "./widgets/name_rules";

@@ -1,0 +1,84 @@
+import { lazy } from "react";
+import { logger } from "../core/logger/logger";
+import { BuildAppInfo } from "../platform/app_info/build_app_info";
+import { serviceWorkerUpdates } from "../platform/app_update/service_worker_updates";
+import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
+import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
+import { LocalStoragePreferences } from "../platform/prefs/local_storage_preferences";
+import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store";
+import { BrowserSqlPort, prestartSqlWorker } from "../platform/sql/browser_sql";
+import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../platform/wifi/virtual_wifi";
+import { platformSystemBack } from "../routes/app_router";
+import { browserLamps } from "./browser_lamps";
+import type { PlatformAdapters, PlatformRoot } from "./platform_adapters";
+
+// The browser's composition root: virtual lamps and Wi-Fi, wasm SQLite, the WebCrypto store and the
+// lamp lab. No native plug-in is loaded here.
+
+declare global {
+  interface Window {
+    /** The browser build's virtual lamps, for end-to-end tests and the console. */
+    __lampWorld?: VirtualLampWorld;
+    /** The browser build's virtual Wi-Fi networks, for end-to-end tests and the console. */
+    __wifiWorld?: VirtualWifiWorld;
+  }
+}
+
+/** The browser's SQLite engine takes a good part of a second to load; let it start with the page. */
+export function prestart(): void {
+  prestartSqlWorker();
+}
+
+/**
+ * The camera plug-in's web twin is a file picker; it is fetched the first time a picture is chosen, so
+ * that it stays off the first screen. The pictures it gives are data URLs, shown as they are.
+ */
+const browserImagePicker: ImagePickerPort = {
+  async pickImage(source, options) {
+    const { CapacitorImagePicker } = await import("../platform/image_picker/capacitor_image_picker");
+    return new CapacitorImagePicker(false).pickImage(source, options);
+  },
+  displayUrl: (path) => path,
+};
+
+const LampLab = lazy(() => import("./lamp_lab").then((m) => ({ default: m.LampLab })));
+
+export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<PlatformRoot> {
+  const hasWindow = typeof window !== "undefined";
+  const search = hasWindow ? window.location.search : "";
+  const lamps = browserLamps(search);
+  const networks = new VirtualWifiWorld(networksFromSearch(search));
+  if (hasWindow) {
+    if (lamps.world) window.__lampWorld = lamps.world;
+    window.__wifiWorld = networks;
+  }
+  return {
+    adapters: {
+      ble: overrides.ble ?? lamps.ble,
+      permissions: overrides.permissions ?? lamps.permissions,
+      chooser: overrides.chooser ?? lamps.chooser,
+      lampSource: overrides.lampSource ?? lamps.lampSource,
+      // Keeps the app's files for offline starts and brings new versions, in production builds.
+      appUpdate:
+        overrides.appUpdate ??
+        serviceWorkerUpdates({
+          info: (message) => logger.info(message),
+          warning: (message, error) => logger.warning(message, error),
+        }),
+      preferences: overrides.preferences ?? new LocalStoragePreferences(),
+      secureStore: overrides.secureStore ?? new WebCryptoSecureStore(),
+      sql:
+        overrides.sql ??
+        new BrowserSqlPort({
+          onNotPersistent: (reason) =>
+            logger.warning(`The database is kept in memory only; nothing will survive a reload (${reason})`),
+        }),
+      wifi: overrides.wifi ?? new VirtualWifiScanner(networks),
+      appInfo: overrides.appInfo ?? new BuildAppInfo(__APP_VERSION__),
+      imagePicker: overrides.imagePicker ?? browserImagePicker,
+    },
+    systemBack: platformSystemBack,
+    prepare: async () => {},
+    devPanel: LampLab,
+  };
+}
