@@ -3,6 +3,9 @@ import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
 import viteConfig from "./vite.config.ts";
 
+// Ends every test with the check that no virtual lamp saw a protocol violation.
+const LAMP_REFEREE = "src/test_support/lamp_referee_setup.ts";
+
 // Two projects: plain logic runs in Node; components and anything needing a real browser
 // (OPFS, canvas, layout) run in the machine's Chromium. Browser tests are *.test.tsx or *.browser.test.ts.
 export default defineConfig((env) =>
@@ -14,6 +17,7 @@ export default defineConfig((env) =>
           test: {
             name: "node",
             environment: "node",
+            setupFiles: [LAMP_REFEREE],
             include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
             exclude: ["src/**/*.browser.test.ts", "node_modules/**"],
           },
@@ -23,6 +27,7 @@ export default defineConfig((env) =>
           test: {
             name: "browser",
             include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
+            setupFiles: [LAMP_REFEREE],
             browser: {
               enabled: true,
               headless: true,

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { seriousViolations, tabTo, unreachableControls } from "./support/a11y";
+import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
 import { type Words, wordsFor } from "./support/words";
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 
 // Stored settings damaged by an old version, a crash mid-write or a hand edit: the app must still
 // open its home page with the first-run home, and leave every stored text as it was.

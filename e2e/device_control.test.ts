@@ -1,7 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { bottomTab, seedDevice, startApp } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 
 const LAMP = "LEDLIGHT_a1b2";
 const LAMP_ID = addressForName(LAMP);

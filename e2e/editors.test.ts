@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
+import { expect, test } from "./support/fixtures";
 
 const LAMP = "LEDLIGHT_a1b2";
 const LAMP_ID = addressForName(LAMP);

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { seedDevice, startApp, toast } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 
 const items = (page: Page) => page.locator(".family-item");
 

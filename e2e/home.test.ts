@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 
 test("a first start shows the splash for 500 ms, then the home page with My Home and its first room", async ({
   page,

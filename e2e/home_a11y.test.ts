@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { bottomTab, seedDevice, startApp } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 
 async function unnamedControls(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })

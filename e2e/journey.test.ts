@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { toast } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 import { lampConnected, lightState, preference } from "./support/lamps";
 import { routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";

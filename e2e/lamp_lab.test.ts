@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import type {} from "../src/roots/browser_root";
 import type {} from "../src/roots/lamp_lab";
+import { expect, test } from "./support/fixtures";
 
 test("the lamp lab shows the lamps of the address, and a light glows in the colour it is sent", async ({
   page,
@@ -37,4 +37,48 @@ test("a fault switched on in the lab makes the next connect fail", async ({ page
     return { ok, state: link.state.connectionState };
   });
   expect(outcome).toEqual({ ok: false, state: "failed" });
+});
+
+test.describe("a frame that breaks a rule", () => {
+  // These frames are wrong on purpose; the test reads the lamps' verdicts itself.
+  test.use({ allowLampViolations: true });
+
+  test("is listed with its rule, counted in red on its lamp, and not carried out by a lamp set to refuse", async ({
+    page,
+  }) => {
+    await page.goto("/?lamps=LEDLIGHT_a1b2,LEDLIGHT_c3d4");
+    await page.getByTestId("lamp-lab-toggle").click();
+    const light = page.getByTestId("lamp-card-LEDLIGHT_a1b2");
+    const other = page.getByTestId("lamp-card-LEDLIGHT_c3d4");
+    await expect(light).toContainText("brightness 50 %");
+    await expect(light.getByText(/violation/)).toHaveCount(0);
+
+    // Brightness 0, past the clamp the app's own commands get: a lenient lamp still carries it out.
+    const listed = await page.evaluate(async () => {
+      const link = window.__bleLink!();
+      const world = window.__lampWorld!;
+      await link.connectById(world.get("LEDLIGHT_a1b2").id, "LEDLIGHT");
+      await link.sendCommand(7, [0]);
+      return world.violations().map(({ lamp, rule, frame }) => ({ lamp, rule, frame }));
+    });
+    expect(listed).toEqual([{ lamp: "LEDLIGHT_a1b2", rule: "level-range", frame: "55 AA 08 00 07 01 00" }]);
+    const count = light.getByTestId("lamp-violations-LEDLIGHT_a1b2");
+    await expect(count).toHaveText("1 violation");
+    await expect(count).toHaveCSS("background-color", "rgb(217, 45, 32)");
+    await expect(light).toContainText("brightness 1 %");
+    await expect(other.getByText(/violation/)).toHaveCount(0);
+
+    await page.evaluate(async () => {
+      const link = window.__bleLink!();
+      window.__lampWorld!.setRefuseViolations("LEDLIGHT_a1b2", true);
+      await link.sendCommand(7, [200]);
+    });
+    await expect(count).toHaveText("2 violations");
+    await expect(light).toContainText("brightness 1 %");
+
+    // A sound frame after it is carried out as ever.
+    await page.evaluate(() => window.__bleLink!().setSpecifiedBrightness(60));
+    await expect(light).toContainText("brightness 60 %");
+    await expect(count).toHaveText("2 violations");
+  });
 });

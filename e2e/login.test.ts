@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 
 const ACCOUNT_SERVER = "http://127.0.0.1:8788";
 const LOGIN_API = "**/api/v1/auth/login/";

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 
 // Adding lamps end to end: the scan page, binding a plain light, and a voice lamp's Wi-Fi set-up and
 // voice choice, against the browser build's virtual lamps and virtual Wi-Fi networks.

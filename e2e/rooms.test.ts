@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 
 async function openRoomManagement(page: Page) {
   await bottomTab(page, "Room").click();

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 
 // The e2e build talks to the local account server (VITE_API_URL=http://127.0.0.1:8788).
 const API_ORIGIN = "http://127.0.0.1:8788";

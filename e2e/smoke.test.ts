@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 
 test("the app opens without a console error or an uncaught exception", async ({ page }) => {
   const problems: string[] = [];

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../core/ble/ble_controller";
 import { AppLogger } from "../core/logger/logger";
+import type { ProtocolRule } from "../platform/ble/virtual/lamp_referee";
 import { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import { ByteUtils } from "../protocol/byte_utils";
+import { allowLampViolations } from "../test_support/lamp_violations";
 import { type FaultKind, FaultyCentral, type LinkStep } from "./faulty_central";
 
 const LIGHT = "LEDLIGHT_a1b2";
@@ -162,6 +164,8 @@ interface ExchangeCase {
   outcome: "timeout" | "Disconnected" | null;
   endsAt: number;
   link: "connected" | "disconnected";
+  /** The rules the lamp finds broken because a write never reached it. */
+  lampSees?: ProtocolRule[];
 }
 
 describe("the provisioning exchange meets a fault at each step", () => {
@@ -191,6 +195,7 @@ describe("the provisioning exchange meets a fault at each step", () => {
       outcome: "timeout",
       endsAt: 10_000,
       link: "connected",
+      lampSees: ["length-prefix"],
     },
     // The lamp is gone before the document could be written: that write fails.
     { step: "header", kind: "drop", write: isNetworkHeader, outcome: null, endsAt: 0, link: "disconnected" },
@@ -245,7 +250,8 @@ describe("the provisioning exchange meets a fault at each step", () => {
     { step: "DONE", kind: "transient", write: isDoneAck, outcome: null, endsAt: 0, link: "connected" },
   ])(
     "$step meeting a $kind ends with $outcome at $endsAt ms, link $link, and the next exchange works",
-    async ({ kind, write, outcome, endsAt, link }) => {
+    async ({ kind, write, outcome, endsAt, link, lampSees = [] }) => {
+      if (lampSees.length > 0) allowLampViolations();
       const r = rig(VOICE);
       expect((await settle(r.controller.connect(r.handle)))?.value).toBe(true);
       vi.setSystemTime(100_000);
@@ -282,6 +288,7 @@ describe("the provisioning exchange meets a fault at each step", () => {
       expect(calledBack).toBe(1);
       expect(r.lamp.voice.joinedNetwork).toBe("Home");
       expect(r.controller.state.connectionState).toBe("disconnected");
+      expect(r.world.violations().map((v) => v.rule)).toEqual(lampSees);
     },
   );
 });

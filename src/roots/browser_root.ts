@@ -2,6 +2,7 @@ import { lazy } from "react";
 import { logger } from "../core/logger/logger";
 import { BuildAppInfo } from "../platform/app_info/build_app_info";
 import { serviceWorkerUpdates } from "../platform/app_update/service_worker_updates";
+import { LAMP_VIOLATION_EVENT } from "../platform/ble/virtual/lamp_referee";
 import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
 import { LocalStoragePreferences } from "../platform/prefs/local_storage_preferences";
@@ -51,6 +52,10 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
   if (hasWindow) {
     if (lamps.world) window.__lampWorld = lamps.world;
     window.__wifiWorld = networks;
+    // Told to the page too, so that whoever watches hears of a violation even if the page then reloads.
+    lamps.world?.onViolation((violation) =>
+      window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),
+    );
   }
   return {
     adapters: {

@@ -126,6 +126,15 @@ function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp 
       <LampPicture glow={glow} title={`${lamp.name} glowing ${rgb(glow)}`} />
       <div className="lamp-lab__details">
         <strong>{lamp.name}</strong>
+        {lamp.violations.length > 0 && (
+          <span
+            className="lamp-lab__violations"
+            data-testid={`lamp-violations-${lamp.name}`}
+            title={`last: ${lamp.violations.at(-1)?.rule}`}
+          >
+            {lamp.violations.length === 1 ? "1 violation" : `${lamp.violations.length} violations`}
+          </span>
+        )}
         <code>{lamp.id}</code>
         {describe(lamp).map((line) => (
           <span key={line}>{line}</span>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleConfig } from "../../protocol/ble_config";
 import { buildFrame } from "../../protocol/ble_frame";
+import { allowLampViolations } from "../../test_support/lamp_violations";
 import { hex, linkWith } from "./test_fixture";
 
 const LIGHT = "LEDLIGHT_a1b2";
@@ -62,9 +63,12 @@ describe("send queue and frames", () => {
   });
 
   it("wraps the sequence from 255 to 0 across frames", async () => {
-    const { world, controller } = await connected([LIGHT], LIGHT);
+    const { world, controller, handle } = linkWith([LIGHT]);
+    // As if 251 frames had gone before: the four status queries after connecting stop just short of 255.
+    controller.sequenceNumber = 251;
+    const ok = controller.connect(handle(LIGHT));
     await vi.advanceTimersByTimeAsync(3000);
-    controller.sequenceNumber = 255;
+    expect(await ok).toBe(true);
     void controller.setSpecifiedBrightness(200);
     void controller.togglePower(false);
     await vi.advanceTimersByTimeAsync(2000);
@@ -120,11 +124,14 @@ describe("send queue and frames", () => {
   ])(
     "writes $length bytes at MTU 23 with withoutResponse $withoutResponse",
     async ({ length, withoutResponse }) => {
+      // The bytes are no frame; the lamp is asked only whether they came the right way.
+      allowLampViolations();
       const { world, controller, messages } = await connected([{ name: LIGHT, maxMtu: 23 }], LIGHT);
       expect(await controller.writeRaw(new Array(length).fill(0x11))).toBe(true);
       const last = world.get(LIGHT).writes.at(-1)!;
       expect(last.bytes).toHaveLength(length);
       expect(last.withoutResponse).toBe(withoutResponse);
+      expect(world.violations().map((v) => v.rule)).toEqual(["sync-bytes"]);
       expect(messages("debug").some((m) => m.startsWith(`Data length ${length} exceeds MTU-3 (20)`))).toBe(
         !withoutResponse,
       );

@@ -114,6 +114,33 @@ describe("Wi-Fi provisioning exchange", () => {
     },
   );
 
+  it("hands any network name, password and voice to the lamp as it reads them, at any packet size", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.string({ unit: "grapheme", maxLength: 32 }),
+        fc.string({ unit: "grapheme", minLength: 8, maxLength: 64 }),
+        fc.oneof(fc.constant("1234"), fc.string({ unit: "grapheme", maxLength: 12 })),
+        fc.constantFrom(23, 64, 185, 247),
+        async (ssid, psk, voiceId, maxMtu) => {
+          const link = linkWith([{ name: VOICE, deviceIdentifier: DEVICE_ID, maxMtu }]);
+          const ok = link.controller.connect(link.handle(VOICE));
+          await vi.advanceTimersByTimeAsync(1);
+          expect(await ok).toBe(true);
+          const outcome = link.controller.setupWifi(ssid, psk, voiceId, () => {});
+          await vi.advanceTimersByTimeAsync(3000);
+          expect(await outcome).toBe(DEVICE_ID);
+          // The lamp's referee has judged every write: lengths, key order, fixed values, write types.
+          expect(link.world.violations()).toEqual([]);
+          const voice = link.world.get(VOICE).voice;
+          expect(voice.network).toEqual({ ssid, psk });
+          expect(voice.voice).toEqual({ volume: 100, speed: 5, voiceId });
+          link.controller.dispose();
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
   it("fails with a time-out 15 s after the voice document when no DONE comes", async () => {
     const link = await voiceLink({ neverSendDone: true });
     let failedAt = -1;

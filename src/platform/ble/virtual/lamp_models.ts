@@ -1,5 +1,12 @@
 import { buildFrame, parseFrame } from "../../../protocol/ble_frame";
 import { ByteUtils } from "../../../protocol/byte_utils";
+import {
+  judgeFrame,
+  judgeNetworkDocument,
+  judgeVoiceDocument,
+  looksLikeFrame,
+  type RuleBreak,
+} from "./lamp_referee";
 
 /** What a lamp model answers to one write: the notifications it sends back, in order. */
 export interface ModelReply {
@@ -47,6 +54,11 @@ export class LedLightModel {
       colorTempLevel,
       brightness,
     };
+  }
+
+  /** The rules a write breaks, judged on its own; the lamp's link judges sequence, pace and write type. */
+  judge(bytes: readonly number[]): RuleBreak[] {
+    return judgeFrame(bytes);
   }
 
   receive(bytes: readonly number[]): ModelReply {
@@ -152,16 +164,51 @@ export class VoiceLampModel {
   lastProblem: string | null = null;
   private expected: number | null = null;
   private buffer: number[] = [];
+  private doneSent = false;
 
   constructor(
     readonly deviceIdentifier: string,
     private readonly faults: () => VoiceLampFaults,
   ) {}
 
+  /**
+   * The rules a write breaks at this step of the exchange: a new handshake is always welcome; a
+   * document comes as a 4-byte length and then exactly that many bytes; "DONE-ACK" only answers "DONE".
+   * Command frames are judged as a light judges them.
+   */
+  judge(bytes: readonly number[]): RuleBreak[] {
+    if (looksLikeFrame(bytes)) return judgeFrame(bytes);
+    const text = safeText(bytes);
+    if (text === "AISPEECH") return [];
+    const outOfOrder = (what: string): RuleBreak[] => [
+      { rule: "exchange-order", detail: `${what} while the exchange is ${this.phase}` },
+    ];
+    if (text === "DONE-ACK") return this.phase === "done" && this.doneSent ? [] : outOfOrder('"DONE-ACK"');
+    if (this.phase !== "network" && this.phase !== "voice") return outOfOrder(`${bytes.length} bytes`);
+    if (this.expected === null) {
+      return bytes.length === 4
+        ? []
+        : [{ rule: "length-prefix", detail: `${bytes.length} bytes came where a 4-byte length belongs` }];
+    }
+    const breaks: RuleBreak[] = [];
+    if (this.buffer.length > 0 || bytes.length !== this.expected) {
+      breaks.push({
+        rule: "length-prefix",
+        detail: `the length said ${this.expected} bytes, the document came as ${this.buffer.length + bytes.length}`,
+      });
+    }
+    const document = [...this.buffer, ...bytes];
+    const judged = this.phase === "network" ? judgeNetworkDocument(document) : judgeVoiceDocument(document);
+    return [...breaks, ...judged];
+  }
+
   receive(bytes: readonly number[]): ModelReply {
+    // Light commands are not this lamp's business during provisioning.
+    if (looksLikeFrame(bytes)) return { notifications: [] };
     const text = safeText(bytes);
     if (text === "AISPEECH") {
       this.phase = "network";
+      this.doneSent = false;
       this.network = null;
       this.voice = null;
       this.resetPacket();
@@ -204,7 +251,8 @@ export class VoiceLampModel {
       voiceId: document.voiceId,
     };
     this.phase = "done";
-    return { notifications: this.faults().neverSendDone ? [] : [ByteUtils.utf8Encode("DONE")] };
+    this.doneSent = !this.faults().neverSendDone;
+    return { notifications: this.doneSent ? [ByteUtils.utf8Encode("DONE")] : [] };
   }
 
   /** Assembles one length-prefixed packet from the app's writes (header first, then content). */

@@ -183,8 +183,6 @@ export class VirtualBleCentral implements BleCentralPort {
       if (withoutResponse ? !target.properties.writeWithoutResponse : !target.properties.write) {
         throw new Error("Write type not supported by the characteristic");
       }
-      // Without a response the payload must fit in one ATT packet.
-      if (withoutResponse && bytes.length > lamp.mtu - 3) throw new Error("Data longer than MTU-3");
       lamp.notify(lamp.handleWrite([...bytes], target.uuid, withoutResponse));
     });
   }

@@ -1,6 +1,15 @@
 import { BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../../protocol/ble_config";
+import { ByteUtils } from "../../../protocol/byte_utils";
 import type { BleAdapterState, BleLinkState, BleService } from "../ble_port";
 import { LedLightModel, VoiceLampModel } from "./lamp_models";
+import {
+  announceViolation,
+  FrameTimeline,
+  judgeWriteType,
+  type LampViolation,
+  looksLikeFrame,
+  type RuleBreak,
+} from "./lamp_referee";
 
 /** Faults a virtual lamp can be given; all off by default. */
 export interface LampFaults {
@@ -52,6 +61,8 @@ export interface VirtualLampOptions {
   /** The identifier a voice lamp reports during provisioning. */
   deviceIdentifier?: string;
   maxMtu?: number;
+  /** Refuse a write that breaks a rule of the protocol instead of carrying it out. */
+  refuseViolations?: boolean;
 }
 
 export interface WrittenValue {
@@ -100,6 +111,8 @@ export class VirtualLamp {
   advertisesName: boolean;
   maxMtu: number;
   faults: LampFaults;
+  /** Whether a write that breaks a rule is refused (recorded, not carried out, not answered). */
+  refuseViolations: boolean;
 
   connected = false;
   notifying = false;
@@ -109,6 +122,9 @@ export class VirtualLamp {
   readonly writes: WrittenValue[] = [];
   /** Everything the lamp notified (after splitting and noise), oldest first. */
   readonly sent: number[][] = [];
+  /** Every rule the central broke in its writes to this lamp, oldest first. */
+  readonly violations: LampViolation[] = [];
+  private readonly timeline = new FrameTimeline();
 
   private readonly linkListeners = new Set<(state: BleLinkState) => void>();
   private readonly valueListeners = new Set<(characteristicUuid: string, value: number[]) => void>();
@@ -116,7 +132,7 @@ export class VirtualLamp {
 
   constructor(
     options: VirtualLampOptions,
-    private readonly host: LampHost = { latencyMs: () => 0, changed: () => {} },
+    private readonly host: LampHost = { latencyMs: () => 0, changed: () => {}, violated: () => {} },
   ) {
     const profile = BleConfig.getConfigForDevice(options.name);
     if (!profile) throw new Error(`"${options.name}" is not the name of a known lamp family`);
@@ -128,6 +144,7 @@ export class VirtualLamp {
     this.advertisesName = options.advertisesName ?? true;
     this.maxMtu = options.maxMtu ?? 247;
     this.faults = { ...NO_FAULTS, ...options.faults };
+    this.refuseViolations = options.refuseViolations ?? false;
     this.model =
       profile.namePrefix === LEDLIGHT_PREFIX
         ? new LedLightModel()
@@ -170,6 +187,7 @@ export class VirtualLamp {
     this.notifying = false;
     this.mtu = 23;
     this.connectCount++;
+    this.timeline.linkUp();
     if (this.dropTimer) clearTimeout(this.dropTimer);
     const after = this.faults.dropAfterMs;
     if (after !== null) this.dropTimer = setTimeout(() => this.dropLink(), after);
@@ -252,9 +270,34 @@ export class VirtualLamp {
     return [{ uuid: p.serviceUuid, characteristics }];
   }
 
-  /** Runs a written value through the model and answers what the lamp notifies in return. */
+  /**
+   * Judges a written value against the protocol, runs it through the model unless it is refused, and
+   * answers what the lamp notifies in return. A write without response longer than one packet cannot
+   * arrive whole, so it fails whatever the lamp is set to.
+   */
   handleWrite(bytes: number[], characteristicUuid: string, withoutResponse: boolean): number[][] {
-    this.writes.push({ bytes: [...bytes], withoutResponse, characteristicUuid, at: Date.now() });
+    const at = Date.now();
+    this.writes.push({ bytes: [...bytes], withoutResponse, characteristicUuid, at });
+    const characteristic = this.services()
+      .flatMap((s) => s.characteristics)
+      .find((c) => c.uuid.toLowerCase() === characteristicUuid.toLowerCase());
+    const breaks: RuleBreak[] = characteristic
+      ? judgeWriteType(bytes.length, withoutResponse, this.mtu, characteristic.properties)
+      : [];
+    if (withoutResponse && bytes.length > this.mtu - 3) {
+      this.record(bytes, breaks, at);
+      this.host.changed();
+      throw new Error("Data longer than MTU-3");
+    }
+    if (bytes.length >= 6 && looksLikeFrame(bytes)) {
+      breaks.push(...this.timeline.judge(bytes, at));
+    }
+    breaks.push(...this.model.judge(bytes));
+    this.record(bytes, breaks, at);
+    if (breaks.length > 0 && this.refuseViolations) {
+      this.host.changed();
+      return [];
+    }
     const reply = this.model.receive(bytes);
     const out: number[][] = [];
     reply.notifications.forEach((value, i) => {
@@ -265,11 +308,23 @@ export class VirtualLamp {
     this.host.changed();
     return out;
   }
+
+  private record(bytes: readonly number[], breaks: readonly RuleBreak[], at: number): void {
+    if (breaks.length === 0) return;
+    const frame = ByteUtils.toHex(bytes);
+    for (const { rule, detail } of breaks) {
+      const violation: LampViolation = { lamp: this.name, lampId: this.id, rule, detail, frame, at };
+      this.violations.push(violation);
+      this.host.violated(violation);
+      announceViolation(violation);
+    }
+  }
 }
 
 export interface LampHost {
   latencyMs(): number;
   changed(): void;
+  violated(violation: LampViolation): void;
 }
 
 function noiseFor(value: readonly number[]): number[] {
@@ -300,6 +355,8 @@ export class VirtualLampWorld {
   private _adapterState: BleAdapterState = "on";
   private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
   private readonly listeners = new Set<WorldListener>();
+  private readonly violationListeners = new Set<(violation: LampViolation) => void>();
+  private _violations: LampViolation[] = [];
   private _version = 0;
   /** Whether the Bluetooth permissions are granted when asked for. */
   bluetoothGranted = true;
@@ -319,6 +376,10 @@ export class VirtualLampWorld {
     const lamp = new VirtualLamp(typeof options === "string" ? { name: options } : options, {
       latencyMs: () => this.latencyMs,
       changed: () => this.changed(),
+      violated: (violation) => {
+        this._violations.push(violation);
+        for (const listener of [...this.violationListeners]) listener(violation);
+      },
     });
     this._lamps.set(lamp.id, lamp);
     this.changed();
@@ -347,6 +408,31 @@ export class VirtualLampWorld {
     const lamp = this.lamp(idOrName);
     if (!lamp) throw new Error(`No virtual lamp "${idOrName}"`);
     return lamp;
+  }
+
+  /** Every rule broken in a write to any lamp of the world (removed ones too), oldest first. */
+  violations(): LampViolation[] {
+    return [...this._violations];
+  }
+
+  /** Forgets the recorded violations (each lamp's count too), for a fresh start. */
+  clearViolations(): void {
+    this._violations = [];
+    for (const lamp of this.lamps) lamp.violations.length = 0;
+    this.changed();
+  }
+
+  onViolation(listener: (violation: LampViolation) => void): () => void {
+    this.violationListeners.add(listener);
+    return () => {
+      this.violationListeners.delete(listener);
+    };
+  }
+
+  /** Sets whether a lamp refuses a write that breaks a rule instead of carrying it out. */
+  setRefuseViolations(idOrName: string, refuse: boolean): void {
+    this.get(idOrName).refuseViolations = refuse;
+    this.changed();
   }
 
   setFaults(idOrName: string, faults: Partial<LampFaults>): void {
