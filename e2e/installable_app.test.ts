@@ -2,9 +2,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { createStaticServer } from "../tools/serve_dist.mjs";
 import { seedDevice, startApp } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
 
 // The browser build as an installable app: its manifest and icons, a service worker that keeps it
 // for offline starts, and the prompt that lets a new version in.

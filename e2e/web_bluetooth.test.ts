@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 import { answerChooser, fakeWorld, installFakeWebBluetooth } from "./support/web_bluetooth";
 
 // Real lamps from a browser: the app's Web Bluetooth adapter against a fake navigator.bluetooth whose

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../../core/ble/ble_controller";
 import { AppLogger } from "../../../core/logger/logger";
 import { BleConfig } from "../../../protocol/ble_config";
+import { allowLampViolations } from "../../../test_support/lamp_violations";
 import type { BleScanResult } from "../ble_port";
 import { type VirtualLampOptions, VirtualLampWorld } from "../virtual/virtual_world";
 import { FakeWebBluetooth, type FakeWebBluetoothOptions } from "./fake_web_bluetooth";
@@ -197,10 +198,13 @@ describe("a light driven through Web Bluetooth", () => {
     [21, false],
     [200, false],
   ])("a raw write of %i bytes goes without response: %s", async (length, withoutResponse) => {
+    // Junk for a light, which it refuses as such; the kind of write is what is judged here.
+    allowLampViolations();
     const link = await connectedLight();
     expect(await link.controller.writeRaw(new Array(length).fill(0x11))).toBe(true);
     expect(link.lamp.writes.at(-1)).toMatchObject({ withoutResponse });
     expect(link.lamp.writes.at(-1)?.bytes).toHaveLength(length);
+    expect(link.world.violations().map((v) => v.rule)).toEqual(["sync-bytes"]);
   });
 
   it("publishes the dropped link when the lamp goes away, and reconnects afterwards", async () => {
