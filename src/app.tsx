@@ -1,6 +1,8 @@
 import { Provider, useAtomValue } from "jotai";
 import { type ComponentType, Suspense, useEffect } from "react";
 import type { AppStore } from "./core/common/app_store";
+import { StorageNotice } from "./core/database/storage_notice";
+import { TabOwnershipNotice } from "./core/database/tab_ownership_notice";
 import { localeProvider } from "./core/localization/locale_provider";
 import { useAfterFirstScreen } from "./core/router/after_first_screen";
 import { themeModeProvider } from "./core/theme/theme_mode";
@@ -28,9 +30,12 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
   return (
     <div className="app-root" data-testid="app-root">
       <AppDocumentSync />
-      <AppRouter navigator={router} systemBack={systemBack}>
-        <AppToastHost />
-      </AppRouter>
+      <StorageNotice />
+      <div className="app-frame">
+        <AppRouter navigator={router} systemBack={systemBack}>
+          <AppToastHost />
+        </AppRouter>
+      </div>
       {/* Started after the first screen, so that keeping the app's files never slows the start. */}
       {firstScreenShown && <AppUpdatePrompt />}
       {firstScreenShown && DevPanel && (
@@ -38,6 +43,7 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
           <DevPanel />
         </Suspense>
       )}
+      <TabOwnershipNotice />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type { ImagePickerPort } from "../platform/image_picker/image_picker_port
 import { LocalStoragePreferences } from "../platform/prefs/local_storage_preferences";
 import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store";
 import { BrowserSqlPort, prestartSqlWorker } from "../platform/sql/browser_sql";
+import { TabOwnership } from "../platform/sql/tab_ownership";
 import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../platform/wifi/virtual_wifi";
 import { platformSystemBack } from "../routes/app_router";
 import { browserLamps } from "./browser_lamps";
@@ -75,6 +76,7 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
       sql:
         overrides.sql ??
         new BrowserSqlPort({
+          ownership: TabOwnership.forBrowser(),
           onNotPersistent: (reason) =>
             logger.warning(`The database is kept in memory only; nothing will survive a reload (${reason})`),
         }),

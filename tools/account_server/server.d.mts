@@ -2,6 +2,9 @@ import type { Server } from "node:http";
 
 export const PHONE_PATTERN: RegExp;
 export const DEFAULT_ALLOWED_ORIGINS: string[];
+export const MAX_BODY_BYTES: number;
+export const MAX_MOCK_DELAY_MS: number;
+export function mockDelayMs(value: unknown): number;
 
 export interface ScriptedAnswer {
   status?: number;

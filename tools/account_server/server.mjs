@@ -10,7 +10,13 @@ export const DEFAULT_ALLOWED_ORIGINS = [
   "http://127.0.0.1:4173",
   "http://localhost:4173",
 ];
-const MAX_BODY_BYTES = 64 * 1024;
+export const MAX_BODY_BYTES = 64 * 1024;
+/** Beyond this much a refused body is no longer read to its end: the connection is dropped instead. */
+const MAX_DRAINED_BYTES = 16 * 1024 * 1024;
+/** The longest answer delay a request or a script may ask for (Node's timers overflow past 2^31 ms). */
+export const MAX_MOCK_DELAY_MS = 60_000;
+
+class BodyTooLarge extends Error {}
 
 /**
  * @param {{ accessTtlSeconds?: number, allowedOrigins?: string[], now?: () => number }} [options]
@@ -121,26 +127,41 @@ export function createAccountServer(options = {}) {
       return;
     }
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
-    let body;
-    try {
-      body = await readJson(req);
-    } catch (e) {
-      send(res, { status: 400, body: { error: e instanceof Error ? e.message : String(e) } });
-      return;
-    }
     const key = `${req.method} ${path}`;
-    if (admin[key]) {
-      send(res, admin[key](body, req));
+    // The switches of the server are for the app's own pages and for tools (which send no Origin),
+    // and only on their own paths: "/%2e%2e/__admin/..." is not one of them.
+    const adminRoute = admin[key];
+    if (adminRoute && !(rawPath(req) === path && (origin === "" || allowedOrigins.has(origin)))) {
+      req.resume();
+      send(res, { status: 403, body: { error: "Admin routes answer only the app's own origins" } });
       return;
     }
     if (!path.startsWith("/__")) {
       requests.push({ method: req.method, path, authorization: req.headers.authorization ?? null });
       if (requests.length > 200) requests.shift();
     }
+    let body;
+    try {
+      body = await readJson(req);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) {
+        send(res, {
+          status: 413,
+          body: { code: 413, message: `Request body too large (at most ${MAX_BODY_BYTES} bytes)` },
+        });
+        return;
+      }
+      send(res, { status: 400, body: { error: e instanceof Error ? e.message : String(e) } });
+      return;
+    }
+    if (adminRoute) {
+      send(res, adminRoute(body, req));
+      return;
+    }
 
     const scripted = scripts.get(path)?.shift();
     const answer = scripted ?? switchedAnswer(req) ?? routes[key]?.(body, req) ?? notFound(key);
-    const delayMs = Number(scripted?.delayMs ?? req.headers["x-mock-delay-ms"] ?? 0);
+    const delayMs = mockDelayMs(scripted?.delayMs ?? req.headers["x-mock-delay-ms"]);
     if (delayMs > 0) await sleep(delayMs, req);
     if (res.destroyed) return;
     if (!scripted && req.headers["x-mock-malformed"]) {
@@ -186,6 +207,20 @@ function switchedAnswer(req) {
   return null;
 }
 
+/** The path exactly as the request wrote it, before any "." or ".." segment was resolved. */
+function rawPath(req) {
+  const url = req.url ?? "/";
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+/** A requested delay in whole milliseconds, 0 for anything that is not a number, at most the maximum. */
+export function mockDelayMs(value) {
+  const ms = Math.trunc(Number(value ?? 0));
+  if (Number.isNaN(ms) || ms <= 0) return 0;
+  return Math.min(ms, MAX_MOCK_DELAY_MS);
+}
+
 function maskPhone(phone) {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
@@ -215,20 +250,24 @@ function sleep(ms, req) {
   });
 }
 
+/**
+ * The request's JSON body. One over the limit is read to its end and dropped, so that the client,
+ * still sending, gets the refusal rather than a reset connection.
+ */
 function readJson(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
     req.on("data", (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error("body too large"));
+      if (size > MAX_DRAINED_BYTES) {
         req.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
     req.on("end", () => {
+      if (size > MAX_BODY_BYTES) return reject(new BodyTooLarge("body too large"));
       const text = Buffer.concat(chunks).toString("utf8");
       if (text.trim() === "") return resolve(undefined);
       try {
@@ -238,5 +277,6 @@ function readJson(req) {
       }
     });
     req.on("error", reject);
+    req.on("close", () => reject(new Error("connection closed")));
   });
 }

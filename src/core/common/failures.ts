@@ -60,6 +60,16 @@ export class NotFoundFailure extends Failure {
 
 export class ValidationFailure extends Failure {}
 
+/** The server refused a request for its size (413); sending it again would only be refused again. */
+export class PayloadTooLargeFailure extends Failure {
+  constructor(message: string) {
+    super(message, { statusCode: 413 });
+  }
+}
+
+/** The device's storage had no room for a write; nothing of it was kept, and nothing before it lost. */
+export class StorageFullFailure extends Failure {}
+
 /** A refusal by the server's business logic: its code (as decimal text, when it has one) and data. */
 export class BusinessFailure extends Failure {
   readonly data: unknown;

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import type { SqlDatabase } from "../../platform/sql/sql_port";
+import type { SqlDatabase, TabOwnershipState } from "../../platform/sql/sql_port";
 import type { AppStore } from "../common/app_store";
 import { fixedValueAtom, overrideFixedValue } from "../common/fixed_value_atom";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "./db_manager";
@@ -15,13 +15,38 @@ export const databaseProvider = fixedValueAtom<SqlDatabase>(
 export const databaseIsPersistentProvider = atom(true);
 databaseIsPersistentProvider.debugLabel = "databaseIsPersistentProvider";
 
+export interface TabOwnershipStatus {
+  readonly state: TabOwnershipState;
+  /** Takes the database from the tab that has it. */
+  readonly takeOverHere: () => void;
+}
+
+/** Whether this tab or another one uses the database; none where only one can run (phones). */
+export const tabOwnershipProvider = atom<TabOwnershipStatus | null>(null);
+tabOwnershipProvider.debugLabel = "tabOwnershipProvider";
+
 /**
  * Hands the database to the store as soon as `manager` has opened it, so that holders which failed
- * before the open compute again.
+ * before the open compute again; and keeps the store told which tab uses the database.
  */
 export function bindDatabaseProvider(store: AppStore, manager: DBManager = DBManager.instance): () => void {
-  return manager.onOpen((database) => {
+  const ownership = manager.sqlPort?.ownership ?? null;
+  let stopOwnership = () => {};
+  if (ownership) {
+    const publish = (state: TabOwnershipState) =>
+      store.set(tabOwnershipProvider, { state, takeOverHere: () => ownership.takeOverHere() });
+    publish(ownership.state);
+    const unsubscribe = ownership.subscribe(publish);
+    stopOwnership = () => {
+      unsubscribe();
+    };
+  }
+  const stopOpen = manager.onOpen((database) => {
     store.set(databaseIsPersistentProvider, manager.sqlPort?.isPersistent ?? true);
     overrideFixedValue(store, databaseProvider, database);
   });
+  return () => {
+    stopOpen();
+    stopOwnership();
+  };
 }

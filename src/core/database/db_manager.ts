@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlExecutor, SqlPort } from "../../platform/sql/sql_port";
 import { joinPath } from "../../platform/sql/sql_port";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
+import { toDatabaseException, withDatabaseExceptions } from "./database_errors";
 
 export const DATABASE_NAME = "app_database.db";
 export const DATABASE_VERSION = 1;
@@ -63,9 +64,13 @@ export class DBManager {
   async init(daos: readonly TableDefinition[]): Promise<void> {
     if (this._database !== null) return;
     // A second caller while the file is opening waits for that open instead of opening it again.
-    this._opening ??= this._open(daos).finally(() => {
-      this._opening = null;
-    });
+    this._opening ??= this._open(daos)
+      .catch((error: unknown) => {
+        throw toDatabaseException(error);
+      })
+      .finally(() => {
+        this._opening = null;
+      });
     await this._opening;
   }
 
@@ -85,10 +90,10 @@ export class DBManager {
         await this._createTables(db, daos);
       },
     });
-    this._database = database;
+    this._database = withDatabaseExceptions(database);
     const listeners = [...this._listeners];
     this._listeners.clear();
-    for (const listener of listeners) listener(database);
+    for (const listener of listeners) listener(this._database);
   }
 
   private async _createTables(db: SqlExecutor, daos: readonly TableDefinition[]): Promise<void> {

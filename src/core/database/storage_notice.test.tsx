@@ -1,6 +1,5 @@
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { userEvent } from "vitest/browser";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { databaseIsPersistentProvider } from "./database_provider";
@@ -21,14 +20,15 @@ afterEach(unmountRoots);
 
 describe("StorageNotice", () => {
   it.each([
-    ["en", "This browser cannot keep your data", "OK"],
-    ["zh", "此浏览器无法保存数据", "知道了"],
-  ])("warns in %s that data will not be kept, until closed", async (locale, text, button) => {
+    ["en", "This browser cannot keep your data", "lost when the page is closed or reloaded"],
+    ["zh", "此浏览器无法保存数据", "关闭或刷新页面后"],
+  ])("warns in %s that data will not be kept, with nothing that closes it", async (locale, title, text) => {
     const view = await render(locale, false);
-    expect(view.textContent).toContain(text);
-    const close = [...view.querySelectorAll("button")].find((b) => b.textContent === button);
-    await userEvent.click(close as HTMLElement);
-    expect(view.textContent).toBe("");
+    const alert = view.querySelector('[role="alert"]');
+    expect(alert?.textContent).toContain(title);
+    expect(alert?.textContent).toContain(text);
+    // A warning the user can close is one they can miss; it stays for the whole run.
+    expect(view.querySelectorAll("button")).toHaveLength(0);
   });
 
   it("shows nothing when the database is kept on disk", async () => {

@@ -3,11 +3,13 @@ import {
   ForbiddenFailure,
   NetworkFailure,
   NotFoundFailure,
+  PayloadTooLargeFailure,
   ServerFailure,
   TimeoutFailure,
   UnauthorizedFailure,
   UnknownFailure,
 } from "../common/failures";
+import { ENGLISH, parseLocaleTag, trFor } from "./app_locale";
 import type { S } from "./s";
 
 /** The catalogue texts a failure may be shown as; any `S` serves. */
@@ -20,6 +22,7 @@ export type FailureMessages = Pick<
   | "timeoutError"
   | "networkError"
   | "serverError"
+  | "localeName"
 >;
 
 export const FailureLocalization = {
@@ -31,6 +34,13 @@ export const FailureLocalization = {
         : failure.message;
     }
     if (failure instanceof NotFoundFailure) return s.notFoundError;
+    if (failure instanceof PayloadTooLargeFailure) {
+      return trFor(
+        parseLocaleTag(s.localeName) ?? ENGLISH,
+        "发送的内容过大，服务器不予接收。",
+        "What was sent is too large for the server to accept.",
+      );
+    }
     if (failure instanceof ForbiddenFailure) return s.forbiddenError;
     if (failure instanceof UnauthorizedFailure) return s.unauthorizedError;
     if (failure instanceof TimeoutFailure) return s.timeoutError;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Failure } from "../common/failures";
 import type { Result } from "../common/result";
+import { FailureLocalization } from "../localization/failure_localization";
+import { sFor } from "../localization/s";
 import { AccountServerFixture, serveAccountsForFile } from "./account_server_fixture";
 
 const server = serveAccountsForFile();
@@ -83,6 +85,24 @@ describe("ApiClient against the account server", () => {
     expect(summary(failure)).toEqual(["NetworkFailure", "Connection timeout or failed", null, null]);
     expect(waits).toEqual([1000, 2000, 3000]);
     expect(await server.requests(ECHO)).toHaveLength(4);
+  });
+
+  it("reports a body the server refuses for its size as that, without repeating it", async () => {
+    const waits: number[] = [];
+    const { api } = server.client({ retryWaits: waits });
+    const failure = failureOf(await api.post(ECHO, { text: "x".repeat(70 * 1024) }, asIs));
+    expect(summary(failure)).toEqual([
+      "PayloadTooLargeFailure",
+      "Request body too large (at most 65536 bytes)",
+      null,
+      413,
+    ]);
+    expect([waits, await server.requests(ECHO)]).toEqual([[], [expect.objectContaining({ method: "POST" })]]);
+    expect(
+      ["en", "zh"].map((languageCode) =>
+        FailureLocalization.localizedMessage(failure, sFor({ languageCode })),
+      ),
+    ).toEqual(["What was sent is too large for the server to accept.", "发送的内容过大，服务器不予接收。"]);
   });
 
   it("gives an unknown failure for a malformed body, without repeating", async () => {

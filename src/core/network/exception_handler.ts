@@ -13,12 +13,15 @@ import {
   ForbiddenFailure,
   NetworkFailure,
   NotFoundFailure,
+  PayloadTooLargeFailure,
   ServerFailure,
+  StorageFullFailure,
   TimeoutFailure,
   UnauthorizedFailure,
   UnknownFailure,
   ValidationFailure,
 } from "../common/failures";
+import { DatabaseException } from "../database/database_errors";
 import { bodyMessage, isTransportError, transportErrorKind } from "./transport_error";
 
 /** Turns anything thrown below a repository into the one `Failure` a caller receives. */
@@ -29,6 +32,12 @@ export const ExceptionHandler = {
       return fromTransportError(error);
     }
     if (error instanceof AppException) return fromAppException(error);
+    if (error instanceof DatabaseException) {
+      // Its message is already the user's text.
+      return error.kind === "storageFull"
+        ? new StorageFullFailure(error.message)
+        : new UnknownFailure(error.message);
+    }
     if (error instanceof Failure) return error;
     return new UnknownFailure(textOf(error));
   },
@@ -74,6 +83,8 @@ export function fromStatus(status: number | null, body: unknown): Failure {
       return new ForbiddenFailure(said ?? "Forbidden");
     case 404:
       return new NotFoundFailure(said ?? "Resource not found");
+    case 413:
+      return new PayloadTooLargeFailure(said ?? "Request body too large");
     case 500:
     case 502:
     case 503:

@@ -8,7 +8,7 @@ import { tableDaos } from "../../features/home/data/test_database";
 import { Device } from "../../features/home/models/device";
 import { Home } from "../../features/home/models/home";
 import { Room } from "../../features/home/models/room";
-import { BrowserSqlPort, startSqlWorker } from "./browser_sql";
+import { BrowserSqlPort, SqlWorkerClient, startSqlWorker } from "./browser_sql";
 
 async function openApp() {
   let worker: Worker | null = null;
@@ -102,5 +102,31 @@ describe("the browser database", () => {
     expect(reasons).toEqual([expect.stringMatching(/^SQL worker failed/)]);
     await new HomeDao(manager.database).insert(new Home("m", "In memory"));
     expect(await new HomeDao(manager.database).getAll()).toEqual([new Home("m", "In memory")]);
+  });
+
+  it("fails at once what a worker that closed itself leaves unanswered, without waiting for the time limit", async () => {
+    // Holds its lock as the app's worker does, and closes on its first question.
+    const script = `self.onmessage = (event) => {
+      const request = event.data;
+      if (request.kind === "hold") {
+        navigator.locks.request(request.lock, () => {
+          postMessage({ id: request.id, ok: true, value: null });
+          postMessage({ id: -1, holding: true });
+          return new Promise(() => {});
+        });
+        return;
+      }
+      self.close();
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([script], { type: "text/javascript" })));
+    const holding = new Promise((resolve) =>
+      worker.addEventListener("message", (event) => event.data.holding && resolve(null)),
+    );
+    // With a time limit this long, only the news of the worker's end can fail the request.
+    const client = new SqlWorkerClient(worker, { timeLimitMs: 600_000 });
+    await holding;
+    await expect(client.request({ kind: "query", sql: "SELECT 1", args: [] })).rejects.toThrow(
+      "SQL worker ended by itself",
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
 import { applySchemaVersion, OpenDatabases, SerialDatabase, type SqlConnection } from "./sql_connection";
+import { limitedConnection, type SqlTimers, systemSqlTimers, withTimeLimit } from "./sql_errors";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort, SqlRow, SqlValue } from "./sql_port";
 import { toSqlValue } from "./wasm_connection";
 
@@ -13,6 +14,9 @@ export class CapacitorSqlPort implements SqlPort {
   private readonly _sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly _open = new OpenDatabases();
 
+  /** A plug-in call that never answers would hold every later statement: each one has the time limit. */
+  constructor(private readonly timers: SqlTimers = systemSqlTimers) {}
+
   async getDatabasesPath(): Promise<string> {
     return "";
   }
@@ -21,7 +25,11 @@ export class CapacitorSqlPort implements SqlPort {
     return this._open.get(path, () => this._openFile(path, options));
   }
 
-  private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+  private _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    return withTimeLimit(() => this._openPlugin(path, options), "to open the database", this.timers);
+  }
+
+  private async _openPlugin(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     const name = (path.split("/").pop() ?? path).replace(/\.db$/, "");
     const existed = (await this._sqlite.isDatabase(name)).result === true;
     const consistent = (await this._sqlite.checkConnectionsConsistency()).result === true;
@@ -33,7 +41,7 @@ export class CapacitorSqlPort implements SqlPort {
     // The plug-in switches foreign keys on; rewriting a room with insert-or-replace would then cascade
     // into its devices. The schema's cascades are carried out by the app where it wants them.
     await connection.execute("PRAGMA foreign_keys = OFF;", false);
-    const db = new SerialDatabase(path, pluginConnection(connection));
+    const db = new SerialDatabase(path, limitedConnection(pluginConnection(connection), this.timers));
     await applySchemaVersion(db, options, !existed);
     return db;
   }

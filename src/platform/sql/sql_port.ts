@@ -42,6 +42,8 @@ export interface OpenDatabaseOptions {
 
 /** The SQLite access layer of a platform. */
 export interface SqlPort {
+  /** Which of the app's tabs uses the database, where several can run at once (browsers). */
+  readonly ownership?: TabOwnershipView | null;
   /** The directory in which this platform keeps database files. */
   getDatabasesPath(): Promise<string>;
   /**
@@ -60,4 +62,46 @@ export interface SqlPort {
 export function joinPath(directory: string, name: string): string {
   if (directory === "") return name;
   return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;
+}
+
+/** The device has no room left for what was being written; nothing of that write was kept. */
+export class SqlStorageFullError extends Error {
+  override name = "SqlStorageFullError";
+}
+
+/** The database did not answer in time; what was asked may or may not have been done. */
+export class SqlTimeoutError extends Error {
+  override name = "SqlTimeoutError";
+}
+
+/** The SQL worker could not be started or stopped working; what it was asked will never be answered. */
+export class SqlWorkerUnavailable extends Error {
+  override name = "SqlWorkerUnavailable";
+}
+
+/** The database was handed over to another tab of the app; this tab may no longer use it. */
+export class SqlDatabaseReleased extends Error {
+  override name = "SqlDatabaseReleased";
+}
+
+/**
+ * Where the app's database is used from, seen from this tab:
+ * - `checking`: not known yet;
+ * - `owner`: this tab has the file;
+ * - `elsewhere`: another tab has it; this one waits;
+ * - `takingOver`: this tab has asked the other to let go and waits for it;
+ * - `released`: this tab had the file and handed it to another.
+ */
+export type TabOwnershipState = "checking" | "owner" | "elsewhere" | "takingOver" | "released";
+
+/** What screens need of the tab ownership: its state, and the user's "use here". */
+export interface TabOwnershipView {
+  readonly state: TabOwnershipState;
+  subscribe(listener: (state: TabOwnershipState) => void): () => void;
+  takeOverHere(): void;
+}
+
+/** What the SQL layer needs of it besides: to wait for the file, and to be told when to close it. */
+export interface DatabaseOwnership extends TabOwnershipView {
+  acquire(onRelease: () => Promise<void>): Promise<void>;
 }

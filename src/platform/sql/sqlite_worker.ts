@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { isStorageFullMessage } from "./sql_errors";
 import { WasmStatements } from "./wasm_connection";
 import type { OpenReply, WorkerReply, WorkerRequest } from "./worker_protocol";
 
@@ -13,23 +14,83 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const startedAt = performance.now();
 
-interface Engine {
-  sqlite3: Sqlite3Static;
-  pool: SAHPoolUtil | null;
-  poolError?: string;
+// Left to its default, a pool that fails to start deletes its whole directory, the user's data with
+// it: a file held by another tab is reason enough for that to happen.
+const POOL = { name: "app-sahpool", directory: ".app-sahpool", preserveOnInitFailure: true } as const;
+// A worker or tab that has just let go of the file gives its handles back a moment later.
+const HELD_RETRY_WAITS_MS = [50, 100, 150, 200, 250, 300, 450];
+
+// The pool reports a write that ran out of room only as a failed write, which SQLite then calls a
+// disk I/O error: watch the file handles so that such a failure can be told for what it is.
+let spaceRanOut = false;
+watchFileHandles();
+
+function watchFileHandles(): void {
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } })
+    .FileSystemSyncAccessHandle?.prototype;
+  if (!handle) return;
+  const { write, truncate } = handle;
+  handle.write = function (this: SyncHandle, buffer: AllowSharedBufferSource, options?: { at?: number }) {
+    try {
+      const written = write.call(this, buffer, options);
+      // Over the quota Chromium answers with a count that is not one: its "no space" error code (-8)
+      // read as an unsigned number. A short write means the same.
+      if (written !== buffer.byteLength) spaceRanOut = true;
+      return written;
+    } catch (error) {
+      if (isStorageFullMessage(String((error as Error)?.name ?? error))) spaceRanOut = true;
+      throw error;
+    }
+  };
+  handle.truncate = function (this: SyncHandle, size: number) {
+    try {
+      truncate.call(this, size);
+    } catch (error) {
+      if (isStorageFullMessage(String((error as Error)?.name ?? error))) spaceRanOut = true;
+      throw error;
+    }
+  };
 }
 
-const engine: Promise<Engine> = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "app-sahpool", directory: ".app-sahpool" });
-    return { sqlite3, pool };
-  } catch (error) {
-    return { sqlite3, pool: null, poolError: error instanceof Error ? error.message : String(error) };
-  }
-})();
+interface SyncHandle {
+  write(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
+  truncate(size: number): void;
+}
+
+const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 // Keep an early failure from surfacing as an unhandled rejection before the first request.
 engine.catch(() => undefined);
+
+let pool: Promise<SAHPoolUtil> = engine.then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL));
+pool.catch(() => undefined);
+
+function isHeldElsewhere(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowed|Access Handle|InvalidState/i.test(text);
+}
+
+/** The pool, trying again for a while when another worker or tab still holds its files. */
+async function takePool(): Promise<SAHPoolUtil> {
+  for (const wait of [...HELD_RETRY_WAITS_MS, null]) {
+    try {
+      const util = await pool;
+      if (util.isPaused()) await util.unpauseVfs();
+      return util;
+    } catch (error) {
+      if (wait === null || !isHeldElsewhere(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      const sqlite3 = await engine;
+      // The library keeps a failed install and hands it out again unless told to start over (an
+      // option its type declarations do not list).
+      const again = { ...POOL, forceReinitIfPreviouslyFailed: true } as Parameters<
+        Sqlite3Static["installOpfsSAHPoolVfs"]
+      >[0];
+      pool = sqlite3.installOpfsSAHPoolVfs(again);
+      pool.catch(() => undefined);
+    }
+  }
+  throw new Error("unreachable");
+}
 
 let statements: WasmStatements | null = null;
 let openPath: string | null = null;
@@ -40,9 +101,16 @@ async function open(path: string): Promise<OpenReply> {
     if (openPath !== path) throw new Error(`Another database is already open: ${openPath}`);
     return openReply;
   }
-  const { sqlite3, pool, poolError } = await engine;
-  if (pool) {
-    statements = new WasmStatements(sqlite3, new pool.OpfsSAHPoolDb(path));
+  const sqlite3 = await engine;
+  let util: SAHPoolUtil | null = null;
+  let poolError = "";
+  try {
+    util = await takePool();
+  } catch (error) {
+    poolError = error instanceof Error ? error.message : String(error);
+  }
+  if (util) {
+    statements = new WasmStatements(sqlite3, new util.OpfsSAHPoolDb(path));
     openReply = { persistent: true, openMillis: performance.now() - startedAt };
   } else {
     statements = new WasmStatements(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
@@ -57,8 +125,26 @@ function current(): WasmStatements {
   return statements;
 }
 
+/** Keeps the named lock until this worker ends, however it ends; resolves once it is held. */
+function hold(lock: string): Promise<null> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.locks) {
+      reject(new Error("Web Locks are not available"));
+      return;
+    }
+    navigator.locks
+      .request(lock, () => {
+        resolve(null);
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.kind) {
+    case "hold":
+      return hold(request.lock);
     case "open":
       return open(request.path);
     case "execute":
@@ -82,8 +168,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       statements = null;
       openReply = null;
       openPath = null;
-      // Hands the file handles back, so that a worker started after this one can open the file.
-      (await engine).pool?.pauseVfs();
+      // Hands the file handles back, so that another worker or tab can open the file.
+      const util = await pool.catch(() => null);
+      if (util && !util.isPaused()) util.pauseVfs();
       return null;
     }
   }
@@ -91,13 +178,17 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 
 scope.addEventListener("message", (event) => {
   const request = event.data;
+  spaceRanOut = false;
   handle(request).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value }),
-    (error: unknown) =>
+    (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
       scope.postMessage({
         id: request.id,
         ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      }),
+        message,
+        storageFull: spaceRanOut || isStorageFullMessage(message),
+      });
+    },
   );
 });

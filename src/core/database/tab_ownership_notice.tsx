@@ -1,0 +1,45 @@
+import { useAtomValue } from "jotai";
+import { useEffect, useRef } from "react";
+import { useTr } from "../localization/use_s";
+import { tabOwnershipProvider } from "./database_provider";
+import "./database_notices.css";
+
+/**
+ * Covers the whole app while another tab uses the database: this tab shows nothing it could not keep,
+ * and the user can take the database over from here.
+ */
+export function TabOwnershipNotice() {
+  const ownership = useAtomValue(tabOwnershipProvider);
+  const tr = useTr();
+  const button = useRef<HTMLButtonElement>(null);
+  const shown =
+    ownership !== null &&
+    (ownership.state === "elsewhere" || ownership.state === "released" || ownership.state === "takingOver");
+  useEffect(() => {
+    if (shown) button.current?.focus();
+  }, [shown]);
+  if (!shown) return null;
+  const takingOver = ownership.state === "takingOver";
+  return (
+    <div
+      className="tab-ownership-notice"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="tab-ownership-title"
+      aria-describedby="tab-ownership-text"
+    >
+      <div className="tab-ownership-card">
+        <h2 id="tab-ownership-title">{tr("应用已在另一个标签页中打开", "The app is open in another tab")}</h2>
+        <p id="tab-ownership-text">
+          {tr(
+            "家庭、房间和设备同一时间只能在一个标签页中使用。在此处使用后，另一个标签页将停止使用。",
+            "Families, rooms and devices can be used in one tab at a time. Use them here, and the other tab stops.",
+          )}
+        </p>
+        <button type="button" ref={button} disabled={takingOver} onClick={() => ownership.takeOverHere()}>
+          {takingOver ? tr("正在切换…", "Taking over…") : tr("在此使用", "Use here")}
+        </button>
+      </div>
+    </div>
+  );
+}
