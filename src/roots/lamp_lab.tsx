@@ -3,6 +3,7 @@ import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../core/ble/ble_controller";
 import { bleControllerProvider } from "../core/ble/ble_controller_provider";
 import { lampSourceProvider } from "../core/common/port_providers";
+import { useBackLayer } from "../core/router/back_layers";
 import type { LampSource } from "../platform/ble/ble_port";
 import { switchLampSource } from "../platform/ble/lamp_source";
 import type { LampFaults, VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
@@ -215,6 +216,7 @@ export function LampLab({
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
   const source = useAtomValue(lampSourceProvider);
+  useBackLayer(open, () => setOpen(false));
   useSyncExternalStore(
     (notify) => world?.onChange(notify) ?? (() => {}),
     () => world?.version ?? 0,

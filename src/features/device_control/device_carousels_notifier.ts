@@ -1,5 +1,5 @@
 import { type Atom, atom, useStore } from "jotai";
-import { type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
+import { kept, type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { DeviceCarouselConfig } from "./device_carousel_config";
 import {
   readDeviceIds,
@@ -79,10 +79,11 @@ export class DeviceCarouselsNotifier {
     if (deviceId === null || deviceId === undefined) return Promise.resolve();
     return this.writes.run(async () => {
       const storage = this._storage;
-      await storage.set(this._key(deviceId), JSON.stringify(config.toJson()));
+      const key = this._key(deviceId);
+      await kept(storage.set(key, JSON.stringify(config.toJson())), key);
       this.publish(this.withEntry(deviceId, config));
       const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, config.isActive);
-      await storage.set(CAROUSEL_DEVICE_IDS_KEY, JSON.stringify(ids));
+      await kept(storage.set(CAROUSEL_DEVICE_IDS_KEY, JSON.stringify(ids)), CAROUSEL_DEVICE_IDS_KEY);
     });
   }
 

@@ -1,6 +1,6 @@
 import { type Atom, atom, type Getter, type Setter, useStore } from "jotai";
 import { logger } from "../../core/logger/logger";
-import { type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
+import { kept, type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { ScheduleItem } from "./schedule_item";
 
 /** Device id → that lamp's schedules, in list order. */
@@ -124,10 +124,11 @@ export class DeviceSchedulesNotifier {
   save(deviceId: string, items: ScheduleItem[]): Promise<void> {
     return this.writes.run(async () => {
       const storage = this._storage;
-      await storage.set(this._key(deviceId), encodeSchedules(items));
+      const key = this._key(deviceId);
+      await kept(storage.set(key, encodeSchedules(items)), key);
       this.publish(new Map(this.state).set(deviceId, items));
       const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, items.length > 0);
-      await storage.set(RHYTHM_DEVICE_IDS_KEY, JSON.stringify(ids));
+      await kept(storage.set(RHYTHM_DEVICE_IDS_KEY, JSON.stringify(ids)), RHYTHM_DEVICE_IDS_KEY);
     });
   }
 
@@ -135,9 +136,10 @@ export class DeviceSchedulesNotifier {
   removeDevice(deviceId: string): Promise<void> {
     return this.writes.run(async () => {
       const storage = this._storage;
-      await storage.remove(this._key(deviceId));
+      const key = this._key(deviceId);
+      await kept(storage.remove(key), key);
       const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, false);
-      await storage.set(RHYTHM_DEVICE_IDS_KEY, JSON.stringify(ids));
+      await kept(storage.set(RHYTHM_DEVICE_IDS_KEY, JSON.stringify(ids)), RHYTHM_DEVICE_IDS_KEY);
       const next = new Map(this.state);
       next.delete(deviceId);
       this.publish(next);
