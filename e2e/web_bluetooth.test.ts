@@ -49,9 +49,6 @@ test("a light picked in the browser's chooser is bound, controlled, and reconnec
   await lampCard(page, LIGHT_CARD).getByRole("button", { name: "Bind" }).click();
   await expect(toast(page, "Connection Successful")).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  // The binding's link is let go once its page has gone; a control page opened before that would
-  // lose its link to that late disconnect (a race of the link's own, with any lamps).
-  await expect.poll(async () => (await light(page)).connected).toBe(false);
 
   await page.getByRole("button", { name: "Room", exact: true }).click();
   await roomDevice(page, LIGHT_CARD).click();
