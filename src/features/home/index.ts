@@ -15,7 +15,7 @@ export {
 } from "./providers/home_data_providers";
 export {
   currentHomeProvider,
-  deviceCountProvider,
+  deviceCountsProvider,
   invalidateAfterLedLightBound,
   invalidateAfterRoomDeleted,
   invalidateAfterRoomSaved,
@@ -23,4 +23,5 @@ export {
   roomsProvider,
   selectedRoomIdProvider,
 } from "./providers/home_providers";
+export { useGroupedCounts } from "./widgets/grouped_counts";
 export { hasDuplicateRoomName } from "./widgets/name_rules";

@@ -3,7 +3,7 @@ import * as Select from "@radix-ui/react-select";
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { Check, ChevronDown } from "lucide-react";
-import { type FormEvent, useId, useMemo, useRef, useState } from "react";
+import { type FormEvent, useId, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
@@ -20,7 +20,7 @@ import { deviceSchedulesNotifier } from "../device_control";
 import type { Home } from "../home";
 import {
   currentHomeProvider,
-  deviceCountProvider,
+  deviceCountsProvider,
   deviceDaoProvider,
   hasDuplicateRoomName,
   invalidateAfterRoomDeleted,
@@ -29,6 +29,7 @@ import {
   RoomType,
   roomRepositoryProvider,
   roomsProvider,
+  useGroupedCounts,
 } from "../home";
 import "../../core/widgets/widgets.css";
 import "./room_management_page.css";
@@ -59,19 +60,21 @@ function errorText(error: unknown): string {
 /** One row of the room list. */
 const _RoomItem = function RoomItem({
   room,
+  count,
   typeName,
   onEdit,
   onDelete,
 }: {
   room: Room;
+  /** Its devices; 0 while the counts load or when they cannot be read. */
+  count: number;
   typeName: string;
   onEdit: () => void;
   onDelete: () => void;
 }) {
   const s = useS();
   const tr = useTr();
-  const count = useAtomValue(useMemo(() => loadable(deviceCountProvider(room.id)), [room.id]));
-  const n = count.state === "hasData" ? count.data : 0;
+  const n = count;
   const name = localizeDefaultRoomName(s, room.name);
   return (
     <li className="white-card room-item" data-room-id={room.id}>
@@ -190,6 +193,11 @@ function RoomManagementPageBody() {
   const shown = useRef(isTop);
   shown.current = isTop;
   const rooms = useAtomValue(roomsLoadable);
+  // One grouped count for the whole list.
+  const counts = useGroupedCounts(
+    deviceCountsProvider,
+    rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null,
+  );
   const [dialog, setDialog] = useState<{ room: Room | null } | null>(null);
   const [deleting, setDeleting] = useState<Room | null>(null);
   const busy = useRef(false);
@@ -319,6 +327,7 @@ function RoomManagementPageBody() {
               <_RoomItem
                 key={room.id}
                 room={room}
+                count={counts.state === "hasData" ? (counts.data.get(room.id) ?? 0) : 0}
                 typeName={RoomType.displayName(room.type, s)}
                 onEdit={() => setDialog({ room })}
                 onDelete={() => void askDelete(room)}

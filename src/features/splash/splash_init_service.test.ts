@@ -10,6 +10,7 @@ import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
 import { HomeDao } from "../home/data/home_dao";
 import { RoomDao } from "../home/data/room_dao";
+import { tableDaos } from "../home/data/test_database";
 import { Home } from "../home/models/home";
 import { Room } from "../home/models/room";
 import {
@@ -38,7 +39,7 @@ async function setup(phone = "en-US") {
   const service = new SplashInitService(store, { manager, clock: fakeClock });
   /** Table access over the same database, for arranging rows before and reading them after. */
   const tables = async () => {
-    await manager.init([new HomeDao(), new RoomDao()]);
+    await manager.init(tableDaos());
     return { homes: new HomeDao(manager.database), rooms: new RoomDao(manager.database) };
   };
   return { store, manager, service, tables };

@@ -180,19 +180,43 @@ export const roomDeviceCountProvider = family("roomDeviceCountProvider", (roomId
   }),
 );
 
+/**
+ * The number of devices in each room of a home, read for all its rooms in one query, so that a screen
+ * listing rooms costs the same whatever their number; a room without devices is absent (count 0). A
+ * failing count is an error. Every write that changes what a room holds refreshes it.
+ */
+export const roomDeviceCountsProvider = family("roomDeviceCountsProvider", (homeId, refresh) =>
+  atom(async (get): Promise<ReadonlyMap<string, number>> => {
+    get(refresh);
+    return get(deviceDaoProvider).getDeviceCountsByHomeId(homeId);
+  }),
+);
+
+/**
+ * The same counts for the room management page: a failing count reads as no devices. Like
+ * `deviceCountProvider` no writer refreshes it; it loads afresh each time the page opens.
+ */
+export const deviceCountsProvider = family("deviceCountsProvider", (homeId, refresh) =>
+  atom(async (get): Promise<ReadonlyMap<string, number>> => {
+    get(refresh);
+    const result = await get(deviceRepositoryProvider).getDeviceCountsByHomeId(homeId);
+    return result.isSuccess ? result.data : new Map();
+  }),
+);
+
 export const homeRoomCountProvider = family("homeRoomCountProvider", (homeId) =>
   atom(async (get): Promise<number> => (await get(homeRoomsProvider(homeId))).length),
 );
 
-/** Counts room by room, in room order, one after another. */
-async function sumDeviceCounts(get: Getter, rooms: readonly Room[]): Promise<number> {
-  let total = 0;
-  for (const room of rooms) total += await get(roomDeviceCountProvider(room.id));
-  return total;
+/** The devices of `rooms`, all of the home `homeId`. */
+async function sumDeviceCounts(get: Getter, homeId: string, rooms: readonly Room[]): Promise<number> {
+  if (rooms.length === 0) return 0;
+  const counts = await get(roomDeviceCountsProvider(homeId));
+  return rooms.reduce((total, room) => total + (counts.get(room.id) ?? 0), 0);
 }
 
 export const homeDeviceCountProvider = family("homeDeviceCountProvider", (homeId) =>
-  atom(async (get): Promise<number> => sumDeviceCounts(get, await get(homeRoomsProvider(homeId)))),
+  atom(async (get): Promise<number> => sumDeviceCounts(get, homeId, await get(homeRoomsProvider(homeId)))),
 );
 
 const totalDeviceCountRefresh = refreshCounter("totalDeviceCountProvider");
@@ -200,7 +224,9 @@ const totalDeviceCountRefresh = refreshCounter("totalDeviceCountProvider");
 /** The devices of all rooms of the current home. */
 export const totalDeviceCountProvider = atom(async (get): Promise<number> => {
   get(totalDeviceCountRefresh);
-  return sumDeviceCounts(get, await get(roomsProvider));
+  const rooms = await get(roomsProvider);
+  const home = await get(currentHomeProvider);
+  return home === null ? 0 : sumDeviceCounts(get, home.id, rooms);
 });
 totalDeviceCountProvider.debugLabel = "totalDeviceCountProvider";
 
@@ -210,11 +236,19 @@ totalDeviceCountProvider.debugLabel = "totalDeviceCountProvider";
 function refreshRoomLists(set: Setter): void {
   bump(set, roomsRefresh);
   for (const homeId of homeRoomsProvider.ids()) bump(set, homeRoomsProvider.refreshOf(homeId));
+  // A deleted room takes its devices with it.
+  refreshGroupedCounts(set);
+}
+
+/** The grouped counts of every home read so far: a write names a room, not its home. */
+function refreshGroupedCounts(set: Setter): void {
+  for (const homeId of roomDeviceCountsProvider.ids()) bump(set, roomDeviceCountsProvider.refreshOf(homeId));
 }
 
 function refreshRoomDevices(set: Setter, roomId: string): void {
   bump(set, roomDevicesProvider.refreshOf(roomId));
   bump(set, roomDeviceCountProvider.refreshOf(roomId));
+  refreshGroupedCounts(set);
 }
 
 /** A family was created with its first room. */
