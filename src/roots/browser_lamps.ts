@@ -63,7 +63,13 @@ export function browserLamps(search: string): BrowserLamps {
   const world = worldFromSearch(search);
   return {
     ble: new VirtualBleCentral(world),
-    permissions: new BrowserPermissions(() => world.bluetoothGranted),
+    permissions: new BrowserPermissions(() => world.bluetoothGranted, {
+      // The virtual phone's Bluetooth switch and settings page: what "Turn on" and "Open settings" reach.
+      switchBluetoothOn: () => world.setAdapterState("on"),
+      allowBluetooth: () => {
+        world.bluetoothGranted = true;
+      },
+    }),
     chooser: null,
     lampSource,
     world,

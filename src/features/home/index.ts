@@ -1,6 +1,7 @@
 // What other features use of this one; they import nothing else from it.
 export { installBrowserSeedHook } from "./data/browser_seed";
 export { DeviceDao } from "./data/device_dao";
+export { saveLastState } from "./data/device_last_state";
 export { HomeDao } from "./data/home_dao";
 export { RoomDao } from "./data/room_dao";
 export { BOUND_DEVICE_STATE, Device } from "./models/device";
@@ -16,6 +17,7 @@ export {
 export {
   currentHomeProvider,
   deviceCountsProvider,
+  invalidateAfterDeviceStateSaved,
   invalidateAfterLedLightBound,
   invalidateAfterRoomDeleted,
   invalidateAfterRoomSaved,

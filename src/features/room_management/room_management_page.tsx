@@ -120,13 +120,15 @@ interface RoomDialogProps {
 
 function RoomDialogContent({ room, onClose, onSave }: RoomDialogProps) {
   const s = useS();
-  const [name, setName] = useState(room?.name ?? "");
+  // The first room's stored name reads in the user's language; saved untouched, it stays as stored.
+  const shownName = room ? localizeDefaultRoomName(s, room.name) : "";
+  const [name, setName] = useState(shownName);
   const [type, setType] = useState<RoomType>(room?.type ?? "livingRoom");
   const fieldId = useId();
   const typeId = useId();
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (await onSave(name, type)) onClose();
+    if (await onSave(room !== null && name === shownName ? room.name : name, type)) onClose();
   };
   return (
     <Dialog.Content className="input-dialog room-dialog" aria-describedby={undefined}>
@@ -223,8 +225,11 @@ function RoomManagementPageBody() {
         return false;
       }
       const targetHome = edited?.homeId ?? home?.id ?? null;
-      if (targetHome !== null && hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null)) {
-        AppToast.showError("房间名称已存在，请换一个名称");
+      if (
+        targetHome !== null &&
+        hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null, (n) => localizeDefaultRoomName(s, n))
+      ) {
+        AppToast.showError(s.roomNameExists);
         return false;
       }
       void (async () => {
@@ -261,7 +266,7 @@ function RoomManagementPageBody() {
       return;
     }
     if (list.filter((r) => r.homeId === room.homeId).length <= 1) {
-      if (shown.current) AppToast.showError("至少保留一个房间");
+      if (shown.current) AppToast.showError(s.keepOneRoom);
       return;
     }
     setDeleting(room);

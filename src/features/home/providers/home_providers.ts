@@ -278,6 +278,11 @@ export function invalidateAfterDeviceRenamedOrDeleted(set: Setter, roomId: strin
   bump(set, totalDeviceCountRefresh);
 }
 
+/** What a lamp of `roomId` was last seen doing was stored with it. */
+export function invalidateAfterDeviceStateSaved(set: Setter, roomId: string): void {
+  bump(set, roomDevicesProvider.refreshOf(roomId));
+}
+
 /** A plain LED light was bound into `roomId`. */
 export function invalidateAfterLedLightBound(set: Setter, roomId: string): void {
   refreshRoomDevices(set, roomId);
