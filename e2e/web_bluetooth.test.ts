@@ -57,7 +57,7 @@ test("a light picked in the browser's chooser is bound, controlled, and reconnec
   await expect.poll(async () => (await light(page)).isOn).toBe(false);
   await page.getByRole("button", { name: "ON", exact: true }).click();
   await expect.poll(async () => (await light(page)).isOn).toBe(true);
-  await page.getByRole("button", { name: "Quick mode 1" }).click();
+  await page.getByRole("button", { name: "Reading" }).click();
   await expect.poll(async () => (await light(page)).mode).toBe(22);
 
   // A new page (no ?ble=web: the choice is remembered) reaches the remembered lamp by itself.
@@ -94,7 +94,7 @@ test("a voice lamp picked in the chooser is provisioned over Web Bluetooth", asy
   await page.getByLabel("Please enter Wi-Fi password").fill("correct-horse-7");
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
-  await page.getByRole("button", { name: /楚楚/ }).click();
+  await page.getByRole("button", { name: /Chuchu/ }).click();
   await page.locator(".timbre-page__footer button").click();
   await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
 
