@@ -1,9 +1,13 @@
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../core/ble/ble_controller";
 import { bleControllerProvider } from "../core/ble/ble_controller_provider";
+import { lampSourceProvider } from "../core/common/port_providers";
 import { useBackLayer } from "../core/router/back_layers";
+import type { LampSource } from "../platform/ble/ble_port";
+import { switchLampSource } from "../platform/ble/lamp_source";
 import type { LampFaults, VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
+import { browserBluetooth } from "../platform/ble/web_bluetooth/web_bluetooth_api";
 import "./lamp_lab.css";
 
 declare global {
@@ -177,6 +181,36 @@ function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp 
   );
 }
 
+/** Virtual lamps or real ones through Web Bluetooth; a change starts the page again. */
+function LampSourceChoice({ source }: { source: LampSource }) {
+  const hasWebBluetooth = browserBluetooth() !== null;
+  return (
+    <fieldset className="lamp-lab__source" data-testid="lamp-source">
+      <legend>lamps</legend>
+      <label>
+        <input
+          type="radio"
+          name="lamp-source"
+          checked={source.kind === "virtual"}
+          onChange={() => switchLampSource("virtual")}
+        />
+        virtual lamps
+      </label>
+      <label>
+        <input
+          type="radio"
+          name="lamp-source"
+          checked={source.kind === "web"}
+          disabled={!hasWebBluetooth}
+          onChange={() => switchLampSource("web")}
+        />
+        real lamps (Web Bluetooth)
+      </label>
+      {!hasWebBluetooth && <span>This browser has no Web Bluetooth: only virtual lamps.</span>}
+    </fieldset>
+  );
+}
+
 /**
  * A developer's window onto the virtual lamps of the browser build: each lamp's glow and state, and
  * switches for its faults. Opened from a slim tab at the right edge of the phone column; closed by the
@@ -190,6 +224,7 @@ export function LampLab({
   const [open, setOpen] = useState(false);
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
+  const source = useAtomValue(lampSourceProvider);
   useBackLayer(open, () => setOpen(false));
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -221,7 +256,7 @@ export function LampLab({
       delete window.__bleLink;
     };
   }, [store]);
-  if (!world) return null;
+  if (!world && source.kind !== "web") return null;
 
   return (
     <div className="lamp-lab" ref={frame}>
@@ -242,51 +277,70 @@ export function LampLab({
         <section className="lamp-lab__panel" aria-label="Lamp lab" data-testid="lamp-lab">
           <header>
             <h2>Lamp lab</h2>
-            <label>
-              <input
-                type="checkbox"
-                checked={world.adapterState === "on"}
-                onChange={(e) => world.setAdapterState(e.currentTarget.checked ? "on" : "off")}
-              />
-              Bluetooth on
-            </label>
-            <label>
-              <input
-                type="checkbox"
-                checked={world.bluetoothGranted}
-                onChange={(e) => {
-                  world.bluetoothGranted = e.currentTarget.checked;
-                  world.changed();
-                }}
-              />
-              permission granted
-            </label>
+            <LampSourceChoice source={source} />
           </header>
-          <ul>
-            {world.lamps.map((lamp) => (
-              <LampCard key={lamp.id} world={world} lamp={lamp} />
-            ))}
-          </ul>
-          <form
-            className="lamp-lab__add"
-            onSubmit={(e) => {
-              e.preventDefault();
-              try {
-                world.addLamp(newName.trim());
-              } catch {
-                // Not a lamp name; the field stays as typed.
-              }
-            }}
-          >
-            <input
-              aria-label="New lamp name"
-              value={newName}
-              onChange={(e) => setNewName(e.currentTarget.value)}
-            />
-            <button type="submit">add lamp</button>
-          </form>
+          {world && <VirtualLampsPanel world={world} newName={newName} setNewName={setNewName} />}
         </section>
       )}
     </div>
+  );
+}
+
+function VirtualLampsPanel({
+  world,
+  newName,
+  setNewName,
+}: {
+  world: VirtualLampWorld;
+  newName: string;
+  setNewName: (name: string) => void;
+}) {
+  return (
+    <>
+      <header>
+        <label>
+          <input
+            type="checkbox"
+            checked={world.adapterState === "on"}
+            onChange={(e) => world.setAdapterState(e.currentTarget.checked ? "on" : "off")}
+          />
+          Bluetooth on
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={world.bluetoothGranted}
+            onChange={(e) => {
+              world.bluetoothGranted = e.currentTarget.checked;
+              world.changed();
+            }}
+          />
+          permission granted
+        </label>
+      </header>
+      <ul>
+        {world.lamps.map((lamp) => (
+          <LampCard key={lamp.id} world={world} lamp={lamp} />
+        ))}
+      </ul>
+      <form
+        className="lamp-lab__add"
+        onSubmit={(e) => {
+          e.preventDefault();
+          try {
+            world.addLamp(newName.trim());
+          } catch {
+            // Not a lamp name; the field stays as typed.
+          }
+        }}
+      >
+        <input
+          aria-label="New lamp name"
+          value={newName}
+          onChange={(e) => setNewName(e.currentTarget.value)}
+        />
+        <button type="submit">add lamp</button>
+      </form>
+    </>
   );
 }
