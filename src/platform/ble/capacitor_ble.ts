@@ -1,4 +1,5 @@
 import { BleClient, type ScanResult } from "@capacitor-community/bluetooth-le";
+import { AdapterStateWatch } from "./adapter_state_watch";
 import type {
   BleAdapterState,
   BleCentralPort,
@@ -17,9 +18,18 @@ function viewOf(bytes: readonly number[]): DataView {
 
 /** The phone's Bluetooth through @capacitor-community/bluetooth-le. */
 export class CapacitorBleCentral implements BleCentralPort {
-  private state: BleAdapterState = "unknown";
-  private readonly adapterListeners: Listeners<BleAdapterState> = new Set();
-  private watchingAdapter = false;
+  private readonly adapter = new AdapterStateWatch(() => {
+    void (async () => {
+      try {
+        await this.ready();
+        this.adapter.set((await BleClient.isEnabled()) ? "on" : "off");
+        await BleClient.startEnabledNotifications((enabled) => this.adapter.set(enabled ? "on" : "off"));
+      } catch {
+        this.adapter.watchAgainLater();
+        this.adapter.set("unavailable");
+      }
+    })();
+  });
   private initialised: Promise<void> | null = null;
   private readonly scanListeners: Listeners<readonly BleScanResult[]> = new Set();
   private readonly seen = new Map<string, BleScanResult>();
@@ -35,38 +45,12 @@ export class CapacitorBleCentral implements BleCentralPort {
     return this.initialised;
   }
 
-  private setState(state: BleAdapterState): void {
-    if (state === this.state) return;
-    this.state = state;
-    emit(this.adapterListeners, state);
-  }
-
-  private watchAdapter(): void {
-    if (this.watchingAdapter) return;
-    this.watchingAdapter = true;
-    void (async () => {
-      try {
-        await this.ready();
-        this.setState((await BleClient.isEnabled()) ? "on" : "off");
-        await BleClient.startEnabledNotifications((enabled) => this.setState(enabled ? "on" : "off"));
-      } catch {
-        this.watchingAdapter = false;
-        this.setState("unavailable");
-      }
-    })();
-  }
-
   adapterState(): BleAdapterState {
-    this.watchAdapter();
-    return this.state;
+    return this.adapter.current();
   }
 
   onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
-    this.watchAdapter();
-    this.adapterListeners.add(listener);
-    return () => {
-      this.adapterListeners.delete(listener);
-    };
+    return this.adapter.onChanged(listener);
   }
 
   async startScan(): Promise<void> {

@@ -1,3 +1,4 @@
+import { AdapterStateWatch } from "../adapter_state_watch";
 import type {
   BleAdapterState,
   BleCentralPort,
@@ -40,9 +41,15 @@ function isUserCancel(error: unknown): boolean {
  * from earlier visits, and the chooser adds to that list.
  */
 export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
-  private state: BleAdapterState = "unknown";
-  private watchingAdapter = false;
-  private readonly adapterListeners: Listeners<BleAdapterState> = new Set();
+  private readonly adapter = new AdapterStateWatch(() => {
+    this.bluetooth.addEventListener("availabilitychanged", (event) => {
+      this.adapter.set((event as Event & { value?: boolean }).value ? "on" : "unavailable");
+    });
+    this.bluetooth.getAvailability().then(
+      (available) => this.adapter.set(available ? "on" : "unavailable"),
+      () => this.adapter.set("unavailable"),
+    );
+  });
   private readonly known = new Map<string, WebBluetoothDevice>();
   private readonly watchedDevices = new WeakSet<WebBluetoothDevice>();
   private scanning = false;
@@ -59,35 +66,12 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  private setState(state: BleAdapterState): void {
-    if (state === this.state) return;
-    this.state = state;
-    emit(this.adapterListeners, state);
-  }
-
-  private watchAdapter(): void {
-    if (this.watchingAdapter) return;
-    this.watchingAdapter = true;
-    this.bluetooth.addEventListener("availabilitychanged", (event) => {
-      this.setState((event as Event & { value?: boolean }).value ? "on" : "unavailable");
-    });
-    this.bluetooth.getAvailability().then(
-      (available) => this.setState(available ? "on" : "unavailable"),
-      () => this.setState("unavailable"),
-    );
-  }
-
   adapterState(): BleAdapterState {
-    this.watchAdapter();
-    return this.state;
+    return this.adapter.current();
   }
 
   onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
-    this.watchAdapter();
-    this.adapterListeners.add(listener);
-    return () => {
-      this.adapterListeners.delete(listener);
-    };
+    return this.adapter.onChanged(listener);
   }
 
   private remember(device: WebBluetoothDevice): void {
