@@ -1,6 +1,6 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import * as Dialog from "@radix-ui/react-dialog";
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, type ReactNode, useId, useState } from "react";
 import { useS } from "../localization/use_s";
 import { useBackLayer } from "../router/back_layers";
 import "./widgets.css";
@@ -88,18 +88,7 @@ function TextFieldDialogContent({ title, hint, initialText, onResult }: Omit<Tex
             onChange={(e) => setText(e.target.value)}
           />
         </div>
-        <div className="input-dialog-actions">
-          <button
-            type="button"
-            className="input-dialog-action input-dialog-cancel"
-            onClick={() => onResult(null)}
-          >
-            {s.cancel}
-          </button>
-          <button type="submit" className="input-dialog-action input-dialog-confirm">
-            {s.confirm}
-          </button>
-        </div>
+        <FormDialogActions confirmLabel={s.confirm} onCancel={() => onResult(null)} />
       </form>
     </Dialog.Content>
   );
@@ -107,18 +96,58 @@ function TextFieldDialogContent({ title, hint, initialText, onResult }: Omit<Tex
 
 /** One text field with cancel and confirm, for renaming. */
 export function TextFieldDialog({ open, onResult, ...rest }: TextFieldDialogProps) {
-  useBackLayer(open, () => onResult(null));
+  return (
+    <FormDialog open={open} onDismiss={() => onResult(null)}>
+      <TextFieldDialogContent onResult={onResult} {...rest} />
+    </FormDialog>
+  );
+}
+
+export interface FormDialogProps {
+  open: boolean;
+  /** Called when the dialog is closed without an answer: back, Escape or a tap outside. */
+  onDismiss: () => void;
+  /** The dialog's content, mounted only while open so that each opening starts afresh. */
+  children: ReactNode;
+}
+
+/** The frame of a dialog that asks for an answer through a form. */
+export function FormDialog({ open, onDismiss, children }: FormDialogProps) {
+  useBackLayer(open, onDismiss);
   return (
     <Dialog.Root
       open={open}
       onOpenChange={(next) => {
-        if (!next) onResult(null);
+        if (!next) onDismiss();
       }}
     >
       <Dialog.Portal>
         <Dialog.Overlay className="input-dialog-overlay" />
-        {open && <TextFieldDialogContent onResult={onResult} {...rest} />}
+        {open && children}
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/** Cancel, and the form's submit button unless there is nothing to confirm (`confirmLabel` null). */
+export function FormDialogActions({
+  confirmLabel,
+  onCancel,
+}: {
+  confirmLabel: string | null;
+  onCancel: () => void;
+}) {
+  const s = useS();
+  return (
+    <div className="input-dialog-actions">
+      <button type="button" className="input-dialog-action input-dialog-cancel" onClick={onCancel}>
+        {s.cancel}
+      </button>
+      {confirmLabel !== null && (
+        <button type="submit" className="input-dialog-action input-dialog-confirm">
+          {confirmLabel}
+        </button>
+      )}
+    </div>
   );
 }

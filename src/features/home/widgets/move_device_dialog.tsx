@@ -2,7 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useState } from "react";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
-import { useBackLayer } from "../../../core/router/back_layers";
+import { FormDialog, FormDialogActions } from "../../../core/widgets/dialogs";
 import type { Room } from "../models/room";
 
 export interface MoveDeviceDialogProps {
@@ -51,20 +51,7 @@ function MoveDeviceDialogContent({
             </fieldset>
           )}
         </div>
-        <div className="input-dialog-actions">
-          <button
-            type="button"
-            className="input-dialog-action input-dialog-cancel"
-            onClick={() => onResult(null)}
-          >
-            {s.cancel}
-          </button>
-          {rooms.length > 0 && (
-            <button type="submit" className="input-dialog-action input-dialog-confirm">
-              {s.move}
-            </button>
-          )}
-        </div>
+        <FormDialogActions confirmLabel={rooms.length > 0 ? s.move : null} onCancel={() => onResult(null)} />
       </form>
     </Dialog.Content>
   );
@@ -72,20 +59,11 @@ function MoveDeviceDialogContent({
 
 /** Chooses the room a lamp moves to. */
 export function MoveDeviceDialog({ deviceName, rooms, onResult }: MoveDeviceDialogProps) {
-  useBackLayer(deviceName !== null, () => onResult(null));
   return (
-    <Dialog.Root
-      open={deviceName !== null}
-      onOpenChange={(next) => {
-        if (!next) onResult(null);
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className="input-dialog-overlay" />
-        {deviceName !== null && (
-          <MoveDeviceDialogContent deviceName={deviceName} rooms={rooms} onResult={onResult} />
-        )}
-      </Dialog.Portal>
-    </Dialog.Root>
+    <FormDialog open={deviceName !== null} onDismiss={() => onResult(null)}>
+      {deviceName !== null && (
+        <MoveDeviceDialogContent deviceName={deviceName} rooms={rooms} onResult={onResult} />
+      )}
+    </FormDialog>
   );
 }
