@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { wifiScannerPortProvider } from "../../core/common/port_providers";
 import type { S } from "../../core/localization";
@@ -19,6 +19,55 @@ import { WifiLinkMonitor } from "./wifi_link_monitor";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
 import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
+
+interface SetupTextFieldProps {
+  icon: ReactNode;
+  /** The field's placeholder and accessible name. */
+  label: string;
+  value: string;
+  obscured?: boolean;
+  /** Replaces the hint while there is one. */
+  error: string | null;
+  hint?: string;
+  onEdit: (text: string) => void;
+  /** The button at the end of the field. */
+  children: ReactNode;
+}
+
+function SetupTextField({
+  icon,
+  label,
+  value,
+  obscured = false,
+  error,
+  hint,
+  onEdit,
+  children,
+}: SetupTextFieldProps) {
+  return (
+    <div className="setup-field">
+      <div className={error ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
+        {icon}
+        <input
+          type={obscured ? "password" : "text"}
+          value={value}
+          placeholder={label}
+          aria-label={label}
+          autoComplete="off"
+          onChange={(e) => onEdit(e.currentTarget.value)}
+        />
+        {children}
+      </div>
+      {error ? (
+        <p className="setup-field__error" role="alert">
+          {error}
+        </p>
+      ) : (
+        hint !== undefined && <p className="setup-field__hint">{hint}</p>
+      )}
+    </div>
+  );
+}
 
 export interface DeviceWifiSetupPageProps {
   deviceId: string;
@@ -186,62 +235,42 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
           </div>
         )}
         <fieldset className="wifi-setup__fields" disabled={linkLost !== null}>
-          <div className="setup-field">
-            <div className={nameError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
-              <Wifi className="setup-field__icon" aria-hidden="true" />
-              <input
-                type="text"
-                value={wifiName}
-                placeholder={s.selectOrEnterWifiName}
-                aria-label={s.selectOrEnterWifiName}
-                autoComplete="off"
-                onChange={(e) => {
-                  setWifiName(e.currentTarget.value);
-                  setNameError(null);
-                }}
-              />
-              <button type="button" className="setup-field__action" onClick={() => void _showWifiPicker()}>
-                {s.selectWifi}
-              </button>
-            </div>
-            {nameError ? (
-              <p className="setup-field__error" role="alert">
-                {nameError}
-              </p>
-            ) : (
-              <p className="setup-field__hint">{s.wifiHint}</p>
-            )}
-          </div>
-          <div className="setup-field">
-            <div className={passwordError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
-              <Lock className="setup-field__icon" aria-hidden="true" />
-              <input
-                type={isPasswordObscured ? "password" : "text"}
-                value={password}
-                placeholder={s.pleaseEnterWifiPassword}
-                aria-label={s.pleaseEnterWifiPassword}
-                autoComplete="off"
-                onChange={(e) => {
-                  setPassword(e.currentTarget.value);
-                  setPasswordError(null);
-                }}
-              />
-              <button
-                type="button"
-                className="setup-icon-button"
-                aria-pressed={!isPasswordObscured}
-                aria-label={tr("显示密码", "Show password")}
-                onClick={() => setIsPasswordObscured((o) => !o)}
-              >
-                {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
-              </button>
-            </div>
-            {passwordError && (
-              <p className="setup-field__error" role="alert">
-                {passwordError}
-              </p>
-            )}
-          </div>
+          <SetupTextField
+            icon={<Wifi className="setup-field__icon" aria-hidden="true" />}
+            label={s.selectOrEnterWifiName}
+            value={wifiName}
+            error={nameError}
+            hint={s.wifiHint}
+            onEdit={(text) => {
+              setWifiName(text);
+              setNameError(null);
+            }}
+          >
+            <button type="button" className="setup-field__action" onClick={() => void _showWifiPicker()}>
+              {s.selectWifi}
+            </button>
+          </SetupTextField>
+          <SetupTextField
+            icon={<Lock className="setup-field__icon" aria-hidden="true" />}
+            label={s.pleaseEnterWifiPassword}
+            value={password}
+            obscured={isPasswordObscured}
+            error={passwordError}
+            onEdit={(text) => {
+              setPassword(text);
+              setPasswordError(null);
+            }}
+          >
+            <button
+              type="button"
+              className="setup-icon-button"
+              aria-pressed={!isPasswordObscured}
+              aria-label={tr("显示密码", "Show password")}
+              onClick={() => setIsPasswordObscured((o) => !o)}
+            >
+              {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
+            </button>
+          </SetupTextField>
         </fieldset>
         <div className="wifi-setup__next">
           <AppActionButton
