@@ -40,6 +40,19 @@ async function reopen(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Starts the app with one room saved, then opens a second tab, which waits behind the notice. */
+async function secondTabBehindNotice(context: BrowserContext, page: Page, room: string): Promise<Page> {
+  await startApp(page);
+  await addRoomSeeing(page, room, SAVED);
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second.getByRole("alertdialog", { name: IN_ANOTHER_TAB })).toBeVisible();
+  return second;
+}
+
+/** The warning that what is entered lasts only as long as the page. */
+const notKeptWarning = (page: Page) => page.getByRole("alert").filter({ hasText: NOT_KEPT });
+
 /** Serves the SQL worker's own script with `prelude` run ahead of it. */
 async function withWorkerPrelude(page: Page, prelude: string) {
   await page.route(WORKER_SCRIPT, async (route) => {
@@ -58,13 +71,8 @@ test("a second tab says the app is open elsewhere, takes it over on request, and
   context,
   page,
 }) => {
-  await startApp(page);
-  await addRoomSeeing(page, "First", SAVED);
-
-  const second = await context.newPage();
-  await second.goto("/");
+  const second = await secondTabBehindNotice(context, page, "First");
   const notice = second.getByRole("alertdialog", { name: IN_ANOTHER_TAB });
-  await expect(notice).toBeVisible();
   // Nothing of a database of its own: the second tab waits behind the notice.
   await expect(roomCards(second)).toHaveCount(0);
   await notice.getByRole("button", { name: "Use here" }).click();
@@ -88,11 +96,7 @@ test("a tab waiting behind the notice opens the file by itself once the other ta
   context,
   page,
 }) => {
-  await startApp(page);
-  await addRoomSeeing(page, "Kept", SAVED);
-  const second = await context.newPage();
-  await second.goto("/");
-  await expect(second.getByRole("alertdialog", { name: IN_ANOTHER_TAB })).toBeVisible();
+  const second = await secondTabBehindNotice(context, page, "Kept");
   await page.close();
   await expect(roomCards(second)).toHaveText([/My Room/, /Kept/]);
   await expect(second.getByRole("alertdialog")).toHaveCount(0);
@@ -124,7 +128,7 @@ test("without the worker's script the app runs in memory under a warning that st
   const errors = watchErrors(page);
   await page.route(WORKER_SCRIPT, (route) => route.fulfill({ status: 404, body: "not found" }));
   await startApp(page);
-  const warning = page.getByRole("alert").filter({ hasText: NOT_KEPT });
+  const warning = notKeptWarning(page);
   await expect(warning).toBeVisible();
   await expect(warning).toContainText("lost when the page is closed or reloaded");
   await addRoomSeeing(page, "Memory only", SAVED);
@@ -145,7 +149,7 @@ test("a browser without private file storage runs in memory under the same warni
   // The worker of such a browser: no origin private file system.
   await withWorkerPrelude(page, "delete StorageManager.prototype.getDirectory;");
   await startApp(page);
-  await expect(page.getByRole("alert").filter({ hasText: NOT_KEPT })).toBeVisible();
+  await expect(notKeptWarning(page)).toBeVisible();
   await addRoomSeeing(page, "Memory only", SAVED);
 
   // Told beforehand: what was entered there is gone on the next start, and the warning with it.
@@ -181,7 +185,7 @@ test("a Worker that cannot be made leaves the app running in memory, with the wa
     } as unknown as typeof Worker;
   });
   await startApp(page);
-  await expect(page.getByRole("alert").filter({ hasText: NOT_KEPT })).toBeVisible();
+  await expect(notKeptWarning(page)).toBeVisible();
   await addRoomSeeing(page, "Memory only", SAVED);
   expect(errors).toEqual([]);
 });

@@ -78,6 +78,27 @@ async function throughWifiPage(page: Page) {
 
 const continueButton = (page: Page) => page.locator(".timbre-page__footer button");
 
+/** Stores the voice lamp under the identifier it reports, as if it had been set up before. */
+async function storeVoiceLampAs(page: Page, name: string) {
+  const id = await reportedId(page);
+  await page.evaluate(
+    ({ deviceId, name }) => window.__homeData?.addDevice({ id: deviceId, name, type: "AILAMP" }),
+    {
+      deviceId: id,
+      name,
+    },
+  );
+}
+
+/** The whole set-up of the voice lamp from the current tab, up to the press on Finish. */
+async function setUpVoiceLamp(page: Page) {
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await page.getByRole("button", { name: "Finish" }).click();
+}
+
 test("binding a plain light puts it on the room tab and takes it off the scan list", async ({ page }) => {
   await openApp(page, "?lamps=LEDLIGHT_a1b2,LEDLIGHT_c3d4");
   await openAddDevice(page);
@@ -425,22 +446,14 @@ test("a voice lamp already stored, set up again for another room, moves there an
   page,
 }) => {
   await openApp(page, `?lamps=${VOICE}`);
-  const id = await reportedId(page);
-  await page.evaluate(
-    (deviceId) => window.__homeData?.addDevice({ id: deviceId, name: "Reading Lamp", type: "AILAMP" }),
-    id,
-  );
+  await storeVoiceLampAs(page, "Reading Lamp");
   await showRoomTab(page);
   await expect(roomDevice(page, "Reading Lamp")).toBeVisible();
   await addRoom(page, "Study");
   await page.getByRole("tab", { name: "Study" }).click();
   await expect(roomDevice(page, "Reading Lamp")).toHaveCount(0);
 
-  await openAddDevice(page);
-  await throughWifiPage(page);
-  await continueButton(page).click();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
-  await page.getByRole("button", { name: "Finish" }).click();
+  await setUpVoiceLamp(page);
 
   await expect(page.getByRole("tab", { name: "Study" })).toHaveAttribute("aria-selected", "true");
   await expect(roomDevice(page, "Reading Lamp")).toBeVisible();
@@ -468,11 +481,7 @@ test("a voice lamp moved into a room with a device of the same name gets a numbe
   page,
 }) => {
   await openApp(page, `?lamps=${VOICE}`);
-  const id = await reportedId(page);
-  await page.evaluate(
-    (deviceId) => window.__homeData?.addDevice({ id: deviceId, name: "Reading Lamp", type: "AILAMP" }),
-    id,
-  );
+  await storeVoiceLampAs(page, "Reading Lamp");
   await showRoomTab(page);
   await addRoom(page, "Study");
   await page.evaluate(() =>
@@ -486,11 +495,7 @@ test("a voice lamp moved into a room with a device of the same name gets a numbe
   await page.getByRole("tab", { name: "Study" }).click();
   await expect(roomDevice(page, "READING LAMP")).toBeVisible();
 
-  await openAddDevice(page);
-  await throughWifiPage(page);
-  await continueButton(page).click();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
-  await page.getByRole("button", { name: "Finish" }).click();
+  await setUpVoiceLamp(page);
   await expect(page.getByRole("tab", { name: "Study" })).toHaveAttribute("aria-selected", "true");
   await expect(roomDevice(page, "READING LAMP")).toBeVisible();
   await expect(roomDevice(page, "Reading Lamp2")).toBeVisible();
