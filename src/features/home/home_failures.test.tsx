@@ -1,29 +1,20 @@
-import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { AppLogger } from "../../core/logger/logger";
-import { StackNavigator } from "../../core/router/navigator";
-import { RouterView } from "../../core/router/router_view";
-import { AppToastHost } from "../../core/widgets/app_toast_host";
-import { browserDatabaseStore, closeBrowserDatabases } from "../../test_support/browser_database";
-import { mountRoot, unmountRoots } from "../../test_support/mount_root";
+import { closeBrowserDatabases } from "../../test_support/browser_database";
+import { unmountRoots } from "../../test_support/mount_root";
 import { RoomManagementPage } from "../room_management/room_management_page";
-import { ensureFirstRun, type SplashClock } from "../splash/splash_init_service";
 import { DeviceDao } from "./data/device_dao";
-import { RoomDao } from "./data/room_dao";
 import { FamilyManagementPage } from "./family_management_page";
 import { HomePage } from "./home_page";
 import { BOUND_DEVICE_STATE, Device } from "./models/device";
-import { Room } from "./models/room";
 import { homeTabIndexProvider } from "./providers/home_providers";
+import { firstRunWithStudy, mountPageAt } from "./test_first_run_pages";
 
 afterEach(async () => {
   closeBrowserDatabases();
   await unmountRoots();
 });
-
-const noWait: SplashClock = { nowMillis: () => Date.now(), monotonicMillis: () => 0, sleep: async () => {} };
 
 const PAGES: Record<string, () => ReactElement> = {
   "/home": () => <HomePage />,
@@ -36,31 +27,12 @@ const PAGES: Record<string, () => ReactElement> = {
  * "Desk" and "Voice", in the first room. `refuse` is a statement kind and table whose writes the database then fails.
  */
 async function open(path: string, refuse: string, tab = 0) {
-  // The browser's own engine on its private file, emptied so that every case starts from a first run.
-  const { store, manager } = await browserDatabaseStore(new AppLogger({ enabled: false, console: false }));
-  const db = manager.database;
-  await db.execute("DROP TRIGGER IF EXISTS refuse");
-  for (const table of ["devices", "rooms", "homes"]) await db.execute(`DELETE FROM ${table}`);
-  await ensureFirstRun(store, { manager, clock: noWait });
-  const [first] = await new RoomDao(db).getAll();
-  await new RoomDao(db).insert(new Room("study", first.homeId, "Study", "study"));
+  const { store, db, first } = await firstRunWithStudy();
   await new DeviceDao(db).insert(new Device("AA:01", first.id, "Desk", "LedLight", BOUND_DEVICE_STATE));
   await new DeviceDao(db).insert(new Device("ai-1", first.id, "Voice", "AILAMP", BOUND_DEVICE_STATE));
   await db.execute(`CREATE TRIGGER refuse BEFORE ${refuse} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
   store.set(homeTabIndexProvider, tab);
-
-  const nav = new StackNavigator<ReactElement>({
-    initialLocation: path,
-    resolve: (location) => ({ name: location.path, page: PAGES[location.path]() }),
-  });
-  mountRoot(
-    <Provider store={store}>
-      <RouterView navigator={nav}>
-        <AppToastHost />
-      </RouterView>
-    </Provider>,
-    "position:relative;width:390px;height:844px",
-  );
+  mountPageAt(store, path, (at) => PAGES[at]());
   return { db };
 }
 
