@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { MyApp } from "./app";
-import { overrideFixedValue } from "./core/common/fixed_value_atom";
+import { overrideFixedValue } from "./core/common/state_toolkit";
 import { localeProvider } from "./core/localization/locale_provider";
 import { AppLogger } from "./core/logger/logger";
 import { pageTestStore } from "./core/router/test_store";

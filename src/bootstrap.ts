@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
 import { type AppStore, createAppStore } from "./core/common/app_store";
-import { overrideFixedValue } from "./core/common/fixed_value_atom";
+import { overrideFixedValue } from "./core/common/state_toolkit";
 import { EnvConfig } from "./core/config/env_config";
 import { envConfigProvider } from "./core/config/env_config_provider";
 import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";

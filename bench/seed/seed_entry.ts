@@ -2,7 +2,7 @@
 // own data layer: the same SQL worker and file, the same DAOs and the same carousel store. Built on its
 // own (bench/seed.mjs) and served beside the app, so it shares the app's origin and storage.
 import { createAppStore } from "../../src/core/common/app_store";
-import { overrideFixedValue } from "../../src/core/common/fixed_value_atom";
+import { overrideFixedValue } from "../../src/core/common/state_toolkit";
 import { DBManager } from "../../src/core/database/db_manager";
 import { AppLogger } from "../../src/core/logger/logger";
 import { StorageService, storageServiceProvider } from "../../src/core/storage/storage_service";

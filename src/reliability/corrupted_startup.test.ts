@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bootstrap } from "../bootstrap";
 import { createAppStore } from "../core/common/app_store";
-import { overrideFixedValue } from "../core/common/fixed_value_atom";
+import { overrideFixedValue } from "../core/common/state_toolkit";
 import { databaseProvider } from "../core/database/database_provider";
 import { ENGLISH } from "../core/localization/app_locale";
 import { isSystemLocaleProvider, localeProvider } from "../core/localization/locale_provider";

@@ -1,6 +1,5 @@
 import type { ComponentType } from "react";
 import type { AppStore } from "../core/common/app_store";
-import { overrideFixedValue } from "../core/common/fixed_value_atom";
 import {
   appInfoProvider,
   bleCentralPortProvider,
@@ -9,6 +8,7 @@ import {
   secureStoreProvider,
   wifiScannerPortProvider,
 } from "../core/common/port_providers";
+import { overrideFixedValue } from "../core/common/state_toolkit";
 import { bindDatabaseProvider } from "../core/database/database_provider";
 import { DBManager } from "../core/database/db_manager";
 import type { AppInfoPort } from "../platform/app_info/app_info_port";

@@ -1,8 +1,8 @@
 import { BuildAppInfo } from "../../platform/app_info/build_app_info";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { type AppStore, createAppStore } from "../common/app_store";
-import { overrideFixedValue } from "../common/fixed_value_atom";
 import { appInfoProvider, imagePickerProvider } from "../common/port_providers";
+import { overrideFixedValue } from "../common/state_toolkit";
 import { phoneLocaleProvider } from "../localization/locale_provider";
 import { type AppLogger, loggerProvider } from "../logger/logger";
 import { StorageService, storageServiceProvider } from "../storage/storage_service";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../../core/common/app_store";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
 import { secureStoreProvider } from "../../core/common/port_providers";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { EnvConfig } from "../../core/config/env_config";
 import { envConfigProvider } from "../../core/config/env_config_provider";
 import { AppLogger, loggerProvider } from "../../core/logger/logger";

@@ -1,4 +1,5 @@
 import { type Atom, atom, useStore } from "jotai";
+import { named } from "../../core/common/state_toolkit";
 import { type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { DeviceCarouselConfig } from "./device_carousel_config";
 import {
@@ -16,11 +17,10 @@ export const CAROUSEL_KEY_PREFIX = "device_carousel_";
 export const CAROUSEL_DEVICE_IDS_KEY = "carousel_device_ids";
 
 const carouselsState = atom<DeviceCarousels>(new Map());
-carouselsState.debugPrivate = true;
 
 /** The carousel store's state; it is replaced as a whole on every change. */
 export const deviceCarouselsProvider: Atom<DeviceCarousels> = atom((get) => get(carouselsState));
-deviceCarouselsProvider.debugLabel = "deviceCarouselsProvider";
+named("deviceCarouselsProvider", deviceCarouselsProvider);
 
 export type CarouselsListener = (state: DeviceCarousels) => void;
 
@@ -107,7 +107,6 @@ export function decodeCarousel(text: string): DeviceCarouselConfig {
 }
 
 const notifierBox = atom(() => ({ instance: null as DeviceCarouselsNotifier | null }));
-notifierBox.debugPrivate = true;
 
 /** The carousel store of the given state container (one per container). */
 export function deviceCarouselsNotifier(store: StoreAccess): DeviceCarouselsNotifier {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../core/ble/ble_controller";
 import { createAppStore } from "../../core/common/app_store";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { AppLogger } from "../../core/logger/logger";
 import type { BleCentralPort, BleCharacteristic } from "../../platform/ble/ble_port";
 import { BleConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";

@@ -1,4 +1,5 @@
 import { type Atom, atom, type Getter, type Setter, useStore } from "jotai";
+import { named } from "../../core/common/state_toolkit";
 import { logger } from "../../core/logger/logger";
 import { type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { ScheduleItem } from "./schedule_item";
@@ -16,11 +17,10 @@ export const SCHEDULE_KEY_PREFIX = "device_schedule_";
 export const RHYTHM_DEVICE_IDS_KEY = "rhythm_device_ids";
 
 const schedulesState = atom<DeviceSchedules>(new Map());
-schedulesState.debugPrivate = true;
 
 /** The schedule store's state; it is replaced as a whole on every load, save and removal. */
 export const deviceSchedulesProvider: Atom<DeviceSchedules> = atom((get) => get(schedulesState));
-deviceSchedulesProvider.debugLabel = "deviceSchedulesProvider";
+named("deviceSchedulesProvider", deviceSchedulesProvider);
 
 /**
  * Runs asynchronous operations one after another. The id lists are read, changed and written back
@@ -166,7 +166,6 @@ export function decodeSchedules(text: string): ScheduleItem[] {
 }
 
 const notifierBox = atom(() => ({ instance: null as DeviceSchedulesNotifier | null }));
-notifierBox.debugPrivate = true;
 
 /** The schedule store of the given state container (one per container). */
 export function deviceSchedulesNotifier(store: StoreAccess): DeviceSchedulesNotifier {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "../../core/common/app_store";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { bindDatabaseProvider } from "../../core/database/database_provider";
 import { DBManager } from "../../core/database/db_manager";
 import { phoneLocaleProvider } from "../../core/localization/locale_provider";

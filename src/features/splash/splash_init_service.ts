@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { named } from "../../core/common/state_toolkit";
 import { DBManager } from "../../core/database/db_manager";
 import { localeProvider } from "../../core/localization/locale_provider";
 import { sFor } from "../../core/localization/s";
@@ -101,7 +102,7 @@ export const splashInitProvider = atom(
   null,
   (get, set, deps: SplashInitDeps | undefined = undefined) => new SplashInitService({ get, set }, deps),
 );
-splashInitProvider.debugLabel = "splashInitProvider";
+named("splashInitProvider", splashInitProvider);
 
 /** What `ensureFirstRun` needs of the state container: reads and writes of holders, as one object. */
 export type FirstRunStore = StoreAccess & object;
