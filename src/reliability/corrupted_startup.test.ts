@@ -16,9 +16,9 @@ import {
   encodeSchedules,
 } from "../features/device_control/device_schedules_notifier";
 import { ScheduleItem } from "../features/device_control/schedule_item";
-import { openTestDatabase } from "../features/home/data/test_database";
 import { roomDevicesProvider, roomsProvider } from "../features/home/providers/home_providers";
 import { MemoryPreferences } from "../platform/prefs/memory_preferences";
+import { openTestDatabase } from "../test_support/test_database";
 
 afterEach(() => {
   resetLoggerForTesting();

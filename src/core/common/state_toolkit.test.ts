@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLogger } from "../logger/logger";
+import { testLogger } from "../../test_support/logger_fixture";
 import { createAppStore } from "./app_store";
 import { dataHolder, dataHolderFamily, fixedValueAtom, labelOf, overrideFixedValue } from "./state_toolkit";
 
@@ -90,7 +90,7 @@ describe("dataHolderFamily", () => {
   });
 
   it("names each member after its id for the lifecycle log", () => {
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     const store = createAppStore(log);
     const family = dataHolderFamily("roomDevicesProvider", () => 0);
     store.get(family("r1"));
@@ -101,7 +101,7 @@ describe("dataHolderFamily", () => {
 
 describe("fixedValueAtom", () => {
   it("fails until installed, unless it has a fallback, and logs under its name only", () => {
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     const store = createAppStore(log);
     const plain = fixedValueAtom<number>("plainProvider", "plainProvider is not installed");
     const withFallback = fixedValueAtom<number>("fallbackProvider", "never shown", () => 7);
@@ -115,7 +115,7 @@ describe("fixedValueAtom", () => {
   });
 
   it("leaves unnamed holders out of the log", () => {
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     const store = createAppStore(log);
     const holder = dataHolder("visibleProvider", () => 1);
     store.get(holder);

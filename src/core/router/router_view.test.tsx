@@ -2,12 +2,12 @@ import { Provider } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppRouter } from "../../routes/app_router";
+import { testLogger } from "../../test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
+import { pageTestStore } from "../../test_support/page_store";
 import { Broadcast } from "../common/broadcast";
-import { AppLogger } from "../logger/logger";
 import { StackNavigator } from "./navigator";
 import { NavigatorKey, RouterView, useIsTopPage, useNavigator, useRouteExtra } from "./router_view";
-import { pageTestStore } from "./test_store";
 
 afterEach(unmountRoots);
 
@@ -98,7 +98,7 @@ function Broken(): ReactElement {
 
 describe("a page that fails to render", () => {
   it("shows the error screen in its place while the page below lives on", async () => {
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     const store = await pageTestStore(log);
     const nav = new StackNavigator<ReactElement>({
       initialLocation: "/lower",
@@ -119,7 +119,7 @@ describe("a page that fails to render", () => {
 
 describe("the app's route table", () => {
   async function appRouterAt(location: string, phoneLocale?: string) {
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     const store = await pageTestStore(log, phoneLocale);
     const nav = createAppRouter({ logger: log, initialLocation: location });
     const host = mount(

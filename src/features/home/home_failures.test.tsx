@@ -2,11 +2,11 @@ import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { AppLogger } from "../../core/logger/logger";
 import { StackNavigator } from "../../core/router/navigator";
 import { RouterView } from "../../core/router/router_view";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
 import { browserDatabaseStore, closeBrowserDatabases } from "../../test_support/browser_database";
+import { testLogger } from "../../test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { RoomManagementPage } from "../room_management/room_management_page";
 import { ensureFirstRun, type SplashClock } from "../splash/splash_init_service";
@@ -37,7 +37,7 @@ const PAGES: Record<string, () => ReactElement> = {
  */
 async function open(path: string, refuse: string, tab = 0) {
   // The browser's own engine on its private file, emptied so that every case starts from a first run.
-  const { store, manager } = await browserDatabaseStore(new AppLogger({ enabled: false, console: false }));
+  const { store, manager } = await browserDatabaseStore(testLogger(false));
   const db = manager.database;
   await db.execute("DROP TRIGGER IF EXISTS refuse");
   for (const table of ["devices", "rooms", "homes"]) await db.execute(`DELETE FROM ${table}`);

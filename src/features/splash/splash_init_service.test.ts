@@ -4,10 +4,10 @@ import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { bindDatabaseProvider } from "../../core/database/database_provider";
 import { DBManager } from "../../core/database/db_manager";
 import { phoneLocaleProvider } from "../../core/localization/locale_provider";
-import { AppLogger } from "../../core/logger/logger";
 import { StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
+import { testLogger } from "../../test_support/logger_fixture";
 import { HomeDao } from "../home/data/home_dao";
 import { RoomDao } from "../home/data/room_dao";
 import { Home } from "../home/models/home";
@@ -33,7 +33,7 @@ async function setup(phone = "en-US") {
   overrideFixedValue(store, storageServiceProvider, storage);
   overrideFixedValue(store, phoneLocaleProvider, () => phone);
   const port = new MemorySqlPort();
-  const manager = new DBManager(port, new AppLogger({ enabled: false, console: false }));
+  const manager = new DBManager(port, testLogger(false));
   bindDatabaseProvider(store, manager);
   const service = new SplashInitService(store, { manager, clock: fakeClock });
   /** Table access over the same database, for arranging rows before and reading them after. */

@@ -5,8 +5,8 @@ import { localeProvider } from "../../core/localization/locale_provider";
 import { sFor } from "../../core/localization/s";
 import { logger } from "../../core/logger/logger";
 import type { StoreAccess } from "../device_control";
-import { DeviceDao, Home, HomeDao, homeDaoProvider, Room, RoomDao, roomDaoProvider } from "../home";
-import { LogDao } from "../logs";
+import { Home, homeDaoProvider, Room, roomDaoProvider } from "../home";
+import { appTableDaos } from "./app_tables";
 
 /** The splash screen stays up at least this long, so that it does not merely flash. */
 export const SPLASH_MIN_DURATION_MS = 500;
@@ -67,7 +67,7 @@ export class SplashInitService {
   }
 
   async _performInitialization(): Promise<void> {
-    await this.manager.init([new LogDao(), new HomeDao(), new RoomDao(), new DeviceDao()]);
+    await this.manager.init(appTableDaos());
     await this._initDefaultHomeData();
   }
 

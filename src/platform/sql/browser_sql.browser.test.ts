@@ -4,10 +4,11 @@ import { AppLogger } from "../../core/logger/logger";
 import { DeviceDao } from "../../features/home/data/device_dao";
 import { HomeDao } from "../../features/home/data/home_dao";
 import { RoomDao } from "../../features/home/data/room_dao";
-import { tableDaos } from "../../features/home/data/test_database";
 import { Device } from "../../features/home/models/device";
 import { Home } from "../../features/home/models/home";
 import { Room } from "../../features/home/models/room";
+import { testLogger } from "../../test_support/logger_fixture";
+import { tableDaos } from "../../test_support/test_database";
 import { BrowserSqlPort, SqlWorkerClient, startSqlWorker } from "./browser_sql";
 
 async function openApp() {
@@ -18,7 +19,7 @@ async function openApp() {
       return worker;
     },
   });
-  const log = new AppLogger({ enabled: true, console: false });
+  const log = testLogger();
   const manager = new DBManager(port, log);
   const started = performance.now();
   await manager.init(tableDaos());

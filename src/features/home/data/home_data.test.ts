@@ -2,13 +2,13 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { UnknownFailure } from "../../../core/common/failures";
 import { logger } from "../../../core/logger/logger";
+import { openTestDatabase } from "../../../test_support/test_database";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
 import { DeviceRepositoryImpl } from "./device_repository";
 import { HomeRepositoryImpl } from "./home_repository";
 import { RoomRepositoryImpl } from "./room_repository";
-import { openTestDatabase } from "./test_database";
 
 const lamp = (id: string, roomId: string, name = `Lamp ${id}`) =>
   new Device(id, roomId, name, "LedLight", { isOn: false, brightness: 50, colorTemp: 50 });

@@ -5,7 +5,7 @@ import { bindDatabaseProvider, databaseProvider } from "../../../core/database/d
 import { DATABASE_NOT_INITIALIZED, DBManager } from "../../../core/database/db_manager";
 import { AppLogger } from "../../../core/logger/logger";
 import { MemorySqlPort } from "../../../platform/sql/memory_sql";
-import { openTestDatabase, tableDaos } from "../data/test_database";
+import { openTestDatabase, tableDaos } from "../../../test_support/test_database";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
