@@ -93,7 +93,8 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.getByRole("dialog").getByRole("button", { name: w.s.confirm }).click();
       await expect(page.getByRole("alert").filter({ hasText: w.s.pleaseEnterName })).toBeVisible();
       await check(page, findings, "error toast");
-      await page.getByRole("button", { name: w.s.create }).click();
+      // The refused name stays in the dialog, still open.
+      await expect(page.getByRole("dialog").getByLabel(w.s.familyName)).toHaveValue("   ");
       await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
       await page.getByRole("button", { name: w.s.back }).click();
 
@@ -200,10 +201,10 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await expect(editor.locator(".schedule-card")).toHaveCount(1);
       await check(page, findings, "schedule editor");
       await editor.getByRole("button", { name: w.timeButton }).click();
-      await expect(page.getByRole("dialog", { name: w.setTime })).toBeVisible();
+      await expect(page.getByRole("main", { name: w.setTime })).toBeVisible();
       await check(page, findings, "time picker");
-      await page.getByRole("dialog", { name: w.setTime }).getByRole("button", { name: w.s.confirm }).click();
-      await expect(page.getByRole("dialog", { name: w.setTime })).toHaveCount(0);
+      await page.getByRole("main", { name: w.setTime }).getByRole("button", { name: w.s.confirm }).click();
+      await expect(page.getByRole("main", { name: w.setTime })).toHaveCount(0);
 
       await editor.getByRole("tab", { name: w.carousel }).click();
       await editor.getByRole("button", { name: w.addTask }).click();

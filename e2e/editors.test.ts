@@ -60,7 +60,7 @@ async function pickTime(
   repeat?: { monthlyDay: string },
 ) {
   await card.getByRole("button", { name: /^Time / }).click();
-  const picker = editor.getByRole("dialog", { name: "Set time" });
+  const picker = editor.page().getByRole("main", { name: "Set time" });
   await picker.getByLabel("Hour").selectOption(time[0]);
   await picker.getByLabel("Minute").selectOption(time[1]);
   await picker.getByLabel("Second").selectOption(time[2]);
@@ -301,4 +301,45 @@ test("a stored mode the catalogue lacks shows the first mode, and choosing that 
   expect(await stored(page, `device_carousel_${LAMP_ID}`)).toBe(
     '{"running":true,"tasks":[{"modeId":8,"intervalSeconds":30}],"startedAtMillis":0}',
   );
+});
+
+test("leaving the editor with unconfirmed changes asks first, and discarding puts the stored schedules back", async ({
+  page,
+}) => {
+  const editor = await openEditor(page);
+  const control = page.locator('.router-page[data-path="/home/device-control"]');
+  const question = page.getByRole("alertdialog");
+
+  // Nothing changed: back leaves at once.
+  await editor.getByRole("button", { name: "Back" }).click();
+  await expect(editor).toHaveCount(0);
+
+  await control.getByRole("button", { name: "定时设置" }).click();
+  await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
+  await editor.getByRole("button", { name: "Add time slot" }).click();
+  await editor.locator(".schedule-card").getByRole("switch").click();
+
+  // The app's back and the browser's back both ask; keeping the changes stays on the page.
+  await editor.getByRole("button", { name: "Back" }).click();
+  await expect(question).toContainText("Discard unsaved changes?");
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(editor.locator(".schedule-card")).toHaveCount(1);
+  await page.goBack();
+  await expect(question).toContainText("Discard unsaved changes?");
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(editor.locator(".schedule-card")).toHaveCount(1);
+
+  // Until then the control page underneath reads the edit: it counts down to the new schedule.
+  await expect(control.locator(".countdown-card")).toContainText("Next execution:");
+  await editor.getByRole("button", { name: "Back" }).click();
+  await question.getByRole("button", { name: "Discard" }).click();
+  await expect(editor).toHaveCount(0);
+  // Discarded in memory too: nothing left to count down to, nothing to run.
+  await expect(control.getByText("Connected", { exact: true })).toBeVisible();
+  await expect(control.locator(".countdown-card")).toHaveCount(0);
+  expect(await stored(page, `device_schedule_${LAMP_ID}`)).toBeNull();
+  await control.getByRole("button", { name: "定时设置" }).click();
+  await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
+  await expect(editor.getByText("No schedules yet.", { exact: false })).toBeVisible();
 });

@@ -25,12 +25,19 @@ test("families are created and switched; the corner marker follows the current o
   await expect(items(page).first().getByTestId("current-marker")).toHaveText("Cur.");
   await expect(page.getByRole("button", { name: "Switch Family" })).toHaveCount(0);
 
-  // Empty, blank and duplicate names create nothing.
+  // Empty, blank and duplicate names create nothing; a refused name stays in the open dialog.
   await createFamily(page, "");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toHaveCount(0);
   await createFamily(page, "   ");
   await expect(toast(page, "Please enter name")).toBeVisible();
-  await createFamily(page, " my home ");
+  await expect(dialog.getByLabel("Family Name")).toHaveValue("   ");
+  await dialog.getByLabel("Family Name").fill(" my home ");
+  await dialog.getByRole("button", { name: "Confirm" }).click();
   await expect(toast(page, "A family with this name already exists.")).toBeVisible();
+  await expect(dialog.getByLabel("Family Name")).toHaveValue(" my home ");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(items(page)).toHaveCount(1);
 
   await createFamily(page, "Beach House");

@@ -136,7 +136,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       const card = editor.locator(".schedule-card");
       await card.getByRole("switch").click();
       await card.getByRole("button", { name: w.timeButton }).click();
-      const picker = page.getByRole("dialog", { name: w.setTime });
+      const picker = page.getByRole("main", { name: w.setTime });
       await picker.getByLabel(w.hour).selectOption("07");
       await picker.getByLabel(w.minute).selectOption("30");
       await picker.getByLabel(w.second).selectOption("00");

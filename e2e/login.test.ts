@@ -181,7 +181,8 @@ test("tokens that cannot be stored after a successful answer are reported, and t
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "Login" }).click();
 
-  await expect(toast(page)).toHaveText("The disk is full");
+  // An unexpected error reads as its own text form, kind first.
+  await expect(toast(page)).toHaveText("QuotaExceededError: The disk is full");
   await expect(toast(page)).toHaveAttribute("data-type", "error");
   expect(pathOf(page.url())).toBe("/login");
   expect((await readSecureStore(page)).names).toEqual([]);

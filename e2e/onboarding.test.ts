@@ -362,3 +362,84 @@ for (const [page_, location] of [
     await expect(visibleTab(page)).toBeVisible();
   });
 }
+
+test("a voice lamp moved into a room with a device of the same name gets a number there", async ({
+  page,
+}) => {
+  await openApp(page, `?lamps=${VOICE}`);
+  const id = await reportedId(page);
+  await page.evaluate(
+    (deviceId) => window.__homeData?.addDevice({ id: deviceId, name: "Reading Lamp", type: "AILAMP" }),
+    id,
+  );
+  await showRoomTab(page);
+  await addRoom(page, "Study");
+  await page.evaluate(() =>
+    window.__homeData?.addDevice({
+      id: "other-lamp",
+      name: "READING LAMP",
+      type: "AILAMP",
+      roomName: "Study",
+    }),
+  );
+  await page.getByRole("tab", { name: "Study" }).click();
+  await expect(roomDevice(page, "READING LAMP")).toBeVisible();
+
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await page.getByRole("button", { name: "Finish" }).click();
+  await expect(page.getByRole("tab", { name: "Study" })).toHaveAttribute("aria-selected", "true");
+  await expect(roomDevice(page, "READING LAMP")).toBeVisible();
+  await expect(roomDevice(page, "Reading Lamp2")).toBeVisible();
+});
+
+test.describe("the Wi-Fi page without a link to the lamp", () => {
+  const connected = (page: Page) => world<boolean>(page, `return world.get("${VOICE}").connected;`);
+  const lost = (page: Page) => page.getByRole("alert").filter({ hasText: /lamp/ });
+
+  test("says so when the first connection fails, takes no credentials, and reconnects on request", async ({
+    page,
+  }) => {
+    await openApp(page, `?lamps=${VOICE}`);
+    await openAddDevice(page);
+    await world(page, `world.setFaults("${VOICE}", { refuseConnect: { error: "gatt error", times: 100 } });`);
+    await lampCard(page, "AI Eye Protection Lamp2B3C")
+      .getByRole("button", { name: "Set up network" })
+      .click();
+    await expect(lost(page)).toContainText("Could not connect to the lamp.");
+    await expect(page.getByLabel("Please enter Wi-Fi password")).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Select Wi-Fi" })).toBeDisabled();
+
+    await world(page, `world.setFaults("${VOICE}", { refuseConnect: null });`);
+    await lost(page).getByRole("button", { name: "Reconnect" }).click();
+    await expect(lost(page)).toHaveCount(0);
+    expect(await connected(page)).toBe(true);
+    await expect(page.getByLabel("Please enter Wi-Fi password")).toBeEnabled();
+  });
+
+  test("stops reconnecting by itself after a few tries, says so once, and reconnects on request", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, `?lamps=${VOICE}`);
+    await openAddDevice(page);
+    await lampCard(page, "AI Eye Protection Lamp2B3C")
+      .getByRole("button", { name: "Set up network" })
+      .click();
+    await expect.poll(() => connected(page)).toBe(true);
+    await world(page, `world.setFaults("${VOICE}", { refuseConnect: { error: "gatt error", times: 100 } });`);
+    await world(page, `world.get("${VOICE}").dropLink();`);
+    await expect(lost(page)).toContainText("The connection to the lamp was lost");
+    await expect(toast(page, "Bluetooth disconnected")).toHaveCount(1);
+    const attempts = await world<number>(page, `return world.get("${VOICE}").connectCount;`);
+    await page.clock.runFor(30_000);
+    expect(await world<number>(page, `return world.get("${VOICE}").connectCount;`)).toBe(attempts);
+
+    await world(page, `world.setFaults("${VOICE}", { refuseConnect: null });`);
+    await lost(page).getByRole("button", { name: "Reconnect" }).click();
+    await expect(lost(page)).toHaveCount(0);
+    expect(await connected(page)).toBe(true);
+  });
+});

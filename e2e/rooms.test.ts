@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import type {} from "../src/roots/lamp_lab";
 import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
 import { expect, test } from "./support/fixtures";
+import { lampConnected } from "./support/lamps";
 
 async function openRoomManagement(page: Page) {
   await bottomTab(page, "Room").click();
@@ -26,6 +29,13 @@ test("the add-room sheet: 12 characters at most, the type chip names the room, b
   const field = page.getByLabel("Room Name");
   await field.pressSequentially("abcdefghijklmn");
   await expect(field).toHaveValue("abcdefghijkl");
+  await expect(page.getByText("12/12")).toBeVisible();
+  // The count is of characters as they are seen: an emoji with its variation selector counts once.
+  const sofa = "\u{1F6CB}\uFE0F";
+  await field.fill(sofa.repeat(4));
+  await expect(page.getByText("4/12")).toBeVisible();
+  await field.fill(sofa.repeat(13));
+  await expect(field).toHaveValue(sofa.repeat(12));
   await expect(page.getByText("12/12")).toBeVisible();
   await page.getByRole("radio", { name: "Kitchen" }).click();
   await expect(field).toHaveValue("Kitchen");
@@ -112,7 +122,9 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   // Deleting asks first; cancelling keeps the room.
   await page.getByRole("button", { name: "Room Management" }).click();
   await page.getByRole("button", { name: "Delete room Study" }).click();
-  await expect(page.getByRole("alertdialog")).toContainText("Are you sure you want to delete this room?");
+  await expect(page.getByRole("alertdialog")).toContainText(
+    "Delete “Study”? The lamps in this room are deleted with it.",
+  );
   await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).click();
   await expect(roomRows(page)).toHaveCount(2);
   await page.getByRole("button", { name: "Delete room Study" }).click();
@@ -147,4 +159,29 @@ test("the room bar shows arrows once the tabs overflow, and they step the select
   await page.getByRole("button", { name: "Previous room" }).click();
   await expect(selected).toHaveText("我的房间");
   await expect(page.locator(".device-card")).toHaveText([/First/]);
+});
+
+test("deleting a room lets go of its lamp that is still connected", async ({ page }) => {
+  const lamp = "LEDLIGHT_a1b2";
+  await startApp(page);
+  await addRoomFromSheet(page, "Study");
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await seedDevice(page, { id: addressForName(lamp), name: "Desk", type: "LedLight", roomName: "Study" });
+  // The link is still up, as after a page that held it (the lamp lab's handle to the app's link).
+  await page.waitForFunction(() => window.__bleLink !== undefined);
+  const linked = await page.evaluate(
+    (id) => window.__bleLink!().connectById(id, "LEDLIGHT"),
+    addressForName(lamp),
+  );
+  expect(linked).toBe(true);
+
+  await openRoomManagement(page);
+  await page.getByRole("button", { name: "Delete room Study" }).click();
+  await expect(page.getByRole("alertdialog")).toContainText(
+    "Delete “Study”? The lamps in this room are deleted with it.",
+  );
+  expect(await lampConnected(page, lamp)).toBe(true);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
+  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect.poll(() => lampConnected(page, lamp), { timeout: 5000 }).toBe(false);
 });

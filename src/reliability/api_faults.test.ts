@@ -83,16 +83,21 @@ describe("malformed bodies", () => {
     [
       "a JSON list",
       { status: 200, raw: "[1, 2, 3]" },
-      ["UnknownFailure", "expected a JSON map, got a list", null, null],
+      ["UnknownFailure", "TypeError: expected a JSON map, got a list", null, null],
       1,
     ],
     [
       "JSON null",
       { status: 200, raw: "null" },
-      ["UnknownFailure", "expected a JSON map, got object", null, null],
+      ["UnknownFailure", "TypeError: expected a JSON map, got object", null, null],
       1,
     ],
-    ["an empty body", { status: 200 }, ["UnknownFailure", "expected a JSON map, got string", null, null], 1],
+    [
+      "an empty body",
+      { status: 200 },
+      ["UnknownFailure", "TypeError: expected a JSON map, got string", null, null],
+      1,
+    ],
     [
       "a captive portal's page served as JSON",
       { status: 200, raw: "<html><body>Portal login</body></html>" },

@@ -2,6 +2,7 @@ import { useStore } from "jotai";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../core/ble/ble_controller";
 import { bleControllerProvider } from "../core/ble/ble_controller_provider";
+import { useBackLayer } from "../core/router/back_layers";
 import type { LampFaults, VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import "./lamp_lab.css";
 
@@ -180,6 +181,7 @@ export function LampLab({
   const [open, setOpen] = useState(false);
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
+  useBackLayer(open, () => setOpen(false));
   useSyncExternalStore(
     (notify) => world?.onChange(notify) ?? (() => {}),
     () => world?.version ?? 0,

@@ -28,7 +28,7 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
       appInfo: overrides.appInfo ?? new CapacitorAppInfo(),
       imagePicker: overrides.imagePicker ?? new CapacitorImagePicker(true),
     },
-    systemBack: (navigator) => bindNativeBackButton(navigator),
+    systemBack: (target) => bindNativeBackButton(target),
     prepare: lockPortrait,
   };
 }

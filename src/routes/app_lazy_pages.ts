@@ -13,6 +13,9 @@ export const DeviceControlPage = lazyPage(() =>
 export const DeviceTimerPage = lazyPage(() =>
   import("../features/device_control/device_timer_page").then((m) => m.DeviceTimerPage),
 );
+export const TimePickerPage = lazyPage(() =>
+  import("../features/device_control/device_timer_page").then((m) => m.TimeRepeatPickerRoutePage),
+);
 export const TimbreSelectionPage = lazyPage(() =>
   import("../features/device_control/timbre_selection_page").then((m) => m.TimbreSelectionPage),
 );
@@ -40,6 +43,7 @@ const allLazyPages = [
   LoginPage,
   DeviceControlPage,
   DeviceTimerPage,
+  TimePickerPage,
   TimbreSelectionPage,
   AddDevicePage,
   DeviceWifiSetupPage,

@@ -33,6 +33,7 @@ import {
   LogViewerPage,
   RoomManagementPage,
   TimbreSelectionPage,
+  TimePickerPage,
   WifiSetupResultPage,
 } from "./app_lazy_pages";
 
@@ -108,6 +109,8 @@ export const appRouteTable: readonly RouteRow[] = [
       return <DeviceTimerPage.Page deviceId={strictExtraText(extra, "deviceId")} />;
     },
   },
+  // The schedule editor's time picker, a page of its own so that back leaves it without a result.
+  { path: "/device-timer/time", parents: ["/device-timer"], build: () => <TimePickerPage.Page /> },
   { path: "/about", parents: [], build: () => <AboutPage.Page /> },
   ...flattenRoutes(appRoutes).map(
     ({ def, parents }): RouteRow => ({

@@ -1,9 +1,10 @@
 /** The app router: its state holder, the navigation log and the system back. Usage: see index.ts. */
-import { type Atom, atom } from "jotai";
+import { type Atom, atom, useStore } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
 import { fixedValueAtom, named } from "../core/common/state_toolkit";
 import { type AppLogger, loggerProvider } from "../core/logger/logger";
 import { HomeRoute } from "../core/router/app_routes";
+import { backLayersProvider, layeredBackTarget } from "../core/router/back_layers";
 import { type NavigationObserver, type StackEntry, StackNavigator } from "../core/router/navigator";
 import {
   type AppNavigator,
@@ -11,7 +12,7 @@ import {
   RouterView,
   rootNavigatorKey,
 } from "../core/router/router_view";
-import { bindBrowserHistory } from "../core/router/system_back";
+import { type BackTarget, bindBrowserHistory } from "../core/router/system_back";
 import { resolveAppPage } from "./app_route_table";
 
 function describeParams(params: Readonly<Record<string, string>>): string {
@@ -53,11 +54,12 @@ export const launchLocationProvider = fixedValueAtom<string>(
   launchLocation,
 );
 
-export type SystemBackBinder = (navigator: AppNavigator) => () => void;
+/** Binds the system back to what it acts on: the open layers first, then the pages. */
+export type SystemBackBinder = (target: BackTarget) => () => void;
 
 /** The browser's history; the phone's root installs Android's back button instead. */
-export function platformSystemBack(navigator: AppNavigator): () => void {
-  return bindBrowserHistory(navigator);
+export function platformSystemBack(target: BackTarget): () => void {
+  return bindBrowserHistory(target);
 }
 
 /** How the system back reaches the router; tests that must not touch the page's history replace it. */
@@ -85,7 +87,8 @@ export function AppRouter({
   systemBack?: SystemBackBinder;
   children?: ReactNode;
 }) {
-  useEffect(() => systemBack(navigator), [navigator, systemBack]);
+  const layers = useStore().get(backLayersProvider);
+  useEffect(() => systemBack(layeredBackTarget(navigator, layers)), [navigator, layers, systemBack]);
   return (
     <RouterView navigator={navigator} navigatorKey={navigatorKey}>
       {children}

@@ -3,6 +3,7 @@ import { BleConfig } from "../../protocol/ble_config";
 import { buildFrame } from "../../protocol/ble_frame";
 import { allowLampViolations } from "../../test_support/lamp_violations";
 import { hex, linkWith } from "../../test_support/link_rig";
+import { BleController } from "./ble_controller";
 
 const LIGHT = "LEDLIGHT_a1b2";
 const VOICE = "AILAMP-1A2B3C";
@@ -26,6 +27,19 @@ async function connected(lamps: Parameters<typeof linkWith>[0], name: string, la
   expect(await ok).toBe(true);
   stop();
   return { ...link, connectedAt };
+}
+
+/** Whether a power command, queued behind whatever the link still has to send, reaches the light. */
+async function commandReaches(
+  controller: BleController,
+  world: ReturnType<typeof linkWith>["world"],
+): Promise<boolean> {
+  const lamp = world.get(LIGHT);
+  const before = lamp.writes.length;
+  const sent = controller.togglePower(false);
+  await vi.advanceTimersByTimeAsync(5000);
+  await sent;
+  return lamp.writes.slice(before).some((w) => w.bytes[4] === 3) && lamp.light.state.isOn === false;
 }
 
 describe("send queue and frames", () => {
@@ -173,6 +187,65 @@ describe("connection", () => {
   });
 
   it.each([
+    { when: "after it connected", latencyMs: 0, leaveAt: 50 },
+    { when: "while it still connects", latencyMs: 300, leaveAt: 100 },
+    { when: "while it negotiates", latencyMs: 300, leaveAt: 600 },
+    { when: "while it subscribes", latencyMs: 300, leaveAt: 1100 },
+  ])(
+    "a disconnect still waiting out its gap never cuts a newer connect to the same lamp ($when)",
+    async ({ latencyMs, leaveAt }) => {
+      const { controller, handle, world } = linkWith([LIGHT], { latencyMs });
+      const states: string[] = [];
+      controller.subscribe((s) => states.push(s.connectionState));
+      const first = controller.connect(handle(LIGHT));
+      await vi.advanceTimersByTimeAsync(leaveAt);
+      const leaving = controller.disconnect();
+      // The page opened again 150 ms later waits its own 300 ms before it connects.
+      await vi.advanceTimersByTimeAsync(450);
+      const again = controller.connect(handle(LIGHT));
+      await vi.advanceTimersByTimeAsync(6000);
+      await Promise.all([first, leaving]);
+      expect(await again).toBe(true);
+      expect(controller.state.connectionState).toBe("connected");
+      expect(controller.state.connectedDevice?.id).toBe(handle(LIGHT).id);
+      expect(world.get(LIGHT).connected).toBe(true);
+      expect(states.at(-1)).toBe("connected");
+      // The link is still usable: a command reaches the lamp.
+      await expect(commandReaches(controller, world)).resolves.toBe(true);
+    },
+  );
+
+  it("a link disposed within its gap leaves the lamp to the fresh link that asks for it", async () => {
+    const { controller, central, handle, world, log } = linkWith([LIGHT], { latencyMs: 30 });
+    const first = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await first).toBe(true);
+    // Nothing observes the old link any more: its holder disposes it and builds a new one.
+    controller.dispose();
+    const fresh = new BleController(central, async () => true, log);
+    await vi.advanceTimersByTimeAsync(300);
+    const again = fresh.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await again).toBe(true);
+    expect(fresh.state.connectionState).toBe("connected");
+    expect(world.get(LIGHT).connected).toBe(true);
+    await expect(commandReaches(fresh, world)).resolves.toBe(true);
+  });
+
+  it("a disconnect waiting out its gap still cuts the lamp when a connect to another lamp follows", async () => {
+    const { controller, handle, world } = linkWith([LIGHT, "LEDLIGHT_c3d4"]);
+    await controller.connect(handle(LIGHT));
+    const leaving = controller.disconnect();
+    await vi.advanceTimersByTimeAsync(300);
+    const other = controller.connect(handle("LEDLIGHT_c3d4"));
+    await vi.advanceTimersByTimeAsync(4000);
+    await leaving;
+    expect(await other).toBe(true);
+    expect(world.get(LIGHT).connected).toBe(false);
+    expect(controller.state.connectedDevice?.id).toBe(handle("LEDLIGHT_c3d4").id);
+  });
+
+  it.each([
     { refusals: 1, result: true, attempts: 2, state: "connected" },
     { refusals: 2, result: false, attempts: 2, state: "failed" },
   ])(
@@ -260,7 +333,7 @@ describe("connection", () => {
   ])(
     "picks the profile by type $deviceType, platform name '$platformName', scanned $scanned",
     async ({ deviceType, platformName, scanned, result, warning }) => {
-      const { controller, handle, messages } = linkWith([LIGHT]);
+      const { controller, handle, messages, world } = linkWith([LIGHT]);
       if (scanned) {
         await controller.startScan();
         await vi.advanceTimersByTimeAsync(10);
@@ -274,6 +347,9 @@ describe("connection", () => {
         warning === null ? [] : [`No config found for device: ${warning}`],
       );
       expect(controller.isConnecting).toBe(false);
+      // A lamp the app cannot talk to is let go, not left linked to nobody.
+      expect(world.get(LIGHT).connected).toBe(result);
+      expect(controller.connectedDeviceId).toBe(result ? handle(LIGHT).id : null);
     },
   );
 

@@ -15,6 +15,7 @@ import { clamp, roundHalfAwayFromZero } from "../utils/math_utils";
 import { delay, errorText, withTimeout } from "./async_utils";
 import { BleOffException, BlePermissionException, TimeoutException } from "./ble_exceptions";
 import { type BleConnectionState, BleState } from "./ble_state";
+import { type LampClaims, lampClaimsFor } from "./lamp_claims";
 import { StreamReader } from "./stream_reader";
 
 /** One queued command; `complete` signals its completion exactly once. */
@@ -106,6 +107,7 @@ export class BleController {
   isDisconnecting = false;
   isDisposed = false;
   private connectStartedAt: number | null = null;
+  private readonly claims: LampClaims;
 
   private _state: BleState = BleState.initial;
   private readonly stateListeners = new Set<(state: BleState) => void>();
@@ -114,7 +116,9 @@ export class BleController {
     private readonly port: BleCentralPort,
     private readonly requestBluetoothPermissions: () => Promise<boolean>,
     private readonly log: AppLogger = appLogger,
-  ) {}
+  ) {
+    this.claims = lampClaimsFor(port);
+  }
 
   // ---- published state ----
 
@@ -138,6 +142,11 @@ export class BleController {
   /** The identifier of the connected lamp, or null. */
   get connectedDeviceId(): string | null {
     return this.device?.id ?? null;
+  }
+
+  /** The lamp the link is connected to or is connecting to, or null. */
+  get linkedDeviceId(): string | null {
+    return this.pendingDevice?.id ?? this.device?.id ?? null;
   }
 
   private publish(state: BleState): void {
@@ -385,6 +394,7 @@ export class BleController {
       return false;
     }
     this.isConnecting = true;
+    this.claims.claim(device.id);
     if (
       this.device?.id === device.id &&
       this._state.connectionState === "connected" &&
@@ -407,6 +417,9 @@ export class BleController {
 
     this.publishConnection("connecting");
     await this.waitWhileDisconnecting();
+    // Another link over the same central may be cutting this very lamp; connecting meanwhile would
+    // be undone by it. Its time limit bounds the wait.
+    await this.claims.idle(device.id);
     await this.stopScan();
     if (this.isDisposed) return abort();
     if (this.device || this.pendingDevice) {
@@ -466,8 +479,9 @@ export class BleController {
       if (!profile) {
         // An empty type is no type: the line then names the platform's name, which was tried too.
         this.log.warning(`No config found for device: ${deviceType || device.platformName}`);
-        this.publishConnection("failed");
-        return abort();
+        this.forgetLink();
+        void this.port.disconnect(device.id).catch(() => {});
+        return fail();
       }
 
       const services = await withTimeout(
@@ -602,6 +616,8 @@ export class BleController {
     this.cancelledByUser = true;
     if (this.isDisconnecting) return;
     this.isDisconnecting = true;
+    const claimAtStart = target ? this.claims.version(target.id) : 0;
+    let superseded = false;
     try {
       if (target) {
         try {
@@ -610,6 +626,28 @@ export class BleController {
             if (remaining > 0) {
               this.log.info(`Enforcing disconnect gap: waiting ${remaining}ms`);
               await delay(remaining);
+            }
+          }
+          // A page that closed and opened again within the gap has asked for this very lamp once more;
+          // cutting it now would drop the new page's link: this one, which answered that it is
+          // connected, or, once this link is disposed, the one a fresh link holder is making. (A newer
+          // connect of this link that is still waiting for us gets a clean cut and connects anew.)
+          if (this.claims.version(target.id) !== claimAtStart) {
+            if (
+              !this.isDisposed &&
+              this.device?.id === target.id &&
+              this._state.connectionState === "connected" &&
+              this.writeCharacteristic
+            ) {
+              this.log.info(`Disconnect cancelled: a newer connect holds the link to ${target.id}`);
+              superseded = true;
+              return;
+            }
+            if (this.isDisposed) {
+              this.log.info(`Disconnect left to the newer link to ${target.id}`);
+              this.valueSubscription?.();
+              this.valueSubscription = null;
+              return;
             }
           }
           this.log.info(`Disconnecting from device: ${target.id}`);
@@ -621,7 +659,10 @@ export class BleController {
           this.writeCharacteristic = null;
           this.notifyCharacteristic = null;
           try {
-            await withTimeout(this.port.disconnect(target.id), PHYSICAL_DISCONNECT_LIMIT_MS, "Disconnect");
+            await this.claims.disconnecting(
+              target.id,
+              withTimeout(this.port.disconnect(target.id), PHYSICAL_DISCONNECT_LIMIT_MS, "Disconnect"),
+            );
           } catch (error) {
             this.log.warning("Physical disconnect error/timeout: ", error);
           }
@@ -630,9 +671,11 @@ export class BleController {
         }
       }
     } finally {
-      if (!this.isDisposed) this.publishConnection("disconnected", null);
-      this.pendingDevice = null;
-      this.forgetLink();
+      if (!superseded) {
+        if (!this.isDisposed) this.publishConnection("disconnected", null);
+        this.pendingDevice = null;
+        this.forgetLink();
+      }
       this.isDisconnecting = false;
     }
   }

@@ -31,10 +31,17 @@ describe("LocaleNotifier", () => {
     ["pinned zh on an English phone", { locale: "zh" }, "en-US", { languageCode: "zh" }, false],
     ["pinned en on a Chinese phone", { locale: "en" }, "zh-CN", { languageCode: "en" }, false],
     ["pinned by something else", { locale: "fr" }, "zh-CN", { languageCode: "fr" }, false],
+    ["pinned with a region and a hyphen", { locale: "zh-TW" }, "en-US", { languageCode: "zh" }, false],
+    ["pinned with a region and an underscore", { locale: "zh_CN" }, "en-US", { languageCode: "zh" }, false],
+    ["pinned in capitals with a region", { locale: "EN-us" }, "zh-CN", { languageCode: "en" }, false],
   ])("starts from %s", async (_name, stored, phone, expected, isSystem) => {
     const { store } = await setup(stored, phone);
     expect(store.get(localeProvider)).toEqual(expected);
     expect(store.get(isSystemLocaleProvider)).toBe(isSystem);
+    // The catalogue, `tr` and the page's language all read this one value, so they agree.
+    expect(trFor(store.get(localeProvider), "中文", "English")).toBe(
+      expected.languageCode === "zh" ? "中文" : "English",
+    );
   });
 
   it("shows a pinned language before the preference is written and keeps it across a restart", async () => {

@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import { fixedValueAtom, named } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
-import { type StorageService, storageServiceProvider } from "../storage/storage_service";
+import { kept, type StorageService, storageServiceProvider } from "../storage/storage_service";
 import { type AppLocale, ENGLISH, isSupportedLocale, mapLanguageCode, parseLocaleTag } from "./app_locale";
 
 /** Preference holding the language the user pinned; absent means follow the phone. */
@@ -44,10 +44,11 @@ export class LocaleNotifier {
   build(): AppLocale {
     const stored = this.storage.get(LOCALE_PREF_KEY, "any");
     if (stored !== null) {
-      // A pinned value counts as a bare language; one written by something else and not
-      // supported still stands, and the texts fall back to English.
+      // A pinned value counts as a bare language: "zh-TW" pins Chinese. One written by something
+      // else and not supported still stands, and the texts fall back to English.
       const code = typeof stored === "string" ? stored.trim() : "";
-      return code.length > 0 ? { languageCode: code } : ENGLISH;
+      if (code.length === 0) return ENGLISH;
+      return { languageCode: parseLocaleTag(code)?.languageCode ?? code };
     }
     const phone = parseLocaleTag(this.readPhoneLocale());
     return phone && isSupportedLocale(phone) ? phone : ENGLISH;
@@ -64,7 +65,7 @@ export class LocaleNotifier {
   async setLocale(choice: string, emit: (state: LocaleState) => void): Promise<void> {
     if (choice === "system") {
       try {
-        await this.storage.remove(LOCALE_PREF_KEY);
+        await kept(this.storage.remove(LOCALE_PREF_KEY), LOCALE_PREF_KEY);
       } catch (e) {
         // The pin is still stored, so following the phone now would be undone at the next start.
         logger.error(`Could not forget the pinned locale: ${String(e)}`);
@@ -81,7 +82,7 @@ export class LocaleNotifier {
     const code = mapLanguageCode(choice);
     emit({ locale: { languageCode: code }, isSystem: false });
     try {
-      await this.storage.set(LOCALE_PREF_KEY, code);
+      await kept(this.storage.set(LOCALE_PREF_KEY, code), LOCALE_PREF_KEY);
     } catch (e) {
       // The screens already show the language; only the next start will not remember it.
       logger.error(`Could not store the locale "${code}": ${String(e)}`);

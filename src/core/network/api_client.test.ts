@@ -120,7 +120,7 @@ describe("ApiClient against the account server", () => {
         throw new TypeError('"name" must be a text');
       }),
     );
-    expect(summary(failure)).toEqual(["UnknownFailure", '"name" must be a text', null, null]);
+    expect(summary(failure)).toEqual(["UnknownFailure", 'TypeError: "name" must be a text', null, null]);
   });
 
   it("reports a server that cannot be reached as a network failure", async () => {

@@ -105,8 +105,19 @@ describe("ExceptionHandler.handle", () => {
   it("returns a failure as it is and describes anything else", () => {
     const given = new ValidationFailure("Bad");
     expect(ExceptionHandler.handle(given)).toBe(given);
-    expect(ExceptionHandler.handle(new TypeError("x is not a text")).message).toBe("x is not a text");
     expect(ExceptionHandler.handle("odd")).toEqual(expect.objectContaining({ message: "odd" }));
+  });
+
+  it.each([
+    ["a type error", new TypeError("x is not a text"), "TypeError: x is not a text"],
+    ["an error without a message", new RangeError(), "RangeError"],
+    ["a custom error", Object.assign(new Error("gone"), { name: "QuotaError" }), "QuotaError: gone"],
+    ["a number", 42, "42"],
+    ["an object without a prototype", Object.create(null), "[object Object]"],
+  ])("keeps the text form of %s in the unknown failure", (_name, thrown, text) => {
+    const failure = ExceptionHandler.handle(thrown);
+    expect(failure.constructor.name).toBe("UnknownFailure");
+    expect(failure.message).toBe(text);
   });
 });
 

@@ -94,9 +94,9 @@ export function fromStatus(status: number | null, body: unknown): Failure {
   }
 }
 
+/** The value's own text form: an error reads with its kind ("TypeError: x"), which says what broke. */
 function textOf(value: unknown): string {
   try {
-    if (value instanceof Error) return value.message || String(value);
     return String(value);
   } catch {
     // An object without a text form (no prototype, or a throwing toString).

@@ -7,7 +7,8 @@ export interface RhythmPlugin {
   refresh(): Promise<unknown>;
 }
 
-export const RHYTHM_PLUGIN_NAME = "Rhythm";
+/** The channel name the native executor registers under; it is fixed by the interface both sides share. */
+export const RHYTHM_PLUGIN_NAME = "rhythm";
 
 export interface RhythmBridge {
   /** Asks the executor to reload the stored schedules. Never fails. */

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { logger } from "../logger/logger";
 import type { StackEntry, StackNavigator } from "./navigator";
+import { PageContext } from "./page_context";
 import { RouteErrorPage } from "./route_error_page";
 import "./router.css";
 
@@ -33,7 +34,6 @@ export class NavigatorKey {
 export const rootNavigatorKey = new NavigatorKey();
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
-const PageContext = createContext<{ entry: AppStackEntry; isTop: boolean } | null>(null);
 
 export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);

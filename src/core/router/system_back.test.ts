@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createAppRouter } from "../../routes/app_router";
 import { AppLogger } from "../logger/logger";
+import { BackLayers, layeredBackTarget } from "./back_layers";
 import { bindBrowserHistory } from "./system_back";
 
 /** A browser history as far as the binding uses it; `back()` is delivered when the test says so. */
@@ -122,5 +123,60 @@ describe("browser history binding", () => {
     nav.push("/about");
     expect(browser.url).toBe("/home");
     expect(browser.entries).toHaveLength(1);
+  });
+});
+
+describe("system back with layers open", () => {
+  function withLayers(initial: string) {
+    const nav = createAppRouter({ logger: new AppLogger({ console: false }), initialLocation: initial });
+    const layers = new BackLayers();
+    const browser = new FakeBrowser(initial);
+    bindBrowserHistory(layeredBackTarget(nav, layers), browser as unknown as Window);
+    const closed: string[] = [];
+    const open = (name: string) => {
+      const forget = layers.add(() => {
+        closed.push(name);
+        forget();
+      });
+      return forget;
+    };
+    return { nav, layers, browser, closed, open, paths: () => nav.stack.map((e) => e.path) };
+  }
+
+  it("closes the newest layer first, then the next, then pops the page", () => {
+    const { nav, browser, closed, open, paths } = withLayers("/home");
+    nav.push("/room-management");
+    open("room dialog");
+    open("type list");
+    browser.move(-1);
+    expect(closed).toEqual(["type list"]);
+    expect(paths()).toEqual(["/home", "/room-management"]);
+    browser.move(-1);
+    expect(closed).toEqual(["type list", "room dialog"]);
+    expect(paths()).toEqual(["/home", "/room-management"]);
+    browser.move(-1);
+    browser.settle();
+    expect(paths()).toEqual(["/home"]);
+    expect(browser.index).toBe(0);
+  });
+
+  it("on the first page closes the sheet and stays, and the next back leaves", () => {
+    const { browser, closed, open, paths } = withLayers("/home");
+    open("add sheet");
+    expect(browser.entries).toHaveLength(2);
+    browser.move(-1);
+    browser.settle();
+    expect(closed).toEqual(["add sheet"]);
+    expect(paths()).toEqual(["/home"]);
+    expect(browser.index).toBe(0);
+  });
+
+  it("gives the entry back when a layer is closed by its own button", () => {
+    const { browser, open } = withLayers("/home");
+    const forget = open("add sheet");
+    forget();
+    browser.settle();
+    expect(browser.index).toBe(0);
+    expect(browser.url).toBe("/home");
   });
 });

@@ -90,6 +90,23 @@ describe("StorageService", () => {
   });
 });
 
+describe("a platform store that refuses a write", () => {
+  it.each([
+    { what: "a text", value: "new" as const },
+    { what: "a typed value", value: 7 },
+  ])("answers false for $what and keeps reading what the store holds", async ({ value }) => {
+    const { port, service } = await open({ k: "old" });
+    port.refuseWrites = true;
+    expect(await service.set("k", value)).toBe(false);
+    expect(service.get("k", "any")).toBe("old");
+    expect(await service.remove("k")).toBe(false);
+    expect(service.get("k", "string")).toBe("old");
+    port.refuseWrites = false;
+    expect(await service.set("k", value)).toBe(true);
+    expect(service.get("k", "any")).toBe(value);
+  });
+});
+
 describe("storageServiceProvider", () => {
   it("fails at once without the start-up value and serves it once installed", async () => {
     const store = createStore();

@@ -68,37 +68,41 @@ export class StorageService {
     return [...this._values.keys()];
   }
 
+  /**
+   * Stores the value; answers the platform store's result, so false when it refused. A refused value
+   * is not remembered here either: `get` keeps answering what the store holds. A failing store rejects.
+   */
   async set(key: string, value: PrefValue): Promise<boolean> {
     const prefs = this.requireOpen();
     if (typeof value === "string") {
-      await prefs.set(key, value);
-      await this.forgetKind(prefs, key);
-    } else {
-      const kind = kindOf(value);
-      await prefs.set(key, JSON.stringify(value));
-      if (this._kinds[key] !== kind) {
-        const kinds = { ...this._kinds, [key]: kind };
-        await prefs.set(PREF_TYPES_KEY, JSON.stringify(kinds));
-        this._kinds = kinds;
-      }
+      if (!(await prefs.set(key, value))) return false;
+      this._values.set(key, value);
+      return this.forgetKind(prefs, key);
     }
+    const kind = kindOf(value);
+    if (!(await prefs.set(key, JSON.stringify(value)))) return false;
     this._values.set(key, Array.isArray(value) ? [...value] : value);
+    if (this._kinds[key] === kind) return true;
+    const kinds = { ...this._kinds, [key]: kind };
+    if (!(await prefs.set(PREF_TYPES_KEY, JSON.stringify(kinds)))) return false;
+    this._kinds = kinds;
     return true;
   }
 
+  /** Removes the key; answers the platform store's result, so false when it refused. */
   async remove(key: string): Promise<boolean> {
     const prefs = this.requireOpen();
-    await prefs.remove(key);
+    if (!(await prefs.remove(key))) return false;
     this._values.delete(key);
-    await this.forgetKind(prefs, key);
-    return true;
+    return this.forgetKind(prefs, key);
   }
 
-  private async forgetKind(prefs: PreferencesPort, key: string): Promise<void> {
-    if (!(key in this._kinds)) return;
+  private async forgetKind(prefs: PreferencesPort, key: string): Promise<boolean> {
+    if (!(key in this._kinds)) return true;
     const { [key]: _dropped, ...rest } = this._kinds;
-    await prefs.set(PREF_TYPES_KEY, JSON.stringify(rest));
+    if (!(await prefs.set(PREF_TYPES_KEY, JSON.stringify(rest)))) return false;
     this._kinds = rest;
+    return true;
   }
 
   private requireOpen(): PreferencesPort {
@@ -156,6 +160,11 @@ function matches(value: PrefValue, type: PrefType, kind: StoredKind | undefined)
 function kindName(value: PrefValue): string {
   if (Array.isArray(value)) return "a list";
   return `a ${typeof value}`;
+}
+
+/** Turns a refusal of the preference store into an error, for writes whose callers must fail. */
+export async function kept(write: Promise<boolean>, key: string): Promise<void> {
+  if (!(await write)) throw new Error(`The preference store refused "${key}"`);
 }
 
 export const storageServiceProvider = fixedValueAtom<StorageService>(

@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import { named } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
-import { type StorageService, storageServiceProvider } from "../storage/storage_service";
+import { kept, type StorageService, storageServiceProvider } from "../storage/storage_service";
 
 export const THEME_MODE_OPTIONS = ["system", "light", "dark"] as const;
 export type ThemeModeOption = (typeof THEME_MODE_OPTIONS)[number];
@@ -35,7 +35,7 @@ export class ThemeModeNotifier {
   async setThemeMode(mode: ThemeModeOption, emit: (mode: ThemeModeOption) => void): Promise<void> {
     emit(mode);
     try {
-      await this.storage.set(THEME_MODE_PREF_KEY, mode);
+      await kept(this.storage.set(THEME_MODE_PREF_KEY, mode), THEME_MODE_PREF_KEY);
     } catch (e) {
       logger.error(`Could not store the theme mode "${mode}": ${String(e)}`);
     }

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
+import { useBackLayer } from "../router/back_layers";
 
 export interface BottomSheetProps {
   open: boolean;
@@ -25,6 +26,7 @@ export function BottomSheet({
   container,
   children,
 }: BottomSheetProps) {
+  useBackLayer(open, () => onOpenChange(false));
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} container={container}>
       <Drawer.Portal container={container}>

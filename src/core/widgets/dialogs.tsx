@@ -2,6 +2,7 @@ import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
 import { useS } from "../localization/use_s";
+import { useBackLayer } from "../router/back_layers";
 import "./widgets.css";
 
 export interface ConfirmDialogProps {
@@ -16,6 +17,7 @@ export interface ConfirmDialogProps {
 /** A yes/no question; the yes action is drawn in red, since it always destroys something here. */
 export function ConfirmDialog({ open, title, content, confirmLabel, onAnswer }: ConfirmDialogProps) {
   const s = useS();
+  useBackLayer(open, () => onAnswer(false));
   return (
     <AlertDialog.Root
       open={open}
@@ -105,6 +107,7 @@ function TextFieldDialogContent({ title, hint, initialText, onResult }: Omit<Tex
 
 /** One text field with cancel and confirm, for renaming. */
 export function TextFieldDialog({ open, onResult, ...rest }: TextFieldDialogProps) {
+  useBackLayer(open, () => onResult(null));
   return (
     <Dialog.Root
       open={open}

@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
 import { useS } from "../localization/use_s";
+import { useBackLayer } from "../router/back_layers";
 import "./widgets.css";
 
 export interface InputDialogProps {
@@ -11,8 +12,11 @@ export interface InputDialogProps {
   hint: string;
   /** The field's text each time the dialog opens. */
   initialText?: string;
-  /** Receives the text exactly as typed; deciding about empty or long text is the caller's job. */
-  onConfirm: (text: string) => void;
+  /**
+   * Receives the text exactly as typed; deciding about empty or long text is the caller's job. The
+   * dialog closes unless the answer is false (a refused text stays in the field to be corrected).
+   */
+  onConfirm: (text: string) => boolean | undefined | Promise<boolean | undefined>;
 }
 
 function InputDialogContent({
@@ -25,17 +29,25 @@ function InputDialogContent({
 }: InputDialogProps) {
   const s = useS();
   const [text, setText] = useState(initialText);
+  const [checking, setChecking] = useState(false);
   const fieldId = useId();
 
-  const confirm = (event?: FormEvent) => {
+  const confirm = async (event?: FormEvent) => {
     event?.preventDefault();
-    onConfirm(text);
-    onOpenChange(false);
+    if (checking) return;
+    setChecking(true);
+    let accepted: boolean | undefined = true;
+    try {
+      accepted = await onConfirm(text);
+    } finally {
+      setChecking(false);
+    }
+    if (accepted !== false) onOpenChange(false);
   };
 
   return (
     <Dialog.Content className="input-dialog" aria-describedby={undefined}>
-      <form onSubmit={confirm}>
+      <form onSubmit={(event) => void confirm(event)}>
         <div className="input-dialog-body">
           <Dialog.Title className="input-dialog-title">{title}</Dialog.Title>
           <label className="input-dialog-label" htmlFor={fieldId}>
@@ -57,7 +69,7 @@ function InputDialogContent({
               {s.cancel}
             </button>
           </Dialog.Close>
-          <button type="submit" className="input-dialog-action input-dialog-confirm">
+          <button type="submit" className="input-dialog-action input-dialog-confirm" disabled={checking}>
             {s.confirm}
           </button>
         </div>
@@ -68,6 +80,7 @@ function InputDialogContent({
 
 /** A modal dialog with one text field, a cancel and a confirm action. */
 export function InputDialog(props: InputDialogProps) {
+  useBackLayer(props.open, () => props.onOpenChange(false));
   return (
     <Dialog.Root open={props.open} onOpenChange={props.onOpenChange}>
       <Dialog.Portal>

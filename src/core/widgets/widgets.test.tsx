@@ -9,7 +9,7 @@ import { localeProvider } from "../localization/locale_provider";
 import { AppActionButton } from "./app_action_button";
 import { AppToast } from "./app_toast";
 import { AppToastHost } from "./app_toast_host";
-import { InputDialog } from "./input_dialog";
+import { InputDialog, type InputDialogProps } from "./input_dialog";
 
 async function render(ui: ReactNode, stored: Record<string, string> = { locale: "en" }) {
   const { store } = await preferencesStore(stored);
@@ -19,7 +19,13 @@ async function render(ui: ReactNode, stored: Record<string, string> = { locale: 
 
 afterEach(unmountRoots);
 
-function NameDialog({ onConfirm, initialText }: { onConfirm: (text: string) => void; initialText?: string }) {
+function NameDialog({
+  onConfirm,
+  initialText,
+}: {
+  onConfirm: InputDialogProps["onConfirm"];
+  initialText?: string;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -65,6 +71,32 @@ describe("InputDialog", () => {
     expect(onConfirm.mock.calls).toEqual([[""]]);
   });
 
+  it.each([
+    { answer: false, stays: true },
+    { answer: true, stays: false },
+  ])(
+    "stays open with the typed text when confirm answers $answer late: $stays",
+    async ({ answer, stays }) => {
+      let decide: (accepted: boolean) => void = () => {};
+      const onConfirm = vi.fn(() => new Promise<boolean>((resolve) => (decide = resolve)));
+      await render(<NameDialog onConfirm={onConfirm} />);
+      await userEvent.click(button("open") as HTMLElement);
+      await expect.poll(field).not.toBeNull();
+      await userEvent.type(field() as HTMLElement, "My Home");
+      await userEvent.click(button("Confirm") as HTMLElement);
+      // While the caller checks the name, a second confirm is not taken.
+      await expect.poll(() => button("Confirm")?.disabled).toBe(true);
+      await act(async () => decide(answer));
+      if (stays) {
+        await expect.poll(() => button("Confirm")?.disabled).toBe(false);
+        expect(field()?.value).toBe("My Home");
+      } else {
+        await expect.poll(field).toBeNull();
+      }
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("starts from the initial text each time it opens and cancel confirms nothing", async () => {
     const onConfirm = vi.fn();
     await render(<NameDialog onConfirm={onConfirm} initialText="Home" />);
@@ -79,7 +111,7 @@ describe("InputDialog", () => {
   });
 
   it("labels its actions in the current language", async () => {
-    const store = await render(<NameDialog onConfirm={() => {}} />);
+    const store = await render(<NameDialog onConfirm={() => true} />);
     await userEvent.click(button("open") as HTMLElement);
     await expect.poll(() => button("Confirm")).not.toBeNull();
     await act(async () => store.set(localeProvider, "zh"));

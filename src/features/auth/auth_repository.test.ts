@@ -101,7 +101,10 @@ describe("AuthRepository.login", () => {
     const { store, secure } = appWith(new FailingSecondWrite());
     const result = await store.get(authRepositoryProvider).login("13812345678", "12345");
     const failure = result.when({ success: () => null, failure: (f) => f });
-    expect([failure?.constructor.name, failure?.message]).toEqual(["UnknownFailure", "Keychain unavailable"]);
+    expect([failure?.constructor.name, failure?.message]).toEqual([
+      "UnknownFailure",
+      "Error: Keychain unavailable",
+    ]);
     expect(secure.entries.size).toBe(0);
   });
 
@@ -112,7 +115,7 @@ describe("AuthRepository.login", () => {
     const failure = result.when({ success: () => null, failure: (f) => f });
     expect([failure?.constructor.name, failure?.message]).toEqual([
       "UnknownFailure",
-      'AuthResponse: "expires_in" must be a number, got nothing',
+      'TypeError: AuthResponse: "expires_in" must be a number, got nothing',
     ]);
     expect(secure.entries.size).toBe(0);
   });

@@ -49,6 +49,7 @@ describe("carouselConfigForBle", () => {
       ],
       "AA:BB",
       1,
+      "AA:BB",
     ],
     [
       "the same id in another case",
@@ -58,16 +59,35 @@ describe("carouselConfigForBle", () => {
       ],
       "AA:BB",
       1,
+      "CC",
     ],
     [
-      "the only active carousel, of another lamp",
+      "the only active carousel, stored under the lamp's record id",
       [
         ["AA:BB", off],
-        ["CC", on(2)],
+        ["cc", on(2)],
         ["DD", runningEmpty],
       ],
       "AA:BB",
       2,
+      "CC",
+    ],
+    [
+      "nothing from the only active carousel of another lamp",
+      [
+        ["AA:BB", off],
+        ["CC", on(2)],
+      ],
+      "AA:BB",
+      null,
+      "AA:BB",
+    ],
+    [
+      "nothing from another lamp's carousel when the record id is unknown",
+      [["CC", on(2)]],
+      "AA:BB",
+      null,
+      null,
     ],
     [
       "nothing when two others are active",
@@ -77,11 +97,12 @@ describe("carouselConfigForBle", () => {
       ],
       "AA:BB",
       null,
+      "CC",
     ],
-    ["nothing without an id", [["CC", on(2)]], "", null],
-    ["nothing from an empty store", [], "AA:BB", null],
-  ] as const)("gives %s", (_case, entries, deviceId, modeId) => {
-    const result = carouselConfigForBle(new Map(entries), deviceId);
+    ["nothing without an id", [["CC", on(2)]], "", null, "CC"],
+    ["nothing from an empty store", [], "AA:BB", null, "CC"],
+  ] as const)("gives %s", (_case, entries, deviceId, modeId, storedId) => {
+    const result = carouselConfigForBle(new Map(entries), deviceId, storedId);
     if (modeId === null) expect(result).toBe(DeviceCarouselConfig.empty);
     else expect(result.tasks[0].modeId).toBe(modeId);
   });

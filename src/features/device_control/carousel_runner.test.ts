@@ -9,6 +9,7 @@ import { BrowserPermissions } from "../../platform/permissions/browser_permissio
 import { preferencesStore } from "../../test_support/preferences_store";
 import { carouselRunnerProvider } from "./carousel_runner";
 import { CarouselTask } from "./carousel_task";
+import { controlledLampProvider } from "./controlled_lamp";
 import { DeviceCarouselConfig } from "./device_carousel_config";
 import { deviceCarouselsNotifier } from "./device_carousels_notifier";
 import { deviceStateProvider } from "./device_control_controller";
@@ -83,6 +84,27 @@ describe("CarouselRunner against a virtual LED light", () => {
     expect(modesSent()).toEqual([3, 4, 3]);
     expect(lamp.light.state.mode).toBe(3);
   });
+
+  it.each([
+    { owner: "another bound light", record: "AA:CC:00:00:00:02", controlled: "this lamp", steps: [] },
+    { owner: "another lamp, no page open", record: "AA:CC:00:00:00:02", controlled: null, steps: [] },
+    {
+      owner: "this lamp under its record id",
+      record: "LAMP-RECORD-7",
+      controlled: "LAMP-RECORD-7",
+      steps: [5],
+    },
+  ])(
+    "with the only active carousel stored for $owner, the connected light gets $steps",
+    async ({ record, controlled, steps }) => {
+      const open = controlled === "this lamp" ? lamp.id : controlled;
+      store.set(controlledLampProvider, open === null ? null : { deviceId: open });
+      await carousels().save(record, carousel(Date.now(), [5, 60]));
+      await startRunner();
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(modesSent()).toEqual(steps);
+    },
+  );
 
   it("sends the first step right after start-up and a one-task carousel never again", async () => {
     await carousels().save(lamp.id, carousel(Date.now(), [6, 5]));

@@ -6,6 +6,7 @@ import { logger } from "../../core/logger/logger";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import { CarouselEngine } from "./carousel_engine";
 import type { CarouselTask } from "./carousel_task";
+import { controlledLampProvider } from "./controlled_lamp";
 import { type DeviceCarousels, deviceCarouselsNotifier } from "./device_carousels_notifier";
 import { deviceControlControllerProvider } from "./device_control_controller";
 import type { StoreAccess } from "./device_schedules_notifier";
@@ -33,6 +34,8 @@ export interface CarouselRunnerDeps {
   /** The brightness (percent) of the current lamp state, for dimming single-colour steps. */
   brightness(): number;
   carousels: CarouselRunnerStore;
+  /** The record id of the lamp whose control page is open, or null; the link may know it by another. */
+  controlledLampId?: () => string | null;
 }
 
 /**
@@ -92,7 +95,11 @@ export class CarouselRunner {
     const deviceId = ble.connectedDevice?.id;
     if (!deviceId) return;
 
-    const config = carouselConfigForBle(this.deps.carousels.state, deviceId);
+    const config = carouselConfigForBle(
+      this.deps.carousels.state,
+      deviceId,
+      this.deps.controlledLampId?.() ?? null,
+    );
     if (config.running && config.tasks.length > 0 && config.startedAtMillis > 0) {
       const index = CarouselEngine.currentTaskIndex(
         config.tasks,
@@ -131,6 +138,7 @@ export function carouselRunnerDeps(store: StoreAccess): CarouselRunnerDeps {
     bleController: () => store.get(bleControllerProvider),
     brightness: () => store.get(deviceControlControllerProvider).state.brightness,
     carousels: deviceCarouselsNotifier(store),
+    controlledLampId: () => store.get(controlledLampProvider)?.deviceId ?? null,
   };
 }
 

@@ -11,6 +11,7 @@ import { countdownCard, glowColor, statusChipKind } from "./control_page/control
 import { ControlPageSession } from "./control_page/control_page_session";
 import { ControlPageView } from "./control_page/control_page_view";
 import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
+import { controlledLampProvider } from "./controlled_lamp";
 import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carousels_notifier";
 import { deviceControlControllerProvider, deviceStateProvider } from "./device_control_controller";
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
@@ -63,6 +64,16 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       }),
   );
   useSyncExternalStore(session.subscribe, () => session.snapshot);
+
+  useEffect(() => {
+    if (!deviceId) return;
+    // An object of this page's own, so that a page closing after a newer one opened leaves it alone.
+    const mine = { deviceId };
+    store.set(controlledLampProvider, mine);
+    return () => {
+      if (store.get(controlledLampProvider) === mine) store.set(controlledLampProvider, null);
+    };
+  }, [store, deviceId]);
 
   useEffect(() => {
     session.start();

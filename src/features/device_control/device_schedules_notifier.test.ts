@@ -68,16 +68,22 @@ describe("DeviceSchedulesNotifier.save", () => {
     expect(port.entries.get("rhythm_device_ids")).toBe('["a","b","c"]');
   });
 
-  it("changes nothing more when the first write fails, and later saves still work", async () => {
-    const { port, store, notifier } = await setUp({ rhythm_device_ids: '["x"]' });
-    port.failWrites = true;
-    await expect(notifier.save("a", [daily])).rejects.toThrow("Preference write failed");
-    expect(store.get(deviceSchedulesProvider).has("a")).toBe(false);
-    expect(port.entries.get("rhythm_device_ids")).toBe('["x"]');
-    port.failWrites = false;
-    await notifier.save("a", [daily]);
-    expect(port.entries.get("rhythm_device_ids")).toBe('["x","a"]');
-  });
+  it.each([
+    { how: "fails", flag: "failWrites", error: "Preference write failed" },
+    { how: "refuses", flag: "refuseWrites", error: 'refused "device_schedule_a"' },
+  ] as const)(
+    "changes nothing more when the store $how the first write, and later saves still work",
+    async ({ flag, error }) => {
+      const { port, store, notifier } = await setUp({ rhythm_device_ids: '["x"]' });
+      port[flag] = true;
+      await expect(notifier.save("a", [daily])).rejects.toThrow(error);
+      expect(store.get(deviceSchedulesProvider).has("a")).toBe(false);
+      expect(port.entries.get("rhythm_device_ids")).toBe('["x"]');
+      port[flag] = false;
+      await notifier.save("a", [daily]);
+      expect(port.entries.get("rhythm_device_ids")).toBe('["x","a"]');
+    },
+  );
 
   it.each([
     ["not JSON", "not json"],

@@ -7,13 +7,15 @@ import { permissionsPortProvider } from "../../core/common/port_providers";
 import { useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
+import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
 import { PermissionHelper } from "../../core/utils/permission_helper";
 import { AppToast } from "../../core/widgets/app_toast";
+import { ConfirmDialog } from "../../core/widgets/dialogs";
 import { DeviceCarouselPanel } from "./carousel_panel/device_carousel_panel";
 import { DeviceCarouselConfig } from "./device_carousel_config";
 import { useDeviceCarouselsNotifier } from "./device_carousels_notifier";
-import { useDeviceSchedulesNotifier } from "./device_schedules_notifier";
+import { encodeSchedules, useDeviceSchedulesNotifier } from "./device_schedules_notifier";
 import { getAllModes } from "./mode_helpers";
 import type { ScheduleItem } from "./schedule_item";
 import { ConflictFlash, type ConflictFlashState, NO_FLASH } from "./timer_page/conflict_flash";
@@ -27,8 +29,15 @@ import {
   type TimeRepeatResult,
   withTimeAndRepeat,
 } from "./timer_page/schedule_rules";
-import { TimeRepeatPickerPage } from "./timer_page/time_repeat_picker_page";
+import { TIME_PICKER_PATH } from "./timer_page/time_repeat_picker_page";
 import "./timer_page/timer_page.css";
+
+// The picker page shares this page's chunk: it only ever opens from here.
+export { TimeRepeatPickerRoutePage } from "./timer_page/time_repeat_picker_page";
+
+function carouselText(config: DeviceCarouselConfig): string {
+  return JSON.stringify(config.toJson());
+}
 
 export interface DeviceTimerPageProps {
   deviceId?: string;
@@ -59,7 +68,9 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
   const [flash, setFlash] = useState<ConflictFlashState>(NO_FLASH);
   const flashRef = useRef<ConflictFlash | null>(null);
   const [tab, setTab] = useState<TabValue>("schedule");
-  const [editingIndex, setEditingIndex] = useState<number | null>(null);
+  const [askingDiscard, setAskingDiscard] = useState(false);
+  /** The stored forms as loaded (or last stored), to tell whether anything is left unconfirmed. */
+  const baseline = useRef<{ schedules: string; carousel: string } | null>(null);
   const mounted = useRef(true);
 
   const effectiveDeviceId = useCallback((): string | null => {
@@ -91,6 +102,10 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
       schedules.current = (id ? schedulesNotifier.state.get(id) : undefined) ?? [];
       const config = (id ? carouselsNotifier.state.get(id) : undefined) ?? DeviceCarouselConfig.empty;
       carouselRef.current = config;
+      baseline.current = {
+        schedules: encodeSchedules(schedules.current),
+        carousel: carouselText(config),
+      };
       setCarousel(config);
       setLoaded(true);
     })().catch((error: unknown) => logger.error("Loading the rhythm settings failed", error));
@@ -109,6 +124,38 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
     if (navigator.canPop()) navigator.pop();
     else navigator.go("/home");
   };
+
+  const hasUnsavedChanges = (): boolean => {
+    const stored = baseline.current;
+    if (!stored) return false;
+    return (
+      encodeSchedules(schedules.current) !== stored.schedules ||
+      carouselText(carouselRef.current) !== stored.carousel
+    );
+  };
+
+  /** Back without Confirm: asks first when something is left unconfirmed. */
+  const goBack = () => {
+    if (hasUnsavedChanges()) setAskingDiscard(true);
+    else leave();
+  };
+
+  // The edits live in the stores that the control page and the carousel runner read; discarding them
+  // must put the stored state back there too, or an unconfirmed schedule could still run.
+  const discardAndLeave = async () => {
+    setAskingDiscard(false);
+    const id = effectiveDeviceId();
+    try {
+      await schedulesNotifier.load(id);
+      await carouselsNotifier.load(id);
+    } catch (error) {
+      logger.error("Restoring the stored rhythm settings failed", error);
+    }
+    baseline.current = null;
+    leave();
+  };
+
+  useBackLayer(loaded && hasUnsavedChanges() && !askingDiscard, () => setAskingDiscard(true));
 
   const changeSchedules = useCallback((change: (list: ScheduleItem[]) => void) => {
     change(schedules.current);
@@ -147,16 +194,24 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
     },
     [changeSchedules],
   );
-  const onEditTime = useCallback((i: number) => setEditingIndex(i), []);
-
-  const closePicker = (result: TimeRepeatResult | null) => {
-    const i = editingIndex;
-    setEditingIndex(null);
-    if (result === null || i === null || !mounted.current) return;
-    changeSchedules((list) => {
-      if (list[i]) list[i] = withTimeAndRepeat(list[i], result);
-    });
-  };
+  const onEditTime = useCallback(
+    (i: number) => {
+      const item = schedules.current[i];
+      if (!item) return;
+      const { hour, minute, second, repeatType, dayOfMonth } = item;
+      void navigator
+        .push<TimeRepeatResult>(TIME_PICKER_PATH, {
+          schedule: { hour, minute, second, repeatType, dayOfMonth },
+        })
+        .then((result) => {
+          if (result === undefined || !mounted.current) return;
+          changeSchedules((list) => {
+            if (list[i]) list[i] = withTimeAndRepeat(list[i], result);
+          });
+        });
+    },
+    [navigator, changeSchedules],
+  );
 
   const onCarouselChange = async (next: DeviceCarouselConfig) => {
     const id = effectiveDeviceId();
@@ -168,6 +223,7 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
     // Switching on or off is kept at once, without Confirm.
     try {
       await carouselsNotifier.save(id, next);
+      if (baseline.current && id) baseline.current = { ...baseline.current, carousel: carouselText(next) };
     } catch (error) {
       logger.error("Saving the carousel switch failed", error);
       say(() => AppToast.showError(tr("保存失败，请重试", "Save failed, please try again")));
@@ -231,7 +287,6 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
   };
 
   const list = schedules.current;
-  const editing = editingIndex === null ? undefined : list[editingIndex];
 
   return (
     <main
@@ -239,12 +294,11 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
       aria-label={tr("节律设置", "Rhythm Settings")}
       data-loaded={loaded || undefined}
     >
-      {/* While the picker covers the page, nothing below it takes focus or touches. */}
-      <div className="rhythm-page-body" inert={editing !== undefined}>
+      <div className="rhythm-page-body">
         <RhythmAppBar
           title={tr("节律设置", "Rhythm Settings")}
           headingLevel={1}
-          onBack={leave}
+          onBack={goBack}
           onConfirm={() => void confirmAndPop()}
           confirmDisabled={!loaded}
         />
@@ -323,9 +377,19 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
         </Tabs.Root>
       </div>
 
-      {editing && (
-        <TimeRepeatPickerPage title={tr("设置时间", "Set time")} schedule={editing} onClose={closePicker} />
-      )}
+      <ConfirmDialog
+        open={askingDiscard}
+        title={tr("放弃未保存的更改？", "Discard unsaved changes?")}
+        content={tr(
+          "尚未确认的定时和轮播更改将会丢失。",
+          "The schedule and carousel changes you have not confirmed will be lost.",
+        )}
+        confirmLabel={tr("放弃", "Discard")}
+        onAnswer={(yes) => {
+          if (yes) void discardAndLeave();
+          else setAskingDiscard(false);
+        }}
+      />
     </main>
   );
 }

@@ -1,6 +1,6 @@
 import type { Getter, PrimitiveAtom, Setter } from "jotai";
 import { logger } from "../../core/logger/logger";
-import { type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
+import { kept, type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 
 /** What a store object needs of the state container: plain reads and writes of holders. */
 export interface StoreAccess {
@@ -147,10 +147,11 @@ export class PerLampPreferenceStore<V> {
     if (deviceId === null || deviceId === undefined) return Promise.resolve();
     return this.writes.run(async () => {
       const storage = this._storage;
-      await storage.set(this._key(deviceId), this.format.encode(value));
+      const key = this._key(deviceId);
+      await kept(storage.set(key, this.format.encode(value)), key);
       this.publish(this.withEntry(deviceId, value));
       const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, this.format.listed(value));
-      await storage.set(this.format.idsKey, JSON.stringify(ids));
+      await kept(storage.set(this.format.idsKey, JSON.stringify(ids)), this.format.idsKey);
     });
   }
 
@@ -158,9 +159,10 @@ export class PerLampPreferenceStore<V> {
   removeDevice(deviceId: string): Promise<void> {
     return this.writes.run(async () => {
       const storage = this._storage;
-      await storage.remove(this._key(deviceId));
+      const key = this._key(deviceId);
+      await kept(storage.remove(key), key);
       const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, false);
-      await storage.set(this.format.idsKey, JSON.stringify(ids));
+      await kept(storage.set(this.format.idsKey, JSON.stringify(ids)), this.format.idsKey);
       const next = new Map(this.state);
       next.delete(deviceId);
       this.publish(next);

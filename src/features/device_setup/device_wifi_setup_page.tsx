@@ -50,6 +50,9 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
   const [nameError, setNameError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  /** Why the page waits for the user to reconnect: the first connection failed, or the link was lost. */
+  const [linkLost, setLinkLost] = useState<"firstConnect" | "dropped" | null>(null);
+  const [reconnecting, setReconnecting] = useState(false);
   const hasGoneNext = useRef(false);
   const monitor = useRef<WifiLinkMonitor | null>(null);
   // The toasts follow the language; the connection must not restart when it changes.
@@ -63,7 +66,10 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
       ble.state.scanResults.find((r) => r.device.id === deviceId)?.advertisementData.advName ?? "";
     const linkMonitor = new WifiLinkMonitor(ble, device, deviceId, cachedAdvName, {
       isShown: () => shown.current,
-      onRepeatedFailure: (name) => AppToast.showError(texts.current.bluetoothDisconnected(name)),
+      onGaveUp: (name) => {
+        AppToast.showError(texts.current.bluetoothDisconnected(name));
+        setLinkLost("dropped");
+      },
       log: logger,
     });
     monitor.current = linkMonitor;
@@ -73,8 +79,12 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
     const frame = requestAnimationFrame(() => {
       void ble.connect(device).then((connected) => {
         if (cancelled || !shown.current) return;
-        if (connected) linkMonitor.start();
-        else AppToast.showError(texts.current.connectFailed);
+        if (connected) {
+          linkMonitor.start();
+        } else {
+          AppToast.showError(texts.current.connectFailed);
+          setLinkLost("firstConnect");
+        }
       });
     });
     return () => {
@@ -85,7 +95,19 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
     };
   }, [ble, deviceId, shown]);
 
+  const reconnect = async () => {
+    const linkMonitor = monitor.current;
+    if (!linkMonitor || reconnecting) return;
+    setReconnecting(true);
+    const connected = await linkMonitor.reconnect();
+    if (!shown.current) return;
+    setReconnecting(false);
+    if (connected) setLinkLost(null);
+    else AppToast.showError(s.connectFailed);
+  };
+
   const _handleNext = () => {
+    if (linkLost !== null) return;
     const nameMissing = wifiName === "";
     const passwordMissing = password === "";
     setNameError(nameMissing ? s.enterWifiCredentials : null);
@@ -115,7 +137,7 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
     if (shown.current) setPickerOpen(true);
   };
 
-  const canGoNext = wifiName !== "" && password !== "";
+  const canGoNext = wifiName !== "" && password !== "" && linkLost === null;
   // Opened directly (a reload in the browser) there is no scan page to go back to.
   const leave = () => {
     if (!navigator.pop()) HomeRoute.go(navigator);
@@ -135,52 +157,77 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
             {s.retryConnection}
           </button>
         </p>
-        <div className="setup-field">
-          <div className={nameError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
-            <Wifi className="setup-field__icon" aria-hidden="true" />
-            <input
-              type="text"
-              value={wifiName}
-              placeholder={s.selectOrEnterWifiName}
-              aria-label={s.selectOrEnterWifiName}
-              autoComplete="off"
-              onChange={(e) => {
-                setWifiName(e.currentTarget.value);
-                setNameError(null);
-              }}
-            />
-            <button type="button" className="setup-field__action" onClick={() => void _showWifiPicker()}>
-              {s.selectWifi}
-            </button>
-          </div>
-          {nameError && <p className="setup-field__error">{nameError}</p>}
-        </div>
-        <div className="setup-field">
-          <div className={passwordError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
-            <Lock className="setup-field__icon" aria-hidden="true" />
-            <input
-              type={isPasswordObscured ? "password" : "text"}
-              value={password}
-              placeholder={s.pleaseEnterWifiPassword}
-              aria-label={s.pleaseEnterWifiPassword}
-              autoComplete="off"
-              onChange={(e) => {
-                setPassword(e.currentTarget.value);
-                setPasswordError(null);
-              }}
-            />
+        {linkLost !== null && (
+          <div className="wifi-setup__link-lost" role="alert">
+            <p>
+              {linkLost === "firstConnect"
+                ? tr(
+                    "无法连接到台灯，请让手机靠近已通电的台灯后重新连接。",
+                    "Could not connect to the lamp. Bring the phone close to the lamp, check that it is on, and reconnect.",
+                  )
+                : tr(
+                    "与台灯的连接已断开，自动重连未成功。",
+                    "The connection to the lamp was lost and could not be restored.",
+                  )}
+            </p>
             <button
               type="button"
-              className="setup-icon-button"
-              aria-pressed={!isPasswordObscured}
-              aria-label={tr("显示密码", "Show password")}
-              onClick={() => setIsPasswordObscured((o) => !o)}
+              className="setup-text-button setup-text-button--strong"
+              disabled={reconnecting}
+              onClick={() => void reconnect()}
             >
-              {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
+              {reconnecting ? tr("正在连接…", "Connecting…") : tr("重新连接", "Reconnect")}
             </button>
           </div>
-          {passwordError && <p className="setup-field__error">{passwordError}</p>}
-        </div>
+        )}
+        <fieldset className="wifi-setup__fields" disabled={linkLost !== null}>
+          <div className="setup-field">
+            <div className={nameError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
+              <Wifi className="setup-field__icon" aria-hidden="true" />
+              <input
+                type="text"
+                value={wifiName}
+                placeholder={s.selectOrEnterWifiName}
+                aria-label={s.selectOrEnterWifiName}
+                autoComplete="off"
+                onChange={(e) => {
+                  setWifiName(e.currentTarget.value);
+                  setNameError(null);
+                }}
+              />
+              <button type="button" className="setup-field__action" onClick={() => void _showWifiPicker()}>
+                {s.selectWifi}
+              </button>
+            </div>
+            {nameError && <p className="setup-field__error">{nameError}</p>}
+          </div>
+          <div className="setup-field">
+            <div className={passwordError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
+              <Lock className="setup-field__icon" aria-hidden="true" />
+              <input
+                type={isPasswordObscured ? "password" : "text"}
+                value={password}
+                placeholder={s.pleaseEnterWifiPassword}
+                aria-label={s.pleaseEnterWifiPassword}
+                autoComplete="off"
+                onChange={(e) => {
+                  setPassword(e.currentTarget.value);
+                  setPasswordError(null);
+                }}
+              />
+              <button
+                type="button"
+                className="setup-icon-button"
+                aria-pressed={!isPasswordObscured}
+                aria-label={tr("显示密码", "Show password")}
+                onClick={() => setIsPasswordObscured((o) => !o)}
+              >
+                {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
+              </button>
+            </div>
+            {passwordError && <p className="setup-field__error">{passwordError}</p>}
+          </div>
+        </fieldset>
         <div className="wifi-setup__next">
           <AppActionButton
             onPressed={_handleNext}

@@ -1,4 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
+import { useBackLayer } from "../../core/router/back_layers";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { detailRows } from "./add_device_logic";
 
@@ -12,6 +13,7 @@ export function ScanResultDetailDialog({
   isConnected: boolean;
   onClose: () => void;
 }) {
+  useBackLayer(result !== null, onClose);
   return (
     <Dialog.Root open={result !== null} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>

@@ -16,7 +16,7 @@ async function connectedMonitor() {
   const reports: string[] = [];
   const monitor = new WifiLinkMonitor(link.controller, link.handle(VOICE), lamp.id, () => "", {
     isShown: () => true,
-    onRepeatedFailure: (name) => reports.push(name),
+    onGaveUp: (name) => reports.push(name),
     log: link.log,
   });
   const ok = link.controller.connect(link.handle(VOICE));
@@ -38,26 +38,33 @@ describe("keeping the voice lamp connected on the Wi-Fi page", () => {
     expect(messages("debug")).toContain(`ble device change ${VOICE}`);
   });
 
-  it("reports only every third failed attempt in a row, then counts afresh", async () => {
-    const { lamp, world, monitor, reports } = await connectedMonitor();
+  it("stops after three failed attempts in a row with one message, and a reconnect brings the lamp back", async () => {
+    const { lamp, world, monitor, reports, central } = await connectedMonitor();
     world.setFaults(VOICE, { refuseConnect: { error: "gatt error", times: 100 } });
     lamp.dropLink();
-    // Attempts fail at once; the monitor waits 1 s between them: at 0 s, 1 s, 2 s, ...
+    // Attempts fail at once; the monitor waits 1 s between them: at 0 s, 1 s, 2 s.
     await vi.advanceTimersByTimeAsync(1500);
     expect(reports).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(reports).toEqual([VOICE]);
-    expect(monitor.reconnectFailureCount).toBe(0);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(reports).toEqual([VOICE, VOICE]);
+    expect(monitor.gaveUp).toBe(true);
+    const attempts = () => central.calls.filter((c) => c.startsWith("connect ")).length;
+    const given = attempts();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(attempts()).toBe(given);
+    expect(reports).toEqual([VOICE]);
 
     world.setFaults(VOICE, { refuseConnect: null });
-    await vi.advanceTimersByTimeAsync(1500);
+    const back = monitor.reconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await back).toBe(true);
     expect(lamp.connected).toBe(true);
-    const count = lamp.connectCount;
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(lamp.connectCount).toBe(count);
-    expect(reports).toHaveLength(2);
+    expect(monitor.gaveUp).toBe(false);
+    // Watched again: the next drop is mended silently.
+    lamp.dropLink();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(lamp.connected).toBe(true);
+    expect(reports).toEqual([VOICE]);
   });
 
   it("gives up an attempt after 6 s when the lamp never answers", async () => {

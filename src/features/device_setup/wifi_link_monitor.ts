@@ -7,8 +7,8 @@ import type { BleDeviceHandle, Unsubscribe } from "../../platform/ble/ble_port";
 export const RECONNECT_LIMIT_MS = 6000;
 /** Pause before the next attempt after a failed one, so that a lamp that is gone is not hammered. */
 export const RECONNECT_PAUSE_MS = 1000;
-/** Failed attempts in a row after which the user is told, and the count starts again. */
-export const REPORTED_FAILURE_COUNT = 3;
+/** Failed attempts in a row after which the monitor stops trying and the user is told. */
+export const MAX_RECONNECT_ATTEMPTS = 3;
 
 export interface MonitoredLink {
   readonly state: BleState;
@@ -19,19 +19,20 @@ export interface MonitoredLink {
 export interface LinkMonitorHooks {
   /** Whether the page is still on the stack. */
   isShown(): boolean;
-  /** Every third failed attempt in a row, with the lamp's name. */
-  onRepeatedFailure(name: string): void;
+  /** The silent attempts have all failed; the monitor waits for `reconnect`. With the lamp's name. */
+  onGaveUp(name: string): void;
   log: AppLogger;
 }
 
 /**
  * Keeps the voice lamp connected while the user types the Wi-Fi details: a dropped link is connected
- * again without a word, and only every third failed attempt in a row is reported.
+ * again without a word, a few times; when all of those fail the user is told once and decides.
  */
 export class WifiLinkMonitor {
   isConnected = false;
   reconnectFailureCount = 0;
   isReconnecting = false;
+  gaveUp = false;
   private deviceStateSubscription: Unsubscribe | null = null;
   private pauseTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -73,8 +74,28 @@ export class WifiLinkMonitor {
     return cached !== "" ? cached : this.deviceId;
   }
 
+  /**
+   * The user asks for the link again (after the first connection or the silent attempts failed).
+   * Answers whether the lamp is connected; on success the link is watched again.
+   */
+  async reconnect(): Promise<boolean> {
+    if (this.isReconnecting) return false;
+    this.isReconnecting = true;
+    this.gaveUp = false;
+    this.reconnectFailureCount = 0;
+    const connected = await withTimeout(
+      this.link.connect(this.device),
+      RECONNECT_LIMIT_MS,
+      "Reconnect",
+    ).catch(() => false);
+    this.isReconnecting = false;
+    if (connected && this.hooks.isShown()) this.start();
+    return connected;
+  }
+
   private onDisconnected(): void {
     if (!this.hooks.isShown() || !this.isConnected || this.isReconnecting || !this.isMonitoring) return;
+    if (this.gaveUp) return;
     const name = this.lampName();
     this.hooks.log.debug(`ble device change ${name}`);
     this.isReconnecting = true;
@@ -88,9 +109,11 @@ export class WifiLinkMonitor {
           this.reconnectFailureCount = 0;
           return;
         }
-        if (this.reconnectFailureCount >= REPORTED_FAILURE_COUNT) {
-          this.hooks.onRepeatedFailure(name);
-          this.reconnectFailureCount = 0;
+        if (this.reconnectFailureCount >= MAX_RECONNECT_ATTEMPTS) {
+          // A lamp that is out of reach or off will not come back by trying harder.
+          this.gaveUp = true;
+          this.hooks.onGaveUp(name);
+          return;
         }
         // A failed attempt leaves the link failed rather than disconnected, so no new report comes:
         // try again by ourselves while still watching.

@@ -127,14 +127,15 @@ function FamilyManagementPageBody() {
   const [creating, setCreating] = useState(false);
   const busy = useRef(false);
 
-  const createFamily = async (typed: string) => {
-    if (typed.length === 0) return;
+  /** Answers false when the name is refused, so that the dialog stays open with the typed text. */
+  const createFamily = async (typed: string): Promise<boolean> => {
+    if (typed.length === 0) return true;
     const name = typed.trim();
     if (name.length === 0) {
       AppToast.showError(s.pleaseEnterName);
-      return;
+      return false;
     }
-    if (busy.current) return;
+    if (busy.current) return false;
     busy.current = true;
     try {
       const existing = await store.get(homesProvider);
@@ -142,13 +143,13 @@ function FamilyManagementPageBody() {
       const taken = existing.flatMap((h) => [h.name, localizeDefaultHomeName(s, h.name)]);
       if (hasDuplicateName(name, taken) || hasDuplicateName(localizeDefaultHomeName(s, name), taken)) {
         AppToast.showError(tr("家庭名称已存在，请换一个名称", "A family with this name already exists."));
-        return;
+        return false;
       }
       const home = new Home(crypto.randomUUID(), name);
       const saved = await store.get(homeRepositoryProvider).saveHome(home);
       if (!saved.isSuccess) {
         if (shown.current) AppToast.showError(saved.failure.message);
-        return;
+        return false;
       }
       const room = new Room(crypto.randomUUID(), home.id, FIRST_ROOM_NAME, "livingRoom");
       const roomSaved = await store.get(roomRepositoryProvider).saveRoom(room);
@@ -156,12 +157,14 @@ function FamilyManagementPageBody() {
         // The family stays; the next start gives it its first room.
         invalidateAfterFamilyCreated(store.set, home.id);
         if (shown.current) AppToast.showError(roomSaved.failure.message);
-        return;
+        return true;
       }
       invalidateAfterFamilyCreated(store.set, home.id);
       AppToast.showSuccess(s.operationSuccessful);
+      return true;
     } catch (error) {
       if (shown.current) AppToast.showError(error instanceof Error ? error.message : String(error));
+      return false;
     } finally {
       busy.current = false;
     }
@@ -211,7 +214,7 @@ function FamilyManagementPageBody() {
         label={s.familyName}
         hint={s.pleaseEnterName}
         initialText=""
-        onConfirm={(text) => void createFamily(text)}
+        onConfirm={createFamily}
       />
     </main>
   );

@@ -4,10 +4,12 @@ import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { Check, ChevronDown } from "lucide-react";
 import { type FormEvent, useId, useMemo, useRef, useState } from "react";
+import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
+import { useBackLayer } from "../../core/router/back_layers";
 import { useIsTopPage } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { ConfirmDialog } from "../../core/widgets/dialogs";
@@ -182,6 +184,7 @@ function RoomDialogContent({ room, onClose, onSave }: RoomDialogProps) {
 /** The rooms of the current family: add, change name and type, delete (never the last one). */
 function RoomManagementPageBody() {
   const s = useS();
+  const tr = useTr();
   const store = useStore();
   const isTop = useIsTopPage();
   const shown = useRef(isTop);
@@ -190,6 +193,7 @@ function RoomManagementPageBody() {
   const [dialog, setDialog] = useState<{ room: Room | null } | null>(null);
   const [deleting, setDeleting] = useState<Room | null>(null);
   const busy = useRef(false);
+  useBackLayer(dialog !== null, () => setDialog(null));
 
   /** Answers whether the dialog may close. */
   const saveRoom = async (edited: Room | null, text: string, type: RoomType): Promise<boolean> => {
@@ -282,6 +286,14 @@ function RoomManagementPageBody() {
       if (shown.current) AppToast.showSuccess(s.operationSuccessful);
       invalidateAfterRoomDeleted(store.set);
       if (lampIds.length > 0) void forgetSchedules(lampIds);
+      // A lamp that is no longer bound must not stay linked to the app.
+      const link = store.get(bleControllerProvider);
+      const linked = link.linkedDeviceId;
+      if (linked !== null && lampIds.includes(linked)) {
+        link.disconnect().catch((error: unknown) => {
+          logger.error("Disconnecting a deleted room's lamp failed", error);
+        });
+      }
     } else if (shown.current) {
       AppToast.showError(result.failure.message);
     }
@@ -354,7 +366,14 @@ function RoomManagementPageBody() {
       <ConfirmDialog
         open={deleting !== null}
         title={s.deleteRoom}
-        content={s.confirmDeleteRoom}
+        content={
+          deleting
+            ? tr(
+                `确定要删除“${localizeDefaultRoomName(s, deleting.name)}”吗？房间里的灯也会一并删除。`,
+                `Delete “${localizeDefaultRoomName(s, deleting.name)}”? The lamps in this room are deleted with it.`,
+              )
+            : ""
+        }
         confirmLabel={s.delete}
         onAnswer={(yes) => void finishDelete(yes)}
       />

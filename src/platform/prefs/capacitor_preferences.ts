@@ -16,11 +16,14 @@ export class CapacitorPreferences implements PreferencesPort {
     return map;
   }
 
-  async set(key: string, value: string): Promise<void> {
+  // The plug-in has no refusal of its own: it either resolves, having kept the change, or rejects.
+  async set(key: string, value: string): Promise<boolean> {
     await Preferences.set({ key, value });
+    return true;
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: string): Promise<boolean> {
     await Preferences.remove({ key });
+    return true;
   }
 }

@@ -21,11 +21,14 @@ export class LocalStoragePreferences implements PreferencesPort {
     return map;
   }
 
-  async set(key: string, value: string): Promise<void> {
+  // localStorage has no refusal of its own: a write either keeps the value or throws (a full store).
+  async set(key: string, value: string): Promise<boolean> {
     this.storage.setItem(BROWSER_PREFERENCES_PREFIX + key, value);
+    return true;
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: string): Promise<boolean> {
     this.storage.removeItem(BROWSER_PREFERENCES_PREFIX + key);
+    return true;
   }
 }

@@ -136,6 +136,18 @@ describe("finishing a voice lamp's set-up", () => {
     expect(kept.invalidations).toEqual([["r1", "r1"]]);
   });
 
+  it.each([
+    ["no device of that name", ["Desk"], "Reading lamp"],
+    ["a device of the same name in another case", ["READING LAMP "], "Reading lamp2"],
+    ["the name and its first number taken", ["reading lamp", "Reading lamp2"], "Reading lamp3"],
+  ])("gives a lamp moved into another room a name of its own there: %s", async (_case, names, expected) => {
+    const stored = new Device(REPORTED_ID, "r1", "Reading lamp", "AILAMP", { isOn: true });
+    const others = names.map((name, i) => new Device(`other${i}`, "r2", name, "AILAMP", {}));
+    const { t, run } = await setUp({ stored: [stored, ...others] });
+    await run({ roomId: "r2" });
+    expect(await t.devices.getById(REPORTED_ID)).toEqual(stored.copyWith({ roomId: "r2", name: expected }));
+  });
+
   it("fails with a time-out when the lamp never says DONE, stores nothing, and a second press succeeds", async () => {
     const { t, run, world, controller } = await setUp({ faults: { neverSendDone: true } });
     const first = await run({ roomId: "r1" });

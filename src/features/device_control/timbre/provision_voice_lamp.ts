@@ -65,12 +65,15 @@ export async function provisionVoiceLamp(
   }
   if (roomId === null) return { kind: "success", deviceId, roomId: null };
 
+  const namesIn = async (room: string) =>
+    (await deps.devices.getDevicesByRoomId(room)).filter((d) => d.id !== deviceId).map((d) => d.name);
   if (!stored) {
-    const names = (await deps.devices.getDevicesByRoomId(roomId)).map((d) => d.name);
-    const unique = makeUniqueDeviceName(name, names);
+    const unique = makeUniqueDeviceName(name, await namesIn(roomId));
     await deps.devices.insert(new Device(deviceId, roomId, unique, VOICE_LAMP_TYPE, BOUND_DEVICE_STATE));
   } else if (req.roomId !== undefined && req.roomId !== stored.roomId) {
-    await deps.devices.update(stored.copyWith({ roomId }));
+    // The lamp keeps its own name, numbered like a new one where the room already has it.
+    const unique = makeUniqueDeviceName(stored.name, await namesIn(roomId));
+    await deps.devices.update(stored.copyWith({ roomId, name: unique }));
   }
   deps.invalidate(roomId, previousRoomId);
   return { kind: "success", deviceId, roomId };

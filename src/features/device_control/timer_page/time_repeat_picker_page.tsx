@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTr } from "../../../core/localization";
+import { extraMap } from "../../../core/router/route_extra";
+import { useNavigator, useRouteExtra } from "../../../core/router/router_view";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
 import type { ScheduleItem } from "../schedule_item";
 import { RhythmAppBar } from "./rhythm_app_bar";
@@ -69,10 +71,8 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
   const set = (changes: Partial<typeof state>) => setState((old) => ({ ...old, ...changes }));
 
   return (
-    <div
+    <main
       className="rhythm-page picker-page"
-      role="dialog"
-      aria-modal="true"
       aria-label={title}
       ref={pageRef}
       tabIndex={-1}
@@ -82,7 +82,7 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
     >
       <RhythmAppBar
         title={title}
-        headingLevel={2}
+        headingLevel={1}
         onBack={() => onClose(null)}
         onConfirm={() => onClose(pickerResult(state, new Date()))}
       />
@@ -149,6 +149,45 @@ export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPic
           )}
         </div>
       </div>
-    </div>
+    </main>
+  );
+}
+
+/** Where the schedule editor opens the picker; the editor lies under it. */
+export const TIME_PICKER_PATH = "/device-timer/time";
+
+export type PickerSchedule = TimeRepeatPickerPageProps["schedule"];
+
+/** The schedule the editor handed over; a page opened from its address alone starts from midnight, daily. */
+export function pickerScheduleFromExtra(extra: unknown): PickerSchedule {
+  const given = (extraMap(extra)?.schedule ?? null) as Partial<PickerSchedule> | null;
+  const int = (value: unknown) =>
+    typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+  return {
+    hour: int(given?.hour),
+    minute: int(given?.minute),
+    second: int(given?.second),
+    repeatType: given?.repeatType === "monthly" ? "monthly" : "daily",
+    dayOfMonth: typeof given?.dayOfMonth === "number" ? int(given.dayOfMonth) : null,
+  };
+}
+
+/**
+ * The picker as a page of its own: Confirm pops it with the result, its back button and the system's
+ * back pop it with none.
+ */
+export function TimeRepeatPickerRoutePage() {
+  const tr = useTr();
+  const navigator = useNavigator();
+  const extra = useRouteExtra();
+  const [schedule] = useState(() => pickerScheduleFromExtra(extra));
+  return (
+    <TimeRepeatPickerPage
+      title={tr("设置时间", "Set time")}
+      schedule={schedule}
+      onClose={(result) => {
+        if (navigator.canPop()) navigator.pop(result ?? undefined);
+      }}
+    />
   );
 }

@@ -2,6 +2,7 @@ import { useStore } from "jotai";
 import { useEffect, useId, useRef, useState } from "react";
 import { FailureLocalization } from "../../../core/localization/failure_localization";
 import { useS } from "../../../core/localization/use_s";
+import { takeVisible, visibleLength } from "../../../core/utils/text_length";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { Room } from "../models/room";
@@ -44,7 +45,7 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
 
   const pickType = (next: RoomType) => {
     setType(next);
-    const label = RoomType.displayName(next, s).slice(0, ROOM_NAME_MAX_LENGTH);
+    const label = takeVisible(RoomType.displayName(next, s), ROOM_NAME_MAX_LENGTH);
     setName(label);
     requestAnimationFrame(() => {
       const input = field.current;
@@ -113,16 +114,15 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
             className="counted-field-input"
             type="text"
             value={name}
-            maxLength={ROOM_NAME_MAX_LENGTH}
             placeholder={s.pleaseEnterRoomName}
             autoComplete="off"
-            onChange={(e) => setName(e.target.value.slice(0, ROOM_NAME_MAX_LENGTH))}
+            onChange={(e) => setName(takeVisible(e.target.value, ROOM_NAME_MAX_LENGTH))}
             onKeyDown={(e) => {
               if (e.key === "Enter") void save();
             }}
           />
           <span className="counted-field-counter" aria-live="polite">
-            {`${name.length}/${ROOM_NAME_MAX_LENGTH}`}
+            {`${visibleLength(name)}/${ROOM_NAME_MAX_LENGTH}`}
           </span>
         </div>
         <p className="sheet-section-title" id={typeLabelId}>

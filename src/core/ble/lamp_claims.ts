@@ -1,0 +1,52 @@
+import type { BleCentralPort } from "../../platform/ble/ble_port";
+
+/**
+ * What every link over one BLE central knows of each lamp: how many connects to it have begun, and the
+ * physical disconnect of it that is under way. A link that is let go lives on while it waits out its
+ * disconnect gap, and a new link (a page opened again, or a link holder made afresh) may already have
+ * asked for the same lamp; both look here before they act on the lamp.
+ */
+export class LampClaims {
+  private readonly connects = new Map<string, number>();
+  private readonly cuts = new Map<string, Promise<unknown>>();
+
+  /** A connect to the lamp begins. */
+  claim(deviceId: string): void {
+    this.connects.set(deviceId, (this.connects.get(deviceId) ?? 0) + 1);
+  }
+
+  /** Changes whenever a connect to the lamp begins. */
+  version(deviceId: string): number {
+    return this.connects.get(deviceId) ?? 0;
+  }
+
+  /** Runs the physical disconnect of the lamp, so that a connect to it can wait for its end. */
+  async disconnecting<T>(deviceId: string, disconnect: Promise<T>): Promise<T> {
+    const settled = disconnect.catch(() => undefined);
+    this.cuts.set(deviceId, settled);
+    try {
+      return await disconnect;
+    } finally {
+      if (this.cuts.get(deviceId) === settled) this.cuts.delete(deviceId);
+    }
+  }
+
+  /** Resolves once no physical disconnect of the lamp is under way. */
+  async idle(deviceId: string): Promise<void> {
+    for (let pending = this.cuts.get(deviceId); pending; pending = this.cuts.get(deviceId)) {
+      await pending;
+    }
+  }
+}
+
+const claimsByCentral = new WeakMap<BleCentralPort, LampClaims>();
+
+/** The claims shared by every link over `central`. */
+export function lampClaimsFor(central: BleCentralPort): LampClaims {
+  let claims = claimsByCentral.get(central);
+  if (!claims) {
+    claims = new LampClaims();
+    claimsByCentral.set(central, claims);
+  }
+  return claims;
+}
