@@ -7,7 +7,6 @@ import type {
   Unsubscribe,
 } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig } from "../../protocol/ble_config";
-import { buildFrame } from "../../protocol/ble_frame";
 import { ByteUtils } from "../../protocol/byte_utils";
 import { Broadcast, type ValueStream } from "../common/broadcast";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
@@ -15,41 +14,14 @@ import { clamp, roundHalfAwayFromZero } from "../utils/math_utils";
 import { delay, errorText, withTimeout } from "./async_utils";
 import { BleOffException, BlePermissionException, TimeoutException } from "./ble_exceptions";
 import { type BleConnectionState, BleState } from "./ble_state";
+import { type BleCommand, CommandQueue, STATUS_QUERY_CODE } from "./command_queue";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
 import { StreamReader } from "./stream_reader";
 
-/** One queued command; `complete` signals its completion exactly once. */
-export interface BleCommand {
-  readonly code: number;
-  readonly payload: readonly number[];
-  readonly completion: Promise<void>;
-  complete(): void;
-}
-
-function createCommand(code: number, payload: readonly number[]): BleCommand {
-  let resolve: () => void = () => {};
-  let done = false;
-  const completion = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return {
-    code,
-    payload,
-    completion,
-    complete() {
-      if (done) return;
-      done = true;
-      resolve();
-    },
-  };
-}
-
-export const STATUS_QUERY_CODE = 8;
+export { type BleCommand, STATUS_QUERY_CODE } from "./command_queue";
 /** The reports a plain LED light is asked for after connecting. */
 export const STATUS_REPORTS_AFTER_CONNECT = [1, 2, 6, 7] as const;
 
-const GAP_AFTER_QUERY_MS = 600;
-const GAP_AFTER_COMMAND_MS = 1000;
 const ADAPTER_WAIT_MS = 3000;
 const CONNECT_LIMIT_MS = 15_000;
 const MTU_LIMIT_MS = 5000;
@@ -81,10 +53,7 @@ export interface WriteRawOptions {
  * notifications and the Wi-Fi provisioning exchange of the voice lamp.
  */
 export class BleController {
-  commandQueue: BleCommand[] = [];
-  isProcessingQueue = false;
-  sequenceNumber = 0;
-  private queueTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue: CommandQueue;
 
   private device: BleDeviceHandle | null = null;
   private pendingDevice: BleDeviceHandle | null = null;
@@ -118,6 +87,10 @@ export class BleController {
     private readonly log: AppLogger = appLogger,
   ) {
     this.claims = lampClaimsFor(port);
+    this.queue = new CommandQueue(
+      { canWrite: () => this.writeCharacteristic !== null, write: (frame) => this.writeRaw(frame) },
+      log,
+    );
   }
 
   // ---- published state ----
@@ -170,57 +143,33 @@ export class BleController {
 
   // ---- send queue ----
 
+  get commandQueue(): BleCommand[] {
+    return this.queue.commands;
+  }
+
+  get isProcessingQueue(): boolean {
+    return this.queue.isProcessing;
+  }
+
+  get sequenceNumber(): number {
+    return this.queue.sequenceNumber;
+  }
+
+  set sequenceNumber(value: number) {
+    this.queue.sequenceNumber = value;
+  }
+
   /** Queues a command; a queued command with the same code (other than a status query) is dropped. */
   sendCommand(code: number, payload: readonly number[]): Promise<void> {
-    const command = createCommand(code & 0xff, payload.slice(0, 255));
-    if (this.isDisposed) {
-      // Nothing will ever drain the queue again; finish at once rather than leave the caller waiting.
-      command.complete();
-      return command.completion;
-    }
-    if (command.code !== STATUS_QUERY_CODE) {
-      const kept: BleCommand[] = [];
-      for (const queued of this.commandQueue) {
-        if (queued.code === command.code) queued.complete();
-        else kept.push(queued);
-      }
-      this.commandQueue = kept;
-    }
-    this.commandQueue.push(command);
-    this._processQueue();
-    return command.completion;
+    return this.queue.send(code, payload);
   }
 
   _processQueue(): void {
-    if (this.isProcessingQueue || this.commandQueue.length === 0 || this.isDisposed) return;
-    this.isProcessingQueue = true;
-    const command = this.commandQueue.shift()!;
-    if (!this.writeCharacteristic) {
-      this.log.warning("Not connected or no write characteristic");
-      command.complete();
-      this._scheduleNextProcessing(command.code);
-      return;
-    }
-    const frame = buildFrame(this.sequenceNumber, command.code, command.payload);
-    this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
-    this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
-    void this.writeRaw(frame).finally(() => {
-      command.complete();
-      this._scheduleNextProcessing(command.code);
-    });
+    this.queue.process();
   }
 
   _scheduleNextProcessing(code: number): void {
-    if (this.queueTimer) clearTimeout(this.queueTimer);
-    if (this.isDisposed) return;
-    this.queueTimer = setTimeout(
-      () => {
-        this.queueTimer = null;
-        this.isProcessingQueue = false;
-        if (this.commandQueue.length > 0) this._processQueue();
-      },
-      code === STATUS_QUERY_CODE ? GAP_AFTER_QUERY_MS : GAP_AFTER_COMMAND_MS,
-    );
+    this.queue.scheduleNext(code);
   }
 
   /** One characteristic write; false without a connection or when the write fails. Never throws. */
@@ -779,13 +728,9 @@ export class BleController {
     void this.disconnect();
     this.unsubscribeLink();
     this.notificationChannel.close();
-    if (this.queueTimer) clearTimeout(this.queueTimer);
-    this.queueTimer = null;
+    this.queue.close();
     if (this.statusQueryTimer) clearTimeout(this.statusQueryTimer);
     this.statusQueryTimer = null;
-    for (const command of this.commandQueue) command.complete();
-    this.commandQueue = [];
-    this.isProcessingQueue = false;
     this.stateListeners.clear();
   }
 }
