@@ -16,7 +16,8 @@ import { BleOffException, BlePermissionException, TimeoutException } from "./ble
 import { type BleConnectionState, BleState } from "./ble_state";
 import { type BleCommand, CommandQueue, STATUS_QUERY_CODE } from "./command_queue";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
-import { StreamReader } from "./stream_reader";
+import { ProvisioningSession } from "./provisioning_session";
+import type { StreamReader } from "./stream_reader";
 
 export { type BleCommand, STATUS_QUERY_CODE } from "./command_queue";
 /** The reports a plain LED light is asked for after connecting. */
@@ -33,10 +34,6 @@ const SCAN_THROTTLE_MS = 500;
 const STATUS_QUERY_DELAY_MS = 200;
 const WANTED_MTU = 512;
 const TRANSIENT_ERRORS = ["android-code: 133", "requestmtu", "device is disconnected"];
-
-const HANDSHAKE_WAIT_MS = 5000;
-const PACKET_VALUE_WAIT_MS = 10_000;
-const DONE_WAIT_MS = 15_000;
 
 export interface ConnectOptions {
   deviceType?: string | null;
@@ -642,81 +639,12 @@ export class BleController {
     onComplete: () => void,
   ): Promise<string | null> {
     if (!this.device) return null;
-    const reader = new StreamReader(this.notificationStream);
-    try {
-      this.log.info("Step 2: Sending handshake AISPEECH");
-      if (!(await this.writeRaw(ByteUtils.utf8Encode("AISPEECH")))) return null;
-
-      let reply = await reader.next(HANDSHAKE_WAIT_MS);
-      let text = ByteUtils.utf8Decode(reply);
-      this.log.info(`Handshake received: ${text}`);
-      this.log.info(`Handshake received bytes: ${reply.join(", ")}`);
-      if (text !== "AISPEECH-ACK") {
-        reply = await reader.next(HANDSHAKE_WAIT_MS);
-        text = ByteUtils.utf8Decode(reply);
-        this.log.info(`Handshake received: ${text}`);
-        if (text !== "AISPEECH-ACK") return null;
-      }
-
-      this.log.info("Step 3: Sending network info");
-      const wifi = ByteUtils.utf8Encode(JSON.stringify({ SSID: ssid, PSK: password }));
-      this.log.debug(`wifi bytes length ${wifi.length}`);
-      if (!(await this.writeRaw(ByteUtils.int32ToBytes(wifi.length)))) return null;
-      if (!(await this.writeRaw(wifi, { sensitive: true }))) return null;
-
-      this.log.info("Step 4: Waiting for Device ID");
-      const deviceId = ByteUtils.utf8Decode(await this._readPacket(reader));
-      this.log.info(`Received Device ID: ${deviceId}`);
-
-      const voiceJson = JSON.stringify({ volume: 100, speed: 5, voiceId });
-      const voice = ByteUtils.utf8Encode(voiceJson);
-      this.log.debug(`private bytes length ${voice.length}`);
-      this.log.debug(`private json ${voiceJson}`);
-      if (!(await this.writeRaw(ByteUtils.int32ToBytes(voice.length)))) return null;
-      if (!(await this.writeRaw(voice))) return null;
-
-      this.log.info("Step 5: Waiting for DONE");
-      const done = ByteUtils.utf8Decode(await reader.next(DONE_WAIT_MS));
-      this.log.info(`Received: ${done}`);
-      if (done !== "DONE") return null;
-
-      this.log.info("Sending DONE-ACK");
-      if (!(await this.writeRaw(ByteUtils.utf8Encode("DONE-ACK")))) return null;
-      reader.cancel();
-      onComplete();
-      await delay(1000);
-      await this.disconnect();
-      return deviceId;
-    } catch (error) {
-      this.log.error("Wifi setup sequence error", error);
-      throw error;
-    } finally {
-      reader.cancel();
-    }
+    return new ProvisioningSession(this, this.log).run(ssid, password, voiceId, onComplete);
   }
 
   /** The content of one length-prefixed packet; the header may come alone or with the first bytes. */
-  async _readPacket(reader: StreamReader<number[]>): Promise<number[]> {
-    let buffer: number[] = [];
-    let expected: number | null = null;
-    for (;;) {
-      if (expected !== null && buffer.length >= expected) return buffer.slice(0, expected);
-      const value = await reader.next(PACKET_VALUE_WAIT_MS);
-      if (expected !== null) {
-        buffer = buffer.concat(value);
-        continue;
-      }
-      if (value.length === 4 && buffer.length === 0) {
-        expected = ByteUtils.bytesToInt32(value);
-        this.log.debug(`Received Length Header: ${expected}`);
-        continue;
-      }
-      buffer = buffer.concat(value);
-      if (buffer.length < 4) continue;
-      expected = ByteUtils.bytesToInt32(buffer);
-      buffer = buffer.slice(4);
-      this.log.debug(`Extracted Length from buffer: ${expected}`);
-    }
+  _readPacket(reader: StreamReader<number[]>): Promise<number[]> {
+    return new ProvisioningSession(this, this.log).readPacket(reader);
   }
 
   // ---- lifecycle ----
