@@ -15,6 +15,7 @@ import { delay, errorText, withTimeout } from "./async_utils";
 import { BleOffException, BlePermissionException, TimeoutException } from "./ble_exceptions";
 import { type BleConnectionState, BleState } from "./ble_state";
 import { type BleCommand, CommandQueue, STATUS_QUERY_CODE } from "./command_queue";
+import { ConnectAttempt } from "./connect_attempt";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
 import { ProvisioningSession } from "./provisioning_session";
 import type { StreamReader } from "./stream_reader";
@@ -53,12 +54,8 @@ export class BleController {
   private readonly queue: CommandQueue;
 
   private device: BleDeviceHandle | null = null;
-  private pendingDevice: BleDeviceHandle | null = null;
-  /**
-   * Set by `disconnect`: tells a running connect that its target was taken away by us rather than by
-   * the lamp dropping the link, which also clears `pendingDevice`.
-   */
-  private cancelledByUser = false;
+  /** The connect in progress, from its first step to its outcome. */
+  private attempt: ConnectAttempt | null = null;
   private writeCharacteristic: BleCharacteristic | null = null;
   private notifyCharacteristic: BleCharacteristic | null = null;
   private scanSubscription: Unsubscribe | null = null;
@@ -69,7 +66,6 @@ export class BleController {
   private readonly notificationChannel = new Broadcast<number[]>();
 
   isScanning = false;
-  isConnecting = false;
   isDisconnecting = false;
   isDisposed = false;
   private connectStartedAt: number | null = null;
@@ -112,6 +108,16 @@ export class BleController {
   /** The identifier of the connected lamp, or null. */
   get connectedDeviceId(): string | null {
     return this.device?.id ?? null;
+  }
+
+  /** Whether a connect is in progress; a second one is refused meanwhile. */
+  get isConnecting(): boolean {
+    return this.attempt !== null;
+  }
+
+  /** The lamp a connect in progress reaches for, or null. */
+  private get pendingDevice(): BleDeviceHandle | null {
+    return this.attempt?.target ?? null;
   }
 
   /** The lamp the link is connected to or is connecting to, or null. */
@@ -335,31 +341,30 @@ export class BleController {
   async connect(device: BleDeviceHandle, options: ConnectOptions = {}): Promise<boolean> {
     const deviceType = options.deviceType ?? null;
     const allowRetry = options.allowRetry ?? true;
-    if (this.isConnecting) {
+    if (this.attempt) {
       this.log.warning("Connect skipped: another connect is in progress");
       return false;
     }
-    this.isConnecting = true;
+    const attempt = new ConnectAttempt(device);
+    this.attempt = attempt;
     this.claims.claim(device.id);
     if (
       this.device?.id === device.id &&
       this._state.connectionState === "connected" &&
       this.writeCharacteristic
     ) {
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return true;
     }
     const fail = (): false => {
       if (!this.isDisposed) this.publishConnection("failed");
-      if (this.pendingDevice === device) this.pendingDevice = null;
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return false;
     };
     const abort = (): false => {
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return false;
     };
-    const stillTarget = () => this.pendingDevice === device && !this.isDisposed;
 
     this.publishConnection("connecting");
     await this.waitWhileDisconnecting();
@@ -372,54 +377,18 @@ export class BleController {
       await this.disconnect();
       await delay(250);
     }
-    this.pendingDevice = device;
-    this.cancelledByUser = false;
+    attempt.begin();
     this.connectStartedAt = Date.now();
     if (!(await this.waitForAdapterOn(ADAPTER_WAIT_MS))) {
       this.log.warning("Bluetooth is not ON or timed out waiting for it");
       return fail();
     }
-    if (this.isDisposed) {
-      this.pendingDevice = null;
-      return abort();
-    }
+    if (this.isDisposed) return abort();
 
     try {
-      await withTimeout(this.port.connect(device.id), CONNECT_LIMIT_MS, "Connect");
-      if (this.pendingDevice !== device) {
-        this.log.info("Connection aborted: Target device changed or disconnect called.");
-        return abort();
-      }
-      if (this.isDisposed) {
-        void this.port.disconnect(device.id).catch(() => {});
-        return abort();
-      }
-
-      this.device = device;
-      this.connectionSubscription?.();
-      this.connectionSubscription = this.port.onConnectionStateChanged(device.id, (linkState) => {
-        // During our own disconnect the sequence below does the clean-up.
-        if (linkState !== "disconnected" || this.isDisposed || this.isDisconnecting) return;
-        if (this.device?.id !== device.id) return;
-        this.handleLinkDropped();
-      });
-
-      try {
-        this.log.info(`Initial MTU: ${await this.port.currentMtu(device.id)}`);
-        this.mtuSubscription?.();
-        this.mtuSubscription = this.port.onMtuChanged(device.id, (mtu) =>
-          this.log.info(`MTU changed to: ${mtu}`),
-        );
-        const negotiated = await withTimeout(
-          this.port.requestMtu(device.id, WANTED_MTU),
-          MTU_LIMIT_MS,
-          "MTU request",
-        );
-        this.log.info(`MTU negotiated: ${negotiated}`);
-      } catch (error) {
-        this.log.warning("Failed to request/log MTU", error);
-      }
-      if (!stillTarget()) return abort();
+      if (!(await this._linkStep(attempt))) return abort();
+      await this._mtuStep(device);
+      if (!this.isTarget(attempt)) return abort();
 
       const profile = this.chooseProfile(device, deviceType);
       if (!profile) {
@@ -429,73 +398,31 @@ export class BleController {
         void this.port.disconnect(device.id).catch(() => {});
         return fail();
       }
-
-      const services = await withTimeout(
-        this.port.discoverServices(device.id),
-        DISCOVERY_LIMIT_MS,
-        "Service discovery",
-      );
-      if (!stillTarget()) return abort();
-
-      const writeUuid = profile.writeUuid.toLowerCase();
-      const notifyUuid = profile.notifyUuid.toLowerCase();
-      for (const service of services) {
-        this.log.debug(`Service UUID: ${service.uuid}`);
-        for (const characteristic of service.characteristics) {
-          const uuid = characteristic.uuid.toLowerCase();
-          this.log.debug(`  Characteristic UUID: ${uuid}`);
-          const props = characteristic.properties;
-          if (uuid === writeUuid && (props.write || props.writeWithoutResponse)) {
-            this.writeCharacteristic = characteristic;
-          }
-          if (uuid === notifyUuid && (props.notify || props.indicate)) {
-            this.notifyCharacteristic = characteristic;
-            // A lamp that never confirms the subscription would otherwise hold the link for good.
-            await withTimeout(
-              this.port.setNotifyValue(device.id, characteristic, true),
-              DISCOVERY_LIMIT_MS,
-              "Enabling notifications",
-            );
-            if (!stillTarget()) return abort();
-            this.valueSubscription?.();
-            this.valueSubscription = this.port.onValueReceived(device.id, characteristic, (value) => {
-              if (!this.notificationChannel.isClosed) this.notificationChannel.add(value);
-            });
-          }
-        }
-      }
+      if (!(await this._characteristicsStep(attempt, profile))) return abort();
       if (!this.writeCharacteristic) return fail();
       if (this.notifyCharacteristic) this.log.info(`Found notify characteristics for ${profile.namePrefix}`);
       this.log.info(`Found characteristics for ${profile.namePrefix}`);
 
       this.publishConnection("connected", device);
-      this.pendingDevice = null;
       if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return true;
     } catch (error) {
-      if (this.isDisposed) {
-        this.pendingDevice = null;
+      if (this.isDisposed) return abort();
+      if (attempt.withdrawnBy === "disconnect") {
+        // The user disconnected while the platform was still trying; that outcome stands.
+        this.log.info("Connection aborted: Target device changed or disconnect called.");
+        if (this.device?.id !== device.id) void this.port.disconnect(device.id).catch(() => {});
         return abort();
       }
-      if (this.pendingDevice !== device) {
-        if (this.cancelledByUser) {
-          // The user disconnected while the platform was still trying; that outcome stands.
-          this.log.info("Connection aborted: Target device changed or disconnect called.");
-          if (this.device?.id !== device.id) void this.port.disconnect(device.id).catch(() => {});
-          return abort();
-        }
-        // The lamp dropped the link mid-attempt and its report cleared the target. The attempt is
-        // still ours to retry or fail, and the clean-up below needs its target back.
-        this.pendingDevice = device;
-      }
+      attempt.reclaim();
       this.log.error("Error connecting", error);
       const text = errorText(error).toLowerCase();
       if (allowRetry && TRANSIENT_ERRORS.some((t) => text.includes(t))) {
         this.log.warning("Retrying connect once after transient BLE error");
         await this.disconnect();
         await delay(RETRY_PAUSE_MS);
-        this.isConnecting = false;
+        this.endAttempt(attempt);
         return this.connect(device, { deviceType, allowRetry: false });
       }
       // A connect that ran out of time may still be going on in the platform, and a link that failed
@@ -504,6 +431,110 @@ export class BleController {
       void this.port.disconnect(device.id).catch(() => {});
       return fail();
     }
+  }
+
+  /** Whether `attempt` still has its target and the link is not disposed. */
+  private isTarget(attempt: ConnectAttempt): boolean {
+    return attempt.target !== null && !this.isDisposed;
+  }
+
+  private endAttempt(attempt: ConnectAttempt): void {
+    if (this.attempt === attempt) this.attempt = null;
+  }
+
+  /** The platform link, and the watch on it; false when the attempt lost its target meanwhile. */
+  private async _linkStep(attempt: ConnectAttempt): Promise<boolean> {
+    const device = attempt.device;
+    await withTimeout(this.port.connect(device.id), CONNECT_LIMIT_MS, "Connect");
+    if (attempt.target === null) {
+      this.log.info("Connection aborted: Target device changed or disconnect called.");
+      return false;
+    }
+    if (this.isDisposed) {
+      void this.port.disconnect(device.id).catch(() => {});
+      return false;
+    }
+    this.device = device;
+    this.connectionSubscription?.();
+    this.connectionSubscription = this.port.onConnectionStateChanged(device.id, (linkState) => {
+      // During our own disconnect the sequence below does the clean-up.
+      if (linkState !== "disconnected" || this.isDisposed || this.isDisconnecting) return;
+      if (this.device?.id !== device.id) return;
+      this.handleLinkDropped();
+    });
+    return true;
+  }
+
+  /** A larger packet size; a lamp that refuses it still works with the one it has. */
+  private async _mtuStep(device: BleDeviceHandle): Promise<void> {
+    try {
+      this.log.info(`Initial MTU: ${await this.port.currentMtu(device.id)}`);
+      this.mtuSubscription?.();
+      this.mtuSubscription = this.port.onMtuChanged(device.id, (mtu) =>
+        this.log.info(`MTU changed to: ${mtu}`),
+      );
+      const negotiated = await withTimeout(
+        this.port.requestMtu(device.id, WANTED_MTU),
+        MTU_LIMIT_MS,
+        "MTU request",
+      );
+      this.log.info(`MTU negotiated: ${negotiated}`);
+    } catch (error) {
+      this.log.warning("Failed to request/log MTU", error);
+    }
+  }
+
+  /**
+   * The profile's write and notify characteristics, with the subscription to the lamp's values; false
+   * when the attempt lost its target meanwhile.
+   */
+  private async _characteristicsStep(attempt: ConnectAttempt, profile: BleDeviceConfig): Promise<boolean> {
+    const device = attempt.device;
+    const services = await withTimeout(
+      this.port.discoverServices(device.id),
+      DISCOVERY_LIMIT_MS,
+      "Service discovery",
+    );
+    if (!this.isTarget(attempt)) return false;
+
+    const writeUuid = profile.writeUuid.toLowerCase();
+    const notifyUuid = profile.notifyUuid.toLowerCase();
+    for (const service of services) {
+      this.log.debug(`Service UUID: ${service.uuid}`);
+      for (const characteristic of service.characteristics) {
+        const uuid = characteristic.uuid.toLowerCase();
+        this.log.debug(`  Characteristic UUID: ${uuid}`);
+        const props = characteristic.properties;
+        if (uuid === writeUuid && (props.write || props.writeWithoutResponse)) {
+          this.writeCharacteristic = characteristic;
+        }
+        if (uuid === notifyUuid && (props.notify || props.indicate)) {
+          this.notifyCharacteristic = characteristic;
+          if (!(await this._subscriptionStep(attempt, characteristic))) return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  /** Turns the lamp's notifications on and passes its values to the channel. */
+  private async _subscriptionStep(
+    attempt: ConnectAttempt,
+    characteristic: BleCharacteristic,
+  ): Promise<boolean> {
+    const device = attempt.device;
+    // A lamp that never confirms the subscription would otherwise hold the link for good.
+    await withTimeout(
+      this.port.setNotifyValue(device.id, characteristic, true),
+      DISCOVERY_LIMIT_MS,
+      "Enabling notifications",
+    );
+    if (!this.isTarget(attempt)) return false;
+    this.valueSubscription?.();
+    this.valueSubscription = this.port.onValueReceived(device.id, characteristic, (value) => {
+      if (!this.notificationChannel.isClosed) this.notificationChannel.add(value);
+    });
+    return true;
   }
 
   private chooseProfile(device: BleDeviceHandle, deviceType: string | null): BleDeviceConfig | null {
@@ -546,7 +577,7 @@ export class BleController {
   private handleLinkDropped(): void {
     this.publishConnection("disconnected", null);
     this.device = null;
-    this.pendingDevice = null;
+    this.attempt?.withdraw("dropped");
     this.writeCharacteristic = null;
     this.notifyCharacteristic = null;
     this.valueSubscription?.();
@@ -558,8 +589,7 @@ export class BleController {
 
   async disconnect(): Promise<void> {
     const target = this.pendingDevice ?? this.device;
-    this.pendingDevice = null;
-    this.cancelledByUser = true;
+    this.attempt?.withdraw("disconnect");
     if (this.isDisconnecting) return;
     this.isDisconnecting = true;
     const claimAtStart = target ? this.claims.version(target.id) : 0;
@@ -619,7 +649,7 @@ export class BleController {
     } finally {
       if (!superseded) {
         if (!this.isDisposed) this.publishConnection("disconnected", null);
-        this.pendingDevice = null;
+        this.attempt?.withdraw("cut");
         this.forgetLink();
       }
       this.isDisconnecting = false;
