@@ -3,7 +3,7 @@
 // over 50 ms and the brightness frames the lamp received.
 // Usage: node bench/drag.mjs (after a build), or as part of npm run bench.
 import { pathToFileURL } from "node:url";
-import { launchBrowser, round, startServer, summary } from "./lib.mjs";
+import { launchBrowser, round, startServer, summary, throttle } from "./lib.mjs";
 
 const LAMP = "LEDLIGHT_a1b2";
 const DRAG_MS = 3000;
@@ -15,9 +15,13 @@ async function lampId(page) {
   return page.evaluate((name) => window.__lampWorld.get(name).id, LAMP);
 }
 
-async function oneRun(browser, baseUrl) {
+/** At least this many frames per second, and no main-thread task over 50 ms, at every CPU rate. */
+export const DRAG_FPS_GOAL = 55;
+
+async function oneRun(browser, baseUrl, cpuRate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await throttle(page, cpuRate);
   try {
     await page.goto(`${baseUrl}/home`);
     await page.waitForFunction(() => window.__lampWorld !== undefined);
@@ -105,10 +109,11 @@ async function oneRun(browser, baseUrl) {
 }
 
 /** Runs the drag a few times in fresh contexts; medians with their spread. */
-export async function measureDrag(browser, baseUrl) {
+export async function measureDrag(browser, baseUrl, { cpuRate = 1 } = {}) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl));
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, cpuRate));
   return {
+    cpuRate,
     dragSeconds: DRAG_MS / 1000,
     pointerMovesPerSecond: MOVES_PER_SECOND,
     lampReportsPerSecond: REPORTS_PER_SECOND,

@@ -114,3 +114,20 @@ export function cell(s, unit = "") {
 export function distFile(...parts) {
   return join(DIST_DIR, ...parts);
 }
+
+/**
+ * The CPU profiles the timed parts run under: this machine as it is, and Chrome's CPU throttling at ×4
+ * (DevTools protocol `Emulation.setCPUThrottlingRate`) as a phone-like one, since phones run this code
+ * several times slower than a development machine.
+ */
+export const CPU_PROFILES = [
+  { key: "x1", label: "this machine", cpuRate: 1 },
+  { key: "x4", label: "CPU ×4 (phone-like)", cpuRate: 4 },
+];
+
+/** Slows the page's renderer by `rate` (1: no throttling); returns the page's CDP session. */
+export async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}

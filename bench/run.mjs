@@ -1,12 +1,14 @@
-// Runs the benchmarks against the production build and prints the figures beside their goals.
+// Runs the benchmarks against the production build and prints the figures beside their goals. Start, drag
+// and scale run twice: on this machine as it is, and under Chrome's CPU throttling ×4 as a phone-like
+// profile (results under "…X4").
 // Usage: npm run bench (builds first). BENCH_QUICK=1 for fewer runs and a one-minute soak;
 // BENCH_SOAK_MINUTES=N for another soak length; BENCH_ONLY=start,size,drag,scale,soak for some of them
 // (the others are kept from the previous results). Results go to bench/results/latest.json; with
 // BENCH_PUBLISH=1 also to bench/latest_figures.json, the copy the README cites.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { bundleComposition } from "./bundle.mjs";
-import { cell, DIST_DIR, launchBrowser, QUICK, startServer } from "./lib.mjs";
-import { measureScale } from "./scale.mjs";
+import { CPU_PROFILES, cell, DIST_DIR, launchBrowser, QUICK, startServer } from "./lib.mjs";
+import { measureScale, SCALE_CASES, SCALE_GOALS_MS } from "./scale.mjs";
 import { buildSeedPage, SEED_OUT, SEED_PREFIX } from "./seed.mjs";
 import {
   JS_CSS_GOAL_KB,
@@ -16,9 +18,14 @@ import {
   measureSize,
 } from "./size.mjs";
 import { HEAP_GROWTH_GOAL_MB, measureSoak } from "./soak.mjs";
-import { BLANK_PAGE, measureStart } from "./start.mjs";
+import { BEYOND_FLOOR_GOAL_MS, BLANK_PAGE, measureStart } from "./start.mjs";
+
+/** The result key of a part under a profile: "start" on this machine, "startX4" at ×4. */
+const keyOf = (part, profile) => (profile.cpuRate === 1 ? part : `${part}X${profile.cpuRate}`);
 
 const LATEST = "bench/results/latest.json";
+/** The phone's first screen: its own root, without the simulator and wasm SQLite of the browser's. */
+const PHONE_FIRST_SCREEN_GOAL_KB = 150;
 const PUBLISHED = "bench/latest_figures.json";
 const PARTS = ["size", "start", "drag", "scale", "soak"];
 
@@ -73,24 +80,31 @@ async function part(name, measure) {
 try {
   if (selected.includes("start") || selected.includes("size")) {
     const measureBoth = async () => {
-      const { result, requests } = await measureStart(browser, server.url);
-      if (selected.includes("start")) results.start = result;
-      results.size ??= {};
-      const firstScreen = measureFirstScreen(requests, DIST_DIR);
-      // Coverage stops a moment after the home page shows; chunks fetched after it are left out.
-      const before = new Set(firstScreen.beforeHomeFiles);
-      const used = await measureFirstScreenUse(browser, `${server.url}/`);
-      results.size.firstScreen = { ...firstScreen, used: used.filter((u) => before.has(u.file)) };
-      results.size.phoneFirstScreen = measurePhoneFirstScreen(firstScreen.beforeHomeFiles, DIST_DIR);
+      for (const profile of CPU_PROFILES) {
+        // Size only needs the unthrottled first visit.
+        if (!selected.includes("start") && profile.cpuRate !== 1) continue;
+        const { result, requests } = await measureStart(browser, server.url, profile);
+        if (selected.includes("start")) results[keyOf("start", profile)] = result;
+        if (profile.cpuRate !== 1) continue;
+        results.size ??= {};
+        const firstScreen = measureFirstScreen(requests, DIST_DIR);
+        // Coverage stops a moment after the home page shows; chunks fetched after it are left out.
+        const before = new Set(firstScreen.beforeHomeFiles);
+        const used = await measureFirstScreenUse(browser, `${server.url}/`);
+        results.size.firstScreen = { ...firstScreen, used: used.filter((u) => before.has(u.file)) };
+        results.size.phoneFirstScreen = measurePhoneFirstScreen(firstScreen.beforeHomeFiles, DIST_DIR);
+      }
     };
     await part(selected.includes("start") ? "start" : "size", measureBoth);
   }
   await part("drag", async () => {
     const drag = await loadDrag();
-    results.drag = drag ? await drag.measureDrag(browser, server.url) : null;
+    for (const profile of CPU_PROFILES)
+      results[keyOf("drag", profile)] = drag ? await drag.measureDrag(browser, server.url, profile) : null;
   });
   await part("scale", async () => {
-    results.scale = await measureScale(browser, server.url);
+    for (const profile of CPU_PROFILES)
+      results[keyOf("scale", profile)] = await measureScale(browser, server.url, profile);
   });
   await part("soak", async () => {
     results.soak = await measureSoak(browser, server.url);
@@ -119,42 +133,101 @@ if (Object.keys(failures).length > 0) {
   process.exitCode = 1;
 }
 
-/** Each figure against its goal: the one-line verdicts. */
+/** Each goal beside its figure: the one-line verdicts. */
 function goals(r) {
   const rows = [];
   const add = (figure, value, goal, met) =>
     rows.push({ figure, value, goal, met: met === null ? "–" : met ? "yes" : "NO" });
-  if (r.start) {
-    add(
-      "start: home shown, first run (ms)",
-      cell(r.start.homeFirstMs),
-      `≤ ${r.start.goalMs}`,
-      r.start.homeFirstMs.median <= r.start.goalMs,
-    );
-    add(
-      "start: home shown, later runs (ms)",
-      cell(r.start.homeLaterMs),
-      `≤ ${r.start.goalMs}`,
-      r.start.homeLaterMs.median <= r.start.goalMs,
-    );
+  for (const profile of CPU_PROFILES) {
+    const at = profile.cpuRate === 1 ? "" : ` at ×${profile.cpuRate}`;
+    const start = r[keyOf("start", profile)];
+    if (start) {
+      const paint = start.splashPaintMs;
+      add(
+        `start${at}: splash painted, first run, vs the blank page's first paint (ms)`,
+        paint
+          ? `${cell(paint)} vs ${cell(start.blankPaintMs)}: ${start.splashPaintRatio}×`
+          : "no splash seen",
+        `≤ ${start.splashPaintGoalRatio}× the blank page`,
+        paint ? start.splashPaintRatio <= start.splashPaintGoalRatio : false,
+      );
+      const goal = BEYOND_FLOOR_GOAL_MS[profile.cpuRate];
+      add(
+        `start${at}: home beyond the ${start.splashFloorMs} ms splash floor, first run (ms)`,
+        `${start.overFloorFirstMs} (home at ${cell(start.homeFirstMs)})`,
+        `≤ ${goal}`,
+        start.overFloorFirstMs <= goal,
+      );
+      add(
+        `start${at}: home beyond the splash floor, later runs (ms)`,
+        `${start.overFloorLaterMs} (home at ${cell(start.homeLaterMs)})`,
+        `≤ ${goal}`,
+        start.overFloorLaterMs <= goal,
+      );
+    }
+    const scale = r[keyOf("scale", profile)];
+    if (scale) {
+      for (const [rooms, goal] of Object.entries(SCALE_GOALS_MS)) {
+        const s = scale.byRooms[rooms];
+        if (!s) continue;
+        const limit = (ms) => Math.round(ms * profile.cpuRate * 10) / 10;
+        const against = (figure, value, ms) =>
+          add(
+            `scale${at}: ${figure} at ${rooms} rooms (ms)`,
+            cell(value),
+            `≤ ${limit(ms)}`,
+            value ? value.median <= limit(ms) : null,
+          );
+        against("family tab", s.familyTabMs, goal.familyTab);
+        against("room management", s.managementMs, goal.management);
+        if (goal.roomSwitch) against("switch to a room not shown yet", s.roomSwitchNewMs, goal.roomSwitch);
+      }
+      if (profile.cpuRate === 1) {
+        const counts = SCALE_CASES.map((c) => scale.byRooms[c.rooms]).filter(Boolean);
+        const family = counts.map((s) => s.familySqlRequests);
+        const management = counts.map((s) => s.managementSqlRequests);
+        const same = (list) => list.length > 1 && list.every((n) => n === list[0]);
+        add(
+          `scale: SQL requests, start to family tab / room management, at ${counts.map((s) => s.rooms).join(", ")} rooms`,
+          `${family.join(", ")} / ${management.join(", ")}`,
+          "the same at every size",
+          same(family) && same(management),
+        );
+      }
+    }
+    const drag = r[keyOf("drag", profile)];
+    if (drag) {
+      add(
+        `drag${at}: main-thread tasks over 50 ms`,
+        cell(drag.longTasksOver50ms),
+        "0",
+        drag.longTasksOver50ms.max === 0,
+      );
+      add(`drag${at}: frames per second`, cell(drag.fps), "≥ 55", drag.fps.min >= 55);
+    } else if (drag === null) {
+      add(`drag${at}`, "not measured (bench/drag.mjs missing)", "", null);
+    }
   }
-  const fs = r.size?.firstScreen?.beforeHome;
   if (r.size?.build) {
     const b = r.size.build.byKind["js + css"].gzipKB;
-    add("size: JS + CSS of the build (KB gzip)", b, `≤ ${JS_CSS_GOAL_KB}`, b <= JS_CSS_GOAL_KB);
+    add("size: JS + CSS of the whole build (KB gzip)", b, `≤ ${JS_CSS_GOAL_KB}`, b <= JS_CSS_GOAL_KB);
   }
-  if (fs) {
-    const f = fs["js + css"].gzipKB;
-    add("size: JS + CSS before the home page (KB gzip)", f, `≤ ${JS_CSS_GOAL_KB}`, f <= JS_CSS_GOAL_KB);
-  }
+  const fs = r.size?.firstScreen?.beforeHome;
+  if (fs)
+    add(
+      "size: browser's first screen, JS + CSS (KB gzip)",
+      fs["js + css"].gzipKB,
+      "(no goal of its own)",
+      null,
+    );
   const phone = r.size?.phoneFirstScreen;
   if (phone) {
     const p = phone.byKind["js + css"].gzipKB;
     add(
-      "size: phone, JS + CSS before the home page (KB gzip)",
+      "size: phone's first screen, JS + CSS (KB gzip)",
       p,
-      `≤ ${JS_CSS_GOAL_KB}`,
-      p <= JS_CSS_GOAL_KB,
+      `≤ ${PHONE_FIRST_SCREEN_GOAL_KB}`,
+      p <= PHONE_FIRST_SCREEN_GOAL_KB,
     );
     const sim = phone.simulatorFiles.length;
     add(
@@ -162,41 +235,6 @@ function goals(r) {
       sim ? phone.simulatorFiles.join(", ") : 0,
       "0",
       sim === 0,
-    );
-  }
-  if (r.drag) {
-    add("drag: tasks over 50 ms", cell(r.drag.longTasksOver50ms), "0", r.drag.longTasksOver50ms.max === 0);
-    add("drag: frames per second", cell(r.drag.fps), "≥ 55", r.drag.fps.min >= 55);
-  } else if (r.drag === null) {
-    add("drag", "not measured (bench/drag.mjs missing)", "", null);
-  }
-  if (r.scale) {
-    const g = r.scale.growth;
-    const e = (x) => (x ? `${x.costRatio}× cost for ${x.itemRatio}× items (exponent ${x.exponent})` : "–");
-    add(
-      "scale: family tab growth, 10 → 50 rooms",
-      e(g.familyTab),
-      "exponent ≤ 1",
-      g.familyTab ? g.familyTab.exponent <= 1 : null,
-    );
-    add(
-      "scale: room management growth, 10 → 50",
-      e(g.management),
-      "exponent ≤ 1",
-      g.management ? g.management.exponent <= 1 : null,
-    );
-    add(
-      "scale: room switch growth, 10 → 50",
-      e(g.roomSwitchNew),
-      "exponent ≤ 1",
-      g.roomSwitchNew ? g.roomSwitchNew.exponent <= 1 : null,
-    );
-    const sw = r.scale.byRooms[50]?.roomSwitchNewMs;
-    add(
-      "scale: room switch at 50 rooms (ms)",
-      cell(sw),
-      `≤ ${r.scale.frameMs}`,
-      sw ? sw.median <= r.scale.frameMs : null,
     );
   }
   if (r.soak) {
@@ -243,53 +281,61 @@ function print(r) {
       console.table(r.size.firstScreen.used);
     }
   }
-  if (r.start) {
-    console.log("\nStart: navigation start to … (ms; median (min–max))");
-    console.table({
-      "home page shown, first run": cell(r.start.homeFirstMs),
-      "home page shown, later runs": cell(r.start.homeLaterMs),
-      "home page shown, reload at /home": cell(r.start.homeReloadMs),
-      "splash in the DOM (first run)": cell(r.start.splashShownMs),
-      "splash floor": r.start.splashFloorMs,
-      "blank page": cell(r.start.blankPageMs),
-    });
-    console.log(
-      `beyond the splash floor: first run ${r.start.overFloorFirstMs} ms, later runs ${r.start.overFloorLaterMs} ms (goal 50)`,
-    );
-    const b = (x) => ({
-      "first-run work began": cell(x?.workBeganMs),
-      "first-run work took": cell(x?.workMs),
-      "home frame after the floor": cell(x?.homeAfterFloorMs),
-      "runs where the work outlasted the floor": x?.runsWithoutFloorTimer ?? "–",
-    });
-    console.log("Where the time goes (ms since navigation start; from the splash's floor timer)");
-    console.table({ "first run": b(r.start.breakdownFirst), "later runs": b(r.start.breakdownLater) });
-  }
-  if (r.drag) {
-    console.log("\nDrag: brightness drag under lamp reports");
-    console.table({
-      "frames per second": cell(r.drag.fps),
-      "tasks over 50 ms": cell(r.drag.longTasksOver50ms),
-      "brightness frames sent (drag)": cell(r.drag.lampFramesDuringDrag),
-    });
-  }
-  if (r.scale) {
-    console.log("\nScale: rooms of 20 devices (ms; median (min–max); busy = main-thread task time)");
-    const rows = {};
-    for (const [n, s] of Object.entries(r.scale.byRooms)) {
-      rows[`${n} rooms`] = {
-        "family tab": cell(s.familyTabMs),
-        "switch to a new room": cell(s.roomSwitchNewMs),
-        "…busy": cell(s.roomSwitchNewBusyMs),
-        "switch back": cell(s.roomSwitchBackMs),
-        "room management": cell(s.managementMs),
-        "…busy ": cell(s.managementBusyMs),
-        "SQL requests: start to family tab / management": `${s.familySqlRequests} / ${s.managementSqlRequests}`,
-      };
+  for (const profile of CPU_PROFILES) {
+    const at = profile.cpuRate === 1 ? "" : ` at ${profile.label}`;
+    const start = r[keyOf("start", profile)];
+    const drag = r[keyOf("drag", profile)];
+    const scale = r[keyOf("scale", profile)];
+    if (start) {
+      console.log(`\nStart${at}: navigation start to … (ms; median (min–max))`);
+      console.table({
+        "home page shown, first run": cell(start.homeFirstMs),
+        "home page shown, later runs": cell(start.homeLaterMs),
+        "home page shown, reload at /home": cell(start.homeReloadMs),
+        "splash in the DOM (first run)": cell(start.splashShownMs),
+        "splash painted (first run)": cell(start.splashPaintMs),
+        "blank page painted": cell(start.blankPaintMs),
+        "splash floor": start.splashFloorMs,
+        "blank page": cell(start.blankPageMs),
+      });
+      console.log(
+        `beyond the splash floor: first run ${start.overFloorFirstMs} ms, later runs ${start.overFloorLaterMs} ms (goal ${BEYOND_FLOOR_GOAL_MS[profile.cpuRate]})`,
+      );
+      const b = (x) => ({
+        "first-run work began": cell(x?.workBeganMs),
+        "first-run work took": cell(x?.workMs),
+        "home frame after the floor": cell(x?.homeAfterFloorMs),
+        "runs where the work outlasted the floor": x?.runsWithoutFloorTimer ?? "–",
+      });
+      console.log("Where the time goes (ms since navigation start; from the splash's floor timer)");
+      console.table({ "first run": b(start.breakdownFirst), "later runs": b(start.breakdownLater) });
     }
-    console.table(rows);
-    console.log("growth 10 → 50 rooms (cost ratio / item ratio, exponent):");
-    console.table(r.scale.growth);
+    if (drag) {
+      console.log(`\nDrag${at}: brightness drag under lamp reports`);
+      console.table({
+        "frames per second": cell(drag.fps),
+        "tasks over 50 ms": cell(drag.longTasksOver50ms),
+        "brightness frames sent (drag)": cell(drag.lampFramesDuringDrag),
+      });
+    }
+    if (scale) {
+      console.log(`\nScale${at} (ms; median (min–max); busy = main-thread task time)`);
+      const rows = {};
+      for (const [n, s] of Object.entries(scale.byRooms)) {
+        rows[`${n} rooms × ${s.devicesPerRoom}`] = {
+          "family tab": cell(s.familyTabMs),
+          "switch to a new room": cell(s.roomSwitchNewMs),
+          "…busy": cell(s.roomSwitchNewBusyMs),
+          "switch back": cell(s.roomSwitchBackMs),
+          "room management": cell(s.managementMs),
+          "…busy ": cell(s.managementBusyMs),
+          "SQL requests: start to family tab / management": `${s.familySqlRequests} / ${s.managementSqlRequests}`,
+        };
+      }
+      console.table(rows);
+      console.log("growth 10 → 50 rooms (cost ratio / item ratio, exponent):");
+      console.table(scale.growth);
+    }
   }
   if (r.soak) {
     console.log(`\nSoak: ${r.soak.minutes} min of a carousel at 5 s steps, lamp reporting 20/s`);

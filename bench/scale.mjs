@@ -1,17 +1,29 @@
 // Scale: the family tab, room switching and the room management page with 1, 10 and 50 rooms of 20
-// devices each. The rooms are written before the app opens, by the seeding page through the app's own
+// devices each, and 200 rooms of 10. The rooms are written before the app opens, by the seeding page through the app's own
 // DAOs (bench/seed/); every run is then a fresh start of the app in the same browser context.
 //
 // Each figure is the time from the action to the expected items being in the DOM, and to the start of the
 // next frame (the one that paints them); "busy" is the main thread's task time over the same span (CDP
 // Performance.getMetrics TaskDuration), the work the page did regardless of waiting on the SQL worker.
-import { newContext, round, runs, summary } from "./lib.mjs";
+import { newContext, round, runs, summary, throttle } from "./lib.mjs";
 import { roomsPlan, seed } from "./seed.mjs";
 import { openHome, watchStart } from "./start.mjs";
 
-export const ROOM_COUNTS = [1, 10, 50];
-export const DEVICES_PER_ROOM = 20;
+export const SCALE_CASES = [
+  { rooms: 1, perRoom: 20 },
+  { rooms: 10, perRoom: 20 },
+  { rooms: 50, perRoom: 20 },
+  { rooms: 200, perRoom: 10 },
+];
 export const FRAME_MS = 16.7;
+/**
+ * Goals on this machine, by rooms: the family tab and room management complete, a switch to a room not
+ * shown yet. Under a CPU rate r each is r times as long.
+ */
+export const SCALE_GOALS_MS = {
+  50: { familyTab: 50, management: 50 },
+  200: { familyTab: 120, management: 120, roomSwitch: FRAME_MS },
+};
 
 // In the page: runs `act`, then resolves once `ready()` holds, with the times since `act` to the DOM and
 // to the next frame.
@@ -94,7 +106,7 @@ const CLICK_BOTTOM_TAB = "bottomTab";
 const CLICK_ROOM = "room";
 const CLICK_MANAGE = "manage";
 
-async function oneRun(page, cdp, url, rooms) {
+async function oneRun(page, cdp, url, rooms, perRoom) {
   const marks = await openHome(page, url);
   // The family tab: from the home page entering the DOM to every room card with its count.
   await page.waitForFunction(() => window.__familyAt !== undefined, undefined, { timeout: 20_000 });
@@ -103,7 +115,7 @@ async function oneRun(page, cdp, url, rooms) {
 
   await timed(page, cdp, CLICK_BOTTOM_TAB, "roomShown", {
     tab: 1,
-    per: DEVICES_PER_ROOM,
+    per: perRoom,
   });
   // Switching: to rooms not shown yet (their devices are read from the database), then back to one shown.
   const firstVisits = [];
@@ -113,7 +125,7 @@ async function oneRun(page, cdp, url, rooms) {
     firstVisits.push(
       await timed(page, cdp, CLICK_ROOM, "roomShown", {
         i,
-        per: DEVICES_PER_ROOM,
+        per: perRoom,
       }),
     );
   }
@@ -122,7 +134,7 @@ async function oneRun(page, cdp, url, rooms) {
     revisits.push(
       await timed(page, cdp, CLICK_ROOM, "roomShown", {
         i,
-        per: DEVICES_PER_ROOM,
+        per: perRoom,
       }),
     );
   }
@@ -148,10 +160,10 @@ function growth(byRooms, pick, items) {
   };
 }
 
-export async function measureScale(browser, baseUrl) {
+export async function measureScale(browser, baseUrl, { cpuRate = 1 } = {}) {
   const n = runs(5, 2);
   const byRooms = {};
-  for (const rooms of ROOM_COUNTS) {
+  for (const { rooms, perRoom } of SCALE_CASES) {
     const context = await newContext(browser);
     await watchStart(context);
     await context.addInitScript(`window.__expectRooms = ${rooms};`);
@@ -159,17 +171,19 @@ export async function measureScale(browser, baseUrl) {
     const page = await context.newPage();
     const errors = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const seeded = await seed(page, baseUrl, roomsPlan(rooms, DEVICES_PER_ROOM));
-    const cdp = await context.newCDPSession(page);
+    const seeded = await seed(page, baseUrl, roomsPlan(rooms, perRoom));
+    // Seeding runs at full speed; the app's own runs under the profile.
+    const cdp = await throttle(page, cpuRate);
     await cdp.send("Performance.enable");
     const all = [];
-    for (let i = 0; i < n; i++) all.push(await oneRun(page, cdp, `${baseUrl}/`, rooms));
+    for (let i = 0; i < n; i++) all.push(await oneRun(page, cdp, `${baseUrl}/`, rooms, perRoom));
     await context.close();
     const s = (list, key) => (list.length ? summary(list.map((x) => x[key])) : null);
     const first = all.flatMap((r) => r.firstVisits);
     const back = all.flatMap((r) => r.revisits);
     byRooms[rooms] = {
       rooms,
+      devicesPerRoom: perRoom,
       devices: seeded.devices,
       familyTabMs: summary(all.map((r) => r.family)),
       // SQL requests from the start of the app until the family tab was complete, and for the management page.
@@ -197,14 +211,14 @@ export async function measureScale(browser, baseUrl) {
   }
   const med = (key) => (r) => r?.[key]?.median;
   return {
+    cpuRate,
     byRooms,
     frameMs: FRAME_MS,
     growth: {
       familyTab: growth(byRooms, med("familyTabMs"), (r) => r),
-      roomSwitchNew: growth(byRooms, med("roomSwitchNewMs"), (r) => r + DEVICES_PER_ROOM),
+      roomSwitchNew: growth(byRooms, med("roomSwitchNewMs"), (r) => r + byRooms[r].devicesPerRoom),
       management: growth(byRooms, med("managementMs"), (r) => r),
       managementBusy: growth(byRooms, med("managementBusyMs"), (r) => r),
     },
-    switchWithinFrameAt50: (byRooms[50]?.roomSwitchNewMs?.median ?? Infinity) <= FRAME_MS,
   };
 }

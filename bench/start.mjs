@@ -2,11 +2,16 @@
 // later visits (the same context, its cache and database kept, opened at "/" again as every launch of the
 // app is), beside the splash floor and a blank page served the same way. A browser reload of the home
 // page's own address is timed too: it starts on "/home" and has no splash.
-import { median, newContext, round, runs, summary } from "./lib.mjs";
+//
+// Under the CPU ×4 profile the whole visit, blank page included, runs throttled.
+import { median, newContext, round, runs, summary, throttle } from "./lib.mjs";
 
 /** The least time the splash stays up; the home page cannot come sooner than this after the app starts. */
 export const SPLASH_FLOOR_MS = 500;
-export const START_GOAL_MS = 550;
+/** How far beyond the splash floor the home page may come, by CPU rate. */
+export const BEYOND_FLOOR_GOAL_MS = { 1: 25, 4: 80 };
+/** The splash must paint within this many times the blank page's first paint. */
+export const SPLASH_PAINT_GOAL_RATIO = 2;
 
 export const BLANK_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head>
 <body><div data-testid="app-root"></div></body></html>`;
@@ -20,8 +25,15 @@ const WATCH = `(() => {
   const marks = (window.__marks = {});
   const check = () => {
     const now = performance.now();
-    if (marks.root === undefined && document.querySelector('[data-testid="app-root"]')) marks.root = now;
-    if (marks.splash === undefined && document.querySelector("main.splash")) marks.splash = now;
+    if (marks.root === undefined && document.querySelector('[data-testid="app-root"]')) {
+      marks.root = now;
+      requestAnimationFrame(() => { marks.rootFrame = performance.now(); });
+    }
+    if (marks.splash === undefined && document.querySelector("main.splash")) {
+      marks.splash = now;
+      // The frame that paints the splash: the first one that starts after it entered the DOM.
+      requestAnimationFrame(() => { marks.splashFrame = performance.now(); });
+    }
     if (marks.home === undefined && document.querySelector(${JSON.stringify(HOME_SELECTOR)})) {
       marks.home = now;
       requestAnimationFrame(() => { marks.homeFrame = performance.now(); });
@@ -29,11 +41,13 @@ const WATCH = `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   document.addEventListener("DOMContentLoaded", check);
-  // The splash's wait for the rest of its floor is the one timer of 300..500 ms set before the home page
-  // shows; it tells when the first-run work began and ended. No such timer: the work took the whole floor.
+  // The splash's wait for the rest of its floor is the one timer set before the home page shows whose
+  // delay is not a whole number of milliseconds (500 ms less the measured work); it tells when the first-run
+  // work began and ended. No such timer: the work took the whole floor.
   const setTimer = window.setTimeout;
   window.setTimeout = function (fn, ms, ...rest) {
-    if (marks.home === undefined && marks.floorEnd === undefined && ms > 300 && ms <= ${SPLASH_FLOOR_MS}) {
+    const floorWait = typeof ms === "number" && ms > 0 && ms <= ${SPLASH_FLOOR_MS} && !Number.isInteger(ms);
+    if (marks.home === undefined && marks.floorEnd === undefined && floorWait) {
       const now = performance.now();
       marks.floorEnd = now + ms;
       marks.workDone = now;
@@ -76,10 +90,11 @@ function requestLog(page) {
  * One first visit and `later` further launches in one context. The first visit's requests are returned too, so the
  * size benchmark can tell what the first screen fetched.
  */
-async function visit(browser, url, later) {
+async function visit(browser, url, later, cpuRate) {
   const context = await newContext(browser);
   await watchStart(context);
   const page = await context.newPage();
+  await throttle(page, cpuRate);
   const errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const requests = requestLog(page);
@@ -99,14 +114,16 @@ async function visit(browser, url, later) {
   return { first, later: laterMarks, reload, beforeHome, all: [...requests], errors };
 }
 
-async function blankTime(browser, url) {
+/** The blank page: when its root entered the DOM and when the frame that paints it began. */
+async function blankTime(browser, url, cpuRate) {
   const context = await newContext(browser);
   await watchStart(context);
   const page = await context.newPage();
+  await throttle(page, cpuRate);
   await page.goto(url);
-  const marks = await waitForMark(page, "root");
+  const marks = await waitForMark(page, "rootFrame");
   await context.close();
-  return marks.root;
+  return marks;
 }
 
 /**
@@ -125,11 +142,13 @@ function breakdown(list) {
   };
 }
 
-export async function measureStart(browser, baseUrl) {
+export async function measureStart(browser, baseUrl, { cpuRate = 1 } = {}) {
   const n = runs(7, 3);
   const first = [];
   const later = [];
   const splashShown = [];
+  const splashPainted = [];
+  const blankPainted = [];
   const firstMarks = [];
   const laterMarks = [];
   const root = [];
@@ -138,29 +157,40 @@ export async function measureStart(browser, baseUrl) {
   let requests = null;
   const errors = new Set();
   for (let i = 0; i < n; i++) {
-    const v = await visit(browser, `${baseUrl}/`, runs(4, 2));
+    const v = await visit(browser, `${baseUrl}/`, runs(4, 2), cpuRate);
     first.push(v.first.homeFrame);
     root.push(v.first.root);
     if (v.first.splash !== undefined) splashShown.push(v.first.splash);
+    if (v.first.splashFrame !== undefined) splashPainted.push(v.first.splashFrame);
     firstMarks.push(v.first);
     laterMarks.push(...v.later);
     for (const m of v.later) later.push(m.homeFrame);
     if (v.reload) reload.push(v.reload.homeFrame);
     for (const e of v.errors) errors.add(e);
     requests ??= { beforeHome: v.beforeHome, all: v.all };
-    blank.push(await blankTime(browser, `${baseUrl}/__blank.html`));
+    const b = await blankTime(browser, `${baseUrl}/__blank.html`, cpuRate);
+    blank.push(b.root);
+    blankPainted.push(b.rootFrame);
   }
+  const splashPaintMs = splashPainted.length ? summary(splashPainted) : null;
+  const blankPaintMs = summary(blankPainted);
   const result = {
     homeFirstMs: summary(first),
     homeLaterMs: summary(later),
     homeReloadMs: reload.length ? summary(reload) : null,
     rootRenderMs: summary(root),
     splashShownMs: splashShown.length ? summary(splashShown) : null,
+    // The splash's first frame (first run) against the blank page's, both from navigation start.
+    splashPaintMs,
+    blankPaintMs,
+    splashPaintRatio: splashPaintMs ? round(splashPaintMs.median / blankPaintMs.median, 2) : null,
+    splashPaintGoalRatio: SPLASH_PAINT_GOAL_RATIO,
+    cpuRate,
     splashFloorMs: SPLASH_FLOOR_MS,
     breakdownFirst: breakdown(firstMarks),
     breakdownLater: breakdown(laterMarks),
     blankPageMs: summary(blank),
-    goalMs: START_GOAL_MS,
+    beyondFloorGoalMs: BEYOND_FLOOR_GOAL_MS[cpuRate] ?? null,
     // What is left once the splash floor is taken away: the part the app itself adds.
     overFloorFirstMs: round(median(first) - SPLASH_FLOOR_MS),
     overFloorLaterMs: round(median(later) - SPLASH_FLOOR_MS),

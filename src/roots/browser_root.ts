@@ -62,7 +62,15 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
   return {
     adapters: {
       ble: overrides.ble ?? new VirtualBleCentral(lamps),
-      permissions: overrides.permissions ?? new BrowserPermissions(() => lamps.bluetoothGranted),
+      permissions:
+        overrides.permissions ??
+        new BrowserPermissions(() => lamps.bluetoothGranted, {
+          // The virtual phone's Bluetooth switch and settings page: what "Turn on" and "Open settings" reach.
+          switchBluetoothOn: () => lamps.setAdapterState("on"),
+          allowBluetooth: () => {
+            lamps.bluetoothGranted = true;
+          },
+        }),
       preferences: overrides.preferences ?? new LocalStoragePreferences(),
       secureStore: overrides.secureStore ?? new WebCryptoSecureStore(),
       sql:

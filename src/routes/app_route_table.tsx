@@ -81,7 +81,13 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
     );
   }
   if (route instanceof WifiSetupResultRoute) {
-    return <WifiSetupResultPage.Page success={route.success} />;
+    return (
+      <WifiSetupResultPage.Page
+        success={route.success}
+        onRetry={extraCallback(extra, "onRetry")}
+        onChangeWifi={extraCallback(extra, "onChangeWifi")}
+      />
+    );
   }
   throw new Error(`No page for route ${route.location}`);
 }

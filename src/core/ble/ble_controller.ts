@@ -17,6 +17,7 @@ import { type BleConnectionState, BleState } from "./ble_state";
 import { type BleCommand, CommandQueue, STATUS_QUERY_CODE } from "./command_queue";
 import { ConnectAttempt } from "./connect_attempt";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
+import type { ProvisionStep } from "./provision_step";
 import { ProvisioningSession } from "./provisioning_session";
 import type { StreamReader } from "./stream_reader";
 
@@ -66,6 +67,8 @@ export class BleController {
   private readonly notificationChannel = new Broadcast<number[]>();
 
   isScanning = false;
+  /** Why the last connect failed, as the platform said it (a time-out reads "... timed out ..."). */
+  lastConnectError: string | null = null;
   isDisconnecting = false;
   isDisposed = false;
   private connectStartedAt: number | null = null;
@@ -378,6 +381,7 @@ export class BleController {
       await delay(250);
     }
     attempt.begin();
+    this.lastConnectError = null;
     this.connectStartedAt = Date.now();
     if (!(await this.waitForAdapterOn(ADAPTER_WAIT_MS))) {
       this.log.warning("Bluetooth is not ON or timed out waiting for it");
@@ -417,6 +421,7 @@ export class BleController {
       }
       attempt.reclaim();
       this.log.error("Error connecting", error);
+      this.lastConnectError = errorText(error);
       const text = errorText(error).toLowerCase();
       if (allowRetry && TRANSIENT_ERRORS.some((t) => text.includes(t))) {
         this.log.warning("Retrying connect once after transient BLE error");
@@ -667,9 +672,10 @@ export class BleController {
     password: string,
     voiceId: string,
     onComplete: () => void,
+    onStep: (step: ProvisionStep) => void = () => {},
   ): Promise<string | null> {
     if (!this.device) return null;
-    return new ProvisioningSession(this, this.log).run(ssid, password, voiceId, onComplete);
+    return new ProvisioningSession(this, this.log).run(ssid, password, voiceId, onComplete, onStep);
   }
 
   /** The content of one length-prefixed packet; the header may come alone or with the first bytes. */

@@ -2,6 +2,7 @@ import { ByteUtils } from "../../protocol/byte_utils";
 import type { ValueStream } from "../common/broadcast";
 import type { AppLogger } from "../logger/logger";
 import { delay } from "./async_utils";
+import type { ProvisionStep } from "./provision_step";
 import { StreamReader } from "./stream_reader";
 
 const HANDSHAKE_WAIT_MS = 5000;
@@ -31,10 +32,17 @@ export class ProvisioningSession {
    * Answers the identifier the lamp reports, or null when a write fails or the lamp answers otherwise.
    * Time-outs, a dropped link and a closed channel reject.
    */
-  async run(ssid: string, password: string, voiceId: string, onComplete: () => void): Promise<string | null> {
+  async run(
+    ssid: string,
+    password: string,
+    voiceId: string,
+    onComplete: () => void,
+    onStep: (step: ProvisionStep) => void = () => {},
+  ): Promise<string | null> {
     const reader = new StreamReader(this.link.notificationStream);
     const write = (bytes: readonly number[], sensitive = false) => this.link.writeRaw(bytes, { sensitive });
     try {
+      onStep("connecting");
       this.log.info("Step 2: Sending handshake AISPEECH");
       if (!(await write(ByteUtils.utf8Encode("AISPEECH")))) return null;
 
@@ -49,12 +57,14 @@ export class ProvisioningSession {
         if (text !== "AISPEECH-ACK") return null;
       }
 
+      onStep("sending");
       this.log.info("Step 3: Sending network info");
       const wifi = ByteUtils.utf8Encode(JSON.stringify({ SSID: ssid, PSK: password }));
       this.log.debug(`wifi bytes length ${wifi.length}`);
       if (!(await write(ByteUtils.int32ToBytes(wifi.length)))) return null;
       if (!(await write(wifi, true))) return null;
 
+      onStep("joining");
       this.log.info("Step 4: Waiting for Device ID");
       const deviceId = ByteUtils.utf8Decode(await this.readPacket(reader));
       this.log.info(`Received Device ID: ${deviceId}`);
@@ -74,6 +84,7 @@ export class ProvisioningSession {
       this.log.info("Sending DONE-ACK");
       if (!(await write(ByteUtils.utf8Encode("DONE-ACK")))) return null;
       reader.cancel();
+      onStep("done");
       onComplete();
       await delay(LINGER_AFTER_DONE_MS);
       await this.link.disconnect();

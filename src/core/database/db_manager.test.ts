@@ -12,15 +12,18 @@ import { DATABASE_NOT_INITIALIZED, DBManager } from "./db_manager";
 const debugLines = (log: AppLogger) => loggedMessages(log, "debug");
 
 describe("DBManager", () => {
-  it("creates the four tables in list order on a new file and logs each step", async () => {
+  it("creates the four tables in list order on a new file, then the later schema steps, and logs each", async () => {
     const { log, port, db } = await openTestDatabase();
     expect(debugLines(log)).toEqual([
       "Database path: /databases/app_database.db",
-      "DBManager: Creating database at version 1",
+      "DBManager: Creating database at version 2",
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS logs \(/),
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS homes \(/),
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS rooms \(/),
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS devices \(/),
+      "DBManager: Schema version 2: index rooms by home and devices by room",
+      "Executing: CREATE INDEX IF NOT EXISTS idx_rooms_homeId ON rooms (homeId)",
+      "Executing: CREATE INDEX IF NOT EXISTS idx_devices_roomId ON devices (roomId)",
     ]);
     expect(port.executed.filter((sql) => sql.includes("CREATE TABLE"))).toHaveLength(4);
     const tables = await db.query(

@@ -2,9 +2,11 @@ import type { SqlDatabase, SqlExecutor, SqlPort } from "../../platform/sql/sql_p
 import { joinPath } from "../../platform/sql/sql_port";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
 import { toDatabaseException, withDatabaseExceptions } from "./database_errors";
+import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";
 
 export const DATABASE_NAME = "app_database.db";
-export const DATABASE_VERSION = 1;
+/** The schema version this build writes. */
+export const DATABASE_VERSION = schemaVersionOf(SCHEMA_MIGRATIONS);
 export const DATABASE_NOT_INITIALIZED = "Database not initialized. Call init() first.";
 
 /** What `init` needs of a DAO: its table definition. */
@@ -15,8 +17,9 @@ export interface TableDefinition {
 type OpenListener = (database: SqlDatabase) => void;
 
 /**
- * Opens the app's one database, once per run. The SQL layer of the platform is handed in at start-up;
- * tests make their own manager over an in-memory engine.
+ * Opens the app's one database, once per run, and brings its schema up to date. The SQL layer of the
+ * platform is handed in at start-up; tests make their own manager over an in-memory engine, and pass
+ * their own schema steps (none at all writes a file exactly as version 1 did).
  */
 export class DBManager {
   private static _instance: DBManager | null = null;
@@ -30,10 +33,15 @@ export class DBManager {
   private _opening: Promise<void> | null = null;
   private readonly _listeners = new Set<OpenListener>();
 
+  private readonly _version: number;
+
   constructor(
     private _port: SqlPort | null = null,
     private readonly log: AppLogger = appLogger,
-  ) {}
+    private readonly migrations: readonly SchemaMigration[] = SCHEMA_MIGRATIONS,
+  ) {
+    this._version = schemaVersionOf(migrations);
+  }
 
   /** Sets the platform's SQL layer; start-up does this before anything opens the database. */
   setSqlPort(port: SqlPort): void {
@@ -80,20 +88,38 @@ export class DBManager {
     const path = joinPath(await port.getDatabasesPath(), DATABASE_NAME);
     this.log.debug(`Database path: ${path}`);
     const database = await port.openDatabase(path, {
-      version: DATABASE_VERSION,
+      version: this._version,
       onCreate: async (db, version) => {
         this.log.debug(`DBManager: Creating database at version ${version}`);
         await this._createTables(db, daos);
+        for (const step of this.migrations) await this._runStep(db, step);
       },
+      // Called once per version, each in its own transaction (see `applySchemaVersion`).
       onUpgrade: async (db, oldVersion, newVersion) => {
         this.log.debug(`DBManager: Upgrading database from ${oldVersion} to ${newVersion}`);
-        await this._createTables(db, daos);
+        // A file without a stamp has no tables to trust: make the missing ones, keep the rest.
+        if (newVersion === 1) await this._createTables(db, daos);
+        else await this._runStep(db, this._stepTo(newVersion));
       },
     });
     this._database = withDatabaseExceptions(database);
     const listeners = [...this._listeners];
     this._listeners.clear();
     for (const listener of listeners) listener(this._database);
+  }
+
+  private _stepTo(version: number): SchemaMigration {
+    const step = this.migrations[version - 2];
+    if (step?.version !== version) throw new Error(`No schema step to version ${version}`);
+    return step;
+  }
+
+  private async _runStep(db: SqlExecutor, step: SchemaMigration): Promise<void> {
+    this.log.debug(`DBManager: Schema version ${step.version}: ${step.description}`);
+    for (const statement of step.statements) {
+      this.log.debug(`Executing: ${statement}`);
+      await db.execute(statement);
+    }
   }
 
   private async _createTables(db: SqlExecutor, daos: readonly TableDefinition[]): Promise<void> {

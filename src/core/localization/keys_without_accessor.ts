@@ -17,7 +17,6 @@ export const KEYS_WITHOUT_ACCESSOR = [
   "switchAction",
   "wakeUpMode",
   "wechatLogin",
-  "wifiHint",
   "wifiName",
   "wifiPassword",
 ] as const;

@@ -62,6 +62,10 @@ export abstract class SAccessors {
     return this._message("appName");
   }
 
+  get avatarUpdateFailed(): string {
+    return this._message("avatarUpdateFailed");
+  }
+
   get back(): string {
     return this._message("back");
   }
@@ -70,8 +74,32 @@ export abstract class SAccessors {
     return this._message("bind");
   }
 
+  get bindFailedGone(): string {
+    return this._message("bindFailedGone");
+  }
+
+  get bindFailedNoAnswer(): string {
+    return this._message("bindFailedNoAnswer");
+  }
+
+  get bindFailedRefused(): string {
+    return this._message("bindFailedRefused");
+  }
+
   bluetoothDisconnected(reason: string): string {
     return this._message("bluetoothDisconnected", reason);
+  }
+
+  get bluetoothOffHint(): string {
+    return this._message("bluetoothOffHint");
+  }
+
+  get bluetoothOffTitle(): string {
+    return this._message("bluetoothOffTitle");
+  }
+
+  get bluetoothPermissionRefused(): string {
+    return this._message("bluetoothPermissionRefused");
   }
 
   get bluetoothPermissionRequired(): string {
@@ -94,8 +122,44 @@ export abstract class SAccessors {
     return this._message("categoryFilter");
   }
 
+  get cause5g(): string {
+    return this._message("cause5g");
+  }
+
+  get causeDistance(): string {
+    return this._message("causeDistance");
+  }
+
+  get causePassword(): string {
+    return this._message("causePassword");
+  }
+
+  get changeWifi(): string {
+    return this._message("changeWifi");
+  }
+
+  get checkLampClose(): string {
+    return this._message("checkLampClose");
+  }
+
+  get checkLampPowered(): string {
+    return this._message("checkLampPowered");
+  }
+
+  get checkLampReset(): string {
+    return this._message("checkLampReset");
+  }
+
+  get chooseFromAlbum(): string {
+    return this._message("chooseFromAlbum");
+  }
+
   get clearReset(): string {
     return this._message("clearReset");
+  }
+
+  get close(): string {
+    return this._message("close");
   }
 
   get color(): string {
@@ -112,6 +176,10 @@ export abstract class SAccessors {
 
   get confirm(): string {
     return this._message("confirm");
+  }
+
+  get confirmDeleteDevice(): string {
+    return this._message("confirmDeleteDevice");
   }
 
   get confirmDeleteRoom(): string {
@@ -140,6 +208,14 @@ export abstract class SAccessors {
 
   get continueConnection(): string {
     return this._message("continueConnection");
+  }
+
+  get controlsNeedConnection(): string {
+    return this._message("controlsNeedConnection");
+  }
+
+  get controlsNeedPower(): string {
+    return this._message("controlsNeedPower");
   }
 
   countRooms(count: number): string {
@@ -182,8 +258,16 @@ export abstract class SAccessors {
     return this._message("deleteRoom");
   }
 
+  get deviceInfo(): string {
+    return this._message("deviceInfo");
+  }
+
   get deviceManagement(): string {
     return this._message("deviceManagement");
+  }
+
+  get deviceNameEmpty(): string {
+    return this._message("deviceNameEmpty");
   }
 
   get deviceResponseTimeout(): string {
@@ -196,6 +280,18 @@ export abstract class SAccessors {
 
   get discoveringDevices(): string {
     return this._message("discoveringDevices");
+  }
+
+  durationMinutes(minutes: number): string {
+    return this._message("durationMinutes", formatArgument(minutes));
+  }
+
+  durationMinutesPart(minutes: number): string {
+    return this._message("durationMinutesPart", formatArgument(minutes));
+  }
+
+  durationSeconds(seconds: number): string {
+    return this._message("durationSeconds", formatArgument(seconds));
   }
 
   get editRoom(): string {
@@ -226,6 +322,10 @@ export abstract class SAccessors {
     return this._message("finish");
   }
 
+  get firstRoomName(): string {
+    return this._message("firstRoomName");
+  }
+
   get followSystem(): string {
     return this._message("followSystem");
   }
@@ -250,8 +350,16 @@ export abstract class SAccessors {
     return this._message("getCode");
   }
 
+  get guestName(): string {
+    return this._message("guestName");
+  }
+
   get invalidPhoneNumber(): string {
     return this._message("invalidPhoneNumber");
+  }
+
+  get keepOneRoom(): string {
+    return this._message("keepOneRoom");
   }
 
   get languageSwitch(): string {
@@ -262,12 +370,24 @@ export abstract class SAccessors {
     return this._message("languageSystem");
   }
 
+  get likelyCauses(): string {
+    return this._message("likelyCauses");
+  }
+
   loadFailed(error: string): string {
     return this._message("loadFailed", error);
   }
 
   get loading(): string {
     return this._message("loading");
+  }
+
+  get logIn(): string {
+    return this._message("logIn");
+  }
+
+  get loggedIn(): string {
+    return this._message("loggedIn");
   }
 
   get login(): string {
@@ -314,8 +434,16 @@ export abstract class SAccessors {
     return this._message("modeEarlyMorning");
   }
 
+  get modeLabel(): string {
+    return this._message("modeLabel");
+  }
+
   get modeLabelDynamic(): string {
     return this._message("modeLabelDynamic");
+  }
+
+  modeNumber(id: number): string {
+    return this._message("modeNumber", formatArgument(id));
   }
 
   get modeScorchingSun(): string {
@@ -394,6 +522,10 @@ export abstract class SAccessors {
     return this._message("notFoundError");
   }
 
+  get notRegistered(): string {
+    return this._message("notRegistered");
+  }
+
   get off(): string {
     return this._message("off");
   }
@@ -404,6 +536,10 @@ export abstract class SAccessors {
 
   get openLogs(): string {
     return this._message("openLogs");
+  }
+
+  get openSettings(): string {
+    return this._message("openSettings");
   }
 
   get operationSuccessful(): string {
@@ -446,6 +582,22 @@ export abstract class SAccessors {
     return this._message("pleaseSelectTimbre");
   }
 
+  powerOf(name: string): string {
+    return this._message("powerOf", name);
+  }
+
+  get powerOff(): string {
+    return this._message("powerOff");
+  }
+
+  get powerOn(): string {
+    return this._message("powerOn");
+  }
+
+  powerSwitchFailed(name: string): string {
+    return this._message("powerSwitchFailed", name);
+  }
+
   get privacyPolicy(): string {
     return this._message("privacyPolicy");
   }
@@ -462,8 +614,44 @@ export abstract class SAccessors {
     return this._message("profileCenter");
   }
 
+  get provisionStepConnecting(): string {
+    return this._message("provisionStepConnecting");
+  }
+
+  get provisionStepDone(): string {
+    return this._message("provisionStepDone");
+  }
+
+  get provisionStepJoining(): string {
+    return this._message("provisionStepJoining");
+  }
+
+  get provisionStepSending(): string {
+    return this._message("provisionStepSending");
+  }
+
+  get quickModeAmbient(): string {
+    return this._message("quickModeAmbient");
+  }
+
+  get quickModeNight(): string {
+    return this._message("quickModeNight");
+  }
+
+  get quickModeReading(): string {
+    return this._message("quickModeReading");
+  }
+
+  get quickModeWake(): string {
+    return this._message("quickModeWake");
+  }
+
   get refresh(): string {
     return this._message("refresh");
+  }
+
+  get renameDevice(): string {
+    return this._message("renameDevice");
   }
 
   resendCode(seconds: number): string {
@@ -488,6 +676,10 @@ export abstract class SAccessors {
 
   get roomName(): string {
     return this._message("roomName");
+  }
+
+  get roomNameExists(): string {
+    return this._message("roomNameExists");
   }
 
   get roomType(): string {
@@ -554,6 +746,90 @@ export abstract class SAccessors {
     return this._message("save");
   }
 
+  get scanChecklistTitle(): string {
+    return this._message("scanChecklistTitle");
+  }
+
+  get scanInfoAdvertised(): string {
+    return this._message("scanInfoAdvertised");
+  }
+
+  get scanInfoAppearance(): string {
+    return this._message("scanInfoAppearance");
+  }
+
+  get scanInfoCachedName(): string {
+    return this._message("scanInfoCachedName");
+  }
+
+  get scanInfoConnectable(): string {
+    return this._message("scanInfoConnectable");
+  }
+
+  get scanInfoConnected(): string {
+    return this._message("scanInfoConnected");
+  }
+
+  get scanInfoMaker(): string {
+    return this._message("scanInfoMaker");
+  }
+
+  get scanInfoManufacturer(): string {
+    return this._message("scanInfoManufacturer");
+  }
+
+  get scanInfoNo(): string {
+    return this._message("scanInfoNo");
+  }
+
+  get scanInfoNotifyUuid(): string {
+    return this._message("scanInfoNotifyUuid");
+  }
+
+  get scanInfoPlatformName(): string {
+    return this._message("scanInfoPlatformName");
+  }
+
+  get scanInfoPrefix(): string {
+    return this._message("scanInfoPrefix");
+  }
+
+  get scanInfoRawBlock(): string {
+    return this._message("scanInfoRawBlock");
+  }
+
+  get scanInfoRemoteId(): string {
+    return this._message("scanInfoRemoteId");
+  }
+
+  get scanInfoRssi(): string {
+    return this._message("scanInfoRssi");
+  }
+
+  get scanInfoServiceList(): string {
+    return this._message("scanInfoServiceList");
+  }
+
+  get scanInfoServiceUuid(): string {
+    return this._message("scanInfoServiceUuid");
+  }
+
+  get scanInfoTime(): string {
+    return this._message("scanInfoTime");
+  }
+
+  get scanInfoTxPower(): string {
+    return this._message("scanInfoTxPower");
+  }
+
+  get scanInfoWriteUuid(): string {
+    return this._message("scanInfoWriteUuid");
+  }
+
+  get scanInfoYes(): string {
+    return this._message("scanInfoYes");
+  }
+
   get selectOrEnterWifiName(): string {
     return this._message("selectOrEnterWifiName");
   }
@@ -590,6 +866,10 @@ export abstract class SAccessors {
     return this._message("tabRoom");
   }
 
+  get takePhoto(): string {
+    return this._message("takePhoto");
+  }
+
   get termsOfService(): string {
     return this._message("termsOfService");
   }
@@ -610,6 +890,14 @@ export abstract class SAccessors {
     return this._message("timeoutError");
   }
 
+  get timerSettings(): string {
+    return this._message("timerSettings");
+  }
+
+  get turnOnBluetooth(): string {
+    return this._message("turnOnBluetooth");
+  }
+
   get unauthorizedError(): string {
     return this._message("unauthorizedError");
   }
@@ -626,8 +914,40 @@ export abstract class SAccessors {
     return this._message("verificationCodeTooShort");
   }
 
+  version(version: string): string {
+    return this._message("version", version);
+  }
+
   get welcomeBack(): string {
     return this._message("welcomeBack");
+  }
+
+  get wifi5gBand(): string {
+    return this._message("wifi5gBand");
+  }
+
+  get wifiHint(): string {
+    return this._message("wifiHint");
+  }
+
+  get wifiNameTooLong(): string {
+    return this._message("wifiNameTooLong");
+  }
+
+  get wifiPasswordLength(): string {
+    return this._message("wifiPasswordLength");
+  }
+
+  get wifiScanLocationOff(): string {
+    return this._message("wifiScanLocationOff");
+  }
+
+  get wifiScanNeedsLocation(): string {
+    return this._message("wifiScanNeedsLocation");
+  }
+
+  get wifiScanUnavailable(): string {
+    return this._message("wifiScanUnavailable");
   }
 
   get wifiSetupFailure(): string {

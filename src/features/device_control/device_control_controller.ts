@@ -109,6 +109,12 @@ export class DeviceControlController {
     this._listeners.clear();
   }
 
+  /**
+   * What the lamp's colour last came from: a palette pick, or a chosen mode (presets are modes too).
+   * Screens read it beside the state; every change to it also publishes a new state.
+   */
+  colorSource: "palette" | "mode" = "palette";
+
   startUserInteraction(): void {
     this.isUserInteracting = true;
   }
@@ -137,11 +143,13 @@ export class DeviceControlController {
   }
 
   setRGB(r: number, g: number, b: number, x: number, y: number): void {
+    this.colorSource = "palette";
     this._setState(this._state.copyWith({ r, g, b, lastColorX: x, lastColorY: y }));
     this._color.run(() => this._sendColor());
   }
 
   selectMode(mode: number): void {
+    this.colorSource = "mode";
     const rgb = SingleColorModes.rgbFor(mode);
     this._setState(
       this._state.copyWith(

@@ -82,7 +82,7 @@ describe("a failing database shows its error and leaves the lists as they were",
     expect(rows.elements().map((row) => row.textContent?.split("Living")[0].split("Study")[0])).toHaveLength(
       2,
     );
-    await expect.element(rows.nth(0)).toHaveTextContent("我的房间");
+    await expect.element(rows.nth(0)).toHaveTextContent("My Room");
     await expect.element(rows.nth(1)).toHaveTextContent("Study");
   });
 
@@ -123,7 +123,7 @@ describe("a failing database shows its error and leaves the lists as they were",
       .getByRole("button", { name: `${what.startsWith("renaming") ? "Rename" : "Delete"} ${device}` })
       .click();
     if (what.startsWith("renaming")) {
-      await page.getByRole("textbox", { name: "重命名设备" }).fill("Reading");
+      await page.getByRole("textbox", { name: "Rename Device" }).fill("Reading");
       await page.getByRole("button", { name: "Confirm" }).click();
     } else {
       await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();

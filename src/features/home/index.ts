@@ -1,6 +1,7 @@
 // What other features use of this one; they import nothing else from it.
 export { installBrowserSeedHook } from "./data/browser_seed";
 export { DeviceDao } from "./data/device_dao";
+export { saveLastState } from "./data/device_last_state";
 export { HomeDao } from "./data/home_dao";
 export { RoomDao } from "./data/room_dao";
 export { BOUND_DEVICE_STATE, Device } from "./models/device";
@@ -15,7 +16,8 @@ export {
 } from "./providers/home_data_providers";
 export {
   currentHomeProvider,
-  deviceCountProvider,
+  deviceCountsProvider,
+  invalidateAfterDeviceStateSaved,
   invalidateAfterLedLightBound,
   invalidateAfterRoomDeleted,
   invalidateAfterRoomSaved,
@@ -23,4 +25,5 @@ export {
   roomsProvider,
   selectedRoomIdProvider,
 } from "./providers/home_providers";
+export { useGroupedCounts } from "./widgets/grouped_counts";
 export { hasDuplicateRoomName } from "./widgets/name_rules";

@@ -3,7 +3,7 @@ import * as Select from "@radix-ui/react-select";
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { Check, ChevronDown } from "lucide-react";
-import { type FormEvent, useId, useMemo, useRef, useState } from "react";
+import { type FormEvent, useId, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
@@ -20,7 +20,7 @@ import { deviceSchedulesNotifier } from "../device_control";
 import type { Home } from "../home";
 import {
   currentHomeProvider,
-  deviceCountProvider,
+  deviceCountsProvider,
   deviceDaoProvider,
   hasDuplicateRoomName,
   invalidateAfterRoomDeleted,
@@ -29,6 +29,7 @@ import {
   RoomType,
   roomRepositoryProvider,
   roomsProvider,
+  useGroupedCounts,
 } from "../home";
 import "../../core/widgets/widgets.css";
 import "./room_management_page.css";
@@ -59,19 +60,21 @@ function errorText(error: unknown): string {
 /** One row of the room list. */
 const _RoomItem = function RoomItem({
   room,
+  count,
   typeName,
   onEdit,
   onDelete,
 }: {
   room: Room;
+  /** Its devices; 0 while the counts load or when they cannot be read. */
+  count: number;
   typeName: string;
   onEdit: () => void;
   onDelete: () => void;
 }) {
   const s = useS();
   const tr = useTr();
-  const count = useAtomValue(useMemo(() => loadable(deviceCountProvider(room.id)), [room.id]));
-  const n = count.state === "hasData" ? count.data : 0;
+  const n = count;
   const name = localizeDefaultRoomName(s, room.name);
   return (
     <li className="white-card room-item" data-room-id={room.id}>
@@ -117,13 +120,15 @@ interface RoomDialogProps {
 
 function RoomDialogContent({ room, onClose, onSave }: RoomDialogProps) {
   const s = useS();
-  const [name, setName] = useState(room?.name ?? "");
+  // The first room's stored name reads in the user's language; saved untouched, it stays as stored.
+  const shownName = room ? localizeDefaultRoomName(s, room.name) : "";
+  const [name, setName] = useState(shownName);
   const [type, setType] = useState<RoomType>(room?.type ?? "livingRoom");
   const fieldId = useId();
   const typeId = useId();
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (await onSave(name, type)) onClose();
+    if (await onSave(room !== null && name === shownName ? room.name : name, type)) onClose();
   };
   return (
     <Dialog.Content className="input-dialog room-dialog" aria-describedby={undefined}>
@@ -190,6 +195,11 @@ function RoomManagementPageBody() {
   const shown = useRef(isTop);
   shown.current = isTop;
   const rooms = useAtomValue(roomsLoadable);
+  // One grouped count for the whole list.
+  const counts = useGroupedCounts(
+    deviceCountsProvider,
+    rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null,
+  );
   const [dialog, setDialog] = useState<{ room: Room | null } | null>(null);
   const [deleting, setDeleting] = useState<Room | null>(null);
   const busy = useRef(false);
@@ -215,8 +225,11 @@ function RoomManagementPageBody() {
         return false;
       }
       const targetHome = edited?.homeId ?? home?.id ?? null;
-      if (targetHome !== null && hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null)) {
-        AppToast.showError("房间名称已存在，请换一个名称");
+      if (
+        targetHome !== null &&
+        hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null, (n) => localizeDefaultRoomName(s, n))
+      ) {
+        AppToast.showError(s.roomNameExists);
         return false;
       }
       void (async () => {
@@ -253,7 +266,7 @@ function RoomManagementPageBody() {
       return;
     }
     if (list.filter((r) => r.homeId === room.homeId).length <= 1) {
-      if (shown.current) AppToast.showError("至少保留一个房间");
+      if (shown.current) AppToast.showError(s.keepOneRoom);
       return;
     }
     setDeleting(room);
@@ -319,6 +332,7 @@ function RoomManagementPageBody() {
               <_RoomItem
                 key={room.id}
                 room={room}
+                count={counts.state === "hasData" ? (counts.data.get(room.id) ?? 0) : 0}
                 typeName={RoomType.displayName(room.type, s)}
                 onEdit={() => setDialog({ room })}
                 onDelete={() => void askDelete(room)}

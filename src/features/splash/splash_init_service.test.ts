@@ -8,6 +8,7 @@ import { StorageService, storageServiceProvider } from "../../core/storage/stora
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
 import { testLogger } from "../../test_support/logger_fixture";
+import { tableDaos } from "../../test_support/test_database";
 import { HomeDao } from "../home/data/home_dao";
 import { RoomDao } from "../home/data/room_dao";
 import { Home } from "../home/models/home";
@@ -38,7 +39,7 @@ async function setup(phone = "en-US") {
   const service = new SplashInitService(store, { manager, clock: fakeClock });
   /** Table access over the same database, for arranging rows before and reading them after. */
   const tables = async () => {
-    await manager.init([new HomeDao(), new RoomDao()]);
+    await manager.init(tableDaos());
     return { homes: new HomeDao(manager.database), rooms: new RoomDao(manager.database) };
   };
   return { store, manager, service, tables };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DBManager } from "../../core/database/db_manager";
+import { DATABASE_VERSION, DBManager } from "../../core/database/db_manager";
+import { SCHEMA_MIGRATIONS, type SchemaMigration } from "../../core/database/schema_migrations";
 import { AppLogger } from "../../core/logger/logger";
 import { DeviceDao } from "../../features/home/data/device_dao";
 import { HomeDao } from "../../features/home/data/home_dao";
@@ -11,7 +12,8 @@ import { testLogger } from "../../test_support/logger_fixture";
 import { tableDaos } from "../../test_support/test_database";
 import { BrowserSqlPort, SqlWorkerClient, startSqlWorker } from "./browser_sql";
 
-async function openApp() {
+/** The app as it starts in a browser tab; `migrations` are the schema steps of the build that runs. */
+async function openApp(migrations: readonly SchemaMigration[] = SCHEMA_MIGRATIONS) {
   let worker: Worker | null = null;
   const port = new BrowserSqlPort({
     createWorker: () => {
@@ -20,7 +22,7 @@ async function openApp() {
     },
   });
   const log = testLogger();
-  const manager = new DBManager(port, log);
+  const manager = new DBManager(port, log, migrations);
   const started = performance.now();
   await manager.init(tableDaos());
   const openMillis = performance.now() - started;
@@ -74,6 +76,47 @@ describe("the browser database", () => {
     const [device] = await second.devices.getDevicesByRoomId("room_1734600000001");
     expect(device.state).toEqual({ isOn: false, brightness: 50, colorTemp: 50 });
     await second.port.close();
+  });
+
+  it("upgrades a file written by the version-1 build in place, keeping every row", async () => {
+    // The version-1 build: the same tables, no schema steps. A file it left behind is rewritten below.
+    const v1 = await openApp([]);
+    expect(v1.port.isPersistent).toBe(true);
+    await v1.db.execute("DROP INDEX IF EXISTS idx_rooms_homeId");
+    await v1.db.execute("DROP INDEX IF EXISTS idx_devices_roomId");
+    await v1.db.execute("PRAGMA user_version = 1");
+    for (const table of ["devices", "rooms", "homes"]) await v1.db.run(`DELETE FROM ${table}`);
+    await v1.homes.insert(new Home("1734600000000", "我的家"));
+    for (let r = 0; r < 6; r++) {
+      await v1.rooms.insert(new Room(`room_${r}`, "1734600000000", `Room ${r}`, "study"));
+      for (let d = 0; d < 3; d++)
+        await v1.devices.insert(
+          new Device(`dev-${r}-${d}`, `room_${r}`, `Lamp ${d}`, "LedLight", { isOn: d % 2 === 0 }),
+        );
+    }
+    v1.reload();
+
+    const v2 = await openApp();
+    expect(v2.log.history.map((r) => r.message)).toContain("DBManager: Upgrading database from 1 to 2");
+    expect(Number((await v2.db.query("PRAGMA user_version"))[0].user_version)).toBe(DATABASE_VERSION);
+    const indexes = await v2.db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
+    );
+    expect(indexes.map((i) => i.name)).toEqual(["idx_devices_roomId", "idx_rooms_homeId"]);
+    expect(await v2.homes.getAll()).toEqual([new Home("1734600000000", "我的家")]);
+    const rooms = await v2.rooms.getRoomsByHomeId("1734600000000");
+    expect(rooms.map((r) => r.id)).toEqual(Array.from({ length: 6 }, (_, r) => `room_${r}`));
+    for (const room of rooms) {
+      const lamps = await v2.devices.getDevicesByRoomId(room.id);
+      expect(lamps.map((d) => [d.id, d.state])).toEqual(
+        Array.from({ length: 3 }, (_, d) => [`dev-${room.id.slice(5)}-${d}`, { isOn: d % 2 === 0 }]),
+      );
+    }
+    v2.reload();
+    // Kept across the next reload, with nothing left to do.
+    const again = await openApp();
+    expect(again.log.history.map((r) => r.message)).toEqual(["Database path: /app_database.db"]);
+    await again.port.close();
   });
 
   it("falls back to memory and says so when another tab holds the file", async () => {

@@ -1,8 +1,34 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
+import {
+  CapacitorSQLite,
+  type capSQLiteResult,
+  type ISQLiteDBConnection,
+  SQLiteConnection,
+} from "@capacitor-community/sqlite";
 import { applySchemaVersion, OpenDatabases, SerialDatabase, type SqlConnection } from "./sql_connection";
 import { limitedConnection, type SqlTimers, systemSqlTimers, withTimeLimit } from "./sql_errors";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort, SqlRow, SqlValue } from "./sql_port";
 import { toSqlValue } from "./wasm_connection";
+
+/** What this adapter uses of one of the plug-in's database connections. */
+export type PluginDatabase = Pick<
+  ISQLiteDBConnection,
+  "open" | "execute" | "run" | "query" | "beginTransaction" | "commitTransaction" | "rollbackTransaction"
+>;
+
+/** What this adapter uses of the plug-in's connection registry. */
+export interface PluginConnections {
+  isDatabase(name: string): Promise<capSQLiteResult>;
+  checkConnectionsConsistency(): Promise<capSQLiteResult>;
+  isConnection(name: string, readonly: boolean): Promise<capSQLiteResult>;
+  retrieveConnection(name: string, readonly: boolean): Promise<PluginDatabase>;
+  createConnection(
+    name: string,
+    encrypted: boolean,
+    mode: string,
+    version: number,
+    readonly: boolean,
+  ): Promise<PluginDatabase>;
+}
 
 /**
  * SQLite on the phone through the community plug-in. The plug-in keeps its files in the platform's own
@@ -11,11 +37,13 @@ import { toSqlValue } from "./wasm_connection";
  */
 export class CapacitorSqlPort implements SqlPort {
   readonly isPersistent = true;
-  private readonly _sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly _open = new OpenDatabases();
 
   /** A plug-in call that never answers would hold every later statement: each one has the time limit. */
-  constructor(private readonly timers: SqlTimers = systemSqlTimers) {}
+  constructor(
+    private readonly _sqlite: PluginConnections = new SQLiteConnection(CapacitorSQLite),
+    private readonly timers: SqlTimers = systemSqlTimers,
+  ) {}
 
   async getDatabasesPath(): Promise<string> {
     return "";
@@ -38,6 +66,8 @@ export class CapacitorSqlPort implements SqlPort {
       ? await this._sqlite.retrieveConnection(name, false)
       : await this._sqlite.createConnection(name, false, "no-encryption", options.version, false);
     await connection.open();
+    // The plug-in applies its own upgrade statements only when some were registered; none are, so the
+    // version passed above changes nothing in the file and the app's schema steps below do the upgrade.
     // The plug-in switches foreign keys on; rewriting a room with insert-or-replace would then cascade
     // into its devices. The schema's cascades are carried out by the app where it wants them.
     await connection.execute("PRAGMA foreign_keys = OFF;", false);
@@ -47,7 +77,7 @@ export class CapacitorSqlPort implements SqlPort {
   }
 }
 
-function pluginConnection(connection: SQLiteDBConnection): SqlConnection {
+function pluginConnection(connection: PluginDatabase): SqlConnection {
   return {
     execute: async (sql) => {
       await connection.execute(sql, false);

@@ -1,11 +1,11 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { applySchemaVersion, OpenDatabases, SerialDatabase } from "./sql_connection";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort } from "./sql_port";
-import { asyncConnection, WasmStatements } from "./wasm_connection";
+import { asyncConnection, databaseFromBytes, WasmStatements } from "./wasm_connection";
 
 let engine: Promise<Sqlite3Static> | null = null;
 
-function loadEngine(): Promise<Sqlite3Static> {
+export function loadEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule();
   return engine;
 }
@@ -36,6 +36,15 @@ export class MemorySqlPort implements SqlPort {
    */
   closeAll(): void {
     this._open.clear();
+  }
+
+  /**
+   * Puts a copy of a database file's bytes at `path`, as if an earlier run of the app had left that file
+   * there; the next open of `path` finds it.
+   */
+  async storeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const sqlite3 = await loadEngine();
+    this._files.set(path, new WasmStatements(sqlite3, databaseFromBytes(sqlite3, bytes)));
   }
 
   private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {

@@ -78,25 +78,42 @@ function closedTransaction(): never {
 }
 
 /**
- * Brings a freshly opened connection to the requested schema version: a new file (version 0) gets
- * `onCreate`, an older one `onUpgrade`; both run in one transaction with the version stamp, so a failure
- * leaves the file as it was and the next start tries again.
+ * Brings a freshly opened connection to the requested schema version. A new file (or one that never got
+ * a version stamp) gets `onCreate` in one transaction with the stamp. An older file is upgraded one
+ * version at a time, each step in a transaction of its own that also writes that step's stamp: a step
+ * that fails leaves the file, rows and stamp, as the step before left it, and the next open goes on
+ * from there.
  */
 export async function applySchemaVersion(
   db: SqlDatabase,
   options: OpenDatabaseOptions,
   isNewFile?: boolean,
 ): Promise<void> {
+  const target = Math.trunc(options.version);
+  const current = await readSchemaVersion(db);
+  if (isNewFile ?? current === 0) {
+    await db.transaction(async (tx) => {
+      await options.onCreate?.(tx, target);
+      await stampSchemaVersion(tx, target);
+    });
+    return;
+  }
+  for (let from = current; from < target; from++) {
+    await db.transaction(async (tx) => {
+      await options.onUpgrade?.(tx, from, from + 1);
+      await stampSchemaVersion(tx, from + 1);
+    });
+  }
+}
+
+async function readSchemaVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query("PRAGMA user_version");
-  const current = Number(rows[0]?.user_version ?? 0);
-  const created = isNewFile ?? current === 0;
-  if (!created && current >= options.version) return;
-  await db.transaction(async (tx) => {
-    if (created) await options.onCreate?.(tx, options.version);
-    else await options.onUpgrade?.(tx, current, options.version);
-    // A pragma takes no bound arguments; the version is the app's own integer.
-    await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-  });
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+async function stampSchemaVersion(tx: SqlExecutor, version: number): Promise<void> {
+  // A pragma takes no bound arguments; the version is the app's own integer.
+  await tx.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
 }
 
 /**

@@ -36,7 +36,10 @@ export interface OpenDatabaseOptions {
   readonly version: number;
   /** Runs once, for a file that did not exist yet. */
   onCreate?(db: SqlExecutor, version: number): Promise<void>;
-  /** Runs when the file holds an older schema version than `version`. */
+  /**
+   * Runs when the file holds an older schema version than `version`: once per version in between, with
+   * `newVersion` one above `oldVersion`, each call in its own transaction together with its stamp.
+   */
   onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
 

@@ -46,6 +46,27 @@ export class WasmStatements {
   }
 }
 
+/**
+ * An in-memory database holding a copy of a database file's bytes (a file written by an earlier build,
+ * read back in tests).
+ */
+export function databaseFromBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  const data = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { capi } = sqlite3;
+  db.checkRc(
+    capi.sqlite3_deserialize(
+      db,
+      "main",
+      data,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    ),
+  );
+  return db;
+}
+
 /** The same statements, asynchronous, for a connection living on this thread. */
 export function asyncConnection(statements: WasmStatements): SqlConnection {
   return {

@@ -44,8 +44,24 @@ export class DeviceDao extends BaseDao<Device> {
     ]);
     const first = rows[0];
     const value = first ? Object.values(first)[0] : undefined;
-    return typeof value === "number" && Number.isInteger(value) ? value : 0;
+    return asCount(value);
   }
+
+  /**
+   * The number of devices in each room of a home, in one query whatever the number of rooms. Rooms
+   * without devices are absent from the map.
+   */
+  async getDeviceCountsByHomeId(homeId: string): Promise<Map<string, number>> {
+    const rows = await this.database.query(
+      "SELECT roomId, COUNT(*) AS count FROM devices WHERE roomId IN (SELECT id FROM rooms WHERE homeId = ?) GROUP BY roomId",
+      [homeId],
+    );
+    return new Map(rows.map((row) => [String(row.roomId), asCount(row.count)]));
+  }
+}
+
+function asCount(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) ? value : 0;
 }
 
 function parseStateMap(text: unknown): Record<string, unknown> | null {

@@ -4,6 +4,8 @@ import type { DeviceDao } from "./device_dao";
 
 export interface DeviceRepository {
   getDeviceCountByRoomId(roomId: string): Promise<Result<number>>;
+  /** The device count of every room of a home that has devices, in one query. */
+  getDeviceCountsByHomeId(homeId: string): Promise<Result<Map<string, number>>>;
 }
 
 export class DeviceRepositoryImpl implements DeviceRepository {
@@ -11,5 +13,9 @@ export class DeviceRepositoryImpl implements DeviceRepository {
 
   getDeviceCountByRoomId(roomId: string): Promise<Result<number>> {
     return BaseRepository.safeApiCall(() => this.dao.getDeviceCountByRoomId(roomId));
+  }
+
+  getDeviceCountsByHomeId(homeId: string): Promise<Result<Map<string, number>>> {
+    return BaseRepository.safeApiCall(() => this.dao.getDeviceCountsByHomeId(homeId));
   }
 }

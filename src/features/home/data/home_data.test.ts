@@ -115,6 +115,27 @@ describe("table access on the real engine", () => {
     expect(await devices.getDeviceCountByRoomId("empty")).toBe(0);
     expect(await devices.getDeviceCountByRoomId("no such room")).toBe(0);
   });
+
+  it("counts the devices of every room of one home in one read, and only that home's", async () => {
+    const { rooms, devices } = await openTestDatabase();
+    await rooms.insert(new Room("a", "h", "A", "study"));
+    await rooms.insert(new Room("b", "h", "B", "study"));
+    await rooms.insert(new Room("empty", "h", "Empty", "study"));
+    await rooms.insert(new Room("elsewhere", "other", "Other", "study"));
+    for (const d of [
+      lamp("1", "a"),
+      lamp("2", "b"),
+      lamp("3", "a"),
+      lamp("4", "elsewhere"),
+      lamp("5", "gone"),
+    ])
+      await devices.insert(d);
+    expect([...(await devices.getDeviceCountsByHomeId("h"))].sort()).toEqual([
+      ["a", 2],
+      ["b", 1],
+    ]);
+    expect(await devices.getDeviceCountsByHomeId("no such home")).toEqual(new Map());
+  });
 });
 
 describe("repositories", () => {

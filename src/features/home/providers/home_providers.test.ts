@@ -17,8 +17,10 @@ import {
   homesProvider,
   invalidateAfterFamilyCreated,
   invalidateAfterLedLightBound,
+  invalidateAfterRoomDeleted,
   invalidateAfterVoiceLampProvisioned,
   roomDeviceCountProvider,
+  roomDeviceCountsProvider,
   roomDevicesProvider,
   roomsProvider,
   selectedRoomIdProvider,
@@ -135,6 +137,22 @@ describe("home state holders", () => {
     expect(await store.get(totalDeviceCountProvider)).toBe(4);
     expect(await store.get(homeDeviceCountProvider("A"))).toBe(4);
     for (const stop of stops) stop();
+  });
+
+  it("refreshes a family's grouped counts after a lamp is bound and after a room is deleted", async () => {
+    const { store, devices, rooms } = await twoFamilies();
+    const stop = store.sub(roomDeviceCountsProvider("A"), () => {});
+    expect([...(await store.get(roomDeviceCountsProvider("A")))]).toEqual([
+      ["a1", 2],
+      ["a2", 1],
+    ]);
+    await devices.insert(lamp("new", "a2"));
+    invalidateAfterLedLightBound(store.set, "a2");
+    expect((await store.get(roomDeviceCountsProvider("A"))).get("a2")).toBe(2);
+    await rooms.deleteWithDevices("a1");
+    invalidateAfterRoomDeleted(store.set);
+    expect([...(await store.get(roomDeviceCountsProvider("A")))]).toEqual([["a2", 2]]);
+    stop();
   });
 
   it("moves a re-provisioned voice lamp's counts from its old room to the target and selects the target", async () => {

@@ -109,27 +109,54 @@ export const roomDeviceCountProvider = dataHolderFamily(
   async (roomId, get): Promise<number> => get(deviceDaoProvider).getDeviceCountByRoomId(roomId),
 );
 
+/**
+ * The number of devices in each room of a home, read for all its rooms in one query, so that a screen
+ * listing rooms costs the same whatever their number; a room without devices is absent (count 0). A
+ * failing count is an error. Every write that changes what a room holds refreshes it.
+ */
+export const roomDeviceCountsProvider = dataHolderFamily(
+  "roomDeviceCountsProvider",
+  async (homeId, get): Promise<ReadonlyMap<string, number>> =>
+    get(deviceDaoProvider).getDeviceCountsByHomeId(homeId),
+);
+
+/**
+ * The same counts for the room management page: a failing count reads as no devices. Like
+ * `deviceCountProvider` no writer refreshes it; it loads afresh each time the page opens.
+ */
+export const deviceCountsProvider = dataHolderFamily(
+  "deviceCountsProvider",
+  async (homeId, get): Promise<ReadonlyMap<string, number>> => {
+    const result = await get(deviceRepositoryProvider).getDeviceCountsByHomeId(homeId);
+    return result.isSuccess ? result.data : new Map();
+  },
+);
+
 export const homeRoomCountProvider = dataHolderFamily(
   "homeRoomCountProvider",
   async (homeId, get): Promise<number> => (await get(homeRoomsProvider(homeId))).length,
 );
 
-/** Counts room by room, in room order, one after another. */
-async function sumDeviceCounts(get: Getter, rooms: readonly Room[]): Promise<number> {
-  let total = 0;
-  for (const room of rooms) total += await get(roomDeviceCountProvider(room.id));
-  return total;
+/** The devices of `rooms`, all of the home `homeId`. */
+async function sumDeviceCounts(get: Getter, homeId: string, rooms: readonly Room[]): Promise<number> {
+  if (rooms.length === 0) return 0;
+  const counts = await get(roomDeviceCountsProvider(homeId));
+  return rooms.reduce((total, room) => total + (counts.get(room.id) ?? 0), 0);
 }
 
 export const homeDeviceCountProvider = dataHolderFamily(
   "homeDeviceCountProvider",
-  async (homeId, get): Promise<number> => sumDeviceCounts(get, await get(homeRoomsProvider(homeId))),
+  async (homeId, get): Promise<number> => sumDeviceCounts(get, homeId, await get(homeRoomsProvider(homeId))),
 );
 
 /** The devices of all rooms of the current home. */
 export const totalDeviceCountProvider = dataHolder(
   "totalDeviceCountProvider",
-  async (get): Promise<number> => sumDeviceCounts(get, await get(roomsProvider)),
+  async (get): Promise<number> => {
+    const rooms = await get(roomsProvider);
+    const home = await get(currentHomeProvider);
+    return home === null ? 0 : sumDeviceCounts(get, home.id, rooms);
+  },
 );
 
 // Invalidation, one helper per kind of write; writes that change the same holders share one body.
@@ -142,11 +169,19 @@ export const totalDeviceCountProvider = dataHolder(
 export function invalidateRoomLists(set: Setter): void {
   set(roomsProvider);
   for (const homeId of homeRoomsProvider.ids()) homeRoomsProvider.refresh(set, homeId);
+  // A deleted room takes its devices with it.
+  refreshGroupedCounts(set);
+}
+
+/** The grouped counts of every home read so far: a write names a room, not its home. */
+function refreshGroupedCounts(set: Setter): void {
+  for (const homeId of roomDeviceCountsProvider.ids()) roomDeviceCountsProvider.refresh(set, homeId);
 }
 
 function refreshRoomDevices(set: Setter, roomId: string): void {
   roomDevicesProvider.refresh(set, roomId);
   roomDeviceCountProvider.refresh(set, roomId);
+  refreshGroupedCounts(set);
 }
 
 /** The devices of `roomId` changed: one was bound into it, given a new name or deleted. */
@@ -172,6 +207,11 @@ export const invalidateAfterRoomDeleted = invalidateRoomLists;
 
 /** A device was given a new name, or deleted, in the room tab. */
 export const invalidateAfterDeviceRenamedOrDeleted = invalidateRoomDevices;
+
+/** What a lamp of `roomId` was last seen doing was stored with it. */
+export function invalidateAfterDeviceStateSaved(set: Setter, roomId: string): void {
+  roomDevicesProvider.refresh(set, roomId);
+}
 
 /** A plain LED light was bound into `roomId`. */
 export const invalidateAfterLedLightBound = invalidateRoomDevices;

@@ -1,6 +1,8 @@
-import { Lightbulb } from "lucide-react";
+import * as Switch from "@radix-ui/react-switch";
+import { Lightbulb, LoaderCircle } from "lucide-react";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
+import type { LastKnownState } from "../data/device_last_state";
 import "./home_widgets.css";
 
 export interface DeviceCardProps {
@@ -10,10 +12,18 @@ export interface DeviceCardProps {
   onTap?: (() => void) | null;
   onRename: () => void;
   onDelete: () => void;
+  /** What the lamp was last seen doing; nothing is shown of what was never seen. */
+  lastState?: LastKnownState | null;
+  /** The one-tap power switch of a plain light. */
+  power?: {
+    readonly busy: boolean;
+    readonly disabled: boolean;
+    readonly onToggle: (on: boolean) => void;
+  } | null;
 }
 
 /** A bound device in the room tab, with its rename and delete buttons. */
-export function DeviceCard({ name, picture, onTap, onRename, onDelete }: DeviceCardProps) {
+export function DeviceCard({ name, picture, onTap, onRename, onDelete, lastState, power }: DeviceCardProps) {
   const s = useS();
   const tr = useTr();
   const tappable = typeof onTap === "function";
@@ -30,6 +40,26 @@ export function DeviceCard({ name, picture, onTap, onRename, onDelete }: DeviceC
       <span className="device-card-name" title={name}>
         {name}
       </span>
+      <span className="device-card-state" data-on={lastState?.isOn ?? undefined}>
+        {lastState?.isOn === true &&
+          (lastState.brightness === null ? s.powerOn : `${s.powerOn} · ${lastState.brightness}%`)}
+        {lastState?.isOn === false && s.powerOff}
+      </span>
+      {power && (
+        <span className="device-card-power">
+          {power.busy && <LoaderCircle className="device-card-power-spinner" aria-label={s.connecting} />}
+          <Switch.Root
+            className="device-power-switch"
+            checked={lastState?.isOn === true}
+            disabled={power.disabled || power.busy}
+            aria-busy={power.busy || undefined}
+            aria-label={s.powerOf(name)}
+            onCheckedChange={power.onToggle}
+          >
+            <Switch.Thumb className="device-power-switch-thumb" />
+          </Switch.Root>
+        </span>
+      )}
       <div className="device-card-actions">
         <button
           type="button"

@@ -1,7 +1,8 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
 import { useS } from "../../../core/localization/use_s";
-import { roomsProvider } from "../providers/home_providers";
+import { roomDeviceCountsProvider, roomsProvider } from "../providers/home_providers";
+import { useGroupedCounts } from "./grouped_counts";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
 import "./home_widgets.css";
@@ -14,6 +15,11 @@ const roomsLoadable = loadable(roomsProvider);
 export function FamilyTab({ onAdd }: { onAdd: () => void }) {
   const s = useS();
   const rooms = useAtomValue(roomsLoadable);
+  // Every card's count comes from the one grouped count of the family.
+  const counts = useGroupedCounts(
+    roomDeviceCountsProvider,
+    rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null,
+  );
   return (
     <div className="family-tab">
       <div className="family-tab-bg" aria-hidden="true" />
@@ -27,7 +33,7 @@ export function FamilyTab({ onAdd }: { onAdd: () => void }) {
         {rooms.state === "hasData" && (
           <div className="card-grid">
             {rooms.data.map((room) => (
-              <RoomCard key={room.id} room={room} />
+              <RoomCard key={room.id} room={room} counts={counts} />
             ))}
           </div>
         )}

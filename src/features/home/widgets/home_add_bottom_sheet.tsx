@@ -2,10 +2,10 @@ import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import { permissionsPortProvider } from "../../../core/common/port_providers";
 import { useS, useTr } from "../../../core/localization/use_s";
+import { logger } from "../../../core/logger/logger";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { PermissionHelper } from "../../../core/utils/permission_helper";
-import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import "./home_widgets.css";
 
@@ -36,10 +36,8 @@ export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBot
     }
     // The user may have closed the sheet while the system asked.
     if (!openRef.current) return;
-    if (!granted) {
-      AppToast.showError(s.bluetoothPermissionRequired);
-      return;
-    }
+    // Refused, the scan page opens all the same: it says so there and leads to the settings.
+    if (!granted) logger.info("Bluetooth permission refused; the scan page explains it");
     onOpenChange(false);
     void AddDeviceRoute.push(navigator);
   };

@@ -1,34 +1,28 @@
-import { useAtomValue, useSetAtom } from "jotai";
-import { loadable } from "jotai/utils";
+import { useSetAtom } from "jotai";
 import { CircleAlert } from "lucide-react";
-import { useMemo } from "react";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import type { Room } from "../models/room";
-import {
-  homeTabIndexProvider,
-  roomDeviceCountProvider,
-  selectedRoomIdProvider,
-} from "../providers/home_providers";
+import { homeTabIndexProvider, selectedRoomIdProvider } from "../providers/home_providers";
+import type { useGroupedCounts } from "./grouped_counts";
 import "./home_widgets.css";
 import { LoadingSpinner } from "../../../core/widgets/loading_spinner";
 
 /** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
-export function RoomCard({ room }: { room: Room }) {
+export function RoomCard({ room, counts }: { room: Room; counts: ReturnType<typeof useGroupedCounts> }) {
   const s = useS();
-  const count = useAtomValue(useMemo(() => loadable(roomDeviceCountProvider(room.id)), [room.id]));
   const selectRoom = useSetAtom(selectedRoomIdProvider);
   const setTab = useSetAtom(homeTabIndexProvider);
   const name = localizeDefaultRoomName(s, room.name);
 
-  if (count.state === "loading") {
+  if (counts.state === "loading") {
     return (
       <div className="room-card room-card-plain" aria-busy="true">
         <LoadingSpinner />
       </div>
     );
   }
-  if (count.state === "hasError") {
+  if (counts.state === "hasError") {
     return (
       <div className="room-card room-card-plain">
         <span className="visually-hidden">{`${name}: ${s.error}`}</span>
@@ -36,7 +30,7 @@ export function RoomCard({ room }: { room: Room }) {
       </div>
     );
   }
-  const n = count.data;
+  const n = counts.data.get(room.id) ?? 0;
   const empty = n < 1;
   const body = (
     <>

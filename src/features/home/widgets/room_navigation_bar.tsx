@@ -65,10 +65,13 @@ export function RoomNavigationBar() {
     setArrows((shown) => (shown === overflow ? shown : overflow));
   }, []);
 
-  // After every build: a new room, a longer name or a language change can make the tabs overflow.
+  // A new room, a longer name or a language change can make the tabs overflow. Only then: reading the
+  // width forces a layout of the whole page, which with a few hundred rooms costs more than a frame.
+  const shownRooms = rooms.state === "hasData" ? rooms.data : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rooms and the language are what change the width
   useLayoutEffect(() => {
     updateArrows();
-  });
+  }, [updateArrows, shownRooms, s]);
 
   useEffect(() => {
     const list = listRef.current;

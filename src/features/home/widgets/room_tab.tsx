@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
@@ -11,21 +11,24 @@ import { AppToast } from "../../../core/widgets/app_toast";
 import { ConfirmDialog, TextFieldDialog } from "../../../core/widgets/dialogs";
 import { loadErrorText } from "../../../core/widgets/load_error";
 import { deviceSchedulesNotifier } from "../../device_control";
+import { lastKnownState, saveLastState } from "../data/device_last_state";
 import type { Device } from "../models/device";
 import { deviceDaoProvider } from "../providers/home_data_providers";
 import {
   homeTabIndexProvider,
   invalidateAfterDeviceRenamedOrDeleted,
+  invalidateAfterDeviceStateSaved,
   roomDevicesProvider,
   roomsProvider,
   selectedRoomIdProvider,
 } from "../providers/home_providers";
-import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
+import { type DeviceActionDeps, deleteDevice, isLedLight, renameDevice } from "./device_actions";
 import { DeviceCard } from "./device_card";
 import { HomeAppBar } from "./home_app_bar";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import "./home_widgets.css";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
+import { switchLightPower } from "./light_power_switch";
 
 const roomsLoadable = loadable(roomsProvider);
 
@@ -52,7 +55,50 @@ function DeviceGrid({
 }) {
   const s = useS();
   const navigator = useNavigator();
+  const store = useStore();
   const devices = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
+  // The app has one BLE link: one card switches at a time.
+  const [switching, setSwitching] = useState<string | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const switchPower = async (device: Device, on: boolean) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSwitching(device.id);
+    const link = store.get(bleControllerProvider);
+    try {
+      const outcome = await switchLightPower(
+        {
+          connectedId: () =>
+            link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
+          connect: (id, type) => link.connectById(id, type),
+          togglePower: (value) => link.togglePower(value),
+          disconnect: () => link.disconnect(),
+          save: async (id, value) => {
+            const room = await saveLastState(store.get(deviceDaoProvider), id, { isOn: value });
+            if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
+          },
+        },
+        device,
+        on,
+      );
+      if (outcome !== "switched" && shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } catch (error) {
+      logger.error(`Switching ${device.id} from its card failed: ${errorMessage(error)}`, error);
+      if (shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } finally {
+      busy.current = false;
+      if (shown.current) setSwitching(null);
+    }
+  };
+
   if (devices.state === "loading") {
     return <LoadingFill />;
   }
@@ -78,6 +124,16 @@ function DeviceGrid({
           }
           onRename={() => onRename(device)}
           onDelete={() => onDelete(device)}
+          lastState={lastKnownState(device.state)}
+          power={
+            isLedLight(device.type)
+              ? {
+                  busy: switching === device.id,
+                  disabled: switching !== null,
+                  onToggle: (on) => void switchPower(device, on),
+                }
+              : null
+          }
         />
       ))}
     </div>
@@ -118,7 +174,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
     const outcome = await renameDevice(deps(), target.device, target.roomId, text);
     switch (outcome.kind) {
       case "empty":
-        AppToast.showError("设备名称不能为空");
+        AppToast.showError(s.deviceNameEmpty);
         break;
       case "duplicate":
         AppToast.showError(
@@ -184,7 +240,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
       {body}
       <TextFieldDialog
         open={renaming !== null}
-        title="重命名设备"
+        title={s.renameDevice}
         hint={s.pleaseEnterRoomName}
         initialText={renaming?.device.name ?? ""}
         onResult={(text) => void finishRename(text)}
@@ -192,7 +248,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
       <ConfirmDialog
         open={deleting !== null}
         title={s.delete}
-        content="确定删除该设备吗？"
+        content={s.confirmDeleteDevice}
         confirmLabel={s.delete}
         onAnswer={(yes) => void finishDelete(yes)}
       />

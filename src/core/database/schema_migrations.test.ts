@@ -1,0 +1,307 @@
+import { readFileSync } from "node:fs";
+import type { capSQLiteChanges, DBSQLiteValues } from "@capacitor-community/sqlite";
+import { describe, expect, it } from "vitest";
+import { DeviceDao } from "../../features/home/data/device_dao";
+import { HomeDao } from "../../features/home/data/home_dao";
+import { RoomDao } from "../../features/home/data/room_dao";
+import { Room } from "../../features/home/models/room";
+import {
+  CapacitorSqlPort,
+  type PluginConnections,
+  type PluginDatabase,
+} from "../../platform/sql/capacitor_sql";
+import { loadEngine, MemorySqlPort } from "../../platform/sql/memory_sql";
+import type { SqlDatabase, SqlPort } from "../../platform/sql/sql_port";
+import { databaseFromBytes, WasmStatements } from "../../platform/sql/wasm_connection";
+import { testLogger } from "../../test_support/logger_fixture";
+import { tableDaos } from "../../test_support/test_database";
+import { AppLogger } from "../logger/logger";
+import { DATABASE_VERSION, DBManager } from "./db_manager";
+import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";
+
+// A database file written by the version-1 build through its own DAOs, kept byte for byte: two families,
+// four rooms (one empty), four lamps, one of them bound twice (so its row was rewritten and reads last).
+const V1_FILE = new Uint8Array(readFileSync(new URL("./fixtures/app_database_v1.db", import.meta.url)));
+
+const V1_HOMES = [
+  "Home(id: 1734600000000, name: 我的家)",
+  `Home(id: 3f1c2a9e-5b7d-4e2a-9c1f-8a6b4d2e0f11, name: Tom's "cabin")`,
+];
+const V1_ROOMS: Record<string, string[]> = {
+  "1734600000000": [
+    "Room(id: room_1734600000001, homeId: 1734600000000, name: 我的房间, type: RoomType.livingRoom)",
+    "Room(id: room_1734600100000, homeId: 1734600000000, name: 50% off; kitchen, type: RoomType.kitchen)",
+    "Room(id: room_1734600200000, homeId: 1734600000000, name: Empty study, type: RoomType.study)",
+  ],
+  "3f1c2a9e-5b7d-4e2a-9c1f-8a6b4d2e0f11": [
+    "Room(id: b6e0c7a2-1d4f-4c3b-8e9a-2f5d7c1b3a40, homeId: 3f1c2a9e-5b7d-4e2a-9c1f-8a6b4d2e0f11, name: Loft 🛏️, type: RoomType.bedroom)",
+  ],
+};
+const V1_DEVICES = [
+  [
+    "C4:5B:BE:10:22:02",
+    "room_1734600000001",
+    "LEDLIGHT_a1b2 (1)",
+    { isOn: false, brightness: 50, colorTemp: 50 },
+  ],
+  [
+    "AI20241219A1B2C3",
+    "room_1734600100000",
+    "AILAMP-1A2B3C",
+    { isOn: true, brightness: 100, colorTemp: 50, mode: { id: 3, tags: ["a"] } },
+  ],
+  ["C4:5B:BE:10:22:03", "b6e0c7a2-1d4f-4c3b-8e9a-2f5d7c1b3a40", "x'); DROP TABLE rooms; --", {}],
+  ["C4:5B:BE:10:22:01", "room_1734600000001", "LEDLIGHT_a1b2", { isOn: true, brightness: 81, colorTemp: 30 }],
+];
+
+/**
+ * The phone's SQLite plug-in as the adapter sees it, over the real engine: files by database name, the
+ * plug-in's own habit of switching foreign keys on at open, and its transaction calls.
+ */
+class FakePlugin implements PluginConnections {
+  readonly files = new Map<string, WasmStatements>();
+  readonly versionsAsked: number[] = [];
+
+  async storeFile(name: string, bytes: Uint8Array) {
+    const sqlite3 = await loadEngine();
+    this.files.set(name, new WasmStatements(sqlite3, databaseFromBytes(sqlite3, bytes)));
+  }
+
+  async isDatabase(name: string) {
+    return { result: this.files.has(name) };
+  }
+  async checkConnectionsConsistency() {
+    return { result: true };
+  }
+  async isConnection() {
+    return { result: false };
+  }
+  async retrieveConnection(): Promise<PluginDatabase> {
+    throw new Error("no connection is held");
+  }
+  async createConnection(name: string, _e: boolean, _m: string, version: number): Promise<PluginDatabase> {
+    this.versionsAsked.push(version);
+    const sqlite3 = await loadEngine();
+    const file = () => {
+      let statements = this.files.get(name);
+      if (!statements) {
+        statements = new WasmStatements(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+        this.files.set(name, statements);
+      }
+      return statements;
+    };
+    const changes = (changed = 0, lastId = 0): capSQLiteChanges => ({
+      changes: { changes: changed, lastId },
+    });
+    return {
+      open: async () => file().execute("PRAGMA foreign_keys = ON"),
+      execute: async (sql) => {
+        file().execute(sql);
+        return changes();
+      },
+      run: async (sql, values = []) => {
+        const r = file().run(sql, values);
+        return changes(r.changes, r.lastInsertRowId);
+      },
+      query: async (sql, values = []): Promise<DBSQLiteValues> => ({ values: file().query(sql, values) }),
+      beginTransaction: async () => {
+        file().execute("BEGIN");
+        return changes();
+      },
+      commitTransaction: async () => {
+        file().execute("COMMIT");
+        return changes();
+      },
+      rollbackTransaction: async () => {
+        file().execute("ROLLBACK");
+        return changes();
+      },
+    };
+  }
+}
+
+interface Platform {
+  /**
+   * A port whose database path already holds `bytes` (none: no file yet), as a phone or browser keeps it
+   * between runs; `restart` gives the port of the app's next start over the same file.
+   */
+  withFile(bytes: Uint8Array | null): Promise<{ port: SqlPort; restart(): SqlPort }>;
+}
+
+const PLATFORMS: [string, Platform][] = [
+  [
+    "the wasm engine (browser fallback, tests)",
+    {
+      async withFile(bytes) {
+        const port = new MemorySqlPort();
+        if (bytes) await port.storeFile("/databases/app_database.db", bytes);
+        return {
+          port,
+          restart: () => {
+            port.closeAll();
+            return port;
+          },
+        };
+      },
+    },
+  ],
+  [
+    "the phone's SQLite plug-in",
+    {
+      async withFile(bytes) {
+        const plugin = new FakePlugin();
+        if (bytes) await plugin.storeFile("app_database", bytes);
+        return { port: new CapacitorSqlPort(plugin), restart: () => new CapacitorSqlPort(plugin) };
+      },
+    },
+  ],
+];
+
+async function open(port: SqlPort, migrations: readonly SchemaMigration[] = SCHEMA_MIGRATIONS) {
+  const log = testLogger();
+  const manager = new DBManager(port, log, migrations);
+  await manager.init(tableDaos());
+  return { log, db: manager.database };
+}
+
+/** Every row, read through the DAOs as the app reads them. */
+async function everything(db: SqlDatabase) {
+  const homes = await new HomeDao(db).getAll();
+  const rooms: Record<string, string[]> = {};
+  for (const home of homes) rooms[home.id] = (await new RoomDao(db).getRoomsByHomeId(home.id)).map(String);
+  const devices = (await new DeviceDao(db).getAll()).map((d) => [d.id, d.roomId, d.name, d.state]);
+  return { homes: homes.map(String), rooms, devices };
+}
+
+const V1_CONTENT = { homes: V1_HOMES, rooms: V1_ROOMS, devices: V1_DEVICES };
+
+async function schema(db: SqlDatabase) {
+  return db.query(
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+  );
+}
+
+async function version(db: SqlDatabase) {
+  return Number((await db.query("PRAGMA user_version"))[0].user_version);
+}
+
+async function plan(db: SqlDatabase, sql: string) {
+  return (await db.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail)).join("; ");
+}
+
+describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
+  it("upgrades a version-1 file in place: every row is still there, and the lookups use the new indexes", async () => {
+    const { port } = await platform.withFile(V1_FILE);
+    const { db, log } = await open(port);
+    expect(await version(db)).toBe(2);
+    expect(await everything(db)).toEqual(V1_CONTENT);
+    expect(log.history.map((r) => r.message)).toEqual([
+      expect.stringMatching(/^Database path: /),
+      "DBManager: Upgrading database from 1 to 2",
+      "DBManager: Schema version 2: index rooms by home and devices by room",
+      "Executing: CREATE INDEX IF NOT EXISTS idx_rooms_homeId ON rooms (homeId)",
+      "Executing: CREATE INDEX IF NOT EXISTS idx_devices_roomId ON devices (roomId)",
+    ]);
+    expect(await plan(db, "SELECT * FROM rooms WHERE homeId = 'x'")).toContain("idx_rooms_homeId");
+    expect(await plan(db, "SELECT COUNT(*) FROM devices WHERE roomId = 'x'")).toContain("idx_devices_roomId");
+    // The foreign keys stay off after the upgrade too: editing a room keeps its lamps.
+    await new RoomDao(db).insert(new Room("room_1734600000001", "1734600000000", "Lounge", "livingRoom"));
+    expect(await new DeviceDao(db).getDeviceCountByRoomId("room_1734600000001")).toBe(2);
+  });
+
+  it("gives a new file the same schema as an upgraded one", async () => {
+    const fresh = await open((await platform.withFile(null)).port);
+    const upgraded = await open((await platform.withFile(V1_FILE)).port);
+    expect(await version(fresh.db)).toBe(DATABASE_VERSION);
+    expect(await schema(fresh.db)).toEqual(await schema(upgraded.db));
+    expect(fresh.log.history.map((r) => r.message)).toContain("DBManager: Creating database at version 2");
+  });
+
+  const failing = (at: number): SchemaMigration => ({
+    version: at,
+    description: "a step that breaks half-way",
+    statements: [
+      "ALTER TABLE rooms ADD COLUMN position INTEGER NOT NULL DEFAULT 0",
+      "CREATE INDEX idx_rooms_position ON rooms (position)",
+      "UPDATE rooms SET position = no_such_function(id)",
+    ],
+  });
+
+  it.each([
+    [
+      "the first step",
+      [
+        {
+          ...SCHEMA_MIGRATIONS[0],
+          statements: [
+            ...SCHEMA_MIGRATIONS[0].statements,
+            "UPDATE rooms SET homeId = no_such_function(homeId)",
+          ],
+        },
+      ],
+      1,
+    ],
+    ["the second step", [...SCHEMA_MIGRATIONS, failing(3)], 2],
+  ])("keeps the previous version's rows and schema when %s fails part-way", async (_label, steps, kept) => {
+    const { port, restart } = await platform.withFile(V1_FILE);
+    await expect(open(port, steps)).rejects.toThrow(/no_such_function/);
+
+    // The next start of a build that stops at the last good step finds the file as that step left it.
+    const again = new DBManager(restart(), new AppLogger({ console: false }), steps.slice(0, kept - 1));
+    await again.init(tableDaos());
+    const db = again.database;
+    expect(await version(db)).toBe(kept);
+    expect(await everything(db)).toEqual(V1_CONTENT);
+    const columns = (await db.query("PRAGMA table_info(rooms)")).map((c) => c.name);
+    expect(columns).toEqual(["id", "homeId", "name", "type"]);
+    const indexes = (await schema(db)).filter((o) => o.type === "index").map((o) => o.name);
+    expect(indexes).toEqual(kept >= 2 ? ["idx_devices_roomId", "idx_rooms_homeId"] : []);
+  });
+
+  it("opens an up-to-date file without running a step", async () => {
+    const { port, restart } = await platform.withFile(V1_FILE);
+    await open(port);
+    const second = await open(restart());
+    expect(second.log.history.map((r) => r.message)).toEqual([expect.stringMatching(/^Database path: /)]);
+  });
+});
+
+describe("the phone's plug-in", () => {
+  it("is asked for the app's version but left to upgrade nothing itself, and the app does", async () => {
+    const plugin = new FakePlugin();
+    await plugin.storeFile("app_database", V1_FILE);
+    const { db } = await open(new CapacitorSqlPort(plugin));
+    expect(plugin.versionsAsked).toEqual([DATABASE_VERSION]);
+    expect(await version(db)).toBe(DATABASE_VERSION);
+    expect(await everything(db)).toEqual(V1_CONTENT);
+  });
+
+  it("makes the tables of a file that exists but never got its first version stamp", async () => {
+    // A first start that died while creating the file leaves it empty and unstamped.
+    const plugin = new FakePlugin();
+    await plugin.storeFile("app_database", new Uint8Array(0));
+    const { db, log } = await open(new CapacitorSqlPort(plugin));
+    expect(await version(db)).toBe(DATABASE_VERSION);
+    expect(await everything(db)).toEqual({ homes: [], rooms: {}, devices: [] });
+    expect(log.history.map((r) => r.message).filter((m) => m.startsWith("DBManager: Upgrading"))).toEqual([
+      "DBManager: Upgrading database from 0 to 1",
+      "DBManager: Upgrading database from 1 to 2",
+    ]);
+  });
+});
+
+describe("schema steps", () => {
+  it.each([
+    [[], 1],
+    [SCHEMA_MIGRATIONS, SCHEMA_MIGRATIONS.length + 1],
+  ])("count versions from 1 up", (steps, expected) => {
+    expect(schemaVersionOf(steps)).toBe(expected);
+  });
+
+  it.each([
+    ["a gap", [{ version: 3, description: "", statements: [] }]],
+    ["a repeat", [...SCHEMA_MIGRATIONS, { ...SCHEMA_MIGRATIONS[0] }]],
+  ])("refuse %s in the versions", (_label, steps) => {
+    expect(() => schemaVersionOf(steps)).toThrow(/expected/);
+  });
+});

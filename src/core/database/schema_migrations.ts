@@ -1,0 +1,39 @@
+/**
+ * The schema's history after version 1. Version 1 is the four tables as the DAOs define them; each step
+ * here brings a file from the version before it to its own. A new file is made by creating the version-1
+ * tables and running every step, so a fresh install and an upgraded one always end with the same schema.
+ *
+ * To change the schema, append a step with the next version and leave the steps before it alone: files
+ * in the field were written by them. A step runs in one transaction with its version stamp, so it either
+ * lands whole or not at all; its statements should therefore be plain DDL and data statements (no
+ * BEGIN/COMMIT, no VACUUM).
+ */
+export interface SchemaMigration {
+  /** The version a file has once this step has run. */
+  readonly version: number;
+  /** What the step changes, for the log. */
+  readonly description: string;
+  /** Run in order, inside the step's transaction. */
+  readonly statements: readonly string[];
+}
+
+export const SCHEMA_MIGRATIONS: readonly SchemaMigration[] = [
+  {
+    version: 2,
+    description: "index rooms by home and devices by room",
+    statements: [
+      "CREATE INDEX IF NOT EXISTS idx_rooms_homeId ON rooms (homeId)",
+      "CREATE INDEX IF NOT EXISTS idx_devices_roomId ON devices (roomId)",
+    ],
+  },
+];
+
+/** The version a file has after `migrations`; fails when they do not follow version 1 one by one. */
+export function schemaVersionOf(migrations: readonly SchemaMigration[]): number {
+  migrations.forEach((step, i) => {
+    if (step.version !== i + 2) {
+      throw new Error(`Schema step ${i + 1} is for version ${step.version}; expected ${i + 2}`);
+    }
+  });
+  return migrations.length + 1;
+}
