@@ -54,7 +54,7 @@ describe("dataHolder", () => {
 });
 
 describe("dataHolderFamily", () => {
-  it("keeps one member per id and lets go of an id once its member is dropped", () => {
+  it("keeps one member per id, which loads afresh once it was dropped", () => {
     const store = createStore();
     const reads: string[] = [];
     const family = dataHolderFamily("rooms", (id) => {
@@ -66,9 +66,11 @@ describe("dataHolderFamily", () => {
     const stopB = store.sub(family("b"), () => {});
     expect(family.ids()).toEqual(["a", "b"]);
 
+    const heldByAScreen = family("a");
     stopA();
     vi.runAllTimers();
-    expect(family.ids()).toEqual(["b"]);
+    // The same member still, so a screen that held it keeps following the writers' refreshes.
+    expect(family("a")).toBe(heldByAScreen);
     expect(store.get(family("a"))).toBe("rooms of a");
     expect(reads).toEqual(["a", "b", "a"]);
     stopB();

@@ -1,7 +1,7 @@
 /**
  * The state holders' kit, on jotai's public API: names for the lifecycle log, holders installed once at
  * start-up, holders of one long-lived object, refreshable data holders that forget their value once
- * nothing observes them, and families of those that let go of an id when its member is dropped.
+ * nothing observes them, and families of those, one per id.
  */
 import { type Atom, atom, type Getter, type PrimitiveAtom, type Setter, type WritableAtom } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
@@ -143,7 +143,7 @@ export function dataHolder<T>(label: string, read: (get: Getter) => T): Refresha
   return named(label, holder);
 }
 
-/** Data holders, one per id; a member nobody observes any more is let go of. */
+/** Data holders, one per id; a member nobody observes any more forgets its value. */
 export interface DataHolderFamily<T> {
   (id: string): RefreshableAtom<T>;
   /** The ids that have a member now. */
@@ -152,19 +152,24 @@ export interface DataHolderFamily<T> {
   refresh(set: Setter, id: string): void;
 }
 
+/**
+ * `derived` members only combine other holders: once dropped they are not refreshed themselves, since
+ * what they read forgets its own value.
+ */
 export function dataHolderFamily<T>(
   label: string,
   read: (id: string, get: Getter) => T,
+  options: { derived?: boolean } = {},
 ): DataHolderFamily<T> {
   const members = new Map<string, RefreshableAtom<T>>();
   const member = (id: string): RefreshableAtom<T> => {
     const known = members.get(id);
     if (known) return known;
     const holder = atomWithRefresh((get) => read(id, get));
+    // A member stays in the family once made: a screen may still hold it between its render and its
+    // subscription, and a second member for the same id would then miss the writers' refreshes.
     whenUnobserved(holder, (refresh) => {
-      if (members.get(id) === holder) members.delete(id);
-      // Whoever still holds this member sees fresh data, not the value from before it was dropped.
-      refresh();
+      if (!options.derived) refresh();
     });
     members.set(id, named(`${label}(${id})`, holder));
     return holder;

@@ -135,6 +135,7 @@ export const deviceCountsProvider = dataHolderFamily(
 export const homeRoomCountProvider = dataHolderFamily(
   "homeRoomCountProvider",
   async (homeId, get): Promise<number> => (await get(homeRoomsProvider(homeId))).length,
+  { derived: true },
 );
 
 /** The devices of `rooms`, all of the home `homeId`. */
@@ -147,6 +148,7 @@ async function sumDeviceCounts(get: Getter, homeId: string, rooms: readonly Room
 export const homeDeviceCountProvider = dataHolderFamily(
   "homeDeviceCountProvider",
   async (homeId, get): Promise<number> => sumDeviceCounts(get, homeId, await get(homeRoomsProvider(homeId))),
+  { derived: true },
 );
 
 /** The devices of all rooms of the current home. */
