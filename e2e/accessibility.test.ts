@@ -48,6 +48,10 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await check(page, findings, "splash");
       release();
       await expect(page.locator(".room-card")).toHaveCount(1);
+      await w.bottomTab(page, w.s.tabRoom).click();
+      await expect(page.getByRole("button", { name: w.s.addFirstLamp })).toBeVisible();
+      await check(page, findings, "empty room");
+      await w.bottomTab(page, w.s.tabFamily).click();
       await page.evaluate(
         (id) => window.__homeData?.addDevice({ id, name: "Desk Lamp", type: "LedLight" }),
         LIGHT_ID,
@@ -67,11 +71,21 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await w.bottomTab(page, w.s.tabRoom).click();
       await expect(page.locator(".device-card")).toHaveCount(1);
       await check(page, findings, "room tab");
-      await page.getByRole("button", { name: `${w.rename} Desk Lamp` }).click();
+      const menu = page.getByRole("button", { name: w.s.deviceActions("Desk Lamp"), exact: true });
+      await menu.click();
+      await expect(page.getByRole("menu")).toBeVisible();
+      await check(page, findings, "lamp menu");
+      await page.getByRole("menuitem", { name: w.s.rename }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
       await check(page, findings, "rename dialog");
       await page.getByRole("button", { name: w.s.cancel }).click();
-      await page.getByRole("button", { name: `${w.s.delete} Desk Lamp` }).click();
+      await menu.click();
+      await page.getByRole("menuitem", { name: w.s.moveToRoom }).click();
+      await expect(page.getByRole("dialog", { name: w.s.moveToRoom })).toBeVisible();
+      await check(page, findings, "move dialog");
+      await page.getByRole("button", { name: w.s.cancel }).click();
+      await menu.click();
+      await page.getByRole("menuitem", { name: w.s.delete }).click();
       await expect(page.getByRole("alertdialog")).toBeVisible();
       await check(page, findings, "delete question");
       await page.getByRole("button", { name: w.s.cancel }).click();
@@ -103,11 +117,19 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       // The refused name stays in the dialog, still open.
       await expect(page.getByRole("dialog").getByLabel(w.s.familyName)).toHaveValue("   ");
       await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
+      await page.getByRole("button", { name: new RegExp(`^${w.s.renameFamily} `) }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check(page, findings, "family rename dialog");
+      await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
       await page.getByRole("button", { name: w.s.back }).click();
 
       await w.bottomTab(page, w.s.tabProfile).click();
       await expect(page.getByRole("button", { name: w.s.about })).toBeVisible();
       await check(page, findings, "profile tab");
+      await page.getByRole("button", { name: w.s.deviceManagement }).click();
+      await expect(page.locator(".device-row")).toHaveCount(1);
+      await check(page, findings, "device management");
+      await page.getByRole("button", { name: w.s.back }).click();
       await page.getByRole("button", { name: w.s.languageSystem }).click();
       await expect(page.getByRole("radio")).toHaveCount(3);
       await check(page, findings, "language sheet");

@@ -43,6 +43,18 @@ function frames(page: Page, code: number): Promise<number[][]> {
   );
 }
 
+/** When the lamp received each command frame with `code`, oldest first (ms since the epoch). */
+function frameTimes(page: Page, code: number): Promise<number[]> {
+  return page.evaluate(
+    ([name, c]) =>
+      window
+        .__lampWorld!.get(name as string)
+        .writes.filter((w) => w.bytes[0] === 0x55 && w.bytes[1] === 0xaa && w.bytes[4] === c)
+        .map((w) => w.at),
+    [LAMP, code] as const,
+  );
+}
+
 function watchForErrors(page: Page): string[] {
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
@@ -132,23 +144,32 @@ test("a brightness drag reaches the lamp as paced frames ending at the final val
   const box = (await track.boundingBox())!;
   const y = box.y + box.height / 2;
 
+  // The value under the release point, from the slider's own geometry (a whole pixel, so that the
+  // pointer's coordinates are exact however the browser rounds them).
+  const releaseX = Math.round(box.x + box.width * 0.9);
+  const final = Math.round(((releaseX - box.x) / box.width) * 100);
+
   const before = (await frames(page, 7)).length;
   await page.mouse.move(box.x + box.width * 0.2, y);
   await page.mouse.down();
-  for (let i = 1; i <= 40; i++) {
+  for (let i = 1; i < 40; i++) {
     await page.mouse.move(box.x + box.width * (0.2 + (0.7 * i) / 40), y);
     await page.waitForTimeout(30);
   }
+  await page.mouse.move(releaseX, y);
   await page.mouse.up();
-  const final = Number(await slider.getAttribute("aria-valuenow"));
-  expect(final).toBeGreaterThanOrEqual(88);
+  // A frame written just before the release reports an older value; the slider keeps where it was let go.
+  await expect(slider).toHaveAttribute("aria-valuenow", String(final));
 
   await expect.poll(async () => (await lamp(page)).brightness, { timeout: 5000 }).toBe(final);
   await expect(page.getByText(`${final}%`)).toBeVisible();
   const sent = (await frames(page, 7)).slice(before);
-  // About 40 moves over more than a second: the throttle and the paced queue let only a few through.
+  const times = (await frameTimes(page, 7)).slice(before);
+  // About 40 moves over more than a second: the throttle and the paced queue let through one frame
+  // a second at most (a count would depend on how long a busy machine makes the drag take).
   expect(sent.length).toBeGreaterThanOrEqual(2);
-  expect(sent.length).toBeLessThan(8);
+  const gaps = times.slice(1).map((at, i) => at - times[i]);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(990);
   expect(sent.at(-1)).toEqual([final]);
 });
 
@@ -324,7 +345,9 @@ test("pictures that fail to load leave the picker spinning, the glow in the lamp
   await picker.click();
   expect((await frames(page, 1)).length).toBe(0);
 
+  // A preset is a mode: the glow shows the mode's own colour, also once the lamp has reported its dimmed one.
   await page.getByRole("button", { name: "Red" }).click();
+  await expect.poll(async () => (await lamp(page)).channels).toEqual([128 * 257, 39 * 257, 40 * 257, 0, 0]);
   await expect(page.getByTestId("control-glow")).toHaveAttribute("style", /rgba\(255, 77, 79, 0\.7\)/);
 
   // A mode picture that does not load leaves an outline in its tile; the tile still works.

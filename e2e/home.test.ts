@@ -108,7 +108,8 @@ test("a room with devices opens the room tab, where a device is renamed and dele
   await expect(page.getByRole("tab", { name: "My Room" })).toHaveAttribute("aria-selected", "true");
 
   const rename = async (text: string) => {
-    await page.getByRole("button", { name: "Rename Desk Lamp" }).click();
+    await page.getByRole("button", { name: "More for Desk Lamp", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Rename" }).click();
     const field = page.getByRole("textbox", { name: "Rename Device" });
     await expect(field).toHaveValue("Desk Lamp");
     await field.fill(text);
@@ -127,12 +128,14 @@ test("a room with devices opens the room tab, where a device is renamed and dele
   await expect(page.locator(".device-card")).toHaveText([/Reading Lamp/, /Bedside/]);
 
   // Cancelling asks nothing more and keeps the device.
-  await page.getByRole("button", { name: "Delete Reading Lamp" }).click();
+  await page.getByRole("button", { name: "More for Reading Lamp", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Delete" }).click();
   await expect(page.getByRole("alertdialog")).toContainText("Are you sure you want to delete this device?");
   await page.getByRole("button", { name: "Cancel" }).click();
   await expect(page.locator(".device-card")).toHaveCount(2);
 
-  await page.getByRole("button", { name: "Delete Reading Lamp" }).click();
+  await page.getByRole("button", { name: "More for Reading Lamp", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Delete" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
   await expect(toast(page, "Operation Successful")).toBeVisible();
   await expect(page.locator(".device-card")).toHaveText([/Bedside/]);

@@ -201,11 +201,13 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await control.getByRole("button", { name: s.back }).click();
 
       // Renaming the light and deleting the voice lamp; both stay so after another reload.
-      await home.getByRole("button", { name: `${w.rename} ${lightName}` }).click();
+      await home.getByRole("button", { name: s.deviceActions(lightName), exact: true }).click();
+      await page.getByRole("menuitem", { name: s.rename }).click();
       await page.getByRole("textbox", { name: s.renameDevice }).fill("Reading Lamp");
       await page.getByRole("button", { name: s.confirm }).click();
       await expect(toast(page, s.operationSuccessful)).toBeVisible();
-      await home.getByRole("button", { name: `${s.delete} ${voiceName}` }).click();
+      await home.getByRole("button", { name: s.deviceActions(voiceName), exact: true }).click();
+      await page.getByRole("menuitem", { name: s.delete }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: s.delete }).click();
       await expect(roomDevices(page)).toHaveText([/Reading Lamp/]);
       await page.reload();

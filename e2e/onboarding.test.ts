@@ -530,6 +530,11 @@ test.describe("the Wi-Fi page without a link to the lamp", () => {
       .getByRole("button", { name: "Set up network" })
       .click();
     await expect.poll(() => connected(page)).toBe(true);
+    // The app's link has finished connecting (the lamp counts as connected a little earlier) before the
+    // link goes: a drop while the page's first connection is still under way is told differently.
+    await expect
+      .poll(() => world<string>(page, "return window.__bleLink().state.connectionState;"))
+      .toBe("connected");
     await world(page, `world.setFaults("${VOICE}", { refuseConnect: { error: "gatt error", times: 100 } });`);
     await world(page, `world.get("${VOICE}").dropLink();`);
     await expect(lost(page)).toContainText("The connection to the lamp was lost");

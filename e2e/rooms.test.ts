@@ -101,7 +101,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await expect(roomRows(page)).toHaveText([/My Room.*Living Room.*1 Devices/, /Study.*Study.*No Devices/]);
   await expect(page.getByText("2 Total")).toBeVisible();
 
-  // Editing keeps the room's devices and moves it to the end; its own name is no duplicate.
+  // Editing keeps the room's devices and its place in the list; its own name is no duplicate.
   await page.getByRole("button", { name: "Edit Room My Room" }).click();
   // The first room's stored Chinese name reads in English; saved as it stands it stays stored as it was.
   await expect(dialog.getByLabel("Room Name")).toHaveValue("My Room");
@@ -111,9 +111,9 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await page.getByRole("option", { name: "Bedroom" }).click();
   await saveDialog("My Room");
   await expect(toast(page, "Operation Successful")).toBeVisible();
-  await expect(roomRows(page)).toHaveText([/Study/, /My Room.*Bedroom/]);
+  await expect(roomRows(page)).toHaveText([/My Room.*Bedroom/, /Study/]);
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("tab")).toHaveText(["Study", "My Room"]);
+  await expect(page.getByRole("tab")).toHaveText(["My Room", "Study"]);
   await page.getByRole("tab", { name: "My Room" }).click();
   await expect(page.locator(".device-card")).toHaveText([/Ceiling/]);
 

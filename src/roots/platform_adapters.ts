@@ -2,8 +2,11 @@ import type { ComponentType } from "react";
 import type { AppStore } from "../core/common/app_store";
 import {
   appInfoProvider,
+  appUpdatePortProvider,
   bleCentralPortProvider,
+  bleDeviceChooserProvider,
   imagePickerProvider,
+  lampSourceProvider,
   permissionsPortProvider,
   secureStoreProvider,
   wifiScannerPortProvider,
@@ -12,7 +15,8 @@ import { overrideFixedValue } from "../core/common/state_toolkit";
 import { bindDatabaseProvider } from "../core/database/database_provider";
 import { DBManager } from "../core/database/db_manager";
 import type { AppInfoPort } from "../platform/app_info/app_info_port";
-import type { BleCentralPort } from "../platform/ble/ble_port";
+import type { AppUpdatePort } from "../platform/app_update/app_update_port";
+import type { BleCentralPort, BleDeviceChooser, LampSource } from "../platform/ble/ble_port";
 import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
 import type { PermissionsPort } from "../platform/permissions/permissions_port";
 import { isNativePlatform } from "../platform/platform";
@@ -36,6 +40,12 @@ export interface PlatformAdapters {
   wifi: WifiScannerPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;
+  /** The browser's lamp chooser, where lamps are picked instead of scanned for (Web Bluetooth). */
+  chooser?: BleDeviceChooser | null;
+  /** Which lamps a browser talks to. */
+  lampSource?: LampSource;
+  /** New versions of the installed browser app. */
+  appUpdate?: AppUpdatePort | null;
 }
 
 /** What a composition root gives start-up besides the adapters. */
@@ -80,6 +90,9 @@ export function installAdapters(store: AppStore, root: PlatformRoot): void {
   overrideFixedValue(store, appInfoProvider, adapters.appInfo);
   overrideFixedValue(store, imagePickerProvider, adapters.imagePicker);
   overrideFixedValue(store, systemBackProvider, root.systemBack);
+  overrideFixedValue(store, bleDeviceChooserProvider, adapters.chooser ?? null);
+  if (adapters.lampSource) overrideFixedValue(store, lampSourceProvider, adapters.lampSource);
+  overrideFixedValue(store, appUpdatePortProvider, adapters.appUpdate ?? null);
   // The splash screen opens the database through DBManager; the store learns of it once it is open.
   DBManager.instance.setSqlPort(adapters.sql);
   bindDatabaseProvider(store);

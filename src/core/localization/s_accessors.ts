@@ -18,6 +18,10 @@ export abstract class SAccessors {
     return this._message("addDeviceTitle");
   }
 
+  get addFirstLamp(): string {
+    return this._message("addFirstLamp");
+  }
+
   get addRoom(): string {
     return this._message("addRoom");
   }
@@ -182,6 +186,10 @@ export abstract class SAccessors {
     return this._message("confirmDeleteDevice");
   }
 
+  get confirmDeleteFamily(): string {
+    return this._message("confirmDeleteFamily");
+  }
+
   get confirmDeleteRoom(): string {
     return this._message("confirmDeleteRoom");
   }
@@ -254,8 +262,20 @@ export abstract class SAccessors {
     return this._message("delete");
   }
 
+  get deleteFamily(): string {
+    return this._message("deleteFamily");
+  }
+
   get deleteRoom(): string {
     return this._message("deleteRoom");
+  }
+
+  deviceActions(name: string): string {
+    return this._message("deviceActions", name);
+  }
+
+  get deviceGone(): string {
+    return this._message("deviceGone");
   }
 
   get deviceInfo(): string {
@@ -298,12 +318,24 @@ export abstract class SAccessors {
     return this._message("editRoom");
   }
 
+  get emptyFamilyDevices(): string {
+    return this._message("emptyFamilyDevices");
+  }
+
+  get emptyRoomDevices(): string {
+    return this._message("emptyRoomDevices");
+  }
+
   get enterWifiCredentials(): string {
     return this._message("enterWifiCredentials");
   }
 
   get error(): string {
     return this._message("error");
+  }
+
+  get familyGone(): string {
+    return this._message("familyGone");
   }
 
   get familyManagement(): string {
@@ -368,6 +400,10 @@ export abstract class SAccessors {
 
   get languageSystem(): string {
     return this._message("languageSystem");
+  }
+
+  get lastFamilyKept(): string {
+    return this._message("lastFamilyKept");
   }
 
   get likelyCauses(): string {
@@ -490,6 +526,26 @@ export abstract class SAccessors {
     return this._message("moreModes");
   }
 
+  get move(): string {
+    return this._message("move");
+  }
+
+  moveDownNamed(name: string): string {
+    return this._message("moveDownNamed", name);
+  }
+
+  get moveOtherFamily(): string {
+    return this._message("moveOtherFamily");
+  }
+
+  get moveToRoom(): string {
+    return this._message("moveToRoom");
+  }
+
+  moveUpNamed(name: string): string {
+    return this._message("moveUpNamed", name);
+  }
+
   get myFamilyList(): string {
     return this._message("myFamilyList");
   }
@@ -516,6 +572,10 @@ export abstract class SAccessors {
 
   get noHomeSelected(): string {
     return this._message("noHomeSelected");
+  }
+
+  get noOtherRoom(): string {
+    return this._message("noOtherRoom");
   }
 
   get notFoundError(): string {
@@ -650,8 +710,20 @@ export abstract class SAccessors {
     return this._message("refresh");
   }
 
+  get rename(): string {
+    return this._message("rename");
+  }
+
   get renameDevice(): string {
     return this._message("renameDevice");
+  }
+
+  get renameFamily(): string {
+    return this._message("renameFamily");
+  }
+
+  reorderNamed(name: string): string {
+    return this._message("reorderNamed", name);
   }
 
   resendCode(seconds: number): string {
@@ -664,6 +736,10 @@ export abstract class SAccessors {
 
   get retryConnection(): string {
     return this._message("retryConnection");
+  }
+
+  get roomGone(): string {
+    return this._message("roomGone");
   }
 
   get roomList(): string {
@@ -736,6 +812,10 @@ export abstract class SAccessors {
 
   get roomTypeTeaRoom(): string {
     return this._message("roomTypeTeaRoom");
+  }
+
+  get roomsChanged(): string {
+    return this._message("roomsChanged");
   }
 
   roomsCount(count: number): string {

@@ -30,6 +30,7 @@ import {
   targetRoomId,
 } from "./add_device_logic";
 import { type CardBinding, DeviceCard } from "./device_card";
+import { FindLampButton } from "./find_lamp_button";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
 import "../../core/widgets/setup_page.css";
@@ -365,6 +366,7 @@ function AddDeviceView() {
           </button>
         </div>
         <p className="add-device__hint">{`${s.pleaseKeepPhoneClose} 📱`}</p>
+        <FindLampButton onPicked={_startScan} />
       </section>
       <section className="add-device__body">{body}</section>
       <ScanResultDetailDialog

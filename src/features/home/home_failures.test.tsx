@@ -69,7 +69,8 @@ const toast = () => page.getByTestId("app-toast");
 describe("a failing database shows its error and leaves the lists as they were", () => {
   it.each([
     ["a new room on the management page", "INSERT ON rooms"],
-    ["an edited room on the management page", "INSERT ON rooms"],
+    // An edit rewrites the room's row in place.
+    ["an edited room on the management page", "UPDATE ON rooms"],
   ])("%s", async (what, refuse) => {
     await open("/room-management", refuse);
     const rows = page.getByRole("listitem");
@@ -119,9 +120,8 @@ describe("a failing database shows its error and leaves the lists as they were",
     ["deleting a device", "DELETE ON devices", "Voice"],
   ])("%s", async (what, refuse, device) => {
     await open("/home", refuse, 1);
-    await page
-      .getByRole("button", { name: `${what.startsWith("renaming") ? "Rename" : "Delete"} ${device}` })
-      .click();
+    await page.getByRole("button", { name: `More for ${device}`, exact: true }).click();
+    await page.getByRole("menuitem", { name: what.startsWith("renaming") ? "Rename" : "Delete" }).click();
     if (what.startsWith("renaming")) {
       await page.getByRole("textbox", { name: "Rename Device" }).fill("Reading");
       await page.getByRole("button", { name: "Confirm" }).click();

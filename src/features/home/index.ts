@@ -3,6 +3,7 @@ export { installBrowserSeedHook } from "./data/browser_seed";
 export { DeviceDao } from "./data/device_dao";
 export { saveLastState } from "./data/device_last_state";
 export { HomeDao } from "./data/home_dao";
+export { HomeRefusal } from "./data/home_refusal";
 export { RoomDao } from "./data/room_dao";
 export { BOUND_DEVICE_STATE, Device } from "./models/device";
 export { Home } from "./models/home";
@@ -21,6 +22,7 @@ export {
   invalidateAfterLedLightBound,
   invalidateAfterRoomDeleted,
   invalidateAfterRoomSaved,
+  invalidateAfterRoomsOrdered,
   invalidateAfterVoiceLampProvisioned,
   roomsProvider,
   selectedRoomIdProvider,

@@ -3,7 +3,7 @@
  * database.
  *
  * Reading in React: `useAtomValue(roomsProvider)` under a `<Suspense>` (and an error boundary, whose error
- * is the `Failure` or the thrown DAO error), or `useAtomValue(loadable(roomsProvider))` from "jotai/utils"
+ * is the `Failure` or the thrown DAO error), or `useAtomValue(loadable(roomsProvider))` (`core/common/loadable_atom`)
  * for an inline loading/error branch. Families take their id: `useAtomValue(roomDevicesProvider(roomId))`.
  * Selections: `useSetAtom(selectedRoomIdProvider)`, `useSetAtom(homeTabIndexProvider)`, and
  * `selectHome(store.set, home)` or `useSetAtom(currentHomeProvider)(home)`.
@@ -209,6 +209,43 @@ export const invalidateAfterRoomDeleted = invalidateRoomLists;
 
 /** A device was given a new name, or deleted, in the room tab. */
 export const invalidateAfterDeviceRenamedOrDeleted = invalidateRoomDevices;
+
+/** A lamp went from one room to another of its family. */
+export function invalidateAfterDeviceMoved(set: Setter, fromRoomId: string, toRoomId: string): void {
+  refreshRoomDevices(set, fromRoomId);
+  refreshRoomDevices(set, toRoomId);
+  set(totalDeviceCountProvider);
+}
+
+/** A family's rooms were put in a new order. */
+export function invalidateAfterRoomsOrdered(set: Setter): void {
+  invalidateRoomLists(set);
+}
+
+/** Loads the homes again; `keep` (when given) stays the current home instead of the first one. */
+const reloadHomes = atom(null, (get, set, keep: Home | null) => {
+  set(homesProvider);
+  if (keep !== null) set(chosenHome, { home: keep, basis: get(homesProvider) });
+});
+
+/**
+ * A family was given a new name. `current` is the current family as it reads now (renamed or not), so
+ * that renaming does not switch families.
+ */
+export function invalidateAfterFamilyRenamed(set: Setter, current: Home | null): void {
+  set(reloadHomes, current);
+}
+
+/**
+ * A family was deleted with its rooms and lamps. `keep` is the current family when another one was
+ * deleted; when the current one was deleted (null), the first remaining family becomes current.
+ */
+export function invalidateAfterFamilyDeleted(set: Setter, keep: Home | null): void {
+  set(reloadHomes, keep);
+  invalidateRoomLists(set);
+  for (const roomId of roomDevicesProvider.ids()) refreshRoomDevices(set, roomId);
+  set(totalDeviceCountProvider);
+}
 
 /** What a lamp of `roomId` was last seen doing was stored with it. */
 export function invalidateAfterDeviceStateSaved(set: Setter, roomId: string): void {

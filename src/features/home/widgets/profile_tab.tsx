@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { loadable } from "../../../core/common/loadable_atom";
 import { imagePickerProvider } from "../../../core/common/port_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
-import { LoginRoute } from "../../../core/router/app_routes";
+import { DeviceManagementRoute, LoginRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { storageServiceProvider } from "../../../core/storage/storage_service";
 import { AppToast } from "../../../core/widgets/app_toast";
@@ -146,7 +146,7 @@ export function ProfileTab() {
         <ul className="function-list">
           {[
             { label: s.familyManagement, action: null },
-            { label: s.deviceManagement, action: null },
+            { label: s.deviceManagement, action: () => void DeviceManagementRoute.push(navigator) },
             { label: s.about, action: () => void navigator.push("/about") },
             { label: s.languageSystem, action: () => setLanguageSheet(true) },
           ].map((row) => (
