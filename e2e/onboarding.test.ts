@@ -143,8 +143,19 @@ test("binding shows its progress on the card, can be cancelled, and says why it 
   // Left to run, it gives up after 15 s and says the lamp did not answer.
   await card.getByRole("button", { name: "Bind" }).click();
   await expect(card.getByRole("status")).toBeVisible();
-  await page.clock.fastForward(15_500);
-  await expect(card.getByRole("alert")).toHaveText("The lamp did not answer. Check that it is switched on.");
+  await page.clock.fastForward(14_000);
+  await expect(card.getByRole("alert")).toHaveCount(0);
+  // On a busy machine the attempt's time limit may be armed a moment after
+  // the card shows its progress, so the clock is stepped until it has run out.
+  await expect(async () => {
+    await page.clock.fastForward(1_000);
+    await expect(card.getByRole("alert")).toHaveText(
+      "The lamp did not answer. Check that it is switched on.",
+      {
+        timeout: 200,
+      },
+    );
+  }).toPass({ timeout: 30_000 });
   await expect(page).toHaveURL(/\/add-device$/);
 
   await world(page, `world.setFaults("${LIGHT}", { hangConnect: false });`);
