@@ -25,7 +25,8 @@ test("a first start shows the splash for 500 ms, then the home page with My Home
 test("the page draws the splash before any script runs, and the app's splash takes its place unchanged", async ({
   page,
 }) => {
-  const imagesLoaded = () => page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  const imagesLoaded = () =>
+    page.waitForFunction(() => [...document.images].every((image) => image.complete));
   await page.clock.install();
   await page.clock.pauseAt(new Date(Date.now() + 60_000));
   // Without its scripts the page still shows the brand.
