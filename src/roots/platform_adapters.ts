@@ -1,16 +1,4 @@
 import type { ComponentType } from "react";
-import type { AppStore } from "../core/common/app_store";
-import { overrideFixedValue } from "../core/common/fixed_value_atom";
-import {
-  appInfoProvider,
-  bleCentralPortProvider,
-  imagePickerProvider,
-  permissionsPortProvider,
-  secureStoreProvider,
-  wifiScannerPortProvider,
-} from "../core/common/port_providers";
-import { bindDatabaseProvider } from "../core/database/database_provider";
-import { DBManager } from "../core/database/db_manager";
 import type { AppInfoPort } from "../platform/app_info/app_info_port";
 import type { BleCentralPort } from "../platform/ble/ble_port";
 import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
@@ -20,7 +8,7 @@ import type { PreferencesPort } from "../platform/prefs/preferences_port";
 import type { SecureStorePort } from "../platform/secure/secure_store_port";
 import type { SqlPort } from "../platform/sql/sql_port";
 import type { WifiScannerPort } from "../platform/wifi/wifi_port";
-import { type SystemBackBinder, systemBackProvider } from "../routes/app_router";
+import type { SystemBackBinder } from "../routes/app_router";
 
 /**
  * The platform adapters the app runs on, made once at start-up by a composition root: native ones
@@ -67,20 +55,4 @@ export function loadPlatformRoot(): Promise<RootModule> {
     return root;
   });
   return loading;
-}
-
-/** Hands the adapters that later code reads through state holders to the store. */
-export function installAdapters(store: AppStore, root: PlatformRoot): void {
-  const { adapters } = root;
-  // The preference store reaches the app through StorageService; the other ports register here.
-  overrideFixedValue(store, secureStoreProvider, adapters.secureStore);
-  overrideFixedValue(store, bleCentralPortProvider, adapters.ble);
-  overrideFixedValue(store, permissionsPortProvider, adapters.permissions);
-  overrideFixedValue(store, wifiScannerPortProvider, adapters.wifi);
-  overrideFixedValue(store, appInfoProvider, adapters.appInfo);
-  overrideFixedValue(store, imagePickerProvider, adapters.imagePicker);
-  overrideFixedValue(store, systemBackProvider, root.systemBack);
-  // The splash screen opens the database through DBManager; the store learns of it once it is open.
-  DBManager.instance.setSqlPort(adapters.sql);
-  bindDatabaseProvider(store);
 }
