@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
+import { sqliteWorkerUrl } from "./tools/sqlite_worker_url.mjs";
 
 // The API base address is a setting of the build: VITE_API_URL, else the local account server during
 // development and the production address in a production build.
@@ -30,7 +31,11 @@ function contentSecurityPolicyPlugin(apiUrl: string, dev: boolean): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(apiUrlFor(command), command === "serve")],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(apiUrlFor(command), command === "serve"),
+    sqliteWorkerUrl("/src/platform/sql/sqlite_worker.ts"),
+  ],
   define: {
     __API_URL__: JSON.stringify(apiUrlFor(command)),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
