@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
@@ -34,7 +35,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(apiUrlFor(command), command === "serve"),
-    sqliteWorkerUrl("/src/platform/sql/sqlite_worker.ts"),
+    sqliteWorkerUrl(fileURLToPath(new URL("./src/platform/sql/sqlite_worker.ts", import.meta.url))),
   ],
   define: {
     __API_URL__: JSON.stringify(apiUrlFor(command)),

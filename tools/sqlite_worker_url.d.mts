@@ -1,3 +1,4 @@
 import type { Plugin } from "vite";
 
-export function sqliteWorkerUrl(workerSource: string): Plugin;
+/** `workerFile`: the worker module, an absolute path. */
+export function sqliteWorkerUrl(workerFile: string): Plugin;
