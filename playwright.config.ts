@@ -7,6 +7,8 @@ const PORT = 4173;
 export default defineConfig({
   testDir: "e2e",
   testMatch: /.*\.test\.ts$/,
+  // The fake Web Bluetooth that some tests hand to the page is built once per run.
+  globalSetup: "./e2e/support/global_setup.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
@@ -15,6 +17,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
+    // Each test starts from the network as it is; the tests of offline starts and updates let the
+    // app's service worker in themselves.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: chromiumArgs(),

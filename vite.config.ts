@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
 import { sqliteWorkerUrl } from "./tools/sqlite_worker_url.mjs";
 
@@ -31,10 +32,54 @@ function contentSecurityPolicyPlugin(apiUrl: string, dev: boolean): Plugin {
   };
 }
 
+/** The installed app's title bar and splash: the page's own dark background. */
+const THEME_COLOR = "#0e0f13";
+
+/**
+ * The installable app: its manifest, and a service worker (Workbox) that keeps every file of the
+ * build, the SQLite engine's wasm included, so that the app starts without a network. A new version
+ * waits until the user lets it in; the app registers the worker itself, with no inline script.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    includeAssets: ["favicon.ico", "icons/apple_touch_icon.png"],
+    manifest: {
+      name: "Solvane Lamp",
+      short_name: "Solvane",
+      description: "Find, bind and control your Solvane lamps over Bluetooth.",
+      lang: "en",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: THEME_COLOR,
+      background_color: THEME_COLOR,
+      icons: [
+        { src: "icons/icon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon_512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon_maskable_192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+        { src: "icons/icon_maskable_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,wasm,png,ico,svg,webmanifest}"],
+      // The SQLite engine is a little under 1 MB; the default limit of 2 MiB leaves it in.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: "index.html",
+      cleanupOutdatedCaches: true,
+      // Vite's file names carry their content hash; Workbox need not add a revision of its own.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  });
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(apiUrlFor(command), command === "serve"),
+    ...installableApp(),
     sqliteWorkerUrl(fileURLToPath(new URL("./src/platform/sql/sqlite_worker.ts", import.meta.url))),
   ],
   define: {

@@ -19,7 +19,10 @@ async function lampId(page) {
 export const DRAG_FPS_GOAL = 55;
 
 async function oneRun(browser, baseUrl, cpuRate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
   const page = await context.newPage();
   await throttle(page, cpuRate);
   try {

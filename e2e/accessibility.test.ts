@@ -1,21 +1,28 @@
 import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
-import { seriousViolations, tabTo, unreachableControls } from "./support/a11y";
+import { chineseOnScreen, seriousViolations, tabTo, unreachableControls } from "./support/a11y";
 import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
 import { type Words, wordsFor } from "./support/words";
 
 // Every screen, in both languages: no serious or critical axe finding, every control in the Tab order
-// (or in a roving group that is), and nothing that looks touchable without being a control.
+// (or in a roving group that is), and nothing that looks touchable without being a control. In English,
+// no Chinese character either: the user data met on the way (lamp, room, network names) is English.
 
 const LIGHT = "LEDLIGHT_a1b2";
 const VOICE = "AILAMP-1A2B3C";
 const LIGHT_ID = addressForName(LIGHT);
 
 type Findings = Record<string, string[]>;
+/** The walks made in English, which also look for Chinese on every screen. */
+const englishWalks = new WeakSet<Findings>();
 
 async function check(page: Page, findings: Findings, screen: string): Promise<void> {
-  findings[screen] = [...(await seriousViolations(page)), ...(await unreachableControls(page))];
+  findings[screen] = [
+    ...(await seriousViolations(page)),
+    ...(await unreachableControls(page)),
+    ...(englishWalks.has(findings) ? await chineseOnScreen(page) : []),
+  ];
 }
 
 function expectClean(findings: Findings): void {
@@ -37,10 +44,14 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
         await route.continue();
       });
       await page.goto(`/?lamps=${LIGHT}`);
-      await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: w.s.appName })).toBeVisible();
       await check(page, findings, "splash");
       release();
       await expect(page.locator(".room-card")).toHaveCount(1);
+      await w.bottomTab(page, w.s.tabRoom).click();
+      await expect(page.getByRole("button", { name: w.s.addFirstLamp })).toBeVisible();
+      await check(page, findings, "empty room");
+      await w.bottomTab(page, w.s.tabFamily).click();
       await page.evaluate(
         (id) => window.__homeData?.addDevice({ id, name: "Desk Lamp", type: "LedLight" }),
         LIGHT_ID,
@@ -60,11 +71,21 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await w.bottomTab(page, w.s.tabRoom).click();
       await expect(page.locator(".device-card")).toHaveCount(1);
       await check(page, findings, "room tab");
-      await page.getByRole("button", { name: `${w.rename} Desk Lamp` }).click();
+      const menu = page.getByRole("button", { name: w.s.deviceActions("Desk Lamp"), exact: true });
+      await menu.click();
+      await expect(page.getByRole("menu")).toBeVisible();
+      await check(page, findings, "lamp menu");
+      await page.getByRole("menuitem", { name: w.s.rename }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
       await check(page, findings, "rename dialog");
       await page.getByRole("button", { name: w.s.cancel }).click();
-      await page.getByRole("button", { name: `${w.s.delete} Desk Lamp` }).click();
+      await menu.click();
+      await page.getByRole("menuitem", { name: w.s.moveToRoom }).click();
+      await expect(page.getByRole("dialog", { name: w.s.moveToRoom })).toBeVisible();
+      await check(page, findings, "move dialog");
+      await page.getByRole("button", { name: w.s.cancel }).click();
+      await menu.click();
+      await page.getByRole("menuitem", { name: w.s.delete }).click();
       await expect(page.getByRole("alertdialog")).toBeVisible();
       await check(page, findings, "delete question");
       await page.getByRole("button", { name: w.s.cancel }).click();
@@ -96,11 +117,19 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       // The refused name stays in the dialog, still open.
       await expect(page.getByRole("dialog").getByLabel(w.s.familyName)).toHaveValue("   ");
       await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
+      await page.getByRole("button", { name: new RegExp(`^${w.s.renameFamily} `) }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check(page, findings, "family rename dialog");
+      await page.getByRole("dialog").getByRole("button", { name: w.s.cancel }).click();
       await page.getByRole("button", { name: w.s.back }).click();
 
       await w.bottomTab(page, w.s.tabProfile).click();
       await expect(page.getByRole("button", { name: w.s.about })).toBeVisible();
       await check(page, findings, "profile tab");
+      await page.getByRole("button", { name: w.s.deviceManagement }).click();
+      await expect(page.locator(".device-row")).toHaveCount(1);
+      await check(page, findings, "device management");
+      await page.getByRole("button", { name: w.s.back }).click();
       await page.getByRole("button", { name: w.s.languageSystem }).click();
       await expect(page.getByRole("radio")).toHaveCount(3);
       await check(page, findings, "language sheet");
@@ -113,7 +142,7 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await page.getByRole("button", { name: w.s.about }).click();
-      const version = page.getByRole("button", { name: /^版本 / });
+      const version = page.getByRole("button", { name: w.s.version("") });
       for (let i = 0; i < 8; i++) await version.click();
       await expect(page.getByRole("button", { name: w.s.openLogs })).toBeVisible();
       await check(page, findings, "about page");
@@ -156,7 +185,9 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await check(page, findings, "voice filter");
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
-      await page.locator(".timbre-page button", { hasText: "楚楚" }).click();
+      await page
+        .locator(".timbre-page button", { hasText: w.locale === "en-US" ? "Chuchu" : "楚楚" })
+        .click();
       await page.locator(".timbre-page__footer button").click();
       await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
       await check(page, findings, "result page, success");
@@ -180,6 +211,11 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
         timeout: 10_000,
       });
       await check(page, findings, "control page");
+      await control.getByRole("button", { name: w.s.off, exact: true }).click();
+      await expect(control.locator(".control-lock-text")).toHaveText(w.s.controlsNeedPower);
+      await check(page, findings, "control page, lamp off");
+      await control.getByRole("button", { name: w.s.on, exact: true }).click();
+      await expect(control.locator(".control-lock-text")).toHaveCount(0);
       await page.evaluate((name) => window.__lampWorld?.get(name).dropLink(), LIGHT);
       await expect(control.getByRole("button", { name: w.reconnect })).toBeVisible();
       await check(page, findings, "control page, link lost");
@@ -195,7 +231,7 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await page.getByRole("dialog").getByRole("button", { name: w.s.back }).click();
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
-      await control.getByRole("button", { name: "定时设置" }).click();
+      await control.getByRole("button", { name: w.s.timerSettings }).click();
       const editor = routerPage(page, "/device-timer");
       await editor.getByRole("button", { name: w.addTimeSlot }).click();
       await expect(editor.locator(".schedule-card")).toHaveCount(1);
@@ -213,6 +249,68 @@ const journeys: [string, (page: Page, w: Words, findings: Findings) => Promise<v
       await editor.getByRole("button", { name: w.durationButton }).click();
       await expect(page.getByRole("radio").first()).toBeVisible();
       await check(page, findings, "interval sheet");
+      expectClean(findings);
+    },
+  ],
+  [
+    "what the lamp is doing: scan problems and checklist, a failed binding, Wi-Fi errors, hand-over steps and failure",
+    async (page, w, findings) => {
+      const fresh = async (query: string, before: string) => {
+        await page.goto(`/home${query}`);
+        await expect(page.locator(".room-card")).toHaveCount(1);
+        await page.evaluate(`(() => { const world = window.__lampWorld; ${before} })()`);
+        await page.getByRole("button", { name: w.add, exact: true }).click();
+        await page.getByRole("button", { name: w.s.addDevice }).click();
+      };
+      await fresh(`?lamps=${LIGHT}`, `world.setAdapterState("off");`);
+      await expect(page.getByRole("alert")).toContainText(w.s.bluetoothOffTitle);
+      await check(page, findings, "scan page, Bluetooth off");
+      await fresh(`?lamps=${LIGHT}`, "world.bluetoothGranted = false;");
+      await expect(page.getByRole("button", { name: w.s.openSettings })).toBeVisible();
+      await check(page, findings, "scan page, permission refused");
+
+      await fresh(
+        `?lamps=${LIGHT},${VOICE}&wifi=Home:-48:2437,Office 5G:-55:5745`,
+        `world.setFaults("${LIGHT}", { refuseConnect: { error: "gatt status 8", times: 1 } });`,
+      );
+      const light = page.locator(".found-lamp-card", { hasText: "-A1B2" });
+      await light.getByRole("button", { name: w.s.bind }).click();
+      await expect(light.getByRole("alert")).toHaveText(w.s.bindFailedRefused);
+      await check(page, findings, "scan page, failed binding");
+
+      await page.getByRole("button", { name: w.setUpNetwork }).click();
+      await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
+      await page.getByRole("button", { name: w.s.selectWifi }).click();
+      await expect(page.getByRole("dialog").locator(".wifi-row__band")).toHaveCount(1);
+      await check(page, findings, "Wi-Fi picker, 5 GHz mark");
+      await page.getByRole("dialog").getByRole("button", { name: /Home/ }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Home");
+      await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("abc");
+      await page.getByRole("button", { name: w.s.nextStep }).click();
+      await expect(page.getByRole("alert")).toHaveText(w.s.wifiPasswordLength);
+      await check(page, findings, "Wi-Fi set-up, refused password");
+      await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("secret-pass");
+      await page.getByRole("button", { name: w.s.nextStep }).click();
+
+      await page.evaluate(`window.__lampWorld.setFaults("${VOICE}", { neverSendDone: true })`);
+      await page.locator(".timbre-item").nth(2).click();
+      await page.locator(".timbre-page__footer button").click();
+      await expect(page.locator(".provision-step[data-state='current']")).toHaveText(
+        w.s.provisionStepJoining,
+      );
+      await check(page, findings, "hand-over steps");
+      await page.evaluate(`window.__lampWorld.get("${VOICE}").dropLink()`);
+      await expect(page.getByText(w.s.wifiSetupFailure)).toBeVisible();
+      await expect(page.getByRole("button", { name: w.s.changeWifi })).toBeVisible();
+      await check(page, findings, "result page, failure with causes");
+
+      // Last, since the page's clock stays under the test's hand from here on.
+      await page.clock.install();
+      await fresh("?lamps=none", "");
+      await page.clock.fastForward(16_000);
+      await expect(page.locator(".scan-checklist")).toBeVisible();
+      await check(page, findings, "scan page, checklist");
       expectClean(findings);
     },
   ],
@@ -239,8 +337,13 @@ for (const locale of ["en-US", "zh-CN"] as const) {
   test.describe(locale, () => {
     test.use({ locale });
     for (const [screens, visit] of journeys) {
-      test(`${screens}: nothing serious, everything reachable and named`, async ({ page }) => {
-        await visit(page, wordsFor(locale), {});
+      const english = locale === "en-US";
+      test(`${screens}: nothing serious, everything reachable and named${english ? ", no Chinese" : ""}`, async ({
+        page,
+      }) => {
+        const findings: Findings = {};
+        if (english) englishWalks.add(findings);
+        await visit(page, wordsFor(locale), findings);
       });
     }
   });
@@ -276,6 +379,10 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
   await tabTo(page, control.getByRole("button", { name: "OFF" }));
   await page.keyboard.press("Space");
   await expect.poll(lampOn).toBe(false);
+  // Switched off, only the power buttons are in reach; switching on brings the rest back.
+  await tabTo(page, control.getByRole("button", { name: "ON" }));
+  await page.keyboard.press("Space");
+  await expect.poll(lampOn).toBe(true);
   const slider = control.getByRole("slider", { name: "Brightness" });
   await tabTo(page, slider);
   const before = Number(await slider.getAttribute("aria-valuenow"));
@@ -286,7 +393,7 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
   await expect(page.getByRole("dialog", { name: "More Modes" })).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog", { name: "More Modes" })).toHaveCount(0);
-  await tabTo(page, control.getByRole("button", { name: "定时设置" }));
+  await tabTo(page, control.getByRole("button", { name: "Schedule settings" }));
   await page.keyboard.press("Enter");
   const editor = routerPage(page, "/device-timer");
   await tabTo(page, editor.getByRole("button", { name: "Add time slot" }));

@@ -70,18 +70,18 @@ test("a second tab says the app is open elsewhere, takes it over on request, and
   await notice.getByRole("button", { name: "Use here" }).click();
 
   await expect(page.getByRole("alertdialog", { name: IN_ANOTHER_TAB })).toBeVisible();
-  await expect(roomCards(second)).toHaveText([/我的房间/, /First/]);
+  await expect(roomCards(second)).toHaveText([/My Room/, /First/]);
   await expect(second.getByText(NOT_KEPT)).toHaveCount(0);
   await addRoomSeeing(second, "Second", SAVED);
 
   // Back in the first tab, which starts again on the file as the second one left it.
   await page.getByRole("button", { name: "Use here" }).click();
-  await expect(roomCards(page)).toHaveText([/我的房间/, /First/, /Second/]);
+  await expect(roomCards(page)).toHaveText([/My Room/, /First/, /Second/]);
   await expect(second.getByRole("alertdialog", { name: IN_ANOTHER_TAB })).toBeVisible();
   await addRoomSeeing(page, "Third", SAVED);
 
   const again = await reopen(context);
-  await expect(roomCards(again)).toHaveText([/我的房间/, /First/, /Second/, /Third/]);
+  await expect(roomCards(again)).toHaveText([/My Room/, /First/, /Second/, /Third/]);
 });
 
 test("a tab waiting behind the notice opens the file by itself once the other tab is closed", async ({
@@ -94,7 +94,7 @@ test("a tab waiting behind the notice opens the file by itself once the other ta
   await second.goto("/");
   await expect(second.getByRole("alertdialog", { name: IN_ANOTHER_TAB })).toBeVisible();
   await page.close();
-  await expect(roomCards(second)).toHaveText([/我的房间/, /Kept/]);
+  await expect(roomCards(second)).toHaveText([/My Room/, /Kept/]);
   await expect(second.getByRole("alertdialog")).toHaveCount(0);
 });
 
@@ -110,14 +110,14 @@ test("a full storage refuses the write in its own words, loses nothing, and take
   await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage ?? 0 });
 
   await addRoomSeeing(page, "Refused", STORAGE_FULL);
-  await expect(roomCards(page)).toHaveText([/我的房间/, /Before/]);
+  await expect(roomCards(page)).toHaveText([/My Room/, /Before/]);
 
   await cdp.send("Storage.overrideQuotaForOrigin", { origin });
   await addRoomSeeing(page, "After", SAVED);
-  await expect(roomCards(page)).toHaveText([/我的房间/, /Before/, /After/]);
+  await expect(roomCards(page)).toHaveText([/My Room/, /Before/, /After/]);
 
   const again = await reopen(context);
-  await expect(roomCards(again)).toHaveText([/我的房间/, /Before/, /After/]);
+  await expect(roomCards(again)).toHaveText([/My Room/, /Before/, /After/]);
 });
 
 test("without the worker's script the app runs in memory under a warning that stays", async ({ page }) => {
@@ -128,7 +128,7 @@ test("without the worker's script the app runs in memory under a warning that st
   await expect(warning).toBeVisible();
   await expect(warning).toContainText("lost when the page is closed or reloaded");
   await addRoomSeeing(page, "Memory only", SAVED);
-  await expect(roomCards(page)).toHaveText([/我的房间/, /Memory only/]);
+  await expect(roomCards(page)).toHaveText([/My Room/, /Memory only/]);
   // The warning does not go away with the page it was first shown on.
   await bottomTab(page, "Room").click();
   await page.getByRole("button", { name: "Room Management" }).click();
@@ -151,7 +151,7 @@ test("a browser without private file storage runs in memory under the same warni
   // Told beforehand: what was entered there is gone on the next start, and the warning with it.
   await page.unrouteAll();
   const again = await reopen(context);
-  await expect(roomCards(again)).toHaveText([/我的房间/]);
+  await expect(roomCards(again)).toHaveText([/My Room/]);
   await expect(again.getByText(NOT_KEPT)).toHaveCount(0);
 });
 
@@ -204,13 +204,13 @@ test("a worker that closes itself fails the write at once, and the next write is
   await addRoomSeeing(page, "Before", SAVED);
   // "Stopped working", not "did not answer in time": the end of the worker is noticed, not waited out.
   await addRoomSeeing(page, "Vanishing", WORKER_STOPPED);
-  await expect(roomCards(page)).toHaveText([/我的房间/, /Before/]);
+  await expect(roomCards(page)).toHaveText([/My Room/, /Before/]);
   await addRoomSeeing(page, "After", SAVED);
   await expect(page.getByText(NOT_KEPT)).toHaveCount(0);
 
   await page.unrouteAll();
   const again = await reopen(context);
-  await expect(roomCards(again)).toHaveText([/我的房间/, /Before/, /After/]);
+  await expect(roomCards(again)).toHaveText([/My Room/, /Before/, /After/]);
 });
 
 test("a list whose query is never answered shows the error after the time limit instead of spinning", async ({

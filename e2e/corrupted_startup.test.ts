@@ -32,7 +32,8 @@ for (const [what, entries] of CASES) {
     await page.goto("/");
     const home = page.getByTestId("home-page");
     await expect(home).toBeVisible({ timeout: 10_000 });
-    await expect(home.getByText("我的房间").first()).toBeVisible();
+    // The first room is stored in Chinese and read in the language the app starts in.
+    await expect(home.getByText(entries.locale === "zh" ? "我的房间" : "My Room").first()).toBeVisible();
     const stored = await page.evaluate(
       (keys) => keys.map((k) => localStorage.getItem(`CapacitorStorage.${k}`)),
       Object.keys(entries),

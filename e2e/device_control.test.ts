@@ -43,6 +43,18 @@ function frames(page: Page, code: number): Promise<number[][]> {
   );
 }
 
+/** When the lamp received each command frame with `code`, oldest first (ms since the epoch). */
+function frameTimes(page: Page, code: number): Promise<number[]> {
+  return page.evaluate(
+    ([name, c]) =>
+      window
+        .__lampWorld!.get(name as string)
+        .writes.filter((w) => w.bytes[0] === 0x55 && w.bytes[1] === 0xaa && w.bytes[4] === c)
+        .map((w) => w.at),
+    [LAMP, code] as const,
+  );
+}
+
 function watchForErrors(page: Page): string[] {
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
@@ -98,7 +110,7 @@ test("power, a quick mode, a preset and a mode tile reach the lamp", async ({ pa
   await page.getByRole("button", { name: "ON" }).click();
   await expect.poll(async () => (await lamp(page)).isOn).toBe(true);
 
-  const quick = page.getByRole("button", { name: "Quick mode 1" });
+  const quick = page.getByRole("button", { name: "Reading" });
   await quick.click();
   await expect(quick).toHaveAttribute("aria-pressed", "true");
   await expect.poll(async () => (await lamp(page)).mode).toBe(22);
@@ -132,33 +144,43 @@ test("a brightness drag reaches the lamp as paced frames ending at the final val
   const box = (await track.boundingBox())!;
   const y = box.y + box.height / 2;
 
+  // The value under the release point, from the slider's own geometry (a whole pixel, so that the
+  // pointer's coordinates are exact however the browser rounds them).
+  const releaseX = Math.round(box.x + box.width * 0.9);
+  const final = Math.round(((releaseX - box.x) / box.width) * 100);
+
   const before = (await frames(page, 7)).length;
   await page.mouse.move(box.x + box.width * 0.2, y);
   await page.mouse.down();
-  for (let i = 1; i <= 40; i++) {
+  for (let i = 1; i < 40; i++) {
     await page.mouse.move(box.x + box.width * (0.2 + (0.7 * i) / 40), y);
     await page.waitForTimeout(30);
   }
+  await page.mouse.move(releaseX, y);
   await page.mouse.up();
-  const final = Number(await slider.getAttribute("aria-valuenow"));
-  expect(final).toBeGreaterThanOrEqual(88);
+  // A frame written just before the release reports an older value; the slider keeps where it was let go.
+  await expect(slider).toHaveAttribute("aria-valuenow", String(final));
 
   await expect.poll(async () => (await lamp(page)).brightness, { timeout: 5000 }).toBe(final);
   await expect(page.getByText(`${final}%`)).toBeVisible();
   const sent = (await frames(page, 7)).slice(before);
-  // About 40 moves over more than a second: the throttle and the paced queue let only a few through.
+  const times = (await frameTimes(page, 7)).slice(before);
+  // About 40 moves over more than a second: the throttle and the paced queue let through one frame
+  // a second at most (a count would depend on how long a busy machine makes the drag take).
   expect(sent.length).toBeGreaterThanOrEqual(2);
-  expect(sent.length).toBeLessThan(8);
+  const gaps = times.slice(1).map((at, i) => at - times[i]);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(990);
   expect(sent.at(-1)).toEqual([final]);
 });
 
-test("a dropped link shows the amber chip, commands then change only the screen, and a tap reconnects", async ({
+test("a dropped link pauses every control and says why, ends a drag, and a tap reconnects", async ({
   page,
 }) => {
   await openConnected(page);
-  const slider = page.getByRole("slider", { name: "Brightness" });
   const box = (await page.locator(".control-brightness-slider").boundingBox())!;
   const y = box.y + box.height / 2;
+  const reason = page.locator(".control-lock-reason");
+  const retry = reason.getByRole("button", { name: "Retry connection" });
 
   // The lamp goes away in the middle of a drag.
   await page.mouse.move(box.x + box.width * 0.5, y);
@@ -167,20 +189,116 @@ test("a dropped link shows the amber chip, commands then change only the screen,
   await page.evaluate((name) => window.__lampWorld!.get(name).dropLink(), LAMP);
   const chip = page.getByRole("button", { name: "Bluetooth disconnected, tap to reconnect" });
   await expect(chip).toBeVisible();
+  await expect(reason).toHaveText(
+    "Not connected: controls are paused until the lamp is backRetry connection",
+  );
+  const held = await page.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow");
+  // The finger goes on moving: a paused slider follows it no more.
   await page.mouse.move(box.x + box.width * 0.3, y, { steps: 4 });
   await page.mouse.up();
+  await expect(page.getByRole("slider", { name: "Brightness" })).toHaveAttribute("aria-valuenow", held ?? "");
 
-  const lampBrightness = (await lamp(page)).brightness;
+  // Nothing that could not reach the lamp can be touched: power is disabled, the rest out of reach.
+  await expect(page.getByRole("button", { name: "ON", exact: true })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "OFF", exact: true })).toBeDisabled();
+  await expect(page.locator(".control-lockable")).toHaveAttribute("inert", "");
+
+  // The reason's own button reconnects, as the chip does.
+  await retry.click();
+  await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
+  await expect(reason).toHaveText("");
+  expect((await lamp(page)).connected).toBe(true);
+  // What the screen shows and what the lamp does agree again once its reports are in (a command the
+  // link still held from before the drop may have reached it on the new link).
+  const slider = page.getByRole("slider", { name: "Brightness" });
+  await expect
+    .poll(async () => Number(await slider.getAttribute("aria-valuenow")) === (await lamp(page)).brightness, {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  // The drag ended with the link: the slider works again.
   await slider.focus();
   await page.keyboard.press("End");
-  await expect(slider).toHaveAttribute("aria-valuenow", "100");
-  await page.getByRole("button", { name: "OFF" }).click();
-  await page.waitForTimeout(1200);
-  expect(await lamp(page)).toMatchObject({ connected: false, isOn: true, brightness: lampBrightness });
+  await expect.poll(async () => (await lamp(page)).brightness, { timeout: 5000 }).toBe(100);
+});
 
-  await chip.click();
-  await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
-  expect((await lamp(page)).connected).toBe(true);
+test("the power buttons show the lamp's state; while it is off only they work, and the page says so", async ({
+  page,
+}) => {
+  await openConnected(page);
+  const on = page.getByRole("button", { name: "ON" });
+  const off = page.getByRole("button", { name: "OFF" });
+  await expect(on).toHaveAttribute("aria-pressed", "true");
+  await expect(off).toHaveAttribute("aria-pressed", "false");
+  await expect(page.locator(".control-lock-reason")).toHaveText("");
+
+  await off.click();
+  await expect(off).toHaveAttribute("aria-pressed", "true");
+  await expect(on).toHaveAttribute("aria-pressed", "false");
+  await expect(page.locator(".control-lock-reason")).toHaveText("The lamp is off: turn it on to adjust");
+  await expect(page.locator(".control-lockable")).toHaveAttribute("inert", "");
+  await expect(on).toBeEnabled();
+  await expect.poll(async () => (await lamp(page)).isOn).toBe(false);
+
+  await on.click();
+  await expect(on).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator(".control-lockable")).not.toHaveAttribute("inert", "");
+  await page.getByRole("button", { name: "Reading" }).click();
+  await expect.poll(async () => (await lamp(page)).mode).toBe(22);
+  await expect.poll(async () => (await lamp(page)).isOn).toBe(true);
+});
+
+test("slider values follow the finger, colour temperature shows its value, quick modes their captions", async ({
+  page,
+}) => {
+  await openConnected(page);
+  for (const caption of ["Reading", "Night", "Wake up", "Ambient"]) {
+    await expect(page.locator(".control-mode-caption", { hasText: caption })).toBeVisible();
+  }
+  const brightness = page
+    .locator(".control-row-title", { hasText: "Brightness" })
+    .locator(".control-row-value");
+  const box = (await page.locator(".control-brightness-slider").boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.8, y, { steps: 6 });
+  // Still held: the value under the finger is the one shown, before the lamp has answered.
+  const held = await page.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow");
+  await expect(brightness).toHaveText(`${held}%`);
+  await page.mouse.up();
+
+  const temp = page.locator(".control-row-title", { hasText: "Color Temp" }).locator(".control-row-value");
+  await expect(temp).toHaveText(/^\d{4,5}K$/);
+  const tempSlider = page.getByRole("slider", { name: "Color Temp" });
+  await tempSlider.focus();
+  await page.keyboard.press("Home");
+  await expect(temp).toHaveText("1800K");
+});
+
+test("the glow follows a preset and a mode as well as the palette", async ({ page }) => {
+  await openConnected(page);
+  const glow = page.getByTestId("control-glow");
+  const centre = async () => {
+    const background = await glow.evaluate((el) => getComputedStyle(el).backgroundImage);
+    return /rgba?\((\d+), (\d+), (\d+)/.exec(background)?.slice(1, 4).map(Number);
+  };
+  await page.getByRole("button", { name: "Red" }).click();
+  await expect.poll(async () => (await centre())?.[0]).toBeGreaterThan(200);
+  expect((await centre())?.[1]).toBeLessThan(120);
+
+  await page.getByRole("button", { name: "Reading" }).click();
+  await expect.poll(centre).toEqual([255, 228, 178]);
+
+  await page.getByRole("button", { name: "More Modes" }).click();
+  await page.getByRole("dialog", { name: "More Modes" }).getByRole("button", { name: "Blue Ocean" }).click();
+  // The ocean's picture is mostly blue.
+  await expect
+    .poll(async () => {
+      const [r = 0, , b = 0] = (await centre()) ?? [];
+      return b > r;
+    })
+    .toBe(true);
 });
 
 test("a schedule due a few seconds ahead runs once while the page is open", async ({ page }) => {
@@ -227,7 +345,9 @@ test("pictures that fail to load leave the picker spinning, the glow in the lamp
   await picker.click();
   expect((await frames(page, 1)).length).toBe(0);
 
+  // A preset is a mode: the glow shows the mode's own colour, also once the lamp has reported its dimmed one.
   await page.getByRole("button", { name: "Red" }).click();
+  await expect.poll(async () => (await lamp(page)).channels).toEqual([128 * 257, 39 * 257, 40 * 257, 0, 0]);
   await expect(page.getByTestId("control-glow")).toHaveAttribute("style", /rgba\(255, 77, 79, 0\.7\)/);
 
   // A mode picture that does not load leaves an outline in its tile; the tile still works.

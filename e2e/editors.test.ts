@@ -42,7 +42,7 @@ async function openEditor(page: Page): Promise<Locator> {
   await page.goto(`/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LAMP_ID)}`);
   const control = page.locator('.router-page[data-path="/home/device-control"]');
   await expect(control.getByText("Connected", { exact: true })).toBeVisible();
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   const editor = page.locator('.router-page[data-path="/device-timer"]');
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   return editor;
@@ -127,7 +127,7 @@ test("ten schedules at most; clashing daily and monthly ones flash and block Con
 
   // Moving the monthly one and picking its mode clears the clash.
   await pickTime(editor, second, ["07", "30", "00"], { monthlyDay: "15th day" });
-  await second.getByRole("combobox", { name: "Schedule 2 模式" }).click();
+  await second.getByRole("combobox", { name: "Schedule 2 Mode" }).click();
   await page.getByRole("option", { name: "Dusk" }).click();
   await expect(second.getByText(/^Remaining 4d 16h (49|50)m \d\ds$/)).toBeVisible();
 
@@ -163,14 +163,14 @@ test("switching the carousel on sends its first mode at once, and the runner ste
     editor.getByRole("region", { name: "Task 1" }),
     editor.getByRole("region", { name: "Task 2" }),
   ];
-  await task1.getByRole("button", { name: "Duration 1分钟" }).click();
-  await page.getByRole("radio", { name: "5秒", exact: true }).click();
+  await task1.getByRole("button", { name: "Duration 1 min" }).click();
+  await page.getByRole("radio", { name: "5s", exact: true }).click();
   await task2.getByRole("combobox").click();
   await page.getByRole("option", { name: "Dusk" }).click();
-  await task2.getByRole("button", { name: "Duration 1分钟" }).click();
-  await page.getByRole("radio", { name: "10秒" }).click();
-  await expect(task1.getByRole("button", { name: "Duration 5秒" })).toBeVisible();
-  await expect(task2.getByRole("button", { name: "Duration 10秒" })).toBeVisible();
+  await task2.getByRole("button", { name: "Duration 1 min" }).click();
+  await page.getByRole("radio", { name: "10s" }).click();
+  await expect(task1.getByRole("button", { name: "Duration 5s" })).toBeVisible();
+  await expect(task2.getByRole("button", { name: "Duration 10s" })).toBeVisible();
   expect(await lampMode(page)).toBe(0);
 
   await switchOn.click();
@@ -246,7 +246,7 @@ test("a failed save says so, stays on the page and keeps what was saved before",
   expect(JSON.parse(before ?? "[]")).toHaveLength(1);
 
   const control = page.locator('.router-page[data-path="/home/device-control"]');
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   editor = page.locator('.router-page[data-path="/device-timer"]');
   await expect(editor.locator(".schedule-card")).toHaveCount(1);
   await editor.getByRole("button", { name: "Add time slot" }).click();
@@ -278,7 +278,7 @@ test("a stored mode the catalogue lacks shows the first mode, and choosing that 
     [PREFS, LAMP_ID],
   );
   const editor = await openEditor(page);
-  const modeOf = editor.getByRole("combobox", { name: "Schedule 1 模式" });
+  const modeOf = editor.getByRole("combobox", { name: "Schedule 1 Mode" });
   await expect(modeOf).toHaveText("Sunny Breeze");
   await modeOf.click();
   await page.getByRole("option", { name: "Sunny Breeze" }).click();
@@ -314,7 +314,7 @@ test("leaving the editor with unconfirmed changes asks first, and discarding put
   await editor.getByRole("button", { name: "Back" }).click();
   await expect(editor).toHaveCount(0);
 
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   await editor.getByRole("button", { name: "Add time slot" }).click();
   await editor.locator(".schedule-card").getByRole("switch").click();
@@ -339,7 +339,7 @@ test("leaving the editor with unconfirmed changes asks first, and discarding put
   await expect(control.getByText("Connected", { exact: true })).toBeVisible();
   await expect(control.locator(".countdown-card")).toHaveCount(0);
   expect(await stored(page, `device_schedule_${LAMP_ID}`)).toBeNull();
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   await expect(editor.getByText("No schedules yet.", { exact: false })).toBeVisible();
 });

@@ -57,10 +57,10 @@ test("families are created and switched; the corner marker follows the current o
   // The home page follows the switch: title, rooms and devices.
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "Beach House" })).toBeVisible();
-  await expect(page.getByRole("tab", { selected: true })).toHaveText("我的房间");
+  await expect(page.getByRole("tab", { selected: true })).toHaveText("My Room");
   await expect(page.locator(".device-card")).toHaveCount(0);
   await page.getByRole("navigation").last().getByRole("button", { name: "Family" }).click();
-  await expect(page.locator(".room-card")).toHaveText([/我的房间.*No Devices/]);
+  await expect(page.locator(".room-card")).toHaveText([/My Room.*No Devices/]);
 
   // Creating another family makes the first one current again, the new one last.
   await page.getByRole("button", { name: "Family Management" }).click();

@@ -8,17 +8,17 @@ test("a first start shows the splash for 500 ms, then the home page with My Home
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Solvane Lamp" })).toBeVisible();
   // The database opens in real time while the app's clock stands still: the splash must wait for it.
   await page.waitForTimeout(2000);
-  await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Solvane Lamp" })).toBeVisible();
   await page.clock.runFor(499);
   await expect(page.getByText("All Rooms")).toHaveCount(0);
   await page.clock.runFor(1);
   await expect(page.getByText("All Rooms")).toBeVisible();
   await expect(page.getByRole("heading", { name: "My Home" })).toBeVisible();
   await expect(page.locator(".room-card")).toHaveCount(1);
-  await expect(page.locator(".room-card")).toContainText("我的房间");
+  await expect(page.locator(".room-card")).toContainText("My Room");
   await expect(page.locator(".room-card")).toContainText("No Devices");
 });
 
@@ -78,7 +78,7 @@ test("switching to Chinese changes the texts at once and survives a reload", asy
   await expect(bottomTab(page, "Profile")).toBeVisible();
 });
 
-test("the add sheet checks the Bluetooth permission before the add-device page, and opens the add-room sheet", async ({
+test("the add sheet asks for the Bluetooth permission; refused, the add-device page says so; it opens the add-room sheet", async ({
   page,
 }) => {
   await startApp(page);
@@ -88,17 +88,22 @@ test("the add sheet checks the Bluetooth permission before the add-device page, 
   });
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await page.getByRole("button", { name: "Add Device" }).click();
-  await expect(
-    toast(page, "Please enable Bluetooth and Location permissions to scan for devices"),
-  ).toBeVisible();
-  await expect(page.getByRole("button", { name: "Add Device" })).toBeVisible();
-  await expect(page.locator('.router-page[data-path="/add-device"]')).toHaveCount(0);
+  const addDevice = page.locator('.router-page[data-path="/add-device"]');
+  await expect(addDevice).toBeVisible();
+  await expect(addDevice.getByRole("alert")).toContainText(
+    "Please enable Bluetooth and Location permissions to scan for devices",
+  );
+  await expect(addDevice.getByRole("button", { name: "Open settings" })).toBeVisible();
+  await page.goBack();
+  await expect(addDevice).toHaveCount(0);
 
   await page.evaluate(() => {
     (window as unknown as { __lampWorld: { bluetoothGranted: boolean } }).__lampWorld.bluetoothGranted = true;
   });
+  await page.getByRole("button", { name: "Add", exact: true }).click();
   await page.getByRole("button", { name: "Add Device" }).click();
-  await expect(page.locator('.router-page[data-path="/add-device"]')).toBeVisible();
+  await expect(addDevice).toBeVisible();
+  await expect(addDevice.getByRole("alert")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Add Device" })).toHaveCount(0);
   await page.goBack();
 
@@ -124,17 +129,18 @@ test("a room with devices opens the room tab, where a device is renamed and dele
   await expect(page.locator(".room-card")).toContainText("2 Devices");
   await page.locator(".room-card").click();
   await expect(page.getByText("All Devices")).toBeVisible();
-  await expect(page.getByRole("tab", { name: "我的房间" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tab", { name: "My Room" })).toHaveAttribute("aria-selected", "true");
 
   const rename = async (text: string) => {
-    await page.getByRole("button", { name: "Rename Desk Lamp" }).click();
-    const field = page.getByRole("textbox", { name: "重命名设备" });
+    await page.getByRole("button", { name: "More for Desk Lamp", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Rename" }).click();
+    const field = page.getByRole("textbox", { name: "Rename Device" });
     await expect(field).toHaveValue("Desk Lamp");
     await field.fill(text);
     await page.getByRole("button", { name: "Confirm" }).click();
   };
   for (const [text, message] of [
-    ["   ", "设备名称不能为空"],
+    ["   ", "Device name cannot be empty"],
     ["  BEDSIDE ", "A device with this name already exists in this room."],
   ] as const) {
     await rename(text);
@@ -146,12 +152,14 @@ test("a room with devices opens the room tab, where a device is renamed and dele
   await expect(page.locator(".device-card")).toHaveText([/Reading Lamp/, /Bedside/]);
 
   // Cancelling asks nothing more and keeps the device.
-  await page.getByRole("button", { name: "Delete Reading Lamp" }).click();
-  await expect(page.getByRole("alertdialog")).toContainText("确定删除该设备吗？");
+  await page.getByRole("button", { name: "More for Reading Lamp", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Delete" }).click();
+  await expect(page.getByRole("alertdialog")).toContainText("Are you sure you want to delete this device?");
   await page.getByRole("button", { name: "Cancel" }).click();
   await expect(page.locator(".device-card")).toHaveCount(2);
 
-  await page.getByRole("button", { name: "Delete Reading Lamp" }).click();
+  await page.getByRole("button", { name: "More for Reading Lamp", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Delete" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
   await expect(toast(page, "Operation Successful")).toBeVisible();
   await expect(page.locator(".device-card")).toHaveText([/Bedside/]);
@@ -186,8 +194,8 @@ test("the about page shows Open Logs from the eighth tap on the version, until i
   await startApp(page);
   await bottomTab(page, "Profile").click();
   await page.getByRole("button", { name: "About" }).click();
-  const version = page.getByRole("button", { name: /^版本 / });
-  await expect(version).toHaveText(/^版本 \d+\.\d+\.\d+\+\d+$/);
+  const version = page.getByRole("button", { name: /^Version / });
+  await expect(version).toHaveText(/^Version \d+\.\d+\.\d+\+\d+$/);
   for (let i = 0; i < 7; i++) await version.click();
   await expect(page.getByRole("button", { name: "Open Logs" })).toHaveCount(0);
   await version.click();
@@ -199,7 +207,7 @@ test("the about page shows Open Logs from the eighth tap on the version, until i
   await page.goBack();
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "About" }).click();
-  await expect(page.getByRole("button", { name: /^版本 / })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Version / })).toBeVisible();
   await expect(page.getByRole("button", { name: "Open Logs" })).toHaveCount(0);
 });
 
@@ -216,7 +224,7 @@ test("the profile tab shows the family's counts, and a cancelled picture leaves 
 
   await page.getByRole("button", { name: "Change avatar" }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择" }).click();
+  await page.getByRole("button", { name: "Choose from album" }).click();
   await (await chooser).setFiles([]);
   await expect(page.locator(".profile-avatar img")).toHaveAttribute(
     "src",
@@ -227,7 +235,7 @@ test("the profile tab shows the family's counts, and a cancelled picture leaves 
   // A chosen picture is shown, remembered, and shown again after a restart.
   await page.getByRole("button", { name: "Change avatar" }).click();
   const chosen = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择" }).click();
+  await page.getByRole("button", { name: "Choose from album" }).click();
   await (await chosen).setFiles({
     name: "me.png",
     mimeType: "image/png",

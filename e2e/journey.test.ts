@@ -37,9 +37,9 @@ for (const locale of ["en-US", "zh-CN"] as const) {
 
       // First start: the splash, then the default family with its one room.
       await page.goto(`/?lamps=${LIGHT},${VOICE}&wifi=Home:-48,Office:-65`);
-      await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: s.appName })).toBeVisible();
       await expect(home.getByRole("heading", { name: s.defaultHomeName })).toBeVisible();
-      await expect(home.locator(".room-card")).toHaveText([/我的房间/]);
+      await expect(home.locator(".room-card")).toHaveText([new RegExp(s.firstRoomName)]);
 
       const families = routerPage(page, "/family-management");
       const switchToLakeHouse = async () => {
@@ -65,7 +65,10 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await page.getByRole("radio", { name: s.roomTypeStudy }).click();
       await page.getByRole("button", { name: s.save }).click();
       await expect(toast(page, s.operationSuccessful)).toBeVisible();
-      await expect(home.locator(".room-card")).toHaveText([/我的房间/, new RegExp(s.roomTypeStudy)]);
+      await expect(home.locator(".room-card")).toHaveText([
+        new RegExp(s.firstRoomName),
+        new RegExp(s.roomTypeStudy),
+      ]);
 
       // Both lamps go into the room chosen on the room tab.
       await w.bottomTab(page, s.tabRoom).click();
@@ -101,7 +104,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await page.getByLabel(s.pleaseEnterWifiPassword).fill("lake-house-wifi");
       await page.getByRole("button", { name: s.nextStep }).click();
       await expect(page.getByRole("heading", { name: s.timbreSelectionTitle })).toBeVisible();
-      await page.locator(".timbre-page button", { hasText: "楚楚" }).click();
+      await page.locator(".timbre-page button", { hasText: locale === "en-US" ? "Chuchu" : "楚楚" }).click();
       await page.locator(".timbre-page__footer button").click();
       await expect(page.getByText(s.wifiSetupSuccess)).toBeVisible();
       await page.getByRole("button", { name: s.finish }).click();
@@ -130,7 +133,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await page.getByRole("dialog").getByRole("button", { name: s.back }).click();
 
       // A schedule, kept with Confirm; then a carousel, which runs at once.
-      await control.getByRole("button", { name: "定时设置" }).click();
+      await control.getByRole("button", { name: s.timerSettings }).click();
       let editor = routerPage(page, "/device-timer");
       await editor.getByRole("button", { name: w.addTimeSlot }).click();
       const card = editor.locator(".schedule-card");
@@ -148,7 +151,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         { hour: 7, minute: 30, second: 0, enabled: true },
       ]);
 
-      await control.getByRole("button", { name: "定时设置" }).click();
+      await control.getByRole("button", { name: s.timerSettings }).click();
       editor = routerPage(page, "/device-timer");
       await editor.getByRole("tab", { name: w.carousel }).click();
       await editor.getByRole("button", { name: w.addTask }).click();
@@ -174,7 +177,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       ]);
       await switchToLakeHouse();
       await expect(home.locator(".room-card")).toHaveText([
-        /我的房间/,
+        new RegExp(s.firstRoomName),
         new RegExp(`${s.roomTypeStudy}.*${s.devicesCount("2")}`),
       ]);
       await w.bottomTab(page, s.tabRoom).click();
@@ -185,7 +188,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         timeout: 10_000,
       });
       await expect(control.getByText(w.carouselCard)).toBeVisible();
-      await control.getByRole("button", { name: "定时设置" }).click();
+      await control.getByRole("button", { name: s.timerSettings }).click();
       editor = routerPage(page, "/device-timer");
       await expect(editor.locator(".schedule-card").getByRole("button", { name: w.timeButton })).toHaveText(
         "07:30:00",
@@ -198,11 +201,13 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await control.getByRole("button", { name: s.back }).click();
 
       // Renaming the light and deleting the voice lamp; both stay so after another reload.
-      await home.getByRole("button", { name: `${w.rename} ${lightName}` }).click();
-      await page.getByRole("textbox", { name: "重命名设备" }).fill("Reading Lamp");
+      await home.getByRole("button", { name: s.deviceActions(lightName), exact: true }).click();
+      await page.getByRole("menuitem", { name: s.rename }).click();
+      await page.getByRole("textbox", { name: s.renameDevice }).fill("Reading Lamp");
       await page.getByRole("button", { name: s.confirm }).click();
       await expect(toast(page, s.operationSuccessful)).toBeVisible();
-      await home.getByRole("button", { name: `${s.delete} ${voiceName}` }).click();
+      await home.getByRole("button", { name: s.deviceActions(voiceName), exact: true }).click();
+      await page.getByRole("menuitem", { name: s.delete }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: s.delete }).click();
       await expect(roomDevices(page)).toHaveText([/Reading Lamp/]);
       await page.reload();
@@ -217,7 +222,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       const openLogs = async () => {
         await w.bottomTab(page, s.tabProfile).click();
         await home.getByRole("button", { name: s.about }).click();
-        const version = page.getByRole("button", { name: /^版本 / });
+        const version = page.getByRole("button", { name: new RegExp(`^${s.version("")}`) });
         for (let i = 0; i < 7; i++) await version.click();
         await expect(page.getByRole("button", { name: s.openLogs })).toHaveCount(0);
         await version.click();

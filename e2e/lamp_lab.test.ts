@@ -39,6 +39,49 @@ test("a fault switched on in the lab makes the next connect fail", async ({ page
   expect(outcome).toEqual({ ok: false, state: "failed" });
 });
 
+test("the lab closes with its tab, Escape or a tap outside, and shows the link drop delay that is set", async ({
+  page,
+}) => {
+  await page.goto("/?lamps=LEDLIGHT_a1b2");
+  const toggle = page.getByTestId("lamp-lab-toggle");
+  const lab = page.getByTestId("lamp-lab");
+  const close: [string, () => Promise<void>][] = [
+    ["its tab", () => toggle.click()],
+    ["Escape", () => page.keyboard.press("Escape")],
+    ["a tap outside", () => page.mouse.click(20, 20)],
+  ];
+  for (const [how, act] of close) {
+    await toggle.click();
+    await expect(lab, how).toBeVisible();
+    await lab.getByText("faults").click();
+    await expect(lab, `a tap inside keeps it open (${how})`).toBeVisible();
+    await act();
+    await expect(lab, how).toHaveCount(0);
+    await expect(toggle).toHaveAttribute("aria-expanded", "false");
+  }
+
+  await toggle.click();
+  await expect(lab.getByLabel("drop link after 5 s")).not.toBeChecked();
+  await page.evaluate(() => window.__lampWorld!.setFaults("LEDLIGHT_a1b2", { dropAfterMs: 2500 }));
+  await expect(lab.getByLabel("drop link after 2.5 s")).toBeChecked();
+});
+
+test.describe("on a wide window", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the lab's tab and panel sit at the edge of the phone column", async ({ page }) => {
+    await page.goto("/?lamps=LEDLIGHT_a1b2");
+    const column = (await page.getByTestId("app-root").boundingBox())!;
+    const tab = (await page.getByTestId("lamp-lab-toggle").boundingBox())!;
+    expect(column.width).toBe(480);
+    expect(tab.x + tab.width).toBeCloseTo(column.x + column.width, 0);
+    await page.getByTestId("lamp-lab-toggle").click();
+    const panel = (await page.getByTestId("lamp-lab").boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(column.x);
+    expect(panel.x + panel.width).toBeLessThanOrEqual(column.x + column.width);
+  });
+});
+
 test.describe("a frame that breaks a rule", () => {
   // These frames are wrong on purpose; the test reads the lamps' verdicts itself.
   test.use({ allowLampViolations: true });

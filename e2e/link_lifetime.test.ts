@@ -67,14 +67,14 @@ test("a carousel running on one light does not switch another light's mode", asy
   // Two five-second tasks on the desk light, switched on (which stores the carousel at once).
   await openLamp(page, "Desk");
   await expect(chip(page, "Connected")).toBeVisible({ timeout: 10_000 });
-  await control(page).getByRole("button", { name: "定时设置" }).click();
+  await control(page).getByRole("button", { name: "Schedule settings" }).click();
   const editor = routerPage(page, "/device-timer");
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   await editor.getByRole("tab", { name: "Carousel" }).click();
   for (const task of ["Task 1", "Task 2"]) {
     await editor.getByRole("button", { name: "Add carousel task" }).click();
-    await editor.getByRole("region", { name: task }).getByRole("button", { name: "Duration 1分钟" }).click();
-    await page.getByRole("radio", { name: "5秒", exact: true }).click();
+    await editor.getByRole("region", { name: task }).getByRole("button", { name: "Duration 1 min" }).click();
+    await page.getByRole("radio", { name: "5s", exact: true }).click();
   }
   await editor.getByRole("switch", { name: "Carousel" }).click();
   await expect.poll(async () => (await frames(page, DESK, 2)).length).toBeGreaterThan(0);

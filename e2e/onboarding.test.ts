@@ -73,7 +73,7 @@ async function throughWifiPage(page: Page) {
   await page.getByLabel("Please enter Wi-Fi password").fill(PASSWORD);
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
-  await page.getByRole("button", { name: /楚楚/ }).click();
+  await page.getByRole("button", { name: /Chuchu/ }).click();
 }
 
 const continueButton = (page: Page) => page.locator(".timbre-page__footer button");
@@ -115,39 +115,65 @@ test("a light named like one already in the room is refused and nothing is store
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
 });
 
-test("binding survives a refused connection and a light that never answers", async ({ page }) => {
+test("binding shows its progress on the card, can be cancelled, and says why it failed", async ({ page }) => {
   await page.clock.install();
   await openApp(page, `?lamps=${LIGHT}`);
   await world(page, `world.setFaults("${LIGHT}", { refuseConnect: { error: "gatt status 8", times: 1 } });`);
   await openAddDevice(page);
-  const bind = lampCard(page, "Veloria Light-A1B2").getByRole("button", { name: "Bind" });
-  await bind.click();
-  await expect(toast(page, "Connection Failed")).toBeVisible();
+  const card = lampCard(page, "Veloria Light-A1B2");
+  await card.getByRole("button", { name: "Bind" }).click();
+  await expect(card.getByRole("alert")).toHaveText(
+    "The lamp refused the connection. Reset it and try again.",
+  );
+  // The failed card offers Retry in place of Bind.
+  const retry = card.getByRole("button", { name: "Retry" });
+  await expect(retry).toBeVisible();
 
+  // A lamp that never answers: the card shows the attempt, and Cancel ends it.
   await world(page, `world.setFaults("${LIGHT}", { hangConnect: true });`);
-  await bind.click();
-  await expect(toast(page, "Connecting...")).toBeVisible();
+  await retry.click();
+  await expect(card.getByRole("status")).toHaveText("Connecting...");
+  await card.getByRole("button", { name: "Cancel" }).click();
+  await expect(card.getByRole("status")).toHaveCount(0);
+  await expect(card.getByRole("alert")).toHaveCount(0);
   await page.clock.fastForward(15_500);
-  await expect(toast(page, "Connection Failed")).toBeVisible();
+  await expect(card.getByRole("alert")).toHaveCount(0);
+  await expect(card.getByRole("button", { name: "Bind" })).toBeEnabled();
+
+  // Left to run, it gives up after 15 s and says the lamp did not answer.
+  await card.getByRole("button", { name: "Bind" }).click();
+  await expect(card.getByRole("status")).toBeVisible();
+  await page.clock.fastForward(15_500);
+  await expect(card.getByRole("alert")).toHaveText("The lamp did not answer. Check that it is switched on.");
   await expect(page).toHaveURL(/\/add-device$/);
 
   await world(page, `world.setFaults("${LIGHT}", { hangConnect: false });`);
-  await page.getByRole("button", { name: "Refresh" }).click();
-  await bind.click();
+  await card.getByRole("button", { name: "Retry" }).click();
   await expect(toast(page, "Connection Successful")).toBeVisible();
   await showRoomTab(page);
   await expect(roomDevice(page, "Veloria Light-A1B2")).toBeVisible();
 });
 
-for (const [situation, fault, repair] of [
-  ["Bluetooth is off", "adapterOff", `world.setAdapterState("on");`],
-  ["the permission is refused", "permissionRefused", `world.bluetoothGranted = true;`],
+test("a lamp that is gone by the time it is bound is said to be out of reach", async ({ page }) => {
+  await openApp(page, `?lamps=${LIGHT}`);
+  await openAddDevice(page);
+  const card = lampCard(page, "Veloria Light-A1B2");
+  await expect(card).toBeVisible();
+  await world(page, `world.removeLamp("${LIGHT}");`);
+  await card.getByRole("button", { name: "Bind" }).click();
+  await expect(card.getByRole("alert")).toHaveText("The lamp is out of reach. Move closer and try again.");
+});
+
+for (const [situation, fault, title, action] of [
+  ["Bluetooth is off", "adapterOff", "Bluetooth is off", "Turn on Bluetooth"],
+  [
+    "the permission is refused",
+    "permissionRefused",
+    "Please enable Bluetooth and Location permissions to scan for devices",
+    "Open settings",
+  ],
 ] as const) {
-  test(`when ${situation} the scan page gives up after 90 s and its retry works once it is mended`, async ({
-    page,
-  }) => {
-    await page.clock.install();
-    // Opened directly: the home page's add sheet would not open the scan page without the permission.
+  test(`when ${situation} the scan page says so at once, and its button puts it right`, async ({ page }) => {
     await page.addInitScript((which) => {
       // Set up the world as soon as the app has made it, before the page scans.
       let held: typeof window.__lampWorld;
@@ -163,18 +189,55 @@ for (const [situation, fault, repair] of [
     }, fault);
     await page.goto(`/add-device?lamps=${LIGHT}`);
     await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
-    await page.clock.fastForward(89_000);
-    await expect(page.getByText("No devices found")).toHaveCount(0);
-    await page.clock.fastForward(1_500);
-    await expect(page.getByText("No devices found")).toBeVisible();
+    const problem = page.getByRole("alert");
+    await expect(problem).toContainText(title);
+    await expect(page.locator(".scan-visual")).toHaveCount(0);
     await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(0);
 
-    await world(page, repair);
+    // "Retry" alone cannot help while nothing has changed.
     await page.getByRole("button", { name: "Retry" }).click();
+    await expect(problem).toContainText(title);
+
+    await problem.getByRole("button", { name: action }).click();
     await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
-    await expect(page.getByText("No devices found")).toHaveCount(0);
+    await expect(problem).toHaveCount(0);
   });
 }
+
+test("Bluetooth switched on elsewhere lets the scan start by itself", async ({ page }) => {
+  await openApp(page, `?lamps=${LIGHT}`);
+  await world(page, `world.setAdapterState("off");`);
+  await openAddDevice(page);
+  await expect(page.getByRole("alert")).toContainText("Bluetooth is off");
+  await world(page, `world.setAdapterState("on");`);
+  await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
+});
+
+test("with no lamp near, a checklist shows after 15 s while the scan goes on, and No devices found after 90 s", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(`/add-device?lamps=none`);
+  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
+  const checklist = page.locator(".scan-checklist");
+  await page.clock.fastForward(14_000);
+  await expect(checklist).toHaveCount(0);
+  await page.clock.fastForward(1_500);
+  await expect(checklist).toContainText("Still looking. Please check:");
+  await expect(checklist.getByRole("listitem")).toHaveText([
+    "Make sure the lamp is plugged in and switched on",
+    "Keep the phone within a few metres of the lamp",
+    "If it still does not appear, reset the lamp and refresh",
+  ]);
+  await expect(page.getByText("No devices found")).toHaveCount(0);
+  await page.clock.fastForward(76_000);
+  await expect(page.getByText("No devices found")).toBeVisible();
+  await expect(checklist).toBeVisible();
+  // A lamp that turns up replaces the whole empty state.
+  await world(page, `world.addLamp("${LIGHT}");`);
+  await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
+  await expect(checklist).toHaveCount(0);
+});
 
 test("the Wi-Fi picker needs the location permission and lists each network once", async ({ page }) => {
   await openApp(page, `?lamps=${VOICE}&wifi=Home:-48,Home:-75,:-40,Office:-65`);
@@ -244,7 +307,7 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole("tab", { name: "Study" })).toHaveAttribute("aria-selected", "true");
   await expect(roomDevice(page, "AI Eye Protection Lamp2B3C")).toBeVisible();
-  await page.getByRole("tab", { name: "我的房间" }).click();
+  await page.getByRole("tab", { name: "My Room" }).click();
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(0);
 
   // The password was handed to the lamp, and to nothing else the app keeps.
@@ -274,7 +337,7 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
   expect(files.filter((f) => f.text.includes(PASSWORD)).map((f) => f.name)).toEqual([]);
 });
 
-test("a voice lamp that never says DONE times out, and the next press succeeds once it does", async ({
+test("a voice lamp that never says DONE leads to the failure page after 15 s, whose Retry runs it again", async ({
   page,
 }) => {
   await page.clock.install();
@@ -284,21 +347,34 @@ test("a voice lamp that never says DONE times out, and the next press succeeds o
   await throughWifiPage(page);
   await continueButton(page).click();
   await expect(continueButton(page)).toHaveAttribute("aria-busy", "true");
+  const steps = page.locator(".provision-step");
+  await expect(steps).toHaveText([
+    "Connecting to the lamp",
+    "Sending the Wi-Fi details",
+    "Lamp joining the network",
+    "Done",
+  ]);
   // The lamp has the voice and keeps quiet; the app now waits its 15 s for "DONE".
   await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+  await expect(steps.nth(2)).toHaveAttribute("data-state", "current");
+  await expect(steps.nth(1)).toHaveAttribute("data-state", "done");
   await page.waitForTimeout(200);
   await page.clock.fastForward(14_000);
-  await expect(toast(page, "Device response timeout")).toHaveCount(0);
+  await expect(page.getByText("WiFi Connection Failed")).toHaveCount(0);
   await page.clock.fastForward(1_500);
-  await expect(toast(page, "Device response timeout")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
+  await expect(page.getByText("WiFi Connection Failed")).toBeVisible();
+  await expect(page.locator(".wifi-result__causes li")).toHaveText([
+    "The Wi-Fi password is wrong",
+    "The network is 5 GHz only; the lamp joins 2.4 GHz networks",
+    "The lamp is too far from the router",
+  ]);
 
   await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
-  await continueButton(page).click();
+  await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
 });
 
-test("a link dropped in the middle of the exchange ends in the time-out toast, and the lamp comes back", async ({
+test("a link dropped in the middle of the exchange fails it; Change Wi-Fi leads back with the lamp connected", async ({
   page,
 }) => {
   await openApp(page, `?lamps=${VOICE}`);
@@ -308,16 +384,41 @@ test("a link dropped in the middle of the exchange ends in the time-out toast, a
   await continueButton(page).click();
   await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
   await world(page, `world.get("${VOICE}").dropLink();`);
-  await expect(toast(page, "Device response timeout")).toBeVisible();
+  await expect(page.getByText("WiFi Connection Failed")).toBeVisible();
   // The Wi-Fi page, still below, connects the lamp again without a word.
   await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
 
+  await page.getByRole("button", { name: "Change Wi-Fi" }).click();
+  await expect(page.getByRole("heading", { name: "Connect Wi-Fi for Device" })).toBeVisible();
+  await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("Office 5G");
   await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+  await page.getByLabel("Select or enter Wi-Fi name").fill("Solvane-Home");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: /Chuchu/ }).click();
   await continueButton(page).click();
   await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
   await page.getByRole("button", { name: "Finish" }).click();
   await showRoomTab(page);
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
+});
+
+test("Cancel stops the hand-over on the voice page, and the lamp can be set up again", async ({ page }) => {
+  await openApp(page, `?lamps=${VOICE}`);
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
+  await openAddDevice(page);
+  await throughWifiPage(page);
+  await continueButton(page).click();
+  await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+  await page.locator(".provision-steps").getByRole("button", { name: "Cancel" }).click();
+  await expect(page.locator(".provision-steps")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
+  await expect(page.getByText("WiFi Connection Failed")).toHaveCount(0);
+  // Let go by the Cancel, the lamp is connected again by the Wi-Fi page below.
+  await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+  await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+  await expect(continueButton(page)).toBeEnabled();
+  await continueButton(page).click();
+  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
 });
 
 test("a voice lamp already stored, set up again for another room, moves there and keeps its name", async ({
@@ -429,6 +530,11 @@ test.describe("the Wi-Fi page without a link to the lamp", () => {
       .getByRole("button", { name: "Set up network" })
       .click();
     await expect.poll(() => connected(page)).toBe(true);
+    // The app's link has finished connecting (the lamp counts as connected a little earlier) before the
+    // link goes: a drop while the page's first connection is still under way is told differently.
+    await expect
+      .poll(() => world<string>(page, "return window.__bleLink().state.connectionState;"))
+      .toBe("connected");
     await world(page, `world.setFaults("${VOICE}", { refuseConnect: { error: "gatt error", times: 100 } });`);
     await world(page, `world.get("${VOICE}").dropLink();`);
     await expect(lost(page)).toContainText("The connection to the lamp was lost");

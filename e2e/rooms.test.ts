@@ -44,7 +44,8 @@ test("the add-room sheet: 12 characters at most, the type chip names the room, b
 
   for (const [name, message] of [
     ["    ", "Please enter room name"],
-    [" 我的房间 ", "房间名称已存在，请换一个名称"],
+    [" 我的房间 ", "This room name already exists, please choose another"],
+    ["my room", "This room name already exists, please choose another"],
   ] as const) {
     await field.fill(name);
     await page.getByRole("button", { name: "Save" }).click();
@@ -55,11 +56,11 @@ test("the add-room sheet: 12 characters at most, the type chip names the room, b
   await page.getByRole("button", { name: "Save" }).click();
   await expect(toast(page, "Operation Successful")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Add Room" })).toHaveCount(0);
-  await expect(page.locator(".room-card")).toHaveText([/我的房间/, /Kitchen/]);
+  await expect(page.locator(".room-card")).toHaveText([/My Room/, /Kitchen/]);
 
   // A duplicate in another letter case is refused too, and nothing is written.
   await addRoomFromSheet(page, "KITCHEN");
-  await expect(toast(page, "房间名称已存在，请换一个名称")).toBeVisible();
+  await expect(toast(page, "This room name already exists, please choose another")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.locator(".room-card")).toHaveCount(2);
 });
@@ -73,8 +74,8 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await expect(page.getByText("1 Total")).toBeVisible();
 
   // The last room cannot be deleted; no question is asked.
-  await page.getByRole("button", { name: "Delete room 我的房间" }).click();
-  await expect(toast(page, "至少保留一个房间")).toBeVisible();
+  await page.getByRole("button", { name: "Delete room My Room" }).click();
+  await expect(toast(page, "Keep at least one room")).toBeVisible();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
   const dialog = page.getByRole("dialog");
@@ -87,7 +88,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   for (const [name, message] of [
     ["", "Please enter room name"],
     ["  ", "Please enter room name"],
-    ["我的房间 ", "房间名称已存在，请换一个名称"],
+    ["我的房间 ", "This room name already exists, please choose another"],
   ] as const) {
     await saveDialog(name);
     await expect(toast(page, message)).toBeVisible();
@@ -97,22 +98,23 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await page.getByRole("option", { name: "Study" }).click();
   await saveDialog(" Study ");
   await expect(toast(page, "Operation Successful")).toBeVisible();
-  await expect(roomRows(page)).toHaveText([/我的房间.*Living Room.*1 Devices/, /Study.*Study.*No Devices/]);
+  await expect(roomRows(page)).toHaveText([/My Room.*Living Room.*1 Devices/, /Study.*Study.*No Devices/]);
   await expect(page.getByText("2 Total")).toBeVisible();
 
-  // Editing keeps the room's devices and moves it to the end; its own name is no duplicate.
-  await page.getByRole("button", { name: "Edit Room 我的房间" }).click();
-  await expect(dialog.getByLabel("Room Name")).toHaveValue("我的房间");
+  // Editing keeps the room's devices and its place in the list; its own name is no duplicate.
+  await page.getByRole("button", { name: "Edit Room My Room" }).click();
+  // The first room's stored Chinese name reads in English; saved as it stands it stays stored as it was.
+  await expect(dialog.getByLabel("Room Name")).toHaveValue("My Room");
   await saveDialog("study");
-  await expect(toast(page, "房间名称已存在，请换一个名称")).toBeVisible();
+  await expect(toast(page, "This room name already exists, please choose another")).toBeVisible();
   await dialog.getByRole("combobox").click();
   await page.getByRole("option", { name: "Bedroom" }).click();
-  await saveDialog("我的房间");
+  await saveDialog("My Room");
   await expect(toast(page, "Operation Successful")).toBeVisible();
-  await expect(roomRows(page)).toHaveText([/Study/, /我的房间.*Bedroom/]);
+  await expect(roomRows(page)).toHaveText([/My Room.*Bedroom/, /Study/]);
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("tab")).toHaveText(["Study", "我的房间"]);
-  await page.getByRole("tab", { name: "我的房间" }).click();
+  await expect(page.getByRole("tab")).toHaveText(["My Room", "Study"]);
+  await page.getByRole("tab", { name: "My Room" }).click();
   await expect(page.locator(".device-card")).toHaveText([/Ceiling/]);
 
   // A lamp with schedules in the room that is about to go.
@@ -130,13 +132,13 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await page.getByRole("button", { name: "Delete room Study" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
   await expect(toast(page, "Operation Successful")).toBeVisible();
-  await expect(roomRows(page)).toHaveText([/我的房间/]);
+  await expect(roomRows(page)).toHaveText([/My Room/]);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.device_schedule_AA:11")))
     .toBeNull();
 
   await page.reload();
-  await expect(roomRows(page)).toHaveText([/我的房间.*Bedroom.*1 Devices/]);
+  await expect(roomRows(page)).toHaveText([/My Room.*Bedroom.*1 Devices/]);
 });
 
 test("the room bar shows arrows once the tabs overflow, and they step the selection", async ({ page }) => {
@@ -151,13 +153,13 @@ test("the room bar shows arrows once the tabs overflow, and they step the select
   await expect(page.getByRole("button", { name: "Next room" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Previous room" })).toBeVisible();
   const selected = page.getByRole("tab", { selected: true });
-  await expect(selected).toHaveText("我的房间");
+  await expect(selected).toHaveText("My Room");
   await page.getByRole("button", { name: "Next room" }).click();
   await expect(selected).toHaveText("Living Area");
   await expect(page.locator(".device-card")).toHaveCount(0);
   await page.getByRole("button", { name: "Previous room" }).click();
   await page.getByRole("button", { name: "Previous room" }).click();
-  await expect(selected).toHaveText("我的房间");
+  await expect(selected).toHaveText("My Room");
   await expect(page.locator(".device-card")).toHaveText([/First/]);
 });
 

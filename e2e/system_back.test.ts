@@ -43,7 +43,7 @@ test("the time picker is a page of its own that back leaves without a result", a
   await page.goto(`/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LAMP_ID)}`);
   const control = routerPage(page, "/home/device-control");
   await expect(control.getByText("Connected", { exact: true })).toBeVisible();
-  await control.getByRole("button", { name: "定时设置" }).click();
+  await control.getByRole("button", { name: "Schedule settings" }).click();
   const editor = routerPage(page, "/device-timer");
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
   await editor.getByRole("button", { name: "Add time slot" }).click();

@@ -8,6 +8,7 @@ import { useAfterFirstScreen } from "./core/router/after_first_screen";
 import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
+import { AppUpdatePrompt } from "./core/widgets/app_update_prompt";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
 import { preloadLazyPages } from "./routes/app_lazy_pages";
 import { AppRouter, appRouterProvider, systemBackProvider } from "./routes/app_router";
@@ -35,6 +36,8 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
           <AppToastHost />
         </AppRouter>
       </div>
+      {/* Started after the first screen, so that keeping the app's files never slows the start. */}
+      {firstScreenShown && <AppUpdatePrompt />}
       {firstScreenShown && DevPanel && (
         <Suspense fallback={null}>
           <DevPanel />

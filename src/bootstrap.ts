@@ -6,8 +6,11 @@ import type { AppStore } from "./core/common/app_store";
 import { overrideFixedValue } from "./core/common/fixed_value_atom";
 import {
   appInfoProvider,
+  appUpdatePortProvider,
   bleCentralPortProvider,
+  bleDeviceChooserProvider,
   imagePickerProvider,
+  lampSourceProvider,
   permissionsPortProvider,
   secureStoreProvider,
   wifiScannerPortProvider,
@@ -83,4 +86,7 @@ function installAdapters(store: AppStore, root: PlatformRoot): void {
   overrideFixedValue(store, appInfoProvider, adapters.appInfo);
   overrideFixedValue(store, imagePickerProvider, adapters.imagePicker);
   overrideFixedValue(store, systemBackProvider, root.systemBack);
+  overrideFixedValue(store, bleDeviceChooserProvider, adapters.chooser ?? null);
+  if (adapters.lampSource) overrideFixedValue(store, lampSourceProvider, adapters.lampSource);
+  overrideFixedValue(store, appUpdatePortProvider, adapters.appUpdate ?? null);
 }

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 declare const __API_URL__: string;
 declare const __APP_VERSION__: string;
 /** True in builds made for tests and benchmarks, which carry the seeding hooks. */

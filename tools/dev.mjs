@@ -1,25 +1,53 @@
 // Starts everything the browser app needs during development: the local account server (when present)
-// and the Vite dev server with virtual lamps.
+// and the Vite dev server with virtual lamps. Options are Vite's: npm start -- --host 0.0.0.0
+// Ctrl+C stops both.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import { binOf } from "./run_tool.mjs";
 
-const children = [];
-function start(cmd, args) {
-  const child = spawn(cmd, args, { stdio: "inherit" });
-  children.push(child);
-  child.on("exit", (code) => {
-    for (const other of children) if (other !== child) other.kill();
-    process.exit(code ?? 0);
-  });
+/** The address Vite reports once it listens, from one chunk of its output (colours and all). */
+export function localAddressIn(text) {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape codes of a coloured terminal
+  const plain = text.replace(/\u001b\[[0-9;]*m/g, "");
+  return /Local:\s+(http\S+)/.exec(plain)?.[1] ?? null;
 }
 
-if (existsSync("tools/account_server/main.mjs")) start(process.execPath, ["tools/account_server/main.mjs"]);
-start(process.execPath, ["node_modules/vite/bin/vite.js", ...process.argv.slice(2)]);
-console.log("Open http://127.0.0.1:5173/ (phone-sized: use the browser's device toolbar at 390 x 844).");
+function main() {
+  const children = [];
+  const start = (args, stdio) => {
+    const child = spawn(process.execPath, args, { stdio, env: { ...process.env } });
+    children.push(child);
+    child.on("exit", (code) => {
+      for (const other of children) if (other !== child) other.kill();
+      process.exit(code ?? 0);
+    });
+    return child;
+  };
 
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => {
-    for (const child of children) child.kill();
-    process.exit(0);
+  if (existsSync("tools/account_server/main.mjs")) start(["tools/account_server/main.mjs"], "inherit");
+  // Vite's output passes through; the address is announced only once Vite says it listens, so a port
+  // already taken ends in Vite's error, not in an address that leads nowhere.
+  if (process.stdout.isTTY) process.env.FORCE_COLOR ??= "1";
+  const vite = start([binOf("vite"), ...process.argv.slice(2)], ["inherit", "pipe", "inherit"]);
+  let announced = false;
+  vite.stdout.on("data", (chunk) => {
+    process.stdout.write(chunk);
+    const address = announced ? null : localAddressIn(chunk.toString());
+    if (address) {
+      announced = true;
+      console.log(
+        `\nOpen ${address} (phone-sized: use the browser's device toolbar at 390 x 844). Ctrl+C stops.\n`,
+      );
+    }
   });
+
+  for (const signal of ["SIGINT", "SIGTERM"]) {
+    process.on(signal, () => {
+      for (const child of children) child.kill();
+      process.exit(0);
+    });
+  }
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) main();

@@ -6,3 +6,6 @@ export interface ArtworkEntry {
 }
 export const ARTWORK: ArtworkEntry[];
 export const PUBLIC_DIR: string;
+export const APP_ICONS: ArtworkEntry[];
+export const FAVICON: { path: string; sizes: number[] };
+export function favicon(): Buffer;

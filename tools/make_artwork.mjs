@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { drawMode, TILE_H, TILE_W } from "./artwork/modes.mjs";
 import {
   drawAiLamp,
+  drawAppIcon,
   drawAvatar,
   drawEffectMap,
   drawFamilyBackground,
@@ -23,7 +24,7 @@ import {
   drawSplashTopLeft,
   drawTinyLogo,
 } from "./artwork/pictures.mjs";
-import { encodePng } from "./artwork/png.mjs";
+import { encodeIco, encodePng } from "./artwork/png.mjs";
 
 const MODE_NAMES = [
   "sunny_breeze",
@@ -108,6 +109,38 @@ export const ARTWORK = [
   })),
 ];
 
+/** The installed app's icons (the web app manifest names them) and the touch icon of iOS. */
+export const APP_ICONS = [
+  ...[192, 512].flatMap((size) => [
+    { path: `icons/icon_${size}.png`, width: size, height: size, draw: () => drawAppIcon(size) },
+    {
+      path: `icons/icon_maskable_${size}.png`,
+      width: size,
+      height: size,
+      draw: () => drawAppIcon(size, { maskable: true }),
+    },
+  ]),
+  {
+    path: "icons/apple_touch_icon.png",
+    width: 180,
+    height: 180,
+    draw: () => drawAppIcon(180, { maskable: true }),
+  },
+];
+ARTWORK.push(...APP_ICONS);
+
+/** The favicon: the app icon at the sizes tabs and bookmarks use, in one .ico file. */
+export const FAVICON = { path: "favicon.ico", sizes: [16, 32, 48] };
+
+export function favicon() {
+  return encodeIco(
+    FAVICON.sizes.map((size) => {
+      const canvas = drawAppIcon(size);
+      return { size, png: encodePng(size, size, canvas.toRGBA8()) };
+    }),
+  );
+}
+
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 
 function main() {
@@ -127,6 +160,12 @@ function main() {
     writeFileSync(target, png);
     total += png.length;
     console.log(`${item.path}  ${item.width}x${item.height}  ${(png.length / 1024).toFixed(1)} KB`);
+  }
+  if (only.length === 0 || only.some((o) => FAVICON.path.includes(o))) {
+    const ico = favicon();
+    writeFileSync(join(PUBLIC_DIR, FAVICON.path), ico);
+    total += ico.length;
+    console.log(`${FAVICON.path}  ${FAVICON.sizes.join(", ")}  ${(ico.length / 1024).toFixed(1)} KB`);
   }
   console.log(`total ${(total / 1024).toFixed(1)} KB`);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { decodePng, encodePng } from "./artwork/png.mjs";
-import { ARTWORK, PUBLIC_DIR } from "./make_artwork.mjs";
+import { APP_ICONS, ARTWORK, FAVICON, favicon, PUBLIC_DIR } from "./make_artwork.mjs";
 
 function load(path: string) {
   return decodePng(readFileSync(join(PUBLIC_DIR, path)));
@@ -48,6 +48,10 @@ describe("generated artwork", () => {
     ["assets/images/ailamp.png", "clear corners"],
     ["assets/images/led_light.png", "clear corners"],
     ["assets/images/timbres/avatar_child_female.png", "clear corners"],
+    // A launcher cuts its own shape out of a maskable icon: any hole would show through.
+    ["icons/icon_maskable_512.png", "opaque"],
+    ["icons/apple_touch_icon.png", "opaque"],
+    ["icons/icon_192.png", "clear corners"],
   ])("%s is %s", (path, kind) => {
     const img = load(path);
     if (kind === "opaque") {
@@ -104,6 +108,52 @@ describe("generated artwork", () => {
       }
     }
     expect(unmapped).toEqual([]);
+  });
+});
+
+describe("app icons", () => {
+  it("come in the sizes an installable app needs, plain and maskable", () => {
+    const sizes = APP_ICONS.map(
+      (i) => `${i.path.includes("maskable") ? "maskable " : ""}${i.width}x${i.height}`,
+    );
+    expect(sizes).toEqual(
+      expect.arrayContaining(["192x192", "512x512", "maskable 192x192", "maskable 512x512"]),
+    );
+    expect(APP_ICONS.every((i) => ARTWORK.includes(i))).toBe(true);
+  });
+
+  it("keep the mark of a maskable icon inside the safe circle (80 % of its width)", () => {
+    const img = load("icons/icon_maskable_512.png");
+    const n = img.width;
+    const background = img.data.subarray(0, 3).join();
+    let outside = 0;
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++) {
+        if (Math.hypot(x + 0.5 - n / 2, y + 0.5 - n / 2) <= 0.4 * n) continue;
+        const o = 4 * (y * n + x);
+        // The mark is white; the background a blue gradient.
+        if (img.data[o] > 230 && img.data[o + 1] > 230 && img.data[o + 2] > 230) outside++;
+      }
+    }
+    expect(background).not.toBe("255,255,255");
+    expect(outside).toBe(0);
+  });
+
+  it("the favicon on disk is an .ico of PNG images at each listed size, as generated", () => {
+    const file = readFileSync(join(PUBLIC_DIR, FAVICON.path));
+    expect(file.equals(favicon())).toBe(true);
+    expect([file.readUInt16LE(0), file.readUInt16LE(2), file.readUInt16LE(4)]).toEqual([
+      0,
+      1,
+      FAVICON.sizes.length,
+    ]);
+    FAVICON.sizes.forEach((size, i) => {
+      const entry = 6 + 16 * i;
+      const length = file.readUInt32LE(entry + 8);
+      const offset = file.readUInt32LE(entry + 12);
+      const img = decodePng(file.subarray(offset, offset + length));
+      expect([file[entry], img.width, img.height]).toEqual([size, size, size]);
+    });
   });
 });
 

@@ -1,28 +1,61 @@
 // One-step set-up on a fresh machine: installs the npm packages when they are missing or stale and,
 // with --browser, makes sure a Chromium is there for the tests (installing Debian's package as root).
-import { execSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
-import { findChromium } from "./chromium.mjs";
+import { chromiumPathProblem, exampleChromiumPath, findChromium } from "./chromium.mjs";
+import { runNpm } from "./run_tool.mjs";
 
-function run(cmd) {
-  console.log(`> ${cmd}`);
-  execSync(cmd, { stdio: "inherit" });
+function fail(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
 }
 
 const stamp = "node_modules/.package-lock.json";
 if (!existsSync(stamp) || statSync("package-lock.json").mtimeMs > statSync(stamp).mtimeMs + 1000) {
-  run("npm ci --no-audit --no-fund");
+  console.log("> npm ci");
+  if (runNpm("npm", ["ci", "--no-audit", "--no-fund"]).status !== 0) {
+    fail("Installing the npm packages failed (see npm's messages above). Check the network, then run again.");
+  }
+}
+
+function hasAptGet() {
+  try {
+    execFileSync("apt-get", ["--version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function installHint() {
+  if (process.platform === "darwin") {
+    return "Install Google Chrome or Chromium (for example: brew install --cask chromium)";
+  }
+  if (process.platform === "win32") return "Install Google Chrome or Chromium";
+  return "Install Chromium with your system's package manager (Debian/Ubuntu: sudo apt-get install chromium)";
 }
 
 if (process.argv.includes("--browser") && !findChromium()) {
-  if (process.getuid?.() === 0) {
-    run("apt-get update -qq");
-    run("DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium");
+  const problem = chromiumPathProblem();
+  if (problem) fail(problem);
+  if (process.platform === "linux" && process.getuid?.() === 0 && hasAptGet()) {
+    console.log("> apt-get install chromium");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    try {
+      execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+      execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], { stdio: "inherit", env });
+    } catch {
+      fail(`Installing Chromium with apt-get failed (see above). ${installHint()}, or set CHROMIUM_PATH.`);
+    }
+    if (!findChromium()) fail("apt-get installed Chromium, but it is not on PATH; set CHROMIUM_PATH to it.");
   } else {
-    console.error(
-      "Chromium is needed for the browser tests. Install it (Debian/Ubuntu: sudo apt-get install chromium)\n" +
-        "or point CHROMIUM_PATH at an installed Chromium or Chrome, then run the command again.",
+    const noApt =
+      process.platform === "linux" && process.getuid?.() === 0 ? " (there is no apt-get here)" : "";
+    fail(
+      `Chromium is needed for the browser tests, and none was found${noApt}.\n` +
+        `${installHint()}, or point CHROMIUM_PATH at an installed Chromium or Chrome, for example\n` +
+        `  CHROMIUM_PATH=${exampleChromiumPath()}\n` +
+        "then run the command again.",
     );
-    process.exit(1);
   }
 }

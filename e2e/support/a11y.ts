@@ -77,3 +77,38 @@ export async function tabTo(page: Page, target: Locator, limit = 80): Promise<vo
   }
   expect(`${await target.evaluate((el) => el.outerHTML.slice(0, 120))} reached by Tab`).toBe("reached");
 }
+
+/**
+ * Chinese characters an English reader would meet on the screen now: in shown text (visually hidden
+ * titles included), in names, hints and values of elements, and in the document title. Text marked as
+ * Chinese (`lang="zh"`, such as the language's own name in the language list) does not count.
+ */
+export function chineseOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CJK = /[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+    // The page's own language is on <html>; only a mark inside the page singles Chinese text out.
+    const marked = (el: Element) => {
+      const tagged = el.closest("body [lang]");
+      return tagged !== null && tagged.getAttribute("lang")?.startsWith("zh") === true;
+    };
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true });
+    const found: string[] = [];
+    if (CJK.test(document.title)) found.push(`title: ${document.title}`);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const parent = node.parentElement;
+      if (!parent || !CJK.test(text) || marked(parent) || !shown(parent)) continue;
+      found.push(`text in ${parent.tagName.toLowerCase()}.${parent.className}: ${text.trim()}`);
+    }
+    for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
+      if (marked(el) || !shown(el)) continue;
+      for (const name of ["aria-label", "title", "placeholder", "alt", "aria-valuetext"]) {
+        const value = el.getAttribute(name);
+        if (value && CJK.test(value)) found.push(`${name} of ${el.tagName.toLowerCase()}: ${value}`);
+      }
+      if (el instanceof HTMLInputElement && CJK.test(el.value)) found.push(`value of input: ${el.value}`);
+    }
+    return found;
+  });
+}

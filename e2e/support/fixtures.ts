@@ -1,6 +1,7 @@
 import { type BrowserContext, test as base, expect } from "@playwright/test";
 import { LAMP_VIOLATION_EVENT, type LampViolation } from "../../src/platform/ble/virtual/lamp_referee";
 import { describeViolations } from "../../src/test_support/lamp_violations";
+import type {} from "./fake_web_bluetooth_page";
 
 export { expect };
 
@@ -51,7 +52,7 @@ export const test = base.extend<LampRefereeOptions & { lampReferee: undefined }>
       for (const ctx of contexts) {
         for (const page of ctx.pages()) {
           const recorded = await page
-            .evaluate(() => window.__lampWorld?.violations() ?? [])
+            .evaluate(() => (window.__lampWorld ?? window.__fakeBluetooth?.world)?.violations() ?? [])
             .catch(() => [] as LampViolation[]);
           for (const v of recorded) keep(v);
         }

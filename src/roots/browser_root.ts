@@ -2,17 +2,16 @@ import { lazy } from "react";
 import { logger } from "../core/logger/logger";
 import { bindBrowserHistory } from "../core/router/system_back";
 import { BuildAppInfo } from "../platform/app_info/build_app_info";
+import { serviceWorkerUpdates } from "../platform/app_update/service_worker_updates";
 import { LAMP_VIOLATION_EVENT } from "../platform/ble/virtual/lamp_referee";
-import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
 import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
-import { worldFromSearch } from "../platform/ble/virtual/world_from_url";
 import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
-import { BrowserPermissions } from "../platform/permissions/browser_permissions";
 import { LocalStoragePreferences } from "../platform/prefs/local_storage_preferences";
 import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store";
 import { BrowserSqlPort, prestartSqlWorker } from "../platform/sql/browser_sql";
 import { TabOwnership } from "../platform/sql/tab_ownership";
 import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../platform/wifi/virtual_wifi";
+import { browserLamps } from "./browser_lamps";
 import type { PlatformAdapters, PlatformRoot } from "./platform_adapters";
 
 // The browser's composition root: virtual lamps and Wi-Fi, wasm SQLite, the WebCrypto store and the
@@ -49,20 +48,29 @@ const LampLab = lazy(() => import("./lamp_lab").then((m) => ({ default: m.LampLa
 export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<PlatformRoot> {
   const hasWindow = typeof window !== "undefined";
   const search = hasWindow ? window.location.search : "";
-  const lamps = worldFromSearch(search);
+  const lamps = browserLamps(search);
   const networks = new VirtualWifiWorld(networksFromSearch(search));
   if (hasWindow) {
-    window.__lampWorld = lamps;
+    if (lamps.world) window.__lampWorld = lamps.world;
     window.__wifiWorld = networks;
     // Told to the page too, so that whoever watches hears of a violation even if the page then reloads.
-    lamps.onViolation((violation) =>
+    lamps.world?.onViolation((violation) =>
       window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),
     );
   }
   return {
     adapters: {
-      ble: overrides.ble ?? new VirtualBleCentral(lamps),
-      permissions: overrides.permissions ?? new BrowserPermissions(() => lamps.bluetoothGranted),
+      ble: overrides.ble ?? lamps.ble,
+      permissions: overrides.permissions ?? lamps.permissions,
+      chooser: overrides.chooser ?? lamps.chooser,
+      lampSource: overrides.lampSource ?? lamps.lampSource,
+      // Keeps the app's files for offline starts and brings new versions, in production builds.
+      appUpdate:
+        overrides.appUpdate ??
+        serviceWorkerUpdates({
+          info: (message) => logger.info(message),
+          warning: (message, error) => logger.warning(message, error),
+        }),
       preferences: overrides.preferences ?? new LocalStoragePreferences(),
       secureStore: overrides.secureStore ?? new WebCryptoSecureStore(),
       sql:

@@ -1,9 +1,13 @@
-import { useStore } from "jotai";
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../core/ble/ble_controller";
 import { bleControllerProvider } from "../core/ble/ble_controller_provider";
+import { lampSourceProvider } from "../core/common/port_providers";
 import { useBackLayer } from "../core/router/back_layers";
+import type { LampSource } from "../platform/ble/ble_port";
+import { switchLampSource } from "../platform/ble/lamp_source";
 import type { LampFaults, VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
+import { browserBluetooth } from "../platform/ble/web_bluetooth/web_bluetooth_api";
 import "./lamp_lab.css";
 
 declare global {
@@ -72,10 +76,16 @@ function describe(lamp: VirtualLamp): string[] {
 }
 
 interface FaultSwitch {
-  label: string;
+  label: string | ((f: LampFaults) => string);
   on: (f: LampFaults) => boolean;
   set: (enabled: boolean) => Partial<LampFaults>;
   voiceOnly?: boolean;
+}
+
+const DROP_AFTER_MS = 5000;
+
+function seconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(3))} s`;
 }
 
 const FAULTS: FaultSwitch[] = [
@@ -87,9 +97,10 @@ const FAULTS: FaultSwitch[] = [
   { label: "never answer connect", on: (f) => f.hangConnect, set: (e) => ({ hangConnect: e }) },
   { label: "never answer discovery", on: (f) => f.hangDiscovery, set: (e) => ({ hangDiscovery: e }) },
   {
-    label: "drop link after 5 s",
+    // A delay set from the console or a test is shown as it is, not as the 5 s this switch sets.
+    label: (f) => `drop link after ${seconds(f.dropAfterMs ?? DROP_AFTER_MS)}`,
     on: (f) => f.dropAfterMs !== null,
-    set: (e) => ({ dropAfterMs: e ? 5000 : null }),
+    set: (e) => ({ dropAfterMs: e ? DROP_AFTER_MS : null }),
   },
   {
     label: "no notify characteristic",
@@ -154,13 +165,14 @@ function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp 
         <fieldset className="lamp-lab__faults">
           <legend>faults</legend>
           {FAULTS.filter((f) => !f.voiceOnly || !lamp.isLight).map((f) => (
-            <label key={f.label}>
+            // Each switch sets a fault of its own.
+            <label key={Object.keys(f.set(true))[0]}>
               <input
                 type="checkbox"
                 checked={f.on(lamp.faults)}
                 onChange={(e) => world.setFaults(lamp.id, f.set(e.currentTarget.checked))}
               />
-              {f.label}
+              {typeof f.label === "string" ? f.label : f.label(lamp.faults)}
             </label>
           ))}
         </fieldset>
@@ -169,9 +181,40 @@ function LampCard({ world, lamp }: { world: VirtualLampWorld; lamp: VirtualLamp 
   );
 }
 
+/** Virtual lamps or real ones through Web Bluetooth; a change starts the page again. */
+function LampSourceChoice({ source }: { source: LampSource }) {
+  const hasWebBluetooth = browserBluetooth() !== null;
+  return (
+    <fieldset className="lamp-lab__source" data-testid="lamp-source">
+      <legend>lamps</legend>
+      <label>
+        <input
+          type="radio"
+          name="lamp-source"
+          checked={source.kind === "virtual"}
+          onChange={() => switchLampSource("virtual")}
+        />
+        virtual lamps
+      </label>
+      <label>
+        <input
+          type="radio"
+          name="lamp-source"
+          checked={source.kind === "web"}
+          disabled={!hasWebBluetooth}
+          onChange={() => switchLampSource("web")}
+        />
+        real lamps (Web Bluetooth)
+      </label>
+      {!hasWebBluetooth && <span>This browser has no Web Bluetooth: only virtual lamps.</span>}
+    </fieldset>
+  );
+}
+
 /**
  * A developer's window onto the virtual lamps of the browser build: each lamp's glow and state, and
- * switches for its faults. Opened from a small button in the corner.
+ * switches for its faults. Opened from a slim tab at the right edge of the phone column; closed by the
+ * tab again, Escape or a tap outside.
  */
 export function LampLab({
   world = typeof window === "undefined" ? undefined : window.__lampWorld,
@@ -181,7 +224,28 @@ export function LampLab({
   const [open, setOpen] = useState(false);
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
+  const source = useAtomValue(lampSourceProvider);
   useBackLayer(open, () => setOpen(false));
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      // Ahead of the app's own layers (which listen on the document): this Escape is the lab's.
+      event.stopPropagation();
+      setOpen(false);
+    };
+    const onPointer = (event: PointerEvent) => {
+      if (event.target instanceof Node && frame.current?.contains(event.target)) return;
+      setOpen(false);
+    };
+    window.addEventListener("keydown", onKey, true);
+    window.addEventListener("pointerdown", onPointer, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("pointerdown", onPointer, true);
+    };
+  }, [open]);
   useSyncExternalStore(
     (notify) => world?.onChange(notify) ?? (() => {}),
     () => world?.version ?? 0,
@@ -192,10 +256,10 @@ export function LampLab({
       delete window.__bleLink;
     };
   }, [store]);
-  if (!world) return null;
+  if (!world && source.kind !== "web") return null;
 
   return (
-    <div className="lamp-lab">
+    <div className="lamp-lab" ref={frame}>
       <button
         type="button"
         className="lamp-lab__toggle"
@@ -213,51 +277,70 @@ export function LampLab({
         <section className="lamp-lab__panel" aria-label="Lamp lab" data-testid="lamp-lab">
           <header>
             <h2>Lamp lab</h2>
-            <label>
-              <input
-                type="checkbox"
-                checked={world.adapterState === "on"}
-                onChange={(e) => world.setAdapterState(e.currentTarget.checked ? "on" : "off")}
-              />
-              Bluetooth on
-            </label>
-            <label>
-              <input
-                type="checkbox"
-                checked={world.bluetoothGranted}
-                onChange={(e) => {
-                  world.bluetoothGranted = e.currentTarget.checked;
-                  world.changed();
-                }}
-              />
-              permission granted
-            </label>
+            <LampSourceChoice source={source} />
           </header>
-          <ul>
-            {world.lamps.map((lamp) => (
-              <LampCard key={lamp.id} world={world} lamp={lamp} />
-            ))}
-          </ul>
-          <form
-            className="lamp-lab__add"
-            onSubmit={(e) => {
-              e.preventDefault();
-              try {
-                world.addLamp(newName.trim());
-              } catch {
-                // Not a lamp name; the field stays as typed.
-              }
-            }}
-          >
-            <input
-              aria-label="New lamp name"
-              value={newName}
-              onChange={(e) => setNewName(e.currentTarget.value)}
-            />
-            <button type="submit">add lamp</button>
-          </form>
+          {world && <VirtualLampsPanel world={world} newName={newName} setNewName={setNewName} />}
         </section>
       )}
     </div>
+  );
+}
+
+function VirtualLampsPanel({
+  world,
+  newName,
+  setNewName,
+}: {
+  world: VirtualLampWorld;
+  newName: string;
+  setNewName: (name: string) => void;
+}) {
+  return (
+    <>
+      <header>
+        <label>
+          <input
+            type="checkbox"
+            checked={world.adapterState === "on"}
+            onChange={(e) => world.setAdapterState(e.currentTarget.checked ? "on" : "off")}
+          />
+          Bluetooth on
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={world.bluetoothGranted}
+            onChange={(e) => {
+              world.bluetoothGranted = e.currentTarget.checked;
+              world.changed();
+            }}
+          />
+          permission granted
+        </label>
+      </header>
+      <ul>
+        {world.lamps.map((lamp) => (
+          <LampCard key={lamp.id} world={world} lamp={lamp} />
+        ))}
+      </ul>
+      <form
+        className="lamp-lab__add"
+        onSubmit={(e) => {
+          e.preventDefault();
+          try {
+            world.addLamp(newName.trim());
+          } catch {
+            // Not a lamp name; the field stays as typed.
+          }
+        }}
+      >
+        <input
+          aria-label="New lamp name"
+          value={newName}
+          onChange={(e) => setNewName(e.currentTarget.value)}
+        />
+        <button type="submit">add lamp</button>
+      </form>
+    </>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { AppInfoPort } from "../platform/app_info/app_info_port";
-import type { BleCentralPort } from "../platform/ble/ble_port";
+import type { AppUpdatePort } from "../platform/app_update/app_update_port";
+import type { BleCentralPort, BleDeviceChooser, LampSource } from "../platform/ble/ble_port";
 import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
 import type { PermissionsPort } from "../platform/permissions/permissions_port";
 import { isNativePlatform } from "../platform/platform";
@@ -24,6 +25,12 @@ export interface PlatformAdapters {
   wifi: WifiScannerPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;
+  /** The browser's lamp chooser, where lamps are picked instead of scanned for (Web Bluetooth). */
+  chooser?: BleDeviceChooser | null;
+  /** Which lamps a browser talks to. */
+  lampSource?: LampSource;
+  /** New versions of the installed browser app. */
+  appUpdate?: AppUpdatePort | null;
 }
 
 /** What a composition root gives start-up besides the adapters. */

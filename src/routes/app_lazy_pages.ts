@@ -32,6 +32,9 @@ export const AboutPage = lazyPage(() => import("../features/home/about_page").th
 export const FamilyManagementPage = lazyPage(() =>
   import("../features/home/family_management_page").then((m) => m.FamilyManagementPage),
 );
+export const DeviceManagementPage = lazyPage(() =>
+  import("../features/home/device_management_page").then((m) => m.DeviceManagementPage),
+);
 export const LogViewerPage = lazyPage(() =>
   import("../features/logs/log_viewer_page").then((m) => m.LogViewerPage),
 );
@@ -50,6 +53,7 @@ const allLazyPages = [
   WifiSetupResultPage,
   AboutPage,
   FamilyManagementPage,
+  DeviceManagementPage,
   LogViewerPage,
   RoomManagementPage,
 ];

@@ -3,6 +3,7 @@ import {
   AddDeviceRoute,
   appRoutes,
   DeviceControlRoute,
+  DeviceManagementRoute,
   DeviceWifiSetupRoute,
   FamilyManagementRoute,
   flattenRoutes,
@@ -25,6 +26,7 @@ import {
   AboutPage,
   AddDevicePage,
   DeviceControlPage,
+  DeviceManagementPage,
   DeviceTimerPage,
   DeviceWifiSetupPage,
   FamilyManagementPage,
@@ -51,6 +53,7 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
   if (route === LogsRoute) return <LogViewerPage.Page />;
   if (route === FamilyManagementRoute) return <FamilyManagementPage.Page />;
   if (route === RoomManagementRoute) return <RoomManagementPage.Page />;
+  if (route === DeviceManagementRoute) return <DeviceManagementPage.Page />;
   if (route instanceof DeviceControlRoute) {
     return (
       <DeviceControlPage.Page
@@ -81,7 +84,13 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
     );
   }
   if (route instanceof WifiSetupResultRoute) {
-    return <WifiSetupResultPage.Page success={route.success} />;
+    return (
+      <WifiSetupResultPage.Page
+        success={route.success}
+        onRetry={extraCallback(extra, "onRetry")}
+        onChangeWifi={extraCallback(extra, "onChangeWifi")}
+      />
+    );
   }
   throw new Error(`No page for route ${route.location}`);
 }
@@ -95,6 +104,7 @@ const FIRST_RUN_PATHS: ReadonlySet<string> = new Set([
   AddDeviceRoute.path,
   FamilyManagementRoute.path,
   RoomManagementRoute.path,
+  DeviceManagementRoute.path,
   TimbreSelectionRoute.path,
 ]);
 

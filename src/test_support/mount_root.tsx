@@ -1,5 +1,6 @@
-import { act, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { inAct } from "./act";
 
 /** A React root drawn into an element of its own at the end of the page. */
 export interface MountedRoot {
@@ -10,7 +11,7 @@ export interface MountedRoot {
 
 const mounted = new Set<MountedRoot>();
 
-function attach(hostStyle: string | undefined, inAct: boolean): { root: Root; mount: MountedRoot } {
+function attach(hostStyle: string | undefined, drawnInAct: boolean): { root: Root; mount: MountedRoot } {
   const host = document.createElement("div");
   if (hostStyle !== undefined) host.style.cssText = hostStyle;
   document.body.append(host);
@@ -19,7 +20,7 @@ function attach(hostStyle: string | undefined, inAct: boolean): { root: Root; mo
     host,
     async unmount() {
       if (!mounted.delete(mount)) return;
-      if (inAct) await act(async () => root.unmount());
+      if (drawnInAct) await inAct(async () => root.unmount());
       else root.unmount();
       host.remove();
     },
@@ -38,7 +39,7 @@ export function mountRoot(ui: ReactNode, hostStyle?: string): MountedRoot {
 /** Draws `ui` inside `act`, so its effects and the updates they cause have run on return; it is taken away inside `act` too. */
 export async function mountRootInAct(ui: ReactNode, hostStyle?: string): Promise<MountedRoot> {
   const { root, mount } = attach(hostStyle, true);
-  await act(async () => root.render(ui));
+  await inAct(async () => root.render(ui));
   return mount;
 }
 

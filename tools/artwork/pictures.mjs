@@ -598,3 +598,23 @@ export function drawMoreModesBackground(w, h) {
   }
   return c;
 }
+
+// The app's icon: the sparkle mark on the brand blue, lit warmly from behind like a lamp. A maskable
+// icon fills its whole square (the launcher cuts its own shape) and keeps the mark inside the
+// central safe circle; the plain one has rounded corners of its own.
+export function drawAppIcon(size, { maskable = false } = {}) {
+  const c = new Canvas(size, size);
+  const inset = maskable ? 0 : size * 0.04;
+  const tile = rrect(inset, inset, size - 2 * inset, size - 2 * inset, maskable ? 0 : size * 0.2);
+  c.fill(
+    tile,
+    linear(0, 0, size, size, [
+      [0, hex("#5aa2ff")],
+      [1, hex("#1d4fc4")],
+    ]),
+  );
+  c.glow(size * 0.5, size * 0.56, size * 0.4, WARM, 0.6, "atop");
+  const logo = drawTinyLogo(Math.round(size * (maskable ? 0.46 : 0.6)));
+  c.draw(logo, Math.round((size - logo.width) / 2), Math.round((size - logo.height) / 2));
+  return c;
+}

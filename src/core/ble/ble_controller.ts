@@ -16,6 +16,7 @@ import { delay, errorText, withTimeout } from "./async_utils";
 import { BleOffException, BlePermissionException, TimeoutException } from "./ble_exceptions";
 import { type BleConnectionState, BleState } from "./ble_state";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
+import type { ProvisionStep } from "./provision_step";
 import { StreamReader } from "./stream_reader";
 
 /** One queued command; `complete` signals its completion exactly once. */
@@ -104,6 +105,8 @@ export class BleController {
 
   isScanning = false;
   isConnecting = false;
+  /** Why the last connect failed, as the platform said it (a time-out reads "... timed out ..."). */
+  lastConnectError: string | null = null;
   isDisconnecting = false;
   isDisposed = false;
   private connectStartedAt: number | null = null;
@@ -428,6 +431,7 @@ export class BleController {
     }
     this.pendingDevice = device;
     this.cancelledByUser = false;
+    this.lastConnectError = null;
     this.connectStartedAt = Date.now();
     if (!(await this.waitForAdapterOn(ADAPTER_WAIT_MS))) {
       this.log.warning("Bluetooth is not ON or timed out waiting for it");
@@ -544,6 +548,7 @@ export class BleController {
         this.pendingDevice = device;
       }
       this.log.error("Error connecting", error);
+      this.lastConnectError = errorText(error);
       const text = errorText(error).toLowerCase();
       if (allowRetry && TRANSIENT_ERRORS.some((t) => text.includes(t))) {
         this.log.warning("Retrying connect once after transient BLE error");
@@ -691,10 +696,12 @@ export class BleController {
     password: string,
     voiceId: string,
     onComplete: () => void,
+    onStep: (step: ProvisionStep) => void = () => {},
   ): Promise<string | null> {
     if (!this.device) return null;
     const reader = new StreamReader(this.notificationStream);
     try {
+      onStep("connecting");
       this.log.info("Step 2: Sending handshake AISPEECH");
       if (!(await this.writeRaw(ByteUtils.utf8Encode("AISPEECH")))) return null;
 
@@ -709,12 +716,14 @@ export class BleController {
         if (text !== "AISPEECH-ACK") return null;
       }
 
+      onStep("sending");
       this.log.info("Step 3: Sending network info");
       const wifi = ByteUtils.utf8Encode(JSON.stringify({ SSID: ssid, PSK: password }));
       this.log.debug(`wifi bytes length ${wifi.length}`);
       if (!(await this.writeRaw(ByteUtils.int32ToBytes(wifi.length)))) return null;
       if (!(await this.writeRaw(wifi, { sensitive: true }))) return null;
 
+      onStep("joining");
       this.log.info("Step 4: Waiting for Device ID");
       const deviceId = ByteUtils.utf8Decode(await this._readPacket(reader));
       this.log.info(`Received Device ID: ${deviceId}`);
@@ -734,6 +743,7 @@ export class BleController {
       this.log.info("Sending DONE-ACK");
       if (!(await this.writeRaw(ByteUtils.utf8Encode("DONE-ACK")))) return null;
       reader.cancel();
+      onStep("done");
       onComplete();
       await delay(1000);
       await this.disconnect();

@@ -15,7 +15,7 @@ describe("DBManager", () => {
     const { log, port, db } = await openTestDatabase();
     expect(debugLines(log)).toEqual([
       "Database path: /databases/app_database.db",
-      "DBManager: Creating database at version 2",
+      "DBManager: Creating database at version 3",
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS logs \(/),
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS homes \(/),
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS rooms \(/),
@@ -23,6 +23,9 @@ describe("DBManager", () => {
       "DBManager: Schema version 2: index rooms by home and devices by room",
       "Executing: CREATE INDEX IF NOT EXISTS idx_rooms_homeId ON rooms (homeId)",
       "Executing: CREATE INDEX IF NOT EXISTS idx_devices_roomId ON devices (roomId)",
+      "DBManager: Schema version 3: rooms keep the order the user gives them",
+      "Executing: ALTER TABLE rooms ADD COLUMN position INTEGER NOT NULL DEFAULT 0",
+      expect.stringMatching(/^Executing: UPDATE rooms SET position = /),
     ]);
     expect(port.executed.filter((sql) => sql.includes("CREATE TABLE"))).toHaveLength(4);
     const tables = await db.query(

@@ -20,7 +20,14 @@ import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./sche
 
 // A database file written by the version-1 build through its own DAOs, kept byte for byte: two families,
 // four rooms (one empty), four lamps, one of them bound twice (so its row was rewritten and reads last).
-const V1_FILE = new Uint8Array(readFileSync(new URL("./fixtures/app_database_v1.db", import.meta.url)));
+const V1_FILE = fixture("app_database_v1.db");
+// The same file after the version-2 build upgraded it and was used: the first room edited (its row
+// rewritten, so it read last from then on), a room and a family added, a lamp bound in the new room.
+const V2_FILE = fixture("app_database_v2.db");
+
+function fixture(name: string): Uint8Array {
+  return new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+}
 
 const V1_HOMES = [
   "Home(id: 1734600000000, name: 我的家)",
@@ -163,16 +170,58 @@ async function open(port: SqlPort, migrations: readonly SchemaMigration[] = SCHE
   return { log, db: manager.database };
 }
 
-/** Every row, read through the DAOs as the app reads them. */
+/**
+ * Every row as the records read it, rooms in table order: this also reads files of versions whose
+ * rooms have no order of their own yet.
+ */
 async function everything(db: SqlDatabase) {
   const homes = await new HomeDao(db).getAll();
   const rooms: Record<string, string[]> = {};
-  for (const home of homes) rooms[home.id] = (await new RoomDao(db).getRoomsByHomeId(home.id)).map(String);
+  const roomDao = new RoomDao(db);
+  for (const home of homes) {
+    const rows = await db.query("SELECT * FROM rooms WHERE homeId = ? ORDER BY rowid", [home.id]);
+    rooms[home.id] = rows.map((row) => String(roomDao.fromMap(row)));
+  }
   const devices = (await new DeviceDao(db).getAll()).map((d) => [d.id, d.roomId, d.name, d.state]);
   return { homes: homes.map(String), rooms, devices };
 }
 
+/** The room lists as the app shows them, each room with its stored place. */
+async function roomLists(db: SqlDatabase) {
+  const lists: Record<string, string[]> = {};
+  for (const home of await new HomeDao(db).getAll()) {
+    lists[home.id] = (await new RoomDao(db).getRoomsByHomeId(home.id)).map((r) => r.name);
+  }
+  const positions = await db.query("SELECT name, position FROM rooms ORDER BY homeId, position");
+  return { lists, positions: positions.map((row) => `${row.name}@${row.position}`) };
+}
+
 const V1_CONTENT = { homes: V1_HOMES, rooms: V1_ROOMS, devices: V1_DEVICES };
+const V2_HOME = "7d2e4b1a-9c3f-4a6e-8b2d-5f1c0e9a7b32";
+const V2_CONTENT = {
+  homes: [...V1_HOMES, `Home(id: ${V2_HOME}, name: Cabin)`],
+  rooms: {
+    "1734600000000": [
+      V1_ROOMS["1734600000000"][1],
+      V1_ROOMS["1734600000000"][2],
+      "Room(id: room_1734600000001, homeId: 1734600000000, name: Lounge, type: RoomType.livingRoom)",
+      "Room(id: room_1734700000000, homeId: 1734600000000, name: Hall, type: RoomType.entrance)",
+    ],
+    "3f1c2a9e-5b7d-4e2a-9c1f-8a6b4d2e0f11": V1_ROOMS["3f1c2a9e-5b7d-4e2a-9c1f-8a6b4d2e0f11"],
+    [V2_HOME]: [
+      `Room(id: 0e5a9c3d-2b7f-4d1e-9a6c-3f8b2e1d4c57, homeId: ${V2_HOME}, name: 我的房间, type: RoomType.livingRoom)`,
+    ],
+  },
+  devices: [
+    ...V1_DEVICES,
+    [
+      "C4:5B:BE:10:22:04",
+      "room_1734700000000",
+      "LEDLIGHT_c3d4",
+      { isOn: false, brightness: 50, colorTemp: 50 },
+    ],
+  ],
+};
 
 async function schema(db: SqlDatabase) {
   return db.query(
@@ -192,7 +241,7 @@ describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
   it("upgrades a version-1 file in place: every row is still there, and the lookups use the new indexes", async () => {
     const { port } = await platform.withFile(V1_FILE);
     const { db, log } = await open(port);
-    expect(await version(db)).toBe(2);
+    expect(await version(db)).toBe(3);
     expect(await everything(db)).toEqual(V1_CONTENT);
     expect(log.history.map((r) => r.message)).toEqual([
       expect.stringMatching(/^Database path: /),
@@ -200,7 +249,18 @@ describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
       "DBManager: Schema version 2: index rooms by home and devices by room",
       "Executing: CREATE INDEX IF NOT EXISTS idx_rooms_homeId ON rooms (homeId)",
       "Executing: CREATE INDEX IF NOT EXISTS idx_devices_roomId ON devices (roomId)",
+      "DBManager: Upgrading database from 2 to 3",
+      "DBManager: Schema version 3: rooms keep the order the user gives them",
+      ...SCHEMA_MIGRATIONS[1].statements.map((sql) => `Executing: ${sql}`),
     ]);
+    // Every family's rooms keep the order they were shown in, numbered from 0 within the family.
+    expect(await roomLists(db)).toEqual({
+      lists: {
+        "1734600000000": ["我的房间", "50% off; kitchen", "Empty study"],
+        "3f1c2a9e-5b7d-4e2a-9c1f-8a6b4d2e0f11": ["Loft 🛏️"],
+      },
+      positions: ["我的房间@0", "50% off; kitchen@1", "Empty study@2", "Loft 🛏️@0"],
+    });
     expect(await plan(db, "SELECT * FROM rooms WHERE homeId = 'x'")).toContain("idx_rooms_homeId");
     expect(await plan(db, "SELECT COUNT(*) FROM devices WHERE roomId = 'x'")).toContain("idx_devices_roomId");
     // The foreign keys stay off after the upgrade too: editing a room keeps its lamps.
@@ -208,49 +268,80 @@ describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
     expect(await new DeviceDao(db).getDeviceCountByRoomId("room_1734600000001")).toBe(2);
   });
 
-  it("gives a new file the same schema as an upgraded one", async () => {
-    const fresh = await open((await platform.withFile(null)).port);
-    const upgraded = await open((await platform.withFile(V1_FILE)).port);
-    expect(await version(fresh.db)).toBe(DATABASE_VERSION);
-    expect(await schema(fresh.db)).toEqual(await schema(upgraded.db));
-    expect(fresh.log.history.map((r) => r.message)).toContain("DBManager: Creating database at version 2");
-  });
+  it("upgrades a version-2 file in place: rows kept, rooms in the order the version-2 build showed them", async () => {
+    const { port, restart } = await platform.withFile(V2_FILE);
+    const { db, log } = await open(port);
+    expect(await version(db)).toBe(3);
+    expect(await everything(db)).toEqual(V2_CONTENT);
+    expect(log.history.map((r) => r.message).filter((m) => m.startsWith("DBManager: Upgrading"))).toEqual([
+      "DBManager: Upgrading database from 2 to 3",
+    ]);
+    const before = await roomLists(db);
+    expect(before.lists["1734600000000"]).toEqual(["50% off; kitchen", "Empty study", "Lounge", "Hall"]);
 
-  const failing = (at: number): SchemaMigration => ({
-    version: at,
-    description: "a step that breaks half-way",
-    statements: [
-      "ALTER TABLE rooms ADD COLUMN position INTEGER NOT NULL DEFAULT 0",
-      "CREATE INDEX idx_rooms_position ON rooms (position)",
-      "UPDATE rooms SET position = no_such_function(id)",
-    ],
+    // From here on, editing a room keeps its place, a new room comes last, and an order given sticks.
+    const rooms = new RoomDao(db);
+    await rooms.insert(new Room("room_1734600100000", "1734600000000", "Kitchen", "kitchen"));
+    await rooms.insert(new Room("room_new", "1734600000000", "Attic", "storage"));
+    await rooms.reorder("1734600000000", [
+      "room_1734700000000",
+      "room_1734600100000",
+      "room_new",
+      "room_1734600200000",
+      "room_1734600000001",
+    ]);
+    const reopened = await open(restart());
+    expect((await roomLists(reopened.db)).lists["1734600000000"]).toEqual([
+      "Hall",
+      "Kitchen",
+      "Attic",
+      "Empty study",
+      "Lounge",
+    ]);
+    // The lamps stayed in their rooms throughout.
+    expect(await new DeviceDao(reopened.db).getDeviceCountByRoomId("room_1734600000001")).toBe(2);
   });
 
   it.each([
-    [
-      "the first step",
-      [
-        {
-          ...SCHEMA_MIGRATIONS[0],
-          statements: [
-            ...SCHEMA_MIGRATIONS[0].statements,
-            "UPDATE rooms SET homeId = no_such_function(homeId)",
-          ],
-        },
-      ],
-      1,
-    ],
-    ["the second step", [...SCHEMA_MIGRATIONS, failing(3)], 2],
-  ])("keeps the previous version's rows and schema when %s fails part-way", async (_label, steps, kept) => {
-    const { port, restart } = await platform.withFile(V1_FILE);
-    await expect(open(port, steps)).rejects.toThrow(/no_such_function/);
+    ["version-1", V1_FILE],
+    ["version-2", V2_FILE],
+  ])("gives a new file the same schema as an upgraded %s one", async (_label, bytes) => {
+    const fresh = await open((await platform.withFile(null)).port);
+    const upgraded = await open((await platform.withFile(bytes)).port);
+    expect(await version(fresh.db)).toBe(DATABASE_VERSION);
+    expect(await schema(fresh.db)).toEqual(await schema(upgraded.db));
+    expect(fresh.log.history.map((r) => r.message)).toContain(
+      `DBManager: Creating database at version ${DATABASE_VERSION}`,
+    );
+  });
+
+  /** The real steps with `at` broken after its own statements, as a failing disk or bug would. */
+  const brokenAt = (at: number): SchemaMigration[] =>
+    SCHEMA_MIGRATIONS.map((step) =>
+      step.version === at
+        ? { ...step, statements: [...step.statements, "UPDATE rooms SET homeId = no_such_function(homeId)"] }
+        : step,
+    );
+
+  it.each([
+    ["version 2 fails, from a version-1 file", V1_FILE, 2, V1_CONTENT],
+    ["version 3 fails, from a version-1 file", V1_FILE, 3, V1_CONTENT],
+    ["version 3 fails, from a version-2 file", V2_FILE, 3, V2_CONTENT],
+  ])("keeps the previous version's rows and schema when %s part-way", async (_label, bytes, at, content) => {
+    const { port, restart } = await platform.withFile(bytes);
+    await expect(open(port, brokenAt(at))).rejects.toThrow(/no_such_function/);
 
     // The next start of a build that stops at the last good step finds the file as that step left it.
-    const again = new DBManager(restart(), new AppLogger({ console: false }), steps.slice(0, kept - 1));
+    const kept = at - 1;
+    const again = new DBManager(
+      restart(),
+      new AppLogger({ console: false }),
+      SCHEMA_MIGRATIONS.slice(0, kept - 1),
+    );
     await again.init(tableDaos());
     const db = again.database;
     expect(await version(db)).toBe(kept);
-    expect(await everything(db)).toEqual(V1_CONTENT);
+    expect(await everything(db)).toEqual(content);
     const columns = (await db.query("PRAGMA table_info(rooms)")).map((c) => c.name);
     expect(columns).toEqual(["id", "homeId", "name", "type"]);
     const indexes = (await schema(db)).filter((o) => o.type === "index").map((o) => o.name);
@@ -285,6 +376,7 @@ describe("the phone's plug-in", () => {
     expect(log.history.map((r) => r.message).filter((m) => m.startsWith("DBManager: Upgrading"))).toEqual([
       "DBManager: Upgrading database from 0 to 1",
       "DBManager: Upgrading database from 1 to 2",
+      "DBManager: Upgrading database from 2 to 3",
     ]);
   });
 });

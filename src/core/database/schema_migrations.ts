@@ -26,6 +26,15 @@ export const SCHEMA_MIGRATIONS: readonly SchemaMigration[] = [
       "CREATE INDEX IF NOT EXISTS idx_devices_roomId ON devices (roomId)",
     ],
   },
+  {
+    version: 3,
+    description: "rooms keep the order the user gives them",
+    statements: [
+      "ALTER TABLE rooms ADD COLUMN position INTEGER NOT NULL DEFAULT 0",
+      // Each home's rooms keep the order they were read in before: table order.
+      "UPDATE rooms SET position = (SELECT COUNT(*) FROM rooms AS earlier WHERE earlier.homeId = rooms.homeId AND earlier.rowid < rooms.rowid)",
+    ],
+  },
 ];
 
 /** The version a file has after `migrations`; fails when they do not follow version 1 one by one. */

@@ -2,6 +2,8 @@ import type { S } from "./s";
 
 const DEFAULT_HOME_NAMES: ReadonlySet<string> = new Set(["我的家", "My Home"]);
 const DEFAULT_ROOM_NAMES: ReadonlySet<string> = new Set(["默认房间", "Default Room"]);
+// The room a first start creates in every new family; stored in Chinese, read in the user's language.
+const FIRST_ROOM_NAMES: ReadonlySet<string> = new Set(["我的房间", "My Room"]);
 
 /** A home still carrying a built-in default name shows that name in the current language. */
 export function localizeDefaultHomeName(s: S, name: string): string {
@@ -9,5 +11,7 @@ export function localizeDefaultHomeName(s: S, name: string): string {
 }
 
 export function localizeDefaultRoomName(s: S, name: string): string {
-  return DEFAULT_ROOM_NAMES.has(name.trim()) ? s.defaultRoomName : name;
+  const trimmed = name.trim();
+  if (DEFAULT_ROOM_NAMES.has(trimmed)) return s.defaultRoomName;
+  return FIRST_ROOM_NAMES.has(trimmed) ? s.firstRoomName : name;
 }

@@ -13,8 +13,10 @@ describe("the two tables", () => {
   it("hold the full English set and the Chinese set without the two English-only modes", () => {
     const enKeys = Object.keys(messagesEn);
     const zhKeys = Object.keys(messagesZh);
-    expect(enKeys).toHaveLength(179);
-    expect(zhKeys).toHaveLength(177);
+    // 179 keys of the product copy, the texts of the state, feedback and account screens, and those of
+    // organising a home (moving lamps, ordering rooms, families, empty rooms).
+    expect(enKeys).toHaveLength(179 + 79 + 20);
+    expect(zhKeys).toHaveLength(177 + 79 + 20);
     expect(enKeys.filter((k) => !zhKeys.includes(k))).toEqual(["sleepMode", "wakeUpMode"]);
     expect(enKeys).toEqual([...enKeys].sort());
   });
@@ -23,9 +25,9 @@ describe("the two tables", () => {
     const accessors = Object.getOwnPropertyNames(S.prototype).filter(
       (n) => n !== "constructor" && !n.startsWith("_"),
     );
-    expect(accessors).toHaveLength(160);
+    expect(accessors).toHaveLength(160 + 79 + 1 + 20);
     for (const name of accessors) expect(Object.hasOwn(messagesEn, name)).toBe(true);
-    for (const unused of ["sleepMode", "wakeUpMode", "wifiHint", "businessError", "password"]) {
+    for (const unused of ["sleepMode", "wakeUpMode", "businessError", "password"]) {
       expect(accessors).not.toContain(unused);
     }
   });
@@ -108,7 +110,9 @@ describe("default home and room names", () => {
   it.each([
     ["Default Room", "默认房间", "Default Room"],
     ["\t默认房间 ", "默认房间", "Default Room"],
-    ["我的房间", "我的房间", "我的房间"],
+    ["我的房间", "我的房间", "My Room"],
+    [" My Room ", "我的房间", "My Room"],
+    ["我的房间 2", "我的房间 2", "我的房间 2"],
   ])("room %j shows as %j in Chinese and %j in English", (name, inChinese, inEnglish) => {
     expect(localizeDefaultRoomName(zh, name)).toBe(inChinese);
     expect(localizeDefaultRoomName(en, name)).toBe(inEnglish);

@@ -38,6 +38,85 @@ export class S {
   private _message(key: MessageKey, arg?: string): string {
     return lookupMessage(this.localeName, key, arg);
   }
+  get addFirstLamp(): string {
+    return this._message("addFirstLamp");
+  }
+
+  get confirmDeleteFamily(): string {
+    return this._message("confirmDeleteFamily");
+  }
+
+  get deleteFamily(): string {
+    return this._message("deleteFamily");
+  }
+
+  deviceActions(name: string): string {
+    return this._message("deviceActions", name);
+  }
+
+  get emptyFamilyDevices(): string {
+    return this._message("emptyFamilyDevices");
+  }
+
+  get emptyRoomDevices(): string {
+    return this._message("emptyRoomDevices");
+  }
+
+  get lastFamilyKept(): string {
+    return this._message("lastFamilyKept");
+  }
+
+  get move(): string {
+    return this._message("move");
+  }
+
+  moveDownNamed(name: string): string {
+    return this._message("moveDownNamed", name);
+  }
+
+  get moveOtherFamily(): string {
+    return this._message("moveOtherFamily");
+  }
+
+  get moveToRoom(): string {
+    return this._message("moveToRoom");
+  }
+
+  moveUpNamed(name: string): string {
+    return this._message("moveUpNamed", name);
+  }
+
+  get noOtherRoom(): string {
+    return this._message("noOtherRoom");
+  }
+
+  get rename(): string {
+    return this._message("rename");
+  }
+
+  get renameFamily(): string {
+    return this._message("renameFamily");
+  }
+
+  reorderNamed(name: string): string {
+    return this._message("reorderNamed", name);
+  }
+
+  get roomGone(): string {
+    return this._message("roomGone");
+  }
+
+  get roomsChanged(): string {
+    return this._message("roomsChanged");
+  }
+
+  get familyGone(): string {
+    return this._message("familyGone");
+  }
+
+  get deviceGone(): string {
+    return this._message("deviceGone");
+  }
 
   get back(): string {
     return this._message("back");
@@ -677,6 +756,328 @@ export class S {
 
   get networkError(): string {
     return this._message("networkError");
+  }
+
+  // Texts of the state, feedback and account screens.
+
+  get avatarUpdateFailed(): string {
+    return this._message("avatarUpdateFailed");
+  }
+
+  get bindFailedGone(): string {
+    return this._message("bindFailedGone");
+  }
+
+  get bindFailedNoAnswer(): string {
+    return this._message("bindFailedNoAnswer");
+  }
+
+  get bindFailedRefused(): string {
+    return this._message("bindFailedRefused");
+  }
+
+  get bluetoothOffHint(): string {
+    return this._message("bluetoothOffHint");
+  }
+
+  get bluetoothOffTitle(): string {
+    return this._message("bluetoothOffTitle");
+  }
+
+  get bluetoothPermissionRefused(): string {
+    return this._message("bluetoothPermissionRefused");
+  }
+
+  get cause5g(): string {
+    return this._message("cause5g");
+  }
+
+  get causeDistance(): string {
+    return this._message("causeDistance");
+  }
+
+  get causePassword(): string {
+    return this._message("causePassword");
+  }
+
+  get changeWifi(): string {
+    return this._message("changeWifi");
+  }
+
+  get checkLampClose(): string {
+    return this._message("checkLampClose");
+  }
+
+  get checkLampPowered(): string {
+    return this._message("checkLampPowered");
+  }
+
+  get checkLampReset(): string {
+    return this._message("checkLampReset");
+  }
+
+  get chooseFromAlbum(): string {
+    return this._message("chooseFromAlbum");
+  }
+
+  get close(): string {
+    return this._message("close");
+  }
+
+  get confirmDeleteDevice(): string {
+    return this._message("confirmDeleteDevice");
+  }
+
+  get controlsNeedConnection(): string {
+    return this._message("controlsNeedConnection");
+  }
+
+  get controlsNeedPower(): string {
+    return this._message("controlsNeedPower");
+  }
+
+  get deviceInfo(): string {
+    return this._message("deviceInfo");
+  }
+
+  get deviceNameEmpty(): string {
+    return this._message("deviceNameEmpty");
+  }
+
+  durationMinutes(minutes: number): string {
+    return this._message("durationMinutes", formatArgument(minutes));
+  }
+
+  durationMinutesPart(minutes: number): string {
+    return this._message("durationMinutesPart", formatArgument(minutes));
+  }
+
+  durationSeconds(seconds: number): string {
+    return this._message("durationSeconds", formatArgument(seconds));
+  }
+
+  get firstRoomName(): string {
+    return this._message("firstRoomName");
+  }
+
+  get guestName(): string {
+    return this._message("guestName");
+  }
+
+  get keepOneRoom(): string {
+    return this._message("keepOneRoom");
+  }
+
+  get likelyCauses(): string {
+    return this._message("likelyCauses");
+  }
+
+  get logIn(): string {
+    return this._message("logIn");
+  }
+
+  get loggedIn(): string {
+    return this._message("loggedIn");
+  }
+
+  get modeLabel(): string {
+    return this._message("modeLabel");
+  }
+
+  modeNumber(id: number): string {
+    return this._message("modeNumber", formatArgument(id));
+  }
+
+  get notRegistered(): string {
+    return this._message("notRegistered");
+  }
+
+  get openSettings(): string {
+    return this._message("openSettings");
+  }
+
+  get powerOff(): string {
+    return this._message("powerOff");
+  }
+
+  get powerOn(): string {
+    return this._message("powerOn");
+  }
+
+  powerSwitchFailed(name: string): string {
+    return this._message("powerSwitchFailed", name);
+  }
+
+  get provisionStepConnecting(): string {
+    return this._message("provisionStepConnecting");
+  }
+
+  get provisionStepDone(): string {
+    return this._message("provisionStepDone");
+  }
+
+  get provisionStepJoining(): string {
+    return this._message("provisionStepJoining");
+  }
+
+  get provisionStepSending(): string {
+    return this._message("provisionStepSending");
+  }
+
+  get quickModeAmbient(): string {
+    return this._message("quickModeAmbient");
+  }
+
+  get quickModeNight(): string {
+    return this._message("quickModeNight");
+  }
+
+  get quickModeReading(): string {
+    return this._message("quickModeReading");
+  }
+
+  get quickModeWake(): string {
+    return this._message("quickModeWake");
+  }
+
+  get roomNameExists(): string {
+    return this._message("roomNameExists");
+  }
+
+  get scanChecklistTitle(): string {
+    return this._message("scanChecklistTitle");
+  }
+
+  get scanInfoAdvertised(): string {
+    return this._message("scanInfoAdvertised");
+  }
+
+  get scanInfoAppearance(): string {
+    return this._message("scanInfoAppearance");
+  }
+
+  get scanInfoCachedName(): string {
+    return this._message("scanInfoCachedName");
+  }
+
+  get scanInfoConnectable(): string {
+    return this._message("scanInfoConnectable");
+  }
+
+  get scanInfoConnected(): string {
+    return this._message("scanInfoConnected");
+  }
+
+  get scanInfoManufacturer(): string {
+    return this._message("scanInfoManufacturer");
+  }
+
+  get scanInfoNo(): string {
+    return this._message("scanInfoNo");
+  }
+
+  get scanInfoNotifyUuid(): string {
+    return this._message("scanInfoNotifyUuid");
+  }
+
+  get scanInfoPlatformName(): string {
+    return this._message("scanInfoPlatformName");
+  }
+
+  get scanInfoPrefix(): string {
+    return this._message("scanInfoPrefix");
+  }
+
+  get scanInfoRawBlock(): string {
+    return this._message("scanInfoRawBlock");
+  }
+
+  get scanInfoRemoteId(): string {
+    return this._message("scanInfoRemoteId");
+  }
+
+  get scanInfoRssi(): string {
+    return this._message("scanInfoRssi");
+  }
+
+  get scanInfoServiceList(): string {
+    return this._message("scanInfoServiceList");
+  }
+
+  get scanInfoServiceUuid(): string {
+    return this._message("scanInfoServiceUuid");
+  }
+
+  get scanInfoTime(): string {
+    return this._message("scanInfoTime");
+  }
+
+  get scanInfoTxPower(): string {
+    return this._message("scanInfoTxPower");
+  }
+
+  get scanInfoWriteUuid(): string {
+    return this._message("scanInfoWriteUuid");
+  }
+
+  get scanInfoYes(): string {
+    return this._message("scanInfoYes");
+  }
+
+  get takePhoto(): string {
+    return this._message("takePhoto");
+  }
+
+  get timerSettings(): string {
+    return this._message("timerSettings");
+  }
+
+  version(version: string): string {
+    return this._message("version", version);
+  }
+
+  get wifi5gBand(): string {
+    return this._message("wifi5gBand");
+  }
+
+  get wifiNameTooLong(): string {
+    return this._message("wifiNameTooLong");
+  }
+
+  get wifiPasswordLength(): string {
+    return this._message("wifiPasswordLength");
+  }
+
+  get wifiScanLocationOff(): string {
+    return this._message("wifiScanLocationOff");
+  }
+
+  get wifiScanNeedsLocation(): string {
+    return this._message("wifiScanNeedsLocation");
+  }
+
+  get wifiScanUnavailable(): string {
+    return this._message("wifiScanUnavailable");
+  }
+
+  get renameDevice(): string {
+    return this._message("renameDevice");
+  }
+
+  get scanInfoMaker(): string {
+    return this._message("scanInfoMaker");
+  }
+
+  powerOf(name: string): string {
+    return this._message("powerOf", name);
+  }
+
+  get turnOnBluetooth(): string {
+    return this._message("turnOnBluetooth");
+  }
+
+  get wifiHint(): string {
+    return this._message("wifiHint");
   }
 }
 

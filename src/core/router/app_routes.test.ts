@@ -42,7 +42,7 @@ describe("typed route locations", () => {
     expect(def?.fromParams(parsed.params)).toEqual(route);
   });
 
-  it("keeps the nested control route under /home and lists ten top-level routes", () => {
+  it("keeps the nested control route under /home and lists eleven top-level routes", () => {
     expect(appRoutes.map((r) => r.path)).toEqual([
       "/",
       "/login",
@@ -54,6 +54,7 @@ describe("typed route locations", () => {
       "/wifi-setup-result",
       "/family-management",
       "/room-management",
+      "/device-management",
     ]);
     expect(appRoutes[2].children?.map((r) => r.path)).toEqual(["/home/device-control"]);
   });

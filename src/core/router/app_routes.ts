@@ -61,6 +61,7 @@ export const AddDeviceRoute = new PlainRoute("/add-device");
 export const LogsRoute = new PlainRoute("/logs");
 export const FamilyManagementRoute = new PlainRoute("/family-management");
 export const RoomManagementRoute = new PlainRoute("/room-management");
+export const DeviceManagementRoute = new PlainRoute("/device-management");
 
 export class DeviceControlRoute extends TypedRoute {
   static readonly path = "/home/device-control";
@@ -170,6 +171,7 @@ export const appRoutes: readonly TypedRouteDef[] = [
   { path: WifiSetupResultRoute.path, fromParams: WifiSetupResultRoute.fromParams },
   plain(FamilyManagementRoute),
   plain(RoomManagementRoute),
+  plain(DeviceManagementRoute),
 ];
 
 /** Every typed route with the paths of the routes it is nested in, outermost first. */

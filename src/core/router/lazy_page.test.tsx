@@ -3,6 +3,7 @@ import { Component, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureConsole } from "../../test_support/console_capture";
 import type { AppStore } from "../common/app_store";
 import { AppLogger } from "../logger/logger";
 import { lazyPage } from "./lazy_page";
@@ -67,6 +68,7 @@ async function until(check: () => boolean) {
 
 describe("a screen in a chunk of its own", () => {
   it("shows the spinner until its code arrives, then the screen with its props", async () => {
+    const consoleErrors = captureConsole("error");
     const { load, calls } = manualLoad();
     const { Page } = lazyPage(load);
     drawNow(<Page name="Ada" />);
@@ -76,6 +78,8 @@ describe("a screen in a chunk of its own", () => {
     calls[0].resolve(Greeting);
     await until(() => text("greeting") === "Hello Ada");
     expect(spinner()).toBeNull();
+    // Nothing about a misused `use` when the screen that suspended draws again.
+    expect(consoleErrors.lines()).toEqual([]);
   });
 
   it("draws at once, without the spinner, once preloaded; the code is fetched only once", async () => {
@@ -93,6 +97,7 @@ describe("a screen in a chunk of its own", () => {
   });
 
   it("shows the failure to the error boundary, and tries again when opened again", async () => {
+    const consoleErrors = captureConsole("error");
     const { load, calls } = manualLoad();
     const { Page, preload } = lazyPage(load);
     const preloaded = preload();
@@ -103,6 +108,7 @@ describe("a screen in a chunk of its own", () => {
     calls[1].reject(new Error("chunk still gone"));
     await until(() => text("error") !== null);
     expect(text("error")).toContain("chunk still gone");
+    expect(consoleErrors.lines()).toEqual([expect.stringContaining("Error: chunk still gone")]);
 
     root.unmount();
     root = createRoot(host);

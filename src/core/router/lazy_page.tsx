@@ -2,52 +2,48 @@ import { type ComponentType, createElement, Suspense, use, useState } from "reac
 import { LoadingFill } from "../widgets/loading_spinner";
 
 /**
+ * A promise that says how it ended, in the fields React's `use` reads, so that `use` hands over a
+ * loaded screen at once instead of suspending for it.
+ */
+type TrackedPromise<T> = Promise<T> & { status?: "fulfilled" | "rejected"; value?: T; reason?: unknown };
+
+/**
  * The code of a screen that lives in a chunk of its own, fetched the first time the screen is opened
  * or earlier through `preload`. A failed fetch is kept for the screen that saw it (which shows the error
  * screen) and tried again by the next one to open, or by the next preload.
  */
 class LazySource<P extends object> {
-  private _loaded: ComponentType<P> | null = null;
-  private _pending: Promise<ComponentType<P>> | null = null;
+  private _pending: TrackedPromise<ComponentType<P>> | null = null;
   private _failed = false;
 
   constructor(private readonly _load: () => Promise<ComponentType<P>>) {}
-
-  /** The screen once its code is here, else null. */
-  get loaded(): ComponentType<P> | null {
-    return this._loaded;
-  }
 
   /** The fetch under way or done; a new one when the last one failed. */
   attempt(): Promise<ComponentType<P>> {
     if (this._pending === null || this._failed) {
       this._failed = false;
-      this._pending = this._load().then(
+      const pending: TrackedPromise<ComponentType<P>> = this._load().then(
         (component) => {
-          this._loaded = component;
+          pending.status = "fulfilled";
+          pending.value = component;
           return component;
         },
         (error: unknown) => {
           this._failed = true;
+          pending.status = "rejected";
+          pending.reason = error;
           throw error;
         },
       );
+      this._pending = pending;
     }
     return this._pending;
   }
 }
 
-function LazyScreen<P extends object>({
-  source,
-  code,
-  props,
-}: {
-  source: LazySource<P>;
-  code: Promise<ComponentType<P>>;
-  props: P;
-}) {
-  const component = source.loaded ?? use(code);
-  return createElement(component, props);
+// The same promise on every render, suspended or not: React wants `use` called again once it settles.
+function LazyScreen<P extends object>({ code, props }: { code: Promise<ComponentType<P>>; props: P }) {
+  return createElement(use(code), props);
 }
 
 /**
@@ -65,7 +61,7 @@ export function lazyPage<P extends object>(
     const [code] = useState(() => source.attempt());
     return (
       <Suspense fallback={<LoadingFill />}>
-        <LazyScreen source={source} code={code} props={props} />
+        <LazyScreen code={code} props={props} />
       </Suspense>
     );
   }

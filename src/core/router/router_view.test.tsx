@@ -2,6 +2,7 @@ import { Provider } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppRouter } from "../../routes/app_router";
+import { captureConsole } from "../../test_support/console_capture";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
 import { Broadcast } from "../common/broadcast";
 import { AppLogger } from "../logger/logger";
@@ -98,6 +99,7 @@ function Broken(): ReactElement {
 
 describe("a page that fails to render", () => {
   it("shows the error screen in its place while the page below lives on", async () => {
+    const consoleErrors = captureConsole("error");
     const log = new AppLogger({ enabled: true, console: false });
     const store = await pageTestStore(log);
     const nav = new StackNavigator<ReactElement>({
@@ -114,6 +116,8 @@ describe("a page that fails to render", () => {
       .poll(() => page(host, "/broken")?.querySelector(".route-error-message")?.textContent)
       .toBe("render failed");
     expect(page(host, "/lower")?.textContent).toBe("still here");
+    // React reports the error its boundary caught, with the component it came from.
+    expect(consoleErrors.lines().join("\n")).toMatch(/Error: render failed[\s\S]*<Broken>/);
   });
 });
 

@@ -5,6 +5,9 @@ import { PermissionHelper } from "./permission_helper";
 function port(apiLevel: number, refused: AppPermission[] = []) {
   const asked: AppPermission[][] = [];
   const p: PermissionsPort = {
+    bluetoothSwitch: () => "none",
+    turnOnBluetooth: async () => {},
+    openAppSettings: async () => {},
     systemApiLevel: async () => apiLevel,
     request: async (permissions) => {
       asked.push([...permissions]);

@@ -1,6 +1,6 @@
 import { Provider } from "jotai";
-import { act } from "react";
 import { afterEach, expect, it } from "vitest";
+import { inAct } from "../../test_support/act";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { overrideFixedValue } from "../common/fixed_value_atom";
@@ -39,7 +39,7 @@ it("follows the language and theme into the page and scales design units to the 
   expect(ScreenUtils._scale).toBeCloseTo(1.04, 10);
   expect(document.documentElement.style.getPropertyValue("--u")).toBe(`${ScreenUtils._scale}px`);
 
-  await act(async () => store.set(localeProvider, "zh"));
+  await inAct(async () => store.set(localeProvider, "zh"));
   expect(text()).toBe("添加房间 / 页面");
   expect(document.documentElement.lang).toBe("zh");
   expect(document.title).toBe("澜汐");

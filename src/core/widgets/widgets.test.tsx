@@ -1,8 +1,9 @@
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
-import { act, useState } from "react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { inAct } from "../../test_support/act";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { localeProvider } from "../localization/locale_provider";
@@ -86,7 +87,7 @@ describe("InputDialog", () => {
       await userEvent.click(button("Confirm") as HTMLElement);
       // While the caller checks the name, a second confirm is not taken.
       await expect.poll(() => button("Confirm")?.disabled).toBe(true);
-      await act(async () => decide(answer));
+      await inAct(async () => decide(answer));
       if (stays) {
         await expect.poll(() => button("Confirm")?.disabled).toBe(false);
         expect(field()?.value).toBe("My Home");
@@ -114,7 +115,7 @@ describe("InputDialog", () => {
     const store = await render(<NameDialog onConfirm={() => true} />);
     await userEvent.click(button("open") as HTMLElement);
     await expect.poll(() => button("Confirm")).not.toBeNull();
-    await act(async () => store.set(localeProvider, "zh"));
+    await inAct(async () => store.set(localeProvider, "zh"));
     await expect.poll(() => button("确认")).not.toBeNull();
     expect(button("取消")).not.toBeNull();
   });
@@ -127,7 +128,7 @@ describe("AppToastHost", () => {
     ["error", 1, () => AppToast.showError("Saved")],
   ] as const)("shows a %s toast with %i icon", async (type, icons, show) => {
     await render(<AppToastHost />);
-    await act(async () => show());
+    await inAct(async () => show());
     const toast = document.querySelector<HTMLElement>("[data-testid=app-toast]");
     expect(toast?.dataset.type).toBe(type);
     expect(toast?.textContent).toBe("Saved");
@@ -140,7 +141,7 @@ describe("AppToastHost", () => {
         <AppToastHost />
       </div>,
     );
-    await act(async () => AppToast.showError("Connection failed ".repeat(12)));
+    await inAct(async () => AppToast.showError("Connection failed ".repeat(12)));
     const toast = document.querySelector<HTMLElement>("[data-testid=app-toast]") as HTMLElement;
     const message = toast.querySelector<HTMLElement>(".app-toast-message") as HTMLElement;
     expect(message.getBoundingClientRect().right).toBeLessThanOrEqual(toast.getBoundingClientRect().right);

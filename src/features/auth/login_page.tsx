@@ -7,12 +7,11 @@ import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { AppToast } from "../../core/widgets/app_toast";
-import { authRepositoryProvider } from "./auth_repository";
+import { logIn } from "./account_session";
 import { useCodeCountdown } from "./login/code_countdown";
 import { checkLogin, checkPhoneForCode } from "./login/login_checks";
 import "./login/login_page.css";
 
-const APP_NAME_ZH = "澜汐";
 const LOGO = "/assets/images/splash_tiny_logo.png";
 const BUTTON_GRADIENT = "linear-gradient(90deg, #5AA2FF, #398FFF)";
 
@@ -25,6 +24,9 @@ export function LoginPage() {
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
   const [agreed, setAgreed] = useState(false);
+  const [loggingIn, setLoggingIn] = useState(false);
+  // A second tap while a login runs would send a second login; the ref answers before React redraws.
+  const inFlight = useRef(false);
   const agreementId = useId();
   const checkboxId = useId();
 
@@ -47,14 +49,17 @@ export function LoginPage() {
   };
 
   const login = async () => {
+    if (inFlight.current) return;
     const check = checkLogin({ phone, code, agreed });
     if (!check.ok) {
       AppToast.showError(s[check.error]);
       return;
     }
+    inFlight.current = true;
+    setLoggingIn(true);
     let message: string;
     try {
-      const result = await store.get(authRepositoryProvider).login(check.username, check.password);
+      const result = await logIn(store, check.username, check.password);
       if (result.isSuccess) {
         if (shown.current) HomeRoute.go(navigator);
         return;
@@ -65,6 +70,9 @@ export function LoginPage() {
       // leave the user with a silent button.
       logger.error(`Login failed unexpectedly: ${error instanceof Error ? error.message : String(error)}`);
       message = error instanceof Error && error.message ? error.message : String(error);
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setLoggingIn(false);
     }
     if (shown.current) AppToast.showError(message);
   };
@@ -78,14 +86,15 @@ export function LoginPage() {
       <div className="login-content">
         <header className="login-header">
           <h1 className="login-title">
-            <span className="login-app-name">{APP_NAME_ZH}</span>
+            <span className="login-app-name">{s.appName}</span>
             <span
               className="login-logo"
               aria-hidden
               style={{ maskImage: `url(${LOGO})`, WebkitMaskImage: `url(${LOGO})` }}
             />
           </h1>
-          <p className="login-subtitle">{s.solvaneLamp}</p>
+          {/* In English the title already reads the same. */}
+          {s.solvaneLamp !== s.appName && <p className="login-subtitle">{s.solvaneLamp}</p>}
           <p className="login-greeting">{s.loginGreeting}</p>
         </header>
 
@@ -153,6 +162,7 @@ export function LoginPage() {
           height={52}
           gradient={BUTTON_GRADIENT}
           label={s.login}
+          loading={loggingIn}
           onPressed={() => void login()}
         />
       </div>

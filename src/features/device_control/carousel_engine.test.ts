@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sFor } from "../../core/localization";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import { CarouselEngine } from "./carousel_engine";
 import { CarouselTask } from "./carousel_task";
@@ -109,14 +110,17 @@ describe("carouselConfigForBle", () => {
 });
 
 describe("formatCarouselInterval", () => {
+  const en = sFor({ languageCode: "en" });
+  const zh = sFor({ languageCode: "zh" });
   it.each([
-    [5, "5秒"],
-    [59, "59秒"],
-    [60, "1分钟"],
-    [90, "1分30秒"],
-    [3599, "59分59秒"],
-    [3600, "60分钟"],
-  ])("%i s reads %s", (seconds, text) => {
-    expect(formatCarouselInterval(seconds)).toBe(text);
+    [5, "5s", "5秒"],
+    [59, "59s", "59秒"],
+    [60, "1 min", "1分钟"],
+    [90, "1m 30s", "1分30秒"],
+    [3599, "59m 59s", "59分59秒"],
+    [3600, "60 min", "60分钟"],
+  ])("%i s reads %s in English and %s in Chinese", (seconds, english, chinese) => {
+    expect(formatCarouselInterval(seconds, en)).toBe(english);
+    expect(formatCarouselInterval(seconds, zh)).toBe(chinese);
   });
 });

@@ -56,6 +56,19 @@ describe("DeviceCarouselsNotifier.save", () => {
   });
 });
 
+describe("DeviceCarouselsNotifier.removeDevice", () => {
+  it("forgets the lamp's carousel, its place in the running list and its state, and no other lamp's", async () => {
+    const { port, store, notifier } = await setUp();
+    await notifier.save("a", running);
+    await notifier.save("b", running);
+    await notifier.removeDevice("a");
+    expect(port.entries.has("device_carousel_a")).toBe(false);
+    expect(port.entries.has("device_carousel_b")).toBe(true);
+    expect(port.entries.get("carousel_device_ids")).toBe('["b"]');
+    expect([...store.get(deviceCarouselsProvider).keys()]).toEqual(["b"]);
+  });
+});
+
 describe("DeviceCarouselsNotifier.load and apply", () => {
   it("loads the stored form, also an older one", async () => {
     const { store, notifier } = await setUp({

@@ -93,6 +93,19 @@ export class DeviceCarouselsNotifier {
     this.publish(this.withEntry(deviceId, config));
   }
 
+  /** Forgets the lamp's carousel: its key, its place in the running list and its entry in the state. */
+  removeDevice(deviceId: string): Promise<void> {
+    return this.writes.run(async () => {
+      const storage = this._storage;
+      await storage.remove(this._key(deviceId));
+      const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, false);
+      await storage.set(CAROUSEL_DEVICE_IDS_KEY, JSON.stringify(ids));
+      const next = new Map(this.state);
+      next.delete(deviceId);
+      this.publish(next);
+    });
+  }
+
   _readDeviceIds(): string[] {
     return readDeviceIds(this._storage, CAROUSEL_DEVICE_IDS_KEY);
   }

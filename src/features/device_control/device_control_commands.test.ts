@@ -140,6 +140,9 @@ describe("deviceControlControllerProvider", () => {
     const store = createAppStore();
     overrideFixedValue(store, bleCentralPortProvider, recordingLampPort().port);
     overrideFixedValue(store, permissionsPortProvider, {
+      bluetoothSwitch: () => "none",
+      turnOnBluetooth: async () => {},
+      openAppSettings: async () => {},
       systemApiLevel: async () => 34,
       request: async () => ({
         bluetoothScan: true,

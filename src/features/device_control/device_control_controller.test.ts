@@ -175,6 +175,45 @@ describe("DeviceControlController", () => {
     expect(controller.state).toMatchObject({ brightness: 80, reportedBrightness: 80 });
   });
 
+  it("keeps the user's value over the lamp's reports until it has gone out, however the send ends", async () => {
+    const report = async (percent: number) => {
+      world.notifications.add([0x55, 0xaa, 0, 0, 0x07, 0x01, percent]);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    let finish: (failure?: Error) => void = () => {};
+    world.link.setSpecifiedBrightness = () =>
+      new Promise<void>((resolve, reject) => {
+        finish = (failure) => (failure ? reject(failure) : resolve());
+      });
+
+    // Not a drag (a key press, say): the report of an older frame must not undo it.
+    controller.setBrightness(80);
+    await vi.advanceTimersByTimeAsync(0);
+    await report(20);
+    expect(controller.state).toMatchObject({ brightness: 80, reportedBrightness: 20 });
+    finish();
+    await report(70);
+    expect(controller.state.brightness).toBe(70);
+
+    await vi.advanceTimersByTimeAsync(200);
+    controller.setBrightness(60);
+    await vi.advanceTimersByTimeAsync(0);
+    finish(new Error("write failed"));
+    await report(33);
+    expect(controller.state.brightness).toBe(33);
+    expect(log.history.map((r) => r.message)).toContain("Sending setSpecifiedBrightness failed");
+
+    // A trailing colour for mode 28 that the change to mode 5 dropped: nothing is on its way.
+    controller.selectMode(28);
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.setBrightness(40);
+    controller.setBrightness(45);
+    controller.selectMode(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    await report(21);
+    expect(controller.state.brightness).toBe(21);
+  });
+
   it("after disposal sends no pending trailing value and ignores reports", () => {
     controller.setBrightness(10);
     controller.setBrightness(20);

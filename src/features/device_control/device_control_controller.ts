@@ -24,28 +24,48 @@ export const THROTTLE_WINDOW_MS = 100;
 /** The colour mix the lamp runs at when it shows an RGB colour. */
 export const RGB_COLOR_TEMP = 6900.0;
 
-/** A leading-and-trailing throttle: the trailing run sends whatever is current when it fires. */
+/**
+ * A leading-and-trailing throttle: the trailing run sends whatever is current when it fires. It also
+ * knows whether the user's latest value has reached the lamp: until then, a report the lamp sends is
+ * about an older value.
+ */
 class SendThrottle {
   timer: ReturnType<typeof setTimeout> | undefined;
   lastSentAt: number | undefined;
+  private changes = 0;
+  private changesAtLamp = 0;
 
-  run(send: () => void): void {
+  /** `send` calls `settled` once its command has gone out, or at once when it sends nothing. */
+  run(send: (settled: () => void) => void): void {
+    this.changes++;
     const now = Date.now();
     const elapsed = this.lastSentAt === undefined ? undefined : now - this.lastSentAt;
     if (elapsed === undefined || elapsed >= THROTTLE_WINDOW_MS) {
       this.cancel();
-      send();
+      this.fire(send);
     } else if (this.timer === undefined) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
-        send();
+        this.fire(send);
       }, THROTTLE_WINDOW_MS - elapsed);
     }
+  }
+
+  get awaitingLamp(): boolean {
+    return this.changesAtLamp < this.changes;
   }
 
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  private fire(send: (settled: () => void) => void): void {
+    // Everything changed so far is in what goes out now: the send reads the current state.
+    const upTo = this.changes;
+    send(() => {
+      this.changesAtLamp = Math.max(this.changesAtLamp, upTo);
+    });
   }
 }
 
@@ -109,6 +129,12 @@ export class DeviceControlController {
     this._listeners.clear();
   }
 
+  /**
+   * What the lamp's colour last came from: a palette pick, or a chosen mode (presets are modes too).
+   * Screens read it beside the state; every change to it also publishes a new state.
+   */
+  colorSource: "palette" | "mode" = "palette";
+
   startUserInteraction(): void {
     this.isUserInteracting = true;
   }
@@ -125,23 +151,25 @@ export class DeviceControlController {
   setBrightness(percent: number): void {
     this._setState(this._state.copyWith({ brightness: percent }));
     if (SingleColorModes.isSingleColorMode(this._state.selectedMode)) {
-      this._brightness.run(() => this._sendSingleColor());
+      this._brightness.run((settled) => this._sendSingleColor(settled));
     } else {
-      this._brightness.run(() => this._sendBrightness());
+      this._brightness.run((settled) => this._sendBrightness(settled));
     }
   }
 
   setColorTemp(kelvin: number): void {
     this._setState(this._state.copyWith({ colorTemp: kelvin, r: 0, g: 0, b: 0 }));
-    this._colorTemp.run(() => this._sendColorTemp());
+    this._colorTemp.run((settled) => this._sendColorTemp(settled));
   }
 
   setRGB(r: number, g: number, b: number, x: number, y: number): void {
+    this.colorSource = "palette";
     this._setState(this._state.copyWith({ r, g, b, lastColorX: x, lastColorY: y }));
-    this._color.run(() => this._sendColor());
+    this._color.run((settled) => this._sendColor(settled));
   }
 
   selectMode(mode: number): void {
+    this.colorSource = "mode";
     const rgb = SingleColorModes.rgbFor(mode);
     this._setState(
       this._state.copyWith(
@@ -167,53 +195,71 @@ export class DeviceControlController {
   private _decode(value: number[]): void {
     if (this._disposed) return;
     if (value.length > 0) this._log.debug(`Received BLE Notification: ${ByteUtils.toHex(value)}`);
-    this._setState(decodeNotification(this._state, value, this.isUserInteracting));
+    // A drag released right after a frame went out is followed by that frame's report: an older value
+    // than the one under the finger. Showing it would also make the trailing send carry it to the lamp.
+    this._setState(decodeNotification(this._state, value, this.isUserInteracting || this._awaitingLamp()));
   }
 
-  private _sendBrightness(): void {
+  private _awaitingLamp(): boolean {
+    return this._brightness.awaitingLamp || this._colorTemp.awaitingLamp || this._color.awaitingLamp;
+  }
+
+  private _sendBrightness(settled: () => void): void {
     this._brightness.lastSentAt = Date.now();
     const level = brightnessLevel(this._state.brightness);
-    this._queue("setSpecifiedBrightness", () => this._link.setSpecifiedBrightness(level));
+    this._queue("setSpecifiedBrightness", () => this._link.setSpecifiedBrightness(level), settled);
   }
 
-  private _sendSingleColor(): void {
+  private _sendSingleColor(settled: () => void): void {
     this._brightness.lastSentAt = Date.now();
     const mode = this._state.selectedMode;
-    if (!SingleColorModes.isSingleColorMode(mode)) return;
-    this._queue("applyToBle", () =>
-      SingleColorModes.applyToBle(this._link, mode, this._state.brightness, { sendMode: false }),
+    if (!SingleColorModes.isSingleColorMode(mode)) {
+      settled();
+      return;
+    }
+    this._queue(
+      "applyToBle",
+      () => SingleColorModes.applyToBle(this._link, mode, this._state.brightness, { sendMode: false }),
+      settled,
     );
   }
 
-  private _sendColorTemp(): void {
+  private _sendColorTemp(settled: () => void): void {
     this._colorTemp.lastSentAt = Date.now();
     const level = colorTemperatureLevel(this._state.colorTemp);
-    this._queue("setSpecifiedColorTemperature", () => this._link.setSpecifiedColorTemperature(level));
+    this._queue(
+      "setSpecifiedColorTemperature",
+      () => this._link.setSpecifiedColorTemperature(level),
+      settled,
+    );
   }
 
-  private _sendColor(): void {
+  private _sendColor(settled: () => void): void {
     this._color.lastSentAt = Date.now();
     this._setState(this._state.copyWith({ colorTemp: RGB_COLOR_TEMP }));
     const { r, g, b, brightness } = this._state;
     const f = clamp(brightness / 100, 0, 1);
     // The link keeps only the low byte of a level, so 256 would go out as black.
     const [R, G, B] = [r, g, b].map((level) => clamp(roundHalfAwayFromZero(level * f), 0, 255));
-    this._queue("setColor", () => this._link.setColor(R, G, B));
+    this._queue("setColor", () => this._link.setColor(R, G, B), settled);
   }
 
-  private _queue(what: string, send: () => Promise<void>): void {
-    setTimeout(() => this._send(what, send), 0);
+  private _queue(what: string, send: () => Promise<void>, settled?: () => void): void {
+    setTimeout(() => this._send(what, send, settled), 0);
   }
 
-  private _send(what: string, send: () => Promise<void>): void {
+  private _send(what: string, send: () => Promise<void>, settled?: () => void): void {
     let pending: Promise<void>;
     try {
       pending = send();
     } catch (error) {
       this._log.error(`Sending ${what} failed`, error);
+      settled?.();
       return;
     }
-    pending.catch((error: unknown) => this._log.error(`Sending ${what} failed`, error));
+    pending
+      .catch((error: unknown) => this._log.error(`Sending ${what} failed`, error))
+      .finally(() => settled?.());
   }
 
   private _setState(next: DeviceStateModel): void {

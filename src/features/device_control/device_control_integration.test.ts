@@ -3,7 +3,7 @@ import { BleController } from "../../core/ble/ble_controller";
 import { AppLogger } from "../../core/logger/logger";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { type VirtualLamp, VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
-import { DeviceControlController } from "./device_control_controller";
+import { colorTemperatureLevel, DeviceControlController } from "./device_control_controller";
 
 describe("device control against a virtual LED light", () => {
   let lamp: VirtualLamp;
@@ -66,4 +66,65 @@ describe("device control against a virtual LED light", () => {
     ]);
     expect(controller.state).toMatchObject({ reportedW, reportedY, w: reportedW, y: reportedY });
   });
+
+  type Control = {
+    set: (c: DeviceControlController, value: number) => void;
+    code: number;
+    shown: (c: DeviceControlController) => number;
+    atLamp: () => number;
+    level: (value: number) => number;
+    /** The first value, the one whose frame is at the lamp on release, and the released one. */
+    path: [number, number, number];
+  };
+  const controls: [string, Control][] = [
+    [
+      "brightness",
+      {
+        set: (c, v) => c.setBrightness(v),
+        code: 7,
+        shown: (c) => c.state.brightness,
+        atLamp: () => lamp.light.state.brightness,
+        level: (v) => v,
+        path: [30, 40, 45],
+      },
+    ],
+    [
+      "colour temperature",
+      {
+        set: (c, v) => c.setColorTemp(v),
+        code: 6,
+        shown: (c) => c.state.colorTemp,
+        atLamp: () => lamp.light.state.colorTempLevel,
+        level: colorTemperatureLevel,
+        path: [3000, 4000, 4500],
+      },
+    ],
+  ];
+
+  it.each(controls)(
+    "a %s drag released while the report of a frame sent just before is on its way ends where the finger left",
+    async (_name, control) => {
+      const [first, second, last] = control.path;
+      controller.startUserInteraction();
+      control.set(controller, first);
+      await vi.advanceTimersByTimeAsync(950);
+      // Goes out when the link's pacing gap after the first frame ends, about 50 ms from now.
+      control.set(controller, second);
+      const sentSecond = () =>
+        lamp.writes.some((w) => w.bytes[4] === control.code && w.bytes[6] === control.level(second));
+      while (!sentSecond()) await vi.advanceTimersByTimeAsync(1);
+      // The lamp has the frame, its report is 20 ms away; the finger moves on and lifts.
+      control.set(controller, last);
+      controller.stopUserInteraction();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(control.shown(controller)).toBe(last);
+
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(control.atLamp()).toBe(control.level(last));
+      // Once the last value is at the lamp, the screen follows the lamp's reports again.
+      void link.setSpecifiedBrightness(77);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(controller.state.brightness).toBe(77);
+    },
+  );
 });

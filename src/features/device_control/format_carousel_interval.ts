@@ -1,7 +1,13 @@
-/** The text of a carousel interval; the editor shows these units in both languages. */
-export function formatCarouselInterval(seconds: number): string {
-  if (seconds < 60) return `${seconds}秒`;
+import type { S } from "../../core/localization";
+
+export type DurationTexts = Pick<S, "durationSeconds" | "durationMinutes" | "durationMinutesPart">;
+
+/** The text of a carousel interval: "45s", "5 min", "1m 30s". */
+export function formatCarouselInterval(seconds: number, texts: DurationTexts): string {
+  if (seconds < 60) return texts.durationSeconds(seconds);
   const minutes = Math.trunc(seconds / 60);
   const rest = seconds % 60;
-  return rest !== 0 ? `${minutes}分${rest}秒` : `${minutes}分钟`;
+  return rest !== 0
+    ? texts.durationMinutesPart(minutes) + texts.durationSeconds(rest)
+    : texts.durationMinutes(minutes);
 }

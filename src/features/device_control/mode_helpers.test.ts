@@ -26,10 +26,10 @@ describe("mode catalogue", () => {
     [en, 13, "Desert Journey"],
     [zh, 13, "沙漠之旅"],
     [zh, 8, "风和日丽"],
-    [en, 22, "模式 22"],
+    [en, 22, "Mode 22"],
     [zh, 22, "模式 22"],
-    [en, 0, "模式 0"],
-    [en, 29, "模式 29"],
+    [en, 0, "Mode 0"],
+    [zh, 29, "模式 29"],
   ])("getModeName(%#) → %s", (texts, id, name) => {
     expect(getModeName(texts, id as number)).toBe(name);
   });

@@ -22,7 +22,9 @@ type ModeMessageKey =
   | "modeWinterDeep";
 
 /** The catalogue texts the mode names need; `S` of any locale provides them. */
-export type ModeTexts = Pick<S, ModeMessageKey>;
+export type SceneModeTexts = Pick<S, ModeMessageKey>;
+/** What naming any mode needs: the scene names, and the text for a mode without one. */
+export type ModeTexts = Pick<S, ModeMessageKey | "modeNumber">;
 
 export interface ModeEntry {
   readonly id: number;
@@ -67,14 +69,19 @@ const SCENE_MODES: readonly SceneMode[] = [
 ];
 
 /** A fresh list of the scene modes with their names in the texts' locale. */
-export function getAllModes(texts: ModeTexts): ModeEntry[] {
+export function getAllModes(texts: SceneModeTexts): ModeEntry[] {
   return SCENE_MODES.map((m) => ({ id: m.id, name: texts[m.key], image: m.picture }));
 }
 
-/** The scene mode's name; modes without one (shortcuts, single colours) read "模式 <id>" in every locale. */
+/** The scene mode's name; modes without one (shortcuts, single colours) read "Mode <id>". */
 export function getModeName(texts: ModeTexts, id: number): string {
   const entry = getAllModes(texts).find((m) => m.id === id);
-  return entry ? entry.name : `模式 ${id}`;
+  return entry ? entry.name : texts.modeNumber(id);
+}
+
+/** The picture of a scene mode, or null for a mode without one. */
+export function modePicture(id: number): string | null {
+  return SCENE_MODES.find((m) => m.id === id)?.picture ?? null;
 }
 
 /** Modes that animate on the lamp; the mode grid labels them. */

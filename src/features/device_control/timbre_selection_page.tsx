@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from "jotai";
-import { ListFilter, Mars, Venus, X } from "lucide-react";
+import { Check, ListFilter, LoaderCircle, Mars, Venus, X } from "lucide-react";
 import { useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import { PROVISION_STEPS, type ProvisionStep } from "../../core/ble/provision_step";
 import { useS } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { HomeRoute, WifiSetupResultRoute } from "../../core/router/app_routes";
@@ -29,6 +30,13 @@ import { TimbreGridItem } from "./timbre/timbre_grid_item";
 import "../../core/widgets/setup_page.css";
 import "./timbre/timbre.css";
 
+const STEP_TEXT = {
+  connecting: "provisionStepConnecting",
+  sending: "provisionStepSending",
+  joining: "provisionStepJoining",
+  done: "provisionStepDone",
+} as const satisfies Record<ProvisionStep, string>;
+
 export interface TimbreSelectionPageProps {
   ssid: string;
   /** The Wi-Fi password; it reaches this page in memory only, never in the address. */
@@ -55,11 +63,34 @@ function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }
   const [filterOpen, setFilterOpen] = useState(false);
   // The flag the button reads is state; this one stops a second press before the re-render.
   const submitting = useRef(false);
+  const [step, setStep] = useState<ProvisionStep | null>(null);
+  // A cancelled exchange still winds down; what it ends with is no longer the user's concern.
+  const cancelled = useRef(false);
+  const again = useRef<() => void>(() => {});
+
+  const showFailure = () => {
+    void navigator.push(new WifiSetupResultRoute(false).location, {
+      onRetry: () => {
+        navigator.pop();
+        again.current();
+      },
+      onChangeWifi: () => navigator.popUntil((path) => path === "/device-wifi-setup"),
+    });
+  };
+
+  const cancel = () => {
+    cancelled.current = true;
+    setStep(null);
+    setIsSubmitting(false);
+    void ble.disconnect();
+  };
 
   const _handleContinue = async () => {
     if (selectedTimbre === null || submitting.current) return;
     submitting.current = true;
+    cancelled.current = false;
     setIsSubmitting(true);
+    setStep("connecting");
     try {
       const outcome = await provisionVoiceLamp(
         {
@@ -70,29 +101,44 @@ function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }
           deviceName,
           productName: s.productAILamp,
           onSetupDone,
+          onStep: (next) => {
+            if (shown.current && !cancelled.current) setStep(next);
+          },
         },
         {
-          setupWifi: (name, psk, voiceId, done) => ble.setupWifi(name, psk, voiceId, done),
+          setupWifi: (name, psk, voiceId, done, onStep) => ble.setupWifi(name, psk, voiceId, done, onStep),
           devices: store.get(deviceDaoProvider),
           readRooms: () => store.get(roomsProvider),
           selectedRoomId: () => store.get(selectedRoomIdProvider),
           invalidate: (target, previous) => invalidateAfterVoiceLampProvisioned(store.set, target, previous),
         },
       );
-      if (shown.current) {
+      // A lamp that finished in spite of a Cancel has joined and is stored: that is said as it is.
+      if (shown.current && outcome.kind === "success") {
         void navigator.pushAndRemoveUntil(
-          new WifiSetupResultRoute(outcome.kind === "success").location,
+          new WifiSetupResultRoute(true).location,
           (path) => path === "/home",
         );
+      } else if (shown.current && !cancelled.current) {
+        showFailure();
       }
     } catch (error) {
       logger.error("Voice lamp set-up failed", error);
-      if (shown.current) AppToast.showError(isDeviceTimeout(error) ? s.deviceResponseTimeout : s.error);
+      // A lamp that stopped answering is a failed set-up like any other: the failure page tells the
+      // likely causes and leads back. Anything else is the app's own fault.
+      if (shown.current && !cancelled.current) {
+        if (isDeviceTimeout(error)) showFailure();
+        else AppToast.showError(s.error);
+      }
     } finally {
       submitting.current = false;
-      if (shown.current) setIsSubmitting(false);
+      if (shown.current) {
+        setIsSubmitting(false);
+        setStep(null);
+      }
     }
   };
+  again.current = () => void _handleContinue();
 
   const _showFilterDialog = () => setFilterOpen(true);
 
@@ -157,6 +203,41 @@ function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }
           />
         ))}
       </ul>
+      {step !== null && (
+        // Above the footer, not over it: a double tap on the busy button must not land on Cancel.
+        <section className="provision-steps" role="status" aria-label={s.continueConnection}>
+          <div className="provision-steps__header">
+            <h2>{s.connectWifi}</h2>
+            {step !== "done" && (
+              <button type="button" className="provision-steps__cancel" onClick={cancel}>
+                {s.cancel}
+              </button>
+            )}
+          </div>
+          <ol>
+            {PROVISION_STEPS.map((name) => {
+              const at = PROVISION_STEPS.indexOf(step);
+              const index = PROVISION_STEPS.indexOf(name);
+              const state = index < at || step === "done" ? "done" : index === at ? "current" : "pending";
+              return (
+                <li key={name} className="provision-step" data-state={state}>
+                  {state === "done" ? (
+                    <Check className="provision-step__icon" aria-hidden="true" />
+                  ) : state === "current" ? (
+                    <LoaderCircle
+                      className="provision-step__icon provision-step__spinner"
+                      aria-hidden="true"
+                    />
+                  ) : (
+                    <span className="provision-step__icon provision-step__dot" aria-hidden="true" />
+                  )}
+                  {s[STEP_TEXT[name]]}
+                </li>
+              );
+            })}
+          </ol>
+        </section>
+      )}
       <footer className="timbre-page__footer">
         <AppActionButton
           onPressed={() => void _handleContinue()}

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sFor } from "../../core/localization";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { openTestDatabase } from "../home/data/test_database";
 import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
 import { Room } from "../home/models/room";
-import { bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";
+import { bindFailureOf, bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";
 import { DetailTapCounter } from "./device_card";
 
 const NAMES = { productLedLight: "Veloria Light", productAILamp: "AI Eye Protection Lamp" };
@@ -67,6 +68,7 @@ describe("what the scan page shows", () => {
           rssi: -71,
         }),
         true,
+        sFor({ languageCode: "zh" }),
       ),
     );
     expect(rows.get("广播名称（广播包 advName）")).toBe("—");
@@ -78,6 +80,18 @@ describe("what the scan page shows", () => {
     expect(rows.get("广播 Service UUID 列表")).toBe("180a\n180f");
     expect(rows.get("厂商数据 0x004C")).toBe("02 15 AB");
     expect(rows.get("MSD 原始块 1")).toBe("4C 00 02 15 AB");
+  });
+
+  it("labels the detail rows in English for an English phone", () => {
+    const result = scan("L1", "LEDLIGHT_a1b2", "", {
+      advertisementData: { advName: "", connectable: true, manufacturerData: { 76: [1] }, serviceUuids: [] },
+    });
+    const rows = new Map(detailRows(result, false, sFor({ languageCode: "en" })));
+    expect(rows.get("Connected now")).toBe("No");
+    expect(rows.get("Connectable")).toBe("Yes");
+    expect(rows.get("Manufacturer data 0x004C")).toBe("01");
+    expect(rows.get("Raw MSD block 1")).toBe("4C 00 01");
+    expect([...rows.keys()].join()).not.toMatch(/\p{Script=Han}/u);
   });
 });
 
@@ -179,5 +193,17 @@ describe("the hidden detail gesture", () => {
     const second = Array.from({ length: 8 }, () => counter.onTap());
     expect(first.indexOf(true)).toBe(7);
     expect(second.indexOf(true)).toBe(7);
+  });
+});
+
+describe("why a lamp could not be bound", () => {
+  it.each([
+    [null, "noAnswer"],
+    ["Connect timed out after 15000 ms", "noAnswer"],
+    ["Device not found: 11:22", "gone"],
+    ["android-code: 133", "refused"],
+    ["gatt status 8", "refused"],
+  ])("%j reads as %s", (error, failure) => {
+    expect(bindFailureOf(error)).toBe(failure);
   });
 });

@@ -1,3 +1,4 @@
+import type { S } from "../../core/localization";
 import {
   ailampNameLast4,
   hasDuplicateDeviceNameInRoom,
@@ -76,6 +77,26 @@ export function shownScanResults(
 
 // ---- binding a plain LED light ----
 
+/** Why a lamp could not be connected, as the card tells it. */
+export type BindFailure = "noAnswer" | "refused" | "gone";
+
+/**
+ * The reason behind the link's last connect error: a time-out is a lamp that did not answer, a lamp the
+ * platform no longer knows is gone, and any other error (a GATT status, an Android error code) is a
+ * refusal.
+ */
+export function bindFailureOf(error: string | null): BindFailure {
+  if (error === null || /timed? ?out/i.test(error)) return "noAnswer";
+  if (/not found|no such device|unknown device|out of range/i.test(error)) return "gone";
+  return "refused";
+}
+
+export const BIND_FAILURE_TEXT = {
+  noAnswer: "bindFailedNoAnswer",
+  refused: "bindFailedRefused",
+  gone: "bindFailedGone",
+} as const satisfies Record<BindFailure, string>;
+
 export type LedBindOutcome =
   | { readonly kind: "connectFailed" }
   | { readonly kind: "noRoom" }
@@ -149,23 +170,28 @@ function formatTime(millis: number): string {
 }
 
 const orMissing = (text: string | null | undefined) => (text && text.trim() !== "" ? text : MISSING);
-const yesNo = (value: boolean) => (value ? "是" : "否");
+export type DetailTexts = Pick<S, Extract<keyof S, `scanInfo${string}`>>;
 
 /** Label and value pairs of the diagnostic dialog of a scan result. */
-export function detailRows(result: BleScanResult, isConnected: boolean): Array<readonly [string, string]> {
+export function detailRows(
+  result: BleScanResult,
+  isConnected: boolean,
+  s: DetailTexts,
+): Array<readonly [string, string]> {
   const ad = result.advertisementData;
+  const yesNo = (value: boolean) => (value ? s.scanInfoYes : s.scanInfoNo);
   const rows: Array<readonly [string, string]> = [
-    ["远程 ID（RemoteId）", orMissing(result.device.id)],
-    ["平台名称（Platform Name）", orMissing(result.device.platformName)],
-    ["广播名称（设备缓存 advName）", orMissing(deviceAdvName(result))],
-    ["广播名称（广播包 advName）", orMissing(ad.advName)],
-    ["信号强度（RSSI）", Number.isFinite(result.rssi) ? `${result.rssi} dBm` : MISSING],
-    ["扫描时间", Number.isFinite(result.timeStamp) ? formatTime(result.timeStamp) : MISSING],
-    ["当前已连接", yesNo(isConnected)],
-    ["可连接（Connectable）", yesNo(ad.connectable)],
+    [s.scanInfoRemoteId, orMissing(result.device.id)],
+    [s.scanInfoPlatformName, orMissing(result.device.platformName)],
+    [s.scanInfoCachedName, orMissing(deviceAdvName(result))],
+    [s.scanInfoAdvertised, orMissing(ad.advName)],
+    [s.scanInfoRssi, Number.isFinite(result.rssi) ? `${result.rssi} dBm` : MISSING],
+    [s.scanInfoTime, Number.isFinite(result.timeStamp) ? formatTime(result.timeStamp) : MISSING],
+    [s.scanInfoConnected, yesNo(isConnected)],
+    [s.scanInfoConnectable, yesNo(ad.connectable)],
     // The BLE port does not report these two.
-    ["发射功率（TxPower Level）", MISSING],
-    ["外观（Appearance）", MISSING],
+    [s.scanInfoTxPower, MISSING],
+    [s.scanInfoAppearance, MISSING],
   ];
   const profile =
     BleConfig.getConfigForDevice(result.device.platformName) ??
@@ -173,27 +199,27 @@ export function detailRows(result: BleScanResult, isConnected: boolean): Array<r
     BleConfig.getConfigForDevice(ad.advName);
   if (profile) {
     rows.push(
-      ["识别前缀（App 配置）", profile.namePrefix],
-      ["业务 Service UUID", profile.serviceUuid],
-      ["Write 特征 UUID", profile.writeUuid],
-      ["Notify 特征 UUID", profile.notifyUuid],
+      [s.scanInfoPrefix, profile.namePrefix],
+      [s.scanInfoServiceUuid, profile.serviceUuid],
+      [s.scanInfoWriteUuid, profile.writeUuid],
+      [s.scanInfoNotifyUuid, profile.notifyUuid],
     );
   }
-  rows.push(["广播 Service UUID 列表", ad.serviceUuids.length > 0 ? ad.serviceUuids.join("\n") : MISSING]);
+  rows.push([s.scanInfoServiceList, ad.serviceUuids.length > 0 ? ad.serviceUuids.join("\n") : MISSING]);
   const makers = Object.entries(ad.manufacturerData).map(([code, bytes]) => [Number(code), bytes] as const);
   if (makers.length === 0) {
-    rows.push(["厂商数据（Manufacturer Data）", MISSING]);
+    rows.push([s.scanInfoManufacturer, MISSING]);
   } else {
     for (const [code, bytes] of makers) {
       const id = `0x${(code & 0xffff).toString(16).toUpperCase().padStart(4, "0")}`;
-      rows.push([`厂商数据 ${id}`, bytes.length > 0 ? hexBytes(bytes) : MISSING]);
+      rows.push([`${s.scanInfoMaker} ${id}`, bytes.length > 0 ? hexBytes(bytes) : MISSING]);
     }
   }
   // The port carries no service data.
   rows.push(["Service Data", MISSING]);
   // A raw manufacturer block is the company code, least significant byte first, then its bytes.
   makers.forEach(([code, bytes], i) => {
-    rows.push([`MSD 原始块 ${i + 1}`, hexBytes([code & 0xff, (code >> 8) & 0xff, ...bytes])]);
+    rows.push([`${s.scanInfoRawBlock} ${i + 1}`, hexBytes([code & 0xff, (code >> 8) & 0xff, ...bytes])]);
   });
   return rows;
 }

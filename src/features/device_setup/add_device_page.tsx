@@ -2,6 +2,8 @@ import { useAtomValue, useStore } from "jotai";
 import { RefreshCw, Search } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
+import { BleOffException, BlePermissionException } from "../../core/ble/ble_exceptions";
+import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { DeviceControlRoute, DeviceWifiSetupRoute, HomeRoute } from "../../core/router/app_routes";
@@ -18,8 +20,17 @@ import {
   roomsProvider,
   selectedRoomIdProvider,
 } from "../home";
-import { bindLedLight, cardName, lampFamilyOf, shownScanResults, targetRoomId } from "./add_device_logic";
-import { DeviceCard } from "./device_card";
+import {
+  BIND_FAILURE_TEXT,
+  bindFailureOf,
+  bindLedLight,
+  cardName,
+  lampFamilyOf,
+  shownScanResults,
+  targetRoomId,
+} from "./add_device_logic";
+import { type CardBinding, DeviceCard } from "./device_card";
+import { FindLampButton } from "./find_lamp_button";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
 import "../../core/widgets/setup_page.css";
@@ -27,6 +38,17 @@ import "./device_setup.css";
 
 /** With nothing found for this long the page says so; the scan itself goes on. */
 export const SCAN_TIMEOUT_MS = 90_000;
+/** With nothing found for this long the page lists what to check, while the scan goes on. */
+export const SCAN_CHECKLIST_MS = 15_000;
+
+/** Why a scan could not start: Bluetooth is off, or the app may not use it. */
+export type ScanProblem = "bluetoothOff" | "permission";
+
+export function scanProblemOf(error: unknown): ScanProblem | null {
+  if (error instanceof BleOffException) return "bluetoothOff";
+  if (error instanceof BlePermissionException) return "permission";
+  return null;
+}
 /** Pause after returning from the Wi-Fi flow or the control page before scanning again. */
 export const RESCAN_DELAY_MS = 500;
 const RING_SIZE = 240;
@@ -47,18 +69,31 @@ function AddDeviceView() {
   const shown = useShown();
   const scanTimeoutTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [hasScanTimedOut, setHasScanTimedOut] = useState(false);
+  const checklistTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [showChecklist, setShowChecklist] = useState(false);
+  const [problem, setProblem] = useState<ScanProblem | null>(null);
   const [boundLedLightIds, setBoundLedLightIds] = useState<ReadonlySet<string>>(() => new Set());
   const [detail, setDetail] = useState<BleScanResult | null>(null);
   // One binding at a time: a second press while one runs would only be refused by the link.
   const busy = useRef(false);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [binding, setBinding] = useState<{ id: string; card: CardBinding } | null>(null);
+  const cancelled = useRef(false);
 
   const _startScan = useCallback(() => {
     if (scanTimeoutTimer.current) clearTimeout(scanTimeoutTimer.current);
+    if (checklistTimer.current) clearTimeout(checklistTimer.current);
     setHasScanTimedOut(false);
+    setShowChecklist(false);
+    setProblem(null);
     scanTimeoutTimer.current = setTimeout(() => {
       scanTimeoutTimer.current = null;
       if (shown.current && ble.state.scanResults.length === 0) setHasScanTimedOut(true);
     }, SCAN_TIMEOUT_MS);
+    checklistTimer.current = setTimeout(() => {
+      checklistTimer.current = null;
+      if (shown.current && ble.state.scanResults.length === 0) setShowChecklist(true);
+    }, SCAN_CHECKLIST_MS);
     void (async () => {
       try {
         const devices = await store.get(deviceDaoProvider).getAll();
@@ -71,9 +106,11 @@ function AddDeviceView() {
       if (!shown.current) return;
       try {
         await ble.startScan();
-      } catch {
-        // Refused permissions or Bluetooth off: the link has logged it, and the page's time-out says
-        // that nothing was found.
+      } catch (error) {
+        // Refused permissions or Bluetooth off: the page says which, and how to put it right.
+        const found = scanProblemOf(error);
+        if (found === null) logger.warning("The scan did not start", error);
+        if (shown.current) setProblem(found);
       }
     })();
   }, [ble, store, shown]);
@@ -82,9 +119,36 @@ function AddDeviceView() {
     _startScan();
     return () => {
       if (scanTimeoutTimer.current) clearTimeout(scanTimeoutTimer.current);
+      if (checklistTimer.current) clearTimeout(checklistTimer.current);
       scanTimeoutTimer.current = null;
+      checklistTimer.current = null;
     };
   }, [_startScan]);
+
+  // Bluetooth switched on (here, in the system's panel or the settings) lets the scan start by itself;
+  // coming back from the settings tries again after a refused permission.
+  useEffect(() => {
+    if (problem === null) return;
+    const central = store.get(bleCentralPortProvider);
+    const stopAdapter = central.onAdapterStateChanged((state) => {
+      if (state === "on" && problem === "bluetoothOff") _startScan();
+    });
+    const onVisible = () => {
+      if (document.visibilityState === "visible" && problem === "permission") _startScan();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      stopAdapter();
+      document.removeEventListener("visibilitychange", onVisible);
+    };
+  }, [problem, store, _startScan]);
+
+  const permissions = store.get(permissionsPortProvider);
+  const fixProblem = async () => {
+    if (problem === "bluetoothOff") await permissions.turnOnBluetooth();
+    else await permissions.openAppSettings();
+    if (shown.current && problem === "permission") _startScan();
+  };
 
   const rescanSoon = useCallback(() => {
     if (!shown.current) return;
@@ -101,7 +165,8 @@ function AddDeviceView() {
   const names = { productLedLight: s.productLedLight, productAILamp: s.productAILamp };
 
   const onBindLedLight = async (result: BleScanResult, name: string) => {
-    AppToast.show(s.connecting);
+    cancelled.current = false;
+    setBinding({ id: result.device.id, card: { phase: "connecting" } });
     const outcome = await bindLedLight(result, name, {
       connect: (device) => ble.connect(device),
       disconnect: () => ble.disconnect(),
@@ -111,9 +176,17 @@ function AddDeviceView() {
       invalidate: (roomId) => invalidateAfterLedLightBound(store.set, roomId),
     });
     if (!shown.current) return;
+    if (outcome.kind === "connectFailed" && cancelled.current) return;
+    setBinding(
+      outcome.kind === "connectFailed"
+        ? {
+            id: result.device.id,
+            card: { phase: "failed", reason: s[BIND_FAILURE_TEXT[bindFailureOf(ble.lastConnectError)]] },
+          }
+        : null,
+    );
     switch (outcome.kind) {
       case "connectFailed":
-        AppToast.showError(s.connectFailed);
         return;
       case "noRoom":
         AppToast.showError("No room found");
@@ -156,9 +229,16 @@ function AddDeviceView() {
     rescanSoon();
   };
 
+  const cancelBinding = () => {
+    cancelled.current = true;
+    setBinding(null);
+    void ble.disconnect();
+  };
+
   const onCardPressed = (result: BleScanResult, name: string) => {
     if (busy.current) return;
     busy.current = true;
+    setBusyId(result.device.id);
     const family = lampFamilyOf(result);
     const run =
       family === "ledLight"
@@ -173,6 +253,7 @@ function AddDeviceView() {
       })
       .finally(() => {
         busy.current = false;
+        if (shown.current) setBusyId(null);
       });
   };
 
@@ -186,7 +267,27 @@ function AddDeviceView() {
   const connectedId = bleState.connectedDevice?.id ?? null;
 
   let body: React.ReactNode;
-  if (results.length === 0) {
+  if (results.length === 0 && problem !== null) {
+    const bluetoothSwitch = permissions.bluetoothSwitch();
+    body = (
+      <div className="scan-problem" role="alert">
+        <p className="scan-problem__title">
+          {problem === "bluetoothOff" ? s.bluetoothOffTitle : s.bluetoothPermissionRequired}
+        </p>
+        <p className="scan-problem__text">
+          {problem === "bluetoothOff" ? s.bluetoothOffHint : s.bluetoothPermissionRefused}
+        </p>
+        {(problem === "permission" || bluetoothSwitch !== "none") && (
+          <button type="button" className="scan-problem__action" onClick={() => void fixProblem()}>
+            {problem === "permission" || bluetoothSwitch === "settings" ? s.openSettings : s.turnOnBluetooth}
+          </button>
+        )}
+        <button type="button" className="setup-link-button" onClick={_startScan}>
+          {s.retry}
+        </button>
+      </div>
+    );
+  } else if (results.length === 0) {
     body = (
       <div className="add-device__empty">
         <div className="scan-visual" style={{ width: RING_SIZE * scale, height: RING_SIZE * scale }}>
@@ -202,6 +303,16 @@ function AddDeviceView() {
               {s.retry}
             </button>
           </>
+        )}
+        {showChecklist && (
+          <section className="scan-checklist" aria-live="polite">
+            <h3 className="scan-checklist__title">{s.scanChecklistTitle}</h3>
+            <ul>
+              <li>{s.checkLampPowered}</li>
+              <li>{s.checkLampClose}</li>
+              <li>{s.checkLampReset}</li>
+            </ul>
+          </section>
         )}
       </div>
     );
@@ -229,6 +340,9 @@ function AddDeviceView() {
               buttonLabel={family === "voiceLamp" ? tr("配网", "Set up network") : s.bind}
               onPressed={() => onCardPressed(result, name)}
               onShowDetail={() => setDetail(result)}
+              binding={binding?.id === result.device.id ? binding.card : null}
+              disabled={busyId !== null}
+              onCancel={cancelBinding}
             />
           );
         })}
@@ -252,6 +366,7 @@ function AddDeviceView() {
           </button>
         </div>
         <p className="add-device__hint">{`${s.pleaseKeepPhoneClose} 📱`}</p>
+        <FindLampButton onPicked={_startScan} />
       </section>
       <section className="add-device__body">{body}</section>
       <ScanResultDetailDialog

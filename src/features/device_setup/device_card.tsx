@@ -1,4 +1,6 @@
+import { LoaderCircle } from "lucide-react";
 import { useEffect, useRef } from "react";
+import { useS } from "../../core/localization/use_s";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { LampFamily } from "./add_device_logic";
 
@@ -33,6 +35,10 @@ export class DetailTapCounter {
   }
 }
 
+/** A binding that runs on this card, or the reason the last one failed. */
+export type CardBinding =
+  { readonly phase: "connecting" } | { readonly phase: "failed"; readonly reason: string };
+
 export interface DeviceCardProps {
   result: BleScanResult;
   family: LampFamily;
@@ -40,10 +46,24 @@ export interface DeviceCardProps {
   buttonLabel: string;
   onPressed: () => void;
   onShowDetail: () => void;
+  binding?: CardBinding | null;
+  /** Another card is binding, or this one is winding down a cancelled attempt. */
+  disabled?: boolean;
+  onCancel?: () => void;
 }
 
 /** _DeviceCard: one found lamp with its picture, its name and the button that binds it. */
-export function DeviceCard({ family, name, buttonLabel, onPressed, onShowDetail }: DeviceCardProps) {
+export function DeviceCard({
+  family,
+  name,
+  buttonLabel,
+  onPressed,
+  onShowDetail,
+  binding = null,
+  disabled = false,
+  onCancel,
+}: DeviceCardProps) {
+  const s = useS();
   const counter = useRef<DetailTapCounter | null>(null);
   counter.current ??= new DetailTapCounter();
   useEffect(() => () => counter.current?.cancel(), []);
@@ -62,9 +82,28 @@ export function DeviceCard({ family, name, buttonLabel, onPressed, onShowDetail 
           {name}
         </div>
       </div>
-      <button type="button" className="found-lamp-card__button" onClick={onPressed}>
-        {buttonLabel}
-      </button>
+      {binding?.phase === "connecting" ? (
+        <div className="found-lamp-card__progress">
+          <span className="found-lamp-card__status" role="status">
+            <LoaderCircle className="found-lamp-card__spinner" aria-hidden="true" />
+            {s.connecting}
+          </span>
+          <button type="button" className="found-lamp-card__cancel" onClick={onCancel}>
+            {s.cancel}
+          </button>
+        </div>
+      ) : (
+        <>
+          {binding?.phase === "failed" && (
+            <p className="found-lamp-card__failure" role="alert">
+              {binding.reason}
+            </p>
+          )}
+          <button type="button" className="found-lamp-card__button" disabled={disabled} onClick={onPressed}>
+            {binding?.phase === "failed" ? s.retry : buttonLabel}
+          </button>
+        </>
+      )}
     </li>
   );
 }

@@ -3,6 +3,7 @@ import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { wifiScannerPortProvider } from "../../core/common/port_providers";
+import type { S } from "../../core/localization";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { HomeRoute, TimbreSelectionRoute } from "../../core/router/app_routes";
@@ -13,6 +14,7 @@ import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { useShown } from "../../core/widgets/use_shown";
 import type { BleDeviceHandle } from "../../platform/ble/ble_port";
 import type { WifiScanAvailability } from "../../platform/wifi/wifi_port";
+import { checkWifiCredentials } from "./wifi_credentials";
 import { WifiLinkMonitor } from "./wifi_link_monitor";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
 import "../../core/widgets/setup_page.css";
@@ -24,15 +26,18 @@ export interface DeviceWifiSetupPageProps {
   deviceName?: string;
 }
 
-/** Shown when the phone cannot list networks (fixed Chinese texts). */
-export function wifiScanUnavailableText(reason: Exclude<WifiScanAvailability, "yes">): string {
+/** Shown when the phone cannot list networks. */
+export function wifiScanUnavailableText(
+  reason: Exclude<WifiScanAvailability, "yes">,
+  s: Pick<S, "wifiScanNeedsLocation" | "wifiScanLocationOff" | "wifiScanUnavailable">,
+): string {
   switch (reason) {
     case "locationPermissionRequired":
-      return "请先授予定位权限，或手动输入 WiFi 名称";
+      return s.wifiScanNeedsLocation;
     case "locationServiceOff":
-      return "当前系统无法自动扫描 WiFi，请手动输入 WiFi 名称";
+      return s.wifiScanLocationOff;
     default:
-      return "无法自动扫描 WiFi，请手动输入 WiFi 名称和密码";
+      return s.wifiScanUnavailable;
   }
 }
 
@@ -108,11 +113,11 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
 
   const _handleNext = () => {
     if (linkLost !== null) return;
-    const nameMissing = wifiName === "";
-    const passwordMissing = password === "";
-    setNameError(nameMissing ? s.enterWifiCredentials : null);
-    setPasswordError(passwordMissing ? s.pleaseEnterWifiPassword : null);
-    if (nameMissing || passwordMissing) return;
+    // An open network has no password; a secured one needs a real WPA2 passphrase.
+    const errors = checkWifiCredentials(wifiName, password);
+    setNameError(errors.name && s[errors.name]);
+    setPasswordError(errors.password && s[errors.password]);
+    if (errors.name || errors.password) return;
     hasGoneNext.current = true;
     void navigator.push(new TimbreSelectionRoute(deviceId, wifiName).location, {
       onSetupDone: () => monitor.current?.stop(),
@@ -130,14 +135,14 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
     }
     const availability = await wifi.canStartScan();
     if (availability !== "yes") {
-      if (shown.current) AppToast.show(wifiScanUnavailableText(availability));
+      if (shown.current) AppToast.show(wifiScanUnavailableText(availability, s));
       return;
     }
     await wifi.startScan();
     if (shown.current) setPickerOpen(true);
   };
 
-  const canGoNext = wifiName !== "" && password !== "" && linkLost === null;
+  const canGoNext = wifiName !== "" && linkLost === null;
   // Opened directly (a reload in the browser) there is no scan page to go back to.
   const leave = () => {
     if (!navigator.pop()) HomeRoute.go(navigator);
@@ -199,7 +204,13 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
                 {s.selectWifi}
               </button>
             </div>
-            {nameError && <p className="setup-field__error">{nameError}</p>}
+            {nameError ? (
+              <p className="setup-field__error" role="alert">
+                {nameError}
+              </p>
+            ) : (
+              <p className="setup-field__hint">{s.wifiHint}</p>
+            )}
           </div>
           <div className="setup-field">
             <div className={passwordError ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
@@ -225,7 +236,11 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
                 {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
               </button>
             </div>
-            {passwordError && <p className="setup-field__error">{passwordError}</p>}
+            {passwordError && (
+              <p className="setup-field__error" role="alert">
+                {passwordError}
+              </p>
+            )}
           </div>
         </fieldset>
         <div className="wifi-setup__next">

@@ -1,9 +1,10 @@
 import * as Dialog from "@radix-ui/react-dialog";
+import { useS } from "../../core/localization";
 import { useBackLayer } from "../../core/router/back_layers";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { detailRows } from "./add_device_logic";
 
-/** The hidden diagnostic view of one scan result (fixed Chinese texts: it is a tool for the service desk). */
+/** The hidden diagnostic view of one scan result: a tool for the service desk. */
 export function ScanResultDetailDialog({
   result,
   isConnected,
@@ -13,6 +14,7 @@ export function ScanResultDetailDialog({
   isConnected: boolean;
   onClose: () => void;
 }) {
+  const s = useS();
   useBackLayer(result !== null, onClose);
   return (
     <Dialog.Root open={result !== null} onOpenChange={(open) => !open && onClose()}>
@@ -20,10 +22,10 @@ export function ScanResultDetailDialog({
         <Dialog.Overlay className="setup-dialog-overlay" />
         {result && (
           <Dialog.Content className="setup-dialog detail-dialog" aria-describedby={undefined}>
-            <Dialog.Title className="setup-dialog__title">设备信息</Dialog.Title>
+            <Dialog.Title className="setup-dialog__title">{s.deviceInfo}</Dialog.Title>
             {/* A long list scrolls; it takes the focus so that keys can scroll it too. */}
             <dl className="detail-dialog__rows" tabIndex={0}>
-              {detailRows(result, isConnected).map(([label, value]) => (
+              {detailRows(result, isConnected, s).map(([label, value]) => (
                 <div className="detail-dialog__row" key={label}>
                   <dt>{label}</dt>
                   <dd>{value}</dd>
@@ -33,7 +35,7 @@ export function ScanResultDetailDialog({
             <div className="setup-dialog__actions">
               <Dialog.Close asChild>
                 <button type="button" className="setup-text-button">
-                  关闭
+                  {s.close}
                 </button>
               </Dialog.Close>
             </div>

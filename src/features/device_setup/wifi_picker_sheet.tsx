@@ -3,6 +3,7 @@ import { RefreshCw, Wifi, WifiHigh, WifiLow } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useS } from "../../core/localization/use_s";
 import { BottomSheet, BottomSheetTitle } from "../../core/widgets/bottom_sheet";
+import { isFiveGhz } from "./wifi_credentials";
 import { signalBars, type WifiScanController, wifiScanControllerProvider } from "./wifi_scan_controller";
 
 /** Pause between the tap on a network and the sheet closing, so the highlight is seen. */
@@ -78,6 +79,7 @@ function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
                   onClick={() => pick(ap.ssid)}
                 >
                   <span className="wifi-row__name">{ap.ssid}</span>
+                  {isFiveGhz(ap.frequencyMhz) && <span className="wifi-row__band">{s.wifi5gBand}</span>}
                   <SignalIcon level={ap.level} />
                 </button>
               </li>

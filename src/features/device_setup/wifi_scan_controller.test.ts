@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../../platform/wifi/virtual_wifi";
 import type { WifiScannerPort } from "../../platform/wifi/wifi_port";
+import { checkWifiCredentials, isFiveGhz } from "./wifi_credentials";
 import { _getScannedResults, signalBars, WifiScanController } from "./wifi_scan_controller";
 
 beforeEach(() => vi.useFakeTimers());
@@ -47,6 +48,53 @@ describe("the network list", () => {
       { ssid: "a:b", level: -41 },
       { ssid: "plain", level: -60 },
     ]);
+  });
+
+  it("reads a channel frequency from the address where one is given", () => {
+    expect(networksFromSearch("?wifi=Fast:-50:5180,a:b:-41:2412,Slow:-70")).toEqual([
+      { ssid: "Fast", level: -50, frequencyMhz: 5180 },
+      { ssid: "a:b", level: -41, frequencyMhz: 2412 },
+      { ssid: "Slow", level: -70 },
+    ]);
+  });
+
+  it("marks a name as 5 GHz only when no access point of it is heard on 2.4 GHz", () => {
+    const kept = _getScannedResults([
+      { ssid: "Dual", level: -40, frequencyMhz: 5180 },
+      { ssid: "Five", level: -50, frequencyMhz: 5745 },
+      { ssid: "Dual", level: -70, frequencyMhz: 2437 },
+      { ssid: "Five", level: -60 },
+      { ssid: "Unknown", level: -60 },
+    ]);
+    expect(kept).toEqual([
+      { ssid: "Dual", level: -40, frequencyMhz: 2437 },
+      { ssid: "Five", level: -50, frequencyMhz: 5745 },
+      { ssid: "Unknown", level: -60 },
+    ]);
+    expect(kept.map((ap) => isFiveGhz(ap.frequencyMhz))).toEqual([false, true, false]);
+  });
+});
+
+describe("Wi-Fi name and password", () => {
+  const x = (n: number) => "x".repeat(n);
+  it.each([
+    ["Home", "", null, null],
+    ["Home", x(8), null, null],
+    ["Home", x(63), null, null],
+    ["Home", "1", null, "wifiPasswordLength"],
+    ["Home", x(7), null, "wifiPasswordLength"],
+    ["Home", x(64), null, "wifiPasswordLength"],
+    // Seven characters, though more bytes: the length is counted in characters.
+    ["Home", "密码密码密码密", null, "wifiPasswordLength"],
+    ["", x(8), "enterWifiCredentials", null],
+    [x(32), "", null, null],
+    [x(33), "", "wifiNameTooLong", null],
+    // Eleven characters of three bytes each: 33 bytes on the air.
+    ["家".repeat(11), "", "wifiNameTooLong", null],
+    ["家".repeat(10), x(100), null, "wifiPasswordLength"],
+    [x(100), "", "wifiNameTooLong", null],
+  ])("name %j with password %j: %s, %s", (name, password, nameError, passwordError) => {
+    expect(checkWifiCredentials(name, password)).toEqual({ name: nameError, password: passwordError });
   });
 });
 

@@ -1,6 +1,7 @@
 import { disposableHolderAtom } from "../../core/common/holder_atoms";
 import { wifiScannerPortProvider } from "../../core/common/port_providers";
 import type { WifiAccessPoint, WifiScannerPort } from "../../platform/wifi/wifi_port";
+import { isFiveGhz } from "./wifi_credentials";
 
 export type WifiScanState =
   | { readonly status: "loading" }
@@ -10,16 +11,20 @@ export type WifiScanState =
 /** How long the phone gets to finish a scan it has started before its results are read. */
 export const WIFI_SCAN_SETTLE_MS = 1000;
 
-/** The phone's order, without hidden networks and with one entry per network name (the first seen). */
+/**
+ * The phone's order, without hidden networks and with one entry per network name (the first seen). A
+ * name heard on 2.4 GHz anywhere keeps that band, so that a dual-band network is not marked as 5 GHz.
+ */
 export function _getScannedResults(accessPoints: readonly WifiAccessPoint[]): WifiAccessPoint[] {
-  const seen = new Set<string>();
-  const kept: WifiAccessPoint[] = [];
+  const kept = new Map<string, WifiAccessPoint>();
   for (const ap of accessPoints) {
-    if (ap.ssid === "" || seen.has(ap.ssid)) continue;
-    seen.add(ap.ssid);
-    kept.push(ap);
+    if (ap.ssid === "") continue;
+    const first = kept.get(ap.ssid);
+    if (first === undefined) kept.set(ap.ssid, ap);
+    else if (isFiveGhz(first.frequencyMhz) && ap.frequencyMhz !== undefined && !isFiveGhz(ap.frequencyMhz))
+      kept.set(ap.ssid, { ...first, frequencyMhz: ap.frequencyMhz });
   }
-  return kept;
+  return [...kept.values()];
 }
 
 /** Bars of the signal icon: 3 from -59 dBm up, 2 from -69 dBm, 1 below. */

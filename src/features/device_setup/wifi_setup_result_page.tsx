@@ -9,15 +9,30 @@ import "./device_setup.css";
 
 export interface WifiSetupResultPageProps {
   success: boolean;
+  /** Runs the set-up again with the same network and voice (the set-up pages are still below). */
+  onRetry?: () => void;
+  /** Goes back to the Wi-Fi page to pick another network or password. */
+  onChangeWifi?: () => void;
 }
 
-/** The end of the voice lamp's set-up: home on success, a fresh scan on failure. */
-export function WifiSetupResultPage({ success }: WifiSetupResultPageProps) {
+/**
+ * The end of the voice lamp's set-up: home on success. A failure tells the likely causes and offers
+ * the set-up again, another network, or (without the set-up pages below it) a fresh scan.
+ */
+export function WifiSetupResultPage({ success, onRetry, onChangeWifi }: WifiSetupResultPageProps) {
   const s = useS();
   const navigator = useNavigator();
+  // Reached from the set-up, the scan page is still below and rescans once it is on top again.
+  const freshScan = () => {
+    if (navigator.stack.some((entry) => entry.path === AddDeviceRoute.path)) {
+      navigator.popUntil((path) => path === AddDeviceRoute.path);
+    } else {
+      void AddDeviceRoute.pushReplacement(navigator);
+    }
+  };
   const leave = () => {
     if (success) HomeRoute.go(navigator);
-    else void AddDeviceRoute.pushReplacement(navigator);
+    else freshScan();
   };
   const message = success ? s.wifiSetupSuccess : s.wifiSetupFailure;
   return (
@@ -36,15 +51,30 @@ export function WifiSetupResultPage({ success }: WifiSetupResultPageProps) {
         <p className="wifi-result__message" role="status">
           {message}
         </p>
+        {!success && (
+          <section className="wifi-result__causes">
+            <h2>{s.likelyCauses}</h2>
+            <ul>
+              <li>{s.causePassword}</li>
+              <li>{s.cause5g}</li>
+              <li>{s.causeDistance}</li>
+            </ul>
+          </section>
+        )}
       </div>
       <div className="wifi-result__action">
         <AppActionButton
-          onPressed={leave}
+          onPressed={success ? leave : (onRetry ?? freshScan)}
           label={success ? s.finish : s.retry}
           height={48}
           gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
           disabledColor="#A9C8F2"
         />
+        {!success && onChangeWifi && (
+          <button type="button" className="wifi-result__secondary" onClick={onChangeWifi}>
+            {s.changeWifi}
+          </button>
+        )}
       </div>
     </main>
   );

@@ -50,13 +50,8 @@ export function AboutPage() {
             <GlyphIcon code={0xe657} />
           </div>
           <p className="about-app-name">{s.appName}</p>
-          <button
-            type="button"
-            className="about-version"
-            aria-label={`版本 ${version}`}
-            onClick={() => setTaps(nextVersionTaps)}
-          >
-            版本 {version}
+          <button type="button" className="about-version" onClick={() => setTaps(nextVersionTaps)}>
+            {s.version(version)}
           </button>
         </section>
         {logsShown && (

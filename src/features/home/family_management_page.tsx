@@ -1,26 +1,39 @@
 import { type Atom, useAtomValue, useSetAtom, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { CircleAlert, Repeat2 } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
+import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultHomeName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
+import { logger } from "../../core/logger/logger";
+import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useIsTopPage } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { ConfirmDialog } from "../../core/widgets/dialogs";
 import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { InputDialog } from "../../core/widgets/input_dialog";
 import { PageHeader } from "../../core/widgets/page_header";
+import { deviceCarouselsNotifier, deviceSchedulesNotifier } from "../device_control";
 import { FIRST_ROOM_NAME } from "../splash";
+import { HomeRefusal } from "./data/home_refusal";
 import { Home } from "./models/home";
 import { Room } from "./models/room";
-import { homeRepositoryProvider, roomRepositoryProvider } from "./providers/home_data_providers";
+import {
+  homeDaoProvider,
+  homeRepositoryProvider,
+  roomRepositoryProvider,
+} from "./providers/home_data_providers";
 import {
   currentHomeProvider,
   homeDeviceCountProvider,
   homeRoomCountProvider,
   homesProvider,
   invalidateAfterFamilyCreated,
+  invalidateAfterFamilyDeleted,
+  invalidateAfterFamilyRenamed,
 } from "./providers/home_providers";
 import { hasDuplicateName } from "./widgets/name_rules";
+import { refusalText } from "./widgets/use_device_actions";
 import "./widgets/home_widgets.css";
 import { LoadingFill, LoadingSpinner } from "../../core/widgets/loading_spinner";
 
@@ -59,7 +72,17 @@ function CurrentFamilyCard({ home }: { home: Home }) {
   );
 }
 
-function FamilyItem({ home, isCurrent }: { home: Home; isCurrent: boolean }) {
+function FamilyItem({
+  home,
+  isCurrent,
+  onRename,
+  onDelete,
+}: {
+  home: Home;
+  isCurrent: boolean;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
   const s = useS();
   const selectHome = useSetAtom(currentHomeProvider);
   const devices = useCount(homeDeviceCountProvider, home.id);
@@ -90,18 +113,45 @@ function FamilyItem({ home, isCurrent }: { home: Home; isCurrent: boolean }) {
       )}
       <div className="white-card-main">
         <div className="family-item-top">
-          <div className="white-card-main">
-            <p className="white-card-title">{name}</p>
-            <div className="pill-row">
-              <span className="pill pill-orange">
-                {rooms.state === "hasData" ? s.roomsCount(rooms.data) : "..."}
+          {/* The whole row switches to the family; the current one has nothing to switch to. */}
+          <button
+            type="button"
+            className="family-item-select"
+            aria-current={isCurrent ? "true" : undefined}
+            onClick={() => {
+              if (!isCurrent) selectHome(home);
+            }}
+          >
+            <span className="white-card-main">
+              <span className="white-card-title">{name}</span>
+              <span className="pill-row">
+                <span className="pill pill-orange">
+                  {rooms.state === "hasData" ? s.roomsCount(rooms.data) : "..."}
+                </span>
+                <span className={n > 0 ? "pill pill-sky" : "pill pill-dark-grey"}>
+                  {n > 0 ? s.devicesCount(n) : s.noDevices}
+                </span>
               </span>
-              <span className={n > 0 ? "pill pill-sky" : "pill pill-dark-grey"}>
-                {n > 0 ? s.devicesCount(n) : s.noDevices}
-              </span>
-            </div>
-          </div>
-          <GlyphIcon code={0xe654} className="row-chevron row-chevron-faded" />
+            </span>
+          </button>
+          <span className="family-item-actions">
+            <button
+              type="button"
+              className="ring-button ring-button-grey hit-44"
+              aria-label={`${s.renameFamily} ${name}`}
+              onClick={onRename}
+            >
+              <GlyphIcon code={0xe64b} />
+            </button>
+            <button
+              type="button"
+              className="ring-button ring-button-red hit-44"
+              aria-label={`${s.deleteFamily} ${name}`}
+              onClick={onDelete}
+            >
+              <GlyphIcon code={0xe640} />
+            </button>
+          </span>
         </div>
         {!isCurrent && (
           <button type="button" className="switch-family-button" onClick={() => selectHome(home)}>
@@ -125,26 +175,121 @@ function FamilyManagementPageBody() {
   const homes = useAtomValue(homesLoadable);
   const current = useAtomValue(currentHomeLoadable);
   const [creating, setCreating] = useState(false);
+  const [renaming, setRenaming] = useState<Home | null>(null);
+  const [deleting, setDeleting] = useState<Home | null>(null);
   const busy = useRef(false);
+
+  /** A typed family name, trimmed, or null (with the reason told) when it is blank or taken. */
+  const checkedName = (typed: string, existing: readonly Home[], exceptId: string | null): string | null => {
+    const name = typed.trim();
+    if (name.length === 0) {
+      AppToast.showError(s.pleaseEnterName);
+      return null;
+    }
+    // A default name shows in the user's language, so "我的家" and "My Home" read as the same family.
+    const taken = existing
+      .filter((h) => h.id !== exceptId)
+      .flatMap((h) => [h.name, localizeDefaultHomeName(s, h.name)]);
+    if (hasDuplicateName(name, taken) || hasDuplicateName(localizeDefaultHomeName(s, name), taken)) {
+      AppToast.showError(tr("家庭名称已存在，请换一个名称", "A family with this name already exists."));
+      return null;
+    }
+    return name;
+  };
+
+  const refused = (error: unknown) => {
+    if (!shown.current) return;
+    AppToast.showError(
+      error instanceof HomeRefusal
+        ? refusalText(s, tr, error)
+        : error instanceof Error
+          ? error.message
+          : String(error),
+    );
+  };
+
+  /** Like creating: a refused name keeps the dialog open with the typed text. */
+  const renameFamily = async (home: Home, typed: string): Promise<boolean> => {
+    if (busy.current) return false;
+    busy.current = true;
+    try {
+      const name = checkedName(typed, await store.get(homesProvider), home.id);
+      if (name === null) return false;
+      await store.get(homeDaoProvider).rename(home.id, name);
+      const current = await store.get(currentHomeProvider);
+      invalidateAfterFamilyRenamed(store.set, current?.id === home.id ? new Home(home.id, name) : current);
+      if (shown.current) AppToast.showSuccess(s.operationSuccessful);
+      return true;
+    } catch (error) {
+      if (error instanceof HomeRefusal) invalidateAfterFamilyRenamed(store.set, null);
+      refused(error);
+      // A family that is gone cannot be renamed: nothing is left to correct.
+      return error instanceof HomeRefusal;
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const askDelete = async (home: Home) => {
+    try {
+      if ((await store.get(homesProvider)).length <= 1) {
+        AppToast.showError(s.lastFamilyKept);
+        return;
+      }
+    } catch (error) {
+      refused(error);
+      return;
+    }
+    setDeleting(home);
+  };
+
+  const deleteFamily = async (yes: boolean) => {
+    const home = deleting;
+    setDeleting(null);
+    if (!home || !yes || busy.current) return;
+    busy.current = true;
+    try {
+      const current = await store.get(currentHomeProvider);
+      const lampIds = await store.get(homeDaoProvider).deleteWithContents(home.id);
+      invalidateAfterFamilyDeleted(store.set, current && current.id !== home.id ? current : null);
+      if (shown.current) AppToast.showSuccess(s.operationSuccessful);
+      if (lampIds.length > 0) void forgetLamps(lampIds);
+    } catch (error) {
+      if (error instanceof HomeRefusal) invalidateAfterFamilyDeleted(store.set, null);
+      refused(error);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  /** The deleted lamps' schedules and carousels, and a link that may be held to one of them. */
+  const forgetLamps = async (lampIds: readonly string[]) => {
+    try {
+      await store.get(bleControllerProvider).disconnect();
+      const schedules = deviceSchedulesNotifier(store);
+      const carousels = deviceCarouselsNotifier(store);
+      for (const id of lampIds) {
+        await schedules.removeDevice(id);
+        await carousels.removeDevice(id);
+      }
+    } catch (error) {
+      logger.error(`Could not forget the lamps of a deleted family: ${String(error)}`);
+    }
+    await store.get(rhythmNativeProvider).refresh();
+  };
 
   /** Answers false when the name is refused, so that the dialog stays open with the typed text. */
   const createFamily = async (typed: string): Promise<boolean> => {
     if (typed.length === 0) return true;
-    const name = typed.trim();
-    if (name.length === 0) {
+    if (typed.trim().length === 0) {
       AppToast.showError(s.pleaseEnterName);
       return false;
     }
     if (busy.current) return false;
     busy.current = true;
     try {
-      const existing = await store.get(homesProvider);
-      // A default name shows in the user's language, so "我的家" and "My Home" read as the same family.
-      const taken = existing.flatMap((h) => [h.name, localizeDefaultHomeName(s, h.name)]);
-      if (hasDuplicateName(name, taken) || hasDuplicateName(localizeDefaultHomeName(s, name), taken)) {
-        AppToast.showError(tr("家庭名称已存在，请换一个名称", "A family with this name already exists."));
-        return false;
-      }
+      const name = checkedName(typed, await store.get(homesProvider), null);
+      if (name === null) return false;
       const home = new Home(crypto.randomUUID(), name);
       const saved = await store.get(homeRepositoryProvider).saveHome(home);
       if (!saved.isSuccess) {
@@ -189,7 +334,13 @@ function FamilyManagementPageBody() {
         </div>
         <div className="stack-12">
           {homes.data.map((home) => (
-            <FamilyItem key={home.id} home={home} isCurrent={home.id === currentHome.id} />
+            <FamilyItem
+              key={home.id}
+              home={home}
+              isCurrent={home.id === currentHome.id}
+              onRename={() => setRenaming(home)}
+              onDelete={() => void askDelete(home)}
+            />
           ))}
         </div>
       </div>
@@ -215,6 +366,24 @@ function FamilyManagementPageBody() {
         hint={s.pleaseEnterName}
         initialText=""
         onConfirm={createFamily}
+      />
+      <InputDialog
+        open={renaming !== null}
+        onOpenChange={(open) => {
+          if (!open) setRenaming(null);
+        }}
+        title={s.renameFamily}
+        label={s.familyName}
+        hint={s.pleaseEnterName}
+        initialText={renaming?.name ?? ""}
+        onConfirm={(text) => (renaming ? renameFamily(renaming, text) : true)}
+      />
+      <ConfirmDialog
+        open={deleting !== null}
+        title={s.deleteFamily}
+        content={s.confirmDeleteFamily}
+        confirmLabel={s.delete}
+        onAnswer={(yes) => void deleteFamily(yes)}
       />
     </main>
   );

@@ -69,7 +69,8 @@ const toast = () => page.getByTestId("app-toast");
 describe("a failing database shows its error and leaves the lists as they were", () => {
   it.each([
     ["a new room on the management page", "INSERT ON rooms"],
-    ["an edited room on the management page", "INSERT ON rooms"],
+    // An edit rewrites the room's row in place.
+    ["an edited room on the management page", "UPDATE ON rooms"],
   ])("%s", async (what, refuse) => {
     await open("/room-management", refuse);
     const rows = page.getByRole("listitem");
@@ -82,7 +83,7 @@ describe("a failing database shows its error and leaves the lists as they were",
     expect(rows.elements().map((row) => row.textContent?.split("Living")[0].split("Study")[0])).toHaveLength(
       2,
     );
-    await expect.element(rows.nth(0)).toHaveTextContent("我的房间");
+    await expect.element(rows.nth(0)).toHaveTextContent("My Room");
     await expect.element(rows.nth(1)).toHaveTextContent("Study");
   });
 
@@ -119,11 +120,10 @@ describe("a failing database shows its error and leaves the lists as they were",
     ["deleting a device", "DELETE ON devices", "Voice"],
   ])("%s", async (what, refuse, device) => {
     await open("/home", refuse, 1);
-    await page
-      .getByRole("button", { name: `${what.startsWith("renaming") ? "Rename" : "Delete"} ${device}` })
-      .click();
+    await page.getByRole("button", { name: `More for ${device}`, exact: true }).click();
+    await page.getByRole("menuitem", { name: what.startsWith("renaming") ? "Rename" : "Delete" }).click();
     if (what.startsWith("renaming")) {
-      await page.getByRole("textbox", { name: "重命名设备" }).fill("Reading");
+      await page.getByRole("textbox", { name: "Rename Device" }).fill("Reading");
       await page.getByRole("button", { name: "Confirm" }).click();
     } else {
       await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();

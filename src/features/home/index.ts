@@ -1,7 +1,9 @@
 // What other features use of this one; they import nothing else from it.
 export { installBrowserSeedHook } from "./data/browser_seed";
 export { DeviceDao } from "./data/device_dao";
+export { saveLastState } from "./data/device_last_state";
 export { HomeDao } from "./data/home_dao";
+export { HomeRefusal } from "./data/home_refusal";
 export { RoomDao } from "./data/room_dao";
 export { BOUND_DEVICE_STATE, Device } from "./models/device";
 export { Home } from "./models/home";
@@ -16,9 +18,11 @@ export {
 export {
   currentHomeProvider,
   deviceCountsProvider,
+  invalidateAfterDeviceStateSaved,
   invalidateAfterLedLightBound,
   invalidateAfterRoomDeleted,
   invalidateAfterRoomSaved,
+  invalidateAfterRoomsOrdered,
   invalidateAfterVoiceLampProvisioned,
   roomsProvider,
   selectedRoomIdProvider,

@@ -1,10 +1,10 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import * as Select from "@radix-ui/react-select";
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
-import { Check, ChevronDown } from "lucide-react";
-import { type FormEvent, useId, useRef, useState } from "react";
+import { Check, ChevronDown, GripVertical } from "lucide-react";
+import { type FormEvent, type PointerEvent, useEffect, useId, useRef, useState } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS, useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
@@ -22,15 +22,19 @@ import {
   currentHomeProvider,
   deviceCountsProvider,
   deviceDaoProvider,
+  HomeRefusal,
   hasDuplicateRoomName,
   invalidateAfterRoomDeleted,
   invalidateAfterRoomSaved,
+  invalidateAfterRoomsOrdered,
   Room,
   RoomType,
+  roomDaoProvider,
   roomRepositoryProvider,
   roomsProvider,
   useGroupedCounts,
 } from "../home";
+import { movedTo, orderedRooms } from "./room_order";
 import "../../core/widgets/widgets.css";
 import "./room_management_page.css";
 import { LoadingFill } from "../../core/widgets/loading_spinner";
@@ -53,6 +57,15 @@ export const ROOM_TYPE_COLOURS: Readonly<Record<RoomType, string>> = {
 
 const roomsLoadable = loadable(roomsProvider);
 
+interface RowOrder {
+  first: boolean;
+  last: boolean;
+  dragging: boolean;
+  /** Moves the row one place up (-1) or down (+1). */
+  step(direction: -1 | 1): void;
+  startDrag(event: PointerEvent<HTMLButtonElement>): void;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -64,6 +77,7 @@ const _RoomItem = function RoomItem({
   typeName,
   onEdit,
   onDelete,
+  order,
 }: {
   room: Room;
   /** Its devices; 0 while the counts load or when they cannot be read. */
@@ -71,13 +85,51 @@ const _RoomItem = function RoomItem({
   typeName: string;
   onEdit: () => void;
   onDelete: () => void;
+  /** Its place in the list and the ways to change it. */
+  order: RowOrder;
 }) {
   const s = useS();
   const tr = useTr();
   const n = count;
   const name = localizeDefaultRoomName(s, room.name);
   return (
-    <li className="white-card room-item" data-room-id={room.id}>
+    <li
+      className={order.dragging ? "white-card room-item room-item-dragging" : "white-card room-item"}
+      data-room-id={room.id}
+    >
+      <button
+        type="button"
+        className="room-drag-handle hit-44"
+        aria-label={s.reorderNamed(name)}
+        aria-keyshortcuts="ArrowUp ArrowDown"
+        onKeyDown={(event) => {
+          if (event.key === "ArrowUp" || event.key === "ArrowDown") {
+            event.preventDefault();
+            order.step(event.key === "ArrowUp" ? -1 : 1);
+          }
+        }}
+        onPointerDown={order.startDrag}
+      >
+        <GripVertical aria-hidden="true" />
+      </button>
+      <span className="room-order-buttons">
+        <button
+          type="button"
+          className="visually-hidden-focusable"
+          disabled={order.first}
+          onClick={() => order.step(-1)}
+        >
+          {s.moveUpNamed(name)}
+        </button>
+        <button
+          type="button"
+          className="visually-hidden-focusable"
+          disabled={order.last}
+          onClick={() => order.step(1)}
+        >
+          {s.moveDownNamed(name)}
+        </button>
+      </span>
       <div className="white-card-main">
         <p className="white-card-title">{name}</p>
         <div className="pill-row">
@@ -92,7 +144,7 @@ const _RoomItem = function RoomItem({
       <div className="room-item-actions">
         <button
           type="button"
-          className="ring-button ring-button-36 ring-button-grey"
+          className="ring-button ring-button-36 ring-button-grey hit-44"
           aria-label={`${s.editRoom} ${name}`}
           onClick={onEdit}
         >
@@ -100,7 +152,7 @@ const _RoomItem = function RoomItem({
         </button>
         <button
           type="button"
-          className="ring-button ring-button-36 ring-button-red"
+          className="ring-button ring-button-36 ring-button-red hit-44"
           aria-label={`${tr("删除房间", "Delete room")} ${name}`}
           onClick={onDelete}
         >
@@ -120,13 +172,15 @@ interface RoomDialogProps {
 
 function RoomDialogContent({ room, onClose, onSave }: RoomDialogProps) {
   const s = useS();
-  const [name, setName] = useState(room?.name ?? "");
+  // The first room's stored name reads in the user's language; saved untouched, it stays as stored.
+  const shownName = room ? localizeDefaultRoomName(s, room.name) : "";
+  const [name, setName] = useState(shownName);
   const [type, setType] = useState<RoomType>(room?.type ?? "livingRoom");
   const fieldId = useId();
   const typeId = useId();
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (await onSave(name, type)) onClose();
+    if (await onSave(room !== null && name === shownName ? room.name : name, type)) onClose();
   };
   return (
     <Dialog.Content className="input-dialog room-dialog" aria-describedby={undefined}>
@@ -193,15 +247,99 @@ function RoomManagementPageBody() {
   const shown = useRef(isTop);
   shown.current = isTop;
   const rooms = useAtomValue(roomsLoadable);
-  // One grouped count for the whole list.
-  const counts = useGroupedCounts(
-    deviceCountsProvider,
-    rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null,
-  );
+
   const [dialog, setDialog] = useState<{ room: Room | null } | null>(null);
   const [deleting, setDeleting] = useState<Room | null>(null);
   const busy = useRef(false);
   useBackLayer(dialog !== null, () => setDialog(null));
+  // The order shown while it is being changed and stored; the stored list takes over once reloaded.
+  const [localOrder, setLocalOrder] = useState<readonly string[] | null>(null);
+  const [draggingId, setDraggingId] = useState<string | null>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const writes = useRef<Promise<void>>(Promise.resolve());
+  // Orders given but not stored yet, and a drag under way: a list read meanwhile is already out of date.
+  const pendingWrites = useRef(0);
+  const dragging = useRef(false);
+  // While the list reloads after a write, the rows stay as they were instead of a spinner.
+  const lastRooms = useRef<readonly Room[] | null>(null);
+  if (rooms.state === "hasData") lastRooms.current = rooms.data;
+  const storedRooms = rooms.state === "hasData" ? rooms.data : null;
+  useEffect(() => {
+    if (storedRooms && pendingWrites.current === 0 && !dragging.current) setLocalOrder(null);
+  }, [storedRooms]);
+  const listed = storedRooms ?? (rooms.state === "loading" ? lastRooms.current : null);
+  const shownRooms = listed ? orderedRooms(listed, localOrder) : [];
+  // One grouped count for the whole list.
+  const counts = useGroupedCounts(deviceCountsProvider, listed?.[0]?.homeId ?? null);
+  /** Stores `ids` as the family's order; writes run one after another, the last one wins. */
+  const storeOrder = (ids: readonly string[]) => {
+    const homeId = shownRooms[0]?.homeId;
+    if (homeId === undefined) return;
+    setLocalOrder(ids);
+    pendingWrites.current += 1;
+    writes.current = writes.current.then(async () => {
+      try {
+        await store.get(roomDaoProvider).reorder(homeId, ids);
+        pendingWrites.current -= 1;
+        invalidateAfterRoomsOrdered(store.set);
+      } catch (error) {
+        pendingWrites.current -= 1;
+        setLocalOrder(null);
+        invalidateAfterRoomsOrdered(store.set);
+        if (!shown.current) return;
+        AppToast.showError(error instanceof HomeRefusal ? s.roomsChanged : errorText(error));
+      }
+    });
+  };
+
+  const step = (roomId: string, direction: -1 | 1) => {
+    const ids = shownRooms.map((r) => r.id);
+    const from = ids.indexOf(roomId);
+    const next = movedTo(ids, from, from + direction);
+    if (next !== ids) storeOrder(next);
+  };
+
+  const startDrag = (roomId: string, event: PointerEvent<HTMLButtonElement>) => {
+    const list = listRef.current;
+    if (!list || event.button !== 0) return;
+    event.preventDefault();
+    // The row's node moves within the list as the order changes, which would end a pointer capture:
+    // the window follows the pointer instead.
+    const pointerId = event.pointerId;
+    const start = shownRooms.map((r) => r.id);
+    let ids: readonly string[] = start;
+    dragging.current = true;
+    setDraggingId(roomId);
+    const move = (e: globalThis.PointerEvent) => {
+      if (e.pointerId !== pointerId) return;
+      // The row goes where the pointer is among the other rows' middles.
+      const rows = [...list.querySelectorAll<HTMLElement>("[data-room-id]")].filter(
+        (row) => row.dataset.roomId !== roomId,
+      );
+      const to = rows.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return e.clientY > box.top + box.height / 2;
+      }).length;
+      const next = movedTo(ids, ids.indexOf(roomId), to);
+      if (next !== ids) {
+        ids = next;
+        setLocalOrder(next);
+      }
+    };
+    const end = (e: globalThis.PointerEvent) => {
+      if (e.pointerId !== pointerId) return;
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", end);
+      window.removeEventListener("pointercancel", end);
+      dragging.current = false;
+      setDraggingId(null);
+      if (ids.some((id, i) => id !== start[i])) storeOrder(ids);
+      else setLocalOrder(null);
+    };
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", end);
+    window.addEventListener("pointercancel", end);
+  };
 
   /** Answers whether the dialog may close. */
   const saveRoom = async (edited: Room | null, text: string, type: RoomType): Promise<boolean> => {
@@ -223,8 +361,11 @@ function RoomManagementPageBody() {
         return false;
       }
       const targetHome = edited?.homeId ?? home?.id ?? null;
-      if (targetHome !== null && hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null)) {
-        AppToast.showError("房间名称已存在，请换一个名称");
+      if (
+        targetHome !== null &&
+        hasDuplicateRoomName(name, list, targetHome, edited?.id ?? null, (n) => localizeDefaultRoomName(s, n))
+      ) {
+        AppToast.showError(s.roomNameExists);
         return false;
       }
       void (async () => {
@@ -261,7 +402,7 @@ function RoomManagementPageBody() {
       return;
     }
     if (list.filter((r) => r.homeId === room.homeId).length <= 1) {
-      if (shown.current) AppToast.showError("至少保留一个房间");
+      if (shown.current) AppToast.showError(s.keepOneRoom);
       return;
     }
     setDeleting(room);
@@ -308,7 +449,7 @@ function RoomManagementPageBody() {
   };
 
   let body: React.ReactNode;
-  if (rooms.state === "loading") {
+  if (listed === null && rooms.state === "loading") {
     body = <LoadingFill />;
   } else if (rooms.state === "hasError") {
     body = <p className="centred load-error">{s.loadFailed(loadErrorText(s, rooms.error))}</p>;
@@ -317,13 +458,13 @@ function RoomManagementPageBody() {
       <div className="page-scroll">
         <div className="list-header">
           <h2>{s.roomList}</h2>
-          <span className="count-pill">{s.countRooms(rooms.data.length)}</span>
+          <span className="count-pill">{s.countRooms(shownRooms.length)}</span>
         </div>
-        {rooms.data.length === 0 ? (
+        {shownRooms.length === 0 ? (
           <p className="centred load-error">{s.noDevices}</p>
         ) : (
-          <ul className="stack-12 room-list">
-            {rooms.data.map((room) => (
+          <ul className="stack-12 room-list" ref={listRef}>
+            {shownRooms.map((room, i) => (
               <_RoomItem
                 key={room.id}
                 room={room}
@@ -331,6 +472,13 @@ function RoomManagementPageBody() {
                 typeName={RoomType.displayName(room.type, s)}
                 onEdit={() => setDialog({ room })}
                 onDelete={() => void askDelete(room)}
+                order={{
+                  first: i === 0,
+                  last: i === shownRooms.length - 1,
+                  dragging: draggingId === room.id,
+                  step: (direction) => step(room.id, direction),
+                  startDrag: (event) => startDrag(room.id, event),
+                }}
               />
             ))}
           </ul>

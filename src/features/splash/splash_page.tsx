@@ -65,10 +65,10 @@ export function SplashPage() {
       <div className="splash-glow" aria-hidden="true" />
       <div className="splash-title">
         <div className="splash-title-row">
-          <h1 className="splash-name-zh">澜汐</h1>
+          <h1 className="splash-name-zh">{s.appName}</h1>
           <img className="splash-tiny-logo" src="/assets/images/splash_tiny_logo.png" alt="" />
         </div>
-        <p className="splash-name-en">Solvane Lamp</p>
+        {s.solvaneLamp !== s.appName && <p className="splash-name-en">{s.solvaneLamp}</p>}
       </div>
       <img className="splash-bottom-logo" src="/assets/images/splash_bottom_logo.png" alt="" />
       {failure !== null && (

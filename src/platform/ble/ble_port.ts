@@ -89,3 +89,28 @@ export interface BleCentralPort {
     listener: (value: number[]) => void,
   ): Unsubscribe;
 }
+
+/**
+ * Where the platform cannot scan freely (a browser), the user picks a lamp in the platform's own
+ * chooser instead; a picked lamp then shows among the scan results like a found one.
+ */
+export interface BleDeviceChooser {
+  /**
+   * Opens the chooser for names with one of the prefixes (case ignored), granting access to the
+   * services. Must be called from a user's tap. Answers the picked device, or null when the user
+   * closed the chooser without picking.
+   */
+  chooseDevice(
+    namePrefixes: readonly string[],
+    serviceUuids: readonly string[],
+  ): Promise<BleDeviceHandle | null>;
+}
+
+/** Which lamps a browser talks to: the virtual world, or real ones through Web Bluetooth. */
+export type LampSourceKind = "virtual" | "web";
+
+export interface LampSource {
+  readonly kind: LampSourceKind;
+  /** Real lamps were asked for, but this browser has no Web Bluetooth, so the lamps are virtual. */
+  readonly webBluetoothMissing: boolean;
+}

@@ -9,25 +9,7 @@ import type {
   BleService,
   Unsubscribe,
 } from "./ble_port";
-
-type Listeners<T> = Set<(value: T) => void>;
-
-function emit<T>(listeners: Listeners<T> | undefined, value: T): void {
-  for (const listener of [...(listeners ?? [])]) listener(value);
-}
-
-function addTo<K, T>(map: Map<K, Listeners<T>>, key: K, listener: (value: T) => void): Unsubscribe {
-  const set = map.get(key) ?? new Set();
-  set.add(listener);
-  map.set(key, set);
-  return () => {
-    set.delete(listener);
-  };
-}
-
-function bytesOf(view: DataView): number[] {
-  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
-}
+import { addTo, bytesOf, characteristicKey, emit, type Listeners } from "./listener_sets";
 
 function viewOf(bytes: readonly number[]): DataView {
   return new DataView(Uint8Array.from(bytes).buffer);
@@ -187,7 +169,7 @@ export class CapacitorBleCentral implements BleCentralPort {
   }
 
   async setNotifyValue(deviceId: string, characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
-    const key = valueKey(deviceId, characteristic);
+    const key = characteristicKey(deviceId, characteristic);
     if (enabled) {
       await BleClient.startNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid, (view) =>
         emit(this.valueListeners.get(key), bytesOf(view)),
@@ -202,12 +184,8 @@ export class CapacitorBleCentral implements BleCentralPort {
     characteristic: BleCharacteristic,
     listener: (value: number[]) => void,
   ): Unsubscribe {
-    return addTo(this.valueListeners, valueKey(deviceId, characteristic), listener);
+    return addTo(this.valueListeners, characteristicKey(deviceId, characteristic), listener);
   }
-}
-
-function valueKey(deviceId: string, c: BleCharacteristic): string {
-  return `${deviceId}|${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
 }
 
 function mapScanResult(result: ScanResult): BleScanResult {

@@ -1,4 +1,18 @@
-import { type AppPermission, noPermissionsGranted, type PermissionsPort } from "./permissions_port";
+import {
+  type AppPermission,
+  type BluetoothSwitch,
+  noPermissionsGranted,
+  type PermissionsPort,
+} from "./permissions_port";
+
+/** The phone the virtual lamps live beside: its Bluetooth switch and its settings page. */
+export interface VirtualPhone {
+  switchBluetoothOn(): void;
+  /** The user allows Bluetooth for the app in its settings. */
+  allowBluetooth(): void;
+}
+
+const NO_PHONE: VirtualPhone = { switchBluetoothOn: () => {}, allowBluetooth: () => {} };
 
 /** The newest API level whose rules the app follows; browsers get the newest rules. */
 export const NEWEST_API_LEVEL = 36;
@@ -8,7 +22,10 @@ export const NEWEST_API_LEVEL = 36;
  * browser's own permission.
  */
 export class BrowserPermissions implements PermissionsPort {
-  constructor(private readonly bluetoothGranted: () => boolean) {}
+  constructor(
+    private readonly bluetoothGranted: () => boolean,
+    private readonly phone: VirtualPhone = NO_PHONE,
+  ) {}
 
   async systemApiLevel(): Promise<number> {
     return NEWEST_API_LEVEL;
@@ -20,6 +37,18 @@ export class BrowserPermissions implements PermissionsPort {
       result[p] = p === "notification" ? await requestNotification() : this.bluetoothGranted();
     }
     return result;
+  }
+
+  bluetoothSwitch(): BluetoothSwitch {
+    return "turnOn";
+  }
+
+  async turnOnBluetooth(): Promise<void> {
+    this.phone.switchBluetoothOn();
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.phone.allowBluetooth();
   }
 }
 

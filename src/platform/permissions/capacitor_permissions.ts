@@ -2,7 +2,12 @@ import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { BleClient } from "@capacitor-community/bluetooth-le";
 import { NEWEST_API_LEVEL } from "./browser_permissions";
-import { type AppPermission, noPermissionsGranted, type PermissionsPort } from "./permissions_port";
+import {
+  type AppPermission,
+  type BluetoothSwitch,
+  noPermissionsGranted,
+  type PermissionsPort,
+} from "./permissions_port";
 
 interface NotificationPermissionPlugin {
   requestPermissions(): Promise<{ display: string }>;
@@ -45,6 +50,29 @@ export class CapacitorPermissions implements PermissionsPort {
     }
     if (permissions.includes("notification")) result.notification = await requestNotifications(this.warn);
     return result;
+  }
+
+  // Android lets an app ask for Bluetooth to be switched on; iOS only lets it open its own settings.
+  bluetoothSwitch(): BluetoothSwitch {
+    return Capacitor.getPlatform() === "android" ? "turnOn" : "settings";
+  }
+
+  async turnOnBluetooth(): Promise<void> {
+    try {
+      if (Capacitor.getPlatform() === "android") await BleClient.requestEnable();
+      else await BleClient.openAppSettings();
+    } catch (error) {
+      // The user said no in the system dialog; the page keeps saying that Bluetooth is off.
+      this.warn("Bluetooth was not switched on", error);
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    try {
+      await BleClient.openAppSettings();
+    } catch (error) {
+      this.warn("The app settings could not be opened", error);
+    }
   }
 }
 

@@ -21,4 +21,15 @@ export interface PermissionsPort {
   systemApiLevel(): Promise<number>;
   /** Requests all the given permissions in one go and answers which were granted. */
   request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, boolean>>;
+  /**
+   * How the app can help when Bluetooth is off: ask the system to switch it on ("turnOn"), only send
+   * the user to the settings ("settings"), or not at all ("none").
+   */
+  bluetoothSwitch(): BluetoothSwitch;
+  /** Asks to switch Bluetooth on, or opens the settings where it is switched on. */
+  turnOnBluetooth(): Promise<void>;
+  /** Opens the app's page of the system settings, where refused permissions are granted. */
+  openAppSettings(): Promise<void>;
 }
+
+export type BluetoothSwitch = "turnOn" | "settings" | "none";

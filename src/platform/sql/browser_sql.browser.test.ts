@@ -22,16 +22,13 @@ async function openApp(migrations: readonly SchemaMigration[] = SCHEMA_MIGRATION
   });
   const log = new AppLogger({ enabled: true, console: false });
   const manager = new DBManager(port, log, migrations);
-  const started = performance.now();
   await manager.init(tableDaos());
-  const openMillis = performance.now() - started;
   const db = manager.database;
   // A reload ends the page's worker without closing anything.
   const reload = () => (worker as Worker | null)?.terminate();
   return {
     port,
     log,
-    openMillis,
     reload,
     homes: new HomeDao(db),
     rooms: new RoomDao(db),
@@ -59,10 +56,6 @@ describe("the browser database", () => {
     first.reload();
 
     const second = await openApp();
-    console.info(
-      `database open: first ${first.openMillis.toFixed(0)} ms (worker ${first.port.lastOpen?.openMillis.toFixed(0)} ms), ` +
-        `after restart ${second.openMillis.toFixed(0)} ms`,
-    );
     expect(second.port.isPersistent).toBe(true);
     expect(second.log.history.map((r) => r.message)).toEqual(["Database path: /app_database.db"]);
     expect((await second.homes.getAll()).map(String)).toEqual([
@@ -83,11 +76,21 @@ describe("the browser database", () => {
     expect(v1.port.isPersistent).toBe(true);
     await v1.db.execute("DROP INDEX IF EXISTS idx_rooms_homeId");
     await v1.db.execute("DROP INDEX IF EXISTS idx_devices_roomId");
+    // A file an earlier test left at a later version loses what later versions added.
+    const columns = (await v1.db.query("PRAGMA table_info(rooms)")).map((c) => c.name);
+    if (columns.includes("position")) await v1.db.execute("ALTER TABLE rooms DROP COLUMN position");
     await v1.db.execute("PRAGMA user_version = 1");
     for (const table of ["devices", "rooms", "homes"]) await v1.db.run(`DELETE FROM ${table}`);
     await v1.homes.insert(new Home("1734600000000", "我的家"));
     for (let r = 0; r < 6; r++) {
-      await v1.rooms.insert(new Room(`room_${r}`, "1734600000000", `Room ${r}`, "study"));
+      // As the version-1 build wrote a room: its four columns, insert or replace.
+      const room = new Room(`room_${r}`, "1734600000000", `Room ${r}`, "study");
+      await v1.db.run("INSERT OR REPLACE INTO rooms (id, homeId, name, type) VALUES (?, ?, ?, ?)", [
+        room.id,
+        room.homeId,
+        room.name,
+        room.type,
+      ]);
       for (let d = 0; d < 3; d++)
         await v1.devices.insert(
           new Device(`dev-${r}-${d}`, `room_${r}`, `Lamp ${d}`, "LedLight", { isOn: d % 2 === 0 }),

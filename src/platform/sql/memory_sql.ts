@@ -6,7 +6,12 @@ import { asyncConnection, databaseFromBytes, WasmStatements } from "./wasm_conne
 let engine: Promise<Sqlite3Static> | null = null;
 
 export function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    // The engine binds the console it found at start-up for its own warnings (a failed statement, for
+    // one); looked up on each call instead, they go wherever the console goes now.
+    sqlite3.config.warn = (...args: unknown[]) => console.warn(...args);
+    return sqlite3;
+  });
   return engine;
 }
 

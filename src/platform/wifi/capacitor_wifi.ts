@@ -51,6 +51,7 @@ export class CapacitorWifiScanner implements WifiScannerPort {
   }
 
   async getScannedResults(): Promise<WifiAccessPoint[]> {
+    // The plug-in's scan list carries no frequency, so phones show no band marks.
     const { networks } = await CapacitorWifi.getAvailableNetworks();
     return networks.map((n) => ({ ssid: n.ssid ?? "", level: n.rssi }));
   }

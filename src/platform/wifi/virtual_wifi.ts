@@ -2,16 +2,17 @@ import type { WifiAccessPoint, WifiScanAvailability, WifiScannerPort } from "./w
 
 /** A few networks, one of them twice and one without a name, as a real scan gives them. */
 export const DEFAULT_NETWORKS: readonly WifiAccessPoint[] = Object.freeze([
-  { ssid: "Solvane-Home", level: -45 },
-  { ssid: "Solvane-Home", level: -72 },
-  { ssid: "Office 5G", level: -63 },
-  { ssid: "", level: -50 },
-  { ssid: "Neighbour", level: -81 },
+  { ssid: "Solvane-Home", level: -45, frequencyMhz: 2437 },
+  { ssid: "Solvane-Home", level: -72, frequencyMhz: 5180 },
+  { ssid: "Office 5G", level: -63, frequencyMhz: 5745 },
+  { ssid: "", level: -50, frequencyMhz: 2412 },
+  { ssid: "Neighbour", level: -81, frequencyMhz: 2462 },
 ]);
 
 /**
- * The networks of `?wifi=NAME:LEVEL,NAME:LEVEL` (level in dBm, -60 when left out; an empty name stands
- * for a hidden network). No setting gives the default list; `?wifi=none` gives no networks.
+ * The networks of `?wifi=NAME:LEVEL,NAME:LEVEL:MHZ` (level in dBm, -60 when left out; the channel's
+ * frequency in MHz where given; an empty name stands for a hidden network). No setting gives the
+ * default list; `?wifi=none` gives no networks.
  */
 export function networksFromSearch(search: string): WifiAccessPoint[] {
   const raw = new URLSearchParams(search).get("wifi");
@@ -19,6 +20,12 @@ export function networksFromSearch(search: string): WifiAccessPoint[] {
   if (raw.trim().toLowerCase() === "none") return [];
   const networks: WifiAccessPoint[] = [];
   for (const entry of raw.split(",")) {
+    const withBand = /^(.*):(-?\d+):(\d{4})$/.exec(entry);
+    if (withBand) {
+      const [, ssid = "", level = "-60", mhz = "0"] = withBand;
+      networks.push({ ssid: ssid.slice(0, 32), level: Number(level), frequencyMhz: Number(mhz) });
+      continue;
+    }
     const colon = entry.lastIndexOf(":");
     const level = colon >= 0 ? Number(entry.slice(colon + 1)) : Number.NaN;
     const hasLevel = colon >= 0 && entry.slice(colon + 1).trim() !== "" && Number.isFinite(level);

@@ -3,6 +3,8 @@ export interface WifiAccessPoint {
   readonly ssid: string;
   /** Signal level in dBm. */
   readonly level: number;
+  /** The channel's centre frequency in MHz, where the platform reports it. */
+  readonly frequencyMhz?: number;
 }
 
 /** Why a Wi-Fi scan cannot be started, or "yes" when it can. */

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from "jotai";
 import { ChevronRight, Plus, Trash2 } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../../core/ble/ble_controller_provider";
-import { useTr } from "../../../core/localization";
+import { useS, useTr } from "../../../core/localization";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
 import { CarouselEngine } from "../carousel_engine";
@@ -40,6 +40,7 @@ export function carouselProgress(
 /** The carousel editor: the on/off switch with the time left, and the task list. Holds no data of its own. */
 export function DeviceCarouselPanel({ configuration, onChange, modes, now }: DeviceCarouselPanelProps) {
   const tr = useTr();
+  const s = useS();
   const store = useStore();
   const bleState = useAtomValue(bleStateProvider);
   const [editing, setEditing] = useState<number | null>(null);
@@ -177,9 +178,9 @@ export function DeviceCarouselPanel({ configuration, onChange, modes, now }: Dev
                   type="button"
                   className="rhythm-chip"
                   onClick={() => setEditing(i)}
-                  aria-label={`${tr("间隔", "Duration")} ${formatCarouselInterval(task.intervalSeconds)}`}
+                  aria-label={`${tr("间隔", "Duration")} ${formatCarouselInterval(task.intervalSeconds, s)}`}
                 >
-                  {formatCarouselInterval(task.intervalSeconds)}
+                  {formatCarouselInterval(task.intervalSeconds, s)}
                   <ChevronRight size={14} aria-hidden />
                 </button>
               </div>

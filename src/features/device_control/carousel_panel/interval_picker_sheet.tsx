@@ -1,4 +1,4 @@
-import { useTr } from "../../../core/localization";
+import { useS, useTr } from "../../../core/localization";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { formatCarouselInterval } from "../format_carousel_interval";
 
@@ -17,6 +17,7 @@ export interface IntervalPickerSheetProps {
 /** A bottom sheet of interval chips; a tap on one closes it with that interval. */
 export function IntervalPickerSheet({ current, onClose }: IntervalPickerSheetProps) {
   const tr = useTr();
+  const s = useS();
   return (
     <BottomSheet
       open={current !== null}
@@ -46,7 +47,7 @@ export function IntervalPickerSheet({ current, onClose }: IntervalPickerSheetPro
             data-selected={seconds === current || undefined}
             onClick={() => onClose(seconds)}
           >
-            {formatCarouselInterval(seconds)}
+            {formatCarouselInterval(seconds, s)}
           </button>
         ))}
       </div>

@@ -1,5 +1,6 @@
-import { act, useState } from "react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { inAct } from "../../../test_support/act";
 import { mountRootInAct, unmountRoots } from "../../../test_support/mount_root";
 import { _ImageColorPicker } from "./color_picker_panel";
 import type { ImagePixels, Rgba } from "./control_page_logic";
@@ -53,11 +54,11 @@ async function renderPicker(loadPixels: () => Promise<ImagePixels>) {
     <Harness calls={calls} loadPixels={loadPixels} exposeMove={(m) => (move = m)} />,
   );
   const { host } = mounted;
-  await act(async () => {});
+  await inAct(async () => {});
   const area = host.querySelector<HTMLElement>('[data-testid="color-picker"]')!;
   const pointer = async (type: string, fx: number, fy: number) => {
     const box = area.getBoundingClientRect();
-    await act(async () => {
+    await inAct(async () => {
       area.dispatchEvent(
         new PointerEvent(type, {
           bubbles: true,
@@ -76,7 +77,7 @@ async function renderPicker(loadPixels: () => Promise<ImagePixels>) {
     marker,
     area,
     unmount: () => mounted.unmount(),
-    moveInitial: (p: { x: number; y: number }) => act(async () => move(p)),
+    moveInitial: (p: { x: number; y: number }) => inAct(async () => move(p)),
   };
 }
 

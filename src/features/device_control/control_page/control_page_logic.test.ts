@@ -3,14 +3,20 @@ import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
 import { DeviceStateModel } from "../device_state_model";
 import { ScheduleItem } from "../schedule_item";
+import { SingleColorModes } from "../single_color_modes";
 import {
+  averageColor,
+  controlsLock,
   countdownCard,
   earliestSchedule,
+  formatColorTemp,
   formatRemaining,
   glowColor,
+  glowFor,
   type ImagePixels,
   pickAt,
   presetGap,
+  QUICK_MODE_GLOW,
   scheduleToRun,
 } from "./control_page_logic";
 
@@ -168,6 +174,77 @@ describe("glow colour", () => {
   it("a map too short for its size falls back to the state's colour", () => {
     const broken = { width: 8, height: 4, data: new Uint8ClampedArray(16) };
     expect(glowColor(state, broken)).toEqual({ r: 44, g: 20, b: 255, a: 255 });
+  });
+});
+
+describe("glow after a preset or a mode", () => {
+  const map = picture(8, 4);
+  const palette = DeviceStateModel.initial().copyWith({
+    r: 10,
+    g: 20,
+    b: 30,
+    lastColorX: 0.25,
+    lastColorY: 0.5,
+  });
+  const violet = { r: 90, g: 60, b: 200, a: 255 };
+  const red = SingleColorModes.rgbFor(29);
+  const known = (mode: number) =>
+    mode === 29 && red ? { ...red, a: 255 } : mode === 13 ? violet : (QUICK_MODE_GLOW.get(mode) ?? null);
+  const glow = (state: DeviceStateModel, source: "palette" | "mode") => glowFor(state, map, source, known);
+
+  it.each([
+    ["a palette pick shows the map under the marker", palette, "palette", { r: 2, g: 2, b: 7, a: 255 }],
+    [
+      "a preset shows its full colour, not the last palette place nor the dimmed level reported",
+      palette.copyWith({ selectedMode: 29, r: 128, g: 39, b: 40 }),
+      "mode",
+      { r: red?.r, g: red?.g, b: red?.b, a: 255 },
+    ],
+    ["a quick mode shows its glow", palette.copyWith({ selectedMode: 22 }), "mode", QUICK_MODE_GLOW.get(22)],
+    ["a scene mode shows its picture's colour", palette.copyWith({ selectedMode: 13 }), "mode", violet],
+    [
+      "a mode whose colour is not known yet keeps the palette's",
+      palette.copyWith({ selectedMode: 14 }),
+      "mode",
+      { r: 2, g: 2, b: 7, a: 255 },
+    ],
+    [
+      "a palette pick after a mode shows the palette again",
+      palette.copyWith({ selectedMode: 13 }),
+      "palette",
+      { r: 2, g: 2, b: 7, a: 255 },
+    ],
+  ] as const)("%s", (_, state, source, expected) => {
+    expect(glow(state, source)).toEqual(expected);
+  });
+
+  it("averages only the visible pixels of a picture", () => {
+    // Pixels (x, y, 7): the left half visible averages x 0..3 and y 0..3.
+    expect(averageColor(picture(8, 4, (x) => x >= 4))).toEqual({ r: 2, g: 2, b: 7, a: 255 });
+    expect(averageColor(picture(2, 2, () => true))).toBeNull();
+  });
+});
+
+describe("paused controls", () => {
+  it.each([
+    [null, true, null],
+    [null, false, "off"],
+    ["connected", true, null],
+    ["connected", false, "off"],
+    ["connecting", true, "connecting"],
+    ["connecting", false, "connecting"],
+    ["disconnected", true, "linkDown"],
+    ["disconnected", false, "linkDown"],
+  ] as const)("chip %s with the lamp on=%s: %s", (chip, isOn, lock) => {
+    expect(controlsLock(chip, isOn)).toBe(lock);
+  });
+
+  it.each([
+    [1800, "1800K"],
+    [6499.5, "6500K"],
+    [12000, "12000K"],
+  ])("colour temperature %d reads %s", (kelvin, text) => {
+    expect(formatColorTemp(kelvin)).toBe(text);
   });
 });
 

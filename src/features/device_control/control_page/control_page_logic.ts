@@ -103,6 +103,24 @@ export function countdownCard(
 
 export type StatusChipKind = "connecting" | "connected" | "disconnected";
 
+/**
+ * Why the controls are paused, or null when they work: while the link is being made or is down nothing
+ * can reach the lamp (power included); while the lamp is off only the power buttons do anything.
+ * A page without a lamp (`chip` null) only follows the power state.
+ */
+export type ControlsLock = "connecting" | "linkDown" | "off" | null;
+
+export function controlsLock(chip: StatusChipKind | null, isOn: boolean): ControlsLock {
+  if (chip === "connecting") return "connecting";
+  if (chip === "disconnected") return "linkDown";
+  return isOn ? null : "off";
+}
+
+/** "4500K": the colour temperature the slider stands at, to the nearest kelvin. */
+export function formatColorTemp(kelvin: number): string {
+  return `${roundHalfAwayFromZero(kelvin)}K`;
+}
+
 export function statusChipKind(
   hasTried: boolean,
   connecting: boolean,
@@ -137,6 +155,49 @@ export function glowColor(state: DeviceStateModel, map: ImagePixels | null): Rgb
   } catch {
     return stateColor(state);
   }
+}
+
+/** The glow of the four shortcut modes, which have no picture of their own. */
+export const QUICK_MODE_GLOW: ReadonlyMap<number, Rgba> = new Map([
+  [22, { r: 255, g: 228, b: 178, a: 255 }], // reading: warm white
+  [21, { r: 255, g: 166, b: 87, a: 255 }], // night: low amber
+  [20, { r: 255, g: 196, b: 128, a: 255 }], // wake-up: sunrise
+  [5, { r: 176, g: 140, b: 255, a: 255 }], // ambient: soft violet
+]);
+
+/** The mean colour of a picture's visible pixels (a scene mode's glow), or null when it has none. */
+export function averageColor(picture: ImagePixels): Rgba | null {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let n = 0;
+  for (let at = 0; at + 3 < picture.data.length; at += 4) {
+    if (picture.data[at + 3] === 0) continue;
+    r += picture.data[at];
+    g += picture.data[at + 1];
+    b += picture.data[at + 2];
+    n++;
+  }
+  if (n === 0) return null;
+  return { r: Math.round(r / n), g: Math.round(g / n), b: Math.round(b / n), a: 255 };
+}
+
+/**
+ * The glow after the last colour choice: a palette pick shows the palette's colour (`glowColor`); a
+ * preset or a mode shows its own colour when it has one known (`modeColor`: a preset's full colour,
+ * whatever the brightness the lamp reports it at), else the glow keeps what the palette gave.
+ */
+export function glowFor(
+  state: DeviceStateModel,
+  map: ImagePixels | null,
+  source: "palette" | "mode",
+  modeColor: (mode: number) => Rgba | null,
+): Rgba {
+  if (source === "mode") {
+    const color = modeColor(state.selectedMode);
+    if (color !== null) return color;
+  }
+  return glowColor(state, map);
 }
 
 export interface Pick {

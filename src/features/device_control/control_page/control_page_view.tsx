@@ -23,8 +23,10 @@ import type { DeviceStateModel } from "../device_state_model";
 import { getModeName } from "../mode_helpers";
 import { ColorPickerPanel } from "./color_picker_panel";
 import {
+  type ControlsLock,
   type CountdownCard,
   cssColor,
+  formatColorTemp,
   formatRemaining,
   type Rgba,
   type StatusChipKind,
@@ -37,12 +39,14 @@ import "./control_page.css";
 /** A length in design units. */
 const u = (n: number) => `calc(${n} * var(--u))`;
 
-/** The four shortcut modes of the page, left to right, with their glyphs. */
-export const QUICK_MODES: readonly { modeId: number; glyph: number }[] = [
-  { modeId: 22, glyph: AppGlyph.quickModeReading },
-  { modeId: 21, glyph: AppGlyph.quickModeNight },
-  { modeId: 20, glyph: AppGlyph.quickModeWake },
-  { modeId: 5, glyph: AppGlyph.quickModeAmbient },
+type QuickModeCaption = "quickModeReading" | "quickModeNight" | "quickModeWake" | "quickModeAmbient";
+
+/** The four shortcut modes of the page, left to right, with their glyphs and captions. */
+export const QUICK_MODES: readonly { modeId: number; glyph: number; caption: QuickModeCaption }[] = [
+  { modeId: 22, glyph: AppGlyph.quickModeReading, caption: "quickModeReading" },
+  { modeId: 21, glyph: AppGlyph.quickModeNight, caption: "quickModeNight" },
+  { modeId: 20, glyph: AppGlyph.quickModeWake, caption: "quickModeWake" },
+  { modeId: 5, glyph: AppGlyph.quickModeAmbient, caption: "quickModeAmbient" },
 ];
 
 export const BRIGHTNESS_RANGE = { min: 0, max: 100 } as const;
@@ -58,6 +62,8 @@ export interface ControlPageViewProps {
   /** The status chip's look, or null when the page has no lamp to connect to. */
   chip: StatusChipKind | null;
   glow: Rgba;
+  /** Why the controls are paused, or null when they work. */
+  lock: ControlsLock;
   countdown: CountdownCard | null;
   canLeave: boolean;
   onBack: () => void;
@@ -66,7 +72,16 @@ export interface ControlPageViewProps {
 }
 
 export function ControlPageView(props: ControlPageViewProps) {
-  const { s, tr, state, controller } = props;
+  const { s, tr, state, controller, lock } = props;
+  const linkPaused = lock === "connecting" || lock === "linkDown";
+  const reason =
+    lock === "linkDown"
+      ? s.controlsNeedConnection
+      : lock === "connecting"
+        ? s.connecting
+        : lock === "off"
+          ? s.controlsNeedPower
+          : null;
   const [sheetOpen, setSheetOpen] = useState(false);
   const BackIcon = glyphIcon(AppGlyph.back);
   const MoreModesIcon = glyphIcon(AppGlyph.moreModes);
@@ -89,8 +104,8 @@ export function ControlPageView(props: ControlPageViewProps) {
         <button
           type="button"
           className="control-icon-button"
-          aria-label="定时设置"
-          title="定时设置"
+          aria-label={s.timerSettings}
+          title={s.timerSettings}
           onClick={props.onOpenTimer}
         >
           <AlarmClock aria-hidden="true" />
@@ -113,12 +128,14 @@ export function ControlPageView(props: ControlPageViewProps) {
               onTune={props.onOpenTimer}
             />
           )}
-          <div className="control-power-row">
+          <div className="control-power-row" data-paused={linkPaused ? "" : undefined}>
             <ControlPowerButton
               label={s.on}
               accent="#398FFF"
               innerShadow="#E4EFFF"
               pressedInnerShadow="#CFE2FF"
+              active={state.isOn}
+              disabled={linkPaused}
               onTap={() => controller.togglePower(true)}
             />
             <ControlPowerButton
@@ -126,65 +143,84 @@ export function ControlPageView(props: ControlPageViewProps) {
               accent="#FF5252"
               innerShadow="#FFE8E8"
               pressedInnerShadow="#FFD4D4"
+              active={!state.isOn}
+              disabled={linkPaused}
               onTap={() => controller.togglePower(false)}
             />
           </div>
-          <div className="control-quick-modes">
-            {QUICK_MODES.map((mode, index) => (
-              <ControlModeIcon
-                key={mode.modeId}
-                glyph={mode.glyph}
-                label={tr(`快捷模式 ${index + 1}`, `Quick mode ${index + 1}`)}
-                modeId={mode.modeId}
-                selected={state.selectedMode === mode.modeId}
-                onTap={() => controller.selectMode(mode.modeId)}
-              />
-            ))}
-          </div>
-          <section className={`control-card ${Decoration.hollowShadow}`}>
-            <ControlSliderTitle
-              title={s.brightness}
-              icon={<SunMedium aria-hidden="true" />}
-              value={`${Math.trunc(state.reportedBrightness)}%`}
-            />
-            <ControlBrightnessSlider
-              label={s.brightness}
-              value={state.brightness}
-              onChange={(v) => controller.setBrightness(v)}
-              onDragStart={() => controller.startUserInteraction()}
-              onDragEnd={() => controller.stopUserInteraction()}
-            />
-            <ControlSliderTitle
-              title={s.colorTemperature}
-              icon={<Thermometer aria-hidden="true" />}
-              value=""
-            />
-            <ControlColorTempSlider
-              label={s.colorTemperature}
-              value={state.colorTemp}
-              onChange={(v) => controller.setColorTemp(v)}
-              onDragStart={() => controller.startUserInteraction()}
-              onDragEnd={() => controller.stopUserInteraction()}
-            />
-            <ControlSliderTitle
-              title={s.color}
-              icon={<span className="control-color-dot" aria-hidden="true" />}
-              value=""
-            />
-            <ColorPickerPanel />
-          </section>
-          <button
-            type="button"
-            className={`control-more-modes ${Decoration.hollowShadow}`}
-            style={{ backgroundImage: `url("${assetUrl("assets/images/more_modes_bg.png")}")` }}
-            onClick={() => {
-              hapticTap("medium");
-              setSheetOpen(true);
-            }}
+          <p className="control-lock-reason" aria-live="polite" data-lock={lock ?? undefined}>
+            {reason !== null && <span className="control-lock-text">{reason}</span>}
+            {lock === "linkDown" && (
+              <button type="button" className="control-lock-retry" onClick={props.onReconnect}>
+                {s.retryConnection}
+              </button>
+            )}
+          </p>
+          {/* Paused controls are out of reach altogether; the reason above says why. */}
+          <div
+            className="control-lockable"
+            inert={lock !== null}
+            data-paused={lock !== null ? "" : undefined}
           >
-            <MoreModesIcon className="control-more-modes-icon" aria-hidden="true" />
-            <span>{s.moreModes}</span>
-          </button>
+            <div className="control-quick-modes">
+              {QUICK_MODES.map((mode) => (
+                <ControlModeIcon
+                  key={mode.modeId}
+                  glyph={mode.glyph}
+                  label={s[mode.caption]}
+                  modeId={mode.modeId}
+                  selected={state.selectedMode === mode.modeId}
+                  onTap={() => controller.selectMode(mode.modeId)}
+                />
+              ))}
+            </div>
+            <section className={`control-card ${Decoration.hollowShadow}`}>
+              <ControlSliderTitle
+                title={s.brightness}
+                icon={<SunMedium aria-hidden="true" />}
+                value={`${Math.trunc(state.brightness)}%`}
+              />
+              <ControlBrightnessSlider
+                label={s.brightness}
+                value={state.brightness}
+                paused={lock !== null}
+                onChange={(v) => controller.setBrightness(v)}
+                onDragStart={() => controller.startUserInteraction()}
+                onDragEnd={() => controller.stopUserInteraction()}
+              />
+              <ControlSliderTitle
+                title={s.colorTemperature}
+                icon={<Thermometer aria-hidden="true" />}
+                value={formatColorTemp(state.colorTemp)}
+              />
+              <ControlColorTempSlider
+                label={s.colorTemperature}
+                value={state.colorTemp}
+                paused={lock !== null}
+                onChange={(v) => controller.setColorTemp(v)}
+                onDragStart={() => controller.startUserInteraction()}
+                onDragEnd={() => controller.stopUserInteraction()}
+              />
+              <ControlSliderTitle
+                title={s.color}
+                icon={<span className="control-color-dot" aria-hidden="true" />}
+                value=""
+              />
+              <ColorPickerPanel />
+            </section>
+            <button
+              type="button"
+              className={`control-more-modes ${Decoration.hollowShadow}`}
+              style={{ backgroundImage: `url("${assetUrl("assets/images/more_modes_bg.png")}")` }}
+              onClick={() => {
+                hapticTap("medium");
+                setSheetOpen(true);
+              }}
+            >
+              <MoreModesIcon className="control-more-modes-icon" aria-hidden="true" />
+              <span>{s.moreModes}</span>
+            </button>
+          </div>
         </div>
       </div>
       <MoreModesBottomSheet open={sheetOpen} onOpenChange={setSheetOpen} />
@@ -287,12 +323,17 @@ export function ControlPowerButton({
   accent,
   innerShadow,
   pressedInnerShadow,
+  active = false,
+  disabled = false,
   onTap,
 }: {
   label: string;
   accent: string;
   innerShadow: string;
   pressedInnerShadow: string;
+  /** The lamp is in this button's power state: the button is drawn filled in its accent colour. */
+  active?: boolean;
+  disabled?: boolean;
   onTap: () => void;
 }) {
   const [pressed, setPressed] = useState(false);
@@ -301,8 +342,11 @@ export function ControlPowerButton({
     <button
       type="button"
       className="control-power-button"
+      aria-pressed={active}
+      disabled={disabled}
       data-pressed={pressed ? "" : undefined}
-      style={{ color: accent }}
+      data-active={active ? "" : undefined}
+      style={{ color: active ? "#FFFFFF" : accent, ["--accent" as string]: accent }}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
@@ -314,7 +358,7 @@ export function ControlPowerButton({
     >
       <InnerGlow
         className="control-power-face"
-        color={pressed ? pressedInnerShadow : innerShadow}
+        color={active ? accent : pressed ? pressedInnerShadow : innerShadow}
         radius={u(27)}
       >
         <PowerIcon className="control-power-icon" aria-hidden="true" />
@@ -342,13 +386,15 @@ export function ControlModeIcon({
     <button
       type="button"
       className="control-mode-icon"
-      aria-label={label}
       aria-pressed={selected}
       data-mode-id={modeId}
       data-selected={selected ? "" : undefined}
       onClick={onTap}
     >
-      <Icon aria-hidden="true" />
+      <span className="control-mode-face">
+        <Icon aria-hidden="true" />
+      </span>
+      <span className="control-mode-caption">{label}</span>
     </button>
   );
 }
@@ -374,6 +420,8 @@ export function ControlSliderTitle({
 interface SliderProps {
   label: string;
   value: number;
+  /** The slider is out of use; a drag in progress ends. */
+  paused?: boolean;
   onChange: (value: number) => void;
   onDragStart: () => void;
   onDragEnd: () => void;
@@ -395,6 +443,7 @@ function DragSlider({
   onDragEnd,
   children,
   thumb,
+  paused = false,
 }: SliderProps & {
   className: string;
   min: number;
@@ -414,6 +463,10 @@ function DragSlider({
   const endOnUnmount = useRef(end);
   endOnUnmount.current = end;
   useEffect(() => () => endOnUnmount.current(), []);
+  // A lamp that goes away mid-drag pauses the slider; the drag is over then, not when the finger lifts.
+  useEffect(() => {
+    if (paused) endOnUnmount.current();
+  }, [paused]);
   return (
     <Slider.Root
       className={`control-slider ${className}`}
@@ -421,7 +474,11 @@ function DragSlider({
       max={max}
       step={step}
       value={[Math.min(max, Math.max(min, value))]}
-      onValueChange={([v]) => onChange(v)}
+      disabled={paused}
+      // A finger held on from before the pause keeps its pointer capture; its moves go nowhere.
+      onValueChange={([v]) => {
+        if (!paused) onChange(v);
+      }}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         dragging.current = true;

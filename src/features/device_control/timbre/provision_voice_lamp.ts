@@ -1,4 +1,5 @@
 import { TimeoutException } from "../../../core/ble/ble_exceptions";
+import type { ProvisionStep } from "../../../core/ble/provision_step";
 import { makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
 import { targetRoomId } from "../../device_setup";
 import type { Room } from "../../home";
@@ -16,10 +17,18 @@ export interface ProvisionRequest {
   /** The product name in the current language, for a lamp that comes without a name. */
   readonly productName: string;
   readonly onSetupDone?: () => void;
+  /** Where the exchange stands, for the page's list of steps. */
+  readonly onStep?: (step: ProvisionStep) => void;
 }
 
 export interface ProvisionDeps {
-  setupWifi(ssid: string, password: string, voiceId: string, onComplete: () => void): Promise<string | null>;
+  setupWifi(
+    ssid: string,
+    password: string,
+    voiceId: string,
+    onComplete: () => void,
+    onStep?: (step: ProvisionStep) => void,
+  ): Promise<string | null>;
   devices: {
     getById(id: string): Promise<Device | null>;
     getDevicesByRoomId(roomId: string): Promise<Device[]>;
@@ -49,7 +58,13 @@ export async function provisionVoiceLamp(
   req: ProvisionRequest,
   deps: ProvisionDeps,
 ): Promise<ProvisionOutcome> {
-  const deviceId = await deps.setupWifi(req.ssid, req.password, req.voiceId, () => req.onSetupDone?.());
+  const deviceId = await deps.setupWifi(
+    req.ssid,
+    req.password,
+    req.voiceId,
+    () => req.onSetupDone?.(),
+    req.onStep,
+  );
   // A lamp that reports an empty identifier cannot be told apart from any other: not bound.
   if (deviceId === null || deviceId.trim() === "") return { kind: "failure" };
 

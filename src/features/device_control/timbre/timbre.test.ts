@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { _filteredPresets, _Timbre, applyFilters, avatarFor, NO_FILTERS, PRESET_TIMBRES } from "./timbre";
+import {
+  _filteredPresets,
+  _Timbre,
+  applyFilters,
+  avatarFor,
+  NO_FILTERS,
+  PRESET_TIMBRES,
+  timbreLabel,
+} from "./timbre";
 
 const numbers = (voices: readonly _Timbre[]) => voices.map((v) => PRESET_TIMBRES.indexOf(v) + 1);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -38,5 +46,17 @@ describe("preset voices", () => {
     );
     expect(avatarFor(voice)).toBe("/assets/images/timbres/avatar_youth_male.png");
     expect(avatarFor(PRESET_TIMBRES[15])).toBe("/assets/images/timbres/avatar_child_female.png");
+  });
+
+  it("reads in English without a Chinese character, and as given in Chinese", () => {
+    for (const voice of PRESET_TIMBRES) {
+      const english = timbreLabel(voice, true);
+      expect(`${english.name} ${english.description}`).toMatch(/^[\x20-\x7e]+$/);
+      expect(timbreLabel(voice, false)).toEqual({ name: voice.name, description: voice.description });
+    }
+    // Two voices that share a Chinese name but not a description stay apart in English too.
+    const [a, b] = PRESET_TIMBRES.filter((v) => v.name === "然然").map((v) => timbreLabel(v, true));
+    expect(a.name).toBe(b.name);
+    expect(a.description).not.toBe(b.description);
   });
 });

@@ -88,6 +88,44 @@ export const PRESET_TIMBRES: readonly _Timbre[] = Object.freeze([
   t("连连", "传统可爱男童", "lzliaf", "male", "child"),
 ]);
 
+// What an English reader sees of each voice: names in pinyin, descriptions in English. The Chinese
+// record stays as it is, since its JSON form is what is stored and compared.
+const ENGLISH_VOICES: Readonly<Record<string, readonly [name: string, description: string]>> = {
+  hqqiaf: ["Qianqian", "Premium female voice"],
+  xmguof: ["Tingting", "Select sweet female voice"],
+  chuxif: ["Chuchu", "Premium female voice"],
+  gdfanfv4: ["Fangfang", "Premium female voice"],
+  lunaif_ctn: ["Xiaojian", "Select Cantonese female voice"],
+  wqingf_csn: ["Wenqing", "Select Sichuanese female voice"],
+  yyqiafv6: ["Yueyue", "Ultra-natural female voice"],
+  ymingfv6: ["Yaming", "Ultra-natural female voice"],
+  zininfv6: ["Sining", "Ultra-natural female voice"],
+  jjingfv5: ["Jingjing", "Premium poised female voice"],
+  zhhuamv6: ["Zhuohua", "Ultra-natural male voice"],
+  mariov6: ["Mario", "Ultra-natural male voice"],
+  xijunma: ["Xiaojun", "Select male voice"],
+  zxcmp: ["Xingge", "Select witty and humorous voice"],
+  kaolam_diantai: ["Koala", "Select radio host male voice"],
+  xbekef: ["Beike", "Select girl's voice"],
+  qianranfa: ["Ranran", "Standard cute girl's voice"],
+  qianranf: ["Ranran", "Classic cute girl's voice"],
+  xbekefv5: ["Beike", "Premium girl's voice"],
+  anonyg: ["Yiyi", "Classic girl's voice"],
+  gdfanf_natongv5: ["Fangfang", "Premium boy's voice"],
+  boyv5: ["Tangtang", "Premium boy's voice"],
+  lzliafp: ["Lianlian", "Select cute boy's voice"],
+  gdfanf_boy: ["Fangfang", "Standard boy's voice"],
+  lzliaf: ["Lianlian", "Classic cute boy's voice"],
+};
+
+/** The voice's name and description as shown in the given language. */
+export function timbreLabel(timbre: _Timbre, english: boolean): { name: string; description: string } {
+  const translated = english ? ENGLISH_VOICES[timbre.voiceId] : undefined;
+  return translated
+    ? { name: translated[0], description: translated[1] }
+    : { name: timbre.name, description: timbre.description };
+}
+
 export interface TimbreFilters {
   readonly gender: TimbreGender | null;
   readonly ageGroup: TimbreAgeGroup | null;

@@ -1,6 +1,6 @@
 import { Mars, Venus } from "lucide-react";
-import { useS } from "../../../core/localization/use_s";
-import { type _Timbre, avatarFor } from "./timbre";
+import { useIsEnglish, useS } from "../../../core/localization/use_s";
+import { type _Timbre, avatarFor, timbreLabel } from "./timbre";
 
 /** _TimbreGridItem: one voice with its avatar, gender sign, age group, name and description. */
 export function TimbreGridItem({
@@ -13,6 +13,7 @@ export function TimbreGridItem({
   onSelect: () => void;
 }) {
   const s = useS();
+  const label = timbreLabel(timbre, useIsEnglish());
   const Sign = timbre.gender === "male" ? Mars : Venus;
   return (
     <li>
@@ -31,8 +32,8 @@ export function TimbreGridItem({
           />
           <span className="timbre-item__age">{timbre.ageGroup === "youth" ? s.ageYouth : s.ageChild}</span>
         </span>
-        <span className="timbre-item__name">{timbre.name}</span>
-        <span className="timbre-item__description">{timbre.description}</span>
+        <span className="timbre-item__name">{label.name}</span>
+        <span className="timbre-item__description">{label.description}</span>
       </button>
     </li>
   );

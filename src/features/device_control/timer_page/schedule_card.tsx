@@ -1,7 +1,7 @@
 import * as Switch from "@radix-ui/react-switch";
 import { ChevronRight, Trash2 } from "lucide-react";
 import { memo } from "react";
-import type { Tr } from "../../../core/localization";
+import { type Tr, useS } from "../../../core/localization";
 import { Decoration, GradientBorder } from "../../../core/widgets/decorations/decorations";
 import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
@@ -34,6 +34,7 @@ function ScheduleCardView({
   onEditTime,
   onRemove,
 }: ScheduleCardProps) {
+  const s = useS();
   const title = tr(`定时 ${index + 1}`, `Schedule ${index + 1}`);
   const remaining = scheduleRemainingText(item, now, tr);
   const enabledLabel = tr("启用", "Enabled");
@@ -77,16 +78,14 @@ function ScheduleCardView({
 
       {modes.length > 0 && (
         <div className="schedule-row">
-          <span className="schedule-row-label" lang="zh">
-            模式
-          </span>
+          <span className="schedule-row-label">{s.modeLabel}</span>
           <div className="schedule-row-grow">
             <ModeSelect
               modes={modes}
               value={item.modeId}
               onChange={(modeId) => onModeChange(index, modeId)}
               imageSize={40}
-              label={`${title} 模式`}
+              label={`${title} ${s.modeLabel}`}
             />
           </div>
         </div>

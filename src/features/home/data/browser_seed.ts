@@ -1,6 +1,6 @@
 import type { StoreAccess } from "../../device_control";
 import { BOUND_DEVICE_STATE, Device } from "../models/device";
-import { deviceDaoProvider } from "../providers/home_data_providers";
+import { deviceDaoProvider, roomDaoProvider } from "../providers/home_data_providers";
 import { invalidateAfterLedLightBound, roomsProvider } from "../providers/home_providers";
 
 export interface SeedDevice {
@@ -15,6 +15,11 @@ export interface SeedDevice {
 export interface HomeDataHooks {
   /** Stores a bound device as binding would, and refreshes what shows it. Resolves to its room id. */
   addDevice(device: SeedDevice): Promise<string>;
+  /**
+   * Deletes a room of the current family (by its stored name) with its devices and refreshes nothing,
+   * as another tab or an older screen would: what is shown still has it.
+   */
+  deleteRoomUnseen(roomName: string): Promise<void>;
 }
 
 declare global {
@@ -37,6 +42,11 @@ export function installBrowserSeedHook(store: StoreAccess): void {
       await store.get(deviceDaoProvider).insert(new Device(id, room.id, name, type, BOUND_DEVICE_STATE));
       invalidateAfterLedLightBound(store.set, room.id);
       return room.id;
+    },
+    async deleteRoomUnseen(roomName) {
+      const room = (await store.get(roomsProvider)).find((r) => r.name === roomName);
+      if (!room) throw new Error(`No room ${roomName} in the current family`);
+      await store.get(roomDaoProvider).deleteWithDevices(room.id);
     },
   };
 }

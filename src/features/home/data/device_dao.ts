@@ -1,7 +1,9 @@
 import { BaseDao, type RowMap } from "../../../core/database/base_dao";
 import { logger } from "../../../core/logger/logger";
+import { hasDuplicateDeviceNameInRoom, makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
 import type { SqlRow } from "../../../platform/sql/sql_port";
 import { Device } from "../models/device";
+import { HomeRefusal } from "./home_refusal";
 
 export class DeviceDao extends BaseDao<Device> {
   readonly tableName = "devices";
@@ -36,6 +38,42 @@ export class DeviceDao extends BaseDao<Device> {
 
   getDevicesByRoomId(roomId: string): Promise<Device[]> {
     return this.query("roomId = ?", [roomId]);
+  }
+
+  /**
+   * Moves the device into another room of its own home, keeping its id, type and state (and so its
+   * schedules and carousel, which are keyed by the id). Without `name` its name is made unique among the
+   * target room's names the way binding does; a given `name` that another lamp there has is refused.
+   * Everything is checked in the move's transaction: a refusal changes nothing. Resolves to the device
+   * as stored afterwards.
+   */
+  async moveToRoom(deviceId: string, targetRoomId: string, name?: string): Promise<Device> {
+    return this.database.transaction(async (tx) => {
+      const rows = await tx.query("SELECT * FROM devices WHERE id = ?", [deviceId]);
+      if (rows.length === 0) throw new HomeRefusal("deviceGone");
+      const device = this.fromMap(rows[0]);
+      const homeOf = async (roomId: string) => {
+        const found = await tx.query("SELECT homeId FROM rooms WHERE id = ?", [roomId]);
+        return found.length > 0 ? String(found[0].homeId) : null;
+      };
+      const targetHome = await homeOf(targetRoomId);
+      if (targetHome === null) throw new HomeRefusal("roomGone");
+      if ((await homeOf(device.roomId)) !== targetHome) throw new HomeRefusal("otherHome");
+      if (device.roomId === targetRoomId && name === undefined) return device;
+      const others = (
+        await tx.query("SELECT name FROM devices WHERE roomId = ? AND id <> ?", [targetRoomId, deviceId])
+      ).map((row) => String(row.name));
+      let newName: string;
+      if (name === undefined) {
+        newName = makeUniqueDeviceName(device.name, others);
+      } else {
+        if (hasDuplicateDeviceNameInRoom(name, others)) throw new HomeRefusal("duplicateName");
+        newName = name.trim();
+      }
+      const moved = device.copyWith({ roomId: targetRoomId, name: newName });
+      await tx.run("UPDATE devices SET roomId = ?, name = ? WHERE id = ?", [targetRoomId, newName, deviceId]);
+      return moved;
+    });
   }
 
   async getDeviceCountByRoomId(roomId: string): Promise<number> {

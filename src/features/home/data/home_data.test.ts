@@ -2,10 +2,12 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { UnknownFailure } from "../../../core/common/failures";
 import { logger } from "../../../core/logger/logger";
+import { captureConsole } from "../../../test_support/console_capture";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
 import { DeviceRepositoryImpl } from "./device_repository";
+import { HomeRefusal } from "./home_refusal";
 import { HomeRepositoryImpl } from "./home_repository";
 import { RoomRepositoryImpl } from "./room_repository";
 import { openTestDatabase } from "./test_database";
@@ -138,6 +140,94 @@ describe("table access on the real engine", () => {
   });
 });
 
+describe("organising a home", () => {
+  /** Two families: h1 with rooms r1 (lamps a "Lamp", b "Desk") and r2 (lamp c "lamp"), h2 with r3. */
+  async function twoFamilies() {
+    const t = await openTestDatabase();
+    await t.homes.insert(new Home("h1", "One"));
+    await t.homes.insert(new Home("h2", "Two"));
+    await t.rooms.insert(new Room("r1", "h1", "Hall", "entrance"));
+    await t.rooms.insert(new Room("r2", "h1", "Den", "study"));
+    await t.rooms.insert(new Room("r3", "h2", "Loft", "bedroom"));
+    for (const d of [lamp("a", "r1", "Lamp"), lamp("b", "r1", "Desk"), lamp("c", "r2", "lamp")])
+      await t.devices.insert(d);
+    const rows = async () => ({
+      devices: (await t.devices.getAll()).map(String),
+      rooms: (await t.db.query("SELECT id, homeId, name, position FROM rooms ORDER BY rowid")).map((r) =>
+        Object.values(r).join(":"),
+      ),
+      homes: (await t.homes.getAll()).map(String),
+    });
+    return { ...t, rows };
+  }
+
+  it("moves a lamp into another room of its family, with the name made unique there and the rest kept", async () => {
+    const { devices } = await twoFamilies();
+    const moved = await devices.moveToRoom("a", "r2");
+    expect(String(moved)).toBe(
+      "Device(id: a, roomId: r2, name: Lamp2, type: LedLight, state: {isOn: false, brightness: 50, colorTemp: 50})",
+    );
+    expect((await devices.getById("a"))?.equals(moved)).toBe(true);
+    // A given name is kept as it is when free.
+    expect((await devices.moveToRoom("b", "r2", " Reading ")).name).toBe("Reading");
+  });
+
+  it.each([
+    ["a room of another family", () => ["a", "r3"] as const, "otherHome"],
+    ["a room that is gone", () => ["a", "r9"] as const, "roomGone"],
+    ["a lamp that is gone", () => ["z", "r2"] as const, "deviceGone"],
+    ["a given name another lamp there has", () => ["a", "r2", "  LAMP "] as const, "duplicateName"],
+  ])("refuses a move into %s and changes nothing", async (_case, args, kind) => {
+    const { devices, rows } = await twoFamilies();
+    const before = await rows();
+    const [id, room, name] = args();
+    const refusal = await devices.moveToRoom(id, room, name).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(HomeRefusal);
+    expect((refusal as HomeRefusal).kind).toBe(kind);
+    expect(await rows()).toEqual(before);
+  });
+
+  it("orders a family's rooms, and refuses a list that misses or adds a room", async () => {
+    const { rooms, rows } = await twoFamilies();
+    await rooms.insert(new Room("r4", "h1", "Attic", "storage"));
+    await rooms.reorder("h1", ["r4", "r2", "r1"]);
+    expect((await rooms.getRoomsByHomeId("h1")).map((r) => r.id)).toEqual(["r4", "r2", "r1"]);
+    const before = await rows();
+    for (const stale of [
+      ["r4", "r2"],
+      ["r4", "r2", "r1", "r3"],
+      ["r4", "r4", "r1"],
+    ]) {
+      await expect(rooms.reorder("h1", stale)).rejects.toMatchObject({ kind: "roomsChanged" });
+    }
+    expect(await rows()).toEqual(before);
+    // A new room goes last; editing one keeps its place.
+    await rooms.insert(new Room("r5", "h1", "Porch", "balcony"));
+    await rooms.insert(new Room("r4", "h1", "Attic room", "storage"));
+    expect((await rooms.getRoomsByHomeId("h1")).map((r) => r.name)).toEqual([
+      "Attic room",
+      "Den",
+      "Hall",
+      "Porch",
+    ]);
+  });
+
+  it("deletes a family with its rooms and lamps only, renames one in place, and keeps the last one", async () => {
+    const { homes, rows } = await twoFamilies();
+    expect((await homes.deleteWithContents("h1")).sort()).toEqual(["a", "b", "c"]);
+    expect(await rows()).toEqual({
+      devices: [],
+      rooms: ["r3:h2:Loft:0"],
+      homes: ["Home(id: h2, name: Two)"],
+    });
+    await expect(homes.deleteWithContents("h2")).rejects.toMatchObject({ kind: "lastHome" });
+    await expect(homes.deleteWithContents("h1")).rejects.toMatchObject({ kind: "homeGone" });
+    await homes.rename("h2", "Cabin");
+    expect(await homes.getAll()).toEqual([new Home("h2", "Cabin")]);
+    await expect(homes.rename("h1", "Gone")).rejects.toMatchObject({ kind: "homeGone" });
+  });
+});
+
 describe("repositories", () => {
   it("deletes exactly the room's devices together with the room", async () => {
     const { rooms, devices } = await openTestDatabase();
@@ -155,6 +245,8 @@ describe("repositories", () => {
   });
 
   it("keeps the devices when deleting the room fails half-way", async () => {
+    // The SQLite engine warns about every failed statement on its own.
+    const engineWarnings = captureConsole("warn");
     const { db, rooms, devices } = await openTestDatabase();
     await rooms.insert(new Room("r1", "h", "One", "bedroom"));
     await devices.insert(lamp("a", "r1"));
@@ -168,9 +260,12 @@ describe("repositories", () => {
     expect(!result.isSuccess && result.failure.message).toContain("disk says no");
     expect((await devices.getAll()).map((d) => d.id)).toEqual(["a"]);
     expect(await rooms.getById("r1")).not.toBeNull();
+    expect(engineWarnings.lines()).toEqual([
+      expect.stringMatching(/SQLITE_CONSTRAINT_TRIGGER.*DELETE FROM rooms/),
+    ]);
   });
 
-  it("keeps a room's devices when the room is edited by saving over its id", async () => {
+  it("keeps a room's devices and its place in the list when the room is edited by saving over its id", async () => {
     const { rooms, devices } = await openTestDatabase();
     const repo = new RoomRepositoryImpl(rooms);
     await repo.saveRoom(new Room("r1", "h", "Old", "bedroom"));
@@ -181,8 +276,8 @@ describe("repositories", () => {
     await repo.saveRoom(new Room("r1", "h", "New", "teaRoom"));
     const list = await repo.getRoomsByHomeId("h");
     expect(list.isSuccess && list.data.map((r) => `${r.id}:${r.name}:${r.type}`)).toEqual([
-      "r2:Other:bedroom",
       "r1:New:teaRoom",
+      "r2:Other:bedroom",
     ]);
     expect(await devices.getDeviceCountByRoomId("r1")).toBe(2);
   });

@@ -3,7 +3,7 @@
  * database.
  *
  * Reading in React: `useAtomValue(roomsProvider)` under a `<Suspense>` (and an error boundary, whose error
- * is the `Failure` or the thrown DAO error), or `useAtomValue(loadable(roomsProvider))` from "jotai/utils"
+ * is the `Failure` or the thrown DAO error), or `useAtomValue(loadable(roomsProvider))` (`core/common/loadable_atom`)
  * for an inline loading/error branch. Families take their id: `useAtomValue(roomDevicesProvider(roomId))`.
  * Selections: `useSetAtom(selectedRoomIdProvider)`, `useSetAtom(homeTabIndexProvider)`, and
  * `selectHome(store.set, home)` or `useSetAtom(currentHomeProvider)(home)`.
@@ -276,6 +276,49 @@ export function invalidateAfterRoomDeleted(set: Setter): void {
 export function invalidateAfterDeviceRenamedOrDeleted(set: Setter, roomId: string): void {
   refreshRoomDevices(set, roomId);
   bump(set, totalDeviceCountRefresh);
+}
+
+/** A lamp went from one room to another of its family. */
+export function invalidateAfterDeviceMoved(set: Setter, fromRoomId: string, toRoomId: string): void {
+  refreshRoomDevices(set, fromRoomId);
+  refreshRoomDevices(set, toRoomId);
+  bump(set, totalDeviceCountRefresh);
+}
+
+/** A family's rooms were put in a new order. */
+export function invalidateAfterRoomsOrdered(set: Setter): void {
+  refreshRoomLists(set);
+}
+
+/** Loads the homes again; `keep` (when given) stays the current home instead of the first one. */
+const reloadHomes = atom(null, (get, set, keep: Home | null) => {
+  bump(set, homesRefresh);
+  if (keep !== null) set(chosenHome, { home: keep, basis: get(homesProvider) });
+});
+reloadHomes.debugPrivate = true;
+
+/**
+ * A family was given a new name. `current` is the current family as it reads now (renamed or not), so
+ * that renaming does not switch families.
+ */
+export function invalidateAfterFamilyRenamed(set: Setter, current: Home | null): void {
+  set(reloadHomes, current);
+}
+
+/**
+ * A family was deleted with its rooms and lamps. `keep` is the current family when another one was
+ * deleted; when the current one was deleted (null), the first remaining family becomes current.
+ */
+export function invalidateAfterFamilyDeleted(set: Setter, keep: Home | null): void {
+  set(reloadHomes, keep);
+  refreshRoomLists(set);
+  for (const roomId of roomDevicesProvider.ids()) refreshRoomDevices(set, roomId);
+  bump(set, totalDeviceCountRefresh);
+}
+
+/** What a lamp of `roomId` was last seen doing was stored with it. */
+export function invalidateAfterDeviceStateSaved(set: Setter, roomId: string): void {
+  bump(set, roomDevicesProvider.refreshOf(roomId));
 }
 
 /** A plain LED light was bound into `roomId`. */

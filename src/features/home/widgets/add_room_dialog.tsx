@@ -1,6 +1,7 @@
 import { useStore } from "jotai";
 import { useEffect, useId, useRef, useState } from "react";
 import { FailureLocalization } from "../../../core/localization/failure_localization";
+import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { takeVisible, visibleLength } from "../../../core/utils/text_length";
 import { AppToast } from "../../../core/widgets/app_toast";
@@ -65,8 +66,8 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
       const home = await store.get(currentHomeProvider);
       if (home === null) return;
       const rooms = await store.get(roomsProvider);
-      if (hasDuplicateRoomName(trimmed, rooms, home.id)) {
-        AppToast.showError("房间名称已存在，请换一个名称");
+      if (hasDuplicateRoomName(trimmed, rooms, home.id, null, (n) => localizeDefaultRoomName(s, n))) {
+        AppToast.showError(s.roomNameExists);
         return;
       }
       const room = new Room(`room_${Math.floor(now())}`, home.id, trimmed, type);

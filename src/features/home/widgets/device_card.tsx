@@ -1,6 +1,8 @@
-import { Lightbulb } from "lucide-react";
-import { useS, useTr } from "../../../core/localization/use_s";
-import { GlyphIcon } from "../../../core/widgets/glyph_icon";
+import * as Switch from "@radix-ui/react-switch";
+import { Lightbulb, LoaderCircle } from "lucide-react";
+import { useS } from "../../../core/localization/use_s";
+import type { LastKnownState } from "../data/device_last_state";
+import { DeviceMenu } from "./device_menu";
 import "./home_widgets.css";
 
 export interface DeviceCardProps {
@@ -9,13 +11,30 @@ export interface DeviceCardProps {
   picture?: string | null;
   onTap?: (() => void) | null;
   onRename: () => void;
+  onMove: () => void;
   onDelete: () => void;
+  /** What the lamp was last seen doing; nothing is shown of what was never seen. */
+  lastState?: LastKnownState | null;
+  /** The one-tap power switch of a plain light. */
+  power?: {
+    readonly busy: boolean;
+    readonly disabled: boolean;
+    readonly onToggle: (on: boolean) => void;
+  } | null;
 }
 
-/** A bound device in the room tab, with its rename and delete buttons. */
-export function DeviceCard({ name, picture, onTap, onRename, onDelete }: DeviceCardProps) {
+/** A bound device in the room tab: its last known state, power switch, and menu of rename, move and delete. */
+export function DeviceCard({
+  name,
+  picture,
+  onTap,
+  onRename,
+  onMove,
+  onDelete,
+  lastState,
+  power,
+}: DeviceCardProps) {
   const s = useS();
-  const tr = useTr();
   const tappable = typeof onTap === "function";
   return (
     <div className={tappable ? "device-card device-card-tappable" : "device-card"} data-device-name={name}>
@@ -30,23 +49,28 @@ export function DeviceCard({ name, picture, onTap, onRename, onDelete }: DeviceC
       <span className="device-card-name" title={name}>
         {name}
       </span>
+      <span className="device-card-state" data-on={lastState?.isOn ?? undefined}>
+        {lastState?.isOn === true &&
+          (lastState.brightness === null ? s.powerOn : `${s.powerOn} · ${lastState.brightness}%`)}
+        {lastState?.isOn === false && s.powerOff}
+      </span>
+      {power && (
+        <span className="device-card-power">
+          {power.busy && <LoaderCircle className="device-card-power-spinner" aria-label={s.connecting} />}
+          <Switch.Root
+            className="device-power-switch hit-44"
+            checked={lastState?.isOn === true}
+            disabled={power.disabled || power.busy}
+            aria-busy={power.busy || undefined}
+            aria-label={s.powerOf(name)}
+            onCheckedChange={power.onToggle}
+          >
+            <Switch.Thumb className="device-power-switch-thumb" />
+          </Switch.Root>
+        </span>
+      )}
       <div className="device-card-actions">
-        <button
-          type="button"
-          className="ring-button ring-button-grey"
-          aria-label={`${tr("重命名", "Rename")} ${name}`}
-          onClick={onRename}
-        >
-          <GlyphIcon code={0xe64b} />
-        </button>
-        <button
-          type="button"
-          className="ring-button ring-button-red"
-          aria-label={`${s.delete} ${name}`}
-          onClick={onDelete}
-        >
-          <GlyphIcon code={0xe640} />
-        </button>
+        <DeviceMenu name={name} onRename={onRename} onMove={onMove} onDelete={onDelete} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
+import { loadable } from "../../../core/common/loadable_atom";
 import { useS } from "../../../core/localization/use_s";
 import { roomDeviceCountsProvider, roomsProvider } from "../providers/home_providers";
 import { useGroupedCounts } from "./grouped_counts";

@@ -1,10 +1,8 @@
 import { type Atom, atom, useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { useMemo } from "react";
+import { type Loadable, loadable } from "../../../core/common/loadable_atom";
 
 type Counts = ReadonlyMap<string, number>;
-type Loadable<T> =
-  { state: "loading" } | { state: "hasError"; error: unknown } | { state: "hasData"; data: T };
 
 const noCounts: Atom<Promise<Counts>> = atom(async () => new Map());
 

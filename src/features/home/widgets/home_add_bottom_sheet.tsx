@@ -1,12 +1,10 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
-import { permissionsPortProvider } from "../../../core/common/port_providers";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
-import { PermissionHelper } from "../../../core/utils/permission_helper";
-import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
+import { mayOpenScan } from "./scan_permission";
 import "./home_widgets.css";
 
 export interface HomeAddBottomSheetProps {
@@ -28,18 +26,7 @@ export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBot
   }, [open]);
 
   const addDevice = async () => {
-    let granted = false;
-    try {
-      granted = await new PermissionHelper(store.get(permissionsPortProvider)).requestBluetoothPermissions();
-    } catch {
-      granted = false;
-    }
-    // The user may have closed the sheet while the system asked.
-    if (!openRef.current) return;
-    if (!granted) {
-      AppToast.showError(s.bluetoothPermissionRequired);
-      return;
-    }
+    if (!(await mayOpenScan(store, () => openRef.current))) return;
     onOpenChange(false);
     void AddDeviceRoute.push(navigator);
   };

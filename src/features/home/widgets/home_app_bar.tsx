@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
+import { loadable } from "../../../core/common/loadable_atom";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { FamilyManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { localizeDefaultRoomName, sFor } from "../../../core/localization";
 import { nextVersionTaps } from "../about_page";
 import { Room } from "../models/room";
 import { activeLanguageOption } from "./language_selection_sheet";
@@ -21,6 +22,18 @@ describe("room names", () => {
     ["Kitchen", "h1", "b", true],
   ])("%j in home %s (editing %s) is a duplicate: %s", (name, home, editing, expected) => {
     expect(hasDuplicateRoomName(name, rooms, home, editing)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    [" my room ", true],
+    ["我的房间", true],
+    ["My Room 2", false],
+  ])("%j beside the first room, read in English, is a duplicate: %s", (name, expected) => {
+    const first = [new Room("f", "h1", "我的房间", "livingRoom")];
+    const en = sFor({ languageCode: "en" });
+    expect(hasDuplicateRoomName(name, first, "h1", null, (n) => localizeDefaultRoomName(en, n))).toBe(
+      expected,
+    );
   });
 
   it.each<[string, string[], boolean]>([

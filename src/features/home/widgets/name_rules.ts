@@ -5,16 +5,23 @@ export function nameKey(name: string): string {
   return name.trim().toLowerCase();
 }
 
-/** True when another room of `homeId` (not the one with `exceptRoomId`) already has this name. */
+/**
+ * True when another room of `homeId` (not the one with `exceptRoomId`) already has this name, as
+ * stored or as shown (`shownAs` turns a built-in name into the user's language).
+ */
 export function hasDuplicateRoomName(
   name: string,
   rooms: readonly Room[],
   homeId: string,
   exceptRoomId: string | null = null,
+  shownAs: (name: string) => string = (n) => n,
 ): boolean {
-  const key = nameKey(name);
+  const keys = new Set([nameKey(name), nameKey(shownAs(name))]);
   return rooms.some(
-    (room) => room.id !== exceptRoomId && room.homeId === homeId && nameKey(room.name) === key,
+    (room) =>
+      room.id !== exceptRoomId &&
+      room.homeId === homeId &&
+      (keys.has(nameKey(room.name)) || keys.has(nameKey(shownAs(room.name)))),
   );
 }
 

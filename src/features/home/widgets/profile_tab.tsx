@@ -1,16 +1,18 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
 import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { loadable } from "../../../core/common/loadable_atom";
 import { imagePickerProvider } from "../../../core/common/port_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
+import { DeviceManagementRoute, LoginRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { storageServiceProvider } from "../../../core/storage/storage_service";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import type { ImageSource } from "../../../platform/image_picker/image_picker_port";
+import { accountProvider, GUEST, logOut } from "../../auth";
 import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
 import "./home_widgets.css";
@@ -20,6 +22,7 @@ export const AVATAR_PATH_KEY = "profile_avatar_path";
 const currentHomeLoadable = loadable(currentHomeProvider);
 const roomsLoadable = loadable(roomsProvider);
 const totalDevicesLoadable = loadable(totalDeviceCountProvider);
+const accountLoadable = loadable(accountProvider);
 
 function FamilySummaryCard() {
   const s = useS();
@@ -60,6 +63,9 @@ export function ProfileTab() {
   const [avatarSheet, setAvatarSheet] = useState(false);
   const [languageSheet, setLanguageSheet] = useState(false);
   const [avatarBroken, setAvatarBroken] = useState(false);
+  const accountState = useAtomValue(accountLoadable);
+  // Until the secure store answers (or when it cannot), the header reads as a guest's.
+  const account = accountState.state === "hasData" ? accountState.data : GUEST;
   const shown = useRef(true);
 
   useEffect(() => {
@@ -93,7 +99,7 @@ export function ProfileTab() {
       }
     } catch (error) {
       logger.error(`Avatar update failed: ${String(error)}`);
-      if (shown.current) AppToast.showError("头像更新失败，请重试");
+      if (shown.current) AppToast.showError(s.avatarUpdateFailed);
     }
   };
 
@@ -113,10 +119,24 @@ export function ProfileTab() {
           >
             <img src={avatarSrc} alt="" onError={() => setAvatarBroken(true)} />
           </button>
-          <div className="profile-guest">
-            <span className="profile-guest-name">来宾</span>
-            <span className="profile-guest-state">未注册</span>
-          </div>
+          {account.loggedIn ? (
+            <div className="profile-guest" data-account="user">
+              <span className="profile-guest-name">{account.maskedPhone ?? s.loggedIn}</span>
+              <span className="profile-guest-state">{s.loggedIn}</span>
+            </div>
+          ) : (
+            <div className="profile-guest" data-account="guest">
+              <span className="profile-guest-name">{s.guestName}</span>
+              <span className="profile-guest-state">{s.notRegistered}</span>
+              <button
+                type="button"
+                className="profile-login-button"
+                onClick={() => void LoginRoute.push(navigator)}
+              >
+                {s.logIn}
+              </button>
+            </div>
+          )}
           <span className="profile-welcome">{s.welcomeBack}</span>
         </div>
       </div>
@@ -126,7 +146,7 @@ export function ProfileTab() {
         <ul className="function-list">
           {[
             { label: s.familyManagement, action: null },
-            { label: s.deviceManagement, action: null },
+            { label: s.deviceManagement, action: () => void DeviceManagementRoute.push(navigator) },
             { label: s.about, action: () => void navigator.push("/about") },
             { label: s.languageSystem, action: () => setLanguageSheet(true) },
           ].map((row) => (
@@ -138,9 +158,20 @@ export function ProfileTab() {
             </li>
           ))}
         </ul>
-        <button type="button" className="logout-button">
-          {s.logout}
-        </button>
+        {account.loggedIn && (
+          <button
+            type="button"
+            className="logout-button"
+            onClick={() => {
+              logOut(store).catch((error: unknown) => {
+                logger.error(`Logout could not clear the stored account: ${String(error)}`);
+                if (shown.current) AppToast.showError(s.error);
+              });
+            }}
+          >
+            {s.logout}
+          </button>
+        )}
       </div>
 
       <BottomSheet
@@ -152,11 +183,11 @@ export function ProfileTab() {
         <BottomSheetTitle className="visually-hidden">{tr("更换头像", "Change avatar")}</BottomSheetTitle>
         <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("camera")}>
           <Camera aria-hidden="true" />
-          <span>拍照上传</span>
+          <span>{s.takePhoto}</span>
         </button>
         <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("gallery")}>
           <ImageIcon aria-hidden="true" />
-          <span>从相册选择</span>
+          <span>{s.chooseFromAlbum}</span>
         </button>
       </BottomSheet>
       <LanguageSelectionSheet open={languageSheet} onOpenChange={setLanguageSheet} />

@@ -8,7 +8,10 @@ import type { useGroupedCounts } from "./grouped_counts";
 import "./home_widgets.css";
 import { LoadingSpinner } from "../../../core/widgets/loading_spinner";
 
-/** One room of the family tab: its name and how many devices it holds; empty rooms are grey and inert. */
+/**
+ * One room of the family tab: its name and how many devices it holds. Empty rooms are drawn grey; a tap
+ * on any room opens it in the room tab (an empty one shows the way to add its first lamp there).
+ */
 export function RoomCard({ room, counts }: { room: Room; counts: ReturnType<typeof useGroupedCounts> }) {
   const s = useS();
   const selectRoom = useSetAtom(selectedRoomIdProvider);
@@ -41,17 +44,10 @@ export function RoomCard({ room, counts }: { room: Room; counts: ReturnType<type
       </span>
     </>
   );
-  if (empty) {
-    return (
-      <div className="room-card room-card-empty" data-room-id={room.id}>
-        {body}
-      </div>
-    );
-  }
   return (
     <button
       type="button"
-      className="room-card"
+      className={empty ? "room-card room-card-empty" : "room-card"}
       data-room-id={room.id}
       onClick={() => {
         selectRoom(room.id);

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { loadable } from "../../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { RoomManagementRoute } from "../../../core/router/app_routes";

@@ -1,0 +1,184 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { createStaticServer } from "../tools/serve_dist.mjs";
+import { seedDevice, startApp } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
+
+// The browser build as an installable app: its manifest and icons, a service worker that keeps it
+// for offline starts, and the prompt that lets a new version in.
+
+test.use({ serviceWorkers: "allow" });
+
+interface Manifest {
+  name: string;
+  short_name: string;
+  start_url: string;
+  display: string;
+  orientation: string;
+  theme_color: string;
+  background_color: string;
+  icons: { src: string; sizes: string; type: string; purpose?: string }[];
+}
+
+/** Waits until the service worker has kept every file and is the active one. */
+function serviceWorkerReady(page: Page): Promise<string> {
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? "");
+}
+
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+test("the app is installable: manifest, icons, favicon and a service worker that takes control", async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  await startApp(page);
+
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifestUrl = new URL(href ?? "", page.url()).toString();
+  const response = await page.request.get(manifestUrl);
+  expect(response.headers()["content-type"]).toContain("application/manifest+json");
+  const manifest = (await response.json()) as Manifest;
+  expect(manifest).toMatchObject({
+    name: "Solvane Lamp",
+    short_name: "Solvane",
+    start_url: "/",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#0e0f13",
+    background_color: "#0e0f13",
+  });
+  const kinds: string[] = [];
+  for (const icon of manifest.icons) {
+    const image = await page.request.get(new URL(icon.src, manifestUrl).toString());
+    expect(image.ok()).toBe(true);
+    expect(pngSize(await image.body()).join("x")).toBe(icon.sizes);
+    kinds.push(`${icon.purpose ?? "any"} ${icon.sizes}`);
+  }
+  expect(kinds).toEqual(expect.arrayContaining(["any 192x192", "any 512x512", "maskable 512x512"]));
+  const favicon = await page.request.get("/favicon.ico");
+  expect([favicon.status(), favicon.headers()["content-type"]]).toEqual([200, "image/x-icon"]);
+
+  expect(await serviceWorkerReady(page)).toMatch(/\/sw\.js$/);
+  await page.reload();
+  await expect(page.locator(".room-card").first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(
+    /\/sw\.js$/,
+  );
+  expect(missing).toEqual([]);
+
+  // Chromium's own verdict, the one behind its "Install app" entry. A test context is off the
+  // record, where Chromium never offers to install; nothing else may stand in the way.
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+});
+
+test("after one visit the app starts offline and shows the stored home and lamps", async ({
+  page,
+  context,
+}) => {
+  await startApp(page);
+  await seedDevice(page, { id: "C0:11:22:33:44:55", name: "Desk Lamp", type: "LedLight" });
+  await expect(page.getByRole("heading", { name: "My Home" })).toBeVisible();
+  await serviceWorkerReady(page);
+
+  await context.setOffline(true);
+  // Every file of the start comes from the worker's store, not from the browser's HTTP cache.
+  const served: { path: string; fromWorker: boolean }[] = [];
+  context.on("response", (r) => {
+    const url = new URL(r.url());
+    if (url.origin === new URL(page.url()).origin) {
+      served.push({ path: url.pathname, fromWorker: r.fromServiceWorker() });
+    }
+  });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "My Home" })).toBeVisible();
+  await page.getByRole("navigation").last().getByRole("button", { name: "Room", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Desk Lamp", exact: true })).toBeVisible();
+  expect(served.map((f) => f.path)).toEqual(
+    expect.arrayContaining(["/home", expect.stringMatching(/\.wasm$/), expect.stringMatching(/\.js$/)]),
+  );
+  expect(served.filter((f) => !f.fromWorker)).toEqual([]);
+  // A page the app has never shown opens offline too: every screen's code was kept.
+  await page.goto("/add-device");
+  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+});
+
+test.describe("a new version", () => {
+  let dir = "";
+  let server: ReturnType<typeof createStaticServer> | null = null;
+  let origin = "";
+
+  test.beforeEach(async () => {
+    // A copy of the build of its own, so that publishing a new version touches no other test.
+    dir = mkdtempSync(join(tmpdir(), "solvane-update-"));
+    cpSync("dist", dir, { recursive: true });
+    server = createStaticServer(dir);
+    await new Promise<void>((resolve) => server?.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  test.afterEach(async () => {
+    await new Promise((resolve) => server?.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const [locale, ready, later, update] of [
+    ["en-GB", "A new version of the app is ready.", "Later", "Update now"],
+    ["zh-CN", "新版本已就绪。", "稍后", "立即更新"],
+  ] as const) {
+    test(`waits for the user, and switches when asked (${locale})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale, serviceWorkers: "allow" });
+      const page = await context.newPage();
+      await page.goto(`${origin}/`);
+      await expect(page.locator(".room-card").first()).toBeVisible();
+      await serviceWorkerReady(page);
+      // The next visit is the one the worker controls.
+      await page.reload();
+      await expect(page.locator(".room-card").first()).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await expect(page.getByText(ready)).toHaveCount(0);
+
+      // Publish: the new worker differs from the running one.
+      const sw = join(dir, "sw.js");
+      writeFileSync(sw, `${readFileSync(sw, "utf8")}\n// next version\n`);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect(page.getByText(ready)).toBeVisible();
+
+      // Later keeps the running version; the new one still waits.
+      await page.getByRole("button", { name: later }).click();
+      await expect(page.getByText(ready)).toHaveCount(0);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+      ).toBe(true);
+
+      await page.reload();
+      await expect(page.getByText(ready)).toBeVisible();
+      await page.evaluate(() => {
+        (window as unknown as { __oldPage: boolean }).__oldPage = true;
+      });
+      const reloaded = page.waitForEvent("framenavigated");
+      await page.getByRole("button", { name: update }).click();
+      await reloaded;
+      await expect(page.locator(".room-card").first()).toBeVisible();
+      expect(await page.evaluate(() => "__oldPage" in window)).toBe(false);
+      await expect(page.getByText(ready)).toHaveCount(0);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBe(null);
+      await context.close();
+    });
+  }
+});

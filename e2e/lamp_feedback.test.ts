@@ -1,0 +1,130 @@
+import type { Page } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import { expect, test } from "./support/fixtures";
+import { routerPage } from "./support/pages";
+import { wordsFor } from "./support/words";
+
+// What the lamp is doing, told in both languages: the device cards' last known state and power switch,
+// and the Wi-Fi page's hint, band marks and checks.
+
+const VOICE = "AILAMP-1A2B3C";
+const LIGHT = "LEDLIGHT_a1b2";
+const LIGHT_ID = addressForName(LIGHT);
+
+async function world<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(
+    `(() => { const world = window.__lampWorld; const wifi = window.__wifiWorld; ${fn} })()`,
+  );
+}
+
+for (const locale of ["en-US", "zh-CN"] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+    const w = wordsFor(locale);
+    const { s } = w;
+
+    test("a light's card shows its last known state, and its switch connects, switches, stores and lets go", async ({
+      page,
+    }) => {
+      await page.goto(`/?lamps=${LIGHT}`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.evaluate(
+        (id) => window.__homeData?.addDevice({ id, name: "Desk Lamp", type: "LedLight" }),
+        LIGHT_ID,
+      );
+      await w.bottomTab(page, s.tabRoom).click();
+      const card = page.locator('[data-device-name="Desk Lamp"]');
+      // A freshly bound light is stored as off.
+      await expect(card.locator(".device-card-state")).toHaveText(s.powerOff);
+      const power = card.getByRole("switch", { name: s.powerOf("Desk Lamp") });
+      await expect(power).not.toBeChecked();
+      await world(page, `world.get("${LIGHT}").light.state.isOn = false;`);
+
+      await power.click();
+      await expect(power).toHaveAttribute("aria-busy", "true");
+      await expect(card.locator(".device-card-state")).toHaveText(`${s.powerOn} · 50%`, { timeout: 10_000 });
+      await expect(power).toBeChecked();
+      expect(await world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`)).toBe(true);
+      // It was the card that connected, so the lamp is let go again.
+      await expect.poll(() => world<boolean>(page, `return world.get("${LIGHT}").connected;`)).toBe(false);
+
+      // Out of reach: the card says so and keeps what it knew.
+      await world(
+        page,
+        `world.setFaults("${LIGHT}", { refuseConnect: { error: "android-code: 133", times: 5 } });`,
+      );
+      await power.click();
+      await expect(page.getByTestId("app-toast")).toHaveText(s.powerSwitchFailed("Desk Lamp"), {
+        timeout: 20_000,
+      });
+      await expect(power).toBeChecked();
+      await expect(power).not.toHaveAttribute("aria-busy", "true");
+      expect(await world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`)).toBe(true);
+
+      // The control page leaves what the lamp last reported with the card.
+      await world(page, `world.setFaults("${LIGHT}", { refuseConnect: null });`);
+      await page.reload();
+      await w.bottomTab(page, s.tabRoom).click();
+      await expect(card.locator(".device-card-state")).toHaveText(`${s.powerOn} · 50%`);
+      await card.getByRole("button", { name: "Desk Lamp", exact: true }).click();
+      const control = routerPage(page, "/home/device-control");
+      await expect(control.getByRole("status").filter({ hasText: s.connectionStatusConnected })).toBeVisible({
+        timeout: 10_000,
+      });
+      await control.getByRole("button", { name: s.off, exact: true }).click();
+      await expect
+        .poll(() => world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`))
+        .toBe(false);
+      await control.getByRole("button", { name: s.back }).click();
+      await expect(card.locator(".device-card-state")).toHaveText(s.powerOff);
+      await expect(power).not.toBeChecked();
+    });
+
+    test("the Wi-Fi page shows the 2.4 GHz hint, marks 5 GHz networks and refuses what a lamp cannot join", async ({
+      page,
+    }) => {
+      await page.goto(`/?lamps=${VOICE}&wifi=Home:-48:2437,Home:-60:5180,Office 5G:-55:5745,Cafe:-70`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.getByRole("button", { name: w.add, exact: true }).click();
+      await page.getByRole("button", { name: s.addDevice }).click();
+      await page.getByRole("button", { name: w.setUpNetwork }).click();
+      const setup = routerPage(page, "/device-wifi-setup");
+      await expect(setup.getByRole("heading", { name: s.wifiSetupTitle })).toBeVisible();
+      await expect(setup.getByText(s.wifiHint)).toBeVisible();
+      await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+
+      // A dual-band network is not marked; a 5 GHz-only one is; one without a known band is not.
+      await setup.getByRole("button", { name: s.selectWifi }).click();
+      const sheet = page.getByRole("dialog");
+      await expect(sheet.locator(".wifi-row")).toHaveCount(3);
+      await expect(sheet.locator(".wifi-row", { hasText: "Office 5G" })).toContainText(s.wifi5gBand);
+      await expect(sheet.locator(".wifi-row__band")).toHaveCount(1);
+      await sheet.locator(".wifi-row", { hasText: "Home" }).click();
+      await expect(sheet).toHaveCount(0);
+
+      const name = setup.getByLabel(s.selectOrEnterWifiName);
+      const password = setup.getByLabel(s.pleaseEnterWifiPassword);
+      const next = setup.getByRole("button", { name: s.nextStep });
+      await expect(name).toHaveValue("Home");
+      for (const typed of ["abc", "x".repeat(64)]) {
+        await password.fill(typed);
+        await next.click();
+        await expect(setup.getByRole("alert")).toHaveText(s.wifiPasswordLength);
+        await expect(setup.getByRole("heading", { name: s.wifiSetupTitle })).toBeVisible();
+      }
+      await password.fill("");
+      await name.fill("n".repeat(33));
+      await next.click();
+      await expect(setup.getByRole("alert")).toHaveText(s.wifiNameTooLong);
+      // The hint gives way to the error under the name field.
+      await expect(setup.getByText(s.wifiHint)).toHaveCount(0);
+
+      // An open network has no password: an empty one goes on to the voice page.
+      await name.fill("Cafe");
+      await expect(setup.getByRole("alert")).toHaveCount(0);
+      await next.click();
+      await expect(page.getByRole("heading", { name: s.timbreSelectionTitle })).toBeVisible();
+      expect(await world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+    });
+  });
+}

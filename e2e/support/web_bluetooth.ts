@@ -1,0 +1,45 @@
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+
+export interface FakeBluetoothConfig {
+  /** The lamps near the browser; without it, the ones `?lamps=` names or the default set. */
+  lamps?: string[];
+  /** Whether the browser can list the lamps it remembers (`getDevices`). */
+  getDevices?: boolean;
+}
+
+/** The fake, built by the global set-up into a script a page can run before its own. */
+export const FAKE_BLUETOOTH_SCRIPT = join(
+  import.meta.dirname,
+  "..",
+  "..",
+  "node_modules",
+  ".cache",
+  "e2e",
+  "fake_web_bluetooth.js",
+);
+
+/** Gives every page of `page` a navigator.bluetooth over virtual lamps, as a browser with Web Bluetooth has. */
+export async function installFakeWebBluetooth(page: Page, config: FakeBluetoothConfig = {}): Promise<void> {
+  await page.addInitScript((c) => {
+    window.__fakeBluetoothConfig = c;
+  }, config);
+  await page.addInitScript({ path: FAKE_BLUETOOTH_SCRIPT });
+}
+
+/** Waits for the browser's chooser and answers it as the user would: picks a lamp, or closes it. */
+export async function answerChooser(page: Page, pick: string | null): Promise<string[]> {
+  await page.waitForFunction(() => (window.__fakeBluetooth?.chooser ?? null) !== null);
+  return page.evaluate((name) => {
+    const bluetooth = window.__fakeBluetooth!;
+    const listed = [...(bluetooth.chooser?.names ?? [])];
+    if (name === null) bluetooth.cancel();
+    else bluetooth.pick(name);
+    return listed;
+  }, pick);
+}
+
+/** Runs `body` with the fake's lamp world (`world`) in the page and answers its result. */
+export function fakeWorld<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(() => { const world = window.__fakeBluetooth.world; ${body} })()`);
+}

@@ -1,0 +1,60 @@
+import { useAtomValue } from "jotai";
+import { Bluetooth } from "lucide-react";
+import { useRef } from "react";
+import { bleDeviceChooserProvider, lampSourceProvider } from "../../core/common/port_providers";
+import { useTr } from "../../core/localization/use_s";
+import { logger } from "../../core/logger/logger";
+import { AppToast } from "../../core/widgets/app_toast";
+import { BleConfig } from "../../protocol/ble_config";
+
+const PREFIXES = BleConfig.devices.map((d) => d.namePrefix);
+const SERVICES = BleConfig.devices.map((d) => d.serviceUuid);
+
+/**
+ * Where lamps cannot be scanned for (a browser reaching real lamps), the browser's chooser stands in
+ * for the scan: the lamp picked there joins the found lamps. A browser that was asked for real lamps
+ * but cannot reach any says so here, where the user looks for them.
+ */
+export function FindLampButton({ onPicked }: { onPicked: () => void }) {
+  const tr = useTr();
+  const chooser = useAtomValue(bleDeviceChooserProvider);
+  const source = useAtomValue(lampSourceProvider);
+  const open = useRef(false);
+
+  if (!chooser) {
+    if (!source.webBluetoothMissing) return null;
+    return (
+      <p className="add-device__source-note" role="note">
+        {tr(
+          "此浏览器不支持 Web Bluetooth，无法连接真实灯具，当前显示的是虚拟灯具。",
+          "This browser has no Web Bluetooth, so it cannot reach real lamps: these are virtual lamps.",
+        )}
+      </p>
+    );
+  }
+
+  const onClick = () => {
+    if (open.current) return;
+    open.current = true;
+    // Called straight from the tap: the browser opens its chooser only while handling one.
+    chooser
+      .chooseDevice(PREFIXES, SERVICES)
+      .then((picked) => {
+        if (picked) onPicked();
+      })
+      .catch((error: unknown) => {
+        logger.error("Could not open the lamp chooser", error);
+        AppToast.showError(tr("无法打开蓝牙设备选择窗口", "Could not open the browser's lamp chooser"));
+      })
+      .finally(() => {
+        open.current = false;
+      });
+  };
+
+  return (
+    <button type="button" className="add-device__find-lamp" onClick={onClick}>
+      <Bluetooth aria-hidden="true" />
+      {tr("查找灯具", "Find a lamp")}
+    </button>
+  );
+}

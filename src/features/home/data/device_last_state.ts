@@ -1,0 +1,51 @@
+import { Device, type DeviceState } from "../models/device";
+
+/** What a device card shows of a lamp: the power and brightness last seen, as stored with the device. */
+export interface LastKnownState {
+  readonly isOn: boolean | null;
+  /** Percent, whole; null when never seen. */
+  readonly brightness: number | null;
+}
+
+/** The stored state read defensively: it is a cache written by several versions, never trusted blindly. */
+export function lastKnownState(state: DeviceState): LastKnownState {
+  const isOn = typeof state.isOn === "boolean" ? state.isOn : null;
+  const raw = state.brightness;
+  const brightness =
+    typeof raw === "number" && Number.isFinite(raw) ? Math.min(100, Math.max(0, Math.round(raw))) : null;
+  return { isOn, brightness };
+}
+
+/** The device with `patch` merged into its stored state; the same object when nothing changes. */
+export function withLastState(device: Device, patch: Partial<{ isOn: boolean; brightness: number }>): Device {
+  const next: Record<string, DeviceState[string]> = { ...device.state };
+  let changed = false;
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined || next[key] === value) continue;
+    next[key] = value;
+    changed = true;
+  }
+  return changed ? new Device(device.id, device.roomId, device.name, device.type, next) : device;
+}
+
+export interface LastStateStore {
+  getById(id: string): Promise<Device | null>;
+  update(device: Device): Promise<unknown>;
+}
+
+/**
+ * Stores what the lamp was last seen doing with its device row, and answers the room it lives in (so
+ * that its list can be refreshed), or null when there is no such row or nothing changed.
+ */
+export async function saveLastState(
+  dao: LastStateStore,
+  deviceId: string,
+  patch: Partial<{ isOn: boolean; brightness: number }>,
+): Promise<string | null> {
+  const device = await dao.getById(deviceId);
+  if (device === null) return null;
+  const next = withLastState(device, patch);
+  if (next === device) return null;
+  await dao.update(next);
+  return device.roomId;
+}

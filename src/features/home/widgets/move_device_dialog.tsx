@@ -1,0 +1,91 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { type FormEvent, useState } from "react";
+import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
+import { useS } from "../../../core/localization/use_s";
+import { useBackLayer } from "../../../core/router/back_layers";
+import type { Room } from "../models/room";
+
+export interface MoveDeviceDialogProps {
+  /** The lamp's name while the dialog is open; null closes it. */
+  deviceName: string | null;
+  /** The rooms it may go to: the other rooms of its family, in list order. */
+  rooms: readonly Room[];
+  /** The chosen room's id, or null when cancelled or dismissed. */
+  onResult: (roomId: string | null) => void;
+}
+
+function MoveDeviceDialogContent({
+  deviceName,
+  rooms,
+  onResult,
+}: Omit<MoveDeviceDialogProps, "deviceName"> & { deviceName: string }) {
+  const s = useS();
+  const [chosen, setChosen] = useState<string | null>(rooms[0]?.id ?? null);
+  const confirm = (event: FormEvent) => {
+    event.preventDefault();
+    if (chosen !== null) onResult(chosen);
+  };
+  return (
+    <Dialog.Content className="input-dialog move-dialog">
+      <form onSubmit={confirm}>
+        <div className="input-dialog-body">
+          <Dialog.Title className="input-dialog-title">{s.moveToRoom}</Dialog.Title>
+          <Dialog.Description className="move-dialog-device">{deviceName}</Dialog.Description>
+          {rooms.length === 0 ? (
+            <p className="confirm-dialog-content">{s.noOtherRoom}</p>
+          ) : (
+            <fieldset className="move-dialog-rooms">
+              <legend className="visually-hidden">{s.moveToRoom}</legend>
+              {rooms.map((room) => (
+                <label key={room.id} className="move-dialog-room">
+                  <input
+                    type="radio"
+                    name="move-target"
+                    value={room.id}
+                    checked={chosen === room.id}
+                    onChange={() => setChosen(room.id)}
+                  />
+                  <span>{localizeDefaultRoomName(s, room.name)}</span>
+                </label>
+              ))}
+            </fieldset>
+          )}
+        </div>
+        <div className="input-dialog-actions">
+          <button
+            type="button"
+            className="input-dialog-action input-dialog-cancel"
+            onClick={() => onResult(null)}
+          >
+            {s.cancel}
+          </button>
+          {rooms.length > 0 && (
+            <button type="submit" className="input-dialog-action input-dialog-confirm">
+              {s.move}
+            </button>
+          )}
+        </div>
+      </form>
+    </Dialog.Content>
+  );
+}
+
+/** Chooses the room a lamp moves to. */
+export function MoveDeviceDialog({ deviceName, rooms, onResult }: MoveDeviceDialogProps) {
+  useBackLayer(deviceName !== null, () => onResult(null));
+  return (
+    <Dialog.Root
+      open={deviceName !== null}
+      onOpenChange={(next) => {
+        if (!next) onResult(null);
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="input-dialog-overlay" />
+        {deviceName !== null && (
+          <MoveDeviceDialogContent deviceName={deviceName} rooms={rooms} onResult={onResult} />
+        )}
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,1 @@
+export function localAddressIn(text: string): string | null;
