@@ -32,8 +32,7 @@ test("the page draws the splash before any script runs, and the app's splash tak
   // Without its scripts the page still shows the brand.
   await page.route(/\.js(\?.*)?$/, (route) => route.abort());
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "澜汐" })).toBeVisible();
-  await expect(page.getByText("Solvane Lamp")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Solvane Lamp" })).toBeVisible();
   await imagesLoaded();
   const drawnByPage = await page.screenshot();
 
@@ -41,7 +40,7 @@ test("the page draws the splash before any script runs, and the app's splash tak
   await page.goto("/");
   // The app has drawn once it has written the measured design unit; the paused clock holds the splash.
   await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--u") !== "");
-  await expect(page.getByRole("heading", { name: "澜汐" })).toHaveCount(1);
+  await expect(page.getByRole("heading", { name: "Solvane Lamp" })).toHaveCount(1);
   await imagesLoaded();
   expect((await page.screenshot()).equals(drawnByPage)).toBe(true);
 });
