@@ -107,21 +107,45 @@ named("splashInitProvider", splashInitProvider);
 /** What `ensureFirstRun` needs of the state container: reads and writes of holders, as one object. */
 export type FirstRunStore = StoreAccess & object;
 
-const firstRuns = new WeakMap<object, Promise<void>>();
+interface FirstRun {
+  readonly run: Promise<void>;
+  /** Someone waits on it: a failure is theirs to show, and the next ask retries. */
+  watched: boolean;
+  failed: boolean;
+}
+
+const firstRuns = new WeakMap<object, FirstRun>();
+
+function begin(store: FirstRunStore, deps: SplashInitDeps, watched: boolean): FirstRun {
+  const entry: FirstRun = { run: store.set(splashInitProvider, deps).initialize(), watched, failed: false };
+  firstRuns.set(store, entry);
+  entry.run.catch(() => {
+    entry.failed = true;
+    if (entry.watched && firstRuns.get(store) === entry) firstRuns.delete(store);
+  });
+  return entry;
+}
 
 /**
  * The first-run work once per state container, whoever asks first: the splash screen, or a page the
  * app was opened on directly (a reload of "/home" never passes the splash). Two runs at once could
- * both find no home and make two. A failed run is forgotten, so that asking again retries it.
+ * both find no home and make two. A failed run is forgotten once it has been told, so that asking
+ * again retries it.
  */
 export function ensureFirstRun(store: FirstRunStore, deps: SplashInitDeps = {}): Promise<void> {
-  let run = firstRuns.get(store);
-  if (!run) {
-    run = store.set(splashInitProvider, deps).initialize();
-    firstRuns.set(store, run);
-    run.catch(() => {
-      if (firstRuns.get(store) === run) firstRuns.delete(store);
-    });
-  }
-  return run;
+  const entry = firstRuns.get(store);
+  if (!entry) return begin(store, deps, true).run;
+  // A run that failed before anyone asked: this caller is told, and the one after it runs anew.
+  if (entry.failed) firstRuns.delete(store);
+  entry.watched = true;
+  return entry.run;
+}
+
+/**
+ * Starts the first-run work ahead of the screens that wait for it (start-up begins it as soon as the
+ * database can be reached, while the rest of the app still loads); they then share this run through
+ * `ensureFirstRun`, its minimum duration counted from now.
+ */
+export function startFirstRun(store: FirstRunStore, deps: SplashInitDeps = {}): void {
+  if (!firstRuns.has(store)) begin(store, deps, false);
 }
