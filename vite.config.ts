@@ -1,7 +1,9 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
+import { sqliteWorkerUrl } from "./tools/sqlite_worker_url.mjs";
 
 // The API base address is a setting of the build: VITE_API_URL, else the local account server during
 // development and the production address in a production build.
@@ -78,6 +80,7 @@ export default defineConfig(({ command }) => ({
     react(),
     contentSecurityPolicyPlugin(apiUrlFor(command), command === "serve"),
     ...installableApp(),
+    sqliteWorkerUrl(fileURLToPath(new URL("./src/platform/sql/sqlite_worker.ts", import.meta.url))),
   ],
   define: {
     __API_URL__: JSON.stringify(apiUrlFor(command)),

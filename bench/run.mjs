@@ -211,6 +211,9 @@ function goals(r) {
   if (r.size?.build) {
     const b = r.size.build.byKind["js + css"].gzipKB;
     add("size: JS + CSS of the whole build (KB gzip)", b, `≤ ${JS_CSS_GOAL_KB}`, b <= JS_CSS_GOAL_KB);
+    const engine = r.size.build.sqliteEngineFiles;
+    if (engine)
+      add("size: copies of the SQLite engine's glue in the build", engine.length, "1", engine.length === 1);
   }
   const fs = r.size?.firstScreen?.beforeHome;
   if (fs)

@@ -1,6 +1,7 @@
 // Builds the seeding page (bench/seed/) into bench/results/seed/ and fills the app's storage through it.
 import { resolve } from "node:path";
 import { build } from "vite";
+import { sqliteWorkerUrl } from "../tools/sqlite_worker_url.mjs";
 
 export const SEED_PREFIX = "/__seed/";
 export const SEED_OUT = resolve("bench/results/seed");
@@ -11,6 +12,7 @@ export async function buildSeedPage() {
     root: resolve("bench/seed"),
     base: SEED_PREFIX,
     publicDir: false,
+    plugins: [sqliteWorkerUrl(resolve("src/platform/sql/sqlite_worker.ts"))],
     logLevel: "error",
     define: { __API_URL__: JSON.stringify("http://127.0.0.1:9"), __APP_VERSION__: JSON.stringify("bench") },
     worker: { format: "es" },

@@ -51,6 +51,16 @@ function table(gzip, raw) {
   return out;
 }
 
+/** The build's scripts that carry the SQLite engine's glue (its loader names the wasm file): one is the goal. */
+function sqliteEngineFiles(dir) {
+  const out = [];
+  for (const file of files(dir)) {
+    if (kindOf(file) === "js" && /installOpfsSAHPoolVfs\s*=\s*async\b/.test(readFileSync(file, "utf8")))
+      out.push(relative(dir, file));
+  }
+  return out;
+}
+
 /** Every file of the build, by kind. */
 export function measureSize(dir = DIST_DIR) {
   const gzip = emptyTotals();
@@ -64,7 +74,11 @@ export function measureSize(dir = DIST_DIR) {
     largest.push({ file: relative(dir, file), kind, gzipKB: kb(gzipBytes(file)), rawKB: kb(bytes) });
   }
   largest.sort((a, b) => b.gzipKB - a.gzipKB);
-  return { byKind: table(gzip, raw), largest: largest.slice(0, 8) };
+  return {
+    byKind: table(gzip, raw),
+    largest: largest.slice(0, 8),
+    sqliteEngineFiles: sqliteEngineFiles(dir),
+  };
 }
 
 /** The build file a URL of the bench server maps to, or null (extra pages, other origins). */

@@ -22,6 +22,29 @@ test("a first start shows the splash for 500 ms, then the home page with My Home
   await expect(page.locator(".room-card")).toContainText("No Devices");
 });
 
+test("the page draws the splash before any script runs, and the app's splash takes its place unchanged", async ({
+  page,
+}) => {
+  const imagesLoaded = () =>
+    page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.clock.install();
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  // Without its scripts the page still shows the brand.
+  await page.route(/\.js(\?.*)?$/, (route) => route.abort());
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Solvane Lamp" })).toBeVisible();
+  await imagesLoaded();
+  const drawnByPage = await page.screenshot();
+
+  await page.unrouteAll();
+  await page.goto("/");
+  // The app has drawn once it has written the measured design unit; the paused clock holds the splash.
+  await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--u") !== "");
+  await expect(page.getByRole("heading", { name: "Solvane Lamp" })).toHaveCount(1);
+  await imagesLoaded();
+  expect((await page.screenshot()).equals(drawnByPage)).toBe(true);
+});
+
 test("a reload finds the same family and room, and makes no second one", async ({ page }) => {
   await startApp(page);
   await page.reload();

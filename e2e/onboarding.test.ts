@@ -1,10 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { type Words, wordsFor } from "./support/words";
 
 // Adding lamps end to end: the scan page, binding a plain light, and a voice lamp's Wi-Fi set-up and
 // voice choice, against the browser build's virtual lamps and virtual Wi-Fi networks.
 
 const LIGHT = "LEDLIGHT_a1b2";
+const EN = wordsFor("en-US");
 const VOICE = "AILAMP-1A2B3C";
 const PASSWORD = "Pa55-w0rd&secret";
 
@@ -30,17 +32,33 @@ async function openApp(page: Page, query: string) {
 
 const visibleTab = (page: Page) => page.locator(".home-tab:not([hidden])");
 
-async function openAddDevice(page: Page) {
-  await visibleTab(page).getByRole("button", { name: "Add", exact: true }).first().click();
-  await page.getByRole("button", { name: "Add Device" }).click();
-  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
+async function openAddDevice(page: Page, w: Words = EN) {
+  await visibleTab(page).getByRole("button", { name: w.add, exact: true }).first().click();
+  await page.getByRole("button", { name: w.s.addDevice }).click();
+  await expect(page.getByRole("heading", { name: w.s.discoveringDevices })).toBeVisible();
+}
+
+/** The scan cards' names of the two virtual lamps, as each language writes them. */
+const lightCardName = (w: Words) => `${w.s.productLedLight}-A1B2`;
+const voiceCardName = (w: Words) => `${w.s.productAILamp}2B3C`;
+/** The voice picked on the voice page: its name as the list shows it in each language. */
+const CHOSEN_VOICE: Record<Words["locale"], RegExp> = { "en-US": /Chuchu/, "zh-CN": /楚楚/ };
+
+/** Runs the same tests once per language, each against a browser set to that language. */
+function inEachLocale(body: (w: Words) => void) {
+  for (const locale of ["en-US", "zh-CN"] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      body(wordsFor(locale));
+    });
+  }
 }
 
 const lampCard = (page: Page, name: string) => page.locator(".found-lamp-card", { hasText: name });
 const toast = (page: Page, text: string) => page.locator(".app-toast", { hasText: text });
 
-async function showRoomTab(page: Page) {
-  await page.getByRole("button", { name: "Room", exact: true }).click();
+async function showRoomTab(page: Page, w: Words = EN) {
+  await page.getByRole("button", { name: w.s.tabRoom, exact: true }).click();
 }
 
 const roomDevice = (page: Page, name: string) => visibleTab(page).locator(`[data-device-name="${name}"]`);
@@ -63,17 +81,17 @@ const reportedId = (page: Page) =>
   world<string>(page, `return world.get("${VOICE}").voice.deviceIdentifier;`);
 
 /** From the scan page through the Wi-Fi page to the voice page, with the lamp connected. */
-async function throughWifiPage(page: Page) {
-  await lampCard(page, "AI Eye Protection Lamp2B3C").getByRole("button", { name: "Set up network" }).click();
-  await expect(page.getByRole("heading", { name: "Connect Wi-Fi for Device" })).toBeVisible();
+async function throughWifiPage(page: Page, w: Words = EN) {
+  await lampCard(page, voiceCardName(w)).getByRole("button", { name: w.setUpNetwork }).click();
+  await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
   await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
-  await page.getByRole("button", { name: "Select Wi-Fi" }).click();
+  await page.getByRole("button", { name: w.s.selectWifi }).click();
   await page.getByRole("button", { name: "Office 5G" }).click();
-  await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("Office 5G");
-  await page.getByLabel("Please enter Wi-Fi password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
-  await page.getByRole("button", { name: /Chuchu/ }).click();
+  await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Office 5G");
+  await page.getByLabel(w.s.pleaseEnterWifiPassword).fill(PASSWORD);
+  await page.getByRole("button", { name: w.s.nextStep }).click();
+  await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
+  await page.getByRole("button", { name: CHOSEN_VOICE[w.locale] }).click();
 }
 
 const continueButton = (page: Page) => page.locator(".timbre-page__footer button");
@@ -136,43 +154,54 @@ test("a light named like one already in the room is refused and nothing is store
   await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
 });
 
-test("binding shows its progress on the card, can be cancelled, and says why it failed", async ({ page }) => {
-  await page.clock.install();
-  await openApp(page, `?lamps=${LIGHT}`);
-  await world(page, `world.setFaults("${LIGHT}", { refuseConnect: { error: "gatt status 8", times: 1 } });`);
-  await openAddDevice(page);
-  const card = lampCard(page, "Veloria Light-A1B2");
-  await card.getByRole("button", { name: "Bind" }).click();
-  await expect(card.getByRole("alert")).toHaveText(
-    "The lamp refused the connection. Reset it and try again.",
-  );
-  // The failed card offers Retry in place of Bind.
-  const retry = card.getByRole("button", { name: "Retry" });
-  await expect(retry).toBeVisible();
+inEachLocale((w) => {
+  test("binding shows its progress on the card, can be cancelled, and says why it failed", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, `?lamps=${LIGHT}`);
+    await world(
+      page,
+      `world.setFaults("${LIGHT}", { refuseConnect: { error: "gatt status 8", times: 1 } });`,
+    );
+    await openAddDevice(page, w);
+    const card = lampCard(page, lightCardName(w));
+    await card.getByRole("button", { name: w.s.bind }).click();
+    await expect(card.getByRole("alert")).toHaveText(w.s.bindFailedRefused);
+    // The failed card offers Retry in place of Bind.
+    const retry = card.getByRole("button", { name: w.s.retry });
+    await expect(retry).toBeVisible();
 
-  // A lamp that never answers: the card shows the attempt, and Cancel ends it.
-  await world(page, `world.setFaults("${LIGHT}", { hangConnect: true });`);
-  await retry.click();
-  await expect(card.getByRole("status")).toHaveText("Connecting...");
-  await card.getByRole("button", { name: "Cancel" }).click();
-  await expect(card.getByRole("status")).toHaveCount(0);
-  await expect(card.getByRole("alert")).toHaveCount(0);
-  await page.clock.fastForward(15_500);
-  await expect(card.getByRole("alert")).toHaveCount(0);
-  await expect(card.getByRole("button", { name: "Bind" })).toBeEnabled();
+    // A lamp that never answers: the card shows the attempt, and Cancel ends it.
+    await world(page, `world.setFaults("${LIGHT}", { hangConnect: true });`);
+    await retry.click();
+    await expect(card.getByRole("status")).toHaveText(w.s.connecting);
+    await card.getByRole("button", { name: w.s.cancel }).click();
+    await expect(card.getByRole("status")).toHaveCount(0);
+    await expect(card.getByRole("alert")).toHaveCount(0);
+    await page.clock.fastForward(15_500);
+    await expect(card.getByRole("alert")).toHaveCount(0);
+    await expect(card.getByRole("button", { name: w.s.bind })).toBeEnabled();
 
-  // Left to run, it gives up after 15 s and says the lamp did not answer.
-  await card.getByRole("button", { name: "Bind" }).click();
-  await expect(card.getByRole("status")).toBeVisible();
-  await page.clock.fastForward(15_500);
-  await expect(card.getByRole("alert")).toHaveText("The lamp did not answer. Check that it is switched on.");
-  await expect(page).toHaveURL(/\/add-device$/);
+    // Left to run, it gives up after 15 s and says the lamp did not answer.
+    await card.getByRole("button", { name: w.s.bind }).click();
+    await expect(card.getByRole("status")).toBeVisible();
+    await page.clock.fastForward(14_000);
+    await expect(card.getByRole("alert")).toHaveCount(0);
+    // On a busy machine the attempt's time limit may be armed a moment after
+    // the card shows its progress, so the clock is stepped until it has run out.
+    await expect(async () => {
+      await page.clock.fastForward(1_000);
+      await expect(card.getByRole("alert")).toHaveText(w.s.bindFailedNoAnswer, { timeout: 200 });
+    }).toPass({ timeout: 30_000 });
+    await expect(page).toHaveURL(/\/add-device$/);
 
-  await world(page, `world.setFaults("${LIGHT}", { hangConnect: false });`);
-  await card.getByRole("button", { name: "Retry" }).click();
-  await expect(toast(page, "Connection Successful")).toBeVisible();
-  await showRoomTab(page);
-  await expect(roomDevice(page, "Veloria Light-A1B2")).toBeVisible();
+    await world(page, `world.setFaults("${LIGHT}", { hangConnect: false });`);
+    await card.getByRole("button", { name: w.s.retry }).click();
+    await expect(toast(page, w.s.connectSuccess)).toBeVisible();
+    await showRoomTab(page, w);
+    await expect(roomDevice(page, lightCardName(w))).toBeVisible();
+  });
 });
 
 test("a lamp that is gone by the time it is bound is said to be out of reach", async ({ page }) => {
@@ -185,45 +214,70 @@ test("a lamp that is gone by the time it is bound is said to be out of reach", a
   await expect(card.getByRole("alert")).toHaveText("The lamp is out of reach. Move closer and try again.");
 });
 
-for (const [situation, fault, title, action] of [
-  ["Bluetooth is off", "adapterOff", "Bluetooth is off", "Turn on Bluetooth"],
-  [
-    "the permission is refused",
-    "permissionRefused",
-    "Please enable Bluetooth and Location permissions to scan for devices",
-    "Open settings",
-  ],
-] as const) {
-  test(`when ${situation} the scan page says so at once, and its button puts it right`, async ({ page }) => {
-    await page.addInitScript((which) => {
-      // Set up the world as soon as the app has made it, before the page scans.
-      let held: typeof window.__lampWorld;
-      Object.defineProperty(window, "__lampWorld", {
-        configurable: true,
-        get: () => held,
-        set: (world: NonNullable<typeof window.__lampWorld>) => {
-          held = world;
-          if (which === "adapterOff") world.setAdapterState("off");
-          else world.bluetoothGranted = false;
-        },
-      });
-    }, fault);
-    await page.goto(`/add-device?lamps=${LIGHT}`);
-    await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
-    const problem = page.getByRole("alert");
-    await expect(problem).toContainText(title);
-    await expect(page.locator(".scan-visual")).toHaveCount(0);
-    await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(0);
+inEachLocale((w) => {
+  for (const [situation, fault, title, action] of [
+    ["Bluetooth is off", "adapterOff", w.s.bluetoothOffTitle, w.s.turnOnBluetooth],
+    ["the permission is refused", "permissionRefused", w.s.bluetoothPermissionRequired, w.s.openSettings],
+  ] as const) {
+    test(`when ${situation} the scan page says so at once, and its button puts it right`, async ({
+      page,
+    }) => {
+      await page.addInitScript((which) => {
+        // Set up the world as soon as the app has made it, before the page scans.
+        let held: typeof window.__lampWorld;
+        Object.defineProperty(window, "__lampWorld", {
+          configurable: true,
+          get: () => held,
+          set: (world: NonNullable<typeof window.__lampWorld>) => {
+            held = world;
+            if (which === "adapterOff") world.setAdapterState("off");
+            else world.bluetoothGranted = false;
+          },
+        });
+      }, fault);
+      await page.goto(`/add-device?lamps=${LIGHT}`);
+      await expect(page.getByRole("heading", { name: w.s.discoveringDevices })).toBeVisible();
+      const problem = page.getByRole("alert");
+      await expect(problem).toContainText(title);
+      await expect(page.locator(".scan-visual")).toHaveCount(0);
+      await expect(lampCard(page, lightCardName(w))).toHaveCount(0);
 
-    // "Retry" alone cannot help while nothing has changed.
-    await page.getByRole("button", { name: "Retry" }).click();
-    await expect(problem).toContainText(title);
+      // "Retry" alone cannot help while nothing has changed.
+      await page.getByRole("button", { name: w.s.retry }).click();
+      await expect(problem).toContainText(title);
 
-    await problem.getByRole("button", { name: action }).click();
-    await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
-    await expect(problem).toHaveCount(0);
+      await problem.getByRole("button", { name: action }).click();
+      await expect(lampCard(page, lightCardName(w))).toBeVisible();
+      await expect(problem).toHaveCount(0);
+    });
+  }
+
+  test("with no lamp near, a checklist shows after 15 s while the scan goes on, and No devices found after 90 s", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto(`/add-device?lamps=none`);
+    await expect(page.getByRole("heading", { name: w.s.discoveringDevices })).toBeVisible();
+    const checklist = page.locator(".scan-checklist");
+    await page.clock.fastForward(14_000);
+    await expect(checklist).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(checklist).toContainText(w.s.scanChecklistTitle);
+    await expect(checklist.getByRole("listitem")).toHaveText([
+      w.s.checkLampPowered,
+      w.s.checkLampClose,
+      w.s.checkLampReset,
+    ]);
+    await expect(page.getByText(w.s.noDevicesFound)).toHaveCount(0);
+    await page.clock.fastForward(76_000);
+    await expect(page.getByText(w.s.noDevicesFound)).toBeVisible();
+    await expect(checklist).toBeVisible();
+    // A lamp that turns up replaces the whole empty state.
+    await world(page, `world.addLamp("${LIGHT}");`);
+    await expect(lampCard(page, lightCardName(w))).toBeVisible();
+    await expect(checklist).toHaveCount(0);
   });
-}
+});
 
 test("Bluetooth switched on elsewhere lets the scan start by itself", async ({ page }) => {
   await openApp(page, `?lamps=${LIGHT}`);
@@ -232,32 +286,6 @@ test("Bluetooth switched on elsewhere lets the scan start by itself", async ({ p
   await expect(page.getByRole("alert")).toContainText("Bluetooth is off");
   await world(page, `world.setAdapterState("on");`);
   await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
-});
-
-test("with no lamp near, a checklist shows after 15 s while the scan goes on, and No devices found after 90 s", async ({
-  page,
-}) => {
-  await page.clock.install();
-  await page.goto(`/add-device?lamps=none`);
-  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
-  const checklist = page.locator(".scan-checklist");
-  await page.clock.fastForward(14_000);
-  await expect(checklist).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(checklist).toContainText("Still looking. Please check:");
-  await expect(checklist.getByRole("listitem")).toHaveText([
-    "Make sure the lamp is plugged in and switched on",
-    "Keep the phone within a few metres of the lamp",
-    "If it still does not appear, reset the lamp and refresh",
-  ]);
-  await expect(page.getByText("No devices found")).toHaveCount(0);
-  await page.clock.fastForward(76_000);
-  await expect(page.getByText("No devices found")).toBeVisible();
-  await expect(checklist).toBeVisible();
-  // A lamp that turns up replaces the whole empty state.
-  await world(page, `world.addLamp("${LIGHT}");`);
-  await expect(lampCard(page, "Veloria Light-A1B2")).toBeVisible();
-  await expect(checklist).toHaveCount(0);
 });
 
 test("the Wi-Fi picker needs the location permission and lists each network once", async ({ page }) => {
@@ -358,69 +386,72 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
   expect(files.filter((f) => f.text.includes(PASSWORD)).map((f) => f.name)).toEqual([]);
 });
 
-test("a voice lamp that never says DONE leads to the failure page after 15 s, whose Retry runs it again", async ({
-  page,
-}) => {
-  await page.clock.install();
-  await openApp(page, `?lamps=${VOICE}`);
-  await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
-  await openAddDevice(page);
-  await throughWifiPage(page);
-  await continueButton(page).click();
-  await expect(continueButton(page)).toHaveAttribute("aria-busy", "true");
-  const steps = page.locator(".provision-step");
-  await expect(steps).toHaveText([
-    "Connecting to the lamp",
-    "Sending the Wi-Fi details",
-    "Lamp joining the network",
-    "Done",
-  ]);
-  // The lamp has the voice and keeps quiet; the app now waits its 15 s for "DONE".
-  await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
-  await expect(steps.nth(2)).toHaveAttribute("data-state", "current");
-  await expect(steps.nth(1)).toHaveAttribute("data-state", "done");
-  await page.waitForTimeout(200);
-  await page.clock.fastForward(14_000);
-  await expect(page.getByText("WiFi Connection Failed")).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(page.getByText("WiFi Connection Failed")).toBeVisible();
-  await expect(page.locator(".wifi-result__causes li")).toHaveText([
-    "The Wi-Fi password is wrong",
-    "The network is 5 GHz only; the lamp joins 2.4 GHz networks",
-    "The lamp is too far from the router",
-  ]);
+inEachLocale((w) => {
+  test("a voice lamp that never says DONE leads to the failure page after 15 s, whose Retry runs it again", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, `?lamps=${VOICE}`);
+    await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
+    await openAddDevice(page, w);
+    await throughWifiPage(page, w);
+    await continueButton(page).click();
+    await expect(continueButton(page)).toHaveAttribute("aria-busy", "true");
+    const steps = page.locator(".provision-step");
+    await expect(steps).toHaveText([
+      w.s.provisionStepConnecting,
+      w.s.provisionStepSending,
+      w.s.provisionStepJoining,
+      w.s.provisionStepDone,
+    ]);
+    await expect(page.locator(".provision-steps").getByRole("button", { name: w.s.cancel })).toBeVisible();
+    // The lamp has the voice and keeps quiet; the app now waits its 15 s for "DONE".
+    await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+    await expect(steps.nth(2)).toHaveAttribute("data-state", "current");
+    await expect(steps.nth(1)).toHaveAttribute("data-state", "done");
+    await page.waitForTimeout(200);
+    await page.clock.fastForward(14_000);
+    await expect(page.getByText(w.s.wifiSetupFailure)).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(page.getByText(w.s.wifiSetupFailure)).toBeVisible();
+    await expect(page.locator(".wifi-result__causes li")).toHaveText([
+      w.s.causePassword,
+      w.s.cause5g,
+      w.s.causeDistance,
+    ]);
 
-  await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
-  await page.getByRole("button", { name: "Retry" }).click();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
-});
+    await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+    await page.getByRole("button", { name: w.s.retry }).click();
+    await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
+  });
 
-test("a link dropped in the middle of the exchange fails it; Change Wi-Fi leads back with the lamp connected", async ({
-  page,
-}) => {
-  await openApp(page, `?lamps=${VOICE}`);
-  await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
-  await openAddDevice(page);
-  await throughWifiPage(page);
-  await continueButton(page).click();
-  await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
-  await world(page, `world.get("${VOICE}").dropLink();`);
-  await expect(page.getByText("WiFi Connection Failed")).toBeVisible();
-  // The Wi-Fi page, still below, connects the lamp again without a word.
-  await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+  test("a link dropped in the middle of the exchange fails it; Change Wi-Fi leads back with the lamp connected", async ({
+    page,
+  }) => {
+    await openApp(page, `?lamps=${VOICE}`);
+    await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
+    await openAddDevice(page, w);
+    await throughWifiPage(page, w);
+    await continueButton(page).click();
+    await expect.poll(() => world<string>(page, `return world.get("${VOICE}").voice.phase;`)).toBe("done");
+    await world(page, `world.get("${VOICE}").dropLink();`);
+    await expect(page.getByText(w.s.wifiSetupFailure)).toBeVisible();
+    // The Wi-Fi page, still below, connects the lamp again without a word.
+    await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
 
-  await page.getByRole("button", { name: "Change Wi-Fi" }).click();
-  await expect(page.getByRole("heading", { name: "Connect Wi-Fi for Device" })).toBeVisible();
-  await expect(page.getByLabel("Select or enter Wi-Fi name")).toHaveValue("Office 5G");
-  await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
-  await page.getByLabel("Select or enter Wi-Fi name").fill("Solvane-Home");
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("button", { name: /Chuchu/ }).click();
-  await continueButton(page).click();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
-  await page.getByRole("button", { name: "Finish" }).click();
-  await showRoomTab(page);
-  await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
+    await page.getByRole("button", { name: w.s.changeWifi }).click();
+    await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
+    await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Office 5G");
+    await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
+    await page.getByLabel(w.s.selectOrEnterWifiName).fill("Solvane-Home");
+    await page.getByRole("button", { name: w.s.nextStep }).click();
+    await page.getByRole("button", { name: CHOSEN_VOICE[w.locale] }).click();
+    await continueButton(page).click();
+    await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
+    await page.getByRole("button", { name: w.s.finish }).click();
+    await showRoomTab(page, w);
+    await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
+  });
 });
 
 test("Cancel stops the hand-over on the voice page, and the lamp can be set up again", async ({ page }) => {

@@ -1,16 +1,16 @@
 import { afterEach, expect, it } from "vitest";
 import { MyApp } from "./app";
-import { overrideFixedValue } from "./core/common/fixed_value_atom";
+import { overrideFixedValue } from "./core/common/state_toolkit";
 import { localeProvider } from "./core/localization/locale_provider";
-import { AppLogger } from "./core/logger/logger";
-import { pageTestStore } from "./core/router/test_store";
 import { appRouterProvider, launchLocationProvider, systemBackProvider } from "./routes/app_router";
+import { testLogger } from "./test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "./test_support/mount_root";
+import { pageTestStore } from "./test_support/page_store";
 
 afterEach(unmountRoots);
 
 it("re-renders every page on a locale change without building the router again", async () => {
-  const store = await pageTestStore(new AppLogger({ enabled: false, console: false }));
+  const store = await pageTestStore(testLogger(false));
   overrideFixedValue(store, launchLocationProvider, "/no/such/page");
   overrideFixedValue(store, systemBackProvider, () => () => {});
   const { host } = mountRoot(<MyApp store={store} />);

@@ -1,21 +1,35 @@
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
-import { type AppStore, createAppStore } from "./core/common/app_store";
-import { overrideFixedValue } from "./core/common/fixed_value_atom";
-import { EnvConfig } from "./core/config/env_config";
-import { envConfigProvider } from "./core/config/env_config_provider";
-import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";
+import { type EarlyStart, prepareStart } from "./boot";
+import type { AppStore } from "./core/common/app_store";
+import {
+  appInfoProvider,
+  appUpdatePortProvider,
+  bleCentralPortProvider,
+  bleDeviceChooserProvider,
+  imagePickerProvider,
+  lampSourceProvider,
+  permissionsPortProvider,
+  secureStoreProvider,
+  wifiScannerPortProvider,
+} from "./core/common/port_providers";
+import { overrideFixedValue } from "./core/common/state_toolkit";
+import type { EnvConfig } from "./core/config/env_config";
+import type { AppLogger } from "./core/logger/logger";
 import { showLogActionSnackBar } from "./core/router/log_action";
-import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
+import type { StorageService } from "./core/storage/storage_service";
 import { setToastErrorHook } from "./core/widgets/toast_error_hook";
-import { installAdapters, loadPlatformRoot, type PlatformAdapters } from "./roots/platform_adapters";
+import type { PlatformAdapters, PlatformRoot } from "./roots/platform_adapters";
+import { systemBackProvider } from "./routes/app_router";
 
 export interface BootstrapOptions {
   /** Adapters to use instead of the platform's own (tests). */
   adapters?: Partial<PlatformAdapters>;
   /** Where to mount the app; without it nothing is rendered (tests of start-up alone). */
   container?: HTMLElement | null;
+  /** Start-up already under way (the page's boot); without it, bootstrap prepares it itself. */
+  early?: Promise<EarlyStart>;
 }
 
 export interface BootstrapResult {
@@ -32,11 +46,13 @@ export async function bootstrap(
   configMap: Readonly<Record<string, unknown>>,
   options: BootstrapOptions = {},
 ): Promise<BootstrapResult> {
-  const platform = await (await loadPlatformRoot()).createRoot(options.adapters ?? {});
-  await platform.prepare();
-
-  const config = EnvConfig.fromJson(configMap);
-  const log = initLogger({ enabled: config.enableLogs });
+  const {
+    platform,
+    config,
+    logger: log,
+    storage,
+    store,
+  } = await (options.early ?? prepareStart(configMap, options.adapters ?? {}));
 
   let stopLogAction = () => {};
   if (config.debugShowLogAction) {
@@ -49,13 +65,6 @@ export async function bootstrap(
     };
   }
 
-  const storage = new StorageService(platform.adapters.preferences);
-  await storage.init();
-
-  const store = createAppStore(log);
-  overrideFixedValue(store, storageServiceProvider, storage);
-  overrideFixedValue(store, loggerProvider, log);
-  overrideFixedValue(store, envConfigProvider, config);
   installAdapters(store, platform);
 
   let root: Root | null = null;
@@ -64,4 +73,20 @@ export async function bootstrap(
     root.render(createElement(MyApp, { store, devPanel: platform.devPanel }));
   }
   return { store, logger: log, config, storage, root, dispose: stopLogAction };
+}
+
+/** Hands the adapters that later code reads through state holders to the store. */
+function installAdapters(store: AppStore, root: PlatformRoot): void {
+  const { adapters } = root;
+  // The preference store reaches the app through StorageService; the other ports register here.
+  overrideFixedValue(store, secureStoreProvider, adapters.secureStore);
+  overrideFixedValue(store, bleCentralPortProvider, adapters.ble);
+  overrideFixedValue(store, permissionsPortProvider, adapters.permissions);
+  overrideFixedValue(store, wifiScannerPortProvider, adapters.wifi);
+  overrideFixedValue(store, appInfoProvider, adapters.appInfo);
+  overrideFixedValue(store, imagePickerProvider, adapters.imagePicker);
+  overrideFixedValue(store, systemBackProvider, root.systemBack);
+  overrideFixedValue(store, bleDeviceChooserProvider, adapters.chooser ?? null);
+  if (adapters.lampSource) overrideFixedValue(store, lampSourceProvider, adapters.lampSource);
+  overrideFixedValue(store, appUpdatePortProvider, adapters.appUpdate ?? null);
 }

@@ -1,14 +1,21 @@
-import { bootstrap } from "./bootstrap";
+import { bootFirstRun } from "./boot";
 import { prodConfigMapJsonLiteral } from "./env_literals";
-import { loadPlatformRoot } from "./roots/platform_adapters";
-import { preloadFirstScreen } from "./routes/app_lazy_pages";
 import "./styles.css";
+// The page draws the splash before any script runs; its look must not wait for the app's code.
+import "./features/splash/splash_page.css";
 
-// The platform's root (and, in a browser, the SQLite engine behind it) starts loading with the page.
-void loadPlatformRoot();
+// The first-run work starts as soon as the database can be reached (the platform's root, and in a
+// browser the SQLite engine behind it, start loading with the page); the app's own code loads meanwhile.
+const early = bootFirstRun(prodConfigMapJsonLiteral);
+// Told below, once the app's code is there to take over.
+early.catch(() => {});
 
 async function main(): Promise<void> {
-  await bootstrap(prodConfigMapJsonLiteral, { container: document.getElementById("root") });
+  const [{ bootstrap }, { preloadFirstScreen }] = await Promise.all([
+    import("./bootstrap"),
+    import("./routes/app_lazy_pages"),
+  ]);
+  await bootstrap(prodConfigMapJsonLiteral, { container: document.getElementById("root"), early });
   // The home page's code arrives while the splash is up, so it shows without waiting once the splash
   // ends; fetched only now, so that it never holds up what the splash itself waits for.
   void preloadFirstScreen();

@@ -4,3 +4,9 @@ declare const __API_URL__: string;
 declare const __APP_VERSION__: string;
 /** True in builds made for tests and benchmarks, which carry the seeding hooks. */
 declare const __TEST_HOOKS__: boolean;
+
+declare module "virtual:sqlite-worker-url" {
+  /** The SQL worker's script, a module. */
+  const url: string;
+  export default url;
+}

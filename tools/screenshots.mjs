@@ -32,7 +32,7 @@ try {
   // The first steps of the README: one virtual light, found on the scan page and bound.
   await page.goto(`${base}/?lamps=LEDLIGHT_a1b2`);
   await page.waitForURL(/\/home$/);
-  // The first room is named in Chinese on every phone; a name this machine's fonts surely draw.
+  // A room of the user's own, so the pictures show an edited home rather than the default one.
   await page.getByRole("button", { name: "Room", exact: true }).click();
   await page.getByRole("button", { name: "Room Management" }).click();
   await page

@@ -2,7 +2,7 @@
 // own data layer: the same SQL worker and file, the same DAOs and the same carousel store. Built on its
 // own (bench/seed.mjs) and served beside the app, so it shares the app's origin and storage.
 import { createAppStore } from "../../src/core/common/app_store";
-import { overrideFixedValue } from "../../src/core/common/fixed_value_atom";
+import { overrideFixedValue } from "../../src/core/common/state_toolkit";
 import { DBManager } from "../../src/core/database/db_manager";
 import { AppLogger } from "../../src/core/logger/logger";
 import { StorageService, storageServiceProvider } from "../../src/core/storage/storage_service";
@@ -15,7 +15,7 @@ import { RoomDao } from "../../src/features/home/data/room_dao";
 import { BOUND_DEVICE_STATE, Device } from "../../src/features/home/models/device";
 import { Home } from "../../src/features/home/models/home";
 import { Room } from "../../src/features/home/models/room";
-import { LogDao } from "../../src/features/logs/log_dao";
+import { appTableDaos } from "../../src/features/splash/app_tables";
 import { addressForName } from "../../src/platform/ble/virtual/virtual_world";
 import { CapacitorPreferences } from "../../src/platform/prefs/capacitor_preferences";
 import { BrowserSqlPort } from "../../src/platform/sql/browser_sql";
@@ -57,7 +57,7 @@ async function seed(plan: SeedPlan): Promise<SeedReport> {
   const log = new AppLogger({ enabled: false, console: false });
   const port = new BrowserSqlPort();
   const manager = new DBManager(port, log);
-  await manager.init([new LogDao(), new HomeDao(), new RoomDao(), new DeviceDao()]);
+  await manager.init(appTableDaos());
   const db = manager.database;
   let deviceCount = 0;
   // One transaction: a thousand rows committed one by one take seconds on the browser's file system.

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ScriptedAnswer } from "../../tools/account_server/server.mjs";
 import type { Failure } from "../core/common/failures";
 import type { Result } from "../core/common/result";
-import { serveAccountsForFile } from "../core/network/account_server_fixture";
+import { serveAccountsForFile } from "../test_support/account_server_fixture";
 
 const server = serveAccountsForFile();
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleController } from "../core/ble/ble_controller";
-import { AppLogger } from "../core/logger/logger";
 import type { ProtocolRule } from "../platform/ble/virtual/lamp_referee";
-import { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import { ByteUtils } from "../protocol/byte_utils";
 import { allowLampViolations } from "../test_support/lamp_violations";
+import { linkWith } from "../test_support/link_rig";
 import { type FaultKind, FaultyCentral, type LinkStep } from "./faulty_central";
 
 const LIGHT = "LEDLIGHT_a1b2";
@@ -20,15 +18,12 @@ afterEach(() => {
 });
 
 function rig(lamp: string) {
-  const world = new VirtualLampWorld({ lamps: [{ name: lamp, deviceIdentifier: DEVICE_ID }] });
-  const central = new FaultyCentral(world);
-  const log = new AppLogger({ enabled: true, console: false });
-  const controller = new BleController(central, async () => true, log);
-  const virtualLamp = world.get(lamp);
-  const handle = { id: virtualLamp.id, platformName: virtualLamp.name };
-  const messages = (level: string) => log.history.filter((r) => r.level === level).map((r) => r.message);
+  const link = linkWith([{ name: lamp, deviceIdentifier: DEVICE_ID }], {
+    central: (world) => new FaultyCentral(world),
+  });
+  const { controller } = link;
   const flags = () => ({ connecting: controller.isConnecting, disconnecting: controller.isDisconnecting });
-  return { world, central, log, controller, lamp: virtualLamp, handle, messages, flags };
+  return { ...link, lamp: link.world.get(lamp), handle: link.handle(lamp), flags };
 }
 
 /** Settles `promise` under the fake clock; answers its outcome and the clock time it settled at. */

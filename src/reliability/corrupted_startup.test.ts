@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bootstrap } from "../bootstrap";
 import { createAppStore } from "../core/common/app_store";
-import { overrideFixedValue } from "../core/common/fixed_value_atom";
+import { overrideFixedValue } from "../core/common/state_toolkit";
 import { databaseProvider } from "../core/database/database_provider";
 import { ENGLISH } from "../core/localization/app_locale";
 import { isSystemLocaleProvider, localeProvider } from "../core/localization/locale_provider";
@@ -16,9 +16,9 @@ import {
   encodeSchedules,
 } from "../features/device_control/device_schedules_notifier";
 import { ScheduleItem } from "../features/device_control/schedule_item";
-import { openTestDatabase } from "../features/home/data/test_database";
 import { roomDevicesProvider, roomsProvider } from "../features/home/providers/home_providers";
 import { MemoryPreferences } from "../platform/prefs/memory_preferences";
+import { openTestDatabase } from "../test_support/test_database";
 
 afterEach(() => {
   resetLoggerForTesting();

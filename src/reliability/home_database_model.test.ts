@@ -2,7 +2,6 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Result } from "../core/common/result";
 import { DBManager } from "../core/database/db_manager";
-import { AppLogger } from "../core/logger/logger";
 import { makeUniqueDeviceName } from "../core/utils/device_name_utils";
 import { DeviceDao } from "../features/home/data/device_dao";
 import { HomeDao } from "../features/home/data/home_dao";
@@ -10,13 +9,14 @@ import { HomeRefusal, type HomeRefusalKind } from "../features/home/data/home_re
 import { HomeRepositoryImpl } from "../features/home/data/home_repository";
 import { RoomDao } from "../features/home/data/room_dao";
 import { RoomRepositoryImpl } from "../features/home/data/room_repository";
-import { tableDaos } from "../features/home/data/test_database";
 import { Device, type DeviceState } from "../features/home/models/device";
 import { Home } from "../features/home/models/home";
 import { Room } from "../features/home/models/room";
 import { ROOM_TYPES, type RoomType } from "../features/home/models/room_type";
 import { MemorySqlPort } from "../platform/sql/memory_sql";
 import type { SqlDatabase, SqlExecutor, SqlValue } from "../platform/sql/sql_port";
+import { testLogger } from "../test_support/logger_fixture";
+import { tableDaos } from "../test_support/test_database";
 
 // Small pools of identifiers, so that sequences hit existing rows often: replacing, editing, deleting.
 const HOME_IDS = ["1734567890123", "home-b", "home-c"];
@@ -323,7 +323,7 @@ class App {
   }
 
   static async open(port = new MemorySqlPort()): Promise<App> {
-    const manager = new DBManager(port, new AppLogger({ enabled: false, console: false }));
+    const manager = new DBManager(port, testLogger(false));
     await manager.init(tableDaos());
     return new App(port, manager);
   }
@@ -340,7 +340,7 @@ class App {
 
   async reload(): Promise<void> {
     this.port.closeAll();
-    this.manager = new DBManager(this.port, new AppLogger({ enabled: false, console: false }));
+    this.manager = new DBManager(this.port, testLogger(false));
     await this.manager.init(tableDaos());
   }
 

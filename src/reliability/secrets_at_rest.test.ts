@@ -3,13 +3,11 @@ import { bootstrap } from "../bootstrap";
 import { bleControllerProvider } from "../core/ble/ble_controller_provider";
 import { DBManager } from "../core/database/db_manager";
 import { resetLoggerForTesting } from "../core/logger/logger";
-import { AccountServerFixture } from "../core/network/account_server_fixture";
 import { apiClientProvider } from "../core/network/api_client";
 import { authRepositoryProvider, LOGIN_PATH } from "../features/auth/auth_repository";
 import { deviceSchedulesNotifier } from "../features/device_control/device_schedules_notifier";
 import { ScheduleItem } from "../features/device_control/schedule_item";
 import { DeviceDao } from "../features/home/data/device_dao";
-import { tableDaos } from "../features/home/data/test_database";
 import { BOUND_DEVICE_STATE, Device } from "../features/home/models/device";
 import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
 import { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
@@ -17,6 +15,8 @@ import { MemoryPreferences } from "../platform/prefs/memory_preferences";
 import { MemorySecureStore } from "../platform/secure/memory_secure_store";
 import { MemorySqlPort } from "../platform/sql/memory_sql";
 import { ByteUtils } from "../protocol/byte_utils";
+import { AccountServerFixture } from "../test_support/account_server_fixture";
+import { tableDaos } from "../test_support/test_database";
 
 const server = new AccountServerFixture();
 beforeAll(() => server.start());
@@ -118,7 +118,7 @@ it("keeps the code, the tokens and the Wi-Fi password out of the log, the addres
     login.data.refreshToken,
     ...refreshed,
     WIFI_PASSWORD,
-    password.map((b) => b.toString(16).toUpperCase().padStart(2, "0")).join(" "),
+    ByteUtils.toHex(password),
     password.join(", "),
   ];
   for (const [place, text] of Object.entries(stored)) {

@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { logger } from "../core/logger/logger";
+import { bindBrowserHistory } from "../core/router/system_back";
 import { BuildAppInfo } from "../platform/app_info/build_app_info";
 import { serviceWorkerUpdates } from "../platform/app_update/service_worker_updates";
 import { LAMP_VIOLATION_EVENT } from "../platform/ble/virtual/lamp_referee";
@@ -10,7 +11,6 @@ import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store
 import { BrowserSqlPort, prestartSqlWorker } from "../platform/sql/browser_sql";
 import { TabOwnership } from "../platform/sql/tab_ownership";
 import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../platform/wifi/virtual_wifi";
-import { platformSystemBack } from "../routes/app_router";
 import { browserLamps } from "./browser_lamps";
 import type { PlatformAdapters, PlatformRoot } from "./platform_adapters";
 
@@ -84,7 +84,7 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
       appInfo: overrides.appInfo ?? new BuildAppInfo(__APP_VERSION__),
       imagePicker: overrides.imagePicker ?? browserImagePicker,
     },
-    systemBack: platformSystemBack,
+    systemBack: (target) => bindBrowserHistory(target),
     prepare: async () => {},
     devPanel: LampLab,
   };

@@ -1,19 +1,4 @@
 import type { ComponentType } from "react";
-import type { AppStore } from "../core/common/app_store";
-import { overrideFixedValue } from "../core/common/fixed_value_atom";
-import {
-  appInfoProvider,
-  appUpdatePortProvider,
-  bleCentralPortProvider,
-  bleDeviceChooserProvider,
-  imagePickerProvider,
-  lampSourceProvider,
-  permissionsPortProvider,
-  secureStoreProvider,
-  wifiScannerPortProvider,
-} from "../core/common/port_providers";
-import { bindDatabaseProvider } from "../core/database/database_provider";
-import { DBManager } from "../core/database/db_manager";
 import type { AppInfoPort } from "../platform/app_info/app_info_port";
 import type { AppUpdatePort } from "../platform/app_update/app_update_port";
 import type { BleCentralPort, BleDeviceChooser, LampSource } from "../platform/ble/ble_port";
@@ -24,7 +9,7 @@ import type { PreferencesPort } from "../platform/prefs/preferences_port";
 import type { SecureStorePort } from "../platform/secure/secure_store_port";
 import type { SqlPort } from "../platform/sql/sql_port";
 import type { WifiScannerPort } from "../platform/wifi/wifi_port";
-import { type SystemBackBinder, systemBackProvider } from "../routes/app_router";
+import type { SystemBackBinder } from "../routes/app_router";
 
 /**
  * The platform adapters the app runs on, made once at start-up by a composition root: native ones
@@ -77,23 +62,4 @@ export function loadPlatformRoot(): Promise<RootModule> {
     return root;
   });
   return loading;
-}
-
-/** Hands the adapters that later code reads through state holders to the store. */
-export function installAdapters(store: AppStore, root: PlatformRoot): void {
-  const { adapters } = root;
-  // The preference store reaches the app through StorageService; the other ports register here.
-  overrideFixedValue(store, secureStoreProvider, adapters.secureStore);
-  overrideFixedValue(store, bleCentralPortProvider, adapters.ble);
-  overrideFixedValue(store, permissionsPortProvider, adapters.permissions);
-  overrideFixedValue(store, wifiScannerPortProvider, adapters.wifi);
-  overrideFixedValue(store, appInfoProvider, adapters.appInfo);
-  overrideFixedValue(store, imagePickerProvider, adapters.imagePicker);
-  overrideFixedValue(store, systemBackProvider, root.systemBack);
-  overrideFixedValue(store, bleDeviceChooserProvider, adapters.chooser ?? null);
-  if (adapters.lampSource) overrideFixedValue(store, lampSourceProvider, adapters.lampSource);
-  overrideFixedValue(store, appUpdatePortProvider, adapters.appUpdate ?? null);
-  // The splash screen opens the database through DBManager; the store learns of it once it is open.
-  DBManager.instance.setSqlPort(adapters.sql);
-  bindDatabaseProvider(store);
 }

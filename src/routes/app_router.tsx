@@ -1,7 +1,7 @@
 /** The app router: its state holder, the navigation log and the system back. Usage: see index.ts. */
 import { type Atom, atom, useStore } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
-import { fixedValueAtom } from "../core/common/fixed_value_atom";
+import { fixedValueAtom, named } from "../core/common/state_toolkit";
 import { type AppLogger, loggerProvider } from "../core/logger/logger";
 import { HomeRoute } from "../core/router/app_routes";
 import { backLayersProvider, layeredBackTarget } from "../core/router/back_layers";
@@ -73,7 +73,7 @@ export const systemBackProvider = fixedValueAtom<SystemBackBinder>(
 export const appRouterProvider: Atom<AppNavigator> = atom((get) =>
   createAppRouter({ logger: get(loggerProvider), initialLocation: get(launchLocationProvider) }),
 );
-appRouterProvider.debugLabel = "appRouterProvider";
+named("appRouterProvider", appRouterProvider);
 
 /** The router on screen, with the system back wired to it (the browser's back, or Android's button). */
 export function AppRouter({

@@ -2,9 +2,9 @@ import type { AppStore } from "../core/common/app_store";
 import { bindDatabaseProvider } from "../core/database/database_provider";
 import { DBManager } from "../core/database/db_manager";
 import type { AppLogger } from "../core/logger/logger";
-import { pageTestStore } from "../core/router/test_store";
-import { tableDaos } from "../features/home/data/test_database";
 import { BrowserSqlPort, startSqlWorker } from "../platform/sql/browser_sql";
+import { pageTestStore } from "./page_store";
+import { tableDaos } from "./test_database";
 
 const openPorts = new Set<BrowserSqlPort>();
 

@@ -1,5 +1,5 @@
 import { createStore } from "jotai";
-import { overrideFixedValue } from "../core/common/fixed_value_atom";
+import { overrideFixedValue } from "../core/common/state_toolkit";
 import { StorageService, storageServiceProvider } from "../core/storage/storage_service";
 import { MemoryPreferences } from "../platform/prefs/memory_preferences";
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleConfig } from "../../protocol/ble_config";
 import { buildFrame } from "../../protocol/ble_frame";
 import { allowLampViolations } from "../../test_support/lamp_violations";
+import { hex, linkWith } from "../../test_support/link_rig";
 import { BleController } from "./ble_controller";
-import { hex, linkWith } from "./test_fixture";
 
 const LIGHT = "LEDLIGHT_a1b2";
 const VOICE = "AILAMP-1A2B3C";

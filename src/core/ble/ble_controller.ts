@@ -7,7 +7,6 @@ import type {
   Unsubscribe,
 } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig } from "../../protocol/ble_config";
-import { buildFrame } from "../../protocol/ble_frame";
 import { ByteUtils } from "../../protocol/byte_utils";
 import { Broadcast, type ValueStream } from "../common/broadcast";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
@@ -15,42 +14,17 @@ import { clamp, roundHalfAwayFromZero } from "../utils/math_utils";
 import { delay, errorText, withTimeout } from "./async_utils";
 import { BleOffException, BlePermissionException, TimeoutException } from "./ble_exceptions";
 import { type BleConnectionState, BleState } from "./ble_state";
+import { type BleCommand, CommandQueue, STATUS_QUERY_CODE } from "./command_queue";
+import { ConnectAttempt } from "./connect_attempt";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
 import type { ProvisionStep } from "./provision_step";
-import { StreamReader } from "./stream_reader";
+import { ProvisioningSession } from "./provisioning_session";
+import type { StreamReader } from "./stream_reader";
 
-/** One queued command; `complete` signals its completion exactly once. */
-export interface BleCommand {
-  readonly code: number;
-  readonly payload: readonly number[];
-  readonly completion: Promise<void>;
-  complete(): void;
-}
-
-function createCommand(code: number, payload: readonly number[]): BleCommand {
-  let resolve: () => void = () => {};
-  let done = false;
-  const completion = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return {
-    code,
-    payload,
-    completion,
-    complete() {
-      if (done) return;
-      done = true;
-      resolve();
-    },
-  };
-}
-
-export const STATUS_QUERY_CODE = 8;
+export { type BleCommand, STATUS_QUERY_CODE } from "./command_queue";
 /** The reports a plain LED light is asked for after connecting. */
 export const STATUS_REPORTS_AFTER_CONNECT = [1, 2, 6, 7] as const;
 
-const GAP_AFTER_QUERY_MS = 600;
-const GAP_AFTER_COMMAND_MS = 1000;
 const ADAPTER_WAIT_MS = 3000;
 const CONNECT_LIMIT_MS = 15_000;
 const MTU_LIMIT_MS = 5000;
@@ -62,10 +36,6 @@ const SCAN_THROTTLE_MS = 500;
 const STATUS_QUERY_DELAY_MS = 200;
 const WANTED_MTU = 512;
 const TRANSIENT_ERRORS = ["android-code: 133", "requestmtu", "device is disconnected"];
-
-const HANDSHAKE_WAIT_MS = 5000;
-const PACKET_VALUE_WAIT_MS = 10_000;
-const DONE_WAIT_MS = 15_000;
 
 export interface ConnectOptions {
   deviceType?: string | null;
@@ -82,18 +52,11 @@ export interface WriteRawOptions {
  * notifications and the Wi-Fi provisioning exchange of the voice lamp.
  */
 export class BleController {
-  commandQueue: BleCommand[] = [];
-  isProcessingQueue = false;
-  sequenceNumber = 0;
-  private queueTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue: CommandQueue;
 
   private device: BleDeviceHandle | null = null;
-  private pendingDevice: BleDeviceHandle | null = null;
-  /**
-   * Set by `disconnect`: tells a running connect that its target was taken away by us rather than by
-   * the lamp dropping the link, which also clears `pendingDevice`.
-   */
-  private cancelledByUser = false;
+  /** The connect in progress, from its first step to its outcome. */
+  private attempt: ConnectAttempt | null = null;
   private writeCharacteristic: BleCharacteristic | null = null;
   private notifyCharacteristic: BleCharacteristic | null = null;
   private scanSubscription: Unsubscribe | null = null;
@@ -104,7 +67,6 @@ export class BleController {
   private readonly notificationChannel = new Broadcast<number[]>();
 
   isScanning = false;
-  isConnecting = false;
   /** Why the last connect failed, as the platform said it (a time-out reads "... timed out ..."). */
   lastConnectError: string | null = null;
   isDisconnecting = false;
@@ -121,6 +83,10 @@ export class BleController {
     private readonly log: AppLogger = appLogger,
   ) {
     this.claims = lampClaimsFor(port);
+    this.queue = new CommandQueue(
+      { canWrite: () => this.writeCharacteristic !== null, write: (frame) => this.writeRaw(frame) },
+      log,
+    );
   }
 
   // ---- published state ----
@@ -145,6 +111,16 @@ export class BleController {
   /** The identifier of the connected lamp, or null. */
   get connectedDeviceId(): string | null {
     return this.device?.id ?? null;
+  }
+
+  /** Whether a connect is in progress; a second one is refused meanwhile. */
+  get isConnecting(): boolean {
+    return this.attempt !== null;
+  }
+
+  /** The lamp a connect in progress reaches for, or null. */
+  private get pendingDevice(): BleDeviceHandle | null {
+    return this.attempt?.target ?? null;
   }
 
   /** The lamp the link is connected to or is connecting to, or null. */
@@ -173,57 +149,33 @@ export class BleController {
 
   // ---- send queue ----
 
+  get commandQueue(): BleCommand[] {
+    return this.queue.commands;
+  }
+
+  get isProcessingQueue(): boolean {
+    return this.queue.isProcessing;
+  }
+
+  get sequenceNumber(): number {
+    return this.queue.sequenceNumber;
+  }
+
+  set sequenceNumber(value: number) {
+    this.queue.sequenceNumber = value;
+  }
+
   /** Queues a command; a queued command with the same code (other than a status query) is dropped. */
   sendCommand(code: number, payload: readonly number[]): Promise<void> {
-    const command = createCommand(code & 0xff, payload.slice(0, 255));
-    if (this.isDisposed) {
-      // Nothing will ever drain the queue again; finish at once rather than leave the caller waiting.
-      command.complete();
-      return command.completion;
-    }
-    if (command.code !== STATUS_QUERY_CODE) {
-      const kept: BleCommand[] = [];
-      for (const queued of this.commandQueue) {
-        if (queued.code === command.code) queued.complete();
-        else kept.push(queued);
-      }
-      this.commandQueue = kept;
-    }
-    this.commandQueue.push(command);
-    this._processQueue();
-    return command.completion;
+    return this.queue.send(code, payload);
   }
 
   _processQueue(): void {
-    if (this.isProcessingQueue || this.commandQueue.length === 0 || this.isDisposed) return;
-    this.isProcessingQueue = true;
-    const command = this.commandQueue.shift()!;
-    if (!this.writeCharacteristic) {
-      this.log.warning("Not connected or no write characteristic");
-      command.complete();
-      this._scheduleNextProcessing(command.code);
-      return;
-    }
-    const frame = buildFrame(this.sequenceNumber, command.code, command.payload);
-    this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
-    this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
-    void this.writeRaw(frame).finally(() => {
-      command.complete();
-      this._scheduleNextProcessing(command.code);
-    });
+    this.queue.process();
   }
 
   _scheduleNextProcessing(code: number): void {
-    if (this.queueTimer) clearTimeout(this.queueTimer);
-    if (this.isDisposed) return;
-    this.queueTimer = setTimeout(
-      () => {
-        this.queueTimer = null;
-        this.isProcessingQueue = false;
-        if (this.commandQueue.length > 0) this._processQueue();
-      },
-      code === STATUS_QUERY_CODE ? GAP_AFTER_QUERY_MS : GAP_AFTER_COMMAND_MS,
-    );
+    this.queue.scheduleNext(code);
   }
 
   /** One characteristic write; false without a connection or when the write fails. Never throws. */
@@ -392,31 +344,30 @@ export class BleController {
   async connect(device: BleDeviceHandle, options: ConnectOptions = {}): Promise<boolean> {
     const deviceType = options.deviceType ?? null;
     const allowRetry = options.allowRetry ?? true;
-    if (this.isConnecting) {
+    if (this.attempt) {
       this.log.warning("Connect skipped: another connect is in progress");
       return false;
     }
-    this.isConnecting = true;
+    const attempt = new ConnectAttempt(device);
+    this.attempt = attempt;
     this.claims.claim(device.id);
     if (
       this.device?.id === device.id &&
       this._state.connectionState === "connected" &&
       this.writeCharacteristic
     ) {
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return true;
     }
     const fail = (): false => {
       if (!this.isDisposed) this.publishConnection("failed");
-      if (this.pendingDevice === device) this.pendingDevice = null;
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return false;
     };
     const abort = (): false => {
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return false;
     };
-    const stillTarget = () => this.pendingDevice === device && !this.isDisposed;
 
     this.publishConnection("connecting");
     await this.waitWhileDisconnecting();
@@ -429,55 +380,19 @@ export class BleController {
       await this.disconnect();
       await delay(250);
     }
-    this.pendingDevice = device;
-    this.cancelledByUser = false;
+    attempt.begin();
     this.lastConnectError = null;
     this.connectStartedAt = Date.now();
     if (!(await this.waitForAdapterOn(ADAPTER_WAIT_MS))) {
       this.log.warning("Bluetooth is not ON or timed out waiting for it");
       return fail();
     }
-    if (this.isDisposed) {
-      this.pendingDevice = null;
-      return abort();
-    }
+    if (this.isDisposed) return abort();
 
     try {
-      await withTimeout(this.port.connect(device.id), CONNECT_LIMIT_MS, "Connect");
-      if (this.pendingDevice !== device) {
-        this.log.info("Connection aborted: Target device changed or disconnect called.");
-        return abort();
-      }
-      if (this.isDisposed) {
-        void this.port.disconnect(device.id).catch(() => {});
-        return abort();
-      }
-
-      this.device = device;
-      this.connectionSubscription?.();
-      this.connectionSubscription = this.port.onConnectionStateChanged(device.id, (linkState) => {
-        // During our own disconnect the sequence below does the clean-up.
-        if (linkState !== "disconnected" || this.isDisposed || this.isDisconnecting) return;
-        if (this.device?.id !== device.id) return;
-        this.handleLinkDropped();
-      });
-
-      try {
-        this.log.info(`Initial MTU: ${await this.port.currentMtu(device.id)}`);
-        this.mtuSubscription?.();
-        this.mtuSubscription = this.port.onMtuChanged(device.id, (mtu) =>
-          this.log.info(`MTU changed to: ${mtu}`),
-        );
-        const negotiated = await withTimeout(
-          this.port.requestMtu(device.id, WANTED_MTU),
-          MTU_LIMIT_MS,
-          "MTU request",
-        );
-        this.log.info(`MTU negotiated: ${negotiated}`);
-      } catch (error) {
-        this.log.warning("Failed to request/log MTU", error);
-      }
-      if (!stillTarget()) return abort();
+      if (!(await this._linkStep(attempt))) return abort();
+      await this._mtuStep(device);
+      if (!this.isTarget(attempt)) return abort();
 
       const profile = this.chooseProfile(device, deviceType);
       if (!profile) {
@@ -487,66 +402,24 @@ export class BleController {
         void this.port.disconnect(device.id).catch(() => {});
         return fail();
       }
-
-      const services = await withTimeout(
-        this.port.discoverServices(device.id),
-        DISCOVERY_LIMIT_MS,
-        "Service discovery",
-      );
-      if (!stillTarget()) return abort();
-
-      const writeUuid = profile.writeUuid.toLowerCase();
-      const notifyUuid = profile.notifyUuid.toLowerCase();
-      for (const service of services) {
-        this.log.debug(`Service UUID: ${service.uuid}`);
-        for (const characteristic of service.characteristics) {
-          const uuid = characteristic.uuid.toLowerCase();
-          this.log.debug(`  Characteristic UUID: ${uuid}`);
-          const props = characteristic.properties;
-          if (uuid === writeUuid && (props.write || props.writeWithoutResponse)) {
-            this.writeCharacteristic = characteristic;
-          }
-          if (uuid === notifyUuid && (props.notify || props.indicate)) {
-            this.notifyCharacteristic = characteristic;
-            // A lamp that never confirms the subscription would otherwise hold the link for good.
-            await withTimeout(
-              this.port.setNotifyValue(device.id, characteristic, true),
-              DISCOVERY_LIMIT_MS,
-              "Enabling notifications",
-            );
-            if (!stillTarget()) return abort();
-            this.valueSubscription?.();
-            this.valueSubscription = this.port.onValueReceived(device.id, characteristic, (value) => {
-              if (!this.notificationChannel.isClosed) this.notificationChannel.add(value);
-            });
-          }
-        }
-      }
+      if (!(await this._characteristicsStep(attempt, profile))) return abort();
       if (!this.writeCharacteristic) return fail();
       if (this.notifyCharacteristic) this.log.info(`Found notify characteristics for ${profile.namePrefix}`);
       this.log.info(`Found characteristics for ${profile.namePrefix}`);
 
       this.publishConnection("connected", device);
-      this.pendingDevice = null;
       if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
-      this.isConnecting = false;
+      this.endAttempt(attempt);
       return true;
     } catch (error) {
-      if (this.isDisposed) {
-        this.pendingDevice = null;
+      if (this.isDisposed) return abort();
+      if (attempt.withdrawnBy === "disconnect") {
+        // The user disconnected while the platform was still trying; that outcome stands.
+        this.log.info("Connection aborted: Target device changed or disconnect called.");
+        if (this.device?.id !== device.id) void this.port.disconnect(device.id).catch(() => {});
         return abort();
       }
-      if (this.pendingDevice !== device) {
-        if (this.cancelledByUser) {
-          // The user disconnected while the platform was still trying; that outcome stands.
-          this.log.info("Connection aborted: Target device changed or disconnect called.");
-          if (this.device?.id !== device.id) void this.port.disconnect(device.id).catch(() => {});
-          return abort();
-        }
-        // The lamp dropped the link mid-attempt and its report cleared the target. The attempt is
-        // still ours to retry or fail, and the clean-up below needs its target back.
-        this.pendingDevice = device;
-      }
+      attempt.reclaim();
       this.log.error("Error connecting", error);
       this.lastConnectError = errorText(error);
       const text = errorText(error).toLowerCase();
@@ -554,7 +427,7 @@ export class BleController {
         this.log.warning("Retrying connect once after transient BLE error");
         await this.disconnect();
         await delay(RETRY_PAUSE_MS);
-        this.isConnecting = false;
+        this.endAttempt(attempt);
         return this.connect(device, { deviceType, allowRetry: false });
       }
       // A connect that ran out of time may still be going on in the platform, and a link that failed
@@ -563,6 +436,110 @@ export class BleController {
       void this.port.disconnect(device.id).catch(() => {});
       return fail();
     }
+  }
+
+  /** Whether `attempt` still has its target and the link is not disposed. */
+  private isTarget(attempt: ConnectAttempt): boolean {
+    return attempt.target !== null && !this.isDisposed;
+  }
+
+  private endAttempt(attempt: ConnectAttempt): void {
+    if (this.attempt === attempt) this.attempt = null;
+  }
+
+  /** The platform link, and the watch on it; false when the attempt lost its target meanwhile. */
+  private async _linkStep(attempt: ConnectAttempt): Promise<boolean> {
+    const device = attempt.device;
+    await withTimeout(this.port.connect(device.id), CONNECT_LIMIT_MS, "Connect");
+    if (attempt.target === null) {
+      this.log.info("Connection aborted: Target device changed or disconnect called.");
+      return false;
+    }
+    if (this.isDisposed) {
+      void this.port.disconnect(device.id).catch(() => {});
+      return false;
+    }
+    this.device = device;
+    this.connectionSubscription?.();
+    this.connectionSubscription = this.port.onConnectionStateChanged(device.id, (linkState) => {
+      // During our own disconnect the sequence below does the clean-up.
+      if (linkState !== "disconnected" || this.isDisposed || this.isDisconnecting) return;
+      if (this.device?.id !== device.id) return;
+      this.handleLinkDropped();
+    });
+    return true;
+  }
+
+  /** A larger packet size; a lamp that refuses it still works with the one it has. */
+  private async _mtuStep(device: BleDeviceHandle): Promise<void> {
+    try {
+      this.log.info(`Initial MTU: ${await this.port.currentMtu(device.id)}`);
+      this.mtuSubscription?.();
+      this.mtuSubscription = this.port.onMtuChanged(device.id, (mtu) =>
+        this.log.info(`MTU changed to: ${mtu}`),
+      );
+      const negotiated = await withTimeout(
+        this.port.requestMtu(device.id, WANTED_MTU),
+        MTU_LIMIT_MS,
+        "MTU request",
+      );
+      this.log.info(`MTU negotiated: ${negotiated}`);
+    } catch (error) {
+      this.log.warning("Failed to request/log MTU", error);
+    }
+  }
+
+  /**
+   * The profile's write and notify characteristics, with the subscription to the lamp's values; false
+   * when the attempt lost its target meanwhile.
+   */
+  private async _characteristicsStep(attempt: ConnectAttempt, profile: BleDeviceConfig): Promise<boolean> {
+    const device = attempt.device;
+    const services = await withTimeout(
+      this.port.discoverServices(device.id),
+      DISCOVERY_LIMIT_MS,
+      "Service discovery",
+    );
+    if (!this.isTarget(attempt)) return false;
+
+    const writeUuid = profile.writeUuid.toLowerCase();
+    const notifyUuid = profile.notifyUuid.toLowerCase();
+    for (const service of services) {
+      this.log.debug(`Service UUID: ${service.uuid}`);
+      for (const characteristic of service.characteristics) {
+        const uuid = characteristic.uuid.toLowerCase();
+        this.log.debug(`  Characteristic UUID: ${uuid}`);
+        const props = characteristic.properties;
+        if (uuid === writeUuid && (props.write || props.writeWithoutResponse)) {
+          this.writeCharacteristic = characteristic;
+        }
+        if (uuid === notifyUuid && (props.notify || props.indicate)) {
+          this.notifyCharacteristic = characteristic;
+          if (!(await this._subscriptionStep(attempt, characteristic))) return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  /** Turns the lamp's notifications on and passes its values to the channel. */
+  private async _subscriptionStep(
+    attempt: ConnectAttempt,
+    characteristic: BleCharacteristic,
+  ): Promise<boolean> {
+    const device = attempt.device;
+    // A lamp that never confirms the subscription would otherwise hold the link for good.
+    await withTimeout(
+      this.port.setNotifyValue(device.id, characteristic, true),
+      DISCOVERY_LIMIT_MS,
+      "Enabling notifications",
+    );
+    if (!this.isTarget(attempt)) return false;
+    this.valueSubscription?.();
+    this.valueSubscription = this.port.onValueReceived(device.id, characteristic, (value) => {
+      if (!this.notificationChannel.isClosed) this.notificationChannel.add(value);
+    });
+    return true;
   }
 
   private chooseProfile(device: BleDeviceHandle, deviceType: string | null): BleDeviceConfig | null {
@@ -605,7 +582,7 @@ export class BleController {
   private handleLinkDropped(): void {
     this.publishConnection("disconnected", null);
     this.device = null;
-    this.pendingDevice = null;
+    this.attempt?.withdraw("dropped");
     this.writeCharacteristic = null;
     this.notifyCharacteristic = null;
     this.valueSubscription?.();
@@ -617,8 +594,7 @@ export class BleController {
 
   async disconnect(): Promise<void> {
     const target = this.pendingDevice ?? this.device;
-    this.pendingDevice = null;
-    this.cancelledByUser = true;
+    this.attempt?.withdraw("disconnect");
     if (this.isDisconnecting) return;
     this.isDisconnecting = true;
     const claimAtStart = target ? this.claims.version(target.id) : 0;
@@ -678,7 +654,7 @@ export class BleController {
     } finally {
       if (!superseded) {
         if (!this.isDisposed) this.publishConnection("disconnected", null);
-        this.pendingDevice = null;
+        this.attempt?.withdraw("cut");
         this.forgetLink();
       }
       this.isDisconnecting = false;
@@ -699,85 +675,12 @@ export class BleController {
     onStep: (step: ProvisionStep) => void = () => {},
   ): Promise<string | null> {
     if (!this.device) return null;
-    const reader = new StreamReader(this.notificationStream);
-    try {
-      onStep("connecting");
-      this.log.info("Step 2: Sending handshake AISPEECH");
-      if (!(await this.writeRaw(ByteUtils.utf8Encode("AISPEECH")))) return null;
-
-      let reply = await reader.next(HANDSHAKE_WAIT_MS);
-      let text = ByteUtils.utf8Decode(reply);
-      this.log.info(`Handshake received: ${text}`);
-      this.log.info(`Handshake received bytes: ${reply.join(", ")}`);
-      if (text !== "AISPEECH-ACK") {
-        reply = await reader.next(HANDSHAKE_WAIT_MS);
-        text = ByteUtils.utf8Decode(reply);
-        this.log.info(`Handshake received: ${text}`);
-        if (text !== "AISPEECH-ACK") return null;
-      }
-
-      onStep("sending");
-      this.log.info("Step 3: Sending network info");
-      const wifi = ByteUtils.utf8Encode(JSON.stringify({ SSID: ssid, PSK: password }));
-      this.log.debug(`wifi bytes length ${wifi.length}`);
-      if (!(await this.writeRaw(ByteUtils.int32ToBytes(wifi.length)))) return null;
-      if (!(await this.writeRaw(wifi, { sensitive: true }))) return null;
-
-      onStep("joining");
-      this.log.info("Step 4: Waiting for Device ID");
-      const deviceId = ByteUtils.utf8Decode(await this._readPacket(reader));
-      this.log.info(`Received Device ID: ${deviceId}`);
-
-      const voiceJson = JSON.stringify({ volume: 100, speed: 5, voiceId });
-      const voice = ByteUtils.utf8Encode(voiceJson);
-      this.log.debug(`private bytes length ${voice.length}`);
-      this.log.debug(`private json ${voiceJson}`);
-      if (!(await this.writeRaw(ByteUtils.int32ToBytes(voice.length)))) return null;
-      if (!(await this.writeRaw(voice))) return null;
-
-      this.log.info("Step 5: Waiting for DONE");
-      const done = ByteUtils.utf8Decode(await reader.next(DONE_WAIT_MS));
-      this.log.info(`Received: ${done}`);
-      if (done !== "DONE") return null;
-
-      this.log.info("Sending DONE-ACK");
-      if (!(await this.writeRaw(ByteUtils.utf8Encode("DONE-ACK")))) return null;
-      reader.cancel();
-      onStep("done");
-      onComplete();
-      await delay(1000);
-      await this.disconnect();
-      return deviceId;
-    } catch (error) {
-      this.log.error("Wifi setup sequence error", error);
-      throw error;
-    } finally {
-      reader.cancel();
-    }
+    return new ProvisioningSession(this, this.log).run(ssid, password, voiceId, onComplete, onStep);
   }
 
   /** The content of one length-prefixed packet; the header may come alone or with the first bytes. */
-  async _readPacket(reader: StreamReader<number[]>): Promise<number[]> {
-    let buffer: number[] = [];
-    let expected: number | null = null;
-    for (;;) {
-      if (expected !== null && buffer.length >= expected) return buffer.slice(0, expected);
-      const value = await reader.next(PACKET_VALUE_WAIT_MS);
-      if (expected !== null) {
-        buffer = buffer.concat(value);
-        continue;
-      }
-      if (value.length === 4 && buffer.length === 0) {
-        expected = ByteUtils.bytesToInt32(value);
-        this.log.debug(`Received Length Header: ${expected}`);
-        continue;
-      }
-      buffer = buffer.concat(value);
-      if (buffer.length < 4) continue;
-      expected = ByteUtils.bytesToInt32(buffer);
-      buffer = buffer.slice(4);
-      this.log.debug(`Extracted Length from buffer: ${expected}`);
-    }
+  _readPacket(reader: StreamReader<number[]>): Promise<number[]> {
+    return new ProvisioningSession(this, this.log).readPacket(reader);
   }
 
   // ---- lifecycle ----
@@ -789,13 +692,9 @@ export class BleController {
     void this.disconnect();
     this.unsubscribeLink();
     this.notificationChannel.close();
-    if (this.queueTimer) clearTimeout(this.queueTimer);
-    this.queueTimer = null;
+    this.queue.close();
     if (this.statusQueryTimer) clearTimeout(this.statusQueryTimer);
     this.statusQueryTimer = null;
-    for (const command of this.commandQueue) command.complete();
-    this.commandQueue = [];
-    this.isProcessingQueue = false;
     this.stateListeners.clear();
   }
 }

@@ -3,8 +3,8 @@ import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_centra
 import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
 import { BrowserPermissions } from "../../platform/permissions/browser_permissions";
 import { createAppStore } from "../common/app_store";
-import { overrideFixedValue } from "../common/fixed_value_atom";
 import { bleCentralPortProvider, permissionsPortProvider } from "../common/port_providers";
+import { overrideFixedValue } from "../common/state_toolkit";
 import { bleControllerProvider, bleStateProvider } from "./ble_controller_provider";
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { Atom } from "jotai";
-import { disposableHolderAtom, observedStateAtom } from "../common/holder_atoms";
 import { bleCentralPortProvider, permissionsPortProvider } from "../common/port_providers";
+import { disposableHolderAtom, observedStateAtom } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
 import { PermissionHelper } from "../utils/permission_helper";
 import { BleController } from "./ble_controller";

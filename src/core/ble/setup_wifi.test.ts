@@ -2,9 +2,9 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LampFaults, split } from "../../platform/ble/virtual/virtual_world";
 import { ByteUtils } from "../../protocol/byte_utils";
+import { hex, linkWith } from "../../test_support/link_rig";
 import { Broadcast } from "../common/broadcast";
 import { StreamReader } from "./stream_reader";
-import { hex, linkWith } from "./test_fixture";
 
 const VOICE = "AILAMP-1A2B3C";
 const PASSWORD = "correct-horse-7";

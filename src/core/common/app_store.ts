@@ -1,34 +1,21 @@
-import type { Atom } from "jotai";
-import { INTERNAL_buildStoreRev3, INTERNAL_initializeStoreHooksRev3 } from "jotai/vanilla/internals";
+import { createStore } from "jotai";
 import type { AppLogger } from "../logger/logger";
+import { labelOf } from "./state_toolkit";
+import { observeLifecycle } from "./store_lifecycle";
 
-export type AppStore = ReturnType<typeof INTERNAL_buildStoreRev3>;
+export type AppStore = ReturnType<typeof createStore>;
 
 /**
  * The one state container of the app. When a logger is given, the lifecycle of every named state
  * holder (first read, value change, watched, dropped) is written to it at verbose level.
  */
 export function createAppStore(observer?: AppLogger): AppStore {
-  const hooks = INTERNAL_initializeStoreHooksRev3({});
-  const store = INTERNAL_buildStoreRev3(
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    hooks,
-  );
+  const store = createStore();
   if (observer) {
-    const describe = (a: Atom<unknown>) => (a.debugPrivate ? null : (a.debugLabel ?? null));
-    const on = (event: string) => (a: Atom<unknown>) => {
-      const name = describe(a);
+    observeLifecycle(store, (event, holder) => {
+      const name = labelOf(holder);
       if (name) observer.verbose(`Provider ${event}: ${name}`);
-    };
-    hooks.i.add(undefined, on("created"));
-    hooks.c.add(undefined, on("updated"));
-    hooks.m.add(undefined, on("watched"));
-    hooks.u.add(undefined, on("disposed"));
+    });
   }
   return store;
 }

@@ -5,7 +5,7 @@ import type { ImagePickerPort } from "../../platform/image_picker/image_picker_p
 import type { PermissionsPort } from "../../platform/permissions/permissions_port";
 import type { SecureStorePort } from "../../platform/secure/secure_store_port";
 import type { WifiScannerPort } from "../../platform/wifi/wifi_port";
-import { fixedValueAtom } from "./fixed_value_atom";
+import { fixedValueAtom } from "./state_toolkit";
 
 // The holders through which the rest of the app reaches the platform's adapters. Start-up installs
 // the adapters its composition root made; tests install their own.

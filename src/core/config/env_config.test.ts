@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { overrideFixedValue } from "../common/fixed_value_atom";
+import { overrideFixedValue } from "../common/state_toolkit";
 import { EnvConfig } from "./env_config";
 import { envConfigProvider } from "./env_config_provider";
 

@@ -1,4 +1,4 @@
-import { fixedValueAtom } from "../common/fixed_value_atom";
+import { fixedValueAtom } from "../common/state_toolkit";
 import type { EnvConfig } from "./env_config";
 
 export const envConfigProvider = fixedValueAtom<EnvConfig>(

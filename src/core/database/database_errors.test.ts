@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { HomeRepositoryImpl } from "../../features/home/data/home_repository";
-import { openTestDatabase } from "../../features/home/data/test_database";
 import { Home } from "../../features/home/models/home";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
 import type { OpenDatabaseOptions, SqlDatabase } from "../../platform/sql/sql_port";
@@ -10,6 +9,7 @@ import {
   SqlTimeoutError,
   SqlWorkerUnavailable,
 } from "../../platform/sql/sql_port";
+import { openTestDatabase } from "../../test_support/test_database";
 import { StorageFullFailure, UnknownFailure } from "../common/failures";
 import { FailureLocalization } from "../localization/failure_localization";
 import { S, sFor } from "../localization/s";

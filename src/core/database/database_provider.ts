@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import type { SqlDatabase, TabOwnershipState } from "../../platform/sql/sql_port";
 import type { AppStore } from "../common/app_store";
-import { fixedValueAtom, overrideFixedValue } from "../common/fixed_value_atom";
+import { fixedValueAtom, named, overrideFixedValue } from "../common/state_toolkit";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "./db_manager";
 
 /** The open database; fails until `DBManager.init` has completed. Kept for the whole run. */
@@ -13,7 +13,7 @@ export const databaseProvider = fixedValueAtom<SqlDatabase>(
 
 /** False when the database lives in memory only and nothing the user enters survives a reload. */
 export const databaseIsPersistentProvider = atom(true);
-databaseIsPersistentProvider.debugLabel = "databaseIsPersistentProvider";
+named("databaseIsPersistentProvider", databaseIsPersistentProvider);
 
 export interface TabOwnershipStatus {
   readonly state: TabOwnershipState;
@@ -23,7 +23,7 @@ export interface TabOwnershipStatus {
 
 /** Whether this tab or another one uses the database; none where only one can run (phones). */
 export const tabOwnershipProvider = atom<TabOwnershipStatus | null>(null);
-tabOwnershipProvider.debugLabel = "tabOwnershipProvider";
+named("tabOwnershipProvider", tabOwnershipProvider);
 
 /**
  * Hands the database to the store as soon as `manager` has opened it, so that holders which failed

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { DeviceDao } from "../../features/home/data/device_dao";
 import { HomeDao } from "../../features/home/data/home_dao";
-import { openTestDatabase, tableDaos } from "../../features/home/data/test_database";
 import { Home } from "../../features/home/models/home";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
+import { loggedMessages } from "../../test_support/logger_fixture";
+import { openTestDatabase, tableDaos } from "../../test_support/test_database";
 import { AppLogger } from "../logger/logger";
 import { DAO_NOT_INITIALIZED } from "./base_dao";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "./db_manager";
 
-const debugLines = (log: AppLogger) => log.history.filter((r) => r.level === "debug").map((r) => r.message);
+const debugLines = (log: AppLogger) => loggedMessages(log, "debug");
 
 describe("DBManager", () => {
   it("creates the four tables in list order on a new file, then the later schema steps, and logs each", async () => {

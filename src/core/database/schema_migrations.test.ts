@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { DeviceDao } from "../../features/home/data/device_dao";
 import { HomeDao } from "../../features/home/data/home_dao";
 import { RoomDao } from "../../features/home/data/room_dao";
-import { tableDaos } from "../../features/home/data/test_database";
 import { Room } from "../../features/home/models/room";
 import {
   CapacitorSqlPort,
@@ -14,6 +13,8 @@ import {
 import { loadEngine, MemorySqlPort } from "../../platform/sql/memory_sql";
 import type { SqlDatabase, SqlPort } from "../../platform/sql/sql_port";
 import { databaseFromBytes, WasmStatements } from "../../platform/sql/wasm_connection";
+import { testLogger } from "../../test_support/logger_fixture";
+import { tableDaos } from "../../test_support/test_database";
 import { AppLogger } from "../logger/logger";
 import { DATABASE_VERSION, DBManager } from "./db_manager";
 import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";
@@ -164,7 +165,7 @@ const PLATFORMS: [string, Platform][] = [
 ];
 
 async function open(port: SqlPort, migrations: readonly SchemaMigration[] = SCHEMA_MIGRATIONS) {
-  const log = new AppLogger({ enabled: true, console: false });
+  const log = testLogger();
   const manager = new DBManager(port, log, migrations);
   await manager.init(tableDaos());
   return { log, db: manager.database };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { preferencesStore } from "../../test_support/preferences_store";
-import { overrideFixedValue } from "../common/fixed_value_atom";
+import { overrideFixedValue } from "../common/state_toolkit";
 import { type AppLocale, trFor } from "./app_locale";
 import { isSystemLocaleProvider, localeProvider, phoneLocaleProvider } from "./locale_provider";
 import { sProvider } from "./use_s";

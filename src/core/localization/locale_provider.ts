@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { fixedValueAtom } from "../common/fixed_value_atom";
+import { fixedValueAtom, named } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
 import { kept, type StorageService, storageServiceProvider } from "../storage/storage_service";
 import { type AppLocale, ENGLISH, isSupportedLocale, mapLanguageCode, parseLocaleTag } from "./app_locale";
@@ -93,10 +93,9 @@ export class LocaleNotifier {
 const localeNotifierProvider = atom(
   (get) => new LocaleNotifier(get(storageServiceProvider), get(phoneLocaleProvider)),
 );
-localeNotifierProvider.debugLabel = "localeNotifierProvider";
+named("localeNotifierProvider", localeNotifierProvider);
 
 const localeStateOverride = atom<LocaleState | null>(null);
-localeStateOverride.debugPrivate = true;
 
 /** The language state; write a choice with `store.set(localeStateProvider, "zh")`. */
 export const localeStateProvider = atom(
@@ -104,14 +103,14 @@ export const localeStateProvider = atom(
   (get, set, choice: LocaleChoice | string): Promise<void> =>
     get(localeNotifierProvider).setLocale(choice, (state) => set(localeStateOverride, state)),
 );
-localeStateProvider.debugLabel = "localeStateProvider";
+named("localeStateProvider", localeStateProvider);
 
 /** The app locale. Writing it applies a choice ("system", "en" or "zh"). */
 export const localeProvider = atom(
   (get): AppLocale => get(localeStateProvider).locale,
   (_get, set, choice: LocaleChoice | string): Promise<void> => set(localeStateProvider, choice),
 );
-localeProvider.debugLabel = "localeProvider";
+named("localeProvider", localeProvider);
 
 export const isSystemLocaleProvider = atom((get) => get(localeStateProvider).isSystem);
-isSystemLocaleProvider.debugLabel = "isSystemLocaleProvider";
+named("isSystemLocaleProvider", isSystemLocaleProvider);

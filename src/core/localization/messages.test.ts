@@ -22,7 +22,7 @@ describe("the two tables", () => {
   });
 
   it("expose an accessor for every key screens read, and none for the unused ones", () => {
-    const accessors = Object.getOwnPropertyNames(S.prototype).filter(
+    const accessors = Object.getOwnPropertyNames(Object.getPrototypeOf(S.prototype)).filter(
       (n) => n !== "constructor" && !n.startsWith("_"),
     );
     expect(accessors).toHaveLength(160 + 79 + 1 + 20);

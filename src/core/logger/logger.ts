@@ -1,4 +1,4 @@
-import { fixedValueAtom } from "../common/fixed_value_atom";
+import { fixedValueAtom } from "../common/state_toolkit";
 
 export const LOG_LEVELS = ["critical", "error", "warning", "info", "debug", "verbose"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

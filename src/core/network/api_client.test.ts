@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { AccountServerFixture, serveAccountsForFile } from "../../test_support/account_server_fixture";
 import type { Failure } from "../common/failures";
 import type { Result } from "../common/result";
 import { FailureLocalization } from "../localization/failure_localization";
 import { sFor } from "../localization/s";
-import { AccountServerFixture, serveAccountsForFile } from "./account_server_fixture";
 
 const server = serveAccountsForFile();
 

@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import { FailureResult, type Result, Success } from "../common/result";
+import { named } from "../common/state_toolkit";
 import { ExceptionHandler } from "./exception_handler";
 import { type HttpClient, httpClientProvider } from "./http_client";
 
@@ -23,4 +24,4 @@ export class ApiClient {
 }
 
 export const apiClientProvider = atom((get) => new ApiClient(get(httpClientProvider)));
-apiClientProvider.debugLabel = "apiClientProvider";
+named("apiClientProvider", apiClientProvider);

@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
 import axiosRetry from "axios-retry";
 import { atom } from "jotai";
+import { named } from "../common/state_toolkit";
 import { envConfigProvider } from "../config/env_config_provider";
 import { type AppLogger, loggerProvider } from "../logger/logger";
 import { type TokenStorage, tokenStorageProvider } from "../storage/token_storage";
@@ -108,4 +109,4 @@ export const httpClientProvider = atom((get) => {
   const tokenStorage = get(tokenStorageProvider);
   return createHttpClient({ baseUrl: env.apiUrl, logger, tokenStorage });
 });
-httpClientProvider.debugLabel = "httpClientProvider";
+named("httpClientProvider", httpClientProvider);

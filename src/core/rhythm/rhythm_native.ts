@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import { fixedValueAtom } from "../common/fixed_value_atom";
+import { fixedValueAtom } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
 
 /** The phone's background rhythm executor, which reads the stored schedules itself. */

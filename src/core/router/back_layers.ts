@@ -1,5 +1,6 @@
 import { atom, useStore } from "jotai";
 import { useContext, useEffect, useRef } from "react";
+import { named } from "../common/state_toolkit";
 import { PageContext } from "./page_context";
 import type { BackTarget } from "./system_back";
 
@@ -53,7 +54,7 @@ export class BackLayers {
 
 /** The open layers of the app's state container. */
 export const backLayersProvider = atom(() => new BackLayers());
-backLayersProvider.debugLabel = "backLayersProvider";
+named("backLayersProvider", backLayersProvider);
 
 /** What the system back acts on: the newest open layer first, then the pages. */
 export function layeredBackTarget(pages: BackTarget, layers: BackLayers): BackTarget {

@@ -4,10 +4,10 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureConsole } from "../../test_support/console_capture";
+import { pageTestStore } from "../../test_support/page_store";
 import type { AppStore } from "../common/app_store";
 import { AppLogger } from "../logger/logger";
 import { lazyPage } from "./lazy_page";
-import { pageTestStore } from "./test_store";
 
 function Greeting({ name }: { name: string }) {
   return <p data-testid="greeting">Hello {name}</p>;

@@ -2,12 +2,12 @@ import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { FirstRunGate } from "../../features/splash/first_run_gate";
 import { createAppRouter } from "../../routes/app_router";
-import { AppLogger } from "../logger/logger";
+import { testLogger } from "../../test_support/logger_fixture";
 import { DeviceWifiSetupRoute, TimbreSelectionRoute, WifiSetupResultRoute } from "./app_routes";
 import { RouteErrorPage } from "./route_error_page";
 
 function router(initialLocation = "/home") {
-  const log = new AppLogger({ enabled: true, console: false });
+  const log = testLogger();
   const nav = createAppRouter({ logger: log, initialLocation });
   return { nav, log, paths: () => nav.stack.map((e) => e.path) };
 }

@@ -3,12 +3,12 @@ import { type ReactElement, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppRouter } from "../../routes/app_router";
 import { captureConsole } from "../../test_support/console_capture";
+import { testLogger } from "../../test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
+import { pageTestStore } from "../../test_support/page_store";
 import { Broadcast } from "../common/broadcast";
-import { AppLogger } from "../logger/logger";
 import { StackNavigator } from "./navigator";
 import { NavigatorKey, RouterView, useIsTopPage, useNavigator, useRouteExtra } from "./router_view";
-import { pageTestStore } from "./test_store";
 
 afterEach(unmountRoots);
 
@@ -100,7 +100,7 @@ function Broken(): ReactElement {
 describe("a page that fails to render", () => {
   it("shows the error screen in its place while the page below lives on", async () => {
     const consoleErrors = captureConsole("error");
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     const store = await pageTestStore(log);
     const nav = new StackNavigator<ReactElement>({
       initialLocation: "/lower",
@@ -123,7 +123,7 @@ describe("a page that fails to render", () => {
 
 describe("the app's route table", () => {
   async function appRouterAt(location: string, phoneLocale?: string) {
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     const store = await pageTestStore(log, phoneLocale);
     const nav = createAppRouter({ logger: log, initialLocation: location });
     const host = mount(

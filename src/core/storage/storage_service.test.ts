@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
-import { overrideFixedValue } from "../common/fixed_value_atom";
+import { overrideFixedValue } from "../common/state_toolkit";
 import { StorageService, storageServiceProvider } from "./storage_service";
 
 async function open(initial: Record<string, string> = {}) {

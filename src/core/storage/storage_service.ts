@@ -1,5 +1,5 @@
 import type { PreferencesPort } from "../../platform/prefs/preferences_port";
-import { fixedValueAtom } from "../common/fixed_value_atom";
+import { fixedValueAtom } from "../common/state_toolkit";
 
 export type PrefType = "string" | "bool" | "int" | "double" | "stringList" | "any";
 export type PrefValue = string | boolean | number | readonly string[];

@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import type { SecureStorePort } from "../../platform/secure/secure_store_port";
 import { secureStoreProvider } from "../common/port_providers";
+import { named } from "../common/state_toolkit";
 
 const ACCESS_TOKEN_KEY = "access_token";
 const REFRESH_TOKEN_KEY = "refresh_token";
@@ -30,4 +31,4 @@ export class TokenStorage {
 }
 
 export const tokenStorageProvider = atom((get) => new TokenStorage(get(secureStoreProvider)));
-tokenStorageProvider.debugLabel = "tokenStorageProvider";
+named("tokenStorageProvider", tokenStorageProvider);

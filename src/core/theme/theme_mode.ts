@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { named } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
 import { kept, type StorageService, storageServiceProvider } from "../storage/storage_service";
 
@@ -42,7 +43,6 @@ export class ThemeModeNotifier {
 }
 
 const themeModeOverride = atom<ThemeModeOption | null>(null);
-themeModeOverride.debugPrivate = true;
 
 /** The theme mode option. Writing an option shows it and stores it. */
 export const themeModeProvider = atom(
@@ -51,4 +51,4 @@ export const themeModeProvider = atom(
   (get, set, mode: ThemeModeOption): Promise<void> =>
     new ThemeModeNotifier(get(storageServiceProvider)).setThemeMode(mode, (m) => set(themeModeOverride, m)),
 );
-themeModeProvider.debugLabel = "themeModeProvider";
+named("themeModeProvider", themeModeProvider);

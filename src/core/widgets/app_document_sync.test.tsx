@@ -3,7 +3,7 @@ import { afterEach, expect, it } from "vitest";
 import { inAct } from "../../test_support/act";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
-import { overrideFixedValue } from "../common/fixed_value_atom";
+import { overrideFixedValue } from "../common/state_toolkit";
 import { localeProvider, phoneLocaleProvider } from "../localization/locale_provider";
 import { useS, useTr } from "../localization/use_s";
 import { ScreenUtils } from "../utils/screen_utils";

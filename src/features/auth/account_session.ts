@@ -1,5 +1,7 @@
-import { atom, type useStore } from "jotai";
+import type { useStore } from "jotai";
+import { atomWithRefresh } from "jotai/utils";
 import type { Result } from "../../core/common/result";
+import { named } from "../../core/common/state_toolkit";
 import { storageServiceProvider } from "../../core/storage/storage_service";
 import { tokenStorageProvider } from "../../core/storage/token_storage";
 import { authRepositoryProvider } from "./auth_repository";
@@ -25,23 +27,20 @@ export function maskPhone(phone: string): string {
   return `${digits.slice(0, 3)}${"*".repeat(digits.length - 7)}${digits.slice(-4)}`;
 }
 
-const accountRevision = atom(0);
-
 /** Signed in means an access token is kept; the state is read again after every login and logout. */
-export const accountProvider = atom(async (get): Promise<AccountState> => {
-  get(accountRevision);
+export const accountProvider = atomWithRefresh(async (get): Promise<AccountState> => {
   const token = await get(tokenStorageProvider).getAccessToken();
   if (token === null || token === "") return GUEST;
   return { loggedIn: true, maskedPhone: get(storageServiceProvider).getString(ACCOUNT_PHONE_KEY) };
 });
-accountProvider.debugLabel = "accountProvider";
+named("accountProvider", accountProvider);
 
 /** Logs in through the repository and, on success, records the masked number and refreshes the state. */
 export async function logIn(store: Store, username: string, password: string): Promise<Result<AuthResponse>> {
   const result = await store.get(authRepositoryProvider).login(username, password);
   if (result.isSuccess) {
     await store.get(storageServiceProvider).set(ACCOUNT_PHONE_KEY, maskPhone(username));
-    store.set(accountRevision, (n) => n + 1);
+    store.set(accountProvider);
   }
   return result;
 }
@@ -54,6 +53,6 @@ export async function logOut(store: Store): Promise<void> {
       store.get(storageServiceProvider).remove(ACCOUNT_PHONE_KEY),
     ]);
   } finally {
-    store.set(accountRevision, (n) => n + 1);
+    store.set(accountProvider);
   }
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../../core/common/app_store";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
 import { secureStoreProvider } from "../../core/common/port_providers";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { EnvConfig } from "../../core/config/env_config";
 import { envConfigProvider } from "../../core/config/env_config_provider";
-import { AppLogger, loggerProvider } from "../../core/logger/logger";
-import { serveAccountsForFile } from "../../core/network/account_server_fixture";
+import { loggerProvider } from "../../core/logger/logger";
 import { apiClientProvider } from "../../core/network/api_client";
 import { MemorySecureStore } from "../../platform/secure/memory_secure_store";
+import { serveAccountsForFile } from "../../test_support/account_server_fixture";
+import { testLogger } from "../../test_support/logger_fixture";
 import { authRepositoryProvider, LOGIN_PATH } from "./auth_repository";
 import { AuthResponse } from "./auth_response";
 
@@ -15,7 +16,7 @@ const server = serveAccountsForFile();
 
 function appWith(secure = new MemorySecureStore()) {
   const store = createAppStore();
-  const logger = new AppLogger({ enabled: true, console: false });
+  const logger = testLogger();
   overrideFixedValue(store, envConfigProvider, new EnvConfig({ enableLogs: true, apiUrl: server.baseUrl }));
   overrideFixedValue(store, loggerProvider, logger);
   overrideFixedValue(store, secureStoreProvider, secure);

@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import { FailureResult, type Result, Success } from "../../core/common/result";
+import { named } from "../../core/common/state_toolkit";
 import { type ApiClient, apiClientProvider } from "../../core/network/api_client";
 import { ExceptionHandler } from "../../core/network/exception_handler";
 import { type TokenStorage, tokenStorageProvider } from "../../core/storage/token_storage";
@@ -32,4 +33,4 @@ export class AuthRepository {
 export const authRepositoryProvider = atom(
   (get) => new AuthRepository(get(apiClientProvider), get(tokenStorageProvider)),
 );
-authRepositoryProvider.debugLabel = "authRepositoryProvider";
+named("authRepositoryProvider", authRepositoryProvider);

@@ -1,8 +1,8 @@
 import type { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { type VirtualLamp, VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
 import { BrowserPermissions } from "../../platform/permissions/browser_permissions";

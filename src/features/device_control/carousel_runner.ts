@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import type { BleConnectionState } from "../../core/ble/ble_state";
+import { named } from "../../core/common/state_toolkit";
 import { logger } from "../../core/logger/logger";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import { CarouselEngine } from "./carousel_engine";
@@ -142,7 +143,6 @@ export function carouselRunnerDeps(store: StoreAccess): CarouselRunnerDeps {
 }
 
 const runnerBox = atom(() => ({ runner: null as CarouselRunner | null }));
-runnerBox.debugPrivate = true;
 
 /**
  * The carousel runner. It has no value of its own: the root view watches it so that it runs from
@@ -162,7 +162,7 @@ export const carouselRunnerProvider = atom(
     }
   },
 );
-carouselRunnerProvider.debugLabel = "carouselRunnerProvider";
+named("carouselRunnerProvider", carouselRunnerProvider);
 carouselRunnerProvider.onMount = (set) => {
   set("start");
   return () => set("stop");

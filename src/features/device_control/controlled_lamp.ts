@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { named } from "../../core/common/state_toolkit";
 
 /** The lamp a control page is open for, by its record id; each open page sets its own value. */
 export interface ControlledLamp {
@@ -6,4 +7,4 @@ export interface ControlledLamp {
 }
 
 export const controlledLampProvider = atom<ControlledLamp | null>(null);
-controlledLampProvider.debugLabel = "controlledLampProvider";
+named("controlledLampProvider", controlledLampProvider);

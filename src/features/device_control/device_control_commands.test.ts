@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../core/ble/ble_controller";
 import { createAppStore } from "../../core/common/app_store";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
-import { AppLogger } from "../../core/logger/logger";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import type { BleCentralPort, BleCharacteristic } from "../../platform/ble/ble_port";
 import { BleConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
 import { parseFrame } from "../../protocol/ble_frame";
+import { testLogger } from "../../test_support/logger_fixture";
 import {
   DeviceControlController,
   deviceControlControllerProvider,
@@ -63,7 +63,7 @@ describe("DeviceControlController commands, as framed by the link", () => {
     vi.useFakeTimers();
     const world = recordingLampPort();
     frames = world.frames;
-    const log = new AppLogger({ enabled: false, console: false });
+    const log = testLogger(false);
     link = new BleController(world.port, async () => true, log);
     controller = new DeviceControlController(link, { logger: log });
     const connecting = link.connect({ id: "LEDLIGHT_TEST", platformName: "LEDLIGHT_TEST" });

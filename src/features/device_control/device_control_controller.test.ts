@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Broadcast } from "../../core/common/broadcast";
-import { AppLogger } from "../../core/logger/logger";
+import type { AppLogger } from "../../core/logger/logger";
+import { testLogger } from "../../test_support/logger_fixture";
 import { DeviceControlController, type DeviceControlLink } from "./device_control_controller";
 
 /** Records each link call as "name args". */
@@ -31,7 +32,7 @@ describe("DeviceControlController", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     world = recordingLink();
-    log = new AppLogger({ enabled: true, console: false });
+    log = testLogger();
     controller = new DeviceControlController(world.link, { logger: log });
   });
   afterEach(() => {

@@ -1,7 +1,7 @@
 import type { Atom } from "jotai";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import type { Subscription, ValueStream } from "../../core/common/broadcast";
-import { disposableHolderAtom, observedStateAtom } from "../../core/common/holder_atoms";
+import { disposableHolderAtom, observedStateAtom } from "../../core/common/state_toolkit";
 import { type AppLogger, logger as appLogger } from "../../core/logger/logger";
 import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
 import { ByteUtils } from "../../protocol/byte_utils";

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleController } from "../../core/ble/ble_controller";
-import { AppLogger } from "../../core/logger/logger";
-import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
-import { type VirtualLamp, VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
+import type { BleController } from "../../core/ble/ble_controller";
+import type { VirtualLamp } from "../../platform/ble/virtual/virtual_world";
+import { linkWith } from "../../test_support/link_rig";
 import { colorTemperatureLevel, DeviceControlController } from "./device_control_controller";
 
 describe("device control against a virtual LED light", () => {
@@ -12,10 +11,10 @@ describe("device control against a virtual LED light", () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    const world = new VirtualLampWorld({ lamps: ["LEDLIGHT_a1b2"], latencyMs: 20 });
-    lamp = world.get("LEDLIGHT_a1b2");
-    const log = new AppLogger({ enabled: false, console: false });
-    link = new BleController(new VirtualBleCentral(world), async () => true, log);
+    const rig = linkWith(["LEDLIGHT_a1b2"], { latencyMs: 20, log: false });
+    lamp = rig.world.get("LEDLIGHT_a1b2");
+    link = rig.controller;
+    const log = rig.log;
     controller = new DeviceControlController(link, { logger: log });
     const connected = link.connectById(lamp.id, "LEDLIGHT");
     // Connecting, then the four status queries 600 ms apart and their reports.

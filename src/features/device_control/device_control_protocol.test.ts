@@ -1,10 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleController } from "../../core/ble/ble_controller";
 import { messagesEn } from "../../core/localization/messages_en";
-import { AppLogger } from "../../core/logger/logger";
-import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
-import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
+import { linkWith } from "../../test_support/link_rig";
 import { DeviceControlController } from "./device_control_controller";
 import { getAllModes } from "./mode_helpers";
 import { SingleColorModes } from "./single_color_modes";
@@ -66,10 +63,8 @@ describe("whatever the user does on the control page, the light sees only sound 
         fc.array(fc.tuple(stepArb, fc.integer({ min: 0, max: 1500 })), { minLength: 1, maxLength: 40 }),
         fc.integer({ min: 0, max: 40 }),
         async (steps, latencyMs) => {
-          const world = new VirtualLampWorld({ lamps: [LIGHT], latencyMs });
+          const { world, log, controller: link } = linkWith([LIGHT], { latencyMs, log: false });
           const lamp = world.get(LIGHT);
-          const log = new AppLogger({ enabled: false, console: false });
-          const link = new BleController(new VirtualBleCentral(world), async () => true, log);
           const controller = new DeviceControlController(link, { logger: log });
           try {
             const first = link.connectById(lamp.id, "LEDLIGHT");

@@ -1,59 +1,9 @@
-/** The lamp state as the app shows it (displayed values) beside what the lamp last reported. */
-export interface DeviceStateFields {
-  readonly isOn: boolean;
-  readonly reportedIsOn: boolean;
-  readonly brightness: number;
-  readonly reportedBrightness: number;
-  readonly colorTemp: number;
-  readonly reportedColorTemp: number;
-  readonly selectedMode: number;
-  readonly r: number;
-  readonly reportedR: number;
-  readonly g: number;
-  readonly reportedG: number;
-  readonly b: number;
-  readonly reportedB: number;
-  readonly w: number;
-  readonly reportedW: number;
-  readonly y: number;
-  readonly reportedY: number;
-  readonly lastColorX: number;
-  readonly lastColorY: number;
-}
-
-/** Field names in declaration order; the text and JSON forms follow it. */
-export const DEVICE_STATE_FIELDS = [
-  "isOn",
-  "reportedIsOn",
-  "brightness",
-  "reportedBrightness",
-  "colorTemp",
-  "reportedColorTemp",
-  "selectedMode",
-  "r",
-  "reportedR",
-  "g",
-  "reportedG",
-  "b",
-  "reportedB",
-  "w",
-  "reportedW",
-  "y",
-  "reportedY",
-  "lastColorX",
-  "lastColorY",
-] as const satisfies ReadonlyArray<keyof DeviceStateFields>;
-
-const REAL_FIELDS: ReadonlySet<keyof DeviceStateFields> = new Set([
-  "brightness",
-  "reportedBrightness",
-  "colorTemp",
-  "reportedColorTemp",
-  "lastColorX",
-  "lastColorY",
-]);
-
-export const INITIAL_DEVICE_STATE: DeviceStateFields = {
+/**
+ * The lamp state as the app shows it (displayed values) beside what the lamp last reported, with the
+ * value every field starts from. The fields are written here once: their order is the order of the
+ * text and JSON forms, and the type follows from the values.
+ */
+const initialState = {
   isOn: true,
   reportedIsOn: true,
   brightness: 50.0,
@@ -75,53 +25,45 @@ export const INITIAL_DEVICE_STATE: DeviceStateFields = {
   lastColorY: 0.5,
 };
 
+export type DeviceStateFields = Readonly<typeof initialState>;
+
+export const INITIAL_DEVICE_STATE: DeviceStateFields = Object.freeze(initialState);
+
+type FieldName = keyof DeviceStateFields;
+
+/** Field names in declaration order; the text and JSON forms follow it. */
+export const DEVICE_STATE_FIELDS = Object.freeze(Object.keys(initialState) as FieldName[]);
+
+const REAL_FIELDS: ReadonlySet<FieldName> = new Set([
+  "brightness",
+  "reportedBrightness",
+  "colorTemp",
+  "reportedColorTemp",
+  "lastColorX",
+  "lastColorY",
+]);
+
+/** A class whose instances carry the named fields, copied from the constructor's argument. */
+function fieldsRecord<T extends object>(names: readonly (keyof T)[]): new (fields: T) => Readonly<T> {
+  return class {
+    constructor(fields: T) {
+      const self = this as unknown as Record<keyof T, unknown>;
+      for (const name of names) self[name] = fields[name];
+    }
+  } as new (
+    fields: T,
+  ) => Readonly<T>;
+}
+
 /** Reals read as reals in the text form ("50.0", not "50"), so a log line shows which kind a field is. */
-function formatField(name: keyof DeviceStateFields, value: number | boolean): string {
+function formatField(name: FieldName, value: number | boolean): string {
   if (typeof value === "number" && REAL_FIELDS.has(name) && Number.isInteger(value)) return value.toFixed(1);
   return String(value);
 }
 
-export class DeviceStateModel implements DeviceStateFields {
-  readonly isOn: boolean;
-  readonly reportedIsOn: boolean;
-  readonly brightness: number;
-  readonly reportedBrightness: number;
-  readonly colorTemp: number;
-  readonly reportedColorTemp: number;
-  readonly selectedMode: number;
-  readonly r: number;
-  readonly reportedR: number;
-  readonly g: number;
-  readonly reportedG: number;
-  readonly b: number;
-  readonly reportedB: number;
-  readonly w: number;
-  readonly reportedW: number;
-  readonly y: number;
-  readonly reportedY: number;
-  readonly lastColorX: number;
-  readonly lastColorY: number;
-
+export class DeviceStateModel extends fieldsRecord<DeviceStateFields>(DEVICE_STATE_FIELDS) {
   constructor(fields: DeviceStateFields = INITIAL_DEVICE_STATE) {
-    this.isOn = fields.isOn;
-    this.reportedIsOn = fields.reportedIsOn;
-    this.brightness = fields.brightness;
-    this.reportedBrightness = fields.reportedBrightness;
-    this.colorTemp = fields.colorTemp;
-    this.reportedColorTemp = fields.reportedColorTemp;
-    this.selectedMode = fields.selectedMode;
-    this.r = fields.r;
-    this.reportedR = fields.reportedR;
-    this.g = fields.g;
-    this.reportedG = fields.reportedG;
-    this.b = fields.b;
-    this.reportedB = fields.reportedB;
-    this.w = fields.w;
-    this.reportedW = fields.reportedW;
-    this.y = fields.y;
-    this.reportedY = fields.reportedY;
-    this.lastColorX = fields.lastColorX;
-    this.lastColorY = fields.lastColorY;
+    super(fields);
   }
 
   static initial(): DeviceStateModel {
@@ -156,11 +98,11 @@ export class DeviceStateModel implements DeviceStateFields {
     return hash;
   }
 
-  toJSON(): Record<(typeof DEVICE_STATE_FIELDS)[number], number | boolean> {
-    return this.fields() as unknown as Record<(typeof DEVICE_STATE_FIELDS)[number], number | boolean>;
+  toJSON(): Record<FieldName, number | boolean> {
+    return this.fields();
   }
 
-  toString(): string {
+  override toString(): string {
     const parts = DEVICE_STATE_FIELDS.map((name) => `${name}: ${formatField(name, this[name])}`);
     return `DeviceStateModel(${parts.join(", ")})`;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sFor } from "../../core/localization";
 import type { BleScanResult } from "../../platform/ble/ble_port";
-import { openTestDatabase } from "../home/data/test_database";
+import { openTestDatabase } from "../../test_support/test_database";
 import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
 import { Room } from "../home/models/room";
 import { bindFailureOf, bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";

@@ -6,6 +6,7 @@ import {
 } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
+import { ByteUtils } from "../../protocol/byte_utils";
 import type { Room } from "../home";
 import { BOUND_DEVICE_STATE, Device } from "../home";
 
@@ -157,8 +158,7 @@ export async function bindLedLight(
 
 export const MISSING = "—";
 
-const hexBytes = (bytes: readonly number[]) =>
-  bytes.map((b) => (b & 0xff).toString(16).toUpperCase().padStart(2, "0")).join(" ");
+const hexBytes = ByteUtils.toHex;
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 

@@ -1,8 +1,8 @@
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
 import { bleDeviceChooserProvider, lampSourceProvider } from "../../core/common/port_providers";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
 import type { BleDeviceChooser, BleDeviceHandle, LampSource } from "../../platform/ble/ble_port";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";

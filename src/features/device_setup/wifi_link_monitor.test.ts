@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { linkWith } from "../../core/ble/test_fixture";
+import { linkWith } from "../../test_support/link_rig";
 import { WifiLinkMonitor } from "./wifi_link_monitor";
 
 const VOICE = "AILAMP-1A2B3C";

@@ -1,5 +1,5 @@
-import { disposableHolderAtom } from "../../core/common/holder_atoms";
 import { wifiScannerPortProvider } from "../../core/common/port_providers";
+import { disposableHolderAtom } from "../../core/common/state_toolkit";
 import type { WifiAccessPoint, WifiScannerPort } from "../../platform/wifi/wifi_port";
 import { isFiveGhz } from "./wifi_credentials";
 

@@ -1,11 +1,11 @@
 import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import type { AppStore } from "../../core/common/app_store";
-import { AppLogger } from "../../core/logger/logger";
 import { StackNavigator } from "../../core/router/navigator";
 import { RouterView } from "../../core/router/router_view";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
 import { browserDatabaseStore } from "../../test_support/browser_database";
+import { testLogger } from "../../test_support/logger_fixture";
 import { mountRoot } from "../../test_support/mount_root";
 import { ensureFirstRun, type SplashClock } from "../splash/splash_init_service";
 import { RoomDao } from "./data/room_dao";
@@ -18,7 +18,7 @@ const noWait: SplashClock = { nowMillis: () => Date.now(), monotonicMillis: () =
  * that every case starts from a first run, then given a second room "Study" beside the first one.
  */
 export async function firstRunWithStudy() {
-  const { store, manager } = await browserDatabaseStore(new AppLogger({ enabled: false, console: false }));
+  const { store, manager } = await browserDatabaseStore(testLogger(false));
   const db = manager.database;
   for (const { name } of await db.query("SELECT name FROM sqlite_master WHERE type = 'trigger'")) {
     await db.execute(`DROP TRIGGER IF EXISTS "${String(name)}"`);

@@ -2,11 +2,12 @@ import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { AppLogger } from "../../core/logger/logger";
+import type { AppLogger } from "../../core/logger/logger";
 import { StackNavigator } from "../../core/router/navigator";
 import { NavigatorKey, RouterView } from "../../core/router/router_view";
-import { pageTestStore } from "../../core/router/test_store";
+import { testLogger } from "../../test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
+import { pageTestStore } from "../../test_support/page_store";
 import { LogViewerPage } from "./log_viewer_page";
 
 afterEach(unmountRoots);
@@ -31,7 +32,7 @@ const shown = (host: HTMLElement) =>
 
 describe("log viewer", () => {
   it("lists the history newest first, follows new lines, filters by level and searches the text", async () => {
-    const log = new AppLogger({ enabled: true, console: false });
+    const log = testLogger();
     log.info("Connecting to LEDLIGHT_a1");
     log.error("Write failed", new Error("GATT 133"));
     log.debug("TX 55 AA 01");
@@ -55,7 +56,7 @@ describe("log viewer", () => {
   });
 
   it("switches recording on and off, and clears the history", async () => {
-    const log = new AppLogger({ enabled: false, console: false });
+    const log = testLogger(false);
     const host = await openViewer(log);
     const recording = () => host.querySelector<HTMLInputElement>("input[role=switch]")!;
     await expect.poll(() => recording()?.checked).toBe(false);

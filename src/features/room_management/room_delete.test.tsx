@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { addressForName, VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
 import { BrowserPermissions } from "../../platform/permissions/browser_permissions";

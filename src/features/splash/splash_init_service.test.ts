@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "../../core/common/app_store";
-import { overrideFixedValue } from "../../core/common/fixed_value_atom";
+import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { bindDatabaseProvider } from "../../core/database/database_provider";
 import { DBManager } from "../../core/database/db_manager";
 import { phoneLocaleProvider } from "../../core/localization/locale_provider";
-import { AppLogger } from "../../core/logger/logger";
 import { StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
+import { testLogger } from "../../test_support/logger_fixture";
+import { tableDaos } from "../../test_support/test_database";
 import { HomeDao } from "../home/data/home_dao";
 import { RoomDao } from "../home/data/room_dao";
-import { tableDaos } from "../home/data/test_database";
 import { Home } from "../home/models/home";
 import { Room } from "../home/models/room";
 import {
@@ -18,6 +18,7 @@ import {
   type SplashClock,
   SplashInitService,
   splashInitProvider,
+  startFirstRun,
 } from "./splash_init_service";
 
 /** A clock on Vitest's fake timers, so the minimum duration can be watched to the millisecond. */
@@ -34,7 +35,7 @@ async function setup(phone = "en-US") {
   overrideFixedValue(store, storageServiceProvider, storage);
   overrideFixedValue(store, phoneLocaleProvider, () => phone);
   const port = new MemorySqlPort();
-  const manager = new DBManager(port, new AppLogger({ enabled: false, console: false }));
+  const manager = new DBManager(port, testLogger(false));
   bindDatabaseProvider(store, manager);
   const service = new SplashInitService(store, { manager, clock: fakeClock });
   /** Table access over the same database, for arranging rows before and reading them after. */
@@ -196,6 +197,61 @@ describe("ensureFirstRun", () => {
     vi.spyOn(manager, "init").mockRejectedValueOnce(new Error("locked")).mockImplementation(open);
     await expect(ensureFirstRun(store, { manager, clock: noWait })).rejects.toThrow("locked");
     await expect(ensureFirstRun(store, { manager, clock: noWait })).resolves.toBeUndefined();
+    expect((await new HomeDao(manager.database).getAll()).length).toBe(1);
+  });
+});
+
+describe("startFirstRun, begun before the splash screen asks", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // The splash screen asks at `askedAt`: its wait ends 500 ms after the work began, not after it asked.
+    { askedAt: 0, settles: 500 },
+    { askedAt: 300, settles: 500 },
+    { askedAt: 499, settles: 500 },
+    { askedAt: 800, settles: 800 },
+  ])(
+    "asked at $askedAt ms, the shared run settles at $settles ms and makes one home",
+    async ({ askedAt, settles }) => {
+      const { store, manager } = await setup();
+      const init = vi.spyOn(manager, "init");
+      const start = Date.now();
+      startFirstRun(store, { manager, clock: fakeClock });
+      startFirstRun(store, { manager, clock: fakeClock });
+      await vi.advanceTimersByTimeAsync(askedAt);
+      let settledAt: number | null = null;
+      void ensureFirstRun(store, { manager, clock: fakeClock }).then(() => {
+        settledAt = Date.now() - start;
+      });
+      if (settles > askedAt) {
+        await vi.advanceTimersByTimeAsync(settles - askedAt - 1);
+        expect(settledAt).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+      } else {
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(settledAt).toBe(settles);
+      expect(init).toHaveBeenCalledTimes(1);
+      expect((await new HomeDao(manager.database).getAll()).length).toBe(1);
+    },
+  );
+
+  it("tells a failure that came before anyone asked to the first who asks, and the next ask runs again", async () => {
+    const { store, manager } = await setup();
+    const open = manager.init.bind(manager);
+    vi.spyOn(manager, "init").mockRejectedValueOnce(new Error("no engine")).mockImplementation(open);
+    startFirstRun(store, { manager, clock: fakeClock });
+    await vi.advanceTimersByTimeAsync(600);
+    await expect(ensureFirstRun(store, { manager, clock: fakeClock })).rejects.toThrow("no engine");
+    const retry = ensureFirstRun(store, { manager, clock: fakeClock });
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(retry).resolves.toBeUndefined();
+    expect(manager.init).toHaveBeenCalledTimes(2);
     expect((await new HomeDao(manager.database).getAll()).length).toBe(1);
   });
 });

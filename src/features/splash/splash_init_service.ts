@@ -1,11 +1,12 @@
 import { atom } from "jotai";
+import { named } from "../../core/common/state_toolkit";
 import { DBManager } from "../../core/database/db_manager";
 import { localeProvider } from "../../core/localization/locale_provider";
 import { sFor } from "../../core/localization/s";
 import { logger } from "../../core/logger/logger";
 import type { StoreAccess } from "../device_control";
-import { DeviceDao, Home, HomeDao, homeDaoProvider, Room, RoomDao, roomDaoProvider } from "../home";
-import { LogDao } from "../logs";
+import { Home, homeDaoProvider, Room, roomDaoProvider } from "../home";
+import { appTableDaos } from "./app_tables";
 
 /** The splash screen stays up at least this long, so that it does not merely flash. */
 export const SPLASH_MIN_DURATION_MS = 500;
@@ -66,7 +67,7 @@ export class SplashInitService {
   }
 
   async _performInitialization(): Promise<void> {
-    await this.manager.init([new LogDao(), new HomeDao(), new RoomDao(), new DeviceDao()]);
+    await this.manager.init(appTableDaos());
     await this._initDefaultHomeData();
   }
 
@@ -101,26 +102,50 @@ export const splashInitProvider = atom(
   null,
   (get, set, deps: SplashInitDeps | undefined = undefined) => new SplashInitService({ get, set }, deps),
 );
-splashInitProvider.debugLabel = "splashInitProvider";
+named("splashInitProvider", splashInitProvider);
 
 /** What `ensureFirstRun` needs of the state container: reads and writes of holders, as one object. */
 export type FirstRunStore = StoreAccess & object;
 
-const firstRuns = new WeakMap<object, Promise<void>>();
+interface FirstRun {
+  readonly run: Promise<void>;
+  /** Someone waits on it: a failure is theirs to show, and the next ask retries. */
+  watched: boolean;
+  failed: boolean;
+}
+
+const firstRuns = new WeakMap<object, FirstRun>();
+
+function begin(store: FirstRunStore, deps: SplashInitDeps, watched: boolean): FirstRun {
+  const entry: FirstRun = { run: store.set(splashInitProvider, deps).initialize(), watched, failed: false };
+  firstRuns.set(store, entry);
+  entry.run.catch(() => {
+    entry.failed = true;
+    if (entry.watched && firstRuns.get(store) === entry) firstRuns.delete(store);
+  });
+  return entry;
+}
 
 /**
  * The first-run work once per state container, whoever asks first: the splash screen, or a page the
  * app was opened on directly (a reload of "/home" never passes the splash). Two runs at once could
- * both find no home and make two. A failed run is forgotten, so that asking again retries it.
+ * both find no home and make two. A failed run is forgotten once it has been told, so that asking
+ * again retries it.
  */
 export function ensureFirstRun(store: FirstRunStore, deps: SplashInitDeps = {}): Promise<void> {
-  let run = firstRuns.get(store);
-  if (!run) {
-    run = store.set(splashInitProvider, deps).initialize();
-    firstRuns.set(store, run);
-    run.catch(() => {
-      if (firstRuns.get(store) === run) firstRuns.delete(store);
-    });
-  }
-  return run;
+  const entry = firstRuns.get(store);
+  if (!entry) return begin(store, deps, true).run;
+  // A run that failed before anyone asked: this caller is told, and the one after it runs anew.
+  if (entry.failed) firstRuns.delete(store);
+  entry.watched = true;
+  return entry.run;
+}
+
+/**
+ * Starts the first-run work ahead of the screens that wait for it (start-up begins it as soon as the
+ * database can be reached, while the rest of the app still loads); they then share this run through
+ * `ensureFirstRun`, its minimum duration counted from now.
+ */
+export function startFirstRun(store: FirstRunStore, deps: SplashInitDeps = {}): void {
+  if (!firstRuns.has(store)) begin(store, deps, false);
 }

@@ -4,13 +4,13 @@ import { afterEach, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { bindDatabaseProvider } from "../../core/database/database_provider";
 import { DBManager } from "../../core/database/db_manager";
-import { AppLogger } from "../../core/logger/logger";
 import { StackNavigator } from "../../core/router/navigator";
 import { RouterView } from "../../core/router/router_view";
-import { pageTestStore } from "../../core/router/test_store";
 import { BrowserSqlPort, startSqlWorker } from "../../platform/sql/browser_sql";
 import type { OpenDatabaseOptions, SqlDatabase, SqlPort } from "../../platform/sql/sql_port";
+import { testLogger } from "../../test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
+import { pageTestStore } from "../../test_support/page_store";
 import { SplashPage } from "./splash_page";
 
 /** The browser's engine, whose first open fails as a file held by another tab would. */
@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 it("shows why the first start failed, and a retry that carries on to the home page", async () => {
-  const log = new AppLogger({ enabled: false, console: false });
+  const log = testLogger(false);
   const store = await pageTestStore(log);
   const port = new FirstOpenFails();
   cleanups.push(() => void port.inner.close());

@@ -5,10 +5,11 @@ import { AppLogger } from "../../core/logger/logger";
 import { DeviceDao } from "../../features/home/data/device_dao";
 import { HomeDao } from "../../features/home/data/home_dao";
 import { RoomDao } from "../../features/home/data/room_dao";
-import { tableDaos } from "../../features/home/data/test_database";
 import { Device } from "../../features/home/models/device";
 import { Home } from "../../features/home/models/home";
 import { Room } from "../../features/home/models/room";
+import { testLogger } from "../../test_support/logger_fixture";
+import { tableDaos } from "../../test_support/test_database";
 import { BrowserSqlPort, SqlWorkerClient, startSqlWorker } from "./browser_sql";
 
 /** The app as it starts in a browser tab; `migrations` are the schema steps of the build that runs. */
@@ -20,7 +21,7 @@ async function openApp(migrations: readonly SchemaMigration[] = SCHEMA_MIGRATION
       return worker;
     },
   });
-  const log = new AppLogger({ enabled: true, console: false });
+  const log = testLogger();
   const manager = new DBManager(port, log, migrations);
   await manager.init(tableDaos());
   const db = manager.database;

@@ -1,3 +1,4 @@
+import sqliteWorkerUrl from "virtual:sqlite-worker-url";
 import { applySchemaVersion, SerialDatabase, type SqlConnection } from "./sql_connection";
 import {
   mapSqlError,
@@ -223,7 +224,7 @@ class WorkerFileConnection implements SqlConnection {
 }
 
 export function startSqlWorker(): Worker {
-  return new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" });
+  return new Worker(sqliteWorkerUrl, { type: "module", name: "sqlite" });
 }
 
 let prestarted: { client: SqlWorkerClient } | { error: unknown } | null = null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BleConnectionState, BleState } from "../../../core/ble/ble_state";
-import { AppLogger } from "../../../core/logger/logger";
+import type { AppLogger } from "../../../core/logger/logger";
+import { testLogger } from "../../../test_support/logger_fixture";
 import { ScheduleItem } from "../schedule_item";
 import type { ImagePixels } from "./control_page_logic";
 import { type ControlPageDeps, ControlPageSession } from "./control_page_session";
@@ -62,7 +63,7 @@ describe("control page session", () => {
     vi.setSystemTime(T0);
     link = new FakeLink();
     schedules = [];
-    log = new AppLogger({ enabled: true, console: false });
+    log = testLogger();
     calls.loadRhythm = [];
     calls.selectMode = [];
     calls.bluetoothOff = 0;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeoutException } from "../../../core/ble/ble_exceptions";
-import { linkWith } from "../../../core/ble/test_fixture";
 import type { LampFaults } from "../../../platform/ble/virtual/virtual_world";
-import { openTestDatabase } from "../../home/data/test_database";
+import { linkWith } from "../../../test_support/link_rig";
+import { openTestDatabase } from "../../../test_support/test_database";
 import { BOUND_DEVICE_STATE, Device } from "../../home/models/device";
 import { Room } from "../../home/models/room";
 import { isDeviceTimeout, type ProvisionRequest, provisionVoiceLamp } from "./provision_voice_lamp";

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { UnknownFailure } from "../../../core/common/failures";
 import { logger } from "../../../core/logger/logger";
 import { captureConsole } from "../../../test_support/console_capture";
+import { openTestDatabase } from "../../../test_support/test_database";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
@@ -10,7 +11,6 @@ import { DeviceRepositoryImpl } from "./device_repository";
 import { HomeRefusal } from "./home_refusal";
 import { HomeRepositoryImpl } from "./home_repository";
 import { RoomRepositoryImpl } from "./room_repository";
-import { openTestDatabase } from "./test_database";
 
 const lamp = (id: string, roomId: string, name = `Lamp ${id}`) =>
   new Device(id, roomId, name, "LedLight", { isOn: false, brightness: 50, colorTemp: 50 });

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { named } from "../../../core/common/state_toolkit";
 import { databaseProvider } from "../../../core/database/database_provider";
 import { DeviceDao } from "../data/device_dao";
 import { type DeviceRepository, DeviceRepositoryImpl } from "../data/device_repository";
@@ -10,25 +11,25 @@ import { type RoomRepository, RoomRepositoryImpl } from "../data/room_repository
 // A DAO holds nothing but the handle, so these are made afresh whenever the database changes.
 
 export const homeDaoProvider = atom((get) => new HomeDao(get(databaseProvider)));
-homeDaoProvider.debugLabel = "homeDaoProvider";
+named("homeDaoProvider", homeDaoProvider);
 
 export const roomDaoProvider = atom((get) => new RoomDao(get(databaseProvider)));
-roomDaoProvider.debugLabel = "roomDaoProvider";
+named("roomDaoProvider", roomDaoProvider);
 
 export const deviceDaoProvider = atom((get) => new DeviceDao(get(databaseProvider)));
-deviceDaoProvider.debugLabel = "deviceDaoProvider";
+named("deviceDaoProvider", deviceDaoProvider);
 
 export const homeRepositoryProvider = atom<HomeRepository>(
   (get) => new HomeRepositoryImpl(get(homeDaoProvider)),
 );
-homeRepositoryProvider.debugLabel = "homeRepositoryProvider";
+named("homeRepositoryProvider", homeRepositoryProvider);
 
 export const roomRepositoryProvider = atom<RoomRepository>(
   (get) => new RoomRepositoryImpl(get(roomDaoProvider)),
 );
-roomRepositoryProvider.debugLabel = "roomRepositoryProvider";
+named("roomRepositoryProvider", roomRepositoryProvider);
 
 export const deviceRepositoryProvider = atom<DeviceRepository>(
   (get) => new DeviceRepositoryImpl(get(deviceDaoProvider)),
 );
-deviceRepositoryProvider.debugLabel = "deviceRepositoryProvider";
+named("deviceRepositoryProvider", deviceRepositoryProvider);

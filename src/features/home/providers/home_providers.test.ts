@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../../../core/common/app_store";
-import { overrideFixedValue } from "../../../core/common/fixed_value_atom";
+import { overrideFixedValue } from "../../../core/common/state_toolkit";
 import { bindDatabaseProvider, databaseProvider } from "../../../core/database/database_provider";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "../../../core/database/db_manager";
 import { AppLogger } from "../../../core/logger/logger";
 import { MemorySqlPort } from "../../../platform/sql/memory_sql";
-import { openTestDatabase, tableDaos } from "../data/test_database";
+import { openTestDatabase, tableDaos } from "../../../test_support/test_database";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";

@@ -14,7 +14,8 @@
  * therefore watch `currentHomeProvider` itself for as long as it exists, or a home chosen with
  * `selectHome` falls back to the first home. The selected room and tab are kept for the whole run.
  */
-import { atom, type Getter, type PrimitiveAtom, type Setter, type WritableAtom } from "jotai";
+import { atom, type Getter, type Setter, type WritableAtom } from "jotai";
+import { dataHolder, dataHolderFamily, named } from "../../../core/common/state_toolkit";
 import type { Device } from "../models/device";
 import type { Home } from "../models/home";
 import type { Room } from "../models/room";
@@ -25,65 +26,6 @@ import {
   roomRepositoryProvider,
 } from "./home_data_providers";
 
-/** A counter whose change makes the holders reading it compute again. */
-function refreshCounter(label: string): PrimitiveAtom<number> {
-  const counter = atom(0);
-  counter.debugLabel = `${label}.refresh`;
-  counter.debugPrivate = true;
-  // When the last observer of the holder goes, the next use must load afresh rather than show the value
-  // cached before (the room management page's counts rely on this). The check waits one task, so that a
-  // screen replaced by another that watches the same holder (a tab switch) keeps the value.
-  let observers = 0;
-  counter.onMount = (set) => {
-    observers += 1;
-    return () => {
-      observers -= 1;
-      setTimeout(() => {
-        if (observers === 0) set((n) => n + 1);
-      }, 0);
-    };
-  };
-  return counter;
-}
-
-function bump(set: Setter, counter: PrimitiveAtom<number>): void {
-  set(counter, (n) => n + 1);
-}
-
-interface Family<T> {
-  (id: string): T;
-  /** The refresh counter of one member. */
-  refreshOf(id: string): PrimitiveAtom<number>;
-  /** The ids that have a member. */
-  ids(): string[];
-}
-
-function family<T extends { debugLabel?: string }>(
-  label: string,
-  create: (id: string, refresh: PrimitiveAtom<number>) => T,
-): Family<T> {
-  const members = new Map<string, T>();
-  const counters = new Map<string, PrimitiveAtom<number>>();
-  const refreshOf = (id: string) => {
-    let counter = counters.get(id);
-    if (!counter) {
-      counter = refreshCounter(`${label}(${id})`);
-      counters.set(id, counter);
-    }
-    return counter;
-  };
-  const get = (id: string) => {
-    let member = members.get(id);
-    if (!member) {
-      member = create(id, refreshOf(id));
-      member.debugLabel = `${label}(${id})`;
-      members.set(id, member);
-    }
-    return member;
-  };
-  return Object.assign(get, { refreshOf, ids: () => [...members.keys()] });
-}
-
 function dataOf<T>(result: { isSuccess: true; data: T } | { isSuccess: false; failure: unknown }): T {
   if (result.isSuccess) return result.data;
   throw result.failure;
@@ -93,26 +35,21 @@ function dataOf<T>(result: { isSuccess: true; data: T } | { isSuccess: false; fa
 
 /** The selected tab of the home page: 0 family, 1 room, 2 profile. Kept for the whole run. */
 export const homeTabIndexProvider = atom(0);
-homeTabIndexProvider.debugLabel = "homeTabIndexProvider";
+named("homeTabIndexProvider", homeTabIndexProvider);
 
 /** The room chosen in the room tab; null stands for the first room of the current home. */
 export const selectedRoomIdProvider = atom<string | null>(null);
-selectedRoomIdProvider.debugLabel = "selectedRoomIdProvider";
+named("selectedRoomIdProvider", selectedRoomIdProvider);
 
 // Lists and counts
 
-const homesRefresh = refreshCounter("homesProvider");
-
-export const homesProvider = atom(async (get): Promise<Home[]> => {
-  get(homesRefresh);
+export const homesProvider = dataHolder("homesProvider", async (get): Promise<Home[]> => {
   const repository = get(homeRepositoryProvider);
   return dataOf(await repository.getHomes());
 });
-homesProvider.debugLabel = "homesProvider";
 
 /** A home chosen with `selectHome`, valid for the homes list it was chosen from. */
 const chosenHome = atom<{ home: Home; basis: Promise<Home[]> } | null>(null);
-chosenHome.debugPrivate = true;
 
 /**
  * The home whose rooms the home page shows: the first home, or the one chosen with `selectHome` until the
@@ -129,55 +66,47 @@ export const currentHomeProvider: WritableAtom<Home | null | Promise<Home | null
     set(chosenHome, { home, basis: get(homesProvider) });
   },
 );
-currentHomeProvider.debugLabel = "currentHomeProvider";
+named("currentHomeProvider", currentHomeProvider);
 
 /** Makes `home` the current home; nothing is written to the database. */
 export function selectHome(set: Setter, home: Home): void {
   set(currentHomeProvider, home);
 }
 
-const roomsRefresh = refreshCounter("roomsProvider");
-
 /** The rooms of the current home, in table order; empty when there is no home. */
-export const roomsProvider = atom(async (get): Promise<Room[]> => {
-  get(roomsRefresh);
+export const roomsProvider = dataHolder("roomsProvider", async (get): Promise<Room[]> => {
   const repository = get(roomRepositoryProvider);
   const home = await get(currentHomeProvider);
   if (home === null) return [];
   return dataOf(await repository.getRoomsByHomeId(home.id));
 });
-roomsProvider.debugLabel = "roomsProvider";
 
-export const homeRoomsProvider = family("homeRoomsProvider", (homeId, refresh) =>
-  atom(async (get): Promise<Room[]> => {
-    get(refresh);
+export const homeRoomsProvider = dataHolderFamily(
+  "homeRoomsProvider",
+  async (homeId, get): Promise<Room[]> => {
     const repository = get(roomRepositoryProvider);
     return dataOf(await repository.getRoomsByHomeId(homeId));
-  }),
+  },
 );
 
-export const roomDevicesProvider = family("roomDevicesProvider", (roomId, refresh) =>
-  atom(async (get): Promise<Device[]> => {
-    get(refresh);
-    return get(deviceDaoProvider).getDevicesByRoomId(roomId);
-  }),
+export const roomDevicesProvider = dataHolderFamily(
+  "roomDevicesProvider",
+  async (roomId, get): Promise<Device[]> => get(deviceDaoProvider).getDevicesByRoomId(roomId),
 );
 
 /** The number of devices in a room; 0 when it cannot be counted. Never invalidated by writers. */
-export const deviceCountProvider = family("deviceCountProvider", (roomId, refresh) =>
-  atom(async (get): Promise<number> => {
-    get(refresh);
+export const deviceCountProvider = dataHolderFamily(
+  "deviceCountProvider",
+  async (roomId, get): Promise<number> => {
     const result = await get(deviceRepositoryProvider).getDeviceCountByRoomId(roomId);
     return result.isSuccess ? result.data : 0;
-  }),
+  },
 );
 
 /** The number of devices in a room; a failing count is an error. */
-export const roomDeviceCountProvider = family("roomDeviceCountProvider", (roomId, refresh) =>
-  atom(async (get): Promise<number> => {
-    get(refresh);
-    return get(deviceDaoProvider).getDeviceCountByRoomId(roomId);
-  }),
+export const roomDeviceCountProvider = dataHolderFamily(
+  "roomDeviceCountProvider",
+  async (roomId, get): Promise<number> => get(deviceDaoProvider).getDeviceCountByRoomId(roomId),
 );
 
 /**
@@ -185,27 +114,28 @@ export const roomDeviceCountProvider = family("roomDeviceCountProvider", (roomId
  * listing rooms costs the same whatever their number; a room without devices is absent (count 0). A
  * failing count is an error. Every write that changes what a room holds refreshes it.
  */
-export const roomDeviceCountsProvider = family("roomDeviceCountsProvider", (homeId, refresh) =>
-  atom(async (get): Promise<ReadonlyMap<string, number>> => {
-    get(refresh);
-    return get(deviceDaoProvider).getDeviceCountsByHomeId(homeId);
-  }),
+export const roomDeviceCountsProvider = dataHolderFamily(
+  "roomDeviceCountsProvider",
+  async (homeId, get): Promise<ReadonlyMap<string, number>> =>
+    get(deviceDaoProvider).getDeviceCountsByHomeId(homeId),
 );
 
 /**
  * The same counts for the room management page: a failing count reads as no devices. Like
  * `deviceCountProvider` no writer refreshes it; it loads afresh each time the page opens.
  */
-export const deviceCountsProvider = family("deviceCountsProvider", (homeId, refresh) =>
-  atom(async (get): Promise<ReadonlyMap<string, number>> => {
-    get(refresh);
+export const deviceCountsProvider = dataHolderFamily(
+  "deviceCountsProvider",
+  async (homeId, get): Promise<ReadonlyMap<string, number>> => {
     const result = await get(deviceRepositoryProvider).getDeviceCountsByHomeId(homeId);
     return result.isSuccess ? result.data : new Map();
-  }),
+  },
 );
 
-export const homeRoomCountProvider = family("homeRoomCountProvider", (homeId) =>
-  atom(async (get): Promise<number> => (await get(homeRoomsProvider(homeId))).length),
+export const homeRoomCountProvider = dataHolderFamily(
+  "homeRoomCountProvider",
+  async (homeId, get): Promise<number> => (await get(homeRoomsProvider(homeId))).length,
+  { derived: true },
 );
 
 /** The devices of `rooms`, all of the home `homeId`. */
@@ -215,87 +145,88 @@ async function sumDeviceCounts(get: Getter, homeId: string, rooms: readonly Room
   return rooms.reduce((total, room) => total + (counts.get(room.id) ?? 0), 0);
 }
 
-export const homeDeviceCountProvider = family("homeDeviceCountProvider", (homeId) =>
-  atom(async (get): Promise<number> => sumDeviceCounts(get, homeId, await get(homeRoomsProvider(homeId)))),
+export const homeDeviceCountProvider = dataHolderFamily(
+  "homeDeviceCountProvider",
+  async (homeId, get): Promise<number> => sumDeviceCounts(get, homeId, await get(homeRoomsProvider(homeId))),
+  { derived: true },
 );
 
-const totalDeviceCountRefresh = refreshCounter("totalDeviceCountProvider");
-
 /** The devices of all rooms of the current home. */
-export const totalDeviceCountProvider = atom(async (get): Promise<number> => {
-  get(totalDeviceCountRefresh);
-  const rooms = await get(roomsProvider);
-  const home = await get(currentHomeProvider);
-  return home === null ? 0 : sumDeviceCounts(get, home.id, rooms);
-});
-totalDeviceCountProvider.debugLabel = "totalDeviceCountProvider";
+export const totalDeviceCountProvider = dataHolder(
+  "totalDeviceCountProvider",
+  async (get): Promise<number> => {
+    const rooms = await get(roomsProvider);
+    const home = await get(currentHomeProvider);
+    return home === null ? 0 : sumDeviceCounts(get, home.id, rooms);
+  },
+);
 
-// Invalidation, one helper per kind of write
+// Invalidation, one helper per kind of write; writes that change the same holders share one body.
 
-/** The room lists of every family seen so far, so the family tab's counts follow room changes too. */
-function refreshRoomLists(set: Setter): void {
-  bump(set, roomsRefresh);
-  for (const homeId of homeRoomsProvider.ids()) bump(set, homeRoomsProvider.refreshOf(homeId));
+/**
+ * The rooms of the current home changed (a room added from the home page's sheet, added or edited on
+ * the room management page, or deleted with its devices). The room lists of every family seen so far
+ * follow too, so the family tab's counts stay right.
+ */
+export function invalidateRoomLists(set: Setter): void {
+  set(roomsProvider);
+  for (const homeId of homeRoomsProvider.ids()) homeRoomsProvider.refresh(set, homeId);
   // A deleted room takes its devices with it.
   refreshGroupedCounts(set);
 }
 
 /** The grouped counts of every home read so far: a write names a room, not its home. */
 function refreshGroupedCounts(set: Setter): void {
-  for (const homeId of roomDeviceCountsProvider.ids()) bump(set, roomDeviceCountsProvider.refreshOf(homeId));
+  for (const homeId of roomDeviceCountsProvider.ids()) roomDeviceCountsProvider.refresh(set, homeId);
 }
 
 function refreshRoomDevices(set: Setter, roomId: string): void {
-  bump(set, roomDevicesProvider.refreshOf(roomId));
-  bump(set, roomDeviceCountProvider.refreshOf(roomId));
+  roomDevicesProvider.refresh(set, roomId);
+  roomDeviceCountProvider.refresh(set, roomId);
   refreshGroupedCounts(set);
+}
+
+/** The devices of `roomId` changed: one was bound into it, given a new name or deleted. */
+export function invalidateRoomDevices(set: Setter, roomId: string): void {
+  refreshRoomDevices(set, roomId);
+  set(totalDeviceCountProvider);
 }
 
 /** A family was created with its first room. */
 export function invalidateAfterFamilyCreated(set: Setter, newHomeId: string): void {
-  bump(set, homesRefresh);
-  bump(set, homeRoomsProvider.refreshOf(newHomeId));
+  set(homesProvider);
+  homeRoomsProvider.refresh(set, newHomeId);
 }
 
 /** A room was added from the home page's add-room sheet. */
-export function invalidateAfterRoomAddedFromSheet(set: Setter): void {
-  refreshRoomLists(set);
-}
+export const invalidateAfterRoomAddedFromSheet = invalidateRoomLists;
 
 /** A room was added or edited on the room management page. */
-export function invalidateAfterRoomSaved(set: Setter): void {
-  refreshRoomLists(set);
-}
+export const invalidateAfterRoomSaved = invalidateRoomLists;
 
 /** A room (and with it its devices) was deleted on the room management page. */
-export function invalidateAfterRoomDeleted(set: Setter): void {
-  refreshRoomLists(set);
-}
+export const invalidateAfterRoomDeleted = invalidateRoomLists;
 
 /** A device was given a new name, or deleted, in the room tab. */
-export function invalidateAfterDeviceRenamedOrDeleted(set: Setter, roomId: string): void {
-  refreshRoomDevices(set, roomId);
-  bump(set, totalDeviceCountRefresh);
-}
+export const invalidateAfterDeviceRenamedOrDeleted = invalidateRoomDevices;
 
 /** A lamp went from one room to another of its family. */
 export function invalidateAfterDeviceMoved(set: Setter, fromRoomId: string, toRoomId: string): void {
   refreshRoomDevices(set, fromRoomId);
   refreshRoomDevices(set, toRoomId);
-  bump(set, totalDeviceCountRefresh);
+  set(totalDeviceCountProvider);
 }
 
 /** A family's rooms were put in a new order. */
 export function invalidateAfterRoomsOrdered(set: Setter): void {
-  refreshRoomLists(set);
+  invalidateRoomLists(set);
 }
 
 /** Loads the homes again; `keep` (when given) stays the current home instead of the first one. */
 const reloadHomes = atom(null, (get, set, keep: Home | null) => {
-  bump(set, homesRefresh);
+  set(homesProvider);
   if (keep !== null) set(chosenHome, { home: keep, basis: get(homesProvider) });
 });
-reloadHomes.debugPrivate = true;
 
 /**
  * A family was given a new name. `current` is the current family as it reads now (renamed or not), so
@@ -311,21 +242,18 @@ export function invalidateAfterFamilyRenamed(set: Setter, current: Home | null):
  */
 export function invalidateAfterFamilyDeleted(set: Setter, keep: Home | null): void {
   set(reloadHomes, keep);
-  refreshRoomLists(set);
+  invalidateRoomLists(set);
   for (const roomId of roomDevicesProvider.ids()) refreshRoomDevices(set, roomId);
-  bump(set, totalDeviceCountRefresh);
+  set(totalDeviceCountProvider);
 }
 
 /** What a lamp of `roomId` was last seen doing was stored with it. */
 export function invalidateAfterDeviceStateSaved(set: Setter, roomId: string): void {
-  bump(set, roomDevicesProvider.refreshOf(roomId));
+  roomDevicesProvider.refresh(set, roomId);
 }
 
 /** A plain LED light was bound into `roomId`. */
-export function invalidateAfterLedLightBound(set: Setter, roomId: string): void {
-  refreshRoomDevices(set, roomId);
-  bump(set, totalDeviceCountRefresh);
-}
+export const invalidateAfterLedLightBound = invalidateRoomDevices;
 
 /**
  * A voice lamp was provisioned into `targetRoomId`; `previousRoomId` is the room it was bound in before,
@@ -337,8 +265,7 @@ export function invalidateAfterVoiceLampProvisioned(
   previousRoomId: string | null = null,
 ): void {
   set(selectedRoomIdProvider, targetRoomId);
-  refreshRoomLists(set);
+  invalidateRoomLists(set);
   if (previousRoomId !== null && previousRoomId !== targetRoomId) refreshRoomDevices(set, previousRoomId);
-  refreshRoomDevices(set, targetRoomId);
-  bump(set, totalDeviceCountRefresh);
+  invalidateRoomDevices(set, targetRoomId);
 }

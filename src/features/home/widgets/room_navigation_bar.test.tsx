@@ -2,10 +2,10 @@ import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { AppLogger } from "../../../core/logger/logger";
 import { StackNavigator } from "../../../core/router/navigator";
 import { RouterView } from "../../../core/router/router_view";
 import { browserDatabaseStore, closeBrowserDatabases } from "../../../test_support/browser_database";
+import { testLogger } from "../../../test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "../../../test_support/mount_root";
 import { HomeDao } from "../data/home_dao";
 import { RoomDao } from "../data/room_dao";
@@ -26,7 +26,7 @@ const rooms = ["Living", "Kitchen", "Bedroom", "Study", "Balcony", "Storage"].ma
 );
 
 async function mountBar(width: number) {
-  const { store, manager } = await browserDatabaseStore(new AppLogger({ enabled: false, console: false }));
+  const { store, manager } = await browserDatabaseStore(testLogger(false));
   const db = manager.database;
   for (const table of ["devices", "rooms", "homes"]) await db.execute(`DELETE FROM ${table}`);
   await new HomeDao(db).insert(home);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { buildFrame } from "../../../protocol/ble_frame";
+import { ByteUtils } from "../../../protocol/byte_utils";
 import { LedLightModel } from "./lamp_models";
 import { VirtualLamp } from "./virtual_world";
 
-const hex = (bytes: readonly number[]) =>
-  bytes.map((b) => b.toString(16).toUpperCase().padStart(2, "0")).join(" ");
+const hex = ByteUtils.toHex;
 
 describe("virtual LED light", () => {
   it.each([

@@ -5,12 +5,13 @@ import {
   type AccountServer,
   createAccountServer,
   type ScriptedAnswer,
-} from "../../../tools/account_server/server.mjs";
-import { MemorySecureStore } from "../../platform/secure/memory_secure_store";
-import { AppLogger } from "../logger/logger";
-import { TokenStorage } from "../storage/token_storage";
-import { ApiClient } from "./api_client";
-import { createHttpClient, type HttpClient } from "./http_client";
+} from "../../tools/account_server/server.mjs";
+import type { AppLogger } from "../core/logger/logger";
+import { ApiClient } from "../core/network/api_client";
+import { createHttpClient, type HttpClient } from "../core/network/http_client";
+import { TokenStorage } from "../core/storage/token_storage";
+import { MemorySecureStore } from "../platform/secure/memory_secure_store";
+import { testLogger } from "./logger_fixture";
 
 export interface RecordedRequest {
   method: string;
@@ -58,7 +59,7 @@ export class AccountServerFixture {
   } {
     const secure = new MemorySecureStore();
     const tokens = new TokenStorage(secure);
-    const logger = new AppLogger({ enabled: true, console: false });
+    const logger = testLogger();
     const waits = options.retryWaits;
     const http = createHttpClient({
       baseUrl: this.baseUrl,

@@ -1,11 +1,11 @@
-import { BuildAppInfo } from "../../platform/app_info/build_app_info";
-import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
-import { type AppStore, createAppStore } from "../common/app_store";
-import { overrideFixedValue } from "../common/fixed_value_atom";
-import { appInfoProvider, imagePickerProvider } from "../common/port_providers";
-import { phoneLocaleProvider } from "../localization/locale_provider";
-import { type AppLogger, loggerProvider } from "../logger/logger";
-import { StorageService, storageServiceProvider } from "../storage/storage_service";
+import { type AppStore, createAppStore } from "../core/common/app_store";
+import { appInfoProvider, imagePickerProvider } from "../core/common/port_providers";
+import { overrideFixedValue } from "../core/common/state_toolkit";
+import { phoneLocaleProvider } from "../core/localization/locale_provider";
+import { type AppLogger, loggerProvider } from "../core/logger/logger";
+import { StorageService, storageServiceProvider } from "../core/storage/storage_service";
+import { BuildAppInfo } from "../platform/app_info/build_app_info";
+import { MemoryPreferences } from "../platform/prefs/memory_preferences";
 
 /**
  * A store for page tests: the given logger, in-memory preferences, a phone set to `phoneLocale`, the

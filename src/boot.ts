@@ -1,0 +1,56 @@
+import { type AppStore, createAppStore } from "./core/common/app_store";
+import { overrideFixedValue } from "./core/common/state_toolkit";
+import { EnvConfig } from "./core/config/env_config";
+import { envConfigProvider } from "./core/config/env_config_provider";
+import { bindDatabaseProvider } from "./core/database/database_provider";
+import { DBManager } from "./core/database/db_manager";
+import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";
+import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
+import { startFirstRun } from "./features/splash/splash_init_service";
+import { loadPlatformRoot, type PlatformAdapters, type PlatformRoot } from "./roots/platform_adapters";
+
+// What start-up needs before the app's own code has arrived: the platform's adapters, the settings,
+// the preference store and the database. Kept small, so that a page can begin its first-run work
+// while the screens still load.
+
+export interface EarlyStart {
+  platform: PlatformRoot;
+  config: EnvConfig;
+  logger: AppLogger;
+  storage: StorageService;
+  /** The state container the app renders with; the database is already bound to it. */
+  store: AppStore;
+}
+
+export async function prepareStart(
+  configMap: Readonly<Record<string, unknown>>,
+  overrides: Partial<PlatformAdapters> = {},
+): Promise<EarlyStart> {
+  const platform = await (await loadPlatformRoot()).createRoot(overrides);
+  await platform.prepare();
+
+  const config = EnvConfig.fromJson(configMap);
+  const logger = initLogger({ enabled: config.enableLogs });
+
+  const storage = new StorageService(platform.adapters.preferences);
+  await storage.init();
+
+  const store = createAppStore(logger);
+  overrideFixedValue(store, storageServiceProvider, storage);
+  overrideFixedValue(store, loggerProvider, logger);
+  overrideFixedValue(store, envConfigProvider, config);
+  // The splash screen opens the database through DBManager; the store learns of it once it is open.
+  DBManager.instance.setSqlPort(platform.adapters.sql);
+  bindDatabaseProvider(store);
+  return { platform, config, logger, storage, store };
+}
+
+/**
+ * Prepares start-up and begins the first-run work at once; the splash screen, once drawn, waits on
+ * that same run, whose minimum duration counts from here.
+ */
+export async function bootFirstRun(configMap: Readonly<Record<string, unknown>>): Promise<EarlyStart> {
+  const early = await prepareStart(configMap);
+  startFirstRun(early.store);
+  return early;
+}

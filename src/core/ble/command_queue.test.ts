@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loggedMessages, testLogger } from "../../test_support/logger_fixture";
+import { CommandQueue } from "./command_queue";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A queue over a link that records each frame with the clock time it was written at. */
+function queueOverLink(connected = true) {
+  const written: { at: number; code: number; sequence: number; payload: number[] }[] = [];
+  const log = testLogger();
+  const queue = new CommandQueue(
+    {
+      canWrite: () => connected,
+      write: async (frame) => {
+        // 55 AA, checksum, sequence, code, length, payload
+        written.push({ at: Date.now(), sequence: frame[3], code: frame[4], payload: [...frame.slice(6)] });
+        return true;
+      },
+    },
+    log,
+  );
+  return { queue, written, log };
+}
+
+describe("CommandQueue", () => {
+  it("lets a newer command replace a queued one of its code, but keeps every status query", async () => {
+    const { queue, written } = queueOverLink();
+    const first = queue.send(3, [1]); // goes out at once
+    const replaced = queue.send(7, [10]);
+    queue.send(8, [1]);
+    queue.send(8, [2]);
+    queue.send(7, [90]);
+    await replaced; // finished without being sent
+    await vi.advanceTimersByTimeAsync(10_000);
+    await first;
+    expect(written.map((w) => [w.code, w.payload])).toEqual([
+      [3, [1]],
+      [8, [1]],
+      [8, [2]],
+      [7, [90]],
+    ]);
+  });
+
+  it("waits 1000 ms after a command and 600 ms after a status query", async () => {
+    const { queue, written } = queueOverLink();
+    queue.send(3, [1]);
+    queue.send(8, [1]);
+    queue.send(7, [50]);
+    queue.send(6, [20]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(written.map((w) => w.at)).toEqual([0, 1000, 1600, 2600]);
+  });
+
+  it("numbers frames from 0 and wraps after 255", async () => {
+    const { queue, written } = queueOverLink();
+    queue.sequenceNumber = 254;
+    for (const code of [1, 2, 3]) queue.send(code, [0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(written.map((w) => w.sequence)).toEqual([254, 255, 0]);
+  });
+
+  it("without a link finishes each command unsent, warns, and still keeps the pace", async () => {
+    const { queue, written, log } = queueOverLink(false);
+    const done = [queue.send(3, [1]), queue.send(7, [10])];
+    await vi.advanceTimersByTimeAsync(999);
+    expect(queue.commands).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all(done);
+    expect(written).toEqual([]);
+    expect(loggedMessages(log, "warning")).toEqual([
+      "Not connected or no write characteristic",
+      "Not connected or no write characteristic",
+    ]);
+  });
+
+  it("once closed, finishes what is queued and everything sent later without writing", async () => {
+    const { queue, written } = queueOverLink();
+    queue.send(3, [1]);
+    const queued = queue.send(7, [10]);
+    queue.close();
+    await queued;
+    await queue.send(6, [5]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(written.map((w) => w.code)).toEqual([3]);
+    expect(queue.commands).toEqual([]);
+  });
+});

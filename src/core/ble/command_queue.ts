@@ -1,0 +1,123 @@
+import { buildFrame } from "../../protocol/ble_frame";
+import { ByteUtils } from "../../protocol/byte_utils";
+import type { AppLogger } from "../logger/logger";
+
+/** One queued command; `complete` signals its completion exactly once. */
+export interface BleCommand {
+  readonly code: number;
+  readonly payload: readonly number[];
+  readonly completion: Promise<void>;
+  complete(): void;
+}
+
+function createCommand(code: number, payload: readonly number[]): BleCommand {
+  let resolve: () => void = () => {};
+  let done = false;
+  const completion = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return {
+    code,
+    payload,
+    completion,
+    complete() {
+      if (done) return;
+      done = true;
+      resolve();
+    },
+  };
+}
+
+export const STATUS_QUERY_CODE = 8;
+
+const GAP_AFTER_QUERY_MS = 600;
+const GAP_AFTER_COMMAND_MS = 1000;
+
+/** What the queue needs of the link. */
+export interface CommandLink {
+  /** Whether there is a characteristic to write frames to. */
+  canWrite(): boolean;
+  /** Writes one frame; the gap before the next frame starts once the write has settled. */
+  write(frame: readonly number[]): Promise<unknown>;
+}
+
+/**
+ * The paced send queue: a newer command replaces a queued one of the same code (status queries all
+ * stay), frames carry a sequence byte that wraps after 255, and each frame is followed by a gap
+ * (shorter after a status query) before the next one goes.
+ */
+export class CommandQueue {
+  commands: BleCommand[] = [];
+  isProcessing = false;
+  sequenceNumber = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly link: CommandLink,
+    private readonly log: AppLogger,
+  ) {}
+
+  /** Queues a command; the completion finishes once its frame was written (or dropped), not when the lamp answers. */
+  send(code: number, payload: readonly number[]): Promise<void> {
+    const command = createCommand(code & 0xff, payload.slice(0, 255));
+    if (this.closed) {
+      // Nothing will ever drain the queue again; finish at once rather than leave the caller waiting.
+      command.complete();
+      return command.completion;
+    }
+    if (command.code !== STATUS_QUERY_CODE) {
+      const kept: BleCommand[] = [];
+      for (const queued of this.commands) {
+        if (queued.code === command.code) queued.complete();
+        else kept.push(queued);
+      }
+      this.commands = kept;
+    }
+    this.commands.push(command);
+    this.process();
+    return command.completion;
+  }
+
+  process(): void {
+    if (this.isProcessing || this.commands.length === 0 || this.closed) return;
+    this.isProcessing = true;
+    const command = this.commands.shift()!;
+    if (!this.link.canWrite()) {
+      this.log.warning("Not connected or no write characteristic");
+      command.complete();
+      this.scheduleNext(command.code);
+      return;
+    }
+    const frame = buildFrame(this.sequenceNumber, command.code, command.payload);
+    this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
+    this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
+    void this.link.write(frame).finally(() => {
+      command.complete();
+      this.scheduleNext(command.code);
+    });
+  }
+
+  scheduleNext(code: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    if (this.closed) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.isProcessing = false;
+        if (this.commands.length > 0) this.process();
+      },
+      code === STATUS_QUERY_CODE ? GAP_AFTER_QUERY_MS : GAP_AFTER_COMMAND_MS,
+    );
+  }
+
+  /** Finishes every queued command unsent and sends nothing more. */
+  close(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    for (const command of this.commands) command.complete();
+    this.commands = [];
+    this.isProcessing = false;
+  }
+}
