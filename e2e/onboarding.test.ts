@@ -467,6 +467,10 @@ test("Cancel stops the hand-over on the voice page, and the lamp can be set up a
   await expect(page.getByText("WiFi Connection Failed")).toHaveCount(0);
   // Let go by the Cancel, the lamp is connected again by the Wi-Fi page below.
   await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
+  // The lamp counts as connected a little before the app's link has found its characteristics.
+  await expect
+    .poll(() => world<string>(page, "return window.__bleLink().state.connectionState;"))
+    .toBe("connected");
   await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
   await expect(continueButton(page)).toBeEnabled();
   await continueButton(page).click();
