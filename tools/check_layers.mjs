@@ -95,8 +95,8 @@ function sourceFiles(dir) {
   return found;
 }
 
-function resolveRelative(srcDir, fromFile, spec) {
-  const base = path.resolve(path.dirname(fromFile), spec.replace(/\?.*$/, ""));
+function resolveRelative(srcDir, fromFile, specifier) {
+  const base = path.resolve(path.dirname(fromFile), specifier.replace(/\?.*$/, ""));
   const candidates = [base, `${base}.ts`, `${base}.tsx`, path.join(base, "index.ts")];
   const known = new Set(sourceFiles.cache);
   const hit = candidates.find((c) => known.has(c)) ?? base;
@@ -112,12 +112,12 @@ export function findLayerViolations(srcDir) {
     const from = path.relative(srcDir, file).split(path.sep).join("/");
     const text = readFileSync(file, "utf8");
     for (const match of text.matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2];
+      const specifier = match[1] ?? match[2];
       const lazy = match[2] !== undefined;
-      const reason = spec.startsWith(".")
-        ? ruleBroken(from, resolveRelative(srcDir, file, spec), lazy)
-        : packageRuleBroken(from, spec, lazy);
-      if (reason) problems.push(`${from}: ${spec} (${reason})`);
+      const reason = specifier.startsWith(".")
+        ? ruleBroken(from, resolveRelative(srcDir, file, specifier), lazy)
+        : packageRuleBroken(from, specifier, lazy);
+      if (reason) problems.push(`${from}: ${specifier} (${reason})`);
     }
   }
   return problems;

@@ -58,7 +58,7 @@ function NumberSelect({
 }
 
 /** The full-screen page on which one schedule's time and repeat are set. */
-export function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPageProps) {
+function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPageProps) {
   const tr = useTr();
   const [state, setState] = useState(() => pickerStart(schedule));
   const today = new Date();

@@ -54,7 +54,7 @@ export function openAction(device: Device, navigator: ReturnType<typeof useNavig
 }
 
 /** What a room without lamps shows: a picture and the way to the scan. */
-export function EmptyRoom({ isShown }: { isShown: () => boolean }) {
+function EmptyRoom({ isShown }: { isShown: () => boolean }) {
   const s = useS();
   const store = useStore();
   const navigator = useNavigator();
