@@ -2,7 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
 import { useS } from "../localization/use_s";
 import { useBackLayer } from "../router/back_layers";
-import "./widgets.css";
+import "./input_dialog.css";
 
 export interface InputDialogProps {
   open: boolean;

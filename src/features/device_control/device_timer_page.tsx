@@ -30,7 +30,9 @@ import {
   withTimeAndRepeat,
 } from "./timer_page/schedule_rules";
 import { TIME_PICKER_PATH } from "./timer_page/time_repeat_picker_page";
-import "./timer_page/timer_page.css";
+import "./timer_page/rhythm_page.css";
+import "./device_timer_page.css";
+import "./timer_page/rhythm_controls.css";
 
 // The picker page shares this page's chunk: it only ever opens from here.
 export { TimeRepeatPickerRoutePage } from "./timer_page/time_repeat_picker_page";

@@ -28,7 +28,8 @@ import {
 import { TimbreFilterDialog } from "./timbre/timbre_filter_dialog";
 import { TimbreGridItem } from "./timbre/timbre_grid_item";
 import "../../core/widgets/setup_page.css";
-import "./timbre/timbre.css";
+import "./timbre_selection_page.css";
+import "./timbre/gender_sign.css";
 
 const STEP_TEXT = {
   connecting: "provisionStepConnecting",

@@ -34,7 +34,8 @@ import { FindLampButton } from "./find_lamp_button";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
 import "../../core/widgets/setup_page.css";
-import "./device_setup.css";
+import "./setup_link_button.css";
+import "./add_device_page.css";
 
 /** With nothing found for this long the page says so; the scan itself goes on. */
 export const SCAN_TIMEOUT_MS = 90_000;

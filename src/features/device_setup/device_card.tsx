@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { useS } from "../../core/localization/use_s";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { LampFamily } from "./add_device_logic";
+import "./device_card.css";
 
 /** Taps on the picture or the name, each within this long of the previous one, count towards the dialog. */
 export const DETAIL_TAP_WINDOW_MS = 2000;

@@ -18,7 +18,8 @@ import { checkWifiCredentials } from "./wifi_credentials";
 import { WifiLinkMonitor } from "./wifi_link_monitor";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
 import "../../core/widgets/setup_page.css";
-import "./device_setup.css";
+import "./setup_link_button.css";
+import "./device_wifi_setup_page.css";
 
 interface SetupTextFieldProps {
   icon: ReactNode;

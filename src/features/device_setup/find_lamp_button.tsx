@@ -6,6 +6,7 @@ import { useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { AppToast } from "../../core/widgets/app_toast";
 import { BleConfig } from "../../protocol/ble_config";
+import "./find_lamp_button.css";
 
 const PREFIXES = BleConfig.devices.map((d) => d.namePrefix);
 const SERVICES = BleConfig.devices.map((d) => d.serviceUuid);

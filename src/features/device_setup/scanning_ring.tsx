@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import "./scanning_ring.css";
 
 /** One turn of the ring's bright edge. */
 export const RING_PERIOD_MS = 2000;

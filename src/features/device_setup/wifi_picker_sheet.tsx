@@ -5,6 +5,7 @@ import { useS } from "../../core/localization/use_s";
 import { BottomSheet, BottomSheetTitle } from "../../core/widgets/bottom_sheet";
 import { isFiveGhz } from "./wifi_credentials";
 import { signalBars, type WifiScanController, wifiScanControllerProvider } from "./wifi_scan_controller";
+import "./wifi_picker_sheet.css";
 
 /** Pause between the tap on a network and the sheet closing, so the highlight is seen. */
 export const PICK_CLOSE_DELAY_MS = 200;

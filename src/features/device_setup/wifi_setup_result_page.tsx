@@ -5,7 +5,7 @@ import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import "../../core/widgets/setup_page.css";
-import "./device_setup.css";
+import "./wifi_setup_result_page.css";
 
 export interface WifiSetupResultPageProps {
   success: boolean;

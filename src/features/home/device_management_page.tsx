@@ -13,7 +13,8 @@ import { roomDevicesProvider, roomsProvider, totalDeviceCountProvider } from "./
 import { DeviceMenu } from "./widgets/device_menu";
 import { devicePicture, openAction } from "./widgets/room_tab";
 import { type DeviceActions, useDeviceActions } from "./widgets/use_device_actions";
-import "./widgets/home_widgets.css";
+import "../../core/widgets/plain_page.css";
+import "./device_management_page.css";
 
 const roomsLoadable = loadable(roomsProvider);
 const totalLoadable = loadable(totalDeviceCountProvider);

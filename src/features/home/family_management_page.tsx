@@ -34,7 +34,12 @@ import {
 } from "./providers/home_providers";
 import { hasDuplicateName } from "./widgets/name_rules";
 import { refusalText } from "./widgets/use_device_actions";
-import "./widgets/home_widgets.css";
+import "../../core/widgets/pill.css";
+import "../../core/widgets/ring_button.css";
+import "../../core/widgets/plain_page.css";
+import "./widgets/list_rows.css";
+import "./widgets/room_card.css";
+import "./family_management_page.css";
 import { LoadingFill, LoadingSpinner } from "../../core/widgets/loading_spinner";
 
 const homesLoadable = loadable(homesProvider);

@@ -8,7 +8,7 @@ import { FamilyTab } from "./widgets/family_tab";
 import { HomeAddBottomSheet } from "./widgets/home_add_bottom_sheet";
 import { ProfileTab } from "./widgets/profile_tab";
 import { RoomTab } from "./widgets/room_tab";
-import "./widgets/home_widgets.css";
+import "./home_page.css";
 
 /** The main screen: the family, room and profile tabs, all kept alive, and the bar that switches them. */
 function HomePageBody() {

@@ -35,7 +35,10 @@ import {
   useGroupedCounts,
 } from "../home";
 import { movedTo, orderedRooms } from "./room_order";
-import "../../core/widgets/widgets.css";
+import "../../core/widgets/input_dialog.css";
+import "../../core/widgets/pill.css";
+import "../../core/widgets/ring_button.css";
+import "../../core/widgets/plain_page.css";
 import "./room_management_page.css";
 import { LoadingFill } from "../../core/widgets/loading_spinner";
 

@@ -13,6 +13,8 @@ import { formatCarouselInterval } from "../format_carousel_interval";
 import type { ModeEntry } from "../mode_helpers";
 import { ModeSelect } from "../timer_page/mode_select";
 import { IntervalPickerSheet } from "./interval_picker_sheet";
+import "../timer_page/rhythm_controls.css";
+import "./device_carousel_panel.css";
 
 /** A carousel holds at most this many tasks. */
 export const MAX_CAROUSEL_TASKS = 10;

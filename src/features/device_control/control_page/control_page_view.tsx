@@ -34,7 +34,9 @@ import {
 import { hapticTap } from "./haptics";
 import { assetUrl } from "./image_pixels";
 import { MoreModesBottomSheet } from "./more_modes_bottom_sheet";
-import "./control_page.css";
+import "../../../core/widgets/pill.css";
+import "./control_page_view.css";
+import "./control_rows.css";
 
 /** A length in design units. */
 const u = (n: number) => `calc(${n} * var(--u))`;

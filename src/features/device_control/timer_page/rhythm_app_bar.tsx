@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { useS } from "../../../core/localization";
 import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
+import "./rhythm_app_bar.css";
+import "./rhythm_controls.css";
 
 const BackIcon = glyphIcon(AppGlyph.back);
 

@@ -7,6 +7,8 @@ import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
 import { ModeSelect } from "./mode_select";
 import { formatScheduleTime, repeatText, scheduleRemainingText } from "./schedule_rules";
+import "./rhythm_controls.css";
+import "./schedule_card.css";
 
 export interface ScheduleCardProps {
   index: number;

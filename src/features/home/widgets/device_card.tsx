@@ -3,7 +3,7 @@ import { Lightbulb, LoaderCircle } from "lucide-react";
 import { useS } from "../../../core/localization/use_s";
 import type { LastKnownState } from "../data/device_last_state";
 import { DeviceMenu } from "./device_menu";
-import "./home_widgets.css";
+import "./device_card.css";
 
 export interface DeviceCardProps {
   name: string;

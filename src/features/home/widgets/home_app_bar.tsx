@@ -6,7 +6,7 @@ import { useNavigator } from "../../../core/router/router_view";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import { currentHomeProvider } from "../providers/home_providers";
 import "../../../core/widgets/page_header.css";
-import "./home_widgets.css";
+import "./home_app_bar.css";
 
 const currentHomeLoadable = loadable(currentHomeProvider);
 

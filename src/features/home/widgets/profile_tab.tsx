@@ -15,7 +15,11 @@ import type { ImageSource } from "../../../platform/image_picker/image_picker_po
 import { accountProvider, GUEST, logOut } from "../../auth";
 import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
-import "./home_widgets.css";
+import "../../../core/widgets/pill.css";
+import "./list_rows.css";
+import "./home_sheet.css";
+import "./home_add_bottom_sheet.css";
+import "./profile_tab.css";
 
 export const AVATAR_PATH_KEY = "profile_avatar_path";
 

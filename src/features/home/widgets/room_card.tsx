@@ -5,7 +5,8 @@ import { useS } from "../../../core/localization/use_s";
 import type { Room } from "../models/room";
 import { homeTabIndexProvider, selectedRoomIdProvider } from "../providers/home_providers";
 import type { useGroupedCounts } from "./grouped_counts";
-import "./home_widgets.css";
+import "../../../core/widgets/pill.css";
+import "./room_card.css";
 import { LoadingSpinner } from "../../../core/widgets/loading_spinner";
 
 /**

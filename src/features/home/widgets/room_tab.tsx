@@ -24,7 +24,8 @@ import { HomeAppBar } from "./home_app_bar";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import { mayOpenScan } from "./scan_permission";
 import { type DeviceActions, useDeviceActions } from "./use_device_actions";
-import "./home_widgets.css";
+import "./home_tabs.css";
+import "./room_tab.css";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
 import { switchLightPower } from "./light_power_switch";
 
