@@ -1,3 +1,4 @@
+import "./tokens.css";
 import "./app_theme.css";
 import "./utilities.css";
 
