@@ -210,7 +210,7 @@ function TimbreSelectionView({ ssid, password, roomId, deviceName, onSetupDone }
           <div className="provision-steps__header">
             <h2>{s.connectWifi}</h2>
             {step !== "done" && (
-              <button type="button" className="provision-steps__cancel" onClick={cancel}>
+              <button type="button" className="outline-pill-button provision-steps__cancel" onClick={cancel}>
                 {s.cancel}
               </button>
             )}

@@ -33,6 +33,7 @@ import { type CardBinding, DeviceCard } from "./device_card";
 import { FindLampButton } from "./find_lamp_button";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
+import "../../core/widgets/app_bar.css";
 import "../../core/widgets/setup_page.css";
 import "./setup_link_button.css";
 import "./add_device_page.css";
@@ -359,7 +360,7 @@ function AddDeviceView() {
           <h2 className="add-device__title">{s.discoveringDevices}</h2>
           <button
             type="button"
-            className="setup-icon-button setup-icon-button--tinted"
+            className="icon-button setup-icon-button setup-icon-button--tinted"
             aria-label={s.refresh}
             onClick={_startScan}
           >

@@ -17,6 +17,7 @@ import type { WifiScanAvailability } from "../../platform/wifi/wifi_port";
 import { checkWifiCredentials } from "./wifi_credentials";
 import { WifiLinkMonitor } from "./wifi_link_monitor";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
+import "../../core/widgets/app_bar.css";
 import "../../core/widgets/setup_page.css";
 import "./setup_link_button.css";
 import "./device_wifi_setup_page.css";
@@ -264,7 +265,7 @@ export function DeviceWifiSetupPage({ deviceId, roomId, deviceName }: DeviceWifi
           >
             <button
               type="button"
-              className="setup-icon-button"
+              className="icon-button setup-icon-button"
               aria-pressed={!isPasswordObscured}
               aria-label={tr("显示密码", "Show password")}
               onClick={() => setIsPasswordObscured((o) => !o)}

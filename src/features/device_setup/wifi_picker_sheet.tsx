@@ -5,6 +5,7 @@ import { useS } from "../../core/localization/use_s";
 import { BottomSheet, BottomSheetTitle } from "../../core/widgets/bottom_sheet";
 import { isFiveGhz } from "./wifi_credentials";
 import { signalBars, type WifiScanController, wifiScanControllerProvider } from "./wifi_scan_controller";
+import "../../core/widgets/app_bar.css";
 import "./wifi_picker_sheet.css";
 
 /** Pause between the tap on a network and the sheet closing, so the highlight is seen. */
@@ -54,7 +55,7 @@ function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
         <span>{s.currentWifi}</span>
         <button
           type="button"
-          className="setup-icon-button setup-icon-button--tinted"
+          className="icon-button setup-icon-button setup-icon-button--tinted"
           aria-label={s.refresh}
           disabled={loading}
           onClick={() => void controller.refresh()}

@@ -71,7 +71,7 @@ export function WifiSetupResultPage({ success, onRetry, onChangeWifi }: WifiSetu
           disabledColor="#A9C8F2"
         />
         {!success && onChangeWifi && (
-          <button type="button" className="wifi-result__secondary" onClick={onChangeWifi}>
+          <button type="button" className="outline-pill-button wifi-result__secondary" onClick={onChangeWifi}>
             {s.changeWifi}
           </button>
         )}

@@ -35,6 +35,7 @@ import {
   useGroupedCounts,
 } from "../home";
 import { movedTo, orderedRooms } from "./room_order";
+import "../../core/widgets/app_bar.css";
 import "../../core/widgets/input_dialog.css";
 import "../../core/widgets/pill.css";
 import "../../core/widgets/ring_button.css";
@@ -497,7 +498,7 @@ function RoomManagementPageBody() {
         trailing={
           <button
             type="button"
-            className="page-bar-button"
+            className="icon-button page-bar-button"
             aria-label={s.addRoom}
             onClick={() => setDialog({ room: null })}
           >

@@ -13,6 +13,7 @@ import { formatCarouselInterval } from "../format_carousel_interval";
 import type { ModeEntry } from "../mode_helpers";
 import { ModeSelect } from "../timer_page/mode_select";
 import { IntervalPickerSheet } from "./interval_picker_sheet";
+import "../../../core/widgets/app_bar.css";
 import "../timer_page/rhythm_controls.css";
 import "./device_carousel_panel.css";
 
@@ -154,7 +155,7 @@ export function DeviceCarouselPanel({ configuration, onChange, modes, now }: Dev
                 </span>
                 <button
                   type="button"
-                  className="rhythm-icon-button"
+                  className="icon-button rhythm-icon-button"
                   onClick={() => update(configuration.copyWith({ tasks: tasks.filter((_, k) => k !== i) }))}
                   aria-label={tr("删除任务", "Delete task")}
                   title={tr("删除任务", "Delete task")}

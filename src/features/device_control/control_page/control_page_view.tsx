@@ -34,6 +34,7 @@ import {
 import { hapticTap } from "./haptics";
 import { assetUrl } from "./image_pixels";
 import { MoreModesBottomSheet } from "./more_modes_bottom_sheet";
+import "../../../core/widgets/app_bar.css";
 import "../../../core/widgets/pill.css";
 import "./control_page_view.css";
 import "./control_rows.css";
@@ -92,7 +93,7 @@ export function ControlPageView(props: ControlPageViewProps) {
       <header className="control-app-bar">
         <button
           type="button"
-          className="control-icon-button"
+          className="icon-button control-icon-button"
           aria-label={s.back}
           disabled={!props.canLeave}
           onClick={props.onBack}
@@ -105,7 +106,7 @@ export function ControlPageView(props: ControlPageViewProps) {
         </div>
         <button
           type="button"
-          className="control-icon-button"
+          className="icon-button control-icon-button"
           aria-label={s.timerSettings}
           title={s.timerSettings}
           onClick={props.onOpenTimer}
@@ -308,7 +309,7 @@ function Countdown({
       </div>
       <button
         type="button"
-        className="control-icon-button countdown-tune"
+        className="icon-button control-icon-button countdown-tune"
         aria-label={rhythm}
         title={rhythm}
         onClick={onTune}

@@ -7,6 +7,7 @@ import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
 import { ModeSelect } from "./mode_select";
 import { formatScheduleTime, repeatText, scheduleRemainingText } from "./schedule_rules";
+import "../../../core/widgets/app_bar.css";
 import "./rhythm_controls.css";
 import "./schedule_card.css";
 
@@ -101,7 +102,7 @@ function ScheduleCardView({
         </button>
         <button
           type="button"
-          className="rhythm-icon-button schedule-delete"
+          className="icon-button rhythm-icon-button schedule-delete"
           onClick={() => onRemove(index)}
           aria-label={tr("删除此定时", "Delete schedule")}
           title={tr("删除此定时", "Delete schedule")}
