@@ -5,6 +5,8 @@ import viteConfig from "./vite.config.ts";
 
 // Ends every test with the check that no virtual lamp saw a protocol violation.
 const LAMP_REFEREE = "src/test_support/lamp_referee_setup.ts";
+// Components see the design tokens their stylesheets name.
+const DESIGN_TOKENS = "src/test_support/design_tokens_setup.ts";
 
 // Two projects: plain logic runs in Node; components and anything needing a real browser
 // (OPFS, canvas, layout) run in the machine's Chromium. Browser tests are *.test.tsx or *.browser.test.ts.
@@ -27,7 +29,7 @@ export default defineConfig((env) =>
           test: {
             name: "browser",
             include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
-            setupFiles: [LAMP_REFEREE],
+            setupFiles: [LAMP_REFEREE, DESIGN_TOKENS],
             browser: {
               enabled: true,
               headless: true,
