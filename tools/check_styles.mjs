@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 
 const THEME_DIR = "core/theme/";
 const HEX = /#[0-9a-fA-F]{3,8}\b/g;
-const TOKEN_USE = /var\(\s*(--(?:color|space|radius|font-size|shadow|focus-ring)[\w-]*)\s*[,)]/g;
+const TOKEN_USE = /var\(\s*(--(?:color|space|radius|font-size|shadow|focus-ring|fixed)[\w-]*)\s*[,)]/g;
 
 function stylesheets(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
