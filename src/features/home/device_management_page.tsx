@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { Lightbulb } from "lucide-react";
-import { useMemo, useRef } from "react";
+import { useMemo } from "react";
 import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS } from "../../core/localization/use_s";
@@ -13,6 +13,7 @@ import { roomDevicesProvider, roomsProvider, totalDeviceCountProvider } from "./
 import { DeviceMenu } from "./widgets/device_menu";
 import { devicePicture, openAction } from "./widgets/room_tab";
 import { type DeviceActions, useDeviceActions } from "./widgets/use_device_actions";
+import { useLatestFlag } from "./widgets/use_latest_flag";
 import "../../core/widgets/plain_page.css";
 import "./widgets/lamp_name.css";
 import "./device_management_page.css";
@@ -71,9 +72,7 @@ function RoomSection({ room, actions }: { room: Room; actions: DeviceActions }) 
 export function DeviceManagementPage() {
   const s = useS();
   const isTop = useIsTopPage();
-  const shown = useRef(isTop);
-  shown.current = isTop;
-  const actions = useDeviceActions(() => shown.current);
+  const actions = useDeviceActions(useLatestFlag(isTop));
   const rooms = useAtomValue(roomsLoadable);
   const total = useAtomValue(totalLoadable);
 
