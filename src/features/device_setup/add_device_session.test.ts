@@ -158,8 +158,8 @@ describe("scan page session", () => {
   });
 
   it.each([
-    ["Bluetooth off", new BleOffException("off"), "bluetoothOff", "turn on", 1],
-    ["a refused permission", new BlePermissionException("no"), "permission", "settings", 2],
+    ["Bluetooth off", new BleOffException(), "bluetoothOff", "turn on", 1],
+    ["a refused permission", new BlePermissionException(), "permission", "settings", 2],
   ] as const)("after %s, shows the problem and its action", async (_case, error, problem, action, scans) => {
     link.scanStart = async () => {
       throw error;
@@ -174,8 +174,8 @@ describe("scan page session", () => {
   });
 
   it.each([
-    ["Bluetooth comes on", new BleOffException("off"), () => bluetoothOn],
-    ["the app is in front again", new BlePermissionException("no"), () => visible],
+    ["Bluetooth comes on", new BleOffException(), () => bluetoothOn],
+    ["the app is in front again", new BlePermissionException(), () => visible],
   ] as const)("scans again by itself when %s, then stops watching", async (_case, error, trigger) => {
     link.scanStart = async () => {
       throw error;
