@@ -8,12 +8,7 @@ import { DeviceControlRoute, DeviceWifiSetupRoute, HomeRoute } from "../../core/
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { useScreenScale } from "../../core/utils/screen_utils";
 import { AppToast } from "../../core/widgets/app_toast";
-import {
-  deviceDaoProvider,
-  invalidateAfterLedLightBound,
-  roomsProvider,
-  selectedRoomIdProvider,
-} from "../home";
+import { deviceDaoProvider, roomsProvider, selectedRoomIdProvider, storeLedLight } from "../home";
 import { type AddDeviceDeps, AddDeviceSession } from "./add_device_session";
 import { AddDeviceView } from "./add_device_view";
 import { FindLampButton } from "./find_lamp_button";
@@ -28,10 +23,7 @@ export function addDeviceDeps(store: Store, navigator: AppNavigator): AddDeviceD
     rooms: () => store.get(roomsProvider),
     selectedRoomId: () => store.get(selectedRoomIdProvider),
     roomDevices: (roomId) => store.get(deviceDaoProvider).getDevicesByRoomId(roomId),
-    ledLightBound: async (device) => {
-      await store.get(deviceDaoProvider).insert(device);
-      invalidateAfterLedLightBound(store.set, device.roomId);
-    },
+    ledLightBound: (device) => store.set(storeLedLight, device),
     onBluetoothOn: (listener) =>
       store.get(bleCentralPortProvider).onAdapterStateChanged((state) => {
         if (state === "on") listener();
