@@ -1,5 +1,6 @@
 import { BleOffException, BlePermissionException } from "../../core/ble/ble_exceptions";
 import type { BleState } from "../../core/ble/ble_state";
+import { PageSession } from "../../core/common/page_session";
 import type { S, Tr } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
 import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
@@ -81,7 +82,7 @@ export interface AddDeviceDeps {
  * bound, the binding of the card pressed (one at a time), the rescan after the set-up or control page
  * and the hidden detail gesture. The page redraws on every change it announces.
  */
-export class AddDeviceSession {
+export class AddDeviceSession extends PageSession {
   hasScanTimedOut = false;
   showChecklist = false;
   problem: ScanProblem | null = null;
@@ -93,52 +94,29 @@ export class AddDeviceSession {
   binding: CardBindingState | null = null;
 
   private cancelled = false;
-  private shown = false;
   private scanTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   private checklistTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rescanTimers = new Set<ReturnType<typeof setTimeout>>();
   private stopProblemWatch: (() => void) | null = null;
   private readonly tapCounters = new Map<string, DetailTapCounter>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly deps: AddDeviceDeps) {}
-
-  /** A number that changes with every announced change (for `useSyncExternalStore`). */
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: AddDeviceDeps) {
+    super();
   }
 
   start(): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.startScan();
+    if (this.markShown()) this.startScan();
   }
 
   /** The page went away: its timers stop; the scan goes on until a connection or the link ends it. */
   dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+    if (!this.markGone()) return;
     this.clearScanTimers();
     for (const timer of this.rescanTimers) clearTimeout(timer);
     this.rescanTimers.clear();
     this.watchProblem(null);
     for (const counter of this.tapCounters.values()) counter.cancel();
     this.tapCounters.clear();
-    this.listeners.clear();
   }
 
   private clearScanTimers(): void {
@@ -151,28 +129,30 @@ export class AddDeviceSession {
   /** On opening, on the refresh button, on "Retry" and after a lamp was picked in the browser's chooser. */
   startScan = (): void => {
     if (!this.shown) return;
-    const { link } = this.deps;
     this.clearScanTimers();
     this.hasScanTimedOut = false;
     this.showChecklist = false;
     this.setProblem(null);
-    this.scanTimeoutTimer = setTimeout(() => {
+    this.scanTimeoutTimer = this.ifNothingFoundAfter(SCAN_TIMEOUT_MS, () => {
       this.scanTimeoutTimer = null;
-      if (this.shown && link.state.scanResults.length === 0) {
-        this.hasScanTimedOut = true;
-        this.changed();
-      }
-    }, SCAN_TIMEOUT_MS);
-    this.checklistTimer = setTimeout(() => {
+      this.hasScanTimedOut = true;
+    });
+    this.checklistTimer = this.ifNothingFoundAfter(SCAN_CHECKLIST_MS, () => {
       this.checklistTimer = null;
-      if (this.shown && link.state.scanResults.length === 0) {
-        this.showChecklist = true;
-        this.changed();
-      }
-    }, SCAN_CHECKLIST_MS);
+      this.showChecklist = true;
+    });
     this.changed();
     void this.readBoundAndScan();
   };
+
+  /** Runs `mark` after `ms` if the page is still shown and the scan has found nothing by then. */
+  private ifNothingFoundAfter(ms: number, mark: () => void): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      if (!this.shown || this.deps.link.state.scanResults.length > 0) return;
+      mark();
+      this.changed();
+    }, ms);
+  }
 
   private async readBoundAndScan(): Promise<void> {
     try {

@@ -66,15 +66,7 @@ export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
     <WifiSetupView
       s={s}
       tr={tr}
-      wifiName={session.wifiName}
-      password={session.password}
-      isPasswordObscured={session.isPasswordObscured}
-      nameError={session.nameError}
-      passwordError={session.passwordError}
-      linkLost={session.linkLost}
-      reconnecting={session.reconnecting}
-      canGoNext={session.canGoNext}
-      pickerOpen={session.pickerOpen}
+      state={session}
       onLeave={leave}
       onReconnect={() => void session.reconnect()}
       onEditName={(text) => session.editName(text)}

@@ -1,3 +1,4 @@
+import { PageSession } from "../../core/common/page_session";
 import type { S } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
@@ -56,7 +57,7 @@ export type LinkLost = "firstConnect" | "dropped";
  * while the user types (through `WifiLinkMonitor`), the reconnect button, the network picker's
  * checks, the checks of "Next", and letting the lamp go when the page closes before "Next".
  */
-export class WifiSetupSession {
+export class WifiSetupSession extends PageSession {
   wifiName = "";
   password = "";
   isPasswordObscured = true;
@@ -69,12 +70,10 @@ export class WifiSetupSession {
 
   private readonly device: BleDeviceHandle;
   private readonly monitor: WifiLinkMonitor;
-  private shown = false;
   private connectAsked = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(private readonly deps: WifiSetupDeps) {
+    super();
     const { link, deviceId } = deps;
     const known = (): BleScanResult | undefined =>
       link.state.scanResults.find((r) => r.device.id === deviceId);
@@ -96,24 +95,6 @@ export class WifiSetupSession {
     );
   }
 
-  /** A number that changes with every announced change (for `useSyncExternalStore`). */
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   get canGoNext(): boolean {
     return this.wifiName !== "" && this.linkLost === null;
   }
@@ -123,7 +104,7 @@ export class WifiSetupSession {
   }
 
   start(): void {
-    this.shown = true;
+    this.markShown();
   }
 
   /** Connect once the page has been drawn, so the user sees where they are while it runs. */
@@ -144,9 +125,7 @@ export class WifiSetupSession {
 
   /** The page went away: the lamp stays connected only for a set-up that went on to the voice page. */
   dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
-    this.listeners.clear();
+    if (!this.markGone()) return;
     this.monitor.stop();
     if (!this.hasGoneNext) {
       this.deps.link.disconnect().catch((error: unknown) => {

@@ -3,9 +3,8 @@ import type { ReactNode } from "react";
 import type { S, Tr } from "../../core/localization";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
-import type { WifiCredentialErrors } from "./wifi_credentials";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
-import type { LinkLost } from "./wifi_setup_session";
+import type { WifiSetupSession } from "./wifi_setup_session";
 import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
@@ -58,18 +57,24 @@ function SetupTextField({
   );
 }
 
+/** What the page shows of its session. */
+export type WifiSetupViewState = Pick<
+  WifiSetupSession,
+  | "wifiName"
+  | "password"
+  | "isPasswordObscured"
+  | "nameError"
+  | "passwordError"
+  | "linkLost"
+  | "reconnecting"
+  | "canGoNext"
+  | "pickerOpen"
+>;
+
 export interface WifiSetupViewProps {
   s: S;
   tr: Tr;
-  wifiName: string;
-  password: string;
-  isPasswordObscured: boolean;
-  nameError: WifiCredentialErrors["name"];
-  passwordError: WifiCredentialErrors["password"];
-  linkLost: LinkLost | null;
-  reconnecting: boolean;
-  canGoNext: boolean;
-  pickerOpen: boolean;
+  state: WifiSetupViewState;
   onLeave: () => void;
   onReconnect: () => void;
   onEditName: (text: string) => void;
@@ -84,15 +89,7 @@ export interface WifiSetupViewProps {
 export function WifiSetupView({
   s,
   tr,
-  wifiName,
-  password,
-  isPasswordObscured,
-  nameError,
-  passwordError,
-  linkLost,
-  reconnecting,
-  canGoNext,
-  pickerOpen,
+  state,
   onLeave,
   onReconnect,
   onEditName,
@@ -102,6 +99,7 @@ export function WifiSetupView({
   onNext,
   onPickerClosed,
 }: WifiSetupViewProps) {
+  const { wifiName, password, isPasswordObscured, nameError, passwordError, linkLost, reconnecting } = state;
   return (
     <main className="setup-page wifi-setup" aria-label={s.wifiSetupTitle}>
       <SetupAppBar title={s.wifiSetupTitle} onBack={onLeave} />
@@ -175,14 +173,14 @@ export function WifiSetupView({
           <AppActionButton
             onPressed={onNext}
             label={s.nextStep}
-            disabled={!canGoNext}
+            disabled={!state.canGoNext}
             height={48}
             gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
             disabledColor="#A9C8F2"
           />
         </div>
       </div>
-      <WifiPickerSheet open={pickerOpen} onClose={onPickerClosed} />
+      <WifiPickerSheet open={state.pickerOpen} onClose={onPickerClosed} />
     </main>
   );
 }

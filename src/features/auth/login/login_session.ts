@@ -1,3 +1,4 @@
+import { PageSession } from "../../../core/common/page_session";
 import type { Result } from "../../../core/common/result";
 import type { S } from "../../../core/localization";
 import type { AppLogger } from "../../../core/logger/logger";
@@ -18,50 +19,29 @@ export interface LoginDeps {
  * The login page's behaviour: the form, the get-code countdown and the login, one at a time. An
  * answer that arrives after the page has gone neither navigates nor toasts.
  */
-export class LoginSession {
+export class LoginSession extends PageSession {
   phone = "";
   code = "";
   agreed = false;
   loggingIn = false;
   readonly countdown = new CodeCountdown();
 
-  private shown = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private readonly stopCountdownWatch: () => void;
 
   constructor(private readonly deps: LoginDeps) {
+    super();
     this.stopCountdownWatch = this.countdown.subscribe(() => this.changed());
   }
 
-  /** A number that changes with every announced change (for `useSyncExternalStore`). */
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   start(): void {
-    this.shown = true;
+    this.markShown();
   }
 
   /** The page has closed: a running countdown stops. */
   dispose(): void {
-    this.shown = false;
+    this.markGone();
     this.countdown.dispose();
     this.stopCountdownWatch();
-    this.listeners.clear();
   }
 
   editPhone(text: string): void {

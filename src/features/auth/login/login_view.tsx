@@ -7,6 +7,10 @@ import "./login_page.css";
 const LOGO = "/assets/images/splash_tiny_logo.png";
 const BUTTON_GRADIENT = "linear-gradient(90deg, #5AA2FF, #398FFF)";
 
+/** The keyboard and autofill of each field. */
+const PHONE_INPUT = { type: "tel", inputMode: "tel", autoComplete: "tel-national" } as const;
+const CODE_INPUT = { type: "text", inputMode: "numeric", autoComplete: "one-time-code" } as const;
+
 interface LoginInputProps {
   type: "tel" | "text";
   inputMode: "tel" | "numeric";
@@ -91,20 +95,11 @@ export function LoginView({
               <ChevronDown className="login-country-arrow" aria-hidden />
             </span>
             <span className="login-field-divider" aria-hidden />
-            <LoginInput
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              label={s.phoneNumber}
-              value={phone}
-              onEdit={onEditPhone}
-            />
+            <LoginInput {...PHONE_INPUT} label={s.phoneNumber} value={phone} onEdit={onEditPhone} />
           </div>
           <div className="login-field">
             <LoginInput
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
+              {...CODE_INPUT}
               label={s.verificationCode}
               value={code}
               onEdit={onEditCode}
