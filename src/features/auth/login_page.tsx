@@ -1,10 +1,10 @@
 import { useStore } from "jotai";
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { sProvider, useS } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { HomeRoute } from "../../core/router/app_routes";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { logIn } from "./account_session";
 import { type LoginDeps, LoginSession } from "./login/login_session";
 import { LoginView } from "./login/login_view";
@@ -27,13 +27,7 @@ export function LoginPage() {
   const s = useS();
   const store = useStore();
   const navigator = useNavigator();
-  const [session] = useState(() => new LoginSession(loginDeps(store, navigator)));
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-
-  useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
+  const session = usePageSession(() => new LoginSession(loginDeps(store, navigator)));
 
   return (
     <LoginView

@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
 import { displayLocaleProvider, sProvider, trFor, useS, useTr } from "../../core/localization";
@@ -8,6 +7,7 @@ import { DeviceControlRoute, DeviceWifiSetupRoute, HomeRoute } from "../../core/
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { useScreenScale } from "../../core/utils/screen_utils";
 import { AppToast } from "../../core/widgets/app_toast";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { deviceDaoProvider, roomsProvider, selectedRoomIdProvider, storeLedLight } from "../home";
 import { type AddDeviceDeps, AddDeviceSession } from "./add_device_session";
 import { AddDeviceView } from "./add_device_view";
@@ -58,13 +58,7 @@ export function AddDevicePage() {
   const store = useStore();
   const bleState = useAtomValue(bleStateProvider);
   const scale = useScreenScale();
-  const [session] = useState(() => new AddDeviceSession(addDeviceDeps(store, navigator)));
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-
-  useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
+  const session = usePageSession(() => new AddDeviceSession(addDeviceDeps(store, navigator)));
 
   const onBack = () => {
     if (navigator.canPop()) navigator.pop();

@@ -1,5 +1,4 @@
 import { useStore } from "jotai";
-import { useEffect, useState, useSyncExternalStore } from "react";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { wifiScannerPortProvider } from "../../core/common/port_providers";
 import { sProvider, useS, useTr } from "../../core/localization";
@@ -7,6 +6,7 @@ import { logger } from "../../core/logger/logger";
 import { HomeRoute, TimbreSelectionRoute } from "../../core/router/app_routes";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { type WifiSetupDeps, WifiSetupSession } from "./wifi_setup_session";
 import { WifiSetupView } from "./wifi_setup_view";
 
@@ -45,17 +45,7 @@ export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
   const tr = useTr();
   const navigator = useNavigator();
   const store = useStore();
-  const [session] = useState(() => new WifiSetupSession(wifiSetupDeps(store, navigator, props)));
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-
-  useEffect(() => {
-    session.start();
-    const frame = requestAnimationFrame(() => session.firstFrameDrawn());
-    return () => {
-      cancelAnimationFrame(frame);
-      session.dispose();
-    };
-  }, [session]);
+  const session = usePageSession(() => new WifiSetupSession(wifiSetupDeps(store, navigator, props)));
 
   // Opened directly (a reload in the browser) there is no scan page to go back to.
   const leave = () => {
