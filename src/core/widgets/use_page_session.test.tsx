@@ -26,18 +26,15 @@ class CountingSession extends PageSession {
   }
 }
 
+function Page({ made }: { made: CountingSession }) {
+  const session = usePageSession(() => made);
+  return <p>{session.count}</p>;
+}
+
 describe("a page's session in its wiring", () => {
   it("starts with the page, hears of the first frame, redraws on changes and is disposed of with the page", async () => {
-    let made: CountingSession | null = null;
-    function Page() {
-      const session = usePageSession(() => {
-        made = new CountingSession();
-        return made;
-      });
-      return <p data-testid="count">{session.count}</p>;
-    }
-    const root = await mountRootInAct(<Page />);
-    const session = made as unknown as CountingSession;
+    const session = new CountingSession();
+    const root = await mountRootInAct(<Page made={session} />);
     await expect.poll(() => session.events).toEqual(["start", "first frame"]);
     await inAct(async () => session.bump());
     expect(root.host.textContent).toBe("1");
