@@ -1,0 +1,212 @@
+import { SessionSignal } from "../../../core/common/session_signal";
+import type { AppLogger } from "../../../core/logger/logger";
+import { HomeRefusal } from "../data/home_refusal";
+import { Home } from "../models/home";
+import { Room } from "../models/room";
+import {
+  canDeleteFamily,
+  checkFamilyName,
+  currentAfterRename,
+  errorMessage,
+  type FamilyNotice,
+  keptAfterDelete,
+} from "./family_management_logic";
+
+export type CreateFamilyOutcome =
+  | { readonly kind: "created" }
+  /** Nothing was written. */
+  | { readonly kind: "homeRefused"; readonly message: string }
+  /** The family was written without its first room (the next start gives it one). */
+  | { readonly kind: "roomRefused"; readonly message: string };
+
+/**
+ * The writes of the family page; each refreshes what it changed. A refused write (a `HomeRefusal`)
+ * refreshes the families too, since they changed under the page, and then throws.
+ */
+export interface FamilyWrites {
+  createFamily(home: Home, firstRoom: Room): Promise<CreateFamilyOutcome>;
+  /** `keep` is the family that stays current. */
+  renameFamily(homeId: string, name: string, keep: Home | null): Promise<void>;
+  /** Deletes the family with its rooms and lamps; answers the lamps' ids. */
+  deleteFamily(homeId: string, keep: Home | null): Promise<readonly string[]>;
+}
+
+export interface FamilyManagementDeps {
+  readonly writes: FamilyWrites;
+  families(): Promise<readonly Home[]>;
+  currentFamily(): Promise<Home | null>;
+  selectFamily(home: Home): void;
+  /** A family's name as the user reads it (default names in the user's language). */
+  shownName(name: string): string;
+  /** Lets go of the link, whichever lamp it is on. */
+  disconnectLink(): Promise<void>;
+  removeSchedules(lampId: string): Promise<void>;
+  removeCarousel(lampId: string): Promise<void>;
+  refreshRhythm(): Promise<void>;
+  notify(notice: FamilyNotice): void;
+  newId(): string;
+  readonly firstRoomName: string;
+  readonly logger: AppLogger;
+}
+
+/**
+ * The family page's behaviour: its three dialogs, creating, renaming, deleting and switching families,
+ * and what it tells the user. One write at a time; toasts about a finished write are for the page only
+ * while it is in front, as the page says through `setShown`.
+ */
+export class FamilyManagementSession {
+  creating = false;
+  renaming: Home | null = null;
+  deleting: Home | null = null;
+
+  private busy = false;
+  private shown = true;
+  private readonly signal = new SessionSignal();
+
+  constructor(private readonly deps: FamilyManagementDeps) {}
+
+  get snapshot(): number {
+    return this.signal.snapshot;
+  }
+
+  readonly subscribe = this.signal.subscribe;
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  private changed(): void {
+    this.signal.announce();
+  }
+
+  private notifyIfShown(notice: FamilyNotice): void {
+    if (this.shown) this.deps.notify(notice);
+  }
+
+  setCreating(open: boolean): void {
+    this.creating = open;
+    this.changed();
+  }
+
+  openRename(home: Home): void {
+    this.renaming = home;
+    this.changed();
+  }
+
+  closeRename(): void {
+    this.renaming = null;
+    this.changed();
+  }
+
+  selectFamily(home: Home, isCurrent: boolean): void {
+    if (!isCurrent) this.deps.selectFamily(home);
+  }
+
+  /** Answers false when the name is refused, so that the dialog stays open with the typed text. */
+  async confirmCreate(typed: string): Promise<boolean> {
+    if (typed.length === 0) return true;
+    if (typed.trim().length === 0) {
+      this.deps.notify({ kind: "nameEmpty" });
+      return false;
+    }
+    if (this.busy) return false;
+    this.busy = true;
+    try {
+      const check = checkFamilyName(typed, await this.deps.families(), null, this.deps.shownName);
+      if (!check.ok) {
+        this.deps.notify(check.notice);
+        return false;
+      }
+      const home = new Home(this.deps.newId(), check.name);
+      const room = new Room(this.deps.newId(), home.id, this.deps.firstRoomName, "livingRoom");
+      const outcome = await this.deps.writes.createFamily(home, room);
+      switch (outcome.kind) {
+        case "homeRefused":
+          this.notifyIfShown({ kind: "message", text: outcome.message });
+          return false;
+        case "roomRefused":
+          this.notifyIfShown({ kind: "message", text: outcome.message });
+          return true;
+        case "created":
+          this.deps.notify({ kind: "success" });
+          return true;
+      }
+    } catch (error) {
+      this.notifyIfShown({ kind: "message", text: errorMessage(error) });
+      return false;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Like creating: a refused name keeps the dialog open with the typed text. */
+  async confirmRename(typed: string): Promise<boolean> {
+    const home = this.renaming;
+    if (home === null) return true;
+    if (this.busy) return false;
+    this.busy = true;
+    try {
+      const check = checkFamilyName(typed, await this.deps.families(), home.id, this.deps.shownName);
+      if (!check.ok) {
+        this.deps.notify(check.notice);
+        return false;
+      }
+      const current = await this.deps.currentFamily();
+      await this.deps.writes.renameFamily(home.id, check.name, currentAfterRename(current, home, check.name));
+      this.notifyIfShown({ kind: "success" });
+      return true;
+    } catch (error) {
+      this.notifyIfShown({ kind: "failed", error });
+      // A family that is gone cannot be renamed: nothing is left to correct.
+      return error instanceof HomeRefusal;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async askDelete(home: Home): Promise<void> {
+    try {
+      if (!canDeleteFamily(await this.deps.families())) {
+        this.deps.notify({ kind: "lastFamilyKept" });
+        return;
+      }
+    } catch (error) {
+      this.notifyIfShown({ kind: "failed", error });
+      return;
+    }
+    this.deleting = home;
+    this.changed();
+  }
+
+  async answerDelete(yes: boolean): Promise<void> {
+    const home = this.deleting;
+    this.deleting = null;
+    this.changed();
+    if (!home || !yes || this.busy) return;
+    this.busy = true;
+    try {
+      const current = await this.deps.currentFamily();
+      const lampIds = await this.deps.writes.deleteFamily(home.id, keptAfterDelete(current, home));
+      this.notifyIfShown({ kind: "success" });
+      if (lampIds.length > 0) void this.forgetLamps(lampIds);
+    } catch (error) {
+      this.notifyIfShown({ kind: "failed", error });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The deleted lamps' schedules and carousels, and a link that may be held to one of them. */
+  async forgetLamps(lampIds: readonly string[]): Promise<void> {
+    try {
+      await this.deps.disconnectLink();
+      for (const id of lampIds) {
+        await this.deps.removeSchedules(id);
+        await this.deps.removeCarousel(id);
+      }
+    } catch (error) {
+      this.deps.logger.error(`Could not forget the lamps of a deleted family: ${String(error)}`);
+    }
+    await this.deps.refreshRhythm();
+  }
+}
