@@ -22,24 +22,23 @@ export function EditDeleteButtons({
   onDelete,
 }: EditDeleteButtonsProps) {
   const size = small ? " ring-button-36" : "";
+  const buttons = [
+    { colour: "grey", glyph: 0xe64b, label: editLabel, onClick: onEdit },
+    { colour: "red", glyph: 0xe640, label: deleteLabel, onClick: onDelete },
+  ];
   return (
     <span className={className}>
-      <button
-        type="button"
-        className={`ring-button${size} ring-button-grey hit-44`}
-        aria-label={editLabel}
-        onClick={onEdit}
-      >
-        <GlyphIcon code={0xe64b} />
-      </button>
-      <button
-        type="button"
-        className={`ring-button${size} ring-button-red hit-44`}
-        aria-label={deleteLabel}
-        onClick={onDelete}
-      >
-        <GlyphIcon code={0xe640} />
-      </button>
+      {buttons.map(({ colour, glyph, label, onClick }) => (
+        <button
+          key={colour}
+          type="button"
+          className={`ring-button${size} ring-button-${colour} hit-44`}
+          aria-label={label}
+          onClick={onClick}
+        >
+          <GlyphIcon code={glyph} />
+        </button>
+      ))}
     </span>
   );
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from "../../core/common/value_text";
 import type { S, Tr } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { loadErrorText } from "../../core/widgets/load_error";
@@ -33,10 +34,6 @@ export type RoomNotice =
   | { readonly kind: "orderFailed"; readonly error: unknown }
   /** A write that failed, with its own message. */
   | { readonly kind: "message"; readonly text: string };
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function roomNoticeText(notice: RoomNotice, s: S): string {
   switch (notice.kind) {

@@ -1,12 +1,12 @@
 import type { Loadable } from "../../core/common/loadable_atom";
-import { SessionSignal } from "../../core/common/session_signal";
+import { PageSession } from "../../core/common/page_session";
+import { errorMessage } from "../../core/common/value_text";
 import type { AppLogger } from "../../core/logger/logger";
 import type { Home, RoomType } from "../home";
 import { Room } from "../home";
 import {
   canDeleteRoom,
   checkRoomName,
-  errorMessage,
   movedTo,
   orderedRooms,
   type RoomNotice,
@@ -57,7 +57,7 @@ export interface RoomDialog {
  * after another and the last one wins; while any is pending, or a drag is under way, the page shows its
  * own order instead of a stored list that is already out of date.
  */
-export class RoomManagementSession {
+export class RoomManagementSession extends PageSession<RoomNotice> {
   dialog: RoomDialog | null = null;
   deleting: Room | null = null;
   draggingId: string | null = null;
@@ -69,27 +69,9 @@ export class RoomManagementSession {
   private writes: Promise<void> = Promise.resolve();
   private drag: { readonly start: readonly string[]; ids: readonly string[] } | null = null;
   private busy = false;
-  private shown = true;
-  private readonly signal = new SessionSignal();
 
-  constructor(private readonly deps: RoomManagementDeps) {}
-
-  get snapshot(): number {
-    return this.signal.snapshot;
-  }
-
-  readonly subscribe = this.signal.subscribe;
-
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  private changed(): void {
-    this.signal.announce();
-  }
-
-  private notifyIfShown(notice: RoomNotice): void {
-    if (this.shown) this.deps.notify(notice);
+  constructor(private readonly deps: RoomManagementDeps) {
+    super(deps.notify);
   }
 
   /**
@@ -151,7 +133,7 @@ export class RoomManagementSession {
    */
   async saveRoom(edited: Room | null, text: string, type: RoomType): Promise<boolean> {
     if (text.trim().length === 0) {
-      this.deps.notify({ kind: "nameEmpty" });
+      this.notify({ kind: "nameEmpty" });
       return false;
     }
     if (this.busy) return false;
@@ -163,12 +145,12 @@ export class RoomManagementSession {
         rooms = await this.deps.rooms();
         current = await this.deps.currentFamily();
       } catch (error) {
-        this.deps.notify({ kind: "loadFailed", error });
+        this.notify({ kind: "loadFailed", error });
         return false;
       }
       const check = checkRoomName(text, rooms, edited, current, this.deps.shownName);
       if (!check.ok) {
-        this.deps.notify(check.notice);
+        this.notify(check.notice);
         return false;
       }
       void this.writeRoom(edited, check.name, type);
@@ -198,7 +180,7 @@ export class RoomManagementSession {
     try {
       rooms = await this.deps.rooms();
     } catch (error) {
-      this.deps.notify({ kind: "loadFailed", error });
+      this.notify({ kind: "loadFailed", error });
       return;
     }
     if (!canDeleteRoom(rooms, room)) {

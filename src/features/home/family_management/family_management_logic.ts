@@ -1,4 +1,5 @@
 import type { Loadable } from "../../../core/common/loadable_atom";
+import { errorMessage } from "../../../core/common/value_text";
 import type { S, Tr } from "../../../core/localization";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
@@ -19,10 +20,6 @@ export interface NoticeTexts {
   readonly s: S;
   readonly tr: Tr;
   readonly refusal: (refusal: HomeRefusal) => string;
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function familyNoticeText(notice: FamilyNotice, { s, tr, refusal }: NoticeTexts): string {

@@ -1,4 +1,5 @@
-import { SessionSignal } from "../../../core/common/session_signal";
+import { PageSession } from "../../../core/common/page_session";
+import { errorMessage } from "../../../core/common/value_text";
 import type { AppLogger } from "../../../core/logger/logger";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
@@ -7,7 +8,6 @@ import {
   canDeleteFamily,
   checkFamilyName,
   currentAfterRename,
-  errorMessage,
   type FamilyNotice,
   keptAfterDelete,
 } from "./family_management_logic";
@@ -51,36 +51,17 @@ export interface FamilyManagementDeps {
 
 /**
  * The family page's behaviour: its three dialogs, creating, renaming, deleting and switching families,
- * and what it tells the user. One write at a time; toasts about a finished write are for the page only
- * while it is in front, as the page says through `setShown`.
+ * and what it tells the user. One write at a time.
  */
-export class FamilyManagementSession {
+export class FamilyManagementSession extends PageSession<FamilyNotice> {
   creating = false;
   renaming: Home | null = null;
   deleting: Home | null = null;
 
   private busy = false;
-  private shown = true;
-  private readonly signal = new SessionSignal();
 
-  constructor(private readonly deps: FamilyManagementDeps) {}
-
-  get snapshot(): number {
-    return this.signal.snapshot;
-  }
-
-  readonly subscribe = this.signal.subscribe;
-
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  private changed(): void {
-    this.signal.announce();
-  }
-
-  private notifyIfShown(notice: FamilyNotice): void {
-    if (this.shown) this.deps.notify(notice);
+  constructor(private readonly deps: FamilyManagementDeps) {
+    super(deps.notify);
   }
 
   setCreating(open: boolean): void {
@@ -106,7 +87,7 @@ export class FamilyManagementSession {
   async confirmCreate(typed: string): Promise<boolean> {
     if (typed.length === 0) return true;
     if (typed.trim().length === 0) {
-      this.deps.notify({ kind: "nameEmpty" });
+      this.notify({ kind: "nameEmpty" });
       return false;
     }
     if (this.busy) return false;
@@ -114,7 +95,7 @@ export class FamilyManagementSession {
     try {
       const check = checkFamilyName(typed, await this.deps.families(), null, this.deps.shownName);
       if (!check.ok) {
-        this.deps.notify(check.notice);
+        this.notify(check.notice);
         return false;
       }
       const home = new Home(this.deps.newId(), check.name);
@@ -128,7 +109,7 @@ export class FamilyManagementSession {
           this.notifyIfShown({ kind: "message", text: outcome.message });
           return true;
         case "created":
-          this.deps.notify({ kind: "success" });
+          this.notify({ kind: "success" });
           return true;
       }
     } catch (error) {
@@ -148,7 +129,7 @@ export class FamilyManagementSession {
     try {
       const check = checkFamilyName(typed, await this.deps.families(), home.id, this.deps.shownName);
       if (!check.ok) {
-        this.deps.notify(check.notice);
+        this.notify(check.notice);
         return false;
       }
       const current = await this.deps.currentFamily();
@@ -167,7 +148,7 @@ export class FamilyManagementSession {
   async askDelete(home: Home): Promise<void> {
     try {
       if (!canDeleteFamily(await this.deps.families())) {
-        this.deps.notify({ kind: "lastFamilyKept" });
+        this.notify({ kind: "lastFamilyKept" });
         return;
       }
     } catch (error) {
