@@ -51,12 +51,10 @@ function familyWrites(store: AppStore): FamilyWrites {
   return {
     createFamily: async (home, firstRoom) => {
       const saved = await store.get(homeRepositoryProvider).saveHome(home);
-      if (!saved.isSuccess) return { kind: "homeRefused", message: saved.failure.message };
+      if (!saved.isSuccess) return { home: saved, firstRoom: null };
       const roomSaved = await store.get(roomRepositoryProvider).saveRoom(firstRoom);
       invalidateAfterFamilyCreated(store.set, home.id);
-      return roomSaved.isSuccess
-        ? { kind: "created" }
-        : { kind: "roomRefused", message: roomSaved.failure.message };
+      return { home: saved, firstRoom: roomSaved };
     },
     renameFamily: async (homeId, name, keep) => {
       await refreshOnRefusal(store.get(homeDaoProvider).rename(homeId, name), () =>

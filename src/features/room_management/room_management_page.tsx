@@ -36,15 +36,13 @@ function roomWrites(store: AppStore): RoomWrites {
   return {
     saveRoom: async (room) => {
       const result = await store.get(roomRepositoryProvider).saveRoom(room);
-      if (!result.isSuccess) return { ok: false, message: result.failure.message };
-      invalidateAfterRoomSaved(store.set);
-      return { ok: true };
+      if (result.isSuccess) invalidateAfterRoomSaved(store.set);
+      return result;
     },
     deleteRoom: async (roomId) => {
       const result = await store.get(roomRepositoryProvider).deleteRoom(roomId);
-      if (!result.isSuccess) return { ok: false, message: result.failure.message };
-      invalidateAfterRoomDeleted(store.set);
-      return { ok: true };
+      if (result.isSuccess) invalidateAfterRoomDeleted(store.set);
+      return result;
     },
     orderRooms: async (homeId, ids) => {
       try {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { Failure } from "../../core/common/failures";
 import type { Loadable } from "../../core/common/loadable_atom";
+import { FailureResult, type Result, Success } from "../../core/common/result";
 import { loggedMessages, testLogger } from "../../test_support/logger_fixture";
 import { Home, HomeRefusal, Room } from "../home";
 import type { RoomNotice } from "./room_management_logic";
-import { type RoomManagementDeps, RoomManagementSession, type WriteOutcome } from "./room_management_session";
+import { type RoomManagementDeps, RoomManagementSession } from "./room_management_session";
 
 const HOME = new Home("h1", "Home");
 const FIRST = new Room("r1", "h1", "我的房间", "livingRoom");
@@ -23,6 +25,8 @@ function gate(): Gate {
   return { promise, open };
 }
 
+const refused = (message: string): Result<void> => new FailureResult(new Failure(message));
+
 /** The app around the page: rooms in memory, writes recorded, answers the test may change. */
 function rig() {
   const events: string[] = [];
@@ -34,7 +38,7 @@ function rig() {
     /** The current family as the write reads it, when it differs from the check's. */
     currentAtWrite: undefined as Home | null | undefined,
     loadError: null as unknown,
-    outcome: { ok: true } as WriteOutcome,
+    outcome: new Success(undefined) as Result<void>,
     orderError: null as unknown,
     lampIds: [] as readonly string[],
     lampsError: null as unknown,
@@ -153,11 +157,17 @@ describe("the room dialog", () => {
   });
 
   it.each([
-    { what: "no family left", atWrite: null, outcome: { ok: true }, events: [], notice: { kind: "noHome" } },
+    {
+      what: "no family left",
+      atWrite: null,
+      outcome: new Success(undefined),
+      events: [],
+      notice: { kind: "noHome" },
+    },
     {
       what: "a failed write",
       atWrite: HOME,
-      outcome: { ok: false, message: "disk says no" },
+      outcome: refused("disk says no"),
       events: ["save new-id:h1:Pantry:kitchen"],
       notice: { kind: "message", text: "disk says no" },
     },
@@ -218,7 +228,7 @@ describe("deleting a room", () => {
     const r = rig();
     r.state.lampIds = ["L1"];
     r.state.linked = "L1";
-    r.state.outcome = { ok: false, message: "disk says no" };
+    r.state.outcome = refused("disk says no");
     await r.session.askDelete(STUDY);
     await r.session.answerDelete(true);
     await settle();

@@ -1,5 +1,6 @@
 import type { Loadable } from "../../core/common/loadable_atom";
 import { PageSession } from "../../core/common/page_session";
+import type { Result } from "../../core/common/result";
 import { errorMessage } from "../../core/common/value_text";
 import type { AppLogger } from "../../core/logger/logger";
 import type { Home, RoomType } from "../home";
@@ -13,15 +14,13 @@ import {
   submittedRoomName,
 } from "./room_management_logic";
 
-export type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
-
-/** The room page's writes; each refreshes the room lists and counts it changed, failed or not. */
+/** The room page's writes; each refreshes the room lists and counts it changed. */
 export interface RoomWrites {
   /** Inserts the room, or rewrites it in place when it exists. */
-  saveRoom(room: Room): Promise<WriteOutcome>;
+  saveRoom(room: Room): Promise<Result<void>>;
   /** Deletes the room with its lamps. */
-  deleteRoom(roomId: string): Promise<WriteOutcome>;
-  /** Stores `ids` as the family's room order. */
+  deleteRoom(roomId: string): Promise<Result<void>>;
+  /** Stores `ids` as the family's room order; the lists refresh whether it was stored or not. */
   orderRooms(homeId: string, ids: readonly string[]): Promise<void>;
 }
 
@@ -168,8 +167,10 @@ export class RoomManagementSession extends PageSession<RoomNotice> {
         return;
       }
       const room = new Room(edited?.id ?? this.deps.newId(), edited?.homeId ?? current.id, name, type);
-      const outcome = await this.deps.writes.saveRoom(room);
-      this.notifyIfShown(outcome.ok ? { kind: "success" } : { kind: "message", text: outcome.message });
+      const result = await this.deps.writes.saveRoom(room);
+      this.notifyIfShown(
+        result.isSuccess ? { kind: "success" } : { kind: "message", text: result.failure.message },
+      );
     } catch (error) {
       this.notifyIfShown({ kind: "message", text: errorMessage(error) });
     }
@@ -204,9 +205,9 @@ export class RoomManagementSession extends PageSession<RoomNotice> {
     } catch (error) {
       this.deps.logger.warning(`Could not list the devices of room ${room.id}: ${String(error)}`);
     }
-    const outcome = await this.deps.writes.deleteRoom(room.id);
-    if (!outcome.ok) {
-      this.notifyIfShown({ kind: "message", text: outcome.message });
+    const result = await this.deps.writes.deleteRoom(room.id);
+    if (!result.isSuccess) {
+      this.notifyIfShown({ kind: "message", text: result.failure.message });
       return;
     }
     this.notifyIfShown({ kind: "success" });

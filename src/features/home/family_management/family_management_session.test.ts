@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { Failure } from "../../../core/common/failures";
+import { FailureResult, type Result, Success } from "../../../core/common/result";
 import { loggedMessages, testLogger } from "../../../test_support/logger_fixture";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
@@ -8,6 +10,9 @@ import {
   type FamilyManagementDeps,
   FamilyManagementSession,
 } from "./family_management_session";
+
+const stored: Result<void> = new Success(undefined);
+const refused = (message: string): Result<void> => new FailureResult(new Failure(message));
 
 const HOME = new Home("h1", "Home");
 const CABIN = new Home("h2", "Cabin");
@@ -20,7 +25,7 @@ function rig() {
   const state = {
     families: [HOME, CABIN] as readonly Home[],
     current: HOME as Home | null,
-    createOutcome: { kind: "created" } as CreateFamilyOutcome,
+    createOutcome: { home: stored, firstRoom: stored } as CreateFamilyOutcome,
     writeError: null as unknown,
     lampIds: [] as readonly string[],
     failSchedules: false,
@@ -101,13 +106,23 @@ describe("creating a family", () => {
 
   it.each([
     // Nothing was written: the typed name stays to try again.
-    { outcome: { kind: "homeRefused", message: "no home" }, closes: false },
+    {
+      what: "family",
+      outcome: { home: refused("no home"), firstRoom: null },
+      text: "no home",
+      closes: false,
+    },
     // The family stays without its room: nothing is left to correct in the dialog.
-    { outcome: { kind: "roomRefused", message: "no room" }, closes: true },
-  ] as const)("a refused $outcome.kind shows its message", async ({ outcome, closes }) => {
+    {
+      what: "first room",
+      outcome: { home: stored, firstRoom: refused("no room") },
+      text: "no room",
+      closes: true,
+    },
+  ])("a refused $what shows its message", async ({ outcome, text, closes }) => {
     r.state.createOutcome = outcome;
     expect(await r.session.confirmCreate("Lake")).toBe(closes);
-    expect(r.notices).toEqual([{ kind: "message", text: outcome.message }]);
+    expect(r.notices).toEqual([{ kind: "message", text }]);
   });
 
   it("a write that throws keeps the dialog open; its message is for the page in front only", async () => {

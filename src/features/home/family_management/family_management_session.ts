@@ -1,4 +1,5 @@
 import { PageSession } from "../../../core/common/page_session";
+import type { Result } from "../../../core/common/result";
 import { errorMessage } from "../../../core/common/value_text";
 import type { AppLogger } from "../../../core/logger/logger";
 import { HomeRefusal } from "../data/home_refusal";
@@ -12,12 +13,14 @@ import {
   keptAfterDelete,
 } from "./family_management_logic";
 
-export type CreateFamilyOutcome =
-  | { readonly kind: "created" }
-  /** Nothing was written. */
-  | { readonly kind: "homeRefused"; readonly message: string }
-  /** The family was written without its first room (the next start gives it one). */
-  | { readonly kind: "roomRefused"; readonly message: string };
+/**
+ * How creating a family went: `firstRoom` is null when the family itself was not stored; a family whose
+ * first room failed stays (the next start gives it one).
+ */
+export interface CreateFamilyOutcome {
+  readonly home: Result<void>;
+  readonly firstRoom: Result<void> | null;
+}
 
 /**
  * The writes of the family page; each refreshes what it changed. A refused write (a `HomeRefusal`)
@@ -101,17 +104,17 @@ export class FamilyManagementSession extends PageSession<FamilyNotice> {
       const home = new Home(this.deps.newId(), check.name);
       const room = new Room(this.deps.newId(), home.id, this.deps.firstRoomName, "livingRoom");
       const outcome = await this.deps.writes.createFamily(home, room);
-      switch (outcome.kind) {
-        case "homeRefused":
-          this.notifyIfShown({ kind: "message", text: outcome.message });
-          return false;
-        case "roomRefused":
-          this.notifyIfShown({ kind: "message", text: outcome.message });
-          return true;
-        case "created":
-          this.notify({ kind: "success" });
-          return true;
+      if (!outcome.home.isSuccess) {
+        this.notifyIfShown({ kind: "message", text: outcome.home.failure.message });
+        return false;
       }
+      // The family stays without its room: nothing is left to correct in the dialog.
+      if (outcome.firstRoom?.isSuccess === false) {
+        this.notifyIfShown({ kind: "message", text: outcome.firstRoom.failure.message });
+        return true;
+      }
+      this.notify({ kind: "success" });
+      return true;
     } catch (error) {
       this.notifyIfShown({ kind: "message", text: errorMessage(error) });
       return false;
