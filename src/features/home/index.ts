@@ -28,4 +28,4 @@ export {
   selectedRoomIdProvider,
 } from "./providers/home_providers";
 export { useGroupedCounts } from "./widgets/grouped_counts";
-export { hasDuplicateRoomName } from "./widgets/name_rules";
+export { hasDuplicateRoomName, type NameCheck } from "./widgets/name_rules";

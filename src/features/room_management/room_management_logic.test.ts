@@ -27,14 +27,14 @@ const ROOMS = [FIRST, STUDY, ELSEWHERE];
 describe("a typed room name", () => {
   it.each([
     { typed: " Hall ", edited: null, current: HOME, result: { ok: true, name: "Hall" } },
-    { typed: "  ", edited: null, current: HOME, result: { ok: false, notice: { kind: "nameEmpty" } } },
+    { typed: "  ", edited: null, current: HOME, result: { ok: false, refused: "nameEmpty" } },
     // Another letter case is the same name.
-    { typed: "STUDY", edited: null, current: HOME, result: { ok: false, notice: { kind: "nameTaken" } } },
+    { typed: "STUDY", edited: null, current: HOME, result: { ok: false, refused: "nameTaken" } },
     // The first room's stored name and the name it shows are both taken.
-    { typed: "my room", edited: null, current: HOME, result: { ok: false, notice: { kind: "nameTaken" } } },
+    { typed: "my room", edited: null, current: HOME, result: { ok: false, refused: "nameTaken" } },
     // A room keeps its own name.
     { typed: "Study", edited: STUDY, current: HOME, result: { ok: true, name: "Study" } },
-    { typed: "Study", edited: FIRST, current: HOME, result: { ok: false, notice: { kind: "nameTaken" } } },
+    { typed: "Study", edited: FIRST, current: HOME, result: { ok: false, refused: "nameTaken" } },
     // Another family's rooms do not count.
     { typed: "Attic", edited: null, current: HOME, result: { ok: true, name: "Attic" } },
     // An edited room is checked in its own family, whichever is current.

@@ -3,7 +3,7 @@ import type { S, Tr } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { loadErrorText } from "../../core/widgets/load_error";
 import type { Home } from "../home";
-import { HomeRefusal, hasDuplicateRoomName, type Room, type RoomType } from "../home";
+import { HomeRefusal, hasDuplicateRoomName, type NameCheck, type Room, type RoomType } from "../home";
 
 export const ROOM_TYPE_COLOURS: Readonly<Record<RoomType, string>> = {
   livingRoom: "#D883FF",
@@ -56,9 +56,6 @@ export function roomNoticeText(notice: RoomNotice, s: S): string {
   }
 }
 
-export type RoomNameCheck =
-  { readonly ok: true; readonly name: string } | { readonly ok: false; readonly notice: RoomNotice };
-
 /**
  * The typed room name, trimmed, unless it is blank or another room of the target family (the edited
  * room's, else the current one) reads the same, as stored or as shown (`shownAs`).
@@ -69,12 +66,12 @@ export function checkRoomName(
   edited: Room | null,
   current: Home | null,
   shownAs: (name: string) => string,
-): RoomNameCheck {
+): NameCheck {
   const name = typed.trim();
-  if (name.length === 0) return { ok: false, notice: { kind: "nameEmpty" } };
+  if (name.length === 0) return { ok: false, refused: "nameEmpty" };
   const targetHome = edited?.homeId ?? current?.id ?? null;
   if (targetHome !== null && hasDuplicateRoomName(name, rooms, targetHome, edited?.id ?? null, shownAs)) {
-    return { ok: false, notice: { kind: "nameTaken" } };
+    return { ok: false, refused: "nameTaken" };
   }
   return { ok: true, name };
 }

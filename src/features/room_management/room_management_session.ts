@@ -149,7 +149,7 @@ export class RoomManagementSession extends PageSession<RoomNotice> {
       }
       const check = checkRoomName(text, rooms, edited, current, this.deps.shownName);
       if (!check.ok) {
-        this.notify(check.notice);
+        this.notify({ kind: check.refused });
         return false;
       }
       void this.writeRoom(edited, check.name, type);

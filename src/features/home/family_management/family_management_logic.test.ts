@@ -25,11 +25,11 @@ const CABIN = new Home("h2", "Cabin");
 describe("a typed family name", () => {
   it.each([
     { typed: "  Lake  ", except: null, result: { ok: true, name: "Lake" } },
-    { typed: "   ", except: null, result: { ok: false, notice: { kind: "nameEmpty" } } },
-    { typed: "cabin ", except: null, result: { ok: false, notice: { kind: "nameTaken" } } },
+    { typed: "   ", except: null, result: { ok: false, refused: "nameEmpty" } },
+    { typed: "cabin ", except: null, result: { ok: false, refused: "nameTaken" } },
     // A default name reads in the user's language: both spellings are the same family.
-    { typed: "My Home", except: null, result: { ok: false, notice: { kind: "nameTaken" } } },
-    { typed: "我的家", except: null, result: { ok: false, notice: { kind: "nameTaken" } } },
+    { typed: "My Home", except: null, result: { ok: false, refused: "nameTaken" } },
+    { typed: "我的家", except: null, result: { ok: false, refused: "nameTaken" } },
     // A family keeps its own name when renamed without a change.
     { typed: "Cabin", except: "h2", result: { ok: true, name: "Cabin" } },
     { typed: "My Home", except: "h1", result: { ok: true, name: "My Home" } },

@@ -3,7 +3,7 @@ import { errorMessage } from "../../../core/common/value_text";
 import type { S, Tr } from "../../../core/localization";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
-import { hasDuplicateName } from "../widgets/name_rules";
+import { hasDuplicateName, type NameCheck } from "../widgets/name_rules";
 
 /** What the family page tells the user in a toast. */
 export type FamilyNotice =
@@ -39,9 +39,6 @@ export function familyNoticeText(notice: FamilyNotice, { s, tr, refusal }: Notic
   }
 }
 
-export type NameCheck =
-  { readonly ok: true; readonly name: string } | { readonly ok: false; readonly notice: FamilyNotice };
-
 /**
  * A typed family name, trimmed, unless it is blank or another family (not `exceptId`) reads the same.
  * `shownAs` turns a default name into the user's language, so "我的家" and "My Home" read as the same
@@ -54,10 +51,10 @@ export function checkFamilyName(
   shownAs: (name: string) => string,
 ): NameCheck {
   const name = typed.trim();
-  if (name.length === 0) return { ok: false, notice: { kind: "nameEmpty" } };
+  if (name.length === 0) return { ok: false, refused: "nameEmpty" };
   const taken = families.filter((h) => h.id !== exceptId).flatMap((h) => [h.name, shownAs(h.name)]);
   if (hasDuplicateName(name, taken) || hasDuplicateName(shownAs(name), taken)) {
-    return { ok: false, notice: { kind: "nameTaken" } };
+    return { ok: false, refused: "nameTaken" };
   }
   return { ok: true, name };
 }

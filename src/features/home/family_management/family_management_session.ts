@@ -98,7 +98,7 @@ export class FamilyManagementSession extends PageSession<FamilyNotice> {
     try {
       const check = checkFamilyName(typed, await this.deps.families(), null, this.deps.shownName);
       if (!check.ok) {
-        this.notify(check.notice);
+        this.notify({ kind: check.refused });
         return false;
       }
       const home = new Home(this.deps.newId(), check.name);
@@ -132,7 +132,7 @@ export class FamilyManagementSession extends PageSession<FamilyNotice> {
     try {
       const check = checkFamilyName(typed, await this.deps.families(), home.id, this.deps.shownName);
       if (!check.ok) {
-        this.notify(check.notice);
+        this.notify({ kind: check.refused });
         return false;
       }
       const current = await this.deps.currentFamily();
