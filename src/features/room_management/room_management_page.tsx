@@ -1,80 +1,16 @@
 import { useAtomValue, useStore } from "jotai";
 import { useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { loadable } from "../../core/common/loadable_atom";
-import { sProvider, useS, useTr } from "../../core/localization";
-import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
-import { logger } from "../../core/logger/logger";
-import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
+import { useS, useTr } from "../../core/localization";
 import { useBackLayer } from "../../core/router/back_layers";
 import { useIsTopPage } from "../../core/router/router_view";
-import { AppToast } from "../../core/widgets/app_toast";
-import { deviceSchedulesNotifier } from "../device_control";
-import {
-  currentHomeProvider,
-  deviceCountsProvider,
-  deviceDaoProvider,
-  invalidateAfterRoomDeleted,
-  invalidateAfterRoomSaved,
-  invalidateAfterRoomsOrdered,
-  roomDaoProvider,
-  roomRepositoryProvider,
-  roomsProvider,
-  useGroupedCounts,
-} from "../home";
-import { roomNoticeText } from "./room_management_logic";
-import { type RoomManagementDeps, RoomManagementSession, type RoomWrites } from "./room_management_session";
+import { deviceCountsProvider, roomsProvider, useGroupedCounts } from "../home";
+import { roomManagementDeps } from "./room_management_deps";
+import { RoomManagementSession } from "./room_management_session";
 import { RoomManagementView } from "./room_management_view";
-
-type AppStore = ReturnType<typeof useStore>;
 
 const roomsLoadable = loadable(roomsProvider);
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
-
-/** The room page's writes, each with the refresh of what it changed. */
-function roomWrites(store: AppStore): RoomWrites {
-  return {
-    saveRoom: async (room) => {
-      const result = await store.get(roomRepositoryProvider).saveRoom(room);
-      if (result.isSuccess) invalidateAfterRoomSaved(store.set);
-      return result;
-    },
-    deleteRoom: async (roomId) => {
-      const result = await store.get(roomRepositoryProvider).deleteRoom(roomId);
-      if (result.isSuccess) invalidateAfterRoomDeleted(store.set);
-      return result;
-    },
-    orderRooms: async (homeId, ids) => {
-      try {
-        await store.get(roomDaoProvider).reorder(homeId, ids);
-      } finally {
-        invalidateAfterRoomsOrdered(store.set);
-      }
-    },
-  };
-}
-
-function roomManagementDeps(store: AppStore): RoomManagementDeps {
-  return {
-    writes: roomWrites(store),
-    rooms: () => store.get(roomsProvider),
-    currentFamily: async () => await store.get(currentHomeProvider),
-    shownName: (name) => localizeDefaultRoomName(store.get(sProvider), name),
-    lampIdsOfRoom: async (roomId) =>
-      (await store.get(deviceDaoProvider).getDevicesByRoomId(roomId)).map((d) => d.id),
-    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
-    refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
-    linkedLampId: () => store.get(bleControllerProvider).linkedDeviceId,
-    disconnectLink: () => store.get(bleControllerProvider).disconnect(),
-    notify: (notice) => {
-      const text = roomNoticeText(notice, store.get(sProvider));
-      if (notice.kind === "success") AppToast.showSuccess(text);
-      else AppToast.showError(text);
-    },
-    newId: () => crypto.randomUUID(),
-    logger,
-  };
-}
 
 /** The rooms of the current family: add, change name and type, order, delete (never the last one). */
 export function RoomManagementPage() {

@@ -7,12 +7,10 @@ import { Home } from "../models/home";
 import {
   canDeleteFamily,
   checkFamilyName,
-  currentAfterRename,
   currentFamilyBadges,
   type FamilyNotice,
   familyNoticeText,
   familyRoomBadge,
-  keptAfterDelete,
 } from "./family_management_logic";
 
 const en = sFor({ languageCode: "en" });
@@ -38,23 +36,9 @@ describe("a typed family name", () => {
   });
 });
 
-describe("families kept and current", () => {
-  it("keeps the last family", () => {
-    expect(canDeleteFamily([HOME])).toBe(false);
-    expect(canDeleteFamily([HOME, CABIN])).toBe(true);
-  });
-
-  it("renaming never switches families; the current one takes its new name", () => {
-    expect(currentAfterRename(HOME, HOME, "Flat")).toEqual(new Home("h1", "Flat"));
-    expect(currentAfterRename(HOME, CABIN, "Flat")).toBe(HOME);
-    expect(currentAfterRename(null, CABIN, "Flat")).toBeNull();
-  });
-
-  it("deleting the current family lets the first remaining one be current", () => {
-    expect(keptAfterDelete(HOME, CABIN)).toBe(HOME);
-    expect(keptAfterDelete(HOME, HOME)).toBeNull();
-    expect(keptAfterDelete(null, HOME)).toBeNull();
-  });
+it("keeps the last family", () => {
+  expect(canDeleteFamily([HOME])).toBe(false);
+  expect(canDeleteFamily([HOME, CABIN])).toBe(true);
 });
 
 const loading: Loadable<number> = { state: "loading" };

@@ -2,7 +2,7 @@ import type { Loadable } from "../../../core/common/loadable_atom";
 import { errorMessage } from "../../../core/common/value_text";
 import type { S, Tr } from "../../../core/localization";
 import { HomeRefusal } from "../data/home_refusal";
-import { Home } from "../models/home";
+import type { Home } from "../models/home";
 import { hasDuplicateName, type NameCheck } from "../widgets/name_rules";
 
 /** What the family page tells the user in a toast. */
@@ -62,16 +62,6 @@ export function checkFamilyName(
 /** The last family is kept. */
 export function canDeleteFamily(families: readonly Home[]): boolean {
   return families.length > 1;
-}
-
-/** The current family once `renamed` has its new name: renaming never switches families. */
-export function currentAfterRename(current: Home | null, renamed: Home, name: string): Home | null {
-  return current?.id === renamed.id ? new Home(renamed.id, name) : current;
-}
-
-/** The family that stays current after `deleted` goes; null lets the first remaining one be current. */
-export function keptAfterDelete(current: Home | null, deleted: Home): Home | null {
-  return current && current.id !== deleted.id ? current : null;
 }
 
 /** The current family card's badges: "..." while a count loads, "0" when it cannot be read. */

@@ -4,12 +4,9 @@ import { FailureResult, type Result, Success } from "../../../core/common/result
 import { loggedMessages, testLogger } from "../../../test_support/logger_fixture";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
+import type { CreateFamilyOutcome } from "../providers/home_writes";
 import type { FamilyNotice } from "./family_management_logic";
-import {
-  type CreateFamilyOutcome,
-  type FamilyManagementDeps,
-  FamilyManagementSession,
-} from "./family_management_session";
+import { type FamilyManagementDeps, FamilyManagementSession } from "./family_management_session";
 
 const stored: Result<void> = new Success(undefined);
 const refused = (message: string): Result<void> => new FailureResult(new Failure(message));
@@ -24,7 +21,6 @@ function rig() {
   const log = testLogger();
   const state = {
     families: [HOME, CABIN] as readonly Home[],
-    current: HOME as Home | null,
     createOutcome: { home: stored, firstRoom: stored } as CreateFamilyOutcome,
     writeError: null as unknown,
     lampIds: [] as readonly string[],
@@ -44,18 +40,17 @@ function rig() {
         await write();
         return state.createOutcome;
       },
-      renameFamily: async (homeId, name, keep) => {
-        events.push(`rename ${homeId}:${name} keep ${keep?.id}:${keep?.name}`);
+      renameFamily: async (homeId, name) => {
+        events.push(`rename ${homeId}:${name}`);
         await write();
       },
-      deleteFamily: async (homeId, keep) => {
-        events.push(`delete ${homeId} keep ${keep?.id ?? null}`);
+      deleteFamily: async (homeId) => {
+        events.push(`delete ${homeId}`);
         await write();
         return state.lampIds;
       },
     },
     families: async () => state.families,
-    currentFamily: async () => state.current,
     selectFamily: (home) => events.push(`select ${home.id}`),
     shownName: (name) => (name === "我的家" ? "My Home" : name),
     disconnectLink: async () => {
@@ -148,14 +143,11 @@ describe("creating a family", () => {
 });
 
 describe("renaming a family", () => {
-  it.each([
-    { home: HOME, keep: "h1:Flat" },
-    { home: CABIN, keep: "h1:Home" },
-  ])("keeps the current family current ($home.id)", async ({ home, keep }) => {
+  it("stores the trimmed name and says so", async () => {
     const r = rig();
-    r.session.openRename(home);
+    r.session.openRename(CABIN);
     expect(await r.session.confirmRename(" Flat ")).toBe(true);
-    expect(r.events).toEqual([`rename ${home.id}:Flat keep ${keep}`]);
+    expect(r.events).toEqual(["rename h2:Flat"]);
     expect(r.notices).toEqual([{ kind: "success" }]);
   });
 
@@ -198,17 +190,14 @@ describe("deleting a family", () => {
     expect(r.events).toEqual([]);
   });
 
-  it.each([
-    { home: CABIN, keep: "h1" },
-    { home: HOME, keep: "null" },
-  ])("yes deletes $home.id, keeping $keep current, and forgets its lamps", async ({ home, keep }) => {
+  it("yes deletes it and forgets its lamps", async () => {
     const r = rig();
     r.state.lampIds = ["L1", "L2"];
-    await r.session.askDelete(home);
+    await r.session.askDelete(CABIN);
     await r.session.answerDelete(true);
     await settle();
     expect(r.events).toEqual([
-      `delete ${home.id} keep ${keep}`,
+      "delete h2",
       "disconnect",
       "schedules L1",
       "carousel L1",
@@ -226,7 +215,7 @@ describe("deleting a family", () => {
     await r.session.askDelete(CABIN);
     await r.session.answerDelete(true);
     await settle();
-    expect(r.events).toEqual(["delete h2 keep h1", "disconnect", "rhythm"]);
+    expect(r.events).toEqual(["delete h2", "disconnect", "rhythm"]);
     expect(loggedMessages(r.log, "error")).toEqual([
       "Could not forget the lamps of a deleted family: Error: schedules stuck",
     ]);
@@ -240,7 +229,7 @@ describe("deleting a family", () => {
     await r.session.askDelete(CABIN);
     await r.session.answerDelete(true);
     await settle();
-    expect(r.events).toEqual(["delete h2 keep h1"]);
+    expect(r.events).toEqual(["delete h2"]);
     expect(r.notices).toEqual([{ kind: "failed", error }]);
   });
 });

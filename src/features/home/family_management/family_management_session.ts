@@ -1,43 +1,27 @@
 import { PageSession } from "../../../core/common/page_session";
-import type { Result } from "../../../core/common/result";
 import { errorMessage } from "../../../core/common/value_text";
 import type { AppLogger } from "../../../core/logger/logger";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
-import {
-  canDeleteFamily,
-  checkFamilyName,
-  currentAfterRename,
-  type FamilyNotice,
-  keptAfterDelete,
-} from "./family_management_logic";
+import type { CreateFamilyOutcome } from "../providers/home_writes";
+import { canDeleteFamily, checkFamilyName, type FamilyNotice } from "./family_management_logic";
 
 /**
- * How creating a family went: `firstRoom` is null when the family itself was not stored; a family whose
- * first room failed stays (the next start gives it one).
- */
-export interface CreateFamilyOutcome {
-  readonly home: Result<void>;
-  readonly firstRoom: Result<void> | null;
-}
-
-/**
- * The writes of the family page; each refreshes what it changed. A refused write (a `HomeRefusal`)
- * refreshes the families too, since they changed under the page, and then throws.
+ * The writes of the family page; each refreshes what it changed and keeps the current family current
+ * unless it is the one deleted. A refused write (a `HomeRefusal`) refreshes the families too, since they
+ * changed under the page, and then throws.
  */
 export interface FamilyWrites {
   createFamily(home: Home, firstRoom: Room): Promise<CreateFamilyOutcome>;
-  /** `keep` is the family that stays current. */
-  renameFamily(homeId: string, name: string, keep: Home | null): Promise<void>;
+  renameFamily(homeId: string, name: string): Promise<void>;
   /** Deletes the family with its rooms and lamps; answers the lamps' ids. */
-  deleteFamily(homeId: string, keep: Home | null): Promise<readonly string[]>;
+  deleteFamily(homeId: string): Promise<readonly string[]>;
 }
 
 export interface FamilyManagementDeps {
   readonly writes: FamilyWrites;
   families(): Promise<readonly Home[]>;
-  currentFamily(): Promise<Home | null>;
   selectFamily(home: Home): void;
   /** A family's name as the user reads it (default names in the user's language). */
   shownName(name: string): string;
@@ -135,8 +119,7 @@ export class FamilyManagementSession extends PageSession<FamilyNotice> {
         this.notify({ kind: check.refused });
         return false;
       }
-      const current = await this.deps.currentFamily();
-      await this.deps.writes.renameFamily(home.id, check.name, currentAfterRename(current, home, check.name));
+      await this.deps.writes.renameFamily(home.id, check.name);
       this.notifyIfShown({ kind: "success" });
       return true;
     } catch (error) {
@@ -169,8 +152,7 @@ export class FamilyManagementSession extends PageSession<FamilyNotice> {
     if (!home || !yes || this.busy) return;
     this.busy = true;
     try {
-      const current = await this.deps.currentFamily();
-      const lampIds = await this.deps.writes.deleteFamily(home.id, keptAfterDelete(current, home));
+      const lampIds = await this.deps.writes.deleteFamily(home.id);
       this.notifyIfShown({ kind: "success" });
       if (lampIds.length > 0) void this.forgetLamps(lampIds);
     } catch (error) {
