@@ -1,41 +1,48 @@
 /**
- * What every page session shares: the change signal its screen redraws on (`subscribe` and `snapshot`
- * for `useSyncExternalStore`), and its notices, of which those about work that ends later are for the
- * page only while it is in front (as the screen tells through `setShown`).
+ * What every page session shares: whether its page is shown, and the changes it announces to that
+ * page, which redraws on each (through `useSyncExternalStore` over `subscribe` and `snapshot`). Once
+ * the page has gone nothing is announced, and work finishing late checks `shown` before it toasts or
+ * navigates.
  */
-export abstract class PageSession<Notice> {
-  private version = 0;
-  private shown = true;
+export abstract class PageSession {
+  private isShown = false;
   private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly notifier: (notice: Notice) => void) {}
+  private version = 0;
 
   /** A number that changes with every announced change. */
   get snapshot(): number {
     return this.version;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
 
-  setShown(shown: boolean): void {
-    this.shown = shown;
+  protected get shown(): boolean {
+    return this.isShown;
+  }
+
+  /** The page is shown; false when it already was. */
+  protected markShown(): boolean {
+    if (this.isShown) return false;
+    this.isShown = true;
+    return true;
+  }
+
+  /** The page has gone; false when it already had. Its listeners are dropped. */
+  protected markGone(): boolean {
+    if (!this.isShown) return false;
+    this.isShown = false;
+    this.listeners.clear();
+    return true;
   }
 
   protected changed(): void {
+    if (!this.isShown) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  protected notify(notice: Notice): void {
-    this.notifier(notice);
-  }
-
-  protected notifyIfShown(notice: Notice): void {
-    if (this.shown) this.notifier(notice);
   }
 }

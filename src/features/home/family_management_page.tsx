@@ -1,8 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { loadable } from "../../core/common/loadable_atom";
 import { useS } from "../../core/localization";
-import { useIsTopPage } from "../../core/router/router_view";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { familyManagementDeps } from "./family_management/family_management_deps";
 import { FamilyManagementSession } from "./family_management/family_management_session";
 import { FamilyManagementView } from "./family_management/family_management_view";
@@ -15,12 +14,9 @@ const currentHomeLoadable = loadable(currentHomeProvider);
 export function FamilyManagementPage() {
   const s = useS();
   const store = useStore();
-  const isTop = useIsTopPage();
   const families = useAtomValue(homesLoadable);
   const current = useAtomValue(currentHomeLoadable);
-  const [session] = useState(() => new FamilyManagementSession(familyManagementDeps(store)));
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-  useLayoutEffect(() => session.setShown(isTop), [session, isTop]);
+  const session = usePageSession(() => new FamilyManagementSession(familyManagementDeps(store)));
 
   return (
     <FamilyManagementView

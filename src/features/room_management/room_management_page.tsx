@@ -1,9 +1,8 @@
 import { useAtomValue, useStore } from "jotai";
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { loadable } from "../../core/common/loadable_atom";
 import { useS, useTr } from "../../core/localization";
 import { useBackLayer } from "../../core/router/back_layers";
-import { useIsTopPage } from "../../core/router/router_view";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { deviceCountsProvider, roomsProvider, useGroupedCounts } from "../home";
 import { roomManagementDeps } from "./room_management_deps";
 import { RoomManagementSession } from "./room_management_session";
@@ -17,11 +16,8 @@ export function RoomManagementPage() {
   const s = useS();
   const tr = useTr();
   const store = useStore();
-  const isTop = useIsTopPage();
   const rooms = useAtomValue(roomsLoadable);
-  const [session] = useState(() => new RoomManagementSession(roomManagementDeps(store)));
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-  useLayoutEffect(() => session.setShown(isTop), [session, isTop]);
+  const session = usePageSession(() => new RoomManagementSession(roomManagementDeps(store)));
   useBackLayer(session.dialog !== null, () => session.closeDialog());
 
   const shownRooms = session.present(rooms);

@@ -91,6 +91,7 @@ function rig() {
     logger: log,
   };
   const session = new RoomManagementSession(deps);
+  session.start();
   const stored = (rooms: readonly Room[]): Loadable<readonly Room[]> => ({ state: "hasData", data: rooms });
   const shownIds = (loadable: Loadable<readonly Room[]>) =>
     session.present(loadable)?.map((r) => r.id) ?? null;
@@ -181,9 +182,9 @@ describe("the room dialog", () => {
     expect(r.notices).toEqual([notice]);
   });
 
-  it("what a write ends with is for the page in front only", async () => {
+  it("what a write ends with is for the page still shown only", async () => {
     const r = rig();
-    r.session.setShown(false);
+    r.session.dispose();
     expect(await r.session.saveRoom(null, "Pantry", "kitchen")).toBe(true);
     await settle();
     expect(r.events).toHaveLength(1);

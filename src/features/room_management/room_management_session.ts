@@ -56,7 +56,7 @@ export interface RoomDialog {
  * after another and the last one wins; while any is pending, or a drag is under way, the page shows its
  * own order instead of a stored list that is already out of date.
  */
-export class RoomManagementSession extends PageSession<RoomNotice> {
+export class RoomManagementSession extends PageSession {
   dialog: RoomDialog | null = null;
   deleting: Room | null = null;
   draggingId: string | null = null;
@@ -70,7 +70,24 @@ export class RoomManagementSession extends PageSession<RoomNotice> {
   private busy = false;
 
   constructor(private readonly deps: RoomManagementDeps) {
-    super(deps.notify);
+    super();
+  }
+
+  start(): void {
+    this.markShown();
+  }
+
+  dispose(): void {
+    this.markGone();
+  }
+
+  private notify(notice: RoomNotice): void {
+    this.deps.notify(notice);
+  }
+
+  /** What a write ends with is told only while the page is still shown. */
+  private notifyIfShown(notice: RoomNotice): void {
+    if (this.shown) this.deps.notify(notice);
   }
 
   /**

@@ -71,7 +71,9 @@ function rig() {
     firstRoomName: "我的房间",
     logger: log,
   };
-  return { session: new FamilyManagementSession(deps), events, notices, state, log };
+  const session = new FamilyManagementSession(deps);
+  session.start();
+  return { session, events, notices, state, log };
 }
 
 /** Lets the queued promise callbacks run: every fake answers at once. */
@@ -120,10 +122,10 @@ describe("creating a family", () => {
     expect(r.notices).toEqual([{ kind: "message", text }]);
   });
 
-  it("a write that throws keeps the dialog open; its message is for the page in front only", async () => {
+  it("a write that throws keeps the dialog open; its message is for the page still shown only", async () => {
     r.state.writeError = new Error("disk says no");
     expect(await r.session.confirmCreate("Lake")).toBe(false);
-    r.session.setShown(false);
+    r.session.dispose();
     expect(await r.session.confirmCreate("Lake")).toBe(false);
     expect(r.notices).toEqual([{ kind: "message", text: "disk says no" }]);
   });

@@ -38,9 +38,10 @@ export interface FamilyManagementDeps {
 
 /**
  * The family page's behaviour: its three dialogs, creating, renaming, deleting and switching families,
- * and what it tells the user. One write at a time.
+ * and what it tells the user. One write at a time; what a write ends with is told only while the page
+ * is still shown, except a created family.
  */
-export class FamilyManagementSession extends PageSession<FamilyNotice> {
+export class FamilyManagementSession extends PageSession {
   creating = false;
   renaming: Home | null = null;
   deleting: Home | null = null;
@@ -48,7 +49,23 @@ export class FamilyManagementSession extends PageSession<FamilyNotice> {
   private busy = false;
 
   constructor(private readonly deps: FamilyManagementDeps) {
-    super(deps.notify);
+    super();
+  }
+
+  start(): void {
+    this.markShown();
+  }
+
+  dispose(): void {
+    this.markGone();
+  }
+
+  private notify(notice: FamilyNotice): void {
+    this.deps.notify(notice);
+  }
+
+  private notifyIfShown(notice: FamilyNotice): void {
+    if (this.shown) this.deps.notify(notice);
   }
 
   setCreating(open: boolean): void {
