@@ -1,5 +1,5 @@
 import type { Loadable } from "../../core/common/loadable_atom";
-import { PageSession } from "../../core/common/page_session";
+import { NoticePageSession } from "../../core/common/notice_page_session";
 import type { Result } from "../../core/common/result";
 import { errorMessage } from "../../core/common/value_text";
 import type { AppLogger } from "../../core/logger/logger";
@@ -56,7 +56,7 @@ export interface RoomDialog {
  * after another and the last one wins; while any is pending, or a drag is under way, the page shows its
  * own order instead of a stored list that is already out of date.
  */
-export class RoomManagementSession extends PageSession {
+export class RoomManagementSession extends NoticePageSession<RoomNotice> {
   dialog: RoomDialog | null = null;
   deleting: Room | null = null;
   draggingId: string | null = null;
@@ -70,24 +70,7 @@ export class RoomManagementSession extends PageSession {
   private busy = false;
 
   constructor(private readonly deps: RoomManagementDeps) {
-    super();
-  }
-
-  start(): void {
-    this.markShown();
-  }
-
-  dispose(): void {
-    this.markGone();
-  }
-
-  private notify(notice: RoomNotice): void {
-    this.deps.notify(notice);
-  }
-
-  /** What a write ends with is told only while the page is still shown. */
-  private notifyIfShown(notice: RoomNotice): void {
-    if (this.shown) this.deps.notify(notice);
+    super(deps.notify);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { PageSession } from "../../../core/common/page_session";
+import { NoticePageSession } from "../../../core/common/notice_page_session";
 import { errorMessage } from "../../../core/common/value_text";
 import type { AppLogger } from "../../../core/logger/logger";
 import { HomeRefusal } from "../data/home_refusal";
@@ -41,7 +41,7 @@ export interface FamilyManagementDeps {
  * and what it tells the user. One write at a time; what a write ends with is told only while the page
  * is still shown, except a created family.
  */
-export class FamilyManagementSession extends PageSession {
+export class FamilyManagementSession extends NoticePageSession<FamilyNotice> {
   creating = false;
   renaming: Home | null = null;
   deleting: Home | null = null;
@@ -49,23 +49,7 @@ export class FamilyManagementSession extends PageSession {
   private busy = false;
 
   constructor(private readonly deps: FamilyManagementDeps) {
-    super();
-  }
-
-  start(): void {
-    this.markShown();
-  }
-
-  dispose(): void {
-    this.markGone();
-  }
-
-  private notify(notice: FamilyNotice): void {
-    this.deps.notify(notice);
-  }
-
-  private notifyIfShown(notice: FamilyNotice): void {
-    if (this.shown) this.deps.notify(notice);
+    super(deps.notify);
   }
 
   setCreating(open: boolean): void {
