@@ -5,7 +5,7 @@ import { type Tr, useS } from "../../../core/localization";
 import { Decoration, GradientBorder } from "../../../core/widgets/decorations/decorations";
 import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
-import { ModeSelect } from "./mode_select";
+import { ModeSelectRow } from "./mode_select";
 import { formatScheduleTime, repeatText, scheduleRemainingText } from "./schedule_rules";
 
 export interface ScheduleCardProps {
@@ -77,18 +77,14 @@ function ScheduleCardView({
       </div>
 
       {modes.length > 0 && (
-        <div className="schedule-row">
-          <span className="schedule-row-label">{s.modeLabel}</span>
-          <div className="schedule-row-grow">
-            <ModeSelect
-              modes={modes}
-              value={item.modeId}
-              onChange={(modeId) => onModeChange(index, modeId)}
-              imageSize={40}
-              label={`${title} ${s.modeLabel}`}
-            />
-          </div>
-        </div>
+        <ModeSelectRow
+          caption={s.modeLabel}
+          modes={modes}
+          value={item.modeId}
+          onChange={(modeId) => onModeChange(index, modeId)}
+          imageSize={40}
+          label={`${title} ${s.modeLabel}`}
+        />
       )}
 
       <div className="schedule-row">

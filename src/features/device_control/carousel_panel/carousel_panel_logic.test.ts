@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
-import { carouselProgress } from "./device_carousel_panel";
+import { carouselProgress } from "./carousel_panel_logic";
 
 const t0 = Date.UTC(2026, 2, 10, 9, 0, 0);
 const tasks = [
