@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
@@ -9,24 +9,23 @@ import { AppToast } from "../../core/widgets/app_toast";
 import { deviceDaoProvider, invalidateAfterDeviceStateSaved, saveLastState } from "../home";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import {
-  averageColor,
   controlsLock,
   countdownCard,
   glowFor,
-  QUICK_MODE_GLOW,
-  type Rgba,
+  type ReportedLamp,
   statusChipKind,
 } from "./control_page/control_page_logic";
-import { ControlPageSession } from "./control_page/control_page_session";
+import { type ControlPageDeps, ControlPageSession } from "./control_page/control_page_session";
 import { ControlPageView } from "./control_page/control_page_view";
 import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
+import { SceneGlows } from "./control_page/scene_glows";
 import { controlledLampProvider } from "./controlled_lamp";
 import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carousels_notifier";
 import { deviceControlControllerProvider, deviceStateProvider } from "./device_control_controller";
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
 import { modePicture } from "./mode_helpers";
+import type { StoreAccess } from "./per_lamp_preference_store";
 import type { ScheduleItem } from "./schedule_item";
-import { SingleColorModes } from "./single_color_modes";
 
 export interface DeviceControlPageProps {
   deviceName: string;
@@ -34,36 +33,59 @@ export interface DeviceControlPageProps {
   deviceType?: string;
 }
 
+type Store = ReturnType<typeof useStore>;
+
 export const LAMP_EFFECT_MAP = "assets/images/lamp_eff_map.png";
 const NO_SCHEDULES: readonly ScheduleItem[] = [];
 
 // A scene mode glows in the mean colour of its picture; each picture is decoded once per run.
-const sceneGlows = new Map<number, Rgba | null>();
+const sceneGlows = new SceneGlows({
+  picture: modePicture,
+  decode: (picture) => loadImagePixels(assetUrl(picture)),
+  logger,
+});
 
-function useSceneGlow(mode: number | null): (mode: number) => Rgba | null {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    const picture = mode === null ? null : modePicture(mode);
-    if (mode === null || picture === null || sceneGlows.has(mode)) return;
-    let alive = true;
-    loadImagePixels(assetUrl(picture)).then(
-      (pixels) => {
-        sceneGlows.set(mode, averageColor(pixels));
-        if (alive) redraw((n) => n + 1);
-      },
-      (error: unknown) => {
-        sceneGlows.set(mode, null);
-        logger.warning(`Could not read the picture of mode ${mode}: ${String(error)}`);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [mode]);
-  return (id) => {
-    const preset = SingleColorModes.rgbFor(id);
-    if (preset) return { ...preset, a: 255 };
-    return QUICK_MODE_GLOW.get(id) ?? sceneGlows.get(id) ?? null;
+/** Keeping what the lamp last reported with its record, and refreshing the cards that show it. */
+async function keepLastState(store: StoreAccess, deviceId: string, seen: ReportedLamp): Promise<void> {
+  const room = await saveLastState(store.get(deviceDaoProvider), deviceId, seen);
+  if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
+}
+
+/** The control page's ties to the app: the link, the lamp's stores, the records, the toasts. */
+function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): ControlPageDeps {
+  return {
+    deviceId,
+    deviceType,
+    link: store.get(bleControllerProvider),
+    adapterIsOn: () => store.get(bleCentralPortProvider).adapterState() === "on",
+    loadRhythm: async (id) => {
+      await Promise.all([deviceSchedulesNotifier(store).load(id), deviceCarouselsNotifier(store).load(id)]);
+    },
+    schedules: () =>
+      (deviceId ? store.get(deviceSchedulesProvider).get(deviceId) : undefined) ?? NO_SCHEDULES,
+    selectMode: (modeId) => store.get(deviceControlControllerProvider).selectMode(modeId),
+    showBluetoothOff: () => AppToast.showError(store.get(sProvider).pleaseEnableBluetooth),
+    loadEffectMap: () => loadImagePixels(assetUrl(LAMP_EFFECT_MAP)),
+    sceneGlows,
+    watchReports: (listener) => {
+      const report = () => {
+        const link = store.get(bleStateProvider);
+        const state = store.get(deviceStateProvider);
+        const holdsThisLamp = link.connectionState === "connected" && link.connectedDevice?.id === deviceId;
+        listener(
+          holdsThisLamp
+            ? { isOn: state.reportedIsOn, brightness: Math.round(state.reportedBrightness) }
+            : null,
+        );
+      };
+      const stops = [store.sub(bleStateProvider, report), store.sub(deviceStateProvider, report)];
+      report();
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+    keepLastState: (id, seen) => keepLastState(store, id, seen),
+    logger,
   };
 }
 
@@ -83,56 +105,8 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   const schedules = useAtomValue(deviceSchedulesProvider);
   const carousels = useAtomValue(deviceCarouselsProvider);
 
-  const [session] = useState(
-    () =>
-      new ControlPageSession({
-        deviceId,
-        deviceType,
-        link: store.get(bleControllerProvider),
-        adapterIsOn: () => store.get(bleCentralPortProvider).adapterState() === "on",
-        loadRhythm: async (id) => {
-          await Promise.all([
-            deviceSchedulesNotifier(store).load(id),
-            deviceCarouselsNotifier(store).load(id),
-          ]);
-        },
-        schedules: () =>
-          (deviceId ? store.get(deviceSchedulesProvider).get(deviceId) : undefined) ?? NO_SCHEDULES,
-        selectMode: (modeId) => store.get(deviceControlControllerProvider).selectMode(modeId),
-        showBluetoothOff: () => AppToast.showError(store.get(sProvider).pleaseEnableBluetooth),
-        loadEffectMap: () => loadImagePixels(assetUrl(LAMP_EFFECT_MAP)),
-        logger,
-      }),
-  );
+  const [session] = useState(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
   useSyncExternalStore(session.subscribe, () => session.snapshot);
-
-  // What the lamp last reported goes with its device record when the page closes, for its card. The
-  // controller serves every lamp, so what it held when the link came up may be another lamp's: only
-  // reports that changed it since then count as this lamp's.
-  const lastSeen = useRef<{ isOn: boolean; brightness: number } | null>(null);
-  const atConnect = useRef<{ isOn: boolean; brightness: number } | null>(null);
-  if (bleState.connectionState === "connected" && bleState.connectedDevice?.id === deviceId) {
-    const reported = { isOn: state.reportedIsOn, brightness: Math.round(state.reportedBrightness) };
-    if (atConnect.current === null) atConnect.current = reported;
-    else if (
-      lastSeen.current !== null ||
-      reported.isOn !== atConnect.current.isOn ||
-      reported.brightness !== atConnect.current.brightness
-    )
-      lastSeen.current = reported;
-  }
-  useEffect(() => {
-    if (!deviceId) return;
-    return () => {
-      const seen = lastSeen.current;
-      if (seen === null) return;
-      saveLastState(store.get(deviceDaoProvider), deviceId, seen)
-        .then((room) => {
-          if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
-        })
-        .catch((error: unknown) => logger.warning(`Could not keep the state of ${deviceId}`, error));
-    };
-  }, [deviceId, store]);
 
   useEffect(() => {
     if (!deviceId) return;
@@ -158,7 +132,8 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   const chip = deviceId
     ? statusChipKind(session.hasTried, session.connecting, bleState.connectionState)
     : null;
-  const modeGlow = useSceneGlow(controller.colorSource === "mode" ? state.selectedMode : null);
+  const glowMode = controller.colorSource === "mode" ? state.selectedMode : null;
+  useEffect(() => session.showGlowOf(glowMode), [session, glowMode]);
   const openTimer = () => {
     void navigator.push("/device-timer", { deviceName, deviceId });
   };
@@ -173,7 +148,7 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       controller={controller}
       chip={chip}
       lock={controlsLock(chip, state.isOn)}
-      glow={glowFor(state, session.effectMap, controller.colorSource, modeGlow)}
+      glow={glowFor(state, session.effectMap, controller.colorSource, session.modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
       canLeave={session.canLeave}
       onBack={() => {

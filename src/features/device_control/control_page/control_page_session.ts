@@ -1,7 +1,17 @@
 import type { BleState } from "../../../core/ble/ble_state";
 import type { AppLogger } from "../../../core/logger/logger";
 import type { ScheduleItem } from "../schedule_item";
-import { type ImagePixels, scheduleToRun } from "./control_page_logic";
+import {
+  followReport,
+  type ImagePixels,
+  modeGlow,
+  NOTHING_SEEN,
+  type ReportedLamp,
+  type ReportsSeen,
+  type Rgba,
+  scheduleToRun,
+} from "./control_page_logic";
+import type { SceneGlows } from "./scene_glows";
 
 /** How long the page waits after opening before it connects (the opening transition runs first). */
 export const CONNECT_DELAY_MS = 300;
@@ -26,13 +36,22 @@ export interface ControlPageDeps {
   readonly selectMode: (modeId: number) => void;
   readonly showBluetoothOff: () => void;
   readonly loadEffectMap: () => Promise<ImagePixels>;
+  readonly sceneGlows: SceneGlows;
+  /**
+   * Calls back with what the lamp reports while the link holds this page's lamp (null while it does
+   * not), at once and after every change; the result stops it.
+   */
+  readonly watchReports: (listener: (reported: ReportedLamp | null) => void) => () => void;
+  /** Keeps what the lamp last reported with its record, for its card. */
+  readonly keepLastState: (deviceId: string, seen: ReportedLamp) => Promise<void>;
   readonly logger: AppLogger;
   readonly clock?: () => Date;
 }
 
 /**
  * The control page's own state and timers: the start-up connection, the reconnect tap, the page clock
- * with its due-schedule runs, and the disconnect when the page goes away. The page redraws on every
+ * with its due-schedule runs, the glow's pictures, and when the page goes away the disconnect and what
+ * the lamp last reported, kept for its card. The page redraws on every
  * change it announces.
  */
 export class ControlPageSession {
@@ -45,6 +64,8 @@ export class ControlPageSession {
   lastAutoRunAt: number | null = null;
   effectMap: ImagePixels | null = null;
 
+  private seen: ReportsSeen = NOTHING_SEEN;
+  private stopWatching: (() => void) | null = null;
   private startupTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private shown = false;
@@ -82,6 +103,9 @@ export class ControlPageSession {
     this.shown = true;
     const { deviceId } = this.deps;
     if (deviceId) {
+      this.stopWatching = this.deps.watchReports((reported) => {
+        this.seen = followReport(this.seen, reported);
+      });
       this.connecting = true;
       this.deps.loadRhythm(deviceId).catch((error: unknown) => {
         this.deps.logger.error("Loading the lamp's schedules failed", error);
@@ -113,10 +137,30 @@ export class ControlPageSession {
     this.tickTimer = null;
     this.effectMap = null;
     this.listeners.clear();
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.keepLastSeen();
     this.deps.link.disconnect().catch((error: unknown) => {
       this.deps.logger.error("Disconnecting on leaving the control page failed", error);
     });
   }
+
+  private keepLastSeen(): void {
+    const { deviceId } = this.deps;
+    const seen = this.seen.lastSeen;
+    if (!deviceId || seen === null) return;
+    this.deps
+      .keepLastState(deviceId, seen)
+      .catch((error: unknown) => this.deps.logger.warning(`Could not keep the state of ${deviceId}`, error));
+  }
+
+  /** The glow of the mode shown (null: none); a scene mode's picture is decoded the first time. */
+  showGlowOf(mode: number | null): void {
+    if (mode !== null) this.deps.sceneGlows.want(mode, () => this.changed());
+  }
+
+  /** A mode's own glow, as far as it is known yet. */
+  modeGlow = (mode: number): Rgba | null => modeGlow(mode, this.deps.sceneGlows.glows);
 
   async _connect(): Promise<void> {
     const { deviceId, deviceType } = this.deps;
