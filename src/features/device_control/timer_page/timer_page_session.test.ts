@@ -5,9 +5,9 @@ import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
 import { ScheduleItem } from "../schedule_item";
 import { CONFLICT_FLASH_PHASE_MS } from "./conflict_flash";
-import type { TimeRepeatResult } from "./schedule_rules";
+import type { PickerSchedule, TimeRepeatResult } from "./schedule_rules";
 import type { TimerMessage } from "./timer_page_logic";
-import { CLOCK_TICK_MS, type LampValues, type PickedTime, TimerPageSession } from "./timer_page_session";
+import { CLOCK_TICK_MS, type LampValues, TimerPageSession } from "./timer_page_session";
 
 /** A per-lamp store in memory: what is kept, and what its followers see. */
 class FakeValues<V> implements LampValues<V> {
@@ -64,7 +64,7 @@ describe("rhythm page session", () => {
       schedules,
       carousels,
       firstModeId: 8,
-      pickTime: (_schedule: PickedTime) => new Promise((resolve) => picks.push(resolve)),
+      pickTime: (_schedule: PickerSchedule) => new Promise((resolve) => picks.push(resolve)),
       linkConnected: () => connected,
       sendMode: (modeId) => sent.push(modeId),
       afterSaving: async () => {

@@ -12,6 +12,7 @@ import { ConflictFlash, type ConflictFlashState, NO_FLASH } from "./conflict_fla
 import {
   MAX_SCHEDULES,
   newSchedule,
+  type PickerSchedule,
   scheduleWith,
   type TimeRepeatResult,
   withTimeAndRepeat,
@@ -37,8 +38,6 @@ export interface LampValues<V> {
   apply(deviceId: string | null, value: V): void;
 }
 
-export type PickedTime = Pick<ScheduleItem, "hour" | "minute" | "second" | "repeatType" | "dayOfMonth">;
-
 export interface TimerPageDeps {
   readonly deviceId?: string;
   /** The lamp the link holds now: the page's lamp when it was opened without one. */
@@ -48,7 +47,7 @@ export interface TimerPageDeps {
   /** The mode new schedules and tasks start with (the catalogue's first). */
   readonly firstModeId: number | undefined;
   /** Opens the time and repeat picker; undefined when the user went back. */
-  readonly pickTime: (schedule: PickedTime) => Promise<TimeRepeatResult | undefined>;
+  readonly pickTime: (schedule: PickerSchedule) => Promise<TimeRepeatResult | undefined>;
   readonly linkConnected: () => boolean;
   /** Sends a mode at once (the carousel's first step when it is switched on). */
   readonly sendMode: (modeId: number) => void;
