@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { deviceDaoProvider, invalidateAfterDeviceStateSaved, saveLastState } from "../home";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import {
@@ -105,9 +106,6 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   const schedules = useAtomValue(deviceSchedulesProvider);
   const carousels = useAtomValue(deviceCarouselsProvider);
 
-  const [session] = useState(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-
   useEffect(() => {
     if (!deviceId) return;
     // An object of this page's own, so that a page closing after a newer one opened leaves it alone.
@@ -118,13 +116,10 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
     };
   }, [store, deviceId]);
 
+  const session = usePageSession(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
   useEffect(() => {
-    session.start();
     const frame = requestAnimationFrame(() => session.firstFrameDrawn());
-    return () => {
-      cancelAnimationFrame(frame);
-      session.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [session]);
 
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;

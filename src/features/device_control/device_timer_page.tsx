@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useMemo } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { permissionsPortProvider } from "../../core/common/port_providers";
 import { displayLocaleProvider, trFor, useS, useTr } from "../../core/localization";
@@ -10,6 +10,7 @@ import { useBackLayer } from "../../core/router/back_layers";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { PermissionHelper } from "../../core/utils/permission_helper";
 import { AppToast } from "../../core/widgets/app_toast";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { deviceCarouselsNotifier } from "./device_carousels_notifier";
 import { deviceSchedulesNotifier } from "./device_schedules_notifier";
 import { getAllModes } from "./mode_helpers";
@@ -71,14 +72,9 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
   const bleState = useAtomValue(bleStateProvider);
   const modes = useMemo(() => getAllModes(s), [s]);
 
-  const [session] = useState(
+  const session = usePageSession(
     () => new TimerPageSession(timerPageDeps(store, navigator, deviceId, modes[0]?.id)),
   );
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-  useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
   useBackLayer(session.guardsBack, session.askDiscard);
 
   return (

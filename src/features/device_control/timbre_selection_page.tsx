@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useState, useSyncExternalStore } from "react";
 import type { BleController } from "../../core/ble/ble_controller";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { sProvider, useS } from "../../core/localization";
@@ -7,6 +6,7 @@ import { logger } from "../../core/logger/logger";
 import { HomeRoute, WifiSetupResultRoute } from "../../core/router/app_routes";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import {
   deviceDaoProvider,
   invalidateAfterVoiceLampProvisioned,
@@ -81,12 +81,7 @@ export function TimbreSelectionPage(props: TimbreSelectionPageProps) {
   const store = useStore();
   // Observed, so that the link lives as long as the page.
   const ble = useAtomValue(bleControllerProvider);
-  const [session] = useState(() => new TimbreSession(timbrePageDeps(store, ble, navigator, props)));
-  useSyncExternalStore(session.subscribe, () => session.snapshot);
-  useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
+  const session = usePageSession(() => new TimbreSession(timbrePageDeps(store, ble, navigator, props)));
 
   return (
     <TimbrePageView

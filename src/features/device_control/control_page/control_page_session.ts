@@ -1,4 +1,5 @@
 import type { BleState } from "../../../core/ble/ble_state";
+import { PageSession } from "../../../core/common/page_session";
 import type { AppLogger } from "../../../core/logger/logger";
 import type { ScheduleItem } from "../schedule_item";
 import {
@@ -54,7 +55,7 @@ export interface ControlPageDeps {
  * the lamp last reported, kept for its card. The page redraws on every
  * change it announces.
  */
-export class ControlPageSession {
+export class ControlPageSession extends PageSession {
   canLeave = false;
   connecting = false;
   connectInFlight = false;
@@ -68,34 +69,14 @@ export class ControlPageSession {
   private stopWatching: (() => void) | null = null;
   private startupTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
-  private shown = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(private readonly deps: ControlPageDeps) {
+    super();
     this.now = this.clock();
   }
 
   private clock(): Date {
     return this.deps.clock?.() ?? new Date();
-  }
-
-  /** A number that changes with every announced change (for `useSyncExternalStore`). */
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   start(): void {
@@ -136,7 +117,7 @@ export class ControlPageSession {
     this.startupTimer = null;
     this.tickTimer = null;
     this.effectMap = null;
-    this.listeners.clear();
+    this.hide();
     this.stopWatching?.();
     this.stopWatching = null;
     this.keepLastSeen();

@@ -1,4 +1,5 @@
 import type { ProvisionStep } from "../../../core/ble/provision_step";
+import { PageSession } from "../../../core/common/page_session";
 import type { AppLogger } from "../../../core/logger/logger";
 import { isDeviceTimeout, type ProvisionOutcome, type ProvisionRequest } from "./provision_voice_lamp";
 import { _filteredPresets, type _Timbre, applyFilters, NO_FILTERS, type TimbreFilters } from "./timbre";
@@ -24,7 +25,7 @@ export interface TimbrePageDeps {
  * The voice page's state and behaviour: the filters and the chosen voice, and one provisioning
  * exchange at a time with its steps, its Cancel and where it leads.
  */
-export class TimbreSession {
+export class TimbreSession extends PageSession {
   selected: _Timbre | null = null;
   filters: TimbreFilters = NO_FILTERS;
   filterOpen = false;
@@ -36,27 +37,9 @@ export class TimbreSession {
   private running = false;
   // A cancelled exchange still winds down; what it ends with is no longer the user's concern.
   private cancelled = false;
-  private shown = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly deps: TimbrePageDeps) {}
-
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: TimbrePageDeps) {
+    super();
   }
 
   start(): void {
@@ -64,8 +47,7 @@ export class TimbreSession {
   }
 
   dispose(): void {
-    this.shown = false;
-    this.listeners.clear();
+    this.hide();
   }
 
   /** The presets that pass the filters, in table order. */

@@ -1,3 +1,4 @@
+import { PageSession } from "../../../core/common/page_session";
 import type { AppLogger } from "../../../core/logger/logger";
 import {
   withRunning,
@@ -78,7 +79,7 @@ export interface TimerPageActions extends CarouselPanelActions {
  * Edits are published to the stores at once (unkept), since the control page below and the carousel
  * runner follow them; Confirm keeps them, Discard loads the kept state back.
  */
-export class TimerPageSession implements TimerPageActions {
+export class TimerPageSession extends PageSession implements TimerPageActions {
   schedules: readonly ScheduleItem[] = [];
   carousel: DeviceCarouselConfig = DeviceCarouselConfig.empty;
   loaded = false;
@@ -93,33 +94,14 @@ export class TimerPageSession implements TimerPageActions {
     this.flash = state;
     this.changed();
   });
-  private shown = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(private readonly deps: TimerPageDeps) {
+    super();
     this.now = this.clock();
   }
 
   private clock(): Date {
     return this.deps.clock?.() ?? new Date();
-  }
-
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The lamp the settings belong to, asked afresh each time (the link may have found it since). */
@@ -143,7 +125,7 @@ export class TimerPageSession implements TimerPageActions {
     if (this.tickTimer !== null) clearInterval(this.tickTimer);
     this.tickTimer = null;
     this.flasher.cancel();
-    this.listeners.clear();
+    this.hide();
   }
 
   private async load(): Promise<void> {
