@@ -77,19 +77,5 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
   );
   useBackLayer(session.guardsBack, session.askDiscard);
 
-  return (
-    <TimerPageView
-      tr={tr}
-      modes={modes}
-      schedules={session.schedules}
-      carousel={session.carousel}
-      loaded={session.loaded}
-      now={session.now}
-      flash={session.flash}
-      tab={session.tab}
-      askingDiscard={session.askingDiscard}
-      connectionState={bleState.connectionState}
-      actions={session}
-    />
-  );
+  return <TimerPageView tr={tr} modes={modes} connectionState={bleState.connectionState} page={session} />;
 }

@@ -86,13 +86,7 @@ export function TimbreSelectionPage(props: TimbreSelectionPageProps) {
   return (
     <TimbrePageView
       s={s}
-      voices={session.voices}
-      selectedTimbre={session.selected}
-      filters={session.filters}
-      filterOpen={session.filterOpen}
-      isSubmitting={session.isSubmitting}
-      step={session.step}
-      actions={session}
+      page={session}
       // Opened directly (a reload in the browser) there is no Wi-Fi page to go back to.
       onBack={() => {
         if (!navigator.pop()) HomeRoute.go(navigator);

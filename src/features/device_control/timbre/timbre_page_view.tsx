@@ -23,30 +23,26 @@ export type TimbrePageActions = Pick<
   "select" | "openFilter" | "closeFilter" | "clearFilter" | "cancel" | "continue"
 >;
 
+/** What the page shows; `TimbreSession` holds it. */
+export interface TimbrePageState {
+  readonly voices: readonly _Timbre[];
+  readonly selected: _Timbre | null;
+  readonly filters: TimbreFilters;
+  readonly filterOpen: boolean;
+  readonly isSubmitting: boolean;
+  readonly step: ProvisionStep | null;
+}
+
 export interface TimbrePageViewProps {
   s: S;
-  voices: readonly _Timbre[];
-  selectedTimbre: _Timbre | null;
-  filters: TimbreFilters;
-  filterOpen: boolean;
-  isSubmitting: boolean;
-  step: ProvisionStep | null;
-  actions: TimbrePageActions;
+  page: TimbrePageState & TimbrePageActions;
   onBack: () => void;
 }
 
 /** The last step of adding a voice lamp: the voices with their filters, the steps of the hand-over. */
-export function TimbrePageView({
-  s,
-  voices,
-  selectedTimbre,
-  filters,
-  filterOpen,
-  isSubmitting,
-  step,
-  actions,
-  onBack,
-}: TimbrePageViewProps) {
+export function TimbrePageView({ s, page, onBack }: TimbrePageViewProps) {
+  const { voices, selected: selectedTimbre, filters, filterOpen, isSubmitting, step } = page;
+  const actions: TimbrePageActions = page;
   return (
     <main className="setup-page timbre-page" aria-label={s.timbreSelectionTitle}>
       <SetupAppBar title={s.timbreSelectionTitle} onBack={onBack} />

@@ -14,34 +14,28 @@ import type { TimerTab } from "./timer_page_logic";
 import type { TimerPageActions } from "./timer_page_session";
 import "./timer_page.css";
 
+/** What the page shows; `TimerPageSession` holds it. */
+export interface TimerPageState {
+  readonly schedules: readonly ScheduleItem[];
+  readonly carousel: DeviceCarouselConfig;
+  readonly loaded: boolean;
+  readonly now: Date;
+  readonly flash: ConflictFlashState;
+  readonly tab: TimerTab;
+  readonly askingDiscard: boolean;
+}
+
 export interface TimerPageViewProps {
   tr: Tr;
   modes: readonly ModeEntry[];
-  schedules: readonly ScheduleItem[];
-  carousel: DeviceCarouselConfig;
-  loaded: boolean;
-  now: Date;
-  flash: ConflictFlashState;
-  tab: TimerTab;
-  askingDiscard: boolean;
   connectionState: BleConnectionState;
-  actions: TimerPageActions;
+  page: TimerPageState & TimerPageActions;
 }
 
 /** The rhythm settings of one lamp: its schedules on the first tab, its carousel on the second. */
-export function TimerPageView({
-  tr,
-  modes,
-  schedules,
-  carousel,
-  loaded,
-  now,
-  flash,
-  tab,
-  askingDiscard,
-  connectionState,
-  actions,
-}: TimerPageViewProps) {
+export function TimerPageView({ tr, modes, connectionState, page }: TimerPageViewProps) {
+  const { schedules, carousel, loaded, now, flash, tab, askingDiscard } = page;
+  const actions: TimerPageActions = page;
   return (
     <main
       className="rhythm-page"
