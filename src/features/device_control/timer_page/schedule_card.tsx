@@ -16,24 +16,18 @@ export interface ScheduleCardProps {
   /** The conflict border is shown in this phase of the flash. */
   flashing: boolean;
   tr: Tr;
-  onEnabledChange: (index: number, enabled: boolean) => void;
-  onModeChange: (index: number, modeId: number) => void;
-  onEditTime: (index: number) => void;
-  onRemove: (index: number) => void;
+  actions: ScheduleCardActions;
 }
 
-function ScheduleCardView({
-  index,
-  item,
-  now,
-  modes,
-  flashing,
-  tr,
-  onEnabledChange,
-  onModeChange,
-  onEditTime,
-  onRemove,
-}: ScheduleCardProps) {
+/** What a card's controls ask for; the rhythm page's session answers them. */
+export interface ScheduleCardActions {
+  setScheduleEnabled(index: number, enabled: boolean): void;
+  setScheduleMode(index: number, modeId: number): void;
+  editScheduleTime(index: number): void;
+  removeSchedule(index: number): void;
+}
+
+function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: ScheduleCardProps) {
   const s = useS();
   const title = tr(`定时 ${index + 1}`, `Schedule ${index + 1}`);
   const remaining = scheduleRemainingText(item, now, tr);
@@ -52,7 +46,7 @@ function ScheduleCardView({
         <Switch.Root
           className="app-switch"
           checked={item.enabled}
-          onCheckedChange={(checked) => onEnabledChange(index, checked)}
+          onCheckedChange={(checked) => actions.setScheduleEnabled(index, checked)}
           aria-label={`${title} ${enabledLabel}`}
         >
           <Switch.Thumb className="app-switch-thumb" />
@@ -64,7 +58,7 @@ function ScheduleCardView({
         <button
           type="button"
           className="schedule-time-button"
-          onClick={() => onEditTime(index)}
+          onClick={() => actions.editScheduleTime(index)}
           aria-label={`${tr("时间", "Time")} ${formatScheduleTime(item)}`}
         >
           {formatScheduleTime(item)}
@@ -81,7 +75,7 @@ function ScheduleCardView({
           caption={s.modeLabel}
           modes={modes}
           value={item.modeId}
-          onChange={(modeId) => onModeChange(index, modeId)}
+          onChange={(modeId) => actions.setScheduleMode(index, modeId)}
           imageSize={40}
           label={`${title} ${s.modeLabel}`}
         />
@@ -89,14 +83,14 @@ function ScheduleCardView({
 
       <div className="schedule-row">
         <span className="schedule-row-label">{tr("重复", "Repeat")}</span>
-        <button type="button" className="rhythm-chip" onClick={() => onEditTime(index)}>
+        <button type="button" className="rhythm-chip" onClick={() => actions.editScheduleTime(index)}>
           {repeatText(item, now, tr)}
           <ChevronRight size={14} aria-hidden />
         </button>
         <button
           type="button"
           className="rhythm-icon-button schedule-delete"
-          onClick={() => onRemove(index)}
+          onClick={() => actions.removeSchedule(index)}
           aria-label={tr("删除此定时", "Delete schedule")}
           title={tr("删除此定时", "Delete schedule")}
         >

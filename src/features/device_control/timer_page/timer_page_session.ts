@@ -10,6 +10,7 @@ import type { CarouselPanelActions } from "../carousel_panel/device_carousel_pan
 import { DeviceCarouselConfig } from "../device_carousel_config";
 import type { ScheduleItem } from "../schedule_item";
 import { ConflictFlash, type ConflictFlashState, NO_FLASH } from "./conflict_flash";
+import type { ScheduleCardActions } from "./schedule_card";
 import {
   MAX_SCHEDULES,
   newSchedule,
@@ -61,15 +62,11 @@ export interface TimerPageDeps {
 }
 
 /** What the page's controls ask for. */
-export interface TimerPageActions extends CarouselPanelActions {
+export interface TimerPageActions extends CarouselPanelActions, ScheduleCardActions {
   goBack(): void;
   confirm(): void;
   selectTab(tab: TimerTab): void;
   addSchedule(): void;
-  setScheduleEnabled(index: number, enabled: boolean): void;
-  setScheduleMode(index: number, modeId: number): void;
-  removeSchedule(index: number): void;
-  editScheduleTime(index: number): void;
   answerDiscard(discard: boolean): void;
 }
 

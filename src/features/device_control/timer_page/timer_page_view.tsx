@@ -96,10 +96,7 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
                     modes={modes}
                     flashing={flash.on && flash.indices.has(i)}
                     tr={tr}
-                    onEnabledChange={actions.setScheduleEnabled}
-                    onModeChange={actions.setScheduleMode}
-                    onEditTime={actions.editScheduleTime}
-                    onRemove={actions.removeSchedule}
+                    actions={actions}
                   />
                 ))
               )}
