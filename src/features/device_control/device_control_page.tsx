@@ -7,15 +7,9 @@ import { logger } from "../../core/logger/logger";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { deviceDaoProvider, invalidateAfterDeviceStateSaved, saveLastState } from "../home";
+import { saveDeviceState } from "../home";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
-import {
-  controlsLock,
-  countdownCard,
-  glowFor,
-  type ReportedLamp,
-  statusChipKind,
-} from "./control_page/control_page_logic";
+import { controlsLock, countdownCard, glowFor, statusChipKind } from "./control_page/control_page_logic";
 import { type ControlPageDeps, ControlPageSession } from "./control_page/control_page_session";
 import { ControlPageView } from "./control_page/control_page_view";
 import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
@@ -25,7 +19,6 @@ import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carou
 import { deviceControlControllerProvider, deviceStateProvider } from "./device_control_controller";
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
 import { modePicture } from "./mode_helpers";
-import type { StoreAccess } from "./per_lamp_preference_store";
 import type { ScheduleItem } from "./schedule_item";
 
 export interface DeviceControlPageProps {
@@ -45,12 +38,6 @@ const sceneGlows = new SceneGlows({
   decode: (picture) => loadImagePixels(assetUrl(picture)),
   logger,
 });
-
-/** Keeping what the lamp last reported with its record, and refreshing the cards that show it. */
-async function keepLastState(store: StoreAccess, deviceId: string, seen: ReportedLamp): Promise<void> {
-  const room = await saveLastState(store.get(deviceDaoProvider), deviceId, seen);
-  if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
-}
 
 /** The control page's ties to the app: the link, the lamp's stores, the records, the toasts. */
 function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): ControlPageDeps {
@@ -85,7 +72,10 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
         for (const stop of stops) stop();
       };
     },
-    keepLastState: (id, seen) => keepLastState(store, id, seen),
+    // The write stores it with the lamp's record and refreshes the cards that show it.
+    keepLastState: async (id, seen) => {
+      await store.set(saveDeviceState, { deviceId: id, patch: seen });
+    },
     logger,
   };
 }

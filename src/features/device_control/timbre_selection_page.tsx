@@ -7,12 +7,7 @@ import { HomeRoute, WifiSetupResultRoute } from "../../core/router/app_routes";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import {
-  deviceDaoProvider,
-  invalidateAfterVoiceLampProvisioned,
-  roomsProvider,
-  selectedRoomIdProvider,
-} from "../home";
+import { deviceDaoProvider, roomsProvider, selectedRoomIdProvider, storeVoiceLamp } from "../home";
 import type { StoreAccess } from "./per_lamp_preference_store";
 import { type ProvisionDeps, provisionVoiceLamp } from "./timbre/provision_voice_lamp";
 import { TimbrePageView } from "./timbre/timbre_page_view";
@@ -27,13 +22,13 @@ export interface TimbreSelectionPageProps {
   onSetupDone?: () => void;
 }
 
-/** Storing the provisioned lamp, and refreshing what shows it. */
-function voiceLampStore(store: StoreAccess): Omit<ProvisionDeps, "setupWifi"> {
+/** The lamp records provisioning reads, and the write that stores the lamp and refreshes what shows it. */
+function voiceLampRecords(store: StoreAccess): Omit<ProvisionDeps, "setupWifi"> {
   return {
     devices: store.get(deviceDaoProvider),
     readRooms: () => store.get(roomsProvider),
     selectedRoomId: () => store.get(selectedRoomIdProvider),
-    invalidate: (target, previous) => invalidateAfterVoiceLampProvisioned(store.set, target, previous),
+    storeLamp: (device, previousRoomId) => store.set(storeVoiceLamp, { device, previousRoomId }),
   };
 }
 
@@ -56,7 +51,7 @@ function timbrePageDeps(
     provision: (request) =>
       provisionVoiceLamp(request, {
         setupWifi: (name, psk, voiceId, done, onStep) => ble.setupWifi(name, psk, voiceId, done, onStep),
-        ...voiceLampStore(store),
+        ...voiceLampRecords(store),
       }),
     disconnect: () => void ble.disconnect(),
     showSuccess: () =>
