@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppLogger } from "../../../core/logger/logger";
 import { loggedMessages, testLogger } from "../../../test_support/logger_fixture";
+import { type ScheduleFields, schedule } from "../../../test_support/schedules";
 import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
-import { ScheduleItem } from "../schedule_item";
+import type { ScheduleItem } from "../schedule_item";
 import { CONFLICT_FLASH_PHASE_MS } from "./conflict_flash";
 import type { PickerSchedule, TimeRepeatResult } from "./schedule_rules";
 import type { TimerMessage } from "./timer_page_logic";
@@ -39,8 +40,7 @@ class FakeValues<V> implements LampValues<V> {
 }
 
 const at = (h: number, m = 0, s = 0) => ({ hour: h, minute: m, second: s });
-const schedule = (h: number, fields: Partial<ConstructorParameters<typeof ScheduleItem>[0]> = {}) =>
-  new ScheduleItem({ ...at(h), repeatType: "daily", dayOfMonth: null, modeId: 8, enabled: true, ...fields });
+const daily = (h: number, fields: ScheduleFields = {}) => schedule({ ...at(h), ...fields });
 const task = (modeId: number, intervalSeconds = 60) => new CarouselTask({ modeId, intervalSeconds });
 
 const T0 = new Date(2026, 5, 10, 9, 30, 0);
@@ -99,7 +99,7 @@ describe("rhythm page session", () => {
   });
 
   it("loads the lamp's kept settings, and Confirm stays off until then", async () => {
-    schedules.kept.set("lamp-1", [schedule(7)]);
+    schedules.kept.set("lamp-1", [daily(7)]);
     carousels.kept.set(
       "lamp-1",
       new DeviceCarouselConfig({ running: false, tasks: [task(4)], startedAtMillis: 0 }),
@@ -120,7 +120,7 @@ describe("rhythm page session", () => {
   });
 
   it("publishes each edit to the store's followers without keeping it", async () => {
-    schedules.kept.set("lamp-1", [schedule(7)]);
+    schedules.kept.set("lamp-1", [daily(7)]);
     open();
     await settle();
     session.setScheduleEnabled(0, false);
@@ -142,7 +142,7 @@ describe("rhythm page session", () => {
   });
 
   it("puts the picked time into the schedule, and a picker closed without one changes nothing", async () => {
-    schedules.kept.set("lamp-1", [schedule(7, { modeId: 3 })]);
+    schedules.kept.set("lamp-1", [daily(7, { modeId: 3 })]);
     open();
     await settle();
     session.editScheduleTime(0);
@@ -238,7 +238,7 @@ describe("rhythm page session", () => {
   });
 
   it("back with unconfirmed edits asks; Discard puts the kept state back in the stores and leaves", async () => {
-    schedules.kept.set("lamp-1", [schedule(7)]);
+    schedules.kept.set("lamp-1", [daily(7)]);
     open();
     await settle();
     session.removeSchedule(0);
@@ -269,7 +269,7 @@ describe("rhythm page session", () => {
   });
 
   it("a picker answering after the page closed changes nothing", async () => {
-    schedules.kept.set("lamp-1", [schedule(7)]);
+    schedules.kept.set("lamp-1", [daily(7)]);
     open();
     await settle();
     session.editScheduleTime(0);
