@@ -1,17 +1,15 @@
 /**
- * What every page session shares: it announces its changes to the page that draws it, and only while
- * it is shown, so that work ending after the page went away redraws nothing.
+ * What every page session shares: whether its page is shown, and the changes it announces to that
+ * page, which redraws on each (through `useSyncExternalStore` over `subscribe` and `snapshot`). Once
+ * the page has gone nothing is announced, and work finishing late checks `shown` before it toasts or
+ * navigates.
  */
 export abstract class PageSession {
-  /** Between `start` and `dispose`: the page is on the stack (even under another one). */
-  protected shown = false;
+  private isShown = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  abstract start(): void;
-  abstract dispose(): void;
-
-  /** A number that changes with every announced change (for `useSyncExternalStore`). */
+  /** A number that changes with every announced change. */
   get snapshot(): number {
     return this.version;
   }
@@ -23,15 +21,28 @@ export abstract class PageSession {
     };
   };
 
-  protected changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  protected get shown(): boolean {
+    return this.isShown;
   }
 
-  /** The page went away: nothing is announced any more. */
-  protected hide(): void {
-    this.shown = false;
+  /** The page is shown; false when it already was. */
+  protected markShown(): boolean {
+    if (this.isShown) return false;
+    this.isShown = true;
+    return true;
+  }
+
+  /** The page has gone; false when it already had. Its listeners are dropped. */
+  protected markGone(): boolean {
+    if (!this.isShown) return false;
+    this.isShown = false;
     this.listeners.clear();
+    return true;
+  }
+
+  protected changed(): void {
+    if (!this.isShown) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -107,10 +107,6 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   }, [store, deviceId]);
 
   const session = usePageSession(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => session.firstFrameDrawn());
-    return () => cancelAnimationFrame(frame);
-  }, [session]);
 
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
   const carousel = carouselConfigForBle(carousels, deviceId);

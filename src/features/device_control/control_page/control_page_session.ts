@@ -80,8 +80,7 @@ export class ControlPageSession extends PageSession {
   }
 
   start(): void {
-    if (this.shown) return;
-    this.shown = true;
+    if (!this.markShown()) return;
     const { deviceId } = this.deps;
     if (deviceId) {
       this.stopWatching = this.deps.watchReports((reported) => {
@@ -110,14 +109,12 @@ export class ControlPageSession extends PageSession {
 
   /** The page went away: stop the timers, drop the map and let the lamp go. */
   dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+    if (!this.markGone()) return;
     if (this.startupTimer !== null) clearTimeout(this.startupTimer);
     if (this.tickTimer !== null) clearInterval(this.tickTimer);
     this.startupTimer = null;
     this.tickTimer = null;
     this.effectMap = null;
-    this.hide();
     this.stopWatching?.();
     this.stopWatching = null;
     this.keepLastSeen();

@@ -43,11 +43,11 @@ export class TimbreSession extends PageSession {
   }
 
   start(): void {
-    this.shown = true;
+    this.markShown();
   }
 
   dispose(): void {
-    this.hide();
+    this.markGone();
   }
 
   /** The presets that pass the filters, in table order. */

@@ -107,8 +107,7 @@ export class TimerPageSession extends PageSession implements TimerPageActions {
   }
 
   start(): void {
-    if (this.shown) return;
-    this.shown = true;
+    if (!this.markShown()) return;
     this.tickTimer = setInterval(() => {
       this.now = this.clock();
       this.changed();
@@ -117,12 +116,10 @@ export class TimerPageSession extends PageSession implements TimerPageActions {
   }
 
   dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+    if (!this.markGone()) return;
     if (this.tickTimer !== null) clearInterval(this.tickTimer);
     this.tickTimer = null;
     this.flasher.cancel();
-    this.hide();
   }
 
   private async load(): Promise<void> {
