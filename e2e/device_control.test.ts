@@ -89,6 +89,34 @@ test("a light opened from the room tab connects, and leaving its page lets the l
   expect(problems).toEqual([]);
 });
 
+/** Whether the lamp has delivered a report of the power state it is in now, after its first `since` reports. */
+function reportedPower(page: Page, since: number): Promise<boolean> {
+  return page.evaluate(
+    ([name, from]) => {
+      const l = window.__lampWorld!.get(name as string);
+      const on = l.light.state.isOn ? 1 : 0;
+      return l.sent.slice(from as number).some((frame) => frame[4] === 3 && frame[6] === on);
+    },
+    [LAMP, since] as const,
+  );
+}
+
+test("what the lamp last reported on its page shows on its card after leaving", async ({ page }) => {
+  await startApp(page);
+  await seedDevice(page, { id: LAMP_ID, name: "Desk Lamp", type: "LedLight" });
+  await bottomTab(page, "Room").click();
+  const card = page.locator('.device-card[data-device-name="Desk Lamp"] .device-card-state');
+  await page.getByRole("button", { name: "Desk Lamp", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await frames(page, 8)).length, { timeout: 5000 }).toBe(4);
+  const before = await page.evaluate((name) => window.__lampWorld!.get(name).sent.length, LAMP);
+  await page.getByRole("button", { name: "OFF" }).click();
+  // The lamp's own report of the switch, not the button's look, is what the card is given.
+  await expect.poll(() => reportedPower(page, before)).toBe(true);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(card).toHaveText("Off");
+});
+
 test.describe("in Chinese", () => {
   test.use({ locale: "zh-CN" });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { preferencesStore } from "../../test_support/preferences_store";
+import { schedule } from "../../test_support/schedules";
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
 import { ScheduleItem } from "./schedule_item";
 
@@ -8,14 +9,7 @@ async function setUp(initial: Record<string, string> = {}) {
   return { port, storage, store, notifier: deviceSchedulesNotifier(store) };
 }
 
-const daily = new ScheduleItem({
-  hour: 7,
-  minute: 30,
-  second: 0,
-  repeatType: "daily",
-  modeId: 5,
-  enabled: true,
-});
+const daily = schedule();
 const monthly = new ScheduleItem({
   hour: 21,
   minute: 0,

@@ -1,20 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { preferencesStore } from "../../test_support/preferences_store";
+import { schedule } from "../../test_support/schedules";
 import { CarouselTask } from "./carousel_task";
 import { DeviceCarouselConfig } from "./device_carousel_config";
 import { deviceCarouselsNotifier } from "./device_carousels_notifier";
 import { deviceSchedulesNotifier } from "./device_schedules_notifier";
 import type { PerLampPreferenceStore, StoreAccess } from "./per_lamp_preference_store";
-import { ScheduleItem } from "./schedule_item";
 
-const daily = new ScheduleItem({
-  hour: 7,
-  minute: 30,
-  second: 0,
-  repeatType: "daily",
-  modeId: 5,
-  enabled: true,
-});
+const daily = schedule();
 const running = new DeviceCarouselConfig({
   running: true,
   tasks: [new CarouselTask({ modeId: 3, intervalSeconds: 60 })],

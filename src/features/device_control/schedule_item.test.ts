@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { schedule } from "../../test_support/schedules";
 import { ScheduleItem } from "./schedule_item";
 
 // Every time below is built in local time, so the cases hold in any time zone.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms);
-
-function schedule(fields: Partial<ConstructorParameters<typeof ScheduleItem>[0]> = {}) {
-  return new ScheduleItem({
-    hour: 7,
-    minute: 30,
-    second: 0,
-    repeatType: "daily",
-    modeId: 5,
-    enabled: true,
-    ...fields,
-  });
-}
 
 describe("ScheduleItem.nextRun", () => {
   it.each([

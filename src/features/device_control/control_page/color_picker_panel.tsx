@@ -40,10 +40,11 @@ function ImageColorPicker({
   loadPixels = loadImagePixels,
 }: ImageColorPickerProps) {
   const [_normalizedPosition, setPosition] = useState(initialPosition);
-  const [pixels, setPixels] = useState<ImagePixels | null>(null);
+  // The decoded picture with the path it came from: a new path picks nothing until it is decoded.
+  const [decoded, setDecoded] = useState<{ path: string; pixels: ImagePixels } | null>(null);
+  const pixels = decoded?.path === imagePath ? decoded.pixels : null;
   const areaRef = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
-  const pixelsRef = useRef<ImagePixels | null>(null);
 
   // A new position from the lamp moves the marker; an unchanged one leaves the user's drag alone.
   const { x: initialX, y: initialY } = initialPosition;
@@ -54,10 +55,8 @@ function ImageColorPicker({
   useEffect(() => {
     let alive = true;
     loadPixels(assetUrl(imagePath)).then(
-      (decoded) => {
-        if (!alive) return;
-        pixelsRef.current = decoded;
-        setPixels(decoded);
+      (picture) => {
+        if (alive) setDecoded({ path: imagePath, pixels: picture });
       },
       (error: unknown) => {
         logger.debug(`Failed to load color picker image: ${String(error)}`);
@@ -65,12 +64,11 @@ function ImageColorPicker({
     );
     return () => {
       alive = false;
-      pixelsRef.current = null;
     };
   }, [imagePath, loadPixels]);
 
   const _updatePosition = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const picture = pixelsRef.current;
+    const picture = pixels;
     const area = areaRef.current;
     if (!picture || !area) return;
     const box = area.getBoundingClientRect();
@@ -96,7 +94,7 @@ function ImageColorPicker({
   endOnUnmount.current = end;
   useEffect(() => () => endOnUnmount.current(), []);
 
-  const loading = pixels === null;
+  const loading = decoded === null;
   return (
     <div className="color-picker-frame" data-loading={loading ? "" : undefined}>
       <div

@@ -9,11 +9,14 @@ import {
   controlsLock,
   countdownCard,
   earliestSchedule,
+  followReport,
   formatColorTemp,
   formatRemaining,
   glowColor,
   glowFor,
   type ImagePixels,
+  modeGlow,
+  NOTHING_SEEN,
   pickAt,
   presetGap,
   QUICK_MODE_GLOW,
@@ -257,5 +260,31 @@ describe("gap between preset buttons", () => {
     [300, 1, 1, 0],
   ])("width %i at scale %i with %i presets: %i", (width, scale, n, gap) => {
     expect(presetGap(width, scale, n)).toBe(gap);
+  });
+});
+
+describe("which reports count as this lamp's", () => {
+  const on = (brightness: number) => ({ isOn: true, brightness });
+  it.each([
+    ["nothing while the link holds another lamp", [null, on(5)], null],
+    ["not the state held when the link came up", [on(40), on(40)], null],
+    ["the first change since", [on(40), on(60)], on(60)],
+    ["and every report after it, even back to the first", [on(40), on(60), on(40)], on(40)],
+    ["a gap in the link keeps what was seen", [on(40), on(60), null], on(60)],
+  ] as const)("%s", (_name, reports, last) => {
+    const seen = reports.reduce(followReport, NOTHING_SEEN);
+    expect(seen.lastSeen).toEqual(last);
+  });
+});
+
+describe("a mode's own glow", () => {
+  it("a preset's full colour, a shortcut's fixed one, a decoded scene, else none", () => {
+    const [mode, rgb] = SingleColorModes.entries()[0];
+    expect(modeGlow(mode, new Map())).toEqual({ ...rgb, a: 255 });
+    expect(modeGlow(22, new Map())).toEqual(QUICK_MODE_GLOW.get(22));
+    const scene = { r: 1, g: 2, b: 3, a: 255 };
+    expect(modeGlow(8, new Map([[8, scene]]))).toBe(scene);
+    expect(modeGlow(8, new Map([[8, null]]))).toBeNull();
+    expect(modeGlow(8, new Map())).toBeNull();
   });
 });

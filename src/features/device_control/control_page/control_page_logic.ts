@@ -4,6 +4,7 @@ import { CarouselEngine } from "../carousel_engine";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
 import type { DeviceStateModel } from "../device_state_model";
 import type { ScheduleItem } from "../schedule_item";
+import { SingleColorModes } from "../single_color_modes";
 
 /** A decoded picture: its size and its pixels as RGBA bytes, row by row. */
 export interface ImagePixels {
@@ -165,6 +166,16 @@ export const QUICK_MODE_GLOW: ReadonlyMap<number, Rgba> = new Map([
   [5, { r: 176, g: 140, b: 255, a: 255 }], // ambient: soft violet
 ]);
 
+/**
+ * A mode's own glow: a preset's full colour, a shortcut mode's fixed one, or the mean colour of a scene
+ * mode's picture once it is decoded (`scenes`); null while none is known.
+ */
+export function modeGlow(mode: number, scenes: ReadonlyMap<number, Rgba | null>): Rgba | null {
+  const preset = SingleColorModes.rgbFor(mode);
+  if (preset) return { ...preset, a: 255 };
+  return QUICK_MODE_GLOW.get(mode) ?? scenes.get(mode) ?? null;
+}
+
 /** The mean colour of a picture's visible pixels (a scene mode's glow), or null when it has none. */
 export function averageColor(picture: ImagePixels): Rgba | null {
   let r = 0;
@@ -243,4 +254,34 @@ export function presetGap(availableWidth: number, scale: number, n: number): num
 /** A colour's channels at the given opacity, whatever its own alpha (transparent black shows as black). */
 export function cssColor(color: Rgba, opacity: number): string {
   return `rgba(${color.r}, ${color.g}, ${color.b}, ${opacity})`;
+}
+
+/** What a lamp reports of itself that its card shows. */
+export interface ReportedLamp {
+  readonly isOn: boolean;
+  readonly brightness: number;
+}
+
+/**
+ * What the page has seen the lamp report: the state when the link came up, and the last report since
+ * that changed it.
+ */
+export interface ReportsSeen {
+  readonly atConnect: ReportedLamp | null;
+  readonly lastSeen: ReportedLamp | null;
+}
+
+export const NOTHING_SEEN: ReportsSeen = Object.freeze({ atConnect: null, lastSeen: null });
+
+/**
+ * Follows one more report (`reported`, or null while the link does not hold this page's lamp). The
+ * device control serves every lamp, so what it held when the link came up may be another lamp's: only
+ * reports that changed it since then count as this lamp's, and from the first such on every one does.
+ */
+export function followReport(seen: ReportsSeen, reported: ReportedLamp | null): ReportsSeen {
+  if (reported === null) return seen;
+  if (seen.atConnect === null) return { atConnect: reported, lastSeen: seen.lastSeen };
+  const changed = reported.isOn !== seen.atConnect.isOn || reported.brightness !== seen.atConnect.brightness;
+  if (seen.lastSeen !== null || changed) return { atConnect: seen.atConnect, lastSeen: reported };
+  return seen;
 }

@@ -3,8 +3,9 @@ import { type BleConnectionState, BleState } from "../../../core/ble/ble_state";
 import type { AppLogger } from "../../../core/logger/logger";
 import { testLogger } from "../../../test_support/logger_fixture";
 import { ScheduleItem } from "../schedule_item";
-import type { ImagePixels } from "./control_page_logic";
+import type { ImagePixels, ReportedLamp } from "./control_page_logic";
 import { type ControlPageDeps, ControlPageSession } from "./control_page_session";
+import { SceneGlows } from "./scene_glows";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -87,6 +88,9 @@ describe("control page session", () => {
       selectMode: (mode) => calls.selectMode.push(mode),
       showBluetoothOff: () => calls.bluetoothOff++,
       loadEffectMap: () => effectMap.promise,
+      sceneGlows: new SceneGlows({ picture: () => null, decode: () => effectMap.promise, logger: log }),
+      watchReports: () => () => {},
+      keepLastState: async () => {},
       logger: log,
       ...overrides,
     });
@@ -242,6 +246,80 @@ describe("control page session", () => {
     expect(page.canLeave).toBe(false);
     page.firstFrameDrawn();
     expect(page.canLeave).toBe(true);
+    page.dispose();
+  });
+
+  it("keeps the lamp's last report when the page closes, counting only reports since the link came up that changed it", async () => {
+    const kept: [string, ReportedLamp][] = [];
+    let report: (reported: ReportedLamp | null) => void = () => {};
+    let stopped = 0;
+    const watch = (listener: typeof report) => {
+      report = listener;
+      return () => stopped++;
+    };
+    const keepLastState = async (id: string, seen: ReportedLamp) => {
+      kept.push([id, seen]);
+    };
+
+    // Only what the controller held at connect time (possibly another lamp's): nothing is kept.
+    const quiet = session({ watchReports: watch, keepLastState });
+    quiet.start();
+    report(null);
+    report({ isOn: true, brightness: 40 });
+    report({ isOn: true, brightness: 40 });
+    quiet.dispose();
+    expect(kept).toEqual([]);
+    expect(stopped).toBe(1);
+
+    const page = session({ watchReports: watch, keepLastState });
+    page.start();
+    report({ isOn: true, brightness: 40 });
+    report({ isOn: true, brightness: 70 });
+    report({ isOn: true, brightness: 40 });
+    report(null);
+    page.dispose();
+    expect(kept).toEqual([["AA:BB", { isOn: true, brightness: 40 }]]);
+  });
+
+  it("a failed keep of the last report is logged, not thrown", async () => {
+    let report: (reported: ReportedLamp | null) => void = () => {};
+    const page = session({
+      watchReports: (listener) => {
+        report = listener;
+        return () => {};
+      },
+      keepLastState: () => Promise.reject(new Error("db closed")),
+    });
+    page.start();
+    report({ isOn: false, brightness: 0 });
+    report({ isOn: true, brightness: 5 });
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.history.map((r) => r.message)).toContain("Could not keep the state of AA:BB");
+  });
+
+  it("decodes a scene mode's picture once for its glow and redraws when it is known", async () => {
+    const decoded: string[] = [];
+    const glows = new SceneGlows({
+      picture: (mode) => (mode === 8 ? "modes/sunny.png" : null),
+      decode: async (picture) => {
+        decoded.push(picture);
+        return { width: 1, height: 1, data: new Uint8ClampedArray([10, 20, 30, 255]) };
+      },
+      logger: log,
+    });
+    const page = session({ sceneGlows: glows });
+    page.start();
+    const redraws = vi.fn();
+    page.subscribe(redraws);
+    expect(page.modeGlow(8)).toBeNull();
+    page.showGlowOf(8);
+    page.showGlowOf(null);
+    await vi.advanceTimersByTimeAsync(0);
+    page.showGlowOf(8);
+    expect(decoded).toEqual(["modes/sunny.png"]);
+    expect(page.modeGlow(8)).toEqual({ r: 10, g: 20, b: 30, a: 255 });
+    expect(redraws).toHaveBeenCalled();
     page.dispose();
   });
 });

@@ -1,7 +1,18 @@
 import type { BleState } from "../../../core/ble/ble_state";
+import { PageSession } from "../../../core/common/page_session";
 import type { AppLogger } from "../../../core/logger/logger";
 import type { ScheduleItem } from "../schedule_item";
-import { type ImagePixels, scheduleToRun } from "./control_page_logic";
+import {
+  followReport,
+  type ImagePixels,
+  modeGlow,
+  NOTHING_SEEN,
+  type ReportedLamp,
+  type ReportsSeen,
+  type Rgba,
+  scheduleToRun,
+} from "./control_page_logic";
+import type { SceneGlows } from "./scene_glows";
 
 /** How long the page waits after opening before it connects (the opening transition runs first). */
 export const CONNECT_DELAY_MS = 300;
@@ -26,16 +37,25 @@ export interface ControlPageDeps {
   readonly selectMode: (modeId: number) => void;
   readonly showBluetoothOff: () => void;
   readonly loadEffectMap: () => Promise<ImagePixels>;
+  readonly sceneGlows: SceneGlows;
+  /**
+   * Calls back with what the lamp reports while the link holds this page's lamp (null while it does
+   * not), at once and after every change; the result stops it.
+   */
+  readonly watchReports: (listener: (reported: ReportedLamp | null) => void) => () => void;
+  /** Keeps what the lamp last reported with its record, for its card. */
+  readonly keepLastState: (deviceId: string, seen: ReportedLamp) => Promise<void>;
   readonly logger: AppLogger;
   readonly clock?: () => Date;
 }
 
 /**
  * The control page's own state and timers: the start-up connection, the reconnect tap, the page clock
- * with its due-schedule runs, and the disconnect when the page goes away. The page redraws on every
+ * with its due-schedule runs, the glow's pictures, and when the page goes away the disconnect and what
+ * the lamp last reported, kept for its card. The page redraws on every
  * change it announces.
  */
-export class ControlPageSession {
+export class ControlPageSession extends PageSession {
   canLeave = false;
   connecting = false;
   connectInFlight = false;
@@ -45,13 +65,13 @@ export class ControlPageSession {
   lastAutoRunAt: number | null = null;
   effectMap: ImagePixels | null = null;
 
+  private seen: ReportsSeen = NOTHING_SEEN;
+  private stopWatching: (() => void) | null = null;
   private startupTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
-  private shown = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(private readonly deps: ControlPageDeps) {
+    super();
     this.now = this.clock();
   }
 
@@ -59,29 +79,13 @@ export class ControlPageSession {
     return this.deps.clock?.() ?? new Date();
   }
 
-  /** A number that changes with every announced change (for `useSyncExternalStore`). */
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private changed(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   start(): void {
-    if (this.shown) return;
-    this.shown = true;
+    if (!this.markShown()) return;
     const { deviceId } = this.deps;
     if (deviceId) {
+      this.stopWatching = this.deps.watchReports((reported) => {
+        this.seen = followReport(this.seen, reported);
+      });
       this.connecting = true;
       this.deps.loadRhythm(deviceId).catch((error: unknown) => {
         this.deps.logger.error("Loading the lamp's schedules failed", error);
@@ -105,18 +109,36 @@ export class ControlPageSession {
 
   /** The page went away: stop the timers, drop the map and let the lamp go. */
   dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+    if (!this.markGone()) return;
     if (this.startupTimer !== null) clearTimeout(this.startupTimer);
     if (this.tickTimer !== null) clearInterval(this.tickTimer);
     this.startupTimer = null;
     this.tickTimer = null;
     this.effectMap = null;
-    this.listeners.clear();
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.keepLastSeen();
     this.deps.link.disconnect().catch((error: unknown) => {
       this.deps.logger.error("Disconnecting on leaving the control page failed", error);
     });
   }
+
+  private keepLastSeen(): void {
+    const { deviceId } = this.deps;
+    const seen = this.seen.lastSeen;
+    if (!deviceId || seen === null) return;
+    this.deps
+      .keepLastState(deviceId, seen)
+      .catch((error: unknown) => this.deps.logger.warning(`Could not keep the state of ${deviceId}`, error));
+  }
+
+  /** The glow of the mode shown (null: none); a scene mode's picture is decoded the first time. */
+  showGlowOf(mode: number | null): void {
+    if (mode !== null) this.deps.sceneGlows.want(mode, () => this.changed());
+  }
+
+  /** A mode's own glow, as far as it is known yet. */
+  modeGlow = (mode: number): Rgba | null => modeGlow(mode, this.deps.sceneGlows.glows);
 
   async _connect(): Promise<void> {
     const { deviceId, deviceType } = this.deps;

@@ -37,7 +37,12 @@ async function setUp(options: { rooms?: Room[]; stored?: Device[]; faults?: Part
     devices: t.devices,
     readRooms: async () => rooms,
     selectedRoomId: () => selected,
-    invalidate: (target: string, previous: string | null) => invalidations.push([target, previous]),
+    // As the write action stores it: new, moved, or left as it is.
+    storeLamp: async (device: Device, previous: string | null) => {
+      if (previous === null) await t.devices.insert(device);
+      else if (previous !== device.roomId) await t.devices.update(device);
+      invalidations.push([device.roomId, previous]);
+    },
   };
   const connect = async () => {
     const ok = link.controller.connect(link.handle(VOICE));
@@ -171,7 +176,9 @@ describe("finishing a voice lamp's set-up", () => {
         devices: t.devices,
         readRooms: async () => [living],
         selectedRoomId: () => null,
-        invalidate: () => {},
+        storeLamp: async (device: Device) => {
+          await t.devices.insert(device);
+        },
       },
     ).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(1000);

@@ -32,13 +32,14 @@ export interface ProvisionDeps {
   devices: {
     getById(id: string): Promise<Device | null>;
     getDevicesByRoomId(roomId: string): Promise<Device[]>;
-    insert(device: Device): Promise<unknown>;
-    update(device: Device): Promise<unknown>;
   };
   readRooms(): Promise<readonly Room[]>;
   selectedRoomId(): string | null;
-  /** Refreshes the home screens after the lamp was stored in `targetRoomId` (moved from `previousRoomId`). */
-  invalidate(targetRoomId: string, previousRoomId: string | null): void;
+  /**
+   * Stores the lamp as provisioning left it (new without `previousRoomId`, moved when that differs
+   * from its room) and refreshes the home screens that show it.
+   */
+  storeLamp(device: Device, previousRoomId: string | null): Promise<void>;
 }
 
 export type ProvisionOutcome =
@@ -82,14 +83,17 @@ export async function provisionVoiceLamp(
 
   const namesIn = async (room: string) =>
     (await deps.devices.getDevicesByRoomId(room)).filter((d) => d.id !== deviceId).map((d) => d.name);
+  let device: Device;
   if (!stored) {
     const unique = makeUniqueDeviceName(name, await namesIn(roomId));
-    await deps.devices.insert(new Device(deviceId, roomId, unique, VOICE_LAMP_TYPE, BOUND_DEVICE_STATE));
-  } else if (req.roomId !== undefined && req.roomId !== stored.roomId) {
+    device = new Device(deviceId, roomId, unique, VOICE_LAMP_TYPE, BOUND_DEVICE_STATE);
+  } else if (roomId !== stored.roomId) {
     // The lamp keeps its own name, numbered like a new one where the room already has it.
     const unique = makeUniqueDeviceName(stored.name, await namesIn(roomId));
-    await deps.devices.update(stored.copyWith({ roomId, name: unique }));
+    device = stored.copyWith({ roomId, name: unique });
+  } else {
+    device = stored;
   }
-  deps.invalidate(roomId, previousRoomId);
+  await deps.storeLamp(device, previousRoomId);
   return { kind: "success", deviceId, roomId };
 }

@@ -64,3 +64,15 @@ export function ModeSelect({ modes, value, onChange, imageSize, label }: ModeSel
     </Select.Root>
   );
 }
+
+/** A card row of the rhythm screens: its caption on the left, the mode drop-down filling the rest. */
+export function ModeSelectRow({ caption, ...select }: ModeSelectProps & { caption: string }) {
+  return (
+    <div className="schedule-row">
+      <span className="schedule-row-label">{caption}</span>
+      <div className="schedule-row-grow">
+        <ModeSelect {...select} />
+      </div>
+    </div>
+  );
+}

@@ -5,7 +5,7 @@ import { type Tr, useS } from "../../../core/localization";
 import { Decoration, GradientBorder } from "../../../core/widgets/decorations/decorations";
 import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
-import { ModeSelect } from "./mode_select";
+import { ModeSelectRow } from "./mode_select";
 import { formatScheduleTime, repeatText, scheduleRemainingText } from "./schedule_rules";
 import "../../../core/widgets/app_bar.css";
 import "./rhythm_controls.css";
@@ -19,24 +19,18 @@ export interface ScheduleCardProps {
   /** The conflict border is shown in this phase of the flash. */
   flashing: boolean;
   tr: Tr;
-  onEnabledChange: (index: number, enabled: boolean) => void;
-  onModeChange: (index: number, modeId: number) => void;
-  onEditTime: (index: number) => void;
-  onRemove: (index: number) => void;
+  actions: ScheduleCardActions;
 }
 
-function ScheduleCardView({
-  index,
-  item,
-  now,
-  modes,
-  flashing,
-  tr,
-  onEnabledChange,
-  onModeChange,
-  onEditTime,
-  onRemove,
-}: ScheduleCardProps) {
+/** What a card's controls ask for; the rhythm page's session answers them. */
+export interface ScheduleCardActions {
+  setScheduleEnabled(index: number, enabled: boolean): void;
+  setScheduleMode(index: number, modeId: number): void;
+  editScheduleTime(index: number): void;
+  removeSchedule(index: number): void;
+}
+
+function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: ScheduleCardProps) {
   const s = useS();
   const title = tr(`定时 ${index + 1}`, `Schedule ${index + 1}`);
   const remaining = scheduleRemainingText(item, now, tr);
@@ -55,7 +49,7 @@ function ScheduleCardView({
         <Switch.Root
           className="app-switch"
           checked={item.enabled}
-          onCheckedChange={(checked) => onEnabledChange(index, checked)}
+          onCheckedChange={(checked) => actions.setScheduleEnabled(index, checked)}
           aria-label={`${title} ${enabledLabel}`}
         >
           <Switch.Thumb className="app-switch-thumb" />
@@ -67,7 +61,7 @@ function ScheduleCardView({
         <button
           type="button"
           className="schedule-time-button"
-          onClick={() => onEditTime(index)}
+          onClick={() => actions.editScheduleTime(index)}
           aria-label={`${tr("时间", "Time")} ${formatScheduleTime(item)}`}
         >
           {formatScheduleTime(item)}
@@ -80,30 +74,26 @@ function ScheduleCardView({
       </div>
 
       {modes.length > 0 && (
-        <div className="schedule-row">
-          <span className="schedule-row-label">{s.modeLabel}</span>
-          <div className="schedule-row-grow">
-            <ModeSelect
-              modes={modes}
-              value={item.modeId}
-              onChange={(modeId) => onModeChange(index, modeId)}
-              imageSize={40}
-              label={`${title} ${s.modeLabel}`}
-            />
-          </div>
-        </div>
+        <ModeSelectRow
+          caption={s.modeLabel}
+          modes={modes}
+          value={item.modeId}
+          onChange={(modeId) => actions.setScheduleMode(index, modeId)}
+          imageSize={40}
+          label={`${title} ${s.modeLabel}`}
+        />
       )}
 
       <div className="schedule-row">
         <span className="schedule-row-label">{tr("重复", "Repeat")}</span>
-        <button type="button" className="rhythm-chip" onClick={() => onEditTime(index)}>
+        <button type="button" className="rhythm-chip" onClick={() => actions.editScheduleTime(index)}>
           {repeatText(item, now, tr)}
           <ChevronRight size={14} aria-hidden />
         </button>
         <button
           type="button"
           className="icon-button rhythm-icon-button schedule-delete"
-          onClick={() => onRemove(index)}
+          onClick={() => actions.removeSchedule(index)}
           aria-label={tr("删除此定时", "Delete schedule")}
           title={tr("删除此定时", "Delete schedule")}
         >

@@ -7,6 +7,7 @@ import {
   hasScheduleConflict,
   newSchedule,
   pickerResult,
+  pickerScheduleFromExtra,
   repeatText,
   scheduleRemainingText,
 } from "./schedule_rules";
@@ -222,5 +223,27 @@ describe("conflict flash", () => {
     vi.advanceTimersByTime(2000);
     expect(seen.length).toBe(before);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the picker opened from its address", () => {
+  it.each([
+    [
+      "nothing handed over: midnight, daily",
+      undefined,
+      { hour: 0, minute: 0, second: 0, repeatType: "daily", dayOfMonth: null },
+    ],
+    [
+      "the editor's schedule",
+      { schedule: { hour: 7, minute: 5, second: 9, repeatType: "monthly", dayOfMonth: 12 } },
+      { hour: 7, minute: 5, second: 9, repeatType: "monthly", dayOfMonth: 12 },
+    ],
+    [
+      "odd values made whole, an unknown repeat as daily",
+      { schedule: { hour: 7.8, minute: "5", second: Number.NaN, repeatType: "weekly", dayOfMonth: 3.2 } },
+      { hour: 7, minute: 0, second: 0, repeatType: "daily", dayOfMonth: 3 },
+    ],
+  ])("%s", (_name, extra, expected) => {
+    expect(pickerScheduleFromExtra(extra)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { Tr } from "../../../core/localization";
+import { extraMap } from "../../../core/router/route_extra";
 import { ScheduleItem } from "../schedule_item";
 
 /** A lamp keeps at most this many schedules. */
@@ -192,4 +193,21 @@ export function scheduleWith(
     modeId: changes.modeId ?? item.modeId,
     enabled: changes.enabled ?? item.enabled,
   });
+}
+
+/** What the picker is opened with. */
+export type PickerSchedule = Pick<ScheduleItem, "hour" | "minute" | "second" | "repeatType" | "dayOfMonth">;
+
+/** The schedule the editor handed over; a page opened from its address alone starts from midnight, daily. */
+export function pickerScheduleFromExtra(extra: unknown): PickerSchedule {
+  const given = (extraMap(extra)?.schedule ?? null) as Partial<PickerSchedule> | null;
+  const int = (value: unknown) =>
+    typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+  return {
+    hour: int(given?.hour),
+    minute: int(given?.minute),
+    second: int(given?.second),
+    repeatType: given?.repeatType === "monthly" ? "monthly" : "daily",
+    dayOfMonth: typeof given?.dayOfMonth === "number" ? int(given.dayOfMonth) : null,
+  };
 }

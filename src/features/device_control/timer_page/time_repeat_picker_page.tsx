@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import { useTr } from "../../../core/localization";
-import { extraMap } from "../../../core/router/route_extra";
 import { useNavigator, useRouteExtra } from "../../../core/router/router_view";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
-import type { ScheduleItem } from "../schedule_item";
 import { RhythmAppBar } from "./rhythm_app_bar";
 import {
   displayedMonthDay,
   monthDayLabel,
+  type PickerSchedule,
   pad2,
   pickerResult,
+  pickerScheduleFromExtra,
   pickerStart,
   type TimeRepeatResult,
 } from "./schedule_rules";
@@ -19,7 +19,7 @@ import "./time_repeat_picker_page.css";
 
 export interface TimeRepeatPickerPageProps {
   title: string;
-  schedule: Pick<ScheduleItem, "hour" | "minute" | "second" | "repeatType" | "dayOfMonth">;
+  schedule: PickerSchedule;
   /** Called once: with the result on confirm, with null when the user goes back. */
   onClose: (result: TimeRepeatResult | null) => void;
 }
@@ -158,22 +158,6 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
 
 /** Where the schedule editor opens the picker; the editor lies under it. */
 export const TIME_PICKER_PATH = "/device-timer/time";
-
-export type PickerSchedule = TimeRepeatPickerPageProps["schedule"];
-
-/** The schedule the editor handed over; a page opened from its address alone starts from midnight, daily. */
-export function pickerScheduleFromExtra(extra: unknown): PickerSchedule {
-  const given = (extraMap(extra)?.schedule ?? null) as Partial<PickerSchedule> | null;
-  const int = (value: unknown) =>
-    typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
-  return {
-    hour: int(given?.hour),
-    minute: int(given?.minute),
-    second: int(given?.second),
-    repeatType: given?.repeatType === "monthly" ? "monthly" : "daily",
-    dayOfMonth: typeof given?.dayOfMonth === "number" ? int(given.dayOfMonth) : null,
-  };
-}
 
 /**
  * The picker as a page of its own: Confirm pops it with the result, its back button and the system's

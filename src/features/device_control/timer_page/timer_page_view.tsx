@@ -1,0 +1,140 @@
+import * as Tabs from "@radix-ui/react-tabs";
+import { Plus } from "lucide-react";
+import type { BleConnectionState } from "../../../core/ble/ble_state";
+import type { Tr } from "../../../core/localization";
+import { ConfirmDialog } from "../../../core/widgets/dialogs";
+import { DeviceCarouselPanel } from "../carousel_panel/device_carousel_panel";
+import type { DeviceCarouselConfig } from "../device_carousel_config";
+import type { ModeEntry } from "../mode_helpers";
+import type { ScheduleItem } from "../schedule_item";
+import type { ConflictFlashState } from "./conflict_flash";
+import { RhythmAppBar } from "./rhythm_app_bar";
+import { ScheduleCard } from "./schedule_card";
+import type { TimerTab } from "./timer_page_logic";
+import type { TimerPageActions } from "./timer_page_session";
+import "./rhythm_page.css";
+import "./timer_page_view.css";
+import "./rhythm_controls.css";
+
+/** What the page shows; `TimerPageSession` holds it. */
+export interface TimerPageState {
+  readonly schedules: readonly ScheduleItem[];
+  readonly carousel: DeviceCarouselConfig;
+  readonly loaded: boolean;
+  readonly now: Date;
+  readonly flash: ConflictFlashState;
+  readonly tab: TimerTab;
+  readonly askingDiscard: boolean;
+}
+
+export interface TimerPageViewProps {
+  tr: Tr;
+  modes: readonly ModeEntry[];
+  connectionState: BleConnectionState;
+  page: TimerPageState & TimerPageActions;
+}
+
+/** The rhythm settings of one lamp: its schedules on the first tab, its carousel on the second. */
+export function TimerPageView({ tr, modes, connectionState, page }: TimerPageViewProps) {
+  const { schedules, carousel, loaded, now, flash, tab, askingDiscard } = page;
+  const actions: TimerPageActions = page;
+  return (
+    <main
+      className="rhythm-page"
+      aria-label={tr("节律设置", "Rhythm Settings")}
+      data-loaded={loaded || undefined}
+    >
+      <div className="rhythm-page-body">
+        <RhythmAppBar
+          title={tr("节律设置", "Rhythm Settings")}
+          headingLevel={1}
+          onBack={actions.goBack}
+          onConfirm={actions.confirm}
+          confirmDisabled={!loaded}
+        />
+
+        <Tabs.Root
+          className="rhythm-tabs"
+          value={tab}
+          onValueChange={(value) => actions.selectTab(value as TimerTab)}
+          data-tab={tab}
+        >
+          <div className="rhythm-tab-bar">
+            <Tabs.List className="rhythm-tab-list" aria-label={tr("节律设置", "Rhythm Settings")}>
+              <Tabs.Trigger className="rhythm-tab" value="schedule">
+                {tr("定时执行", "Schedule")}
+              </Tabs.Trigger>
+              <Tabs.Trigger className="rhythm-tab" value="carousel">
+                {tr("轮播", "Carousel")}
+              </Tabs.Trigger>
+              <span className="rhythm-tab-indicator" aria-hidden />
+            </Tabs.List>
+          </div>
+
+          <Tabs.Content className="rhythm-tab-content schedule-tab" value="schedule">
+            <div className="rhythm-scroll">
+              <div className="rhythm-hint">
+                {tr(
+                  "可为当前设备设置最多 10 组定时任务，支持按天或按月执行，每组可选择对应的灯光模式。",
+                  "You can set up to 10 schedules for the current device. They can run daily or monthly, and each one can select a light mode.",
+                )}
+              </div>
+              {schedules.length === 0 ? (
+                <p className="rhythm-empty">
+                  {tr(
+                    "还没有定时任务，点击下方“添加定时时段”开始创建。",
+                    "No schedules yet. Tap “Add time slot” below to create one.",
+                  )}
+                </p>
+              ) : (
+                schedules.map((item, i) => (
+                  <ScheduleCard
+                    // Schedules have no identity of their own; the card number is their index too.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    key={i}
+                    index={i}
+                    item={item}
+                    now={now}
+                    modes={modes}
+                    flashing={flash.on && flash.indices.has(i)}
+                    tr={tr}
+                    actions={actions}
+                  />
+                ))
+              )}
+            </div>
+            <div className="rhythm-bottom-bar">
+              <button type="button" className="rhythm-add-button" onClick={actions.addSchedule}>
+                <Plus size={20} aria-hidden />
+                {tr("添加定时时段", "Add time slot")}
+              </button>
+            </div>
+          </Tabs.Content>
+
+          <Tabs.Content className="rhythm-tab-content" value="carousel">
+            <div className="rhythm-scroll">
+              <DeviceCarouselPanel
+                configuration={carousel}
+                modes={modes}
+                now={now}
+                connectionState={connectionState}
+                actions={actions}
+              />
+            </div>
+          </Tabs.Content>
+        </Tabs.Root>
+      </div>
+
+      <ConfirmDialog
+        open={askingDiscard}
+        title={tr("放弃未保存的更改？", "Discard unsaved changes?")}
+        content={tr(
+          "尚未确认的定时和轮播更改将会丢失。",
+          "The schedule and carousel changes you have not confirmed will be lost.",
+        )}
+        confirmLabel={tr("放弃", "Discard")}
+        onAnswer={actions.answerDiscard}
+      />
+    </main>
+  );
+}
