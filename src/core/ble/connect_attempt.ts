@@ -1,4 +1,5 @@
-import type { BleDeviceHandle } from "../../platform/ble/ble_port";
+import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
+import { BleConfig, type BleDeviceConfig } from "../../protocol/ble_config";
 
 /**
  * Why an attempt lost its target: a disconnect asked for while it ran; the lamp dropping the link; or
@@ -58,4 +59,21 @@ export class ConnectAttempt {
     if (this.withdrawnBy !== null && this.withdrawnBy !== "disconnect")
       this.controller = new AbortController();
   }
+}
+
+/**
+ * The lamp family's profile a connect uses: by the type the caller gave, else by the platform's name for
+ * the lamp, else by the name it advertised in the last scan; null when none matches.
+ */
+export function profileFor(
+  device: BleDeviceHandle,
+  deviceType: string | null,
+  scanResults: readonly BleScanResult[],
+): BleDeviceConfig | null {
+  const byType = deviceType ? BleConfig.getConfigForDevice(deviceType) : null;
+  if (byType) return byType;
+  const byPlatformName = BleConfig.getConfigForDevice(device.platformName);
+  if (byPlatformName) return byPlatformName;
+  const seen = scanResults.find((r) => r.device.id === device.id);
+  return BleConfig.getConfigForDevice(seen?.advertisementData.advName);
 }
