@@ -28,7 +28,10 @@ export function errorText(error: unknown): string {
 }
 
 /** Whether the adapter is on, or comes on within `limitMs`. */
-export function waitForAdapterOn(port: BleCentralPort, limitMs: number): Promise<boolean> {
+export function waitForAdapterOn(
+  port: Pick<BleCentralPort, "adapterState" | "onAdapterStateChanged">,
+  limitMs: number,
+): Promise<boolean> {
   if (port.adapterState() === "on") return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
     let stop: Unsubscribe = () => {};

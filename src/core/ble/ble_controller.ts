@@ -422,7 +422,7 @@ export class BleController {
     onStep?: (step: ProvisionStep) => void,
   ): Promise<string | null> {
     if (!this.link.device) return null;
-    return new ProvisioningSession(this, this.log).run(ssid, password, voiceId, onComplete, onStep);
+    return new ProvisioningSession(this, this.log).run({ ssid, password, voiceId, onComplete, onStep });
   }
 
   /** The content of one length-prefixed packet; the header may come alone or with the first bytes. */

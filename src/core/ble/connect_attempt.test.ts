@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ConnectAttempt, type WithdrawReason } from "./connect_attempt";
+import type { BleScanResult } from "../../platform/ble/ble_port";
+import { BleConfig } from "../../protocol/ble_config";
+import { ConnectAttempt, profileFor, type WithdrawReason } from "./connect_attempt";
 
 const lamp = { id: "AA:01", platformName: "LEDLIGHT_a1b2" };
 
@@ -38,4 +40,38 @@ describe("ConnectAttempt", () => {
     expect(attempt.withdrawnBy).toBe(reason);
     expect(attempt.signal.aborted).toBe(reason !== null);
   });
+});
+
+describe("the profile a connect uses", () => {
+  it.each([
+    { name: "ledlight_1", prefix: "LEDLIGHT" },
+    { name: "AILAMP-1A2B3C", prefix: "AILAMP" },
+    { name: "LED-LIGHT_1", prefix: null },
+    { name: "MY_LEDLIGHT", prefix: null },
+    { name: "", prefix: null },
+  ])("takes $name for the profile $prefix", ({ name, prefix }) => {
+    expect(BleConfig.getConfigForDevice(name)?.namePrefix ?? null).toBe(prefix);
+  });
+
+  const scanned = (advName: string): BleScanResult[] => [
+    {
+      device: { id: lamp.id, platformName: "" },
+      advertisementData: { advName, connectable: true, manufacturerData: {}, serviceUuids: [] },
+      rssi: -40,
+      timeStamp: 0,
+    },
+  ];
+
+  it.each([
+    { deviceType: "AILAMP", platformName: "LEDLIGHT_1", advName: "", prefix: "AILAMP" },
+    { deviceType: "Speaker", platformName: "ledlight_1", advName: "AILAMP-1", prefix: "LEDLIGHT" },
+    { deviceType: null, platformName: "", advName: "AILAMP-1", prefix: "AILAMP" },
+    { deviceType: "", platformName: "Other", advName: "", prefix: null },
+  ])(
+    "by type $deviceType, platform name '$platformName', scanned as '$advName': $prefix",
+    ({ deviceType, platformName, advName, prefix }) => {
+      const found = profileFor({ id: lamp.id, platformName }, deviceType, scanned(advName));
+      expect(found?.namePrefix ?? null).toBe(prefix);
+    },
+  );
 });

@@ -16,7 +16,7 @@ export type DisconnectOutcome = "cut" | "kept" | "left";
 
 /** What a disconnect needs of the link it ends. */
 export interface DisconnectHost {
-  readonly port: BleCentralPort;
+  readonly port: Pick<BleCentralPort, "disconnect">;
   readonly log: AppLogger;
   readonly claims: LampClaims;
   /** Aborted once the link is disposed. */

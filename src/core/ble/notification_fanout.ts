@@ -15,7 +15,11 @@ export class NotificationFanout {
   }
 
   /** Takes the values of `characteristic` from now on, in place of any earlier source. */
-  attach(port: BleCentralPort, deviceId: string, characteristic: BleCharacteristic): void {
+  attach(
+    port: Pick<BleCentralPort, "onValueReceived">,
+    deviceId: string,
+    characteristic: BleCharacteristic,
+  ): void {
     this.detach();
     this.source = port.onValueReceived(deviceId, characteristic, (value) => this.channel.add(value));
   }

@@ -8,8 +8,20 @@ export const ADAPTER_WAIT_MS = 3000;
 const SCAN_THROTTLE_MS = 500;
 
 /** What a scan needs of the link it runs for. */
+/** The platform operations a scan uses. */
+export type ScanPort = Pick<
+  BleCentralPort,
+  | "adapterState"
+  | "onAdapterStateChanged"
+  | "startScan"
+  | "stopScan"
+  | "onScanResults"
+  | "systemConnectedDevices"
+  | "cachedName"
+>;
+
 export interface ScanHost {
-  readonly port: BleCentralPort;
+  readonly port: ScanPort;
   readonly log: AppLogger;
   requestBluetoothPermissions(): Promise<boolean>;
   /** Aborted once the link is disposed: nothing is published after that. */
