@@ -27,6 +27,9 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** How long a scan or a connect waits for the adapter to come on. */
+export const ADAPTER_WAIT_MS = 3000;
+
 /** Whether the adapter is on, or comes on within `limitMs`. */
 export function waitForAdapterOn(
   port: Pick<BleCentralPort, "adapterState" | "onAdapterStateChanged">,

@@ -4,21 +4,21 @@ import type {
   BleScanResult,
   Unsubscribe,
 } from "../../platform/ble/ble_port";
-import { AILAMP_PREFIX } from "../../protocol/ble_config";
+import { AILAMP_PREFIX, type BleDeviceConfig } from "../../protocol/ble_config";
 import type { ValueStream } from "../common/broadcast";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
 import { clamp, roundHalfAwayFromZero } from "../utils/math_utils";
-import { delay, errorText, waitForAdapterOn } from "./async_utils";
+import { delay } from "./async_utils";
 import { type BleConnectionState, BleState } from "./ble_state";
 import { type BleCommand, CommandQueue, STATUS_QUERY_CODE } from "./command_queue";
-import { ConnectAttempt, profileFor } from "./connect_attempt";
+import { ConnectAttempt, type ConnectHost } from "./connect_attempt";
 import { DisconnectStep } from "./disconnect_step";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
 import { LampLink, type WriteRawOptions } from "./lamp_link";
 import { NotificationFanout } from "./notification_fanout";
 import type { ProvisionStep } from "./provision_step";
 import { ProvisioningSession } from "./provisioning_session";
-import { ADAPTER_WAIT_MS, ScanSession } from "./scan_session";
+import { ScanSession } from "./scan_session";
 import type { StreamReader } from "./stream_reader";
 
 export { type BleCommand, STATUS_QUERY_CODE } from "./command_queue";
@@ -28,7 +28,6 @@ export const STATUS_REPORTS_AFTER_CONNECT = [1, 2, 6, 7] as const;
 
 const RETRY_PAUSE_MS = 450;
 const STATUS_QUERY_DELAY_MS = 200;
-const TRANSIENT_ERRORS = ["android-code: 133", "requestmtu", "device is disconnected"];
 
 export interface ConnectOptions {
   deviceType?: string | null;
@@ -46,6 +45,7 @@ export class BleController {
   private readonly fanout = new NotificationFanout();
   private readonly link: LampLink;
   private readonly scan: ScanSession;
+  private readonly connectHost: ConnectHost;
   /** Aborted by `dispose`: from then on nothing is published. */
   private readonly lifetime = new AbortController();
   /** The connect in progress, from its first step to its outcome. */
@@ -82,6 +82,28 @@ export class BleController {
       waitWhileDisconnecting: () => this.waitWhileDisconnecting(),
       publishResults: (scanResults: BleScanResult[]) => this.publish(this._state.copyWith({ scanResults })),
     });
+    this.connectHost = {
+      port,
+      log,
+      claims: this.claims,
+      link: this.link,
+      lifetime,
+      scanResults: () => this._state.scanResults,
+      isBusy: () => this.link.device !== null || this.pendingDevice !== null,
+      waitWhileDisconnecting: () => this.waitWhileDisconnecting(),
+      stopScan: () => this.stopScan(),
+      disconnect: () => this.disconnect(),
+      publishConnecting: () => this.publishConnection("connecting"),
+      began: () => {
+        this.lastConnectError = null;
+        this.connectStartedAt = Date.now();
+      },
+      failedWith: (reason) => {
+        this.lastConnectError = reason;
+      },
+      onLinkDown: (id) => this.onLinkDown(id),
+      connected: (device, profile) => this.onConnected(device, profile),
+    };
   }
 
   // ---- published state ----
@@ -267,89 +289,26 @@ export class BleController {
       this.endAttempt(attempt);
       return true;
     }
-    const fail = (): false => {
-      this.publishConnection("failed");
-      this.endAttempt(attempt);
-      return false;
-    };
-    const abort = (): false => {
-      this.endAttempt(attempt);
-      return false;
-    };
-    const letGo = (): void => void this.port.disconnect(device.id).catch(() => {});
-
-    this.publishConnection("connecting");
-    await this.waitWhileDisconnecting();
-    // Another link over the same central may be cutting this very lamp; connecting meanwhile would
-    // be undone by it. Its time limit bounds the wait.
-    await this.claims.idle(device.id);
-    await this.stopScan();
-    if (this.isDisposed) return abort();
-    if (this.link.device || this.pendingDevice) {
+    const outcome = await attempt.run(this.connectHost, deviceType, allowRetry);
+    if (outcome === "retry") {
+      this.log.warning("Retrying connect once after transient BLE error");
       await this.disconnect();
-      await delay(250);
-    }
-    attempt.begin();
-    this.lastConnectError = null;
-    this.connectStartedAt = Date.now();
-    if (!(await waitForAdapterOn(this.port, ADAPTER_WAIT_MS))) {
-      this.log.warning("Bluetooth is not ON or timed out waiting for it");
-      return fail();
-    }
-    if (this.isDisposed) return abort();
-
-    try {
-      if (!(await this.link.linkStep(attempt, (id) => this.onLinkDown(id)))) return abort();
-      await this.link.mtuStep(device);
-      if (attempt.target === null || this.isDisposed) return abort();
-
-      const profile = profileFor(device, deviceType, this._state.scanResults);
-      if (!profile) {
-        // An empty type is no type: the line then names the platform's name, which was tried too.
-        this.log.warning(`No config found for device: ${deviceType || device.platformName}`);
-        this.link.forget();
-        letGo();
-        return fail();
-      }
-      if (!(await this.link.characteristicsStep(attempt, profile))) return abort();
-      if (!this.link.writeCharacteristic) return fail();
-      if (this.link.notifyCharacteristic)
-        this.log.info(`Found notify characteristics for ${profile.namePrefix}`);
-      this.log.info(`Found characteristics for ${profile.namePrefix}`);
-
-      this.publishConnection("connected", device);
-      if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
+      await delay(RETRY_PAUSE_MS);
       this.endAttempt(attempt);
-      return true;
-    } catch (error) {
-      if (this.isDisposed) return abort();
-      if (attempt.withdrawnBy === "disconnect") {
-        // The user disconnected while the platform was still trying; that outcome stands.
-        this.log.info("Connection aborted: Target device changed or disconnect called.");
-        if (this.link.device?.id !== device.id) letGo();
-        return abort();
-      }
-      attempt.reclaim();
-      this.log.error("Error connecting", error);
-      this.lastConnectError = errorText(error);
-      const text = errorText(error).toLowerCase();
-      if (allowRetry && TRANSIENT_ERRORS.some((t) => text.includes(t))) {
-        this.log.warning("Retrying connect once after transient BLE error");
-        await this.disconnect();
-        await delay(RETRY_PAUSE_MS);
-        this.endAttempt(attempt);
-        return this.connect(device, { deviceType, allowRetry: false });
-      }
-      // A connect that ran out of time may still be going on in the platform, and a link that failed
-      // in a later step is of no use; cancel either so the lamp does not end up linked to nobody.
-      if (this.link.device?.id === device.id) this.link.forget();
-      letGo();
-      return fail();
+      return this.connect(device, { deviceType, allowRetry: false });
     }
+    if (outcome === "failed") this.publishConnection("failed");
+    this.endAttempt(attempt);
+    return outcome === "connected";
   }
 
   private endAttempt(attempt: ConnectAttempt): void {
     if (this.attempt === attempt) this.attempt = null;
+  }
+
+  private onConnected(device: BleDeviceHandle, profile: BleDeviceConfig): void {
+    this.publishConnection("connected", device);
+    if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
   }
 
   private scheduleStatusQueries(): void {

@@ -1,10 +1,9 @@
 import type { BleCentralPort, BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
 import { BleConfig } from "../../protocol/ble_config";
 import type { AppLogger } from "../logger/logger";
-import { waitForAdapterOn } from "./async_utils";
+import { ADAPTER_WAIT_MS, waitForAdapterOn } from "./async_utils";
 import { BleOffException, BlePermissionException } from "./ble_exceptions";
 
-export const ADAPTER_WAIT_MS = 3000;
 const SCAN_THROTTLE_MS = 500;
 
 /** What a scan needs of the link it runs for. */
