@@ -1,23 +1,19 @@
-import type {
-  BleCentralPort,
-  BleDeviceHandle,
-  BleScanResult,
-  Unsubscribe,
-} from "../../platform/ble/ble_port";
+import type { BleCentralPort, BleDeviceHandle, Unsubscribe } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, type BleDeviceConfig } from "../../protocol/ble_config";
 import type { ValueStream } from "../common/broadcast";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
-import { clamp, roundHalfAwayFromZero } from "../utils/math_utils";
 import { delay } from "./async_utils";
-import { type BleConnectionState, BleState } from "./ble_state";
-import { type BleCommand, CommandQueue, STATUS_QUERY_CODE } from "./command_queue";
+import type { BleState } from "./ble_state";
+import { type BleCommand, CommandQueue } from "./command_queue";
 import { ConnectAttempt, type ConnectHost } from "./connect_attempt";
 import { DisconnectStep } from "./disconnect_step";
 import { type LampClaims, lampClaimsFor } from "./lamp_claims";
+import { type LampCommand, LampCommands } from "./lamp_commands";
 import { LampLink, type WriteRawOptions } from "./lamp_link";
 import { NotificationFanout } from "./notification_fanout";
 import type { ProvisionStep } from "./provision_step";
 import { ProvisioningSession } from "./provisioning_session";
+import { PublishedBleState } from "./published_state";
 import { ScanSession } from "./scan_session";
 import type { StreamReader } from "./stream_reader";
 
@@ -46,6 +42,7 @@ export class BleController {
   private readonly link: LampLink;
   private readonly scan: ScanSession;
   private readonly connectHost: ConnectHost;
+  private readonly published: PublishedBleState;
   /** Aborted by `dispose`: from then on nothing is published. */
   private readonly lifetime = new AbortController();
   /** The connect in progress, from its first step to its outcome. */
@@ -59,15 +56,13 @@ export class BleController {
   /** Why the last connect failed, as the platform said it (a time-out reads "... timed out ..."). */
   lastConnectError: string | null = null;
 
-  private _state: BleState = BleState.initial;
-  private readonly stateListeners = new Set<(state: BleState) => void>();
-
   constructor(
     private readonly port: BleCentralPort,
     requestBluetoothPermissions: () => Promise<boolean>,
     private readonly log: AppLogger = appLogger,
   ) {
     const lifetime = this.lifetime.signal;
+    this.published = new PublishedBleState(log, lifetime);
     this.claims = lampClaimsFor(port);
     this.link = new LampLink(port, this.fanout, log, lifetime);
     this.queue = new CommandQueue(
@@ -80,7 +75,7 @@ export class BleController {
       lifetime,
       requestBluetoothPermissions,
       waitWhileDisconnecting: () => this.waitWhileDisconnecting(),
-      publishResults: (scanResults: BleScanResult[]) => this.publish(this._state.copyWith({ scanResults })),
+      publishResults: (results) => this.published.scanResults(results),
     });
     this.connectHost = {
       port,
@@ -88,12 +83,12 @@ export class BleController {
       claims: this.claims,
       link: this.link,
       lifetime,
-      scanResults: () => this._state.scanResults,
+      scanResults: () => this.published.value.scanResults,
       isBusy: () => this.link.device !== null || this.pendingDevice !== null,
       waitWhileDisconnecting: () => this.waitWhileDisconnecting(),
       stopScan: () => this.stopScan(),
       disconnect: () => this.disconnect(),
-      publishConnecting: () => this.publishConnection("connecting"),
+      publishConnecting: () => this.published.connection("connecting"),
       began: () => {
         this.lastConnectError = null;
         this.connectStartedAt = Date.now();
@@ -109,15 +104,12 @@ export class BleController {
   // ---- published state ----
 
   get state(): BleState {
-    return this._state;
+    return this.published.value;
   }
 
   /** Called with every new state; answers the function that stops the calls. */
   subscribe(listener: (state: BleState) => void): Unsubscribe {
-    this.stateListeners.add(listener);
-    return () => {
-      this.stateListeners.delete(listener);
-    };
+    return this.published.subscribe(listener);
   }
 
   /** Every value the lamp notifies, unchanged; a disconnect delivers a "Disconnected" error. */
@@ -158,28 +150,9 @@ export class BleController {
     return this.pendingDevice?.id ?? this.link.device?.id ?? null;
   }
 
-  private publish(state: BleState): void {
-    if (this.isDisposed || state.equals(this._state)) return;
-    this._state = state;
-    for (const listener of [...this.stateListeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        this.log.error("BleState listener failed", error);
-      }
-    }
-  }
-
-  private publishConnection(
-    connectionState: BleConnectionState,
-    connectedDevice?: BleDeviceHandle | null,
-  ): void {
-    this.publish(this._state.copyWith({ connectionState, connectedDevice }));
-  }
-
   /** Whether the link to `deviceId` is made, usable and published as connected. */
   private holdsLink(deviceId: string): boolean {
-    return this.link.holds(deviceId) && this._state.connectionState === "connected";
+    return this.link.holds(deviceId) && this.published.value.connectionState === "connected";
   }
 
   // ---- send queue ----
@@ -220,31 +193,32 @@ export class BleController {
 
   // ---- commands ----
 
-  /** Colour as five 16-bit channels (level × 257); white and warm white stay 0. */
   setColor(r: number, g: number, b: number): Promise<void> {
-    const [R, G, B] = [r, g, b].map(toByte);
-    return this.sendCommand(1, [R, R, G, G, B, B, 0, 0, 0, 0]);
+    return this.send(LampCommands.color(r, g, b));
   }
 
   setControlMode(mode: number): Promise<void> {
-    return this.sendCommand(2, [toByte(mode)]);
+    return this.send(LampCommands.controlMode(mode));
   }
 
   togglePower(on: boolean): Promise<void> {
-    return this.sendCommand(3, [on ? 1 : 0]);
+    return this.send(LampCommands.power(on));
   }
 
-  /** Level 1 is 1800 K, level 100 is 12000 K. */
   setSpecifiedColorTemperature(level: number): Promise<void> {
-    return this.sendCommand(6, [toPercentLevel(level)]);
+    return this.send(LampCommands.colorTemperature(level));
   }
 
   setSpecifiedBrightness(level: number): Promise<void> {
-    return this.sendCommand(7, [toPercentLevel(level)]);
+    return this.send(LampCommands.brightness(level));
   }
 
   queryStatus(reportCode: number): Promise<void> {
-    return this.sendCommand(STATUS_QUERY_CODE, [toByte(reportCode)]);
+    return this.send(LampCommands.statusQuery(reportCode));
+  }
+
+  private send({ code, payload }: LampCommand): Promise<void> {
+    return this.sendCommand(code, payload);
   }
 
   // ---- scanning ----
@@ -297,7 +271,7 @@ export class BleController {
       this.endAttempt(attempt);
       return this.connect(device, { deviceType, allowRetry: false });
     }
-    if (outcome === "failed") this.publishConnection("failed");
+    if (outcome === "failed") this.published.connection("failed");
     this.endAttempt(attempt);
     return outcome === "connected";
   }
@@ -307,7 +281,7 @@ export class BleController {
   }
 
   private onConnected(device: BleDeviceHandle, profile: BleDeviceConfig): void {
-    this.publishConnection("connected", device);
+    this.published.connection("connected", device);
     if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
   }
 
@@ -315,7 +289,7 @@ export class BleController {
     if (this.statusQueryTimer) clearTimeout(this.statusQueryTimer);
     this.statusQueryTimer = setTimeout(() => {
       this.statusQueryTimer = null;
-      if (!this.link.device || this._state.connectionState !== "connected") return;
+      if (!this.link.device || this.published.value.connectionState !== "connected") return;
       for (const report of STATUS_REPORTS_AFTER_CONNECT) void this.queryStatus(report);
     }, STATUS_QUERY_DELAY_MS);
   }
@@ -324,7 +298,7 @@ export class BleController {
   private onLinkDown(deviceId: string): void {
     if (this.isDisposed || this.isDisconnecting || this.link.device?.id !== deviceId) return;
     // The lamp went away on its own.
-    this.publishConnection("disconnected", null);
+    this.published.connection("disconnected", null);
     this.link.device = null;
     this.attempt?.withdraw("dropped");
     this.link.release();
@@ -362,7 +336,7 @@ export class BleController {
 
   /** Whatever the disconnect found, the link now holds no lamp. */
   private finishDisconnect(): void {
-    this.publishConnection("disconnected", null);
+    this.published.connection("disconnected", null);
     this.attempt?.withdraw("cut");
     this.link.forget();
   }
@@ -401,15 +375,6 @@ export class BleController {
     this.queue.close();
     if (this.statusQueryTimer) clearTimeout(this.statusQueryTimer);
     this.statusQueryTimer = null;
-    this.stateListeners.clear();
+    this.published.clear();
   }
-}
-
-function toByte(value: number): number {
-  const n = roundHalfAwayFromZero(Number.isFinite(value) ? value : 0);
-  return ((n % 256) + 256) % 256;
-}
-
-function toPercentLevel(value: number): number {
-  return clamp(roundHalfAwayFromZero(Number.isFinite(value) ? value : 1), 1, 100);
 }
