@@ -8,6 +8,7 @@ import type {
   BleService,
   Unsubscribe,
 } from "../ble_port";
+import { KeyedListeners, ListenerSet } from "../listener_sets";
 import type { VirtualLamp, VirtualLampWorld } from "./virtual_world";
 
 /** How often a scanning central sees the lamps' advertisements again. */
@@ -17,8 +18,8 @@ export const ADVERTISING_INTERVAL_MS = 250;
 export class VirtualBleCentral implements BleCentralPort {
   private scanTimer: ReturnType<typeof setInterval> | null = null;
   private readonly seen = new Map<string, BleScanResult>();
-  private readonly scanListeners = new Set<(results: readonly BleScanResult[]) => void>();
-  private readonly mtuListeners = new Map<string, Set<(mtu: number) => void>>();
+  private readonly scanListeners = new ListenerSet<readonly BleScanResult[]>();
+  private readonly mtuListeners = new KeyedListeners<number>();
   /** Calls made, oldest first, so tests can tell whether the platform was asked at all. */
   readonly calls: string[] = [];
 
@@ -87,15 +88,11 @@ export class VirtualBleCentral implements BleCentralPort {
         timeStamp: Date.now(),
       });
     }
-    const results = [...this.seen.values()];
-    for (const listener of [...this.scanListeners]) listener(results);
+    this.scanListeners.emit([...this.seen.values()]);
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
+    return this.scanListeners.listen(listener);
   }
 
   async cachedName(deviceId: string): Promise<string> {
@@ -148,18 +145,13 @@ export class VirtualBleCentral implements BleCentralPort {
     return this.later(() => {
       const lamp = this.linked(deviceId);
       lamp.mtu = Math.max(23, Math.min(mtu, lamp.maxMtu));
-      for (const listener of [...(this.mtuListeners.get(deviceId) ?? [])]) listener(lamp.mtu);
+      this.mtuListeners.emit(deviceId, lamp.mtu);
       return lamp.mtu;
     });
   }
 
   onMtuChanged(deviceId: string, listener: (mtu: number) => void): Unsubscribe {
-    const set = this.mtuListeners.get(deviceId) ?? new Set();
-    set.add(listener);
-    this.mtuListeners.set(deviceId, set);
-    return () => {
-      set.delete(listener);
-    };
+    return this.mtuListeners.listen(deviceId, listener);
   }
 
   discoverServices(deviceId: string): Promise<BleService[]> {
