@@ -1,7 +1,7 @@
 // What other features use of this one; they import nothing else from it.
 export { installBrowserSeedHook } from "./data/browser_seed";
 export { DeviceDao } from "./data/device_dao";
-export { saveLastState } from "./data/device_last_state";
+export { type LastStatePatch, saveLastState } from "./data/device_last_state";
 export { HomeDao } from "./data/home_dao";
 export { HomeRefusal } from "./data/home_refusal";
 export { RoomDao } from "./data/room_dao";
@@ -27,5 +27,21 @@ export {
   roomsProvider,
   selectedRoomIdProvider,
 } from "./providers/home_providers";
+export {
+  addRoomFromSheet,
+  type CreateFamilyOutcome,
+  createFamily,
+  deleteDeviceRow,
+  deleteFamily,
+  deleteRoom,
+  moveDevice,
+  orderRooms,
+  renameFamily,
+  saveDeviceState,
+  saveRenamedDevice,
+  saveRoom,
+  storeLedLight,
+  storeVoiceLamp,
+} from "./providers/home_writes";
 export { useGroupedCounts } from "./widgets/grouped_counts";
 export { hasDuplicateRoomName } from "./widgets/name_rules";

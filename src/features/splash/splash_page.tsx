@@ -1,11 +1,12 @@
 import { useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useS } from "../../core/localization/use_s";
 import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { isNativePlatform } from "../../platform/platform";
 import { installBrowserSeedHook } from "../home";
 import { ensureFirstRun } from "./splash_init_service";
+import { SplashSession } from "./splash_session";
 import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";
 
@@ -29,33 +30,30 @@ export function SplashPage() {
   const navigator = useNavigator();
   const store = useStore();
   const s = useS();
-  const [attempt, setAttempt] = useState(0);
-  const [failure, setFailure] = useState<unknown>(null);
-  const running = useRef<number | null>(null);
+  const [session] = useState(
+    () =>
+      new SplashSession({
+        // Shares the run that a page opened directly may have started; after a failure it runs anew.
+        runFirstRun: () => ensureFirstRun(store),
+        onReady: () => {
+          if (__TEST_HOOKS__ && !isNativePlatform()) installBrowserSeedHook(store);
+          HomeRoute.go(navigator);
+        },
+      }),
+  );
+  const { failure } = useSyncExternalStore(
+    (listener) => session.subscribe(listener),
+    () => session.state,
+  );
 
   useEffect(() => {
-    if (attempt === 0) precache(PRECACHED);
-  }, [attempt]);
+    precache(PRECACHED);
+  }, []);
 
   useEffect(() => {
-    // One run per attempt: two runs at once could both find no home and make two.
-    if (running.current === attempt) return;
-    running.current = attempt;
-    let shown = true;
-    // Shares the run that a page opened directly may have started; after a failure it runs anew.
-    ensureFirstRun(store).then(
-      () => {
-        if (__TEST_HOOKS__ && !isNativePlatform()) installBrowserSeedHook(store);
-        if (shown) HomeRoute.go(navigator);
-      },
-      (error: unknown) => {
-        if (shown) setFailure(error ?? new Error("unknown"));
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [attempt, navigator, store]);
+    session.start();
+    return () => session.stop();
+  }, [session]);
 
   return (
     <main className="splash" aria-label={s.appName}>
@@ -71,15 +69,7 @@ export function SplashPage() {
         {s.solvaneLamp !== s.appName && <p className="splash-name-en">{s.solvaneLamp}</p>}
       </div>
       <img className="splash-bottom-logo" src="/assets/images/splash_bottom_logo.png" alt="" />
-      {failure !== null && (
-        <StartupFailure
-          failure={failure}
-          onRetry={() => {
-            setFailure(null);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      )}
+      {failure !== null && <StartupFailure failure={failure} onRetry={() => session.retry()} />}
     </main>
   );
 }

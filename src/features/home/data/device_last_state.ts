@@ -17,7 +17,7 @@ export function lastKnownState(state: DeviceState): LastKnownState {
 }
 
 /** The device with `patch` merged into its stored state; the same object when nothing changes. */
-export function withLastState(device: Device, patch: Partial<{ isOn: boolean; brightness: number }>): Device {
+export function withLastState(device: Device, patch: LastStatePatch): Device {
   const next: Record<string, DeviceState[string]> = { ...device.state };
   let changed = false;
   for (const [key, value] of Object.entries(patch)) {
@@ -27,6 +27,9 @@ export function withLastState(device: Device, patch: Partial<{ isOn: boolean; br
   }
   return changed ? new Device(device.id, device.roomId, device.name, device.type, next) : device;
 }
+
+/** What may be stored of a lamp's last seen state. */
+export type LastStatePatch = Partial<{ isOn: boolean; brightness: number }>;
 
 export interface LastStateStore {
   getById(id: string): Promise<Device | null>;
@@ -40,7 +43,7 @@ export interface LastStateStore {
 export async function saveLastState(
   dao: LastStateStore,
   deviceId: string,
-  patch: Partial<{ isOn: boolean; brightness: number }>,
+  patch: LastStatePatch,
 ): Promise<string | null> {
   const device = await dao.getById(deviceId);
   if (device === null) return null;
