@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testLogger } from "../../test_support/logger_fixture";
@@ -10,6 +12,18 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
+/** A full collection, between tasks so that no weak reference is kept alive by the running one. */
+async function collectGarbage(): Promise<void> {
+  vi.useRealTimers();
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
+  gc();
+  await nextTask();
+}
 
 /** A data holder counting its computations. */
 function countingHolder() {
@@ -54,7 +68,7 @@ describe("dataHolder", () => {
 });
 
 describe("dataHolderFamily", () => {
-  it("keeps one member per id, which loads afresh once it was dropped", () => {
+  it("keeps one member per id while it is held, which loads afresh once it was dropped", () => {
     const store = createStore();
     const reads: string[] = [];
     const family = dataHolderFamily("rooms", (id) => {
@@ -89,6 +103,47 @@ describe("dataHolderFamily", () => {
     family.refresh(store.set, "never-read");
     expect([store.get(family("a")), store.get(family("b"))]).toEqual([2, 1]);
     expect(family.ids()).toEqual(["a", "b"]);
+  });
+
+  it("lets go of members nobody observes or holds any more, however many ids were used", async () => {
+    const store = createStore();
+    const family = dataHolderFamily("rooms", (id) => `rooms of ${id}`);
+    // An unsubscribe function holds its holder too.
+    let stopKept: (() => void) | null = store.sub(family("kept"), () => {});
+    let held: ReturnType<typeof family> | null = family("held");
+    for (let i = 0; i < 2000; i++) store.sub(family(`seen${i}`), () => {})();
+    for (let i = 0; i < 1000; i++) store.get(family(`read${i}`));
+    expect(family.ids()).toHaveLength(3002);
+    vi.runAllTimers();
+    await collectGarbage();
+    expect(family.ids().sort()).toEqual(["held", "kept"]);
+    expect(family("held")).toBe(held);
+    held = null;
+    stopKept();
+    stopKept = null;
+    await collectGarbage();
+    expect(family.ids()).toEqual([]);
+  });
+
+  it("refreshes a member a screen still holds after its last observer left, and hands out that one", () => {
+    const store = createStore();
+    const rows = new Map([["a", 1]]);
+    const family = dataHolderFamily("counts", (id) => rows.get(id));
+    // Rendered, not subscribed yet: the old screen leaves and a task passes before the new one subscribes.
+    const leave = store.sub(family("a"), () => {});
+    const rendered = family("a");
+    leave();
+    vi.runAllTimers();
+    rows.set("a", 2);
+    family.refresh(store.set, "a");
+    expect(family("a")).toBe(rendered);
+    const seen: unknown[] = [];
+    const stop = store.sub(rendered, () => seen.push(store.get(rendered)));
+    expect(store.get(rendered)).toBe(2);
+    rows.set("a", 3);
+    family.refresh(store.set, "a");
+    expect(seen).toEqual([3]);
+    stop();
   });
 
   it("names each member after its id for the lifecycle log", () => {

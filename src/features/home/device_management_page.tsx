@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { Lightbulb } from "lucide-react";
-import { useMemo, useRef } from "react";
+import { useMemo } from "react";
 import { loadable } from "../../core/common/loadable_atom";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS } from "../../core/localization/use_s";
@@ -13,6 +13,7 @@ import { roomDevicesProvider, roomsProvider, totalDeviceCountProvider } from "./
 import { DeviceMenu } from "./widgets/device_menu";
 import { devicePicture, openAction } from "./widgets/room_tab";
 import { type DeviceActions, useDeviceActions } from "./widgets/use_device_actions";
+import { useLatestFlag } from "./widgets/use_latest_flag";
 import "./widgets/home_widgets.css";
 
 const roomsLoadable = loadable(roomsProvider);
@@ -69,9 +70,7 @@ function RoomSection({ room, actions }: { room: Room; actions: DeviceActions }) 
 export function DeviceManagementPage() {
   const s = useS();
   const isTop = useIsTopPage();
-  const shown = useRef(isTop);
-  shown.current = isTop;
-  const actions = useDeviceActions(() => shown.current);
+  const actions = useDeviceActions(useLatestFlag(isTop));
   const rooms = useAtomValue(roomsLoadable);
   const total = useAtomValue(totalLoadable);
 

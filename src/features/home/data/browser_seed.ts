@@ -1,7 +1,7 @@
 import type { StoreAccess } from "../../device_control";
 import { BOUND_DEVICE_STATE, Device } from "../models/device";
-import { deviceDaoProvider, roomDaoProvider } from "../providers/home_data_providers";
-import { invalidateAfterLedLightBound, roomsProvider } from "../providers/home_providers";
+import { roomDaoProvider } from "../providers/home_data_providers";
+import { roomsProvider, storeLedLight } from "../providers/home_providers";
 
 export interface SeedDevice {
   id: string;
@@ -39,13 +39,13 @@ export function installBrowserSeedHook(store: StoreAccess): void {
       const rooms = await store.get(roomsProvider);
       const room = roomName === undefined ? rooms[0] : rooms.find((r) => r.name === roomName);
       if (!room) throw new Error(`No room ${roomName ?? "(first)"} in the current family`);
-      await store.get(deviceDaoProvider).insert(new Device(id, room.id, name, type, BOUND_DEVICE_STATE));
-      invalidateAfterLedLightBound(store.set, room.id);
+      await store.set(storeLedLight, new Device(id, room.id, name, type, BOUND_DEVICE_STATE));
       return room.id;
     },
     async deleteRoomUnseen(roomName) {
       const room = (await store.get(roomsProvider)).find((r) => r.name === roomName);
       if (!room) throw new Error(`No room ${roomName} in the current family`);
+      // Straight to the table: this stands for a write the app's holders never hear of.
       await store.get(roomDaoProvider).deleteWithDevices(room.id);
     },
   };

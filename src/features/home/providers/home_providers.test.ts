@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../../../core/common/app_store";
-import { overrideFixedValue } from "../../../core/common/state_toolkit";
 import { bindDatabaseProvider, databaseProvider } from "../../../core/database/database_provider";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "../../../core/database/db_manager";
 import { AppLogger } from "../../../core/logger/logger";
 import { MemorySqlPort } from "../../../platform/sql/memory_sql";
-import { openTestDatabase, tableDaos } from "../../../test_support/test_database";
-import { Device } from "../models/device";
+import { homeStore, testLamp, twoFamilies } from "../../../test_support/home_fixture";
+import { tableDaos } from "../../../test_support/test_database";
 import { Home } from "../models/home";
-import { Room } from "../models/room";
 import {
   currentHomeProvider,
   deviceCountProvider,
@@ -28,27 +26,8 @@ import {
   totalDeviceCountProvider,
 } from "./home_providers";
 
-const lamp = (id: string, roomId: string) => new Device(id, roomId, `Lamp ${id}`, "LedLight", {});
-
-async function setup() {
-  const data = await openTestDatabase();
-  const store = createAppStore();
-  overrideFixedValue(store, databaseProvider, data.db);
-  return { ...data, store };
-}
-
-/** Two families: A with two rooms and three lamps, B with one room and one lamp. */
-async function twoFamilies() {
-  const ctx = await setup();
-  await ctx.homes.insert(new Home("A", "Home A"));
-  await ctx.homes.insert(new Home("B", "Home B"));
-  await ctx.rooms.insert(new Room("a1", "A", "A one", "bedroom"));
-  await ctx.rooms.insert(new Room("a2", "A", "A two", "kitchen"));
-  await ctx.rooms.insert(new Room("b1", "B", "B one", "study"));
-  for (const d of [lamp("x", "a1"), lamp("y", "a1"), lamp("z", "a2"), lamp("w", "b1")])
-    await ctx.devices.insert(d);
-  return ctx;
-}
+const lamp = testLamp;
+const setup = homeStore;
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 

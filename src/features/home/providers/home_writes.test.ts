@@ -1,11 +1,8 @@
 import type { Atom } from "jotai";
 import { describe, expect, it } from "vitest";
-import { createAppStore } from "../../../core/common/app_store";
-import { labelOf, overrideFixedValue } from "../../../core/common/state_toolkit";
-import { databaseProvider } from "../../../core/database/database_provider";
-import { openTestDatabase } from "../../../test_support/test_database";
+import { labelOf } from "../../../core/common/state_toolkit";
+import { testLamp, twoFamilies } from "../../../test_support/home_fixture";
 import { HomeRefusal } from "../data/home_refusal";
-import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
 import {
@@ -37,24 +34,15 @@ import {
   storeVoiceLamp,
 } from "./home_writes";
 
-const lamp = (id: string, roomId: string, name = `Lamp ${id}`) =>
-  new Device(id, roomId, name, "LedLight", { isOn: false });
+const lamp = testLamp;
 
 /**
  * Two families, each shown: A (current) with rooms a1 (lamps x, y) and a2 (lamp z), B with room b1
  * (lamp w). Every holder a screen shows is observed and loaded, so a refresh shows as a new value.
  */
 async function shownFamilies() {
-  const data = await openTestDatabase();
-  await data.homes.insert(new Home("A", "Home A"));
-  await data.homes.insert(new Home("B", "Home B"));
-  await data.rooms.insert(new Room("a1", "A", "A one", "bedroom"));
-  await data.rooms.insert(new Room("a2", "A", "A two", "kitchen"));
-  await data.rooms.insert(new Room("b1", "B", "B one", "study"));
-  for (const d of [lamp("x", "a1"), lamp("y", "a1"), lamp("z", "a2"), lamp("w", "b1")])
-    await data.devices.insert(d);
-  const store = createAppStore();
-  overrideFixedValue(store, databaseProvider, data.db);
+  const data = await twoFamilies();
+  const { store } = data;
   const holders: Atom<unknown>[] = [
     homesProvider,
     roomsProvider,
@@ -77,7 +65,7 @@ async function shownFamilies() {
   const reloadedSince = (mark: Map<Atom<unknown>, unknown>) =>
     holders.filter((holder) => store.get(holder) !== mark.get(holder)).map((h) => labelOf(h));
   const mark = () => new Map(holders.map((holder) => [holder, store.get(holder)]));
-  return { ...data, store, mark, reloadedSince };
+  return { ...data, mark, reloadedSince };
 }
 
 const ids = async (value: Promise<readonly { id: string }[]>) => (await value).map((item) => item.id);

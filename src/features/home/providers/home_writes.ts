@@ -167,15 +167,20 @@ export function refreshAfter<K extends WriteKind>(set: Setter, write: K, ...fact
   for (const refresh of refreshesOf(write, ...facts)) apply(set, refresh);
 }
 
-function refreshMembers(
-  set: Setter,
-  family: { ids(): string[]; refresh(set: Setter, id: string): void },
-  id: Member,
-): void {
-  for (const one of id === EVERY ? family.ids() : [id]) family.refresh(set, one);
-}
+/** The families a refresh may name, by their holder's name. */
+const FAMILIES = {
+  homeRoomsProvider,
+  roomDevicesProvider,
+  roomDeviceCountProvider,
+  roomDeviceCountsProvider,
+};
 
 function apply(set: Setter, refresh: Refresh): void {
+  if ("id" in refresh) {
+    const family = FAMILIES[refresh.holder];
+    for (const id of refresh.id === EVERY ? family.ids() : [refresh.id]) family.refresh(set, id);
+    return;
+  }
   switch (refresh.holder) {
     case "homesProvider":
       set(reloadHomes, refresh.keep);
@@ -188,18 +193,6 @@ function apply(set: Setter, refresh: Refresh): void {
       return;
     case "selectedRoomIdProvider":
       set(selectedRoomIdProvider, refresh.select);
-      return;
-    case "homeRoomsProvider":
-      refreshMembers(set, homeRoomsProvider, refresh.id);
-      return;
-    case "roomDevicesProvider":
-      refreshMembers(set, roomDevicesProvider, refresh.id);
-      return;
-    case "roomDeviceCountProvider":
-      refreshMembers(set, roomDeviceCountProvider, refresh.id);
-      return;
-    case "roomDeviceCountsProvider":
-      refreshMembers(set, roomDeviceCountsProvider, refresh.id);
       return;
   }
 }

@@ -1,19 +1,15 @@
 import { useStore } from "jotai";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { FailureLocalization } from "../../../core/localization/failure_localization";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { takeVisible, visibleLength } from "../../../core/utils/text_length";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
+import { useShown } from "../../../core/widgets/use_shown";
 import { Room } from "../models/room";
 import { RoomType } from "../models/room_type";
-import { roomRepositoryProvider } from "../providers/home_data_providers";
-import {
-  currentHomeProvider,
-  invalidateAfterRoomAddedFromSheet,
-  roomsProvider,
-} from "../providers/home_providers";
+import { addRoomFromSheet, currentHomeProvider, roomsProvider } from "../providers/home_providers";
 import { hasDuplicateRoomName } from "./name_rules";
 import "./home_widgets.css";
 
@@ -33,16 +29,9 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
   const [type, setType] = useState<RoomType>("livingRoom");
   const [saving, setSaving] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const fieldId = useId();
   const typeLabelId = useId();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const pickType = (next: RoomType) => {
     setType(next);
@@ -71,9 +60,8 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
         return;
       }
       const room = new Room(`room_${Math.floor(now())}`, home.id, trimmed, type);
-      const result = await store.get(roomRepositoryProvider).saveRoom(room);
+      const result = await store.set(addRoomFromSheet, room);
       if (result.isSuccess) {
-        invalidateAfterRoomAddedFromSheet(store.set);
         if (shown.current) {
           AppToast.showSuccess(s.operationSuccessful);
           onClose();

@@ -19,13 +19,10 @@ function recorder(rows: Device[], fail: ReadonlySet<string> = new Set()) {
       return rows;
     },
     updateDevice: (d) => step(`update(${d.id}=${d.name})`),
-    deleteDevice: (id) => step(`delete(${id})`),
+    deleteDevice: (id, roomId) => step(`delete(${id} in ${roomId})`),
     disconnectBle: () => step("disconnect"),
     removeSchedules: (id) => step(`schedules(${id})`),
     refreshRhythm: () => step("rhythm"),
-    invalidate: (roomId) => {
-      calls.push(`invalidate(${roomId})`);
-    },
   };
   return { deps, calls };
 }
@@ -35,13 +32,9 @@ describe("deleteDevice", () => {
     [
       "a plain light drops the link first",
       led,
-      ["disconnect", "schedules(AA:01)", "delete(AA:01)", "rhythm", "invalidate(r1)"],
+      ["disconnect", "schedules(AA:01)", "delete(AA:01 in r1)", "rhythm"],
     ],
-    [
-      "a voice lamp leaves the link alone",
-      voice,
-      ["schedules(ai-7)", "delete(ai-7)", "rhythm", "invalidate(r1)"],
-    ],
+    ["a voice lamp leaves the link alone", voice, ["schedules(ai-7)", "delete(ai-7 in r1)", "rhythm"]],
   ])("%s", async (_name, device, expected) => {
     const { deps, calls } = recorder([]);
     expect(await deleteDevice(deps, device, "r1")).toEqual({ kind: "deleted" });
@@ -50,8 +43,8 @@ describe("deleteDevice", () => {
 
   it.each([
     ["schedules", ["disconnect", "schedules(AA:01)"]],
-    ["delete", ["disconnect", "schedules(AA:01)", "delete(AA:01)"]],
-  ])("stops at a failing %s step: no later step, nothing refreshed", async (failing, expected) => {
+    ["delete", ["disconnect", "schedules(AA:01)", "delete(AA:01 in r1)"]],
+  ])("stops at a failing %s step: no later step", async (failing, expected) => {
     const { deps, calls } = recorder([], new Set([failing]));
     const outcome = await deleteDevice(deps, led, "r1");
     expect(outcome.kind).toBe("failed");
@@ -74,8 +67,8 @@ describe("renameDevice", () => {
     ["cancelled", null, "cancelled", []],
     ["blank", "   ", "empty", []],
     ["another device's name in other case and blanks", "  shelf ", "duplicate", ["read(r1)"]],
-    ["its own name in another case", "DESK", "renamed", ["read(r1)", "update(AA:01=DESK)", "invalidate(r1)"]],
-    ["a new name, trimmed", " Reading ", "renamed", ["read(r1)", "update(AA:01=Reading)", "invalidate(r1)"]],
+    ["its own name in another case", "DESK", "renamed", ["read(r1)", "update(AA:01=DESK)"]],
+    ["a new name, trimmed", " Reading ", "renamed", ["read(r1)", "update(AA:01=Reading)"]],
   ])("%s", async (_name, input, kind, expected) => {
     const { deps, calls } = recorder([led, other]);
     const outcome = await renameDevice(deps, led, "r1", input);
@@ -83,7 +76,7 @@ describe("renameDevice", () => {
     expect(calls).toEqual(expected);
   });
 
-  it("keeps id, type and state, and refreshes nothing when the write fails", async () => {
+  it("keeps id, type and state, and reports a failing write", async () => {
     const ok = recorder([led]);
     const outcome = await renameDevice(ok.deps, led, "r1", "Lamp");
     expect(

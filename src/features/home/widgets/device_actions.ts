@@ -1,17 +1,18 @@
 import type { Device } from "../models/device";
 import { hasDuplicateDeviceNameInRoom } from "./name_rules";
 
-/** What renaming and deleting a device need; the room tab hands in the app's own. */
+/**
+ * What renaming and deleting a device need; the room tab hands in the app's own. The two writes
+ * refresh what shows the room themselves.
+ */
 export interface DeviceActionDeps {
   getDevicesByRoomId(roomId: string): Promise<Device[]>;
   updateDevice(device: Device): Promise<unknown>;
-  deleteDevice(deviceId: string): Promise<unknown>;
+  deleteDevice(deviceId: string, roomId: string): Promise<unknown>;
   /** Drops the BLE link, whichever lamp it is on. */
   disconnectBle(): Promise<void>;
   removeSchedules(deviceId: string): Promise<void>;
   refreshRhythm(): Promise<void>;
-  /** Refreshes the room's device list and the counts after a write. */
-  invalidate(roomId: string): void;
 }
 
 export type RenameOutcome =
@@ -50,7 +51,6 @@ export async function renameDevice(
     if (hasDuplicateDeviceNameInRoom(name, others)) return { kind: "duplicate" };
     const renamed = device.copyWith({ name });
     await deps.updateDevice(renamed);
-    deps.invalidate(roomId);
     return { kind: "renamed", device: renamed };
   } catch (error) {
     return { kind: "failed", error };
@@ -80,11 +80,10 @@ export async function deleteDevice(
     return { kind: "failed", error, step: "schedules" };
   }
   try {
-    await deps.deleteDevice(device.id);
+    await deps.deleteDevice(device.id, roomId);
   } catch (error) {
     return { kind: "failed", error, step: "row" };
   }
   await deps.refreshRhythm();
-  deps.invalidate(roomId);
   return { kind: "deleted" };
 }

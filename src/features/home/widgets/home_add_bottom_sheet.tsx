@@ -1,10 +1,10 @@
 import { useStore } from "jotai";
-import { useEffect, useRef } from "react";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { mayOpenScan } from "./scan_permission";
+import { useLatestFlag } from "./use_latest_flag";
 import "./home_widgets.css";
 
 export interface HomeAddBottomSheetProps {
@@ -20,13 +20,10 @@ export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBot
   const tr = useTr();
   const store = useStore();
   const navigator = useNavigator();
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
+  const isOpen = useLatestFlag(open);
 
   const addDevice = async () => {
-    if (!(await mayOpenScan(store, () => openRef.current))) return;
+    if (!(await mayOpenScan(store, isOpen))) return;
     onOpenChange(false);
     void AddDeviceRoute.push(navigator);
   };

@@ -1,23 +1,23 @@
 import { useAtomValue, useStore } from "jotai";
 import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
-import { imagePickerProvider } from "../../../core/common/port_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { DeviceManagementRoute, LoginRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
-import { storageServiceProvider } from "../../../core/storage/storage_service";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
+import { useShown } from "../../../core/widgets/use_shown";
 import type { ImageSource } from "../../../platform/image_picker/image_picker_port";
 import { accountProvider, GUEST, logOut } from "../../auth";
 import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
+import { useAvatar } from "./avatar";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
 import "./home_widgets.css";
 
-export const AVATAR_PATH_KEY = "profile_avatar_path";
+export { AVATAR_PATH_KEY } from "./avatar";
 
 const currentHomeLoadable = loadable(currentHomeProvider);
 const roomsLoadable = loadable(roomsProvider);
@@ -58,53 +58,18 @@ export function ProfileTab() {
   const tr = useTr();
   const store = useStore();
   const navigator = useNavigator();
-  const picker = useAtomValue(imagePickerProvider);
-  const [avatarPath, setAvatarPath] = useState<string | null>(null);
+  const shown = useShown();
+  const avatar = useAvatar();
   const [avatarSheet, setAvatarSheet] = useState(false);
   const [languageSheet, setLanguageSheet] = useState(false);
-  const [avatarBroken, setAvatarBroken] = useState(false);
   const accountState = useAtomValue(accountLoadable);
   // Until the secure store answers (or when it cannot), the header reads as a guest's.
   const account = accountState.state === "hasData" ? accountState.data : GUEST;
-  const shown = useRef(true);
 
-  useEffect(() => {
-    shown.current = true;
-    try {
-      const stored = store.get(storageServiceProvider).get(AVATAR_PATH_KEY, "string");
-      setAvatarPath(stored);
-    } catch (error) {
-      logger.warning(`Could not read the avatar path: ${String(error)}`);
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [store]);
-
-  const chooseAvatar = async (source: ImageSource) => {
+  const chooseAvatar = (source: ImageSource) => {
     setAvatarSheet(false);
-    try {
-      const path = await picker.pickImage(source, {
-        maxWidth: 1200,
-        maxHeight: 1200,
-        quality: 90,
-        preferRearCamera: true,
-      });
-      if (path === null) return;
-      const stored = await store.get(storageServiceProvider).set(AVATAR_PATH_KEY, path);
-      if (!stored) throw new Error("The preference store refused the avatar path");
-      if (shown.current) {
-        setAvatarBroken(false);
-        setAvatarPath(path);
-      }
-    } catch (error) {
-      logger.error(`Avatar update failed: ${String(error)}`);
-      if (shown.current) AppToast.showError(s.avatarUpdateFailed);
-    }
+    void avatar.choose(source);
   };
-
-  const ownAvatar = avatarPath !== null && !avatarBroken;
-  const avatarSrc = ownAvatar ? picker.displayUrl(avatarPath) : "/assets/images/splash_tiny_logo.png";
 
   return (
     <div className="profile-tab">
@@ -113,11 +78,11 @@ export function ProfileTab() {
         <div className="profile-identity">
           <button
             type="button"
-            className={ownAvatar ? "profile-avatar" : "profile-avatar profile-avatar-default"}
+            className={avatar.own ? "profile-avatar" : "profile-avatar profile-avatar-default"}
             aria-label={tr("更换头像", "Change avatar")}
             onClick={() => setAvatarSheet(true)}
           >
-            <img src={avatarSrc} alt="" onError={() => setAvatarBroken(true)} />
+            <img src={avatar.src} alt="" onError={avatar.broken} />
           </button>
           {account.loggedIn ? (
             <div className="profile-guest" data-account="user">
@@ -181,11 +146,11 @@ export function ProfileTab() {
         className="sheet add-sheet"
       >
         <BottomSheetTitle className="visually-hidden">{tr("更换头像", "Change avatar")}</BottomSheetTitle>
-        <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("camera")}>
+        <button type="button" className="avatar-sheet-row" onClick={() => chooseAvatar("camera")}>
           <Camera aria-hidden="true" />
           <span>{s.takePhoto}</span>
         </button>
-        <button type="button" className="avatar-sheet-row" onClick={() => void chooseAvatar("gallery")}>
+        <button type="button" className="avatar-sheet-row" onClick={() => chooseAvatar("gallery")}>
           <ImageIcon aria-hidden="true" />
           <span>{s.chooseFromAlbum}</span>
         </button>

@@ -8,6 +8,7 @@ import { useNavigator } from "../../../core/router/router_view";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import type { Room } from "../models/room";
 import { roomsProvider, selectedRoomIdProvider } from "../providers/home_providers";
+import { useSmoothScrollLeft } from "./smooth_scroll";
 import "./home_widgets.css";
 
 export const ARROW_SCROLL_STEP_PX = 100;
@@ -43,10 +44,6 @@ export function arrowScrollTarget(offset: number, maxExtent: number, direction: 
   return Math.min(Math.max(offset + direction * ARROW_SCROLL_STEP_PX, 0), Math.max(maxExtent, 0));
 }
 
-function easeInOut(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
-}
-
 /** The rooms of the current family as tabs, with arrows once they no longer fit. */
 export function RoomNavigationBar() {
   const s = useS();
@@ -56,7 +53,7 @@ export function RoomNavigationBar() {
   const [selectedId, setSelectedId] = useAtom(selectedRoomIdProvider);
   const [arrows, setArrows] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
-  const animation = useRef<number | null>(null);
+  const scrollLeftTo = useSmoothScrollLeft(ARROW_SCROLL_DURATION_MS);
 
   const updateArrows = useCallback(() => {
     const list = listRef.current;
@@ -78,10 +75,7 @@ export function RoomNavigationBar() {
     if (!list) return;
     const observer = new ResizeObserver(updateArrows);
     observer.observe(list);
-    return () => {
-      observer.disconnect();
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
-    };
+    return () => observer.disconnect();
   }, [updateArrows]);
 
   if (rooms.state !== "hasData" || rooms.data.length === 0) return null;
@@ -94,16 +88,10 @@ export function RoomNavigationBar() {
     setSelectedId(nextId);
     const element = listRef.current;
     if (!element) return;
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    const from = element.scrollLeft;
-    const to = arrowScrollTarget(from, element.scrollWidth - element.clientWidth, direction);
-    const started = performance.now();
-    const step = (now: number) => {
-      const t = Math.min((now - started) / ARROW_SCROLL_DURATION_MS, 1);
-      element.scrollLeft = from + (to - from) * easeInOut(t);
-      animation.current = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    animation.current = requestAnimationFrame(step);
+    scrollLeftTo(
+      element,
+      arrowScrollTarget(element.scrollLeft, element.scrollWidth - element.clientWidth, direction),
+    );
   };
 
   return (

@@ -1,19 +1,14 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
-import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { useMemo } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
 import { useS } from "../../../core/localization/use_s";
-import { logger } from "../../../core/logger/logger";
 import { AddDeviceRoute, DeviceControlRoute } from "../../../core/router/app_routes";
 import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
-import { AppToast } from "../../../core/widgets/app_toast";
 import { loadErrorText } from "../../../core/widgets/load_error";
-import { lastKnownState, saveLastState } from "../data/device_last_state";
+import { lastKnownState } from "../data/device_last_state";
 import type { Device } from "../models/device";
-import { deviceDaoProvider } from "../providers/home_data_providers";
 import {
   homeTabIndexProvider,
-  invalidateAfterDeviceStateSaved,
   roomDevicesProvider,
   roomsProvider,
   selectedRoomIdProvider,
@@ -24,9 +19,10 @@ import { HomeAppBar } from "./home_app_bar";
 import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import { mayOpenScan } from "./scan_permission";
 import { type DeviceActions, useDeviceActions } from "./use_device_actions";
+import { useLatestFlag } from "./use_latest_flag";
 import "./home_widgets.css";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
-import { switchLightPower } from "./light_power_switch";
+import { useCardPowerSwitch } from "./card_power_switch";
 
 const roomsLoadable = loadable(roomsProvider);
 
@@ -36,10 +32,6 @@ export function devicePicture(type: string): string | null {
   if (upper.includes("AILAMP")) return "assets/images/ailamp.png";
   if (upper.includes("LEDLIGHT")) return "assets/images/led_light.png";
   return null;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Only plain LED lights are controlled from the app; a voice lamp's card opens nothing. */
@@ -83,49 +75,8 @@ function DeviceGrid({
 }) {
   const s = useS();
   const navigator = useNavigator();
-  const store = useStore();
   const devices = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
-  // The app has one BLE link: one card switches at a time.
-  const [switching, setSwitching] = useState<string | null>(null);
-  const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const switchPower = async (device: Device, on: boolean) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSwitching(device.id);
-    const link = store.get(bleControllerProvider);
-    try {
-      const outcome = await switchLightPower(
-        {
-          connectedId: () =>
-            link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
-          connect: (id, type) => link.connectById(id, type),
-          togglePower: (value) => link.togglePower(value),
-          disconnect: () => link.disconnect(),
-          save: async (id, value) => {
-            const room = await saveLastState(store.get(deviceDaoProvider), id, { isOn: value });
-            if (room !== null) invalidateAfterDeviceStateSaved(store.set, room);
-          },
-        },
-        device,
-        on,
-      );
-      if (outcome !== "switched" && shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
-    } catch (error) {
-      logger.error(`Switching ${device.id} from its card failed: ${errorMessage(error)}`, error);
-      if (shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
-    } finally {
-      busy.current = false;
-      if (shown.current) setSwitching(null);
-    }
-  };
+  const { switching, switchPower } = useCardPowerSwitch();
 
   if (devices.state === "loading") {
     return <LoadingFill />;
@@ -167,9 +118,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
   const selectedId = useAtomValue(selectedRoomIdProvider);
   const tabIndex = useAtomValue(homeTabIndexProvider);
   const isTop = useIsTopPage();
-  const shown = useRef(false);
-  shown.current = isTop && tabIndex === 1;
-  const isShown = () => shown.current;
+  const isShown = useLatestFlag(isTop && tabIndex === 1);
   const actions = useDeviceActions(isShown);
 
   let body: React.ReactNode = null;

@@ -8,16 +8,11 @@ import { logger } from "../../../core/logger/logger";
 import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { ConfirmDialog, TextFieldDialog } from "../../../core/widgets/dialogs";
-import { deviceSchedulesNotifier } from "../../device_control";
+import { deviceSchedulesNotifier, type StoreAccess } from "../../device_control";
 import { HomeRefusal } from "../data/home_refusal";
 import type { Device } from "../models/device";
 import { deviceDaoProvider } from "../providers/home_data_providers";
-import {
-  invalidateAfterDeviceMoved,
-  invalidateAfterDeviceRenamedOrDeleted,
-  invalidateAfterRoomsOrdered,
-  roomsProvider,
-} from "../providers/home_providers";
+import { deleteDeviceRow, moveDevice, roomsProvider, saveRenamedDevice } from "../providers/home_providers";
 import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
 import { MoveDeviceDialog } from "./move_device_dialog";
 
@@ -47,6 +42,18 @@ export function refusalText(s: S, tr: (zh: string, en: string) => string, refusa
   }
 }
 
+/** The app's own parts for renaming and deleting lamps. */
+function deviceActionDeps(store: StoreAccess): DeviceActionDeps {
+  return {
+    getDevicesByRoomId: (roomId) => store.get(deviceDaoProvider).getDevicesByRoomId(roomId),
+    updateDevice: (device) => store.set(saveRenamedDevice, device),
+    deleteDevice: (deviceId, roomId) => store.set(deleteDeviceRow, { deviceId, roomId }),
+    disconnectBle: () => store.get(bleControllerProvider).disconnect(),
+    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
+    refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
+  };
+}
+
 export interface DeviceActions {
   rename(device: Device): void;
   move(device: Device): void;
@@ -68,18 +75,7 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
   const [moving, setMoving] = useState<Device | null>(null);
   const [deleting, setDeleting] = useState<Device | null>(null);
 
-  const deps = (): DeviceActionDeps => {
-    const dao = store.get(deviceDaoProvider);
-    return {
-      getDevicesByRoomId: (roomId) => dao.getDevicesByRoomId(roomId),
-      updateDevice: (device) => dao.update(device),
-      deleteDevice: (id) => dao.delete(id),
-      disconnectBle: () => store.get(bleControllerProvider).disconnect(),
-      removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
-      refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
-      invalidate: (roomId) => invalidateAfterDeviceRenamedOrDeleted(store.set, roomId),
-    };
-  };
+  const deps = () => deviceActionDeps(store);
 
   const finishRename = async (text: string | null) => {
     const device = renaming;
@@ -113,15 +109,12 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
     if (!device || roomId === null) return;
     try {
       // The link is left alone: the lamp keeps its id, so a connection to it stays valid.
-      await store.get(deviceDaoProvider).moveToRoom(device.id, roomId);
-      invalidateAfterDeviceMoved(store.set, device.roomId, roomId);
+      await store.set(moveDevice, { deviceId: device.id, fromRoomId: device.roomId, toRoomId: roomId });
       if (isShown()) AppToast.showSuccess(s.operationSuccessful);
     } catch (error) {
       if (error instanceof HomeRefusal) {
+        // What was shown is out of date (a room or the lamp went away meanwhile); the move refreshed it.
         logger.warning(`Moving device ${device.id} to room ${roomId} refused: ${error.kind}`);
-        // What was shown is out of date: a room or the lamp went away meanwhile.
-        invalidateAfterRoomsOrdered(store.set);
-        invalidateAfterDeviceMoved(store.set, device.roomId, roomId);
         AppToast.showError(refusalText(s, tr, error));
         return;
       }

@@ -1,0 +1,62 @@
+import { useStore } from "jotai";
+import { useRef, useState } from "react";
+import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { useS } from "../../../core/localization/use_s";
+import { logger } from "../../../core/logger/logger";
+import { AppToast } from "../../../core/widgets/app_toast";
+import { useShown } from "../../../core/widgets/use_shown";
+import type { StoreAccess } from "../../device_control";
+import type { Device } from "../models/device";
+import { saveDeviceState } from "../providers/home_providers";
+import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
+
+/** The app's BLE link and device store, for a card's power switch. */
+export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
+  const link = store.get(bleControllerProvider);
+  return {
+    connectedId: () =>
+      link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
+    connect: (id, type) => link.connectById(id, type),
+    togglePower: (value) => link.togglePower(value),
+    disconnect: () => link.disconnect(),
+    save: async (deviceId, isOn) => {
+      await store.set(saveDeviceState, { deviceId, patch: { isOn } });
+    },
+  };
+}
+
+export interface CardPowerSwitch {
+  /** The lamp being switched now, or null. */
+  readonly switching: string | null;
+  switchPower(device: Device, on: boolean): Promise<void>;
+}
+
+/**
+ * The power switches of a grid of cards. The app has one BLE link, so one card switches at a time; a
+ * failure is told while the grid is shown.
+ */
+export function useCardPowerSwitch(): CardPowerSwitch {
+  const s = useS();
+  const store = useStore();
+  const [switching, setSwitching] = useState<string | null>(null);
+  const busy = useRef(false);
+  const shown = useShown();
+
+  const switchPower = async (device: Device, on: boolean) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSwitching(device.id);
+    try {
+      const outcome = await switchLightPower(lightPowerDeps(store), device, on);
+      if (outcome !== "switched" && shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      logger.error(`Switching ${device.id} from its card failed: ${message}`, error);
+      if (shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
+    } finally {
+      busy.current = false;
+      if (shown.current) setSwitching(null);
+    }
+  };
+  return { switching, switchPower };
+}
