@@ -105,6 +105,7 @@ describe("dataHolderFamily", () => {
     expect(family.ids()).toEqual(["a", "b"]);
   });
 
+  // Thousands of members and two full collections: on a loaded machine this takes several seconds.
   it("lets go of members nobody observes or holds any more, however many ids were used", async () => {
     const store = createStore();
     const family = dataHolderFamily("rooms", (id) => `rooms of ${id}`);
@@ -123,7 +124,7 @@ describe("dataHolderFamily", () => {
     stopKept = null;
     await collectGarbage();
     expect(family.ids()).toEqual([]);
-  });
+  }, 30_000);
 
   it("refreshes a member a screen still holds after its last observer left, and hands out that one", () => {
     const store = createStore();

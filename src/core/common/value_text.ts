@@ -10,3 +10,8 @@ export function valueText(value: unknown): string {
   }
   return String(value);
 }
+
+/** A failure as the user reads it: an error's own message, anything else thrown as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
 import { useS } from "../localization/use_s";
 import { useBackLayer } from "../router/back_layers";
+import { DialogCloseButton } from "./dialog_close_button";
 import "./widgets.css";
 
 export interface InputDialogProps {
@@ -64,11 +65,7 @@ function InputDialogContent({
           />
         </div>
         <div className="input-dialog-actions">
-          <Dialog.Close asChild>
-            <button type="button" className="input-dialog-action input-dialog-cancel">
-              {s.cancel}
-            </button>
-          </Dialog.Close>
+          <DialogCloseButton className="input-dialog-action input-dialog-cancel" label={s.cancel} />
           <button type="submit" className="input-dialog-action input-dialog-confirm" disabled={checking}>
             {s.confirm}
           </button>

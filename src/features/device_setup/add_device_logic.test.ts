@@ -5,7 +5,7 @@ import { openTestDatabase } from "../../test_support/test_database";
 import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
 import { Room } from "../home/models/room";
 import { bindFailureOf, bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";
-import { DetailTapCounter } from "./device_card";
+import { DetailTapCounter } from "./detail_tap_counter";
 
 const NAMES = { productLedLight: "Veloria Light", productAILamp: "AI Eye Protection Lamp" };
 
@@ -112,8 +112,11 @@ describe("binding a plain LED light", () => {
       },
       readRooms: async () => rooms,
       selectedRoomId: null as string | null,
-      devices: t.devices,
-      invalidate: (roomId: string) => calls.push(`invalidate ${roomId}`),
+      roomDevices: (roomId: string) => t.devices.getDevicesByRoomId(roomId),
+      save: async (device: Device) => {
+        await t.devices.insert(device);
+        calls.push(`invalidate ${device.roomId}`);
+      },
     };
     return { t, deps, calls };
   }

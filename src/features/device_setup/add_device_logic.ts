@@ -109,12 +109,9 @@ export interface LedBindDeps {
   disconnect(): Promise<void>;
   readRooms(): Promise<readonly Room[]>;
   selectedRoomId: string | null;
-  devices: {
-    getDevicesByRoomId(roomId: string): Promise<Device[]>;
-    insert(device: Device): Promise<unknown>;
-  };
-  /** Refreshes what the home screens show of the room after the light was stored. */
-  invalidate(roomId: string): void;
+  roomDevices(roomId: string): Promise<readonly Device[]>;
+  /** Stores the light and refreshes what the home screens show of its room. */
+  save(device: Device): Promise<void>;
 }
 
 /**
@@ -143,14 +140,13 @@ export async function bindLedLight(
     await deps.disconnect();
     return { kind: "noRoom" };
   }
-  const names = (await deps.devices.getDevicesByRoomId(roomId)).map((d) => d.name);
+  const names = (await deps.roomDevices(roomId)).map((d) => d.name);
   if (hasDuplicateDeviceNameInRoom(name, names)) {
     await deps.disconnect();
     return { kind: "duplicateName" };
   }
   const device = new Device(result.device.id, roomId, name.trim(), LED_LIGHT_TYPE, BOUND_DEVICE_STATE);
-  await deps.devices.insert(device);
-  deps.invalidate(roomId);
+  await deps.save(device);
   return { kind: "bound", device };
 }
 

@@ -1,39 +1,7 @@
 import { LoaderCircle } from "lucide-react";
-import { useEffect, useRef } from "react";
 import { useS } from "../../core/localization/use_s";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { LampFamily } from "./add_device_logic";
-
-/** Taps on the picture or the name, each within this long of the previous one, count towards the dialog. */
-export const DETAIL_TAP_WINDOW_MS = 2000;
-/** The dialog opens when the count goes past this. */
-export const DETAIL_TAP_THRESHOLD = 7;
-
-/** Counts quick taps; `onTap` answers true on the tap that opens the dialog. */
-export class DetailTapCounter {
-  detailTapCount = 0;
-  private detailTapTimer: ReturnType<typeof setTimeout> | null = null;
-
-  onTap(): boolean {
-    if (this.detailTapTimer) clearTimeout(this.detailTapTimer);
-    this.detailTapTimer = setTimeout(() => {
-      this.detailTapTimer = null;
-      this.detailTapCount = 0;
-    }, DETAIL_TAP_WINDOW_MS);
-    this.detailTapCount += 1;
-    if (this.detailTapCount > DETAIL_TAP_THRESHOLD) {
-      this.cancel();
-      return true;
-    }
-    return false;
-  }
-
-  cancel(): void {
-    if (this.detailTapTimer) clearTimeout(this.detailTapTimer);
-    this.detailTapTimer = null;
-    this.detailTapCount = 0;
-  }
-}
 
 /** A binding that runs on this card, or the reason the last one failed. */
 export type CardBinding =
@@ -45,7 +13,8 @@ export interface DeviceCardProps {
   name: string;
   buttonLabel: string;
   onPressed: () => void;
-  onShowDetail: () => void;
+  /** A tap on the picture or the name (quick ones in a row open the hidden detail dialog). */
+  onTapDetail: () => void;
   binding?: CardBinding | null;
   /** Another card is binding, or this one is winding down a cancelled attempt. */
   disabled?: boolean;
@@ -58,23 +27,17 @@ export function DeviceCard({
   name,
   buttonLabel,
   onPressed,
-  onShowDetail,
+  onTapDetail,
   binding = null,
   disabled = false,
   onCancel,
 }: DeviceCardProps) {
   const s = useS();
-  const counter = useRef<DetailTapCounter | null>(null);
-  counter.current ??= new DetailTapCounter();
-  useEffect(() => () => counter.current?.cancel(), []);
-  const tap = () => {
-    if (counter.current?.onTap()) onShowDetail();
-  };
   const picture = family === "ledLight" ? "/assets/images/led_light.png" : "/assets/images/ailamp.png";
   return (
     <li className="found-lamp-card">
       {/* The picture and name are deliberately not buttons: the dialog is a hidden service tool. */}
-      <div className="found-lamp-card__tap-area" data-testid="found-lamp-card-tap" onClick={tap}>
+      <div className="found-lamp-card__tap-area" data-testid="found-lamp-card-tap" onClick={onTapDetail}>
         <div className="found-lamp-card__picture">
           <img src={picture} alt="" draggable={false} />
         </div>

@@ -1,14 +1,11 @@
 import { useAtomValue } from "jotai";
 import { Bluetooth } from "lucide-react";
-import { useRef } from "react";
+import { useState } from "react";
 import { bleDeviceChooserProvider, lampSourceProvider } from "../../core/common/port_providers";
 import { useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { AppToast } from "../../core/widgets/app_toast";
-import { BleConfig } from "../../protocol/ble_config";
-
-const PREFIXES = BleConfig.devices.map((d) => d.namePrefix);
-const SERVICES = BleConfig.devices.map((d) => d.serviceUuid);
+import { FindLampSession } from "./find_lamp_session";
 
 /**
  * Where lamps cannot be scanned for (a browser reaching real lamps), the browser's chooser stands in
@@ -19,7 +16,7 @@ export function FindLampButton({ onPicked }: { onPicked: () => void }) {
   const tr = useTr();
   const chooser = useAtomValue(bleDeviceChooserProvider);
   const source = useAtomValue(lampSourceProvider);
-  const open = useRef(false);
+  const [session] = useState(() => new FindLampSession());
 
   if (!chooser) {
     if (!source.webBluetoothMissing) return null;
@@ -33,23 +30,14 @@ export function FindLampButton({ onPicked }: { onPicked: () => void }) {
     );
   }
 
-  const onClick = () => {
-    if (open.current) return;
-    open.current = true;
-    // Called straight from the tap: the browser opens its chooser only while handling one.
-    chooser
-      .chooseDevice(PREFIXES, SERVICES)
-      .then((picked) => {
-        if (picked) onPicked();
-      })
-      .catch((error: unknown) => {
+  const onClick = () =>
+    session.choose(chooser, {
+      onPicked,
+      onFailed: (error) => {
         logger.error("Could not open the lamp chooser", error);
         AppToast.showError(tr("无法打开蓝牙设备选择窗口", "Could not open the browser's lamp chooser"));
-      })
-      .finally(() => {
-        open.current = false;
-      });
-  };
+      },
+    });
 
   return (
     <button type="button" className="add-device__find-lamp" onClick={onClick}>

@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useS } from "../../core/localization";
 import { useBackLayer } from "../../core/router/back_layers";
+import { DialogCloseButton } from "../../core/widgets/dialog_close_button";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { detailRows } from "./add_device_logic";
 
@@ -33,11 +34,7 @@ export function ScanResultDetailDialog({
               ))}
             </dl>
             <div className="setup-dialog__actions">
-              <Dialog.Close asChild>
-                <button type="button" className="setup-text-button">
-                  {s.close}
-                </button>
-              </Dialog.Close>
+              <DialogCloseButton className="setup-text-button" label={s.close} />
             </div>
           </Dialog.Content>
         )}

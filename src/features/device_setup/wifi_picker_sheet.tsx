@@ -1,13 +1,11 @@
 import { useAtomValue } from "jotai";
 import { RefreshCw, Wifi, WifiHigh, WifiLow } from "lucide-react";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useS } from "../../core/localization/use_s";
 import { BottomSheet, BottomSheetTitle } from "../../core/widgets/bottom_sheet";
 import { isFiveGhz } from "./wifi_credentials";
+import { WifiPick } from "./wifi_pick";
 import { signalBars, type WifiScanController, wifiScanControllerProvider } from "./wifi_scan_controller";
-
-/** Pause between the tap on a network and the sheet closing, so the highlight is seen. */
-export const PICK_CLOSE_DELAY_MS = 200;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
@@ -30,23 +28,10 @@ function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
   const s = useS();
   const controller = useAtomValue(wifiScanControllerProvider);
   const state = useScanState(controller);
-  const [selectedSsid, setSelectedSsid] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const [pick] = useState(() => new WifiPick());
+  const selectedSsid = useSyncExternalStore(pick.subscribe, () => pick.selectedSsid);
+  useEffect(() => () => pick.dispose(), [pick]);
   const loading = state.status === "loading";
-
-  const pick = (ssid: string) => {
-    setSelectedSsid(ssid);
-    setTimeout(() => {
-      if (shown.current) onPicked(ssid);
-    }, PICK_CLOSE_DELAY_MS);
-  };
-
   return (
     <>
       <div className="wifi-sheet__current">
@@ -76,7 +61,7 @@ function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
                   type="button"
                   className={ap.ssid === selectedSsid ? "wifi-row wifi-row--selected" : "wifi-row"}
                   aria-pressed={ap.ssid === selectedSsid}
-                  onClick={() => pick(ap.ssid)}
+                  onClick={() => pick.pick(ap.ssid, onPicked)}
                 >
                   <span className="wifi-row__name">{ap.ssid}</span>
                   {isFiveGhz(ap.frequencyMhz) && <span className="wifi-row__band">{s.wifi5gBand}</span>}

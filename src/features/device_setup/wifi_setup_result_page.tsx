@@ -4,6 +4,7 @@ import { AddDeviceRoute, HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { AppActionButton } from "../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { type ResultExit, resultExit } from "./wifi_setup_result_logic";
 import "../../core/widgets/setup_page.css";
 import "./device_setup.css";
 
@@ -23,17 +24,14 @@ export function WifiSetupResultPage({ success, onRetry, onChangeWifi }: WifiSetu
   const s = useS();
   const navigator = useNavigator();
   // Reached from the set-up, the scan page is still below and rescans once it is on top again.
-  const freshScan = () => {
-    if (navigator.stack.some((entry) => entry.path === AddDeviceRoute.path)) {
-      navigator.popUntil((path) => path === AddDeviceRoute.path);
-    } else {
-      void AddDeviceRoute.pushReplacement(navigator);
-    }
+  const go = (exit: ResultExit) => {
+    if (exit === "home") HomeRoute.go(navigator);
+    else if (exit === "backToScan") navigator.popUntil((path) => path === AddDeviceRoute.path);
+    else void AddDeviceRoute.pushReplacement(navigator);
   };
-  const leave = () => {
-    if (success) HomeRoute.go(navigator);
-    else freshScan();
-  };
+  const scanPageBelow = () => navigator.stack.some((entry) => entry.path === AddDeviceRoute.path);
+  const freshScan = () => go(resultExit(false, scanPageBelow()));
+  const leave = () => go(resultExit(success, scanPageBelow()));
   const message = success ? s.wifiSetupSuccess : s.wifiSetupFailure;
   return (
     <main className="setup-page wifi-result" aria-label={s.connectWifi}>

@@ -44,4 +44,4 @@ export {
   storeVoiceLamp,
 } from "./providers/home_writes";
 export { useGroupedCounts } from "./widgets/grouped_counts";
-export { hasDuplicateRoomName } from "./widgets/name_rules";
+export { hasDuplicateRoomName, type NameCheck } from "./widgets/name_rules";

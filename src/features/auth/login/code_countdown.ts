@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-
 /** How long the get-code link stays replaced by the resend text. */
 export const CODE_COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -58,12 +56,4 @@ export class CodeCountdown {
       this._timer = null;
     }
   }
-}
-
-/** A countdown owned by the calling component and cancelled when it unmounts. */
-export function useCodeCountdown(): { seconds: number; start: () => void } {
-  const [countdown] = useState(() => new CodeCountdown());
-  const seconds = useSyncExternalStore(countdown.subscribe, () => countdown.seconds);
-  useEffect(() => () => countdown.dispose(), [countdown]);
-  return { seconds, start: () => countdown.start() };
 }

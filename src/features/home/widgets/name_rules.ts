@@ -1,5 +1,10 @@
 import type { Room } from "../models/room";
 
+/** A typed name checked: trimmed, or why it was refused. */
+export type NameCheck =
+  | { readonly ok: true; readonly name: string }
+  | { readonly ok: false; readonly refused: "nameEmpty" | "nameTaken" };
+
 /** Names compare the way users read them: blanks around them and letter case do not count. */
 export function nameKey(name: string): string {
   return name.trim().toLowerCase();

@@ -1,12 +1,11 @@
 import { useSetAtom } from "jotai";
-import { CircleAlert } from "lucide-react";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import type { Room } from "../models/room";
 import { homeTabIndexProvider, selectedRoomIdProvider } from "../providers/home_providers";
+import { CountPlaceholder } from "./count_placeholder";
 import type { useGroupedCounts } from "./grouped_counts";
 import "./home_widgets.css";
-import { LoadingSpinner } from "../../../core/widgets/loading_spinner";
 
 /**
  * One room of the family tab: its name and how many devices it holds. Empty rooms are drawn grey; a tap
@@ -18,20 +17,8 @@ export function RoomCard({ room, counts }: { room: Room; counts: ReturnType<type
   const setTab = useSetAtom(homeTabIndexProvider);
   const name = localizeDefaultRoomName(s, room.name);
 
-  if (counts.state === "loading") {
-    return (
-      <div className="room-card room-card-plain" aria-busy="true">
-        <LoadingSpinner />
-      </div>
-    );
-  }
-  if (counts.state === "hasError") {
-    return (
-      <div className="room-card room-card-plain">
-        <span className="visually-hidden">{`${name}: ${s.error}`}</span>
-        <CircleAlert className="room-card-error" aria-hidden="true" />
-      </div>
-    );
+  if (counts.state !== "hasData") {
+    return <CountPlaceholder state={counts.state} className="room-card room-card-plain" name={name} />;
   }
   const n = counts.data.get(room.id) ?? 0;
   const empty = n < 1;

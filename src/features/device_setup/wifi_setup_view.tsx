@@ -1,0 +1,186 @@
+import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
+import type { ReactNode } from "react";
+import type { S, Tr } from "../../core/localization";
+import { AppActionButton } from "../../core/widgets/app_action_button";
+import { SetupAppBar } from "../../core/widgets/setup_app_bar";
+import { WifiPickerSheet } from "./wifi_picker_sheet";
+import type { WifiSetupSession } from "./wifi_setup_session";
+import "../../core/widgets/setup_page.css";
+import "./device_setup.css";
+
+interface SetupTextFieldProps {
+  icon: ReactNode;
+  /** The field's placeholder and accessible name. */
+  label: string;
+  value: string;
+  obscured?: boolean;
+  /** Replaces the hint while there is one. */
+  error: string | null;
+  hint?: string;
+  onEdit: (text: string) => void;
+  /** The button at the end of the field. */
+  children: ReactNode;
+}
+
+function SetupTextField({
+  icon,
+  label,
+  value,
+  obscured = false,
+  error,
+  hint,
+  onEdit,
+  children,
+}: SetupTextFieldProps) {
+  return (
+    <div className="setup-field">
+      <div className={error ? "setup-field__box setup-field__box--error" : "setup-field__box"}>
+        {icon}
+        <input
+          type={obscured ? "password" : "text"}
+          value={value}
+          placeholder={label}
+          aria-label={label}
+          autoComplete="off"
+          onChange={(e) => onEdit(e.currentTarget.value)}
+        />
+        {children}
+      </div>
+      {error ? (
+        <p className="setup-field__error" role="alert">
+          {error}
+        </p>
+      ) : (
+        hint !== undefined && <p className="setup-field__hint">{hint}</p>
+      )}
+    </div>
+  );
+}
+
+/** What the page shows of its session. */
+export type WifiSetupViewState = Pick<
+  WifiSetupSession,
+  | "wifiName"
+  | "password"
+  | "isPasswordObscured"
+  | "nameError"
+  | "passwordError"
+  | "linkLost"
+  | "reconnecting"
+  | "canGoNext"
+  | "pickerOpen"
+>;
+
+export interface WifiSetupViewProps {
+  s: S;
+  tr: Tr;
+  state: WifiSetupViewState;
+  onLeave: () => void;
+  onReconnect: () => void;
+  onEditName: (text: string) => void;
+  onEditPassword: (text: string) => void;
+  onTogglePassword: () => void;
+  onShowPicker: () => void;
+  onNext: () => void;
+  onPickerClosed: (ssid: string | null) => void;
+}
+
+/** The Wi-Fi page as it looks: the lamp, the two fields and "Next". */
+export function WifiSetupView({
+  s,
+  tr,
+  state,
+  onLeave,
+  onReconnect,
+  onEditName,
+  onEditPassword,
+  onTogglePassword,
+  onShowPicker,
+  onNext,
+  onPickerClosed,
+}: WifiSetupViewProps) {
+  const { wifiName, password, isPasswordObscured, nameError, passwordError, linkLost, reconnecting } = state;
+  return (
+    <main className="setup-page wifi-setup" aria-label={s.wifiSetupTitle}>
+      <SetupAppBar title={s.wifiSetupTitle} onBack={onLeave} />
+      <div className="wifi-setup__content">
+        <section className="wifi-setup__lamp">
+          <img src="/assets/images/ailamp.png" alt="" />
+          <div className="wifi-setup__band">{s.productAILamp}</div>
+        </section>
+        <p className="wifi-setup__wrong">
+          <span>{s.wrongDeviceQuestion}</span>
+          <button type="button" className="setup-link-button" onClick={onLeave}>
+            {s.retryConnection}
+          </button>
+        </p>
+        {linkLost !== null && (
+          <div className="wifi-setup__link-lost" role="alert">
+            <p>
+              {linkLost === "firstConnect"
+                ? tr(
+                    "无法连接到台灯，请让手机靠近已通电的台灯后重新连接。",
+                    "Could not connect to the lamp. Bring the phone close to the lamp, check that it is on, and reconnect.",
+                  )
+                : tr(
+                    "与台灯的连接已断开，自动重连未成功。",
+                    "The connection to the lamp was lost and could not be restored.",
+                  )}
+            </p>
+            <button
+              type="button"
+              className="setup-text-button setup-text-button--strong"
+              disabled={reconnecting}
+              onClick={onReconnect}
+            >
+              {reconnecting ? tr("正在连接…", "Connecting…") : tr("重新连接", "Reconnect")}
+            </button>
+          </div>
+        )}
+        <fieldset className="wifi-setup__fields" disabled={linkLost !== null}>
+          <SetupTextField
+            icon={<Wifi className="setup-field__icon" aria-hidden="true" />}
+            label={s.selectOrEnterWifiName}
+            value={wifiName}
+            error={nameError && s[nameError]}
+            hint={s.wifiHint}
+            onEdit={onEditName}
+          >
+            <button type="button" className="setup-field__action" onClick={onShowPicker}>
+              {s.selectWifi}
+            </button>
+          </SetupTextField>
+          <SetupTextField
+            icon={<Lock className="setup-field__icon" aria-hidden="true" />}
+            label={s.pleaseEnterWifiPassword}
+            value={password}
+            obscured={isPasswordObscured}
+            error={passwordError && s[passwordError]}
+            onEdit={onEditPassword}
+          >
+            <button
+              type="button"
+              className="setup-icon-button"
+              aria-pressed={!isPasswordObscured}
+              aria-label={tr("显示密码", "Show password")}
+              onClick={onTogglePassword}
+            >
+              {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
+            </button>
+          </SetupTextField>
+        </fieldset>
+        <div className="wifi-setup__next">
+          <AppActionButton
+            onPressed={onNext}
+            label={s.nextStep}
+            disabled={!state.canGoNext}
+            height={48}
+            gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
+            disabledColor="#A9C8F2"
+          />
+        </div>
+      </div>
+      <WifiPickerSheet open={state.pickerOpen} onClose={onPickerClosed} />
+    </main>
+  );
+}

@@ -1,0 +1,48 @@
+import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import type { AppStore } from "../../../core/common/app_store";
+import { displayLocaleProvider, sProvider, trFor } from "../../../core/localization";
+import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
+import { logger } from "../../../core/logger/logger";
+import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
+import { AppToast } from "../../../core/widgets/app_toast";
+import { deviceCarouselsNotifier, deviceSchedulesNotifier } from "../../device_control";
+import { FIRST_ROOM_NAME } from "../../splash";
+import { currentHomeProvider, homesProvider } from "../providers/home_providers";
+import { createFamily, deleteFamily, renameFamily } from "../providers/home_writes";
+import { refusalText } from "../widgets/use_device_actions";
+import { familyNoticeText } from "./family_management_logic";
+import type { FamilyManagementDeps, FamilyWrites } from "./family_management_session";
+
+/** The family page's writes: the write actions, each refreshing what it changed. */
+function familyWrites(store: AppStore): FamilyWrites {
+  return {
+    createFamily: (home, firstRoom) => store.set(createFamily, { home, firstRoom }),
+    renameFamily: (homeId, name) => store.set(renameFamily, { homeId, name }),
+    deleteFamily: (homeId) => store.set(deleteFamily, homeId),
+  };
+}
+
+/** What the family page's session uses of the app. */
+export function familyManagementDeps(store: AppStore): FamilyManagementDeps {
+  return {
+    writes: familyWrites(store),
+    families: () => store.get(homesProvider),
+    selectFamily: (home) => store.set(currentHomeProvider, home),
+    shownName: (name) => localizeDefaultHomeName(store.get(sProvider), name),
+    disconnectLink: () => store.get(bleControllerProvider).disconnect(),
+    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
+    removeCarousel: (id) => deviceCarouselsNotifier(store).removeDevice(id),
+    refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
+    notify: (notice) => {
+      const s = store.get(sProvider);
+      const locale = store.get(displayLocaleProvider);
+      const tr = (zh: string, en: string) => trFor(locale, zh, en);
+      const text = familyNoticeText(notice, { s, tr, refusal: (refusal) => refusalText(s, tr, refusal) });
+      if (notice.kind === "success") AppToast.showSuccess(text);
+      else AppToast.showError(text);
+    },
+    newId: () => crypto.randomUUID(),
+    firstRoomName: FIRST_ROOM_NAME,
+    logger,
+  };
+}
