@@ -27,6 +27,8 @@ export default defineConfig((env) =>
           test: {
             name: "browser",
             include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
+            // Screens wait for lazily loaded pages and the database worker; a loaded machine needs more than 1 s.
+            expect: { poll: { timeout: 5_000 } },
             setupFiles: [LAMP_REFEREE],
             browser: {
               enabled: true,

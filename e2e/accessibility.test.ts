@@ -341,6 +341,8 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       test(`${screens}: nothing serious, everything reachable and named${english ? ", no Chinese" : ""}`, async ({
         page,
       }) => {
+        // A whole walk with a full audit of every screen: over half a minute even on an idle machine.
+        test.setTimeout(150_000);
         const findings: Findings = {};
         if (english) englishWalks.add(findings);
         await visit(page, wordsFor(locale), findings);

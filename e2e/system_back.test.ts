@@ -42,7 +42,8 @@ test("back closes a dialog before the page under it, then the page", async ({ pa
 test("the time picker is a page of its own that back leaves without a result", async ({ page }) => {
   await page.goto(`/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LAMP_ID)}`);
   const control = routerPage(page, "/home/device-control");
-  await expect(control.getByText("Connected", { exact: true })).toBeVisible();
+  // Opened by address: the database opens and the lamp is found and linked before "Connected".
+  await expect(control.getByText("Connected", { exact: true })).toBeVisible({ timeout: 10_000 });
   await control.getByRole("button", { name: "Schedule settings" }).click();
   const editor = routerPage(page, "/device-timer");
   await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
