@@ -8,6 +8,7 @@ import { deviceControlControllerProvider, deviceStateProvider } from "../device_
 import { COLOR_PICKER_PRESETS, type ColorPreset } from "../mode_helpers";
 import { type ImagePixels, type Pick, pickAt, presetGap, type Rgba } from "./control_page_logic";
 import { assetUrl, loadImagePixels } from "./image_pixels";
+import { useDragGesture } from "./use_drag_gesture";
 import "./control_rows.css";
 import "./color_picker_panel.css";
 
@@ -44,7 +45,7 @@ function ImageColorPicker({
   const [decoded, setDecoded] = useState<{ path: string; pixels: ImagePixels } | null>(null);
   const pixels = decoded?.path === imagePath ? decoded.pixels : null;
   const areaRef = useRef<HTMLDivElement>(null);
-  const dragging = useRef(false);
+  const drag = useDragGesture(onStart, onEnd);
 
   // A new position from the lamp moves the marker; an unchanged one leaves the user's drag alone.
   const { x: initialX, y: initialY } = initialPosition;
@@ -84,16 +85,6 @@ function ImageColorPicker({
     onColor(picked.color, picked.x, picked.y);
   };
 
-  const end = () => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    onEnd();
-  };
-  // A drag cut short by leaving the page still ends the interaction.
-  const endOnUnmount = useRef(end);
-  endOnUnmount.current = end;
-  useEffect(() => () => endOnUnmount.current(), []);
-
   const loading = decoded === null;
   return (
     <div className="color-picker-frame" data-loading={loading ? "" : undefined}>
@@ -110,16 +101,15 @@ function ImageColorPicker({
           } catch {
             // A pointer the browser does not track (synthetic events) cannot be captured.
           }
-          dragging.current = true;
-          onStart();
+          drag.begin();
           _updatePosition(event);
         }}
         onPointerMove={(event) => {
-          if (dragging.current) _updatePosition(event);
+          if (drag.isDragging()) _updatePosition(event);
         }}
-        onPointerUp={end}
-        onPointerCancel={end}
-        onLostPointerCapture={end}
+        onPointerUp={drag.end}
+        onPointerCancel={drag.end}
+        onLostPointerCapture={drag.end}
       >
         {loading ? (
           <span className="control-spinner color-picker-spinner" role="progressbar" aria-busy="true" />

@@ -9,7 +9,7 @@ import {
   SunMedium,
   Thermometer,
 } from "lucide-react";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import type { S, Tr } from "../../../core/localization";
 import {
   Decoration,
@@ -34,6 +34,7 @@ import {
 import { hapticTap } from "./haptics";
 import { assetUrl } from "./image_pixels";
 import { MoreModesBottomSheet } from "./more_modes_bottom_sheet";
+import { useDragGesture } from "./use_drag_gesture";
 import "../../../core/widgets/app_bar.css";
 import "../../../core/widgets/pill.css";
 import "./control_page_view.css";
@@ -455,21 +456,7 @@ function DragSlider({
   children: ReactNode;
   thumb: ReactNode;
 }) {
-  const dragging = useRef(false);
-  const end = () => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    onDragEnd();
-  };
-  // Leaving the page in the middle of a drag must still end the interaction, or the app-wide
-  // controller would keep ignoring the lamp's reports until some later drag ends.
-  const endOnUnmount = useRef(end);
-  endOnUnmount.current = end;
-  useEffect(() => () => endOnUnmount.current(), []);
-  // A lamp that goes away mid-drag pauses the slider; the drag is over then, not when the finger lifts.
-  useEffect(() => {
-    if (paused) endOnUnmount.current();
-  }, [paused]);
+  const drag = useDragGesture(onDragStart, onDragEnd, paused);
   return (
     <Slider.Root
       className={`control-slider ${className}`}
@@ -484,12 +471,11 @@ function DragSlider({
       }}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
-        dragging.current = true;
-        onDragStart();
+        drag.begin();
       }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onLostPointerCapture={end}
+      onPointerUp={drag.end}
+      onPointerCancel={drag.end}
+      onLostPointerCapture={drag.end}
     >
       <Slider.Track className="control-slider-track">{children}</Slider.Track>
       <Slider.Thumb className="control-slider-thumb" aria-label={label}>
