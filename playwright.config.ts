@@ -25,6 +25,8 @@ export default defineConfig({
       args: chromiumArgs(),
     },
     trace: "off",
+    // A control that never becomes clickable fails its step with the reason, instead of the whole test's time.
+    actionTimeout: 20_000,
   },
   webServer: [
     {
