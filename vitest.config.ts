@@ -5,6 +5,8 @@ import viteConfig from "./vite.config.ts";
 
 // Ends every test with the check that no virtual lamp saw a protocol violation.
 const LAMP_REFEREE = "src/test_support/lamp_referee_setup.ts";
+// Components see the design tokens their stylesheets name.
+const DESIGN_TOKENS = "src/test_support/design_tokens_setup.ts";
 
 // Two projects: plain logic runs in Node; components and anything needing a real browser
 // (OPFS, canvas, layout) run in the machine's Chromium. Browser tests are *.test.tsx or *.browser.test.ts.
@@ -29,7 +31,7 @@ export default defineConfig((env) =>
             include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
             // Screens wait for lazily loaded pages and the database worker; a loaded machine needs more than 1 s.
             expect: { poll: { timeout: 5_000 } },
-            setupFiles: [LAMP_REFEREE],
+            setupFiles: [LAMP_REFEREE, DESIGN_TOKENS],
             browser: {
               enabled: true,
               headless: true,

@@ -74,6 +74,10 @@ test("a light opened from the room tab connects, and leaving its page lets the l
   await startApp(page);
   await seedDevice(page, { id: LAMP_ID, name: "Desk Lamp", type: "LedLight" });
   await bottomTab(page, "Room").click();
+  // A lamp that answers a little slowly, so that "Connecting..." stays long enough to be seen on a busy machine.
+  await page.evaluate(() => {
+    window.__lampWorld!.latencyMs = 300;
+  });
   await page.getByRole("button", { name: "Desk Lamp", exact: true }).click();
 
   await expect(page.getByRole("heading", { name: "Desk Lamp" })).toBeVisible();

@@ -129,8 +129,11 @@ test("the lamp lab switches between virtual and real lamps, and the choice is ke
   await expect(page).toHaveURL(/\/home$/);
   await page.getByTestId("lamp-lab-toggle").click();
   await expect(page.getByLabel("virtual lamps")).toBeChecked();
-  // The page starts again with the new lamps, its lab closed.
+  // The page starts again with the new lamps, its lab closed; going on before that start has loaded
+  // would race the page's own navigation.
+  let started = page.waitForEvent("load");
   await page.getByLabel("real lamps (Web Bluetooth)").click();
+  await started;
   await expect(page.getByTestId("lamp-lab")).toHaveCount(0);
   await expect(page.getByTestId("lamp-lab-toggle")).toBeVisible();
 
@@ -141,7 +144,9 @@ test("the lamp lab switches between virtual and real lamps, and the choice is ke
 
   await page.getByTestId("lamp-lab-toggle").click();
   await expect(page.getByLabel("real lamps (Web Bluetooth)")).toBeChecked();
+  started = page.waitForEvent("load");
   await page.getByLabel("virtual lamps").click();
+  await started;
   await expect(page.getByTestId("lamp-lab")).toHaveCount(0);
   await page.goto("/home");
   await openAddDevice(page);

@@ -1,5 +1,6 @@
 import { bootFirstRun } from "./boot";
 import { prodConfigMapJsonLiteral } from "./env_literals";
+import "./core/theme/tokens.css";
 import "./styles.css";
 // The page draws the splash before any script runs; its look must not wait for the app's code.
 import "./features/splash/splash_page.css";

@@ -1,25 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { findLayerViolations } from "./check_layers.mjs";
-
-const trees: string[] = [];
+import { tempTrees } from "./temp_tree";
 
 /** A small src/ tree: every file given, as path → text. */
-function tree(files: Record<string, string>): string {
-  const dir = mkdtempSync(path.join(tmpdir(), "layers-"));
-  trees.push(dir);
-  for (const [rel, text] of Object.entries(files)) {
-    mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
-    writeFileSync(path.join(dir, rel), text);
-  }
-  return dir;
-}
-
-afterEach(() => {
-  for (const dir of trees.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const tree = tempTrees("layers-");
 
 const CLEAN = {
   "main_prod.tsx": 'import "./roots/phone_root";\nimport { Page } from "./features/home/home_page";\n',

@@ -1,3 +1,4 @@
+import type { BleAdapterState, BleCentralPort, Unsubscribe } from "../../platform/ble/ble_port";
 import { TimeoutException } from "./ble_exceptions";
 
 export function delay(ms: number): Promise<void> {
@@ -24,4 +25,28 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
+}
+
+/** How long a scan or a connect waits for the adapter to come on. */
+export const ADAPTER_WAIT_MS = 3000;
+
+/** Whether the adapter is on, or comes on within `limitMs`. */
+export function waitForAdapterOn(
+  port: Pick<BleCentralPort, "adapterState" | "onAdapterStateChanged">,
+  limitMs: number,
+): Promise<boolean> {
+  if (port.adapterState() === "on") return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    let stop: Unsubscribe = () => {};
+    const timer = setTimeout(() => {
+      stop();
+      resolve(false);
+    }, limitMs);
+    stop = port.onAdapterStateChanged((state: BleAdapterState) => {
+      if (state !== "on") return;
+      clearTimeout(timer);
+      stop();
+      resolve(true);
+    });
+  });
 }

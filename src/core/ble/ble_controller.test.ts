@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleConfig } from "../../protocol/ble_config";
-import { buildFrame } from "../../protocol/ble_frame";
 import { allowLampViolations } from "../../test_support/lamp_violations";
 import { hex, linkWith } from "../../test_support/link_rig";
 import { BleController } from "./ble_controller";
@@ -61,19 +59,6 @@ describe("send queue and frames", () => {
     const { world } = await connected([VOICE], VOICE);
     await vi.advanceTimersByTimeAsync(5000);
     expect(world.get(VOICE).writes).toEqual([]);
-  });
-
-  it.each([
-    { sequence: 0, code: 8, payload: [1], frame: "55 AA 0A 00 08 01 01" },
-    { sequence: 255, code: 7, payload: [200], frame: "55 AA CF FF 07 01 C8" },
-    {
-      sequence: 200,
-      code: 1,
-      payload: [255, 255, 0, 0, 0, 0, 0, 0, 0, 0],
-      frame: "55 AA D1 C8 01 0A FF FF 00 00 00 00 00 00 00 00",
-    },
-  ])("frames $code with sequence $sequence as $frame", ({ sequence, code, payload, frame }) => {
-    expect(hex(buildFrame(sequence, code, payload))).toBe(frame);
   });
 
   it("wraps the sequence from 255 to 0 across frames", async () => {
@@ -407,16 +392,6 @@ describe("connection", () => {
     expect(messages("info")).toContain(
       `Found system connected device: ${controller.state.scanResults[0].device.id}, name: AILAMP-9`,
     );
-  });
-
-  it.each([
-    { name: "ledlight_1", prefix: "LEDLIGHT" },
-    { name: "AILAMP-1A2B3C", prefix: "AILAMP" },
-    { name: "LED-LIGHT_1", prefix: null },
-    { name: "MY_LEDLIGHT", prefix: null },
-    { name: "", prefix: null },
-  ])("takes $name for the profile $prefix", ({ name, prefix }) => {
-    expect(BleConfig.getConfigForDevice(name)?.namePrefix ?? null).toBe(prefix);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildFrame } from "../../protocol/ble_frame";
+import { hex } from "../../test_support/link_rig";
 import { loggedMessages, testLogger } from "../../test_support/logger_fixture";
 import { CommandQueue } from "./command_queue";
 
@@ -29,6 +31,19 @@ function queueOverLink(connected = true) {
 }
 
 describe("CommandQueue", () => {
+  it.each([
+    { sequence: 0, code: 8, payload: [1], frame: "55 AA 0A 00 08 01 01" },
+    { sequence: 255, code: 7, payload: [200], frame: "55 AA CF FF 07 01 C8" },
+    {
+      sequence: 200,
+      code: 1,
+      payload: [255, 255, 0, 0, 0, 0, 0, 0, 0, 0],
+      frame: "55 AA D1 C8 01 0A FF FF 00 00 00 00 00 00 00 00",
+    },
+  ])("frames $code with sequence $sequence as $frame", ({ sequence, code, payload, frame }) => {
+    expect(hex(buildFrame(sequence, code, payload))).toBe(frame);
+  });
+
   it("lets a newer command replace a queued one of its code, but keeps every status query", async () => {
     const { queue, written } = queueOverLink();
     const first = queue.send(3, [1]); // goes out at once

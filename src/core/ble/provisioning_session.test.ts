@@ -54,9 +54,12 @@ const goodLamp = (index: number): number[][] => {
 
 async function run(link: ProvisioningLink, events: string[] = []) {
   const session = new ProvisioningSession(link, testLogger());
-  const outcome = session.run("Home 5G", "pa55 wörd", "voice-7", () =>
-    events.push(`complete at ${Date.now()}`),
-  );
+  const outcome = session.run({
+    ssid: "Home 5G",
+    password: "pa55 wörd",
+    voiceId: "voice-7",
+    onComplete: () => events.push(`complete at ${Date.now()}`),
+  });
   await vi.advanceTimersByTimeAsync(30_000);
   return outcome;
 }
@@ -99,7 +102,7 @@ describe("ProvisioningSession", () => {
   it("fails when the lamp goes quiet before its id arrives", async () => {
     const { link } = scriptedLink((i) => (i === 0 ? [utf8("AISPEECH-ACK")] : []));
     const session = new ProvisioningSession(link, testLogger());
-    const outcome = session.run("net", "pw", "v", () => {});
+    const outcome = session.run({ ssid: "net", password: "pw", voiceId: "v", onComplete: () => {} });
     const settled = expect(outcome).rejects.toBeInstanceOf(Error);
     await vi.advanceTimersByTimeAsync(30_000);
     await settled;

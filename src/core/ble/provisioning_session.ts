@@ -18,6 +18,16 @@ export interface ProvisioningLink {
   disconnect(): Promise<void>;
 }
 
+/** What one exchange hands the lamp, and whom it tells how far it got. */
+export interface ProvisioningRequest {
+  ssid: string;
+  password: string;
+  voiceId: string;
+  /** Called once, after "DONE-ACK" was written and before the link is let go. */
+  onComplete: () => void;
+  onStep?: (step: ProvisionStep) => void;
+}
+
 /**
  * One Wi-Fi provisioning exchange with a connected voice lamp: the "AISPEECH" handshake, the network as
  * a length-prefixed JSON document, the lamp's device identifier back, the voice, and "DONE".
@@ -32,13 +42,13 @@ export class ProvisioningSession {
    * Answers the identifier the lamp reports, or null when a write fails or the lamp answers otherwise.
    * Time-outs, a dropped link and a closed channel reject.
    */
-  async run(
-    ssid: string,
-    password: string,
-    voiceId: string,
-    onComplete: () => void,
-    onStep: (step: ProvisionStep) => void = () => {},
-  ): Promise<string | null> {
+  async run({
+    ssid,
+    password,
+    voiceId,
+    onComplete,
+    onStep = () => {},
+  }: ProvisioningRequest): Promise<string | null> {
     const reader = new StreamReader(this.link.notificationStream);
     const write = (bytes: readonly number[], sensitive = false) => this.link.writeRaw(bytes, { sensitive });
     try {

@@ -1,4 +1,6 @@
+import "./tokens.css";
 import "./app_theme.css";
+import "./utilities.css";
 
 /** Colours shared by screens, as CSS colour texts. */
 export const AppColors = {

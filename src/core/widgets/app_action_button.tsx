@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useS } from "../localization/use_s";
-import "./widgets.css";
+import "./app_action_button.css";
 
 export interface AppActionButtonProps {
   onPressed: () => void;

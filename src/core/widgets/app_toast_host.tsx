@@ -1,7 +1,7 @@
 import { CircleAlert, CircleCheck } from "lucide-react";
 import { useEffect, useState } from "react";
 import { AppToast, ToastController, type ToastEntry } from "./app_toast";
-import "./widgets.css";
+import "./app_toast_host.css";
 
 function ToastIcon({ type }: { type: ToastEntry["type"] }) {
   if (type === "success")

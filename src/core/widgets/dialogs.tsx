@@ -3,7 +3,8 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, type ReactNode, useId, useState } from "react";
 import { useS } from "../localization/use_s";
 import { useBackLayer } from "../router/back_layers";
-import "./widgets.css";
+import "./input_dialog.css";
+import "./dialogs.css";
 
 export interface ConfirmDialogProps {
   open: boolean;

@@ -1,5 +1,5 @@
 import { GlyphIcon } from "./glyph_icon";
-import "./widgets.css";
+import "./ring_button.css";
 
 export interface EditDeleteButtonsProps {
   /** The row's own class for the pair (its spacing). */

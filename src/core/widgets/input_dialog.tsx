@@ -3,7 +3,7 @@ import { type FormEvent, useId, useState } from "react";
 import { useS } from "../localization/use_s";
 import { useBackLayer } from "../router/back_layers";
 import { DialogCloseButton } from "./dialog_close_button";
-import "./widgets.css";
+import "./input_dialog.css";
 
 export interface InputDialogProps {
   open: boolean;

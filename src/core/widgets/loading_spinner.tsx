@@ -1,5 +1,5 @@
 import { useS } from "../localization/use_s";
-import "./widgets.css";
+import "./loading_spinner.css";
 
 /** The turning ring shown while something loads, named "loading" for assistive technology. */
 export function LoadingSpinner() {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useS } from "../localization/use_s";
 import { useNavigator } from "../router/router_view";
 import { AppGlyph, glyphIcon } from "./glyph_icons";
+import "./app_bar.css";
 import "./page_header.css";
 
 /** Back from a page; a page the app was opened on directly has nothing below it, so home is shown. */
@@ -26,7 +27,7 @@ export function PageHeader({ title, trailing, transparent = false }: PageHeaderP
     <header className={transparent ? "page-bar page-bar-transparent" : "page-bar"}>
       <button
         type="button"
-        className="page-bar-button"
+        className="icon-button page-bar-button"
         aria-label={s.back}
         onClick={() => popOrHome(navigator)}
       >

@@ -9,8 +9,10 @@ import type { CardBindingState, ScanProblem } from "./add_device_session";
 import { type CardBinding, DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
+import "../../core/widgets/app_bar.css";
 import "../../core/widgets/setup_page.css";
-import "./device_setup.css";
+import "./setup_link_button.css";
+import "./add_device_view.css";
 
 const RING_SIZE = 240;
 
@@ -145,7 +147,7 @@ export function AddDeviceView(props: AddDeviceViewProps) {
           <h2 className="add-device__title">{s.discoveringDevices}</h2>
           <button
             type="button"
-            className="setup-icon-button setup-icon-button--tinted"
+            className="icon-button setup-icon-button setup-icon-button--tinted"
             aria-label={s.refresh}
             onClick={onScan}
           >

@@ -2,6 +2,7 @@ import { LoaderCircle } from "lucide-react";
 import { useS } from "../../core/localization/use_s";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { LampFamily } from "./add_device_logic";
+import "./device_card.css";
 
 /** A binding that runs on this card, or the reason the last one failed. */
 export type CardBinding =

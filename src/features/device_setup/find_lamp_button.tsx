@@ -6,6 +6,7 @@ import { useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { AppToast } from "../../core/widgets/app_toast";
 import { FindLampSession } from "./find_lamp_session";
+import "./find_lamp_button.css";
 
 /**
  * Where lamps cannot be scanned for (a browser reaching real lamps), the browser's chooser stands in

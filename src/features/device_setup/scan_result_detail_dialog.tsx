@@ -4,6 +4,7 @@ import { useBackLayer } from "../../core/router/back_layers";
 import { DialogCloseButton } from "../../core/widgets/dialog_close_button";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { detailRows } from "./add_device_logic";
+import "./scan_result_detail_dialog.css";
 
 /** The hidden diagnostic view of one scan result: a tool for the service desk. */
 export function ScanResultDetailDialog({

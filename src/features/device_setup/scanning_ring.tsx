@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { ScanningRingPainter } from "./scanning_ring_painter";
+import "./scanning_ring.css";
 
 const STROKE = 5;
 

@@ -6,6 +6,8 @@ import { BottomSheet, BottomSheetTitle } from "../../core/widgets/bottom_sheet";
 import { isFiveGhz } from "./wifi_credentials";
 import { WifiPick } from "./wifi_pick";
 import { signalBars, type WifiScanController, wifiScanControllerProvider } from "./wifi_scan_controller";
+import "../../core/widgets/app_bar.css";
+import "./wifi_picker_sheet.css";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
@@ -38,7 +40,7 @@ function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
         <span>{s.currentWifi}</span>
         <button
           type="button"
-          className="setup-icon-button setup-icon-button--tinted"
+          className="icon-button setup-icon-button setup-icon-button--tinted"
           aria-label={s.refresh}
           disabled={loading}
           onClick={() => void controller.refresh()}

@@ -6,7 +6,7 @@ import { AppActionButton } from "../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { type ResultExit, resultExit } from "./wifi_setup_result_logic";
 import "../../core/widgets/setup_page.css";
-import "./device_setup.css";
+import "./wifi_setup_result_page.css";
 
 export interface WifiSetupResultPageProps {
   success: boolean;
@@ -69,7 +69,7 @@ export function WifiSetupResultPage({ success, onRetry, onChangeWifi }: WifiSetu
           disabledColor="#A9C8F2"
         />
         {!success && onChangeWifi && (
-          <button type="button" className="wifi-result__secondary" onClick={onChangeWifi}>
+          <button type="button" className="outline-pill-button wifi-result__secondary" onClick={onChangeWifi}>
             {s.changeWifi}
           </button>
         )}

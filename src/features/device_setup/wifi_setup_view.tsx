@@ -5,8 +5,10 @@ import { AppActionButton } from "../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
 import type { WifiSetupSession } from "./wifi_setup_session";
+import "../../core/widgets/app_bar.css";
 import "../../core/widgets/setup_page.css";
-import "./device_setup.css";
+import "./setup_link_button.css";
+import "./wifi_setup_view.css";
 
 interface SetupTextFieldProps {
   icon: ReactNode;
@@ -160,7 +162,7 @@ export function WifiSetupView({
           >
             <button
               type="button"
-              className="setup-icon-button"
+              className="icon-button setup-icon-button"
               aria-pressed={!isPasswordObscured}
               aria-label={tr("显示密码", "Show password")}
               onClick={onTogglePassword}

@@ -8,7 +8,8 @@ import { LogsRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { PageHeader } from "../../core/widgets/page_header";
-import "./widgets/home_widgets.css";
+import "../../core/widgets/plain_page.css";
+import "./widgets/list_rows.css";
 import "./about_page.css";
 
 /** Taps on the version line that open the way to the log viewer. */

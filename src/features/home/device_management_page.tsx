@@ -14,7 +14,9 @@ import { DeviceMenu } from "./widgets/device_menu";
 import { devicePicture, openAction } from "./widgets/room_tab";
 import { type DeviceActions, useDeviceActions } from "./widgets/use_device_actions";
 import { useLatestFlag } from "./widgets/use_latest_flag";
-import "./widgets/home_widgets.css";
+import "../../core/widgets/plain_page.css";
+import "./widgets/lamp_name.css";
+import "./device_management_page.css";
 
 const roomsLoadable = loadable(roomsProvider);
 const totalLoadable = loadable(totalDeviceCountProvider);
@@ -41,11 +43,11 @@ function RoomSection({ room, actions }: { room: Room; actions: DeviceActions }) 
                 {picture ? <img src={`/${picture}`} alt="" /> : <Lightbulb aria-hidden="true" />}
               </span>
               {open ? (
-                <button type="button" className="device-row-name device-row-open" onClick={open}>
+                <button type="button" className="lamp-name device-row-name device-row-open" onClick={open}>
                   {device.name}
                 </button>
               ) : (
-                <span className="device-row-name">{device.name}</span>
+                <span className="lamp-name device-row-name">{device.name}</span>
               )}
               <DeviceMenu
                 name={device.name}

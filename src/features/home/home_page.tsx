@@ -8,7 +8,8 @@ import { FamilyTab } from "./widgets/family_tab";
 import { HomeAddBottomSheet } from "./widgets/home_add_bottom_sheet";
 import { ProfileTab } from "./widgets/profile_tab";
 import { RoomTab } from "./widgets/room_tab";
-import "./widgets/home_widgets.css";
+import "../../core/widgets/plain_page.css";
+import "./home_page.css";
 
 /** The main screen: the family, room and profile tabs, all kept alive, and the bar that switches them. */
 function HomePageBody() {
@@ -23,7 +24,7 @@ function HomePageBody() {
     { label: s.tabProfile, glyph: 0xe64e },
   ];
   return (
-    <main className="home-page" data-testid="home-page">
+    <main className="home-page plain-page" data-testid="home-page">
       <div className="home-tabs">
         <div className="home-tab" hidden={tab !== 0}>
           <FamilyTab onAdd={openAdd} />

@@ -14,8 +14,11 @@ import { PageHeader } from "../../core/widgets/page_header";
 import { type Room, RoomType } from "../home";
 import { deleteRoomQuestion, dropIndex, ROOM_TYPE_COLOURS } from "./room_management_logic";
 import type { RoomDialog } from "./room_management_session";
-import "../../core/widgets/widgets.css";
-import "./room_management_page.css";
+import "../../core/widgets/app_bar.css";
+import "../../core/widgets/input_dialog.css";
+import "../../core/widgets/pill.css";
+import "../../core/widgets/plain_page.css";
+import "./room_management_view.css";
 
 interface RowOrder {
   first: boolean;
@@ -300,7 +303,12 @@ export function RoomManagementView(props: RoomManagementViewProps) {
       <PageHeader
         title={s.roomManagement}
         trailing={
-          <button type="button" className="page-bar-button" aria-label={s.addRoom} onClick={props.onAdd}>
+          <button
+            type="button"
+            className="icon-button page-bar-button"
+            aria-label={s.addRoom}
+            onClick={props.onAdd}
+          >
             <GlyphIcon code={0xe647} />
           </button>
         }

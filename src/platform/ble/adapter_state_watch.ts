@@ -1,5 +1,5 @@
 import type { BleAdapterState, Unsubscribe } from "./ble_port";
-import { emit, type Listeners } from "./listener_sets";
+import { ListenerSet } from "./listener_sets";
 
 /**
  * The adapter's state as a central reports it. Watching the platform starts the first time anyone
@@ -8,7 +8,7 @@ import { emit, type Listeners } from "./listener_sets";
 export class AdapterStateWatch {
   private state: BleAdapterState = "unknown";
   private watching = false;
-  private readonly listeners: Listeners<BleAdapterState> = new Set();
+  private readonly listeners = new ListenerSet<BleAdapterState>();
 
   /** `startWatching` subscribes to the platform and reports through `set`; it is called once. */
   constructor(private readonly startWatching: () => void) {}
@@ -16,7 +16,7 @@ export class AdapterStateWatch {
   set(state: BleAdapterState): void {
     if (state === this.state) return;
     this.state = state;
-    emit(this.listeners, state);
+    this.listeners.emit(state);
   }
 
   /** Lets the next question start watching again, for a watch that could not be set up. */
@@ -31,10 +31,7 @@ export class AdapterStateWatch {
 
   onChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
     this.watch();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   private watch(): void {

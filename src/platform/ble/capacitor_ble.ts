@@ -10,7 +10,7 @@ import type {
   BleService,
   Unsubscribe,
 } from "./ble_port";
-import { addTo, bytesOf, characteristicKey, emit, type Listeners } from "./listener_sets";
+import { bytesOf, characteristicKey, KeyedListeners, ListenerSet, portCharacteristic } from "./listener_sets";
 
 function viewOf(bytes: readonly number[]): DataView {
   return new DataView(Uint8Array.from(bytes).buffer);
@@ -31,10 +31,10 @@ export class CapacitorBleCentral implements BleCentralPort {
     })();
   });
   private initialised: Promise<void> | null = null;
-  private readonly scanListeners: Listeners<readonly BleScanResult[]> = new Set();
+  private readonly scanListeners = new ListenerSet<readonly BleScanResult[]>();
   private readonly seen = new Map<string, BleScanResult>();
-  private readonly linkListeners = new Map<string, Listeners<BleLinkState>>();
-  private readonly valueListeners = new Map<string, Listeners<number[]>>();
+  private readonly linkListeners = new KeyedListeners<BleLinkState>();
+  private readonly valueListeners = new KeyedListeners<number[]>();
 
   /** The plug-in must be initialised once before any other call. */
   private ready(): Promise<void> {
@@ -60,7 +60,7 @@ export class CapacitorBleCentral implements BleCentralPort {
     await BleClient.requestLEScan({ allowDuplicates: true }, (result) => {
       const mapped = mapScanResult(result);
       this.seen.set(mapped.device.id, mapped);
-      emit(this.scanListeners, [...this.seen.values()]);
+      this.scanListeners.emit([...this.seen.values()]);
     });
   }
 
@@ -69,10 +69,7 @@ export class CapacitorBleCentral implements BleCentralPort {
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
+    return this.scanListeners.listen(listener);
   }
 
   async cachedName(deviceId: string): Promise<string> {
@@ -90,10 +87,10 @@ export class CapacitorBleCentral implements BleCentralPort {
   async connect(deviceId: string): Promise<void> {
     await this.ready();
     // The plug-in never reconnects on its own; its own limit is set above the app's 15 s.
-    await BleClient.connect(deviceId, (id) => emit(this.linkListeners.get(id), "disconnected"), {
+    await BleClient.connect(deviceId, (id) => this.linkListeners.emit(id, "disconnected"), {
       timeout: 20_000,
     });
-    emit(this.linkListeners.get(deviceId), "connected");
+    this.linkListeners.emit(deviceId, "connected");
   }
 
   async disconnect(deviceId: string): Promise<void> {
@@ -101,7 +98,7 @@ export class CapacitorBleCentral implements BleCentralPort {
   }
 
   onConnectionStateChanged(deviceId: string, listener: (state: BleLinkState) => void): Unsubscribe {
-    return addTo(this.linkListeners, deviceId, listener);
+    return this.linkListeners.listen(deviceId, listener);
   }
 
   currentMtu(deviceId: string): Promise<number> {
@@ -125,16 +122,7 @@ export class CapacitorBleCentral implements BleCentralPort {
     const services = await BleClient.getServices(deviceId);
     return services.map((s) => ({
       uuid: s.uuid,
-      characteristics: s.characteristics.map((c) => ({
-        serviceUuid: s.uuid,
-        uuid: c.uuid,
-        properties: {
-          write: c.properties.write,
-          writeWithoutResponse: c.properties.writeWithoutResponse,
-          notify: c.properties.notify,
-          indicate: c.properties.indicate,
-        },
-      })),
+      characteristics: s.characteristics.map((c) => portCharacteristic(s.uuid, c)),
     }));
   }
 
@@ -156,7 +144,7 @@ export class CapacitorBleCentral implements BleCentralPort {
     const key = characteristicKey(deviceId, characteristic);
     if (enabled) {
       await BleClient.startNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid, (view) =>
-        emit(this.valueListeners.get(key), bytesOf(view)),
+        this.valueListeners.emit(key, bytesOf(view)),
       );
     } else {
       await BleClient.stopNotifications(deviceId, characteristic.serviceUuid, characteristic.uuid);
@@ -168,7 +156,7 @@ export class CapacitorBleCentral implements BleCentralPort {
     characteristic: BleCharacteristic,
     listener: (value: number[]) => void,
   ): Unsubscribe {
-    return addTo(this.valueListeners, characteristicKey(deviceId, characteristic), listener);
+    return this.valueListeners.listen(characteristicKey(deviceId, characteristic), listener);
   }
 }
 

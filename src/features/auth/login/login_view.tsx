@@ -2,7 +2,7 @@ import { ChevronDown } from "lucide-react";
 import { type KeyboardEvent, useId } from "react";
 import type { S } from "../../../core/localization";
 import { AppActionButton } from "../../../core/widgets/app_action_button";
-import "./login_page.css";
+import "./login_view.css";
 
 const LOGO = "/assets/images/splash_tiny_logo.png";
 const BUTTON_GRADIENT = "linear-gradient(90deg, #5AA2FF, #398FFF)";

@@ -10,6 +10,9 @@ import type { ModeEntry } from "../mode_helpers";
 import { ModeSelectRow } from "../timer_page/mode_select";
 import { carouselProgress } from "./carousel_panel_logic";
 import { IntervalPickerSheet } from "./interval_picker_sheet";
+import "../../../core/widgets/app_bar.css";
+import "../timer_page/rhythm_controls.css";
+import "./device_carousel_panel.css";
 
 /** What the panel's controls ask for; the rhythm page's session answers them. */
 export interface CarouselPanelActions {
@@ -106,7 +109,7 @@ export function DeviceCarouselPanel({
                 </span>
                 <button
                   type="button"
-                  className="rhythm-icon-button"
+                  className="icon-button rhythm-icon-button"
                   onClick={() => actions.removeCarouselTask(i)}
                   aria-label={tr("删除任务", "Delete task")}
                   title={tr("删除任务", "Delete task")}

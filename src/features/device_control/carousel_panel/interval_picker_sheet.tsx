@@ -1,6 +1,8 @@
 import { useS, useTr } from "../../../core/localization";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { formatCarouselInterval } from "../format_carousel_interval";
+import "../timer_page/rhythm_controls.css";
+import "./interval_picker_sheet.css";
 
 /** The durations a task can be given, shortest first. */
 export const CAROUSEL_INTERVAL_CHOICES: readonly number[] = [

@@ -8,7 +8,8 @@ import { deviceControlControllerProvider, deviceStateProvider } from "../device_
 import { COLOR_PICKER_PRESETS, type ColorPreset } from "../mode_helpers";
 import { type ImagePixels, type Pick, pickAt, presetGap, type Rgba } from "./control_page_logic";
 import { assetUrl, loadImagePixels } from "./image_pixels";
-import "./control_page.css";
+import "./control_rows.css";
+import "./color_picker_panel.css";
 
 export const COLOR_PICKER_PALETTE = "assets/images/color_picker_palette.png";
 

@@ -34,7 +34,10 @@ import {
 import { hapticTap } from "./haptics";
 import { assetUrl } from "./image_pixels";
 import { MoreModesBottomSheet } from "./more_modes_bottom_sheet";
-import "./control_page.css";
+import "../../../core/widgets/app_bar.css";
+import "../../../core/widgets/pill.css";
+import "./control_page_view.css";
+import "./control_rows.css";
 
 /** A length in design units. */
 const u = (n: number) => `calc(${n} * var(--u))`;
@@ -90,7 +93,7 @@ export function ControlPageView(props: ControlPageViewProps) {
       <header className="control-app-bar">
         <button
           type="button"
-          className="control-icon-button"
+          className="icon-button control-icon-button"
           aria-label={s.back}
           disabled={!props.canLeave}
           onClick={props.onBack}
@@ -103,7 +106,7 @@ export function ControlPageView(props: ControlPageViewProps) {
         </div>
         <button
           type="button"
-          className="control-icon-button"
+          className="icon-button control-icon-button"
           aria-label={s.timerSettings}
           title={s.timerSettings}
           onClick={props.onOpenTimer}
@@ -306,7 +309,7 @@ function Countdown({
       </div>
       <button
         type="button"
-        className="control-icon-button countdown-tune"
+        className="icon-button control-icon-button countdown-tune"
         aria-label={rhythm}
         title={rhythm}
         onClick={onTune}

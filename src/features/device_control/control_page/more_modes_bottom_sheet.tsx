@@ -10,7 +10,7 @@ import { deviceControlControllerProvider, deviceStateProvider } from "../device_
 import { getAllModes, isDynamicMode } from "../mode_helpers";
 import { hapticTap } from "./haptics";
 import { assetUrl } from "./image_pixels";
-import "./control_page.css";
+import "./more_modes_bottom_sheet.css";
 
 export type ModeCategory = "theme" | "festival";
 

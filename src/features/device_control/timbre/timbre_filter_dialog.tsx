@@ -3,6 +3,8 @@ import { type ReactNode, useState } from "react";
 import { useS } from "../../../core/localization/use_s";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { NO_FILTERS, type TimbreAgeGroup, type TimbreFilters, type TimbreGender } from "./timbre";
+import "./gender_sign.css";
+import "./timbre_filter_dialog.css";
 
 function Chip<T>({
   value,

@@ -1,6 +1,8 @@
 import { Mars, Venus } from "lucide-react";
 import { useIsEnglish, useS } from "../../../core/localization/use_s";
 import { type _Timbre, avatarFor, timbreLabel } from "./timbre";
+import "./gender_sign.css";
+import "./timbre_grid_item.css";
 
 /** _TimbreGridItem: one voice with its avatar, gender sign, age group, name and description. */
 export function TimbreGridItem({

@@ -8,7 +8,8 @@ import { TimbreFilterDialog } from "./timbre_filter_dialog";
 import { TimbreGridItem } from "./timbre_grid_item";
 import type { TimbreSession } from "./timbre_session";
 import "../../../core/widgets/setup_page.css";
-import "./timbre.css";
+import "./timbre_page_view.css";
+import "./gender_sign.css";
 
 const STEP_TEXT = {
   connecting: "provisionStepConnecting",
@@ -98,7 +99,11 @@ export function TimbrePageView({ s, page, onBack }: TimbrePageViewProps) {
           <div className="provision-steps__header">
             <h2>{s.connectWifi}</h2>
             {step !== "done" && (
-              <button type="button" className="provision-steps__cancel" onClick={actions.cancel}>
+              <button
+                type="button"
+                className="outline-pill-button provision-steps__cancel"
+                onClick={actions.cancel}
+              >
                 {s.cancel}
               </button>
             )}

@@ -1,6 +1,7 @@
 import * as Select from "@radix-ui/react-select";
 import { Check, ChevronDown } from "lucide-react";
 import type { ModeEntry } from "../mode_helpers";
+import "./mode_select.css";
 
 export interface ModeSelectProps {
   modes: readonly ModeEntry[];

@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 import { useS } from "../../../core/localization";
 import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
+import "../../../core/widgets/app_bar.css";
+import "./rhythm_app_bar.css";
+import "./rhythm_controls.css";
 
 const BackIcon = glyphIcon(AppGlyph.back);
 
@@ -19,10 +22,10 @@ export function RhythmAppBar({ title, headingLevel, onBack, onConfirm, confirmDi
   const Heading = headingLevel === 1 ? "h1" : "h2";
   return (
     <header className="rhythm-app-bar">
-      <button type="button" className="rhythm-icon-button" onClick={onBack} aria-label={s.back}>
+      <button type="button" className="icon-button rhythm-icon-button" onClick={onBack} aria-label={s.back}>
         <BackIcon size={24} aria-hidden />
       </button>
-      <Heading className="rhythm-app-bar-title">{title}</Heading>
+      <Heading className="app-bar-title rhythm-app-bar-title">{title}</Heading>
       <button type="button" className="rhythm-text-button" disabled={confirmDisabled} onClick={onConfirm}>
         {s.confirm}
       </button>

@@ -7,6 +7,9 @@ import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
 import { ModeSelectRow } from "./mode_select";
 import { formatScheduleTime, repeatText, scheduleRemainingText } from "./schedule_rules";
+import "../../../core/widgets/app_bar.css";
+import "./rhythm_controls.css";
+import "./schedule_card.css";
 
 export interface ScheduleCardProps {
   index: number;
@@ -89,7 +92,7 @@ function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: Sc
         </button>
         <button
           type="button"
-          className="rhythm-icon-button schedule-delete"
+          className="icon-button rhythm-icon-button schedule-delete"
           onClick={() => actions.removeSchedule(index)}
           aria-label={tr("删除此定时", "Delete schedule")}
           title={tr("删除此定时", "Delete schedule")}

@@ -13,6 +13,9 @@ import {
   pickerStart,
   type TimeRepeatResult,
 } from "./schedule_rules";
+import "./rhythm_page.css";
+import "./rhythm_controls.css";
+import "./time_repeat_picker_page.css";
 
 export interface TimeRepeatPickerPageProps {
   title: string;

@@ -12,7 +12,9 @@ import { RhythmAppBar } from "./rhythm_app_bar";
 import { ScheduleCard } from "./schedule_card";
 import type { TimerTab } from "./timer_page_logic";
 import type { TimerPageActions } from "./timer_page_session";
-import "./timer_page.css";
+import "./rhythm_page.css";
+import "./timer_page_view.css";
+import "./rhythm_controls.css";
 
 /** What the page shows; `TimerPageSession` holds it. */
 export interface TimerPageState {

@@ -14,7 +14,10 @@ import type { Home } from "../models/home";
 import { homeDeviceCountProvider, homeRoomCountProvider } from "../providers/home_providers";
 import { CountPlaceholder } from "../widgets/count_placeholder";
 import { currentFamilyBadges, familyRoomBadge } from "./family_management_logic";
-import "../widgets/home_widgets.css";
+import "../../../core/widgets/pill.css";
+import "../../../core/widgets/plain_page.css";
+import "../widgets/list_rows.css";
+import "./family_management_view.css";
 
 /** A family's count as it loads; each card reads its own. */
 function useCount(atomOf: (id: string) => Atom<Promise<number>>, id: string): Loadable<number> {

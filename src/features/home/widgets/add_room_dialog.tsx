@@ -11,7 +11,8 @@ import { Room } from "../models/room";
 import { RoomType } from "../models/room_type";
 import { addRoomFromSheet, currentHomeProvider, roomsProvider } from "../providers/home_providers";
 import { hasDuplicateRoomName } from "./name_rules";
-import "./home_widgets.css";
+import "./add_room_dialog.css";
+import "./home_sheet.css";
 
 export const ROOM_NAME_MAX_LENGTH = 12;
 

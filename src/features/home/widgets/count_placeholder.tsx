@@ -1,7 +1,7 @@
 import { CircleAlert } from "lucide-react";
 import { useS } from "../../../core/localization/use_s";
 import { LoadingSpinner } from "../../../core/widgets/loading_spinner";
-import "./home_widgets.css";
+import "./room_card.css";
 
 /**
  * What a card whose counts are not there shows instead: a spinner while they load, an error mark (named

@@ -3,7 +3,8 @@ import { Lightbulb, LoaderCircle } from "lucide-react";
 import { useS } from "../../../core/localization/use_s";
 import type { LastKnownState } from "../data/device_last_state";
 import { DeviceMenu } from "./device_menu";
-import "./home_widgets.css";
+import "./lamp_name.css";
+import "./device_card.css";
 
 export interface DeviceCardProps {
   name: string;
@@ -46,7 +47,7 @@ export function DeviceCard({
           <Lightbulb className="device-card-bulb" aria-hidden="true" />
         )}
       </div>
-      <span className="device-card-name" title={name}>
+      <span className="lamp-name device-card-name" title={name}>
         {name}
       </span>
       <span className="device-card-state" data-on={lastState?.isOn ?? undefined}>

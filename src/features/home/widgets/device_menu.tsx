@@ -4,7 +4,8 @@ import { useState } from "react";
 import { useS } from "../../../core/localization/use_s";
 import { useBackLayer } from "../../../core/router/back_layers";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
-import "./home_widgets.css";
+import "../../../core/widgets/ring_button.css";
+import "./device_menu.css";
 
 export interface DeviceMenuProps {
   name: string;

@@ -5,7 +5,8 @@ import { roomDeviceCountsProvider, roomsProvider } from "../providers/home_provi
 import { useGroupedCounts } from "./grouped_counts";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
-import "./home_widgets.css";
+import "./home_tabs.css";
+import "./family_tab.css";
 import { loadErrorText } from "../../../core/widgets/load_error";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
 

@@ -5,7 +5,8 @@ import { useNavigator } from "../../../core/router/router_view";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { mayOpenScan } from "./scan_permission";
 import { useLatestFlag } from "./use_latest_flag";
-import "./home_widgets.css";
+import "./home_sheet.css";
+import "./home_add_bottom_sheet.css";
 
 export interface HomeAddBottomSheetProps {
   open: boolean;

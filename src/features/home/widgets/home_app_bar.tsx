@@ -5,8 +5,9 @@ import { FamilyManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import { currentHomeProvider } from "../providers/home_providers";
+import "../../../core/widgets/app_bar.css";
 import "../../../core/widgets/page_header.css";
-import "./home_widgets.css";
+import "./home_app_bar.css";
 
 const currentHomeLoadable = loadable(currentHomeProvider);
 
@@ -25,17 +26,28 @@ export function HomeAppBar({ transparent, onAdd }: { transparent: boolean; onAdd
           ? s.noHomeSelected
           : home.data.name;
   return (
-    <header className={transparent ? "home-app-bar home-app-bar-transparent" : "home-app-bar"}>
+    <header
+      className={
+        transparent
+          ? "page-bar home-app-bar page-bar-transparent home-app-bar-transparent"
+          : "page-bar home-app-bar"
+      }
+    >
       <button
         type="button"
-        className="page-bar-button"
+        className="icon-button page-bar-button"
         aria-label={s.familyManagement}
         onClick={() => void FamilyManagementRoute.push(navigator)}
       >
         <GlyphIcon code={0xe638} />
       </button>
-      <h1 className="home-app-bar-title">{title}</h1>
-      <button type="button" className="page-bar-button" aria-label={tr("添加", "Add")} onClick={onAdd}>
+      <h1 className="page-bar-title home-app-bar-title">{title}</h1>
+      <button
+        type="button"
+        className="icon-button page-bar-button"
+        aria-label={tr("添加", "Add")}
+        onClick={onAdd}
+      >
         <GlyphIcon code={0xe647} />
       </button>
     </header>

@@ -8,7 +8,8 @@ import {
 } from "../../../core/localization/locale_provider";
 import { useS, useSetLocale } from "../../../core/localization/use_s";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
-import "./home_widgets.css";
+import "./home_sheet.css";
+import "./language_selection_sheet.css";
 
 /** Which option carries the check mark: following the phone wins over the language it gives. */
 export function activeLanguageOption(isSystem: boolean, languageCode: string): LocaleChoice | null {

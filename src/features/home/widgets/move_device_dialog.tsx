@@ -4,6 +4,9 @@ import { localizeDefaultRoomName } from "../../../core/localization/localized_de
 import { useS } from "../../../core/localization/use_s";
 import { FormDialog, FormDialogActions } from "../../../core/widgets/dialogs";
 import type { Room } from "../models/room";
+import "../../../core/widgets/input_dialog.css";
+import "../../../core/widgets/dialogs.css";
+import "./move_device_dialog.css";
 
 export interface MoveDeviceDialogProps {
   /** The lamp's name while the dialog is open; null closes it. */

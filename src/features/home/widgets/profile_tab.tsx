@@ -15,7 +15,11 @@ import { accountProvider, GUEST, logOut } from "../../auth";
 import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
 import { useAvatar } from "./avatar";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
-import "./home_widgets.css";
+import "../../../core/widgets/pill.css";
+import "./list_rows.css";
+import "./home_sheet.css";
+import "./home_add_bottom_sheet.css";
+import "./profile_tab.css";
 
 export { AVATAR_PATH_KEY } from "./avatar";
 

@@ -5,7 +5,8 @@ import type { Room } from "../models/room";
 import { homeTabIndexProvider, selectedRoomIdProvider } from "../providers/home_providers";
 import { CountPlaceholder } from "./count_placeholder";
 import type { useGroupedCounts } from "./grouped_counts";
-import "./home_widgets.css";
+import "../../../core/widgets/pill.css";
+import "./room_card.css";
 
 /**
  * One room of the family tab: its name and how many devices it holds. Empty rooms are drawn grey; a tap

@@ -9,7 +9,7 @@ import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import type { Room } from "../models/room";
 import { roomsProvider, selectedRoomIdProvider } from "../providers/home_providers";
 import { useSmoothScrollLeft } from "./smooth_scroll";
-import "./home_widgets.css";
+import "./room_navigation_bar.css";
 
 export const ARROW_SCROLL_STEP_PX = 100;
 export const ARROW_SCROLL_DURATION_MS = 300;

@@ -20,7 +20,8 @@ import { effectiveRoomId, RoomNavigationBar } from "./room_navigation_bar";
 import { mayOpenScan } from "./scan_permission";
 import { type DeviceActions, useDeviceActions } from "./use_device_actions";
 import { useLatestFlag } from "./use_latest_flag";
-import "./home_widgets.css";
+import "./home_tabs.css";
+import "./room_tab.css";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
 import { useCardPowerSwitch } from "./card_power_switch";
 

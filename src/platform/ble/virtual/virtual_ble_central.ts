@@ -1,24 +1,16 @@
-import type {
-  BleAdapterState,
-  BleCentralPort,
-  BleCharacteristic,
-  BleDeviceHandle,
-  BleLinkState,
-  BleScanResult,
-  BleService,
-  Unsubscribe,
-} from "../ble_port";
+import type * as Port from "../ble_port";
+import { KeyedListeners, ListenerSet } from "../listener_sets";
 import type { VirtualLamp, VirtualLampWorld } from "./virtual_world";
 
 /** How often a scanning central sees the lamps' advertisements again. */
 export const ADVERTISING_INTERVAL_MS = 250;
 
 /** The BLE central over a world of virtual lamps; it speaks the same bytes as a phone would. */
-export class VirtualBleCentral implements BleCentralPort {
+export class VirtualBleCentral implements Port.BleCentralPort {
   private scanTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly seen = new Map<string, BleScanResult>();
-  private readonly scanListeners = new Set<(results: readonly BleScanResult[]) => void>();
-  private readonly mtuListeners = new Map<string, Set<(mtu: number) => void>>();
+  private readonly seen = new Map<string, Port.BleScanResult>();
+  private readonly scanListeners = new ListenerSet<readonly Port.BleScanResult[]>();
+  private readonly mtuListeners = new KeyedListeners<number>();
   /** Calls made, oldest first, so tests can tell whether the platform was asked at all. */
   readonly calls: string[] = [];
 
@@ -44,11 +36,11 @@ export class VirtualBleCentral implements BleCentralPort {
     return lamp;
   }
 
-  adapterState(): BleAdapterState {
+  adapterState(): Port.BleAdapterState {
     return this.world.adapterState;
   }
 
-  onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
+  onAdapterStateChanged(listener: (state: Port.BleAdapterState) => void): Port.Unsubscribe {
     return this.world.onAdapterStateChanged(listener);
   }
 
@@ -87,22 +79,18 @@ export class VirtualBleCentral implements BleCentralPort {
         timeStamp: Date.now(),
       });
     }
-    const results = [...this.seen.values()];
-    for (const listener of [...this.scanListeners]) listener(results);
+    this.scanListeners.emit([...this.seen.values()]);
   }
 
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
+  onScanResults(listener: (results: readonly Port.BleScanResult[]) => void): Port.Unsubscribe {
+    return this.scanListeners.listen(listener);
   }
 
   async cachedName(deviceId: string): Promise<string> {
     return this.world.lamp(deviceId)?.name ?? "";
   }
 
-  async systemConnectedDevices(serviceUuids: readonly string[]): Promise<BleDeviceHandle[]> {
+  async systemConnectedDevices(serviceUuids: readonly string[]): Promise<Port.BleDeviceHandle[]> {
     this.calls.push("systemConnectedDevices");
     const wanted = new Set(serviceUuids.map((u) => u.toLowerCase()));
     return this.world.lamps
@@ -134,7 +122,7 @@ export class VirtualBleCentral implements BleCentralPort {
     });
   }
 
-  onConnectionStateChanged(deviceId: string, listener: (state: BleLinkState) => void): Unsubscribe {
+  onConnectionStateChanged(deviceId: string, listener: (state: Port.BleLinkState) => void): Port.Unsubscribe {
     const lamp = this.world.lamp(deviceId);
     return lamp ? lamp.onLinkStateChanged(listener) : () => {};
   }
@@ -148,30 +136,25 @@ export class VirtualBleCentral implements BleCentralPort {
     return this.later(() => {
       const lamp = this.linked(deviceId);
       lamp.mtu = Math.max(23, Math.min(mtu, lamp.maxMtu));
-      for (const listener of [...(this.mtuListeners.get(deviceId) ?? [])]) listener(lamp.mtu);
+      this.mtuListeners.emit(deviceId, lamp.mtu);
       return lamp.mtu;
     });
   }
 
-  onMtuChanged(deviceId: string, listener: (mtu: number) => void): Unsubscribe {
-    const set = this.mtuListeners.get(deviceId) ?? new Set();
-    set.add(listener);
-    this.mtuListeners.set(deviceId, set);
-    return () => {
-      set.delete(listener);
-    };
+  onMtuChanged(deviceId: string, listener: (mtu: number) => void): Port.Unsubscribe {
+    return this.mtuListeners.listen(deviceId, listener);
   }
 
-  discoverServices(deviceId: string): Promise<BleService[]> {
+  discoverServices(deviceId: string): Promise<Port.BleService[]> {
     this.calls.push("discoverServices");
     const lamp = this.world.lamp(deviceId);
-    if (lamp?.faults.hangDiscovery) return new Promise<BleService[]>(() => {});
+    if (lamp?.faults.hangDiscovery) return new Promise<Port.BleService[]>(() => {});
     return this.later(() => this.linked(deviceId).services());
   }
 
   write(
     deviceId: string,
-    characteristic: BleCharacteristic,
+    characteristic: Port.BleCharacteristic,
     bytes: readonly number[],
     withoutResponse: boolean,
   ): Promise<void> {
@@ -187,7 +170,7 @@ export class VirtualBleCentral implements BleCentralPort {
     });
   }
 
-  setNotifyValue(deviceId: string, characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+  setNotifyValue(deviceId: string, characteristic: Port.BleCharacteristic, enabled: boolean): Promise<void> {
     return this.later(() => {
       const lamp = this.linked(deviceId);
       const own = lamp.services().flatMap((s) => s.characteristics);
@@ -201,9 +184,9 @@ export class VirtualBleCentral implements BleCentralPort {
 
   onValueReceived(
     deviceId: string,
-    characteristic: BleCharacteristic,
+    characteristic: Port.BleCharacteristic,
     listener: (value: number[]) => void,
-  ): Unsubscribe {
+  ): Port.Unsubscribe {
     const lamp = this.world.lamp(deviceId);
     if (!lamp) return () => {};
     const wanted = characteristic.uuid.toLowerCase();

@@ -10,7 +10,13 @@ import type {
   BleService,
   Unsubscribe,
 } from "../ble_port";
-import { addTo, bytesOf, characteristicKey, emit, type Listeners } from "../listener_sets";
+import {
+  bytesOf,
+  characteristicKey,
+  KeyedListeners,
+  ListenerSet,
+  portCharacteristic,
+} from "../listener_sets";
 import type {
   WebBluetooth,
   WebBluetoothCharacteristic,
@@ -53,9 +59,9 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   private readonly known = new Map<string, WebBluetoothDevice>();
   private readonly watchedDevices = new WeakSet<WebBluetoothDevice>();
   private scanning = false;
-  private readonly scanListeners: Listeners<readonly BleScanResult[]> = new Set();
-  private readonly linkListeners = new Map<string, Listeners<BleLinkState>>();
-  private readonly valueListeners = new Map<string, Listeners<number[]>>();
+  private readonly scanListeners = new ListenerSet<readonly BleScanResult[]>();
+  private readonly linkListeners = new KeyedListeners<BleLinkState>();
+  private readonly valueListeners = new KeyedListeners<number[]>();
   /** The characteristics found by the last discovery of each connected device. */
   private readonly characteristics = new Map<string, WebBluetoothCharacteristic>();
   /** Removes the value listener of a characteristic whose notifications are on. */
@@ -80,7 +86,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     this.watchedDevices.add(device);
     device.addEventListener("gattserverdisconnected", () => {
       this.forgetGatt(device.id);
-      emit(this.linkListeners.get(device.id), "disconnected");
+      this.linkListeners.emit(device.id, "disconnected");
     });
   }
 
@@ -107,7 +113,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
         timeStamp,
       }),
     );
-    emit(this.scanListeners, results);
+    this.scanListeners.emit(results);
   }
 
   async startScan(): Promise<void> {
@@ -124,10 +130,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
+    return this.scanListeners.listen(listener);
   }
 
   async chooseDevice(
@@ -177,7 +180,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   async connect(deviceId: string): Promise<void> {
     const device = await this.deviceFor(deviceId);
     await this.gattOf(device).connect();
-    emit(this.linkListeners.get(deviceId), "connected");
+    this.linkListeners.emit(deviceId, "connected");
   }
 
   async disconnect(deviceId: string): Promise<void> {
@@ -199,7 +202,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   }
 
   onConnectionStateChanged(deviceId: string, listener: (state: BleLinkState) => void): Unsubscribe {
-    return addTo(this.linkListeners, deviceId, listener);
+    return this.linkListeners.listen(deviceId, listener);
   }
 
   async currentMtu(_deviceId: string): Promise<number> {
@@ -223,16 +226,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     for (const service of await gatt.getPrimaryServices()) {
       const characteristics: BleCharacteristic[] = [];
       for (const c of await service.getCharacteristics()) {
-        const mapped: BleCharacteristic = {
-          serviceUuid: service.uuid,
-          uuid: c.uuid,
-          properties: {
-            write: c.properties.write,
-            writeWithoutResponse: c.properties.writeWithoutResponse,
-            notify: c.properties.notify,
-            indicate: c.properties.indicate,
-          },
-        };
+        const mapped = portCharacteristic(service.uuid, c);
         this.characteristics.set(characteristicKey(deviceId, mapped), c);
         characteristics.push(mapped);
       }
@@ -272,7 +266,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     if (!this.notifying.has(key)) {
       // Listening before notifications start, so that a value sent right away is not missed.
       const onValue = () => {
-        if (c.value) emit(this.valueListeners.get(key), bytesOf(c.value));
+        if (c.value) this.valueListeners.emit(key, bytesOf(c.value));
       };
       c.addEventListener("characteristicvaluechanged", onValue);
       this.notifying.set(key, () => c.removeEventListener("characteristicvaluechanged", onValue));
@@ -291,6 +285,6 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     characteristic: BleCharacteristic,
     listener: (value: number[]) => void,
   ): Unsubscribe {
-    return addTo(this.valueListeners, characteristicKey(deviceId, characteristic), listener);
+    return this.valueListeners.listen(characteristicKey(deviceId, characteristic), listener);
   }
 }

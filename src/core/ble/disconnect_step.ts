@@ -1,0 +1,90 @@
+import type { BleCentralPort, BleDeviceHandle } from "../../platform/ble/ble_port";
+import type { AppLogger } from "../logger/logger";
+import { delay, withTimeout } from "./async_utils";
+import type { LampClaims } from "./lamp_claims";
+
+/** A disconnect never starts less than this long after a connect attempt began. */
+export const DISCONNECT_GAP_MS = 1000;
+const PHYSICAL_DISCONNECT_LIMIT_MS = 2000;
+
+/**
+ * How a disconnect ended: the lamp was cut (or the cut was tried); the link was kept because a newer
+ * connect of this link holds it; or the lamp was left to a fresher link that asked for it after this
+ * one was disposed.
+ */
+export type DisconnectOutcome = "cut" | "kept" | "left";
+
+/** What a disconnect needs of the link it ends. */
+export interface DisconnectHost {
+  readonly port: Pick<BleCentralPort, "disconnect">;
+  readonly log: AppLogger;
+  readonly claims: LampClaims;
+  /** Aborted once the link is disposed. */
+  readonly lifetime: AbortSignal;
+  /** When the last connect attempt began its connection, if one did. */
+  readonly connectStartedAt: number | null;
+  /** Whether the link holds a working connection to the lamp. */
+  holdsLink(deviceId: string): boolean;
+  /** Ends the notifications' readers and forgets the lamp's characteristics, just before the cut. */
+  releaseLamp(): void;
+}
+
+/**
+ * One disconnect of one lamp: it waits out the rest of the gap after the last connect attempt began,
+ * looks whether a newer connect to the same lamp was asked for meanwhile, and otherwise cuts the link
+ * within a time limit. It never fails.
+ */
+export class DisconnectStep {
+  /** The lamp's connect count when the disconnect was asked for. */
+  private readonly claimAtStart: number;
+
+  constructor(
+    readonly target: BleDeviceHandle,
+    private readonly host: DisconnectHost,
+  ) {
+    this.claimAtStart = host.claims.version(target.id);
+  }
+
+  async run(): Promise<DisconnectOutcome> {
+    const { host, target } = this;
+    try {
+      await this.waitOutGap();
+      // A page that closed and opened again within the gap has asked for this very lamp once more;
+      // cutting it now would drop the new page's link: this one, which answered that it is
+      // connected, or, once this link is disposed, the one a fresh link holder is making. (A newer
+      // connect of this link that is still waiting for us gets a clean cut and connects anew.)
+      if (host.claims.version(target.id) !== this.claimAtStart) {
+        if (!host.lifetime.aborted && host.holdsLink(target.id)) {
+          host.log.info(`Disconnect cancelled: a newer connect holds the link to ${target.id}`);
+          return "kept";
+        }
+        if (host.lifetime.aborted) {
+          host.log.info(`Disconnect left to the newer link to ${target.id}`);
+          return "left";
+        }
+      }
+      host.log.info(`Disconnecting from device: ${target.id}`);
+      host.releaseLamp();
+      try {
+        await host.claims.disconnecting(
+          target.id,
+          withTimeout(host.port.disconnect(target.id), PHYSICAL_DISCONNECT_LIMIT_MS, "Disconnect"),
+        );
+      } catch (error) {
+        host.log.warning("Physical disconnect error/timeout: ", error);
+      }
+    } catch (error) {
+      host.log.error("Error during disconnect sequence", error);
+    }
+    return "cut";
+  }
+
+  private async waitOutGap(): Promise<void> {
+    const startedAt = this.host.connectStartedAt;
+    if (startedAt === null) return;
+    const remaining = DISCONNECT_GAP_MS - (Date.now() - startedAt);
+    if (remaining <= 0) return;
+    this.host.log.info(`Enforcing disconnect gap: waiting ${remaining}ms`);
+    await delay(remaining);
+  }
+}
