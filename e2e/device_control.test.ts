@@ -121,6 +121,45 @@ test("what the lamp last reported on its page shows on its card after leaving", 
   await expect(card).toHaveText("Off");
 });
 
+test("a second visit to the same light keeps what the lamp reported then, across a reload", async ({
+  page,
+}) => {
+  await startApp(page);
+  await seedDevice(page, { id: LAMP_ID, name: "Desk Lamp", type: "LedLight" });
+  await bottomTab(page, "Room").click();
+  const card = page.locator('.device-card[data-device-name="Desk Lamp"] .device-card-state');
+  const sentSoFar = () => page.evaluate((name) => window.__lampWorld!.get(name).sent.length, LAMP);
+  const visit = async (button: "ON" | "OFF", queriesSoFar: number) => {
+    await page.getByRole("button", { name: "Desk Lamp", exact: true }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
+    await expect.poll(async () => (await frames(page, 8)).length, { timeout: 5000 }).toBe(queriesSoFar);
+    const before = await sentSoFar();
+    await page.getByRole("button", { name: button }).click();
+    await expect.poll(() => reportedPower(page, before)).toBe(true);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(async () => (await lamp(page)).connected, { timeout: 5000 }).toBe(false);
+  };
+  // The lamp keeps its pace across links, and a link made again at once does not wait for it yet:
+  // its first status query can follow the old link's power command by less than the lamp's second.
+  const lampPaceKept = () =>
+    page.evaluate((name) => {
+      const writes = window.__lampWorld!.get(name).writes;
+      return Date.now() - writes[writes.length - 1].at;
+    }, LAMP);
+
+  await visit("OFF", 4);
+  await expect(card).toHaveText("Off");
+  await expect.poll(lampPaceKept, { timeout: 5000 }).toBeGreaterThanOrEqual(1000);
+  // The page opened afresh knows nothing of the lamp's power until the lamp says it: switching it on
+  // is then news, not the state it came up in.
+  await visit("ON", 8);
+  expect((await lamp(page)).isOn).toBe(true);
+  await expect(card).toHaveText("On · 50%");
+  await page.reload();
+  await bottomTab(page, "Room").click();
+  await expect(card).toHaveText("On · 50%");
+});
+
 test.describe("in Chinese", () => {
   test.use({ locale: "zh-CN" });
 

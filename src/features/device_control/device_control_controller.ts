@@ -6,7 +6,7 @@ import { type AppLogger, logger as appLogger } from "../../core/logger/logger";
 import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
 import { ByteUtils } from "../../protocol/byte_utils";
 import { DeviceStateModel } from "./device_state_model";
-import { calculateWY, decodeNotification, MIN_KELVIN } from "./notification_decoder";
+import { calculateWY, decodeNotification, MIN_KELVIN, reportPayload } from "./notification_decoder";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
 
 /** What the device control needs of the BLE link; `BleController` provides all of it. */
@@ -87,6 +87,8 @@ export class DeviceControlController {
   private readonly _link: DeviceControlLink;
   private readonly _log: AppLogger;
   private _disposed = false;
+  /** The kinds of report a lamp has sent to this controller; the reported fields of the others are defaults. */
+  private readonly _heard = new Set<number>();
 
   readonly notificationSubscription: Subscription;
   isUserInteracting = false;
@@ -107,6 +109,11 @@ export class DeviceControlController {
 
   get state(): DeviceStateModel {
     return this._state;
+  }
+
+  /** Whether a lamp has sent a report of this kind (`REPORT_POWER`, ...) since this controller was made. */
+  hasHeard(code: number): boolean {
+    return this._heard.has(code);
   }
 
   get isDisposed(): boolean {
@@ -197,7 +204,13 @@ export class DeviceControlController {
     if (value.length > 0) this._log.debug(`Received BLE Notification: ${ByteUtils.toHex(value)}`);
     // A drag released right after a frame went out is followed by that frame's report: an older value
     // than the one under the finger. Showing it would also make the trailing send carry it to the lamp.
-    this._setState(decodeNotification(this._state, value, this.isUserInteracting || this._awaitingLamp()));
+    const next = decodeNotification(this._state, value, this.isUserInteracting || this._awaitingLamp());
+    const code = reportPayload(value)?.code;
+    const firstOfKind = code !== undefined && !this._heard.has(code);
+    if (code !== undefined) this._heard.add(code);
+    // The first report of a kind makes its fields the lamp's own even when it repeats the default, and
+    // those watching the state have to hear of it.
+    this._setState(firstOfKind && next === this._state ? new DeviceStateModel(next.fields()) : next);
   }
 
   private _awaitingLamp(): boolean {

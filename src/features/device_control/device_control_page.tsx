@@ -9,7 +9,13 @@ import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { saveDeviceState } from "../home";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
-import { controlsLock, countdownCard, glowFor, statusChipKind } from "./control_page/control_page_logic";
+import {
+  controlsLock,
+  countdownCard,
+  glowFor,
+  reportedLamp,
+  statusChipKind,
+} from "./control_page/control_page_logic";
 import { type ControlPageDeps, ControlPageSession } from "./control_page/control_page_session";
 import { ControlPageView } from "./control_page/control_page_view";
 import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
@@ -59,12 +65,9 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
       const report = () => {
         const link = store.get(bleStateProvider);
         const state = store.get(deviceStateProvider);
+        const control = store.get(deviceControlControllerProvider);
         const holdsThisLamp = link.connectionState === "connected" && link.connectedDevice?.id === deviceId;
-        listener(
-          holdsThisLamp
-            ? { isOn: state.reportedIsOn, brightness: Math.round(state.reportedBrightness) }
-            : null,
-        );
+        listener(holdsThisLamp ? reportedLamp(state, (code) => control.hasHeard(code)) : null);
       };
       const stops = [store.sub(bleStateProvider, report), store.sub(deviceStateProvider, report)];
       report();
@@ -74,7 +77,10 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
     },
     // The write stores it with the lamp's record and refreshes the cards that show it.
     keepLastState: async (id, seen) => {
-      await store.set(saveDeviceState, { deviceId: id, patch: seen });
+      await store.set(saveDeviceState, {
+        deviceId: id,
+        patch: { isOn: seen.isOn ?? undefined, brightness: seen.brightness ?? undefined },
+      });
     },
     logger,
   };

@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { Broadcast } from "../../../core/common/broadcast";
 import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
+import { DeviceControlController } from "../device_control_controller";
 import { DeviceStateModel } from "../device_state_model";
+import { REPORT_BRIGHTNESS, REPORT_POWER } from "../notification_decoder";
 import { ScheduleItem } from "../schedule_item";
 import { SingleColorModes } from "../single_color_modes";
 import {
@@ -20,6 +23,7 @@ import {
   pickAt,
   presetGap,
   QUICK_MODE_GLOW,
+  reportedLamp,
   scheduleToRun,
 } from "./control_page_logic";
 
@@ -265,15 +269,70 @@ describe("gap between preset buttons", () => {
 
 describe("which reports count as this lamp's", () => {
   const on = (brightness: number) => ({ isOn: true, brightness });
+  const unheard = { isOn: null, brightness: null };
   it.each([
     ["nothing while the link holds another lamp", [null, on(5)], null],
     ["not the state held when the link came up", [on(40), on(40)], null],
     ["the first change since", [on(40), on(60)], on(60)],
     ["and every report after it, even back to the first", [on(40), on(60), on(40)], on(40)],
     ["a gap in the link keeps what was seen", [on(40), on(60), null], on(60)],
+    [
+      "a field no lamp had sent when the link came up counts once heard, even at the held value",
+      [unheard, { isOn: null, brightness: 50 }, { isOn: true, brightness: 50 }],
+      { isOn: true, brightness: 50 },
+    ],
   ] as const)("%s", (_name, reports, last) => {
     const seen = reports.reduce(followReport, NOTHING_SEEN);
     expect(seen.lastSeen).toEqual(last);
+  });
+
+  // A device control made afresh holds defaults (on, 50 %) that no lamp said; a lamp left off on an
+  // earlier visit and switched on now must still be seen switching on.
+  const report = (code: number, value: number) => [0x55, 0xaa, 0, 0, code, 1, value];
+  it.each([
+    ["nothing heard yet", [], unheard, null],
+    [
+      "the status queries' brightness, at the default",
+      [report(REPORT_BRIGHTNESS, 50)],
+      { isOn: null, brightness: 50 },
+      { isOn: null, brightness: 50 },
+    ],
+    [
+      "then the power switched on, as the default had it",
+      [report(REPORT_BRIGHTNESS, 50), report(REPORT_POWER, 1)],
+      { isOn: true, brightness: 50 },
+      { isOn: true, brightness: 50 },
+    ],
+    [
+      "a power report alone",
+      [report(REPORT_POWER, 0)],
+      { isOn: false, brightness: null },
+      { isOn: false, brightness: null },
+    ],
+  ] as const)("a fresh device control: %s", async (_name, frames, reported, last) => {
+    vi.useFakeTimers();
+    const notifications = new Broadcast<number[]>();
+    const idle = async () => {};
+    const control = new DeviceControlController({
+      notificationStream: notifications.stream,
+      setColor: idle,
+      setControlMode: idle,
+      togglePower: idle,
+      setSpecifiedColorTemperature: idle,
+      setSpecifiedBrightness: idle,
+    });
+    // The page's watch in small: what the controller announces, as far as a lamp has said it.
+    const now = () => reportedLamp(control.state, (code) => control.hasHeard(code));
+    let seen = followReport(NOTHING_SEEN, now());
+    control.subscribe(() => {
+      seen = followReport(seen, now());
+    });
+    for (const frame of frames) notifications.add(frame);
+    await vi.runAllTimersAsync();
+    expect(now()).toEqual(reported);
+    expect(seen.lastSeen).toEqual(last);
+    control.dispose();
+    vi.useRealTimers();
   });
 });
 

@@ -3,6 +3,7 @@ import { clamp, roundHalfAwayFromZero } from "../../../core/utils/math_utils";
 import { CarouselEngine } from "../carousel_engine";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
 import type { DeviceStateModel } from "../device_state_model";
+import { REPORT_BRIGHTNESS, REPORT_POWER } from "../notification_decoder";
 import type { ScheduleItem } from "../schedule_item";
 import { SingleColorModes } from "../single_color_modes";
 
@@ -256,10 +257,24 @@ export function cssColor(color: Rgba, opacity: number): string {
   return `rgba(${color.r}, ${color.g}, ${color.b}, ${opacity})`;
 }
 
-/** What a lamp reports of itself that its card shows. */
+/**
+ * What a lamp reports of itself that its card shows. A field is null while the device control has not
+ * heard it from any lamp: its value then is only the default it starts from.
+ */
 export interface ReportedLamp {
-  readonly isOn: boolean;
-  readonly brightness: number;
+  readonly isOn: boolean | null;
+  readonly brightness: number | null;
+}
+
+/**
+ * What the state says the lamp reported, each field only once a lamp has sent it (`heard`, by report
+ * code): until then it holds the default a device control starts from, which no lamp said.
+ */
+export function reportedLamp(state: DeviceStateModel, heard: (code: number) => boolean): ReportedLamp {
+  return {
+    isOn: heard(REPORT_POWER) ? state.reportedIsOn : null,
+    brightness: heard(REPORT_BRIGHTNESS) ? Math.round(state.reportedBrightness) : null,
+  };
 }
 
 /**
@@ -277,6 +292,7 @@ export const NOTHING_SEEN: ReportsSeen = Object.freeze({ atConnect: null, lastSe
  * Follows one more report (`reported`, or null while the link does not hold this page's lamp). The
  * device control serves every lamp, so what it held when the link came up may be another lamp's: only
  * reports that changed it since then count as this lamp's, and from the first such on every one does.
+ * A field first heard after the link came up is a change too, even at the value the default had.
  */
 export function followReport(seen: ReportsSeen, reported: ReportedLamp | null): ReportsSeen {
   if (reported === null) return seen;
