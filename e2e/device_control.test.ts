@@ -139,17 +139,10 @@ test("a second visit to the same light keeps what the lamp reported then, across
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(async () => (await lamp(page)).connected, { timeout: 5000 }).toBe(false);
   };
-  // The lamp keeps its pace across links, and a link made again at once does not wait for it yet:
-  // its first status query can follow the old link's power command by less than the lamp's second.
-  const lampPaceKept = () =>
-    page.evaluate((name) => {
-      const writes = window.__lampWorld!.get(name).writes;
-      return Date.now() - writes[writes.length - 1].at;
-    }, LAMP);
-
   await visit("OFF", 4);
   await expect(card).toHaveText("Off");
-  await expect.poll(lampPaceKept, { timeout: 5000 }).toBeGreaterThanOrEqual(1000);
+  // Opened again at once: the new link keeps the lamp's pace after the old link's last frame (the
+  // referee of every test would flag a frame inside that gap).
   // The page opened afresh knows nothing of the lamp's power until the lamp says it: switching it on
   // is then news, not the state it came up in.
   await visit("ON", 8);

@@ -66,7 +66,14 @@ export class BleController {
     this.claims = lampClaimsFor(port);
     this.link = new LampLink(port, this.fanout, log, lifetime);
     this.queue = new CommandQueue(
-      { canWrite: () => this.link.writeCharacteristic !== null, write: (frame) => this.writeRaw(frame) },
+      {
+        canWrite: () => this.link.writeCharacteristic !== null,
+        write: (frame) => this.writeRaw(frame),
+        quietFor: () => (this.link.device ? this.claims.quietFor(this.link.device.id) : 0),
+        settled: (gapMs) => {
+          if (this.link.device) this.claims.spoke(this.link.device.id, gapMs);
+        },
+      },
       log,
     );
     this.scan = new ScanSession({

@@ -3,6 +3,7 @@ import { buildFrame } from "../../protocol/ble_frame";
 import { hex } from "../../test_support/link_rig";
 import { loggedMessages, testLogger } from "../../test_support/logger_fixture";
 import { CommandQueue } from "./command_queue";
+import { LampClaims } from "./lamp_claims";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -104,5 +105,38 @@ describe("CommandQueue", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(written.map((w) => w.code)).toEqual([3]);
     expect(queue.commands).toEqual([]);
+  });
+
+  it("keeps a lamp's gap across links: a new link's first frame waits out the old link's last one", async () => {
+    const claims = new LampClaims();
+    const written: { at: number; code: number }[] = [];
+    const linkTo = (lamp: string) =>
+      new CommandQueue(
+        {
+          canWrite: () => true,
+          write: async (frame) => written.push({ at: Date.now(), code: frame[4] }),
+          quietFor: () => claims.quietFor(lamp),
+          settled: (gapMs) => claims.spoke(lamp, gapMs),
+        },
+        testLogger(),
+      );
+    const old = linkTo("lamp-a");
+    await old.send(3, [0]); // a power command at 0
+    old.close();
+    await vi.advanceTimersByTimeAsync(400);
+    const reopened = linkTo("lamp-a");
+    const query = reopened.send(8, [1]);
+    const replaced = reopened.send(3, [1]);
+    const power = reopened.send(3, [0]);
+    // Another lamp is not held up by lamp-a's gap.
+    await linkTo("lamp-b").send(8, [2]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([query, replaced, power]);
+    expect(written).toEqual([
+      { at: 0, code: 3 },
+      { at: 400, code: 8 },
+      { at: 1000, code: 8 },
+      { at: 1600, code: 3 },
+    ]);
   });
 });

@@ -33,12 +33,20 @@ export const STATUS_QUERY_CODE = 8;
 const GAP_AFTER_QUERY_MS = 600;
 const GAP_AFTER_COMMAND_MS = 1000;
 
+function gapAfter(code: number): number {
+  return code === STATUS_QUERY_CODE ? GAP_AFTER_QUERY_MS : GAP_AFTER_COMMAND_MS;
+}
+
 /** What the queue needs of the link. */
 export interface CommandLink {
   /** Whether there is a characteristic to write frames to. */
   canWrite(): boolean;
   /** Writes one frame; the gap before the next frame starts once the write has settled. */
   write(frame: readonly number[]): Promise<unknown>;
+  /** How long the lamp must still be left alone after a frame an earlier link sent it (0: not at all). */
+  quietFor?(): number;
+  /** A frame has settled: the lamp needs `gapMs` before the next one, whichever link sends it. */
+  settled?(gapMs: number): void;
 }
 
 /**
@@ -89,11 +97,24 @@ export class CommandQueue {
       this.scheduleNext(command.code);
       return;
     }
+    const quiet = this.link.quietFor?.() ?? 0;
+    if (quiet > 0) {
+      // Still within the gap after another link's frame: the command waits at the front (a newer one of
+      // its code may yet replace it).
+      this.commands.unshift(command);
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.isProcessing = false;
+        this.process();
+      }, quiet);
+      return;
+    }
     const frame = buildFrame(this.sequenceNumber, command.code, command.payload);
     this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
     this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
     void this.link.write(frame).finally(() => {
       command.complete();
+      this.link.settled?.(gapAfter(command.code));
       this.scheduleNext(command.code);
     });
   }
@@ -101,14 +122,11 @@ export class CommandQueue {
   scheduleNext(code: number): void {
     if (this.timer) clearTimeout(this.timer);
     if (this.closed) return;
-    this.timer = setTimeout(
-      () => {
-        this.timer = null;
-        this.isProcessing = false;
-        if (this.commands.length > 0) this.process();
-      },
-      code === STATUS_QUERY_CODE ? GAP_AFTER_QUERY_MS : GAP_AFTER_COMMAND_MS,
-    );
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.isProcessing = false;
+      if (this.commands.length > 0) this.process();
+    }, gapAfter(code));
   }
 
   /** Finishes every queued command unsent and sends nothing more. */

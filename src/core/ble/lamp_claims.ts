@@ -1,14 +1,28 @@
 import type { BleCentralPort } from "../../platform/ble/ble_port";
 
 /**
- * What every link over one BLE central knows of each lamp: how many connects to it have begun, and the
- * physical disconnect of it that is under way. A link that is let go lives on while it waits out its
+ * What every link over one BLE central knows of each lamp: how many connects to it have begun, the
+ * physical disconnect of it that is under way, and until when it must be left alone after a frame. A link that is let go lives on while it waits out its
  * disconnect gap, and a new link (a page opened again, or a link holder made afresh) may already have
  * asked for the same lamp; both look here before they act on the lamp.
  */
 export class LampClaims {
   private readonly connects = new Map<string, number>();
   private readonly cuts = new Map<string, Promise<unknown>>();
+  private readonly quietUntil = new Map<string, number>();
+
+  /**
+   * A frame to the lamp has settled: the lamp needs `gapMs` before its next one, whichever link sends
+   * it (a page opened again at once makes a new link while the lamp still digests the old one's frame).
+   */
+  spoke(deviceId: string, gapMs: number, now: number = Date.now()): void {
+    this.quietUntil.set(deviceId, now + gapMs);
+  }
+
+  /** How long the lamp must still be left alone before it may get another frame (0: not at all). */
+  quietFor(deviceId: string, now: number = Date.now()): number {
+    return Math.max(0, (this.quietUntil.get(deviceId) ?? 0) - now);
+  }
 
   /** A connect to the lamp begins. */
   claim(deviceId: string): void {
