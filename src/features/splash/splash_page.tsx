@@ -1,8 +1,9 @@
 import { useStore } from "jotai";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { useS } from "../../core/localization/use_s";
 import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
+import { usePageSession } from "../../core/widgets/use_page_session";
 import { isNativePlatform } from "../../platform/platform";
 import { installBrowserSeedHook } from "../home";
 import { ensureFirstRun } from "./splash_init_service";
@@ -30,7 +31,7 @@ export function SplashPage() {
   const navigator = useNavigator();
   const store = useStore();
   const s = useS();
-  const [session] = useState(
+  const session = usePageSession(
     () =>
       new SplashSession({
         // Shares the run that a page opened directly may have started; after a failure it runs anew.
@@ -41,19 +42,11 @@ export function SplashPage() {
         },
       }),
   );
-  const { failure } = useSyncExternalStore(
-    (listener) => session.subscribe(listener),
-    () => session.state,
-  );
+  const { failure } = session;
 
   useEffect(() => {
     precache(PRECACHED);
   }, []);
-
-  useEffect(() => {
-    session.start();
-    return () => session.stop();
-  }, [session]);
 
   return (
     <main className="splash" aria-label={s.appName}>

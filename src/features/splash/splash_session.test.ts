@@ -31,7 +31,7 @@ describe("SplashSession", () => {
   it("runs once per attempt even when started again, and moves on when the run ends", async () => {
     const { session, runs, onReady } = rig();
     session.start();
-    session.stop();
+    session.dispose();
     session.start();
     expect(runs).toHaveLength(1);
     runs[0].resolve();
@@ -42,13 +42,13 @@ describe("SplashSession", () => {
   it("shows a failure, and a retry clears it and runs anew", async () => {
     const { session, runs, onReady } = rig();
     const seen: unknown[] = [];
-    session.subscribe((state) => seen.push(state.failure));
+    session.subscribe(() => seen.push(session.failure));
     session.start();
     runs[0].reject(new Error("locked"));
     await settle();
-    expect(session.state.failure).toEqual(new Error("locked"));
+    expect(session.failure).toEqual(new Error("locked"));
     session.retry();
-    expect(session.state.failure).toBeNull();
+    expect(session.failure).toBeNull();
     expect(runs).toHaveLength(2);
     runs[1].resolve();
     await settle();
@@ -59,10 +59,10 @@ describe("SplashSession", () => {
   it("neither moves on nor shows a failure once the splash has left the screen", async () => {
     const { session, runs, onReady } = rig();
     session.start();
-    session.stop();
+    session.dispose();
     runs[0].reject(new Error("late"));
     await settle();
-    expect(session.state.failure).toBeNull();
+    expect(session.failure).toBeNull();
     expect(onReady).not.toHaveBeenCalled();
   });
 
@@ -71,6 +71,6 @@ describe("SplashSession", () => {
     session.start();
     runs[0].reject(undefined);
     await settle();
-    expect(session.state.failure).toBeInstanceOf(Error);
+    expect(session.failure).toBeInstanceOf(Error);
   });
 });

@@ -1,9 +1,4 @@
-import type { StateSource } from "../../core/common/state_toolkit";
-
-/** What the splash shows besides the brand: nothing while the start runs, or why it failed. */
-export interface SplashState {
-  readonly failure: unknown;
-}
+import { PageSession } from "../../core/common/page_session";
 
 export interface SplashSessionDeps {
   /** The first-run work (database, first home); shared with a page opened directly. */
@@ -16,27 +11,19 @@ export interface SplashSessionDeps {
  * The splash's start-up attempts. One run per attempt: two at once could both find no home and make
  * two, so a repeated `start` (a remounted effect) joins the running attempt instead of starting another.
  */
-export class SplashSession implements StateSource<SplashState> {
-  private current: SplashState = { failure: null };
-  private readonly listeners = new Set<(state: SplashState) => void>();
+export class SplashSession extends PageSession {
+  /** Why the last attempt failed, or null while it runs or once it has succeeded. */
+  failure: unknown = null;
   private attempt = 0;
   private startedAttempt = -1;
-  private shown = false;
 
-  constructor(private readonly deps: SplashSessionDeps) {}
-
-  get state(): SplashState {
-    return this.current;
-  }
-
-  subscribe(listener: (state: SplashState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly deps: SplashSessionDeps) {
+    super();
   }
 
   /** The splash is on screen: runs the current attempt unless it already runs. */
   start(): void {
-    this.shown = true;
+    this.markShown();
     if (this.startedAttempt === this.attempt) return;
     this.startedAttempt = this.attempt;
     const attempt = this.attempt;
@@ -45,25 +32,23 @@ export class SplashSession implements StateSource<SplashState> {
         if (this.shown && attempt === this.attempt) this.deps.onReady();
       },
       (error: unknown) => {
-        if (this.shown && attempt === this.attempt) this.publish({ failure: error ?? new Error("unknown") });
+        if (!this.shown || attempt !== this.attempt) return;
+        this.failure = error ?? new Error("unknown");
+        this.changed();
       },
     );
   }
 
   /** The splash left the screen: a run still going no longer moves on or shows its failure. */
-  stop(): void {
-    this.shown = false;
+  dispose(): void {
+    this.markGone();
   }
 
   /** After a failure: clears it and starts a new attempt. */
   retry(): void {
     this.attempt += 1;
-    this.publish({ failure: null });
+    this.failure = null;
+    this.changed();
     this.start();
-  }
-
-  private publish(state: SplashState): void {
-    this.current = state;
-    for (const listener of this.listeners) listener(state);
   }
 }
