@@ -322,7 +322,7 @@ function Countdown({
 }
 
 /** A pill button with the power glyph and a label, pressed in by a touch. */
-export function ControlPowerButton({
+function ControlPowerButton({
   label,
   accent,
   innerShadow,
@@ -372,7 +372,7 @@ export function ControlPowerButton({
   );
 }
 
-export function ControlModeIcon({
+function ControlModeIcon({
   glyph,
   label,
   modeId,
@@ -403,7 +403,7 @@ export function ControlModeIcon({
   );
 }
 
-export function ControlSliderTitle({
+function ControlSliderTitle({
   title,
   icon,
   value,
@@ -486,7 +486,7 @@ function DragSlider({
 }
 
 /** Brightness 0..100: a tall track whose filled part ends at the value; no visible thumb. */
-export function ControlBrightnessSlider(props: SliderProps) {
+function ControlBrightnessSlider(props: SliderProps) {
   const { min, max } = BRIGHTNESS_RANGE;
   return (
     <DragSlider {...props} className="control-brightness-slider" min={min} max={max} step={1} thumb={null}>
@@ -496,7 +496,7 @@ export function ControlBrightnessSlider(props: SliderProps) {
 }
 
 /** Colour temperature 1800..12000 K over a warm-to-cool gradient, with a thin white bar as thumb. */
-export function ControlColorTempSlider(props: SliderProps) {
+function ControlColorTempSlider(props: SliderProps) {
   const { min, max } = COLOR_TEMP_RANGE;
   return (
     <DragSlider

@@ -26,7 +26,7 @@ function ModePicture({ entry, size }: { entry: ModeEntry; size: number }) {
 }
 
 /** A drop-down over the mode catalogue, every entry with its picture and name. */
-export function ModeSelect({ modes, value, onChange, imageSize, label }: ModeSelectProps) {
+function ModeSelect({ modes, value, onChange, imageSize, label }: ModeSelectProps) {
   const known = modes.find((m) => m.id === value);
   const shown = known ?? modes[0];
   if (!shown) return null;
