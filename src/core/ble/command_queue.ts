@@ -102,11 +102,7 @@ export class CommandQueue {
       // Still within the gap after another link's frame: the command waits at the front (a newer one of
       // its code may yet replace it).
       this.commands.unshift(command);
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        this.isProcessing = false;
-        this.process();
-      }, quiet);
+      this.resumeAfter(quiet);
       return;
     }
     const frame = buildFrame(this.sequenceNumber, command.code, command.payload);
@@ -120,13 +116,18 @@ export class CommandQueue {
   }
 
   scheduleNext(code: number): void {
+    this.resumeAfter(gapAfter(code));
+  }
+
+  /** Sends the next queued command once `ms` have passed. */
+  private resumeAfter(ms: number): void {
     if (this.timer) clearTimeout(this.timer);
     if (this.closed) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.isProcessing = false;
-      if (this.commands.length > 0) this.process();
-    }, gapAfter(code));
+      this.process();
+    }, ms);
   }
 
   /** Finishes every queued command unsent and sends nothing more. */
