@@ -403,15 +403,7 @@ function ControlModeIcon({
   );
 }
 
-function ControlSliderTitle({
-  title,
-  icon,
-  value,
-}: {
-  title: string;
-  icon: ReactNode;
-  value: string;
-}) {
+function ControlSliderTitle({ title, icon, value }: { title: string; icon: ReactNode; value: string }) {
   return (
     <div className="control-row-title">
       <span className="control-row-icon">{icon}</span>
