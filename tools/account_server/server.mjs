@@ -40,9 +40,11 @@ export function loopbackOriginsOf(origin) {
  * @returns {string | null}
  */
 export function scriptedAnswerFault(answer) {
-  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return "an answer must be an object";
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer))
+    return "an answer must be an object";
   const unknown = Object.keys(answer).filter((key) => !ANSWER_KEYS.has(key));
-  if (unknown.length > 0) return `unknown field ${JSON.stringify(unknown[0])} (expected status, body, raw, delayMs)`;
+  if (unknown.length > 0)
+    return `unknown field ${JSON.stringify(unknown[0])} (expected status, body, raw, delayMs)`;
   const { status, raw, delayMs } = /** @type {Record<string, unknown>} */ (answer);
   if (status !== undefined && !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)) {
     return `status ${JSON.stringify(status)} is not a whole number from 200 to 599`;
@@ -60,7 +62,9 @@ export function scriptedAnswerFault(answer) {
  */
 export function createAccountServer(options = {}) {
   const accessTtlSeconds = options.accessTtlSeconds ?? 900;
-  const allowedOrigins = new Set((options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).flatMap(loopbackOriginsOf));
+  const allowedOrigins = new Set(
+    (options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).flatMap(loopbackOriginsOf),
+  );
   const now = options.now ?? Date.now;
 
   /** access token -> { phone, expiresAt } */
@@ -237,7 +241,10 @@ export function createAccountServer(options = {}) {
         res.destroy();
         return;
       }
-      send(res, { status: 500, body: { error: `The server failed on this request: ${e instanceof Error ? e.message : String(e)}` } });
+      send(res, {
+        status: 500,
+        body: { error: `The server failed on this request: ${e instanceof Error ? e.message : String(e)}` },
+      });
     });
   });
 

@@ -225,7 +225,10 @@ describe("account server against any request", () => {
 
   it("sends a valid script's answers in order", async () => {
     accounts.reset();
-    const answers = [{ status: 503, body: { code: 503 } }, { raw: "not json", status: 200 }];
+    const answers = [
+      { status: 503, body: { code: 503 } },
+      { raw: "not json", status: 200 },
+    ];
     const scripted = await fetch(`${base}/__admin/script`, {
       method: "POST",
       body: JSON.stringify({ path: "/api/v1/echo/", answers }),
