@@ -40,11 +40,7 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
   const actions: TimerPageActions = page;
   const s = useS();
   return (
-    <main
-      className="rhythm-page"
-      aria-label={s.timerSettings}
-      data-loaded={loaded || undefined}
-    >
+    <main className="rhythm-page" aria-label={s.timerSettings} data-loaded={loaded || undefined}>
       <div className="rhythm-page-body">
         <RhythmAppBar
           title={s.timerSettings}
