@@ -91,6 +91,7 @@ export const messagesEn = {
   durationMinutesPart: (minutes) => `${minutes}m `,
   durationSeconds: (seconds) => `${seconds}s`,
   editRoom: "Edit Room",
+  editSchedules: "Edit schedules",
   emptyFamilyDevices: "No lamps in this family yet",
   emptyRoomDevices: "No lamps in this room yet",
   enterWifiCredentials: "Please enter Wi-Fi credentials",

@@ -88,6 +88,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   durationMinutesPart: (minutes) => `${minutes}分`,
   durationSeconds: (seconds) => `${seconds}秒`,
   editRoom: "编辑房间",
+  editSchedules: "编辑定时",
   emptyFamilyDevices: "这个家庭还没有灯",
   emptyRoomDevices: "这个房间还没有灯",
   enterWifiCredentials: "请输入Wi-Fi信息",

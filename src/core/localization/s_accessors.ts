@@ -318,6 +318,10 @@ export abstract class SAccessors {
     return this._message("editRoom");
   }
 
+  get editSchedules(): string {
+    return this._message("editSchedules");
+  }
+
   get emptyFamilyDevices(): string {
     return this._message("emptyFamilyDevices");
   }

@@ -287,7 +287,7 @@ function Countdown({
   english: boolean;
   onTune: () => void;
 }) {
-  const rhythm = s.timerSettings;
+  const rhythm = s.editSchedules;
   let icon: ReactNode;
   let first: string;
   let second: string | null;
