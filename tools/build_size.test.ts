@@ -128,8 +128,8 @@ describe("budgets and the README's rows", () => {
     const budgets = { phoneFirstScreen: 100, browserFirstScreen: 200, build: 300 };
     expect(overBudget(figures(100, 200, 300), budgets)).toEqual([]);
     expect(overBudget(figures(100.1, 200, 320), budgets)).toEqual([
-      `${SIZE_FIGURES.phoneFirstScreen}: 100.1 KB, over its budget of 100 KB`,
-      `${SIZE_FIGURES.build}: 320 KB, over its budget of 300 KB`,
+      `${SIZE_FIGURES.phoneFirstScreen}: 100.1 KB, over its budget of 100 KB (tools/build_size.mjs)`,
+      `${SIZE_FIGURES.build}: 320 KB, over its budget of 300 KB (tools/build_size.mjs)`,
     ]);
   });
 
