@@ -50,7 +50,7 @@ describe("the badges", () => {
     { rooms: loading, devices: loading, shown: { rooms: "...", devices: "..." } },
     { rooms: failed, devices: failed, shown: { rooms: "0", devices: "0" } },
     { rooms: count(2), devices: count(0), shown: { rooms: "2 Rooms", devices: "No Devices" } },
-    { rooms: count(1), devices: count(3), shown: { rooms: "1 Rooms", devices: "3 Devices" } },
+    { rooms: count(1), devices: count(3), shown: { rooms: "1 Room", devices: "3 Devices" } },
   ])("current family card: $shown", ({ rooms, devices, shown }) => {
     expect(currentFamilyBadges(rooms, devices, en)).toEqual(shown);
   });

@@ -110,7 +110,7 @@ export function ProfileTab() {
               </button>
             </div>
           )}
-          <span className="profile-welcome">{s.welcomeBack}</span>
+          <span className="profile-welcome">{account.loggedIn ? s.welcomeBack : s.guestGreeting}</span>
         </div>
       </div>
       <div className="profile-panel">
