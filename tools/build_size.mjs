@@ -29,11 +29,13 @@ export const FIRST_SCREEN_MODULES = {
 };
 
 /**
- * What each figure may weigh (KB, JS + CSS gzip). A change that makes a figure heavier fails the tests
- * until it is made lighter again or raises the budget here, in plain sight; a change that makes it
- * lighter lowers its budget.
+ * What each figure may weigh (KB, JS + CSS gzip): the figure as last measured, rounded up to the next
+ * whole KB so that small changes landing side by side do not trip over each other. A change that goes
+ * over fails the tests until it is made lighter or raises the budget here, in plain sight; a change
+ * that makes a figure lighter lowers its budget. Every smaller move still shows, in the README's size
+ * rows, which `npm test` holds to the build's exact figures.
  */
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 239, browserFirstScreen: 303.7, build: 427.2 };
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 240, browserFirstScreen: 304, build: 428 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
@@ -148,7 +150,8 @@ export function overBudget(figures, budgets = SIZE_BUDGETS_KB) {
   return Object.entries(budgets)
     .filter(([name, budget]) => figures[name].KB > budget)
     .map(
-      ([name, budget]) => `${SIZE_FIGURES[name]}: ${figures[name].KB} KB, over its budget of ${budget} KB`,
+      ([name, budget]) =>
+        `${SIZE_FIGURES[name]}: ${figures[name].KB} KB, over its budget of ${budget} KB (tools/build_size.mjs)`,
     );
 }
 
