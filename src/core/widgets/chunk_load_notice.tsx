@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { useTr } from "../localization/use_s";
+import "./app_update_prompt.css";
 import "./chunk_load_notice.css";
 
 /**
@@ -52,16 +53,18 @@ export function ChunkLoadNotice({
   );
   if (!failed) return null;
   return (
-    <aside className="chunk-load-notice" aria-label={tr("无法加载", "Could not load")}>
-      <p className="chunk-load-notice__text" role="alert">
+    <aside className="app-update chunk-load-notice" aria-label={tr("无法加载", "Could not load")}>
+      <p className="app-update__text" role="alert">
         {tr(
           "应用的一部分无法加载，可能是因为已发布了新版本。请重新加载后继续。",
           "Part of the app could not be loaded, probably because a new version has been published. Reload to go on.",
         )}
       </p>
-      <button type="button" className="chunk-load-notice__reload" onClick={reload}>
-        {tr("重新加载", "Reload")}
-      </button>
+      <div className="app-update__actions">
+        <button type="button" className="app-update__reload" onClick={reload}>
+          {tr("重新加载", "Reload")}
+        </button>
+      </div>
     </aside>
   );
 }
