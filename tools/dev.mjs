@@ -1,7 +1,8 @@
-// Starts everything the browser app needs during development: the Vite dev server with virtual lamps
-// and, once Vite says where it listens, the local account server (when present), told to answer that
-// page's origin. Options are Vite's: npm start -- --port 5174, npm start -- --host 0.0.0.0
-// Ctrl+C stops both.
+// Starts everything the browser app needs during development: one sync node for shared homes, the Vite
+// dev server with virtual lamps and, once Vite says where it listens, the local account server (when
+// present), told to answer that page's origin. Options are Vite's: npm start -- --port 5174,
+// npm start -- --host 0.0.0.0
+// Ctrl+C stops them all.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
@@ -31,6 +32,8 @@ function main() {
     return child;
   };
 
+  // One sync node for shared homes, alone (no Redis); its logs stay in .sync-store/ across restarts.
+  if (existsSync("tools/sync_server/main.mjs")) start(["tools/sync_server/main.mjs"], "inherit");
   // Vite's output passes through; the address is announced only once Vite says it listens, so a port
   // already taken ends in Vite's error, not in an address that leads nowhere. The account server starts
   // then, with the port Vite really took (`--port 5174` and the like).
