@@ -8,12 +8,12 @@ import { fileURLToPath } from "node:url";
 /** Arguments of these names are numbers, written into the text as plain digits; all others are texts. */
 const NUMBER_ARGUMENTS = new Set(["count", "day", "id", "minutes", "seconds"]);
 
-/** The entries of a message table's source: each key with the name of its argument, or null. */
+/** The entries of a message table's source: each key with the names of its arguments (none for a fixed text). */
 export function tableEntries(source) {
-  const body = source.slice(source.indexOf("{") + 1, source.lastIndexOf("}"));
+  const body = source.slice(source.indexOf("= {") + 3, source.lastIndexOf("}"));
   const entries = [];
-  for (const match of body.matchAll(/^ {2}(\w+):\s*(?:\(?\s*(\w+)\s*\)?\s*=>)?/gm)) {
-    entries.push({ key: match[1], argument: match[2] ?? null });
+  for (const match of body.matchAll(/^ {2}(\w+):\s*(?:\(?\s*(\w+(?:\s*,\s*\w+)?)\s*\)?\s*=>)?/gm)) {
+    entries.push({ key: match[1], args: match[2] ? match[2].split(",").map((a) => a.trim()) : [] });
   }
   return entries;
 }
@@ -23,19 +23,18 @@ export function keysWithoutAccessor(source) {
   return new Set([...source.matchAll(/"(\w+)"/g)].map((m) => m[1]));
 }
 
-function accessor({ key, argument }) {
-  if (argument === null) return `  get ${key}(): string {\n    return this._message("${key}");\n  }\n`;
-  if (NUMBER_ARGUMENTS.has(argument)) {
-    return `  ${key}(${argument}: number): string {\n    return this._message("${key}", formatArgument(${argument}));\n  }\n`;
-  }
-  return `  ${key}(${argument}: string): string {\n    return this._message("${key}", ${argument});\n  }\n`;
+function accessor({ key, args }) {
+  if (args.length === 0) return `  get ${key}(): string {\n    return this._message("${key}");\n  }\n`;
+  const params = args.map((a) => `${a}: ${NUMBER_ARGUMENTS.has(a) ? "number" : "string"}`).join(", ");
+  const values = args.map((a) => (NUMBER_ARGUMENTS.has(a) ? `formatArgument(${a})` : a)).join(", ");
+  return `  ${key}(${params}): string {\n    return this._message("${key}", ${values});\n  }\n`;
 }
 
 /** The text of s_accessors.ts for the given table and list sources. */
 export function accessorsSource(tableSource, withoutSource) {
   const without = keysWithoutAccessor(withoutSource);
   const entries = tableEntries(tableSource).filter((e) => !without.has(e.key));
-  const usesFormat = entries.some((e) => e.argument !== null && NUMBER_ARGUMENTS.has(e.argument));
+  const usesFormat = entries.some((e) => e.args.some((a) => NUMBER_ARGUMENTS.has(a)));
   return [
     "// Written by tools/make_s_accessors.mjs from messages_en.ts and keys_without_accessor.ts; do not edit.",
     ...(usesFormat ? ['import { formatArgument } from "./message";'] : []),
@@ -43,7 +42,7 @@ export function accessorsSource(tableSource, withoutSource) {
     "",
     "/** One accessor per catalogue key that screens show, each in the locale of its catalogue. */",
     "export abstract class SAccessors {",
-    "  protected abstract _message(key: MessageKey, arg?: string): string;",
+    "  protected abstract _message(key: MessageKey, ...args: string[]): string;",
     "",
     entries.map(accessor).join("\n").trimEnd(),
     "}",

@@ -9,18 +9,20 @@ export const messagesEn = {
     "A long text the formatter put on a line of its own: with a colon, and => an arrow",
   devicesCount: (count) => \`\${count} Devices\`,
   loadFailed: (error) => \`Load failed: \${error}\`,
+  movedDevice: (name, room) => \`Moved \${name} to \${room}\`,
   sleepMode: "Sleep",
 } as const satisfies MessageTable;
 `;
 
 describe("the accessors written from the tables", () => {
-  it("reads every key of a table, with the name of its argument where it takes one", () => {
+  it("reads every key of a table, with the names of its arguments where it takes some", () => {
     expect(tableEntries(TABLE)).toEqual([
-      { key: "addRoom", argument: null },
-      { key: "colorThresholdWarning", argument: null },
-      { key: "devicesCount", argument: "count" },
-      { key: "loadFailed", argument: "error" },
-      { key: "sleepMode", argument: null },
+      { key: "addRoom", args: [] },
+      { key: "colorThresholdWarning", args: [] },
+      { key: "devicesCount", args: ["count"] },
+      { key: "loadFailed", args: ["error"] },
+      { key: "movedDevice", args: ["name", "room"] },
+      { key: "sleepMode", args: [] },
     ]);
   });
 
@@ -34,6 +36,10 @@ describe("the accessors written from the tables", () => {
     [
       "any other argument is a text passed as it is",
       'loadFailed(error: string): string {\n    return this._message("loadFailed", error);',
+    ],
+    [
+      "two arguments are passed in their order",
+      'movedDevice(name: string, room: string): string {\n    return this._message("movedDevice", name, room);',
     ],
   ])("%s", (_case, expected) => {
     expect(accessorsSource(TABLE, "[]")).toContain(expected);

@@ -1,5 +1,8 @@
-/** A catalogue message: a fixed text, or a text built from one argument. */
-export type Message = string | ((arg: string) => string);
+/**
+ * A catalogue message: a fixed text, or a text built from its arguments (one, or two where a text
+ * names two things, such as a lamp and the room it moved to).
+ */
+export type Message = string | ((arg: string, second: string) => string);
 
 export type MessageTable = Readonly<Record<string, Message>>;
 

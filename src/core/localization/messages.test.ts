@@ -7,7 +7,7 @@ import { messagesZh } from "./messages_zh";
 import { S, sFor } from "./s";
 
 /** Keys added for what owners do every day; each has an accessor and both languages. */
-const EVERYDAY_KEYS = 7;
+const EVERYDAY_KEYS = 21;
 
 const en = sFor({ languageCode: "en" });
 const zh = sFor({ languageCode: "zh" });

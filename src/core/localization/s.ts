@@ -38,8 +38,8 @@ export class S extends SAccessors {
     return s;
   }
 
-  protected _message(key: MessageKey, arg?: string): string {
-    return lookupMessage(this.localeName, key, arg);
+  protected _message(key: MessageKey, ...args: string[]): string {
+    return lookupMessage(this.localeName, key, ...args);
   }
 }
 

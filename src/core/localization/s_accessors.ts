@@ -4,7 +4,7 @@ import type { MessageKey } from "./messages_en";
 
 /** One accessor per catalogue key that screens show, each in the locale of its catalogue. */
 export abstract class SAccessors {
-  protected abstract _message(key: MessageKey, arg?: string): string;
+  protected abstract _message(key: MessageKey, ...args: string[]): string;
 
   get about(): string {
     return this._message("about");
@@ -274,6 +274,10 @@ export abstract class SAccessors {
     return this._message("deviceActions", name);
   }
 
+  deviceDeleted(name: string): string {
+    return this._message("deviceDeleted", name);
+  }
+
   get deviceGone(): string {
     return this._message("deviceGone");
   }
@@ -300,6 +304,10 @@ export abstract class SAccessors {
 
   get discoveringDevices(): string {
     return this._message("discoveringDevices");
+  }
+
+  get duplicateDeviceName(): string {
+    return this._message("duplicateDeviceName");
   }
 
   durationMinutes(minutes: number): string {
@@ -336,6 +344,14 @@ export abstract class SAccessors {
 
   get error(): string {
     return this._message("error");
+  }
+
+  get familyCreated(): string {
+    return this._message("familyCreated");
+  }
+
+  get familyDeleted(): string {
+    return this._message("familyDeleted");
   }
 
   get familyGone(): string {
@@ -444,6 +460,10 @@ export abstract class SAccessors {
 
   get logout(): string {
     return this._message("logout");
+  }
+
+  get logoutQuestion(): string {
+    return this._message("logoutQuestion");
   }
 
   get modeAutumnChill(): string {
@@ -560,6 +580,14 @@ export abstract class SAccessors {
 
   moveUpNamed(name: string): string {
     return this._message("moveUpNamed", name);
+  }
+
+  movedDevice(name: string, room: string): string {
+    return this._message("movedDevice", name, room);
+  }
+
+  movedDeviceRenamed(name: string, room: string): string {
+    return this._message("movedDeviceRenamed", name, room);
   }
 
   get myFamilyList(): string {
@@ -738,6 +766,10 @@ export abstract class SAccessors {
     return this._message("renameFamily");
   }
 
+  renamedTo(name: string): string {
+    return this._message("renamedTo", name);
+  }
+
   reorderNamed(name: string): string {
     return this._message("reorderNamed", name);
   }
@@ -762,6 +794,14 @@ export abstract class SAccessors {
     return this._message("retryConnection");
   }
 
+  get roomAdded(): string {
+    return this._message("roomAdded");
+  }
+
+  get roomDeleted(): string {
+    return this._message("roomDeleted");
+  }
+
   get roomGone(): string {
     return this._message("roomGone");
   }
@@ -780,6 +820,10 @@ export abstract class SAccessors {
 
   get roomNameExists(): string {
     return this._message("roomNameExists");
+  }
+
+  get roomSaved(): string {
+    return this._message("roomSaved");
   }
 
   get roomType(): string {
@@ -934,6 +978,10 @@ export abstract class SAccessors {
     return this._message("scanInfoYes");
   }
 
+  get scheduleSaved(): string {
+    return this._message("scheduleSaved");
+  }
+
   get schedulesTab(): string {
     return this._message("schedulesTab");
   }
@@ -1008,6 +1056,14 @@ export abstract class SAccessors {
 
   get unauthorizedError(): string {
     return this._message("unauthorizedError");
+  }
+
+  get undo(): string {
+    return this._message("undo");
+  }
+
+  get undoFailed(): string {
+    return this._message("undoFailed");
   }
 
   get unknownError(): string {

@@ -14,7 +14,7 @@ import {
   roomsProvider,
   saveRoom,
 } from "../home";
-import { roomNoticeText } from "./room_management_logic";
+import { isRoomSuccess, roomNoticeText } from "./room_management_logic";
 import type { RoomManagementDeps, RoomWrites } from "./room_management_session";
 
 /** The room page's writes: the write actions, each refreshing what it changed. */
@@ -41,7 +41,7 @@ export function roomManagementDeps(store: AppStore): RoomManagementDeps {
     disconnectLink: () => store.get(bleControllerProvider).disconnect(),
     notify: (notice) => {
       const text = roomNoticeText(notice, store.get(sProvider));
-      if (notice.kind === "success") AppToast.showSuccess(text);
+      if (isRoomSuccess(notice)) AppToast.showSuccess(text);
       else AppToast.showError(text);
     },
     newId: () => crypto.randomUUID(),

@@ -10,7 +10,7 @@ import { FIRST_ROOM_NAME } from "../../splash";
 import { currentHomeProvider, homesProvider } from "../providers/home_providers";
 import { createFamily, deleteFamily, renameFamily } from "../providers/home_writes";
 import { refusalText } from "../widgets/use_device_actions";
-import { familyNoticeText } from "./family_management_logic";
+import { familyNoticeText, isFamilySuccess } from "./family_management_logic";
 import type { FamilyManagementDeps, FamilyWrites } from "./family_management_session";
 
 /** The family page's writes: the write actions, each refreshing what it changed. */
@@ -37,8 +37,8 @@ export function familyManagementDeps(store: AppStore): FamilyManagementDeps {
       const s = store.get(sProvider);
       const locale = store.get(displayLocaleProvider);
       const tr = (zh: string, en: string) => trFor(locale, zh, en);
-      const text = familyNoticeText(notice, { s, tr, refusal: (refusal) => refusalText(s, tr, refusal) });
-      if (notice.kind === "success") AppToast.showSuccess(text);
+      const text = familyNoticeText(notice, { s, tr, refusal: (refusal) => refusalText(s, refusal) });
+      if (isFamilySuccess(notice)) AppToast.showSuccess(text);
       else AppToast.showError(text);
     },
     newId: () => crypto.randomUUID(),
