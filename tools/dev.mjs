@@ -1,5 +1,5 @@
-// Starts everything the browser app needs during development: the local account server (when present)
-// and the Vite dev server with virtual lamps. Options are Vite's: npm start -- --host 0.0.0.0
+// Starts everything the browser app needs during development: the local account server (when present),
+// one sync node for shared homes and the Vite dev server with virtual lamps. Options are Vite's: npm start -- --host 0.0.0.0
 // Ctrl+C stops both.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -26,6 +26,8 @@ function main() {
   };
 
   if (existsSync("tools/account_server/main.mjs")) start(["tools/account_server/main.mjs"], "inherit");
+  // One sync node for shared homes, alone (no Redis); its logs stay in .sync-store/ across restarts.
+  if (existsSync("tools/sync_server/main.mjs")) start(["tools/sync_server/main.mjs"], "inherit");
   // Vite's output passes through; the address is announced only once Vite says it listens, so a port
   // already taken ends in Vite's error, not in an address that leads nowhere.
   if (process.stdout.isTTY) process.env.FORCE_COLOR ??= "1";

@@ -2,6 +2,7 @@
 // one protected route, and switches that make it answer slowly, wrongly or with business errors.
 import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
+import { createHomeRoutes } from "./homes.mjs";
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -34,6 +35,27 @@ export function createAccountServer(options = {}) {
   const scripts = new Map();
   /** the latest requests, for tests that check what the app sent */
   const requests = [];
+  /** phone -> stable user id, kept across logins and resets of the tokens */
+  const userIds = new Map();
+  const homes = createHomeRoutes({ now, userOf });
+
+  /** Who sent the request, by its bearer token. */
+  function userOf(req) {
+    const header = String(req.headers.authorization ?? "");
+    const entry = accessTokens.get(header.startsWith("Bearer ") ? header.slice(7) : "");
+    if (!entry) return { refusal: "invalid" };
+    if (entry.expiresAt <= now()) return { refusal: "expired" };
+    return { userId: userIdOf(entry.phone), phone: maskPhone(entry.phone), expiresAt: entry.expiresAt };
+  }
+
+  function userIdOf(phone) {
+    let id = userIds.get(phone);
+    if (!id) {
+      id = `u_${randomBytes(9).toString("base64url")}`;
+      userIds.set(phone, id);
+    }
+    return id;
+  }
 
   function issueTokens(phone) {
     const token = `at_${randomBytes(18).toString("base64url")}`;
@@ -48,6 +70,8 @@ export function createAccountServer(options = {}) {
     refreshTokens.clear();
     scripts.clear();
     requests.length = 0;
+    userIds.clear();
+    homes.reset();
   }
 
   const routes = {
@@ -86,7 +110,14 @@ export function createAccountServer(options = {}) {
     const entry = accessTokens.get(token);
     if (!entry) return { status: 401, body: { code: 401, message: "Invalid token" } };
     if (entry.expiresAt <= now()) return { status: 401, body: { code: 401, message: "Token expired" } };
-    return { status: 200, body: { code: 0, message: "OK", data: { phone: maskPhone(entry.phone) } } };
+    return {
+      status: 200,
+      body: {
+        code: 0,
+        message: "OK",
+        data: { phone: maskPhone(entry.phone), userId: userIdOf(entry.phone) },
+      },
+    };
   }
 
   const admin = {
@@ -160,7 +191,12 @@ export function createAccountServer(options = {}) {
     }
 
     const scripted = scripts.get(path)?.shift();
-    const answer = scripted ?? switchedAnswer(req) ?? routes[key]?.(body, req) ?? notFound(key);
+    const answer =
+      scripted ??
+      switchedAnswer(req) ??
+      routes[key]?.(body, req) ??
+      homes.handle(req.method, path, body, req) ??
+      notFound(key);
     const delayMs = mockDelayMs(scripted?.delayMs ?? req.headers["x-mock-delay-ms"]);
     if (delayMs > 0) await sleep(delayMs, req);
     if (res.destroyed) return;
