@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Loadable } from "../../../core/common/loadable_atom";
+import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
+import { Home } from "../../../core/home_data/models/home";
 import { sFor, trFor } from "../../../core/localization";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
-import { HomeRefusal } from "../data/home_refusal";
-import { Home } from "../models/home";
 import {
   canDeleteFamily,
   checkFamilyName,

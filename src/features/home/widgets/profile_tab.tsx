@@ -2,6 +2,11 @@ import { useAtomValue, useStore } from "jotai";
 import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
 import { useState } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
+import {
+  currentHomeProvider,
+  roomsProvider,
+  totalDeviceCountProvider,
+} from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
@@ -13,7 +18,6 @@ import { ConfirmDialog } from "../../../core/widgets/dialogs";
 import { useShown } from "../../../core/widgets/use_shown";
 import type { ImageSource } from "../../../platform/image_picker/image_picker_port";
 import { accountProvider, GUEST, logOut } from "../../auth";
-import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
 import { useAvatar } from "./avatar";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
 import "../../../core/widgets/pill.css";
