@@ -36,14 +36,15 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
           <AppToastHost />
         </AppRouter>
       </div>
-      {/* Started after the first screen, so that keeping the app's files never slows the start. */}
-      {firstScreenShown && <AppUpdatePrompt />}
       {firstScreenShown && DevPanel && (
         <Suspense fallback={null}>
           <DevPanel />
         </Suspense>
       )}
       <TabOwnershipNotice />
+      {/* Started after the first screen, so that keeping the app's files never slows the start. Last,
+          so that it shows above every other notice. */}
+      {firstScreenShown && <AppUpdatePrompt />}
     </div>
   );
 }

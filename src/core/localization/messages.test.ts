@@ -14,9 +14,10 @@ describe("the two tables", () => {
     const enKeys = Object.keys(messagesEn);
     const zhKeys = Object.keys(messagesZh);
     // 179 keys of the product copy, the texts of the state, feedback and account screens, and those of
-    // organising a home (moving lamps, ordering rooms, families, empty rooms).
-    expect(enKeys).toHaveLength(179 + 79 + 20);
-    expect(zhKeys).toHaveLength(177 + 79 + 20);
+    // organising a home (moving lamps, ordering rooms, families, empty rooms), and those of the stored
+    // data (tabs, removed or damaged data, what the browser keeps).
+    expect(enKeys).toHaveLength(179 + 79 + 20 + 17);
+    expect(zhKeys).toHaveLength(177 + 79 + 20 + 17);
     expect(enKeys.filter((k) => !zhKeys.includes(k))).toEqual(["sleepMode", "wakeUpMode"]);
     expect(enKeys).toEqual([...enKeys].sort());
   });
@@ -25,7 +26,7 @@ describe("the two tables", () => {
     const accessors = Object.getOwnPropertyNames(Object.getPrototypeOf(S.prototype)).filter(
       (n) => n !== "constructor" && !n.startsWith("_"),
     );
-    expect(accessors).toHaveLength(160 + 79 + 1 + 20);
+    expect(accessors).toHaveLength(160 + 79 + 1 + 20 + 17);
     for (const name of accessors) expect(Object.hasOwn(messagesEn, name)).toBe(true);
     for (const unused of ["sleepMode", "wakeUpMode", "businessError", "password"]) {
       expect(accessors).not.toContain(unused);

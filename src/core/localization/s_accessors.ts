@@ -250,6 +250,42 @@ export abstract class SAccessors {
     return this._message("currentWifi");
   }
 
+  get damagedFileKept(): string {
+    return this._message("damagedFileKept");
+  }
+
+  get damagedFileText(): string {
+    return this._message("damagedFileText");
+  }
+
+  get damagedFileTitle(): string {
+    return this._message("damagedFileTitle");
+  }
+
+  get dataRemovedNotSaved(): string {
+    return this._message("dataRemovedNotSaved");
+  }
+
+  get dataRemovedText(): string {
+    return this._message("dataRemovedText");
+  }
+
+  get dataRemovedTitle(): string {
+    return this._message("dataRemovedTitle");
+  }
+
+  get dataStorage(): string {
+    return this._message("dataStorage");
+  }
+
+  get dataStorageNotPersistent(): string {
+    return this._message("dataStorageNotPersistent");
+  }
+
+  get dataStoragePersistent(): string {
+    return this._message("dataStoragePersistent");
+  }
+
   get defaultHomeName(): string {
     return this._message("defaultHomeName");
   }
@@ -300,6 +336,10 @@ export abstract class SAccessors {
 
   get discoveringDevices(): string {
     return this._message("discoveringDevices");
+  }
+
+  get downloadDamagedFile(): string {
+    return this._message("downloadDamagedFile");
   }
 
   durationMinutes(minutes: number): string {
@@ -930,12 +970,36 @@ export abstract class SAccessors {
     return this._message("solvaneLamp");
   }
 
+  get startAfresh(): string {
+    return this._message("startAfresh");
+  }
+
+  get startAgain(): string {
+    return this._message("startAgain");
+  }
+
+  get storageDatabaseCannotRun(): string {
+    return this._message("storageDatabaseCannotRun");
+  }
+
+  get storageNoFileStorage(): string {
+    return this._message("storageNoFileStorage");
+  }
+
   get switchFamily(): string {
     return this._message("switchFamily");
   }
 
   get tabFamily(): string {
     return this._message("tabFamily");
+  }
+
+  get tabNoAnswerText(): string {
+    return this._message("tabNoAnswerText");
+  }
+
+  get tabNoAnswerTitle(): string {
+    return this._message("tabNoAnswerTitle");
   }
 
   get tabProfile(): string {
@@ -972,6 +1036,10 @@ export abstract class SAccessors {
 
   get timerSettings(): string {
     return this._message("timerSettings");
+  }
+
+  get tryAgain(): string {
+    return this._message("tryAgain");
   }
 
   get turnOnBluetooth(): string {
