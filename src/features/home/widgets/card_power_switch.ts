@@ -1,13 +1,13 @@
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import type { StoreAccess } from "../../../core/common/store_access";
+import type { Device } from "../../../core/home_data/models/device";
+import { saveDeviceState } from "../../../core/home_data/providers/home_providers";
 import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { useShown } from "../../../core/widgets/use_shown";
-import type { StoreAccess } from "../../device_control";
-import type { Device } from "../models/device";
-import { saveDeviceState } from "../providers/home_providers";
 import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
 
 /** The app's BLE link and device store, for a card's power switch. */

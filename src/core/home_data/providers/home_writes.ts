@@ -1,0 +1,424 @@
+/**
+ * Every write to the home data, as one action that does the write and then refreshes what it changed,
+ * from the one table below. Call an action with `store.set(action, args)` (or `useSetAtom(action)`); it
+ * resolves to what the table access gave and rejects as it did.
+ *
+ *   addRoomFromSheet(room)                          → Result<void>     the home page's add-room sheet
+ *   saveRoom(room)                                  → Result<void>     room management: added or edited
+ *   deleteRoom(roomId)                              → Result<void>     with its devices
+ *   orderRooms({ homeId, roomIds })                 → void             rejects with a HomeRefusal
+ *   createFamily({ home, firstRoom })               → CreateFamilyOutcome
+ *   renameFamily({ homeId, name })                  → void             rejects with a HomeRefusal
+ *   deleteFamily(homeId)                            → ids of the lamps removed; rejects with a HomeRefusal
+ *   saveRenamedDevice(device)                       → rows changed
+ *   deleteDeviceRow({ deviceId, roomId })           → rows removed
+ *   moveDevice({ deviceId, fromRoomId, toRoomId, name? }) → the device as stored; rejects with a HomeRefusal
+ *   saveDeviceState({ deviceId, patch })            → the lamp's room, or null when nothing was stored
+ *   storeLedLight(device)                           → void             a plain LED light bound
+ *   storeVoiceLamp({ device, previousRoomId })      → void             a voice lamp provisioned
+ *
+ * A refused write (a `HomeRefusal`) means what the screen showed was out of date, so the table names
+ * what such a refusal refreshes too. The `invalidateAfter…` functions are thin names over the table,
+ * for a write made elsewhere.
+ */
+import { atom, type Setter, type WritableAtom } from "jotai";
+import type { Result } from "../../common/result";
+import { named } from "../../common/state_toolkit";
+import { type LastStatePatch, saveLastState } from "../data/device_last_state";
+import { HomeRefusal } from "../data/home_refusal";
+import type { Device } from "../models/device";
+import { Home } from "../models/home";
+import type { Room } from "../models/room";
+import {
+  deviceDaoProvider,
+  homeDaoProvider,
+  homeRepositoryProvider,
+  roomDaoProvider,
+  roomRepositoryProvider,
+} from "./home_data_providers";
+import {
+  currentHomeProvider,
+  homeRoomsProvider,
+  reloadHomes,
+  roomDeviceCountProvider,
+  roomDeviceCountsProvider,
+  roomDevicesProvider,
+  roomsProvider,
+  selectedRoomIdProvider,
+  totalDeviceCountProvider,
+} from "./home_holders";
+
+// The table of writes
+
+/** Every member a family has now: a write that names a room, not its home, reaches all homes' members. */
+export const EVERY: unique symbol = Symbol("every member");
+type Member = string | typeof EVERY;
+
+/** One holder a write refreshes. */
+export type Refresh =
+  /** The homes; `keep` stays the current home, else the first home becomes current. */
+  | { readonly holder: "homesProvider"; readonly keep: Home | null }
+  | { readonly holder: "roomsProvider" }
+  | { readonly holder: "homeRoomsProvider"; readonly id: Member }
+  | { readonly holder: "roomDevicesProvider"; readonly id: Member }
+  | { readonly holder: "roomDeviceCountProvider"; readonly id: Member }
+  | { readonly holder: "roomDeviceCountsProvider"; readonly id: Member }
+  | { readonly holder: "totalDeviceCountProvider" }
+  /** Not a refresh: the room tab turns to this room. */
+  | { readonly holder: "selectedRoomIdProvider"; readonly select: string };
+
+const homes = (keep: Home | null = null): Refresh => ({ holder: "homesProvider", keep });
+const rooms: Refresh = { holder: "roomsProvider" };
+const total: Refresh = { holder: "totalDeviceCountProvider" };
+const homeRooms = (id: Member): Refresh => ({ holder: "homeRoomsProvider", id });
+const roomDevices = (id: Member): Refresh => ({ holder: "roomDevicesProvider", id });
+const roomDeviceCount = (id: Member): Refresh => ({ holder: "roomDeviceCountProvider", id });
+/** Grouped counts are per home; the writes below know a room, so every home's are refreshed. */
+const groupedCounts: Refresh = { holder: "roomDeviceCountsProvider", id: EVERY };
+
+/**
+ * The rooms of a family changed: the current family's list, every family's list seen so far (the family
+ * tab and family management count them) and the grouped counts (a deleted room takes its lamps along).
+ */
+const roomLists: readonly Refresh[] = [rooms, homeRooms(EVERY), groupedCounts];
+
+/** What a room holds changed. */
+const devicesOf = (roomId: string): readonly Refresh[] => [
+  roomDevices(roomId),
+  roomDeviceCount(roomId),
+  groupedCounts,
+];
+
+/**
+ * Each write and the holders it refreshes, given what the write knows. Holders not named here keep
+ * their value: `deviceCountProvider` and `deviceCountsProvider` (room management loads them afresh
+ * when it opens), and the per-family counts that follow the lists and counts they read.
+ */
+export const WRITE_TABLE = {
+  familyCreated: ({ homeId }: { homeId: string }) => [homes(), homeRooms(homeId)],
+  /** `keep`: the current family as it reads after the write (null when the write was refused). */
+  familyRenamed: ({ keep }: { keep: Home | null }) => [homes(keep)],
+  /** `keep`: the current family when another one was deleted; else the first one becomes current. */
+  familyDeleted: ({ keep }: { keep: Home | null }) => [
+    homes(keep),
+    ...roomLists,
+    roomDevices(EVERY),
+    roomDeviceCount(EVERY),
+    total,
+  ],
+  roomAddedFromSheet: () => roomLists,
+  roomSaved: () => roomLists,
+  roomDeleted: () => roomLists,
+  /** Also after a refused or failed order: a room came or went meanwhile. */
+  roomsOrdered: () => roomLists,
+  deviceRenamedOrDeleted: ({ roomId }: { roomId: string }) => [...devicesOf(roomId), total],
+  deviceMoved: ({ fromRoomId, toRoomId }: { fromRoomId: string; toRoomId: string }) => [
+    ...devicesOf(fromRoomId),
+    ...devicesOf(toRoomId),
+    total,
+  ],
+  /** A move refused: a room or the lamp went away meanwhile. */
+  deviceMoveRefused: ({ fromRoomId, toRoomId }: { fromRoomId: string; toRoomId: string }) => [
+    ...roomLists,
+    ...devicesOf(fromRoomId),
+    ...devicesOf(toRoomId),
+    total,
+  ],
+  /** Only the cards show the state; no count changes. */
+  deviceStateSaved: ({ roomId }: { roomId: string }) => [roomDevices(roomId)],
+  ledLightBound: ({ roomId }: { roomId: string }) => [...devicesOf(roomId), total],
+  voiceLampProvisioned: ({
+    targetRoomId,
+    previousRoomId,
+  }: {
+    targetRoomId: string;
+    previousRoomId: string | null;
+  }) => [
+    { holder: "selectedRoomIdProvider", select: targetRoomId },
+    ...roomLists,
+    ...(previousRoomId !== null && previousRoomId !== targetRoomId ? devicesOf(previousRoomId) : []),
+    ...devicesOf(targetRoomId),
+    total,
+  ],
+} satisfies Record<string, (facts: never) => readonly Refresh[]>;
+
+export type WriteKind = keyof typeof WRITE_TABLE;
+type FactsOf<K extends WriteKind> = Parameters<(typeof WRITE_TABLE)[K]>;
+
+/** The holders `write` refreshes, each once, in the table's order. */
+export function refreshesOf<K extends WriteKind>(write: K, ...facts: FactsOf<K>): Refresh[] {
+  const entry = WRITE_TABLE[write] as (...f: FactsOf<K>) => readonly Refresh[];
+  const seen = new Set<string>();
+  return entry(...facts).filter((refresh) => {
+    const key = keyOf(refresh);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+function keyOf(refresh: Refresh): string {
+  if ("id" in refresh) return `${refresh.holder}(${refresh.id === EVERY ? "*" : `=${refresh.id}`})`;
+  return refresh.holder;
+}
+
+/** Refreshes what the table names for `write`. */
+export function refreshAfter<K extends WriteKind>(set: Setter, write: K, ...facts: FactsOf<K>): void {
+  for (const refresh of refreshesOf(write, ...facts)) apply(set, refresh);
+}
+
+/** The families a refresh may name, by their holder's name. */
+const FAMILIES = {
+  homeRoomsProvider,
+  roomDevicesProvider,
+  roomDeviceCountProvider,
+  roomDeviceCountsProvider,
+};
+
+function apply(set: Setter, refresh: Refresh): void {
+  if ("id" in refresh) {
+    const family = FAMILIES[refresh.holder];
+    for (const id of refresh.id === EVERY ? family.ids() : [refresh.id]) family.refresh(set, id);
+    return;
+  }
+  switch (refresh.holder) {
+    case "homesProvider":
+      set(reloadHomes, refresh.keep);
+      return;
+    case "roomsProvider":
+      set(roomsProvider);
+      return;
+    case "totalDeviceCountProvider":
+      set(totalDeviceCountProvider);
+      return;
+    case "selectedRoomIdProvider":
+      set(selectedRoomIdProvider, refresh.select);
+      return;
+  }
+}
+
+// Thin names over the table, for a write made outside the actions below
+
+/** A family was created with its first room. */
+export const invalidateAfterFamilyCreated = (set: Setter, newHomeId: string): void =>
+  refreshAfter(set, "familyCreated", { homeId: newHomeId });
+
+/**
+ * A family was given a new name. `current` is the current family as it reads now (renamed or not), so
+ * that renaming does not switch families.
+ */
+export const invalidateAfterFamilyRenamed = (set: Setter, current: Home | null): void =>
+  refreshAfter(set, "familyRenamed", { keep: current });
+
+/**
+ * A family was deleted with its rooms and lamps. `keep` is the current family when another one was
+ * deleted; when the current one was deleted (null), the first remaining family becomes current.
+ */
+export const invalidateAfterFamilyDeleted = (set: Setter, keep: Home | null): void =>
+  refreshAfter(set, "familyDeleted", { keep });
+
+/** A room was added from the home page's add-room sheet. */
+export const invalidateAfterRoomAddedFromSheet = (set: Setter): void =>
+  refreshAfter(set, "roomAddedFromSheet");
+
+/** A room was added or edited on the room management page. */
+export const invalidateAfterRoomSaved = (set: Setter): void => refreshAfter(set, "roomSaved");
+
+/** A room (and with it its devices) was deleted on the room management page. */
+export const invalidateAfterRoomDeleted = (set: Setter): void => refreshAfter(set, "roomDeleted");
+
+/** A family's rooms were put in a new order. */
+export const invalidateAfterRoomsOrdered = (set: Setter): void => refreshAfter(set, "roomsOrdered");
+
+/** A device was given a new name, or deleted, in the room tab. */
+export const invalidateAfterDeviceRenamedOrDeleted = (set: Setter, roomId: string): void =>
+  refreshAfter(set, "deviceRenamedOrDeleted", { roomId });
+
+/** A lamp went from one room to another of its family. */
+export const invalidateAfterDeviceMoved = (set: Setter, fromRoomId: string, toRoomId: string): void =>
+  refreshAfter(set, "deviceMoved", { fromRoomId, toRoomId });
+
+/** What a lamp of `roomId` was last seen doing was stored with it. */
+export const invalidateAfterDeviceStateSaved = (set: Setter, roomId: string): void =>
+  refreshAfter(set, "deviceStateSaved", { roomId });
+
+/** A plain LED light was bound into `roomId`. */
+export const invalidateAfterLedLightBound = (set: Setter, roomId: string): void =>
+  refreshAfter(set, "ledLightBound", { roomId });
+
+/**
+ * A voice lamp was provisioned into `targetRoomId`; `previousRoomId` is the room it was bound in before,
+ * if any. Also selects the target room.
+ */
+export const invalidateAfterVoiceLampProvisioned = (
+  set: Setter,
+  targetRoomId: string,
+  previousRoomId: string | null = null,
+): void => refreshAfter(set, "voiceLampProvisioned", { targetRoomId, previousRoomId });
+
+// The write actions
+
+type Action<Args, R> = WritableAtom<null, [Args], Promise<R>>;
+
+function action<Args, R>(label: string, write: Parameters<typeof atom<null, [Args], Promise<R>>>[1]) {
+  return named(label, atom(null, write)) as Action<Args, R>;
+}
+
+/** Runs `write`; a refusal refreshes `onRefusal` (what was shown was out of date) before it rejects. */
+async function refreshingOnRefusal<R>(write: () => Promise<R>, onRefusal: () => void): Promise<R> {
+  try {
+    return await write();
+  } catch (error) {
+    if (error instanceof HomeRefusal) onRefusal();
+    throw error;
+  }
+}
+
+/** A room of the current family added from the home page's add-room sheet. */
+export const addRoomFromSheet = action<Room, Result<void>>("addRoomFromSheet", async (get, set, room) => {
+  const result = await get(roomRepositoryProvider).saveRoom(room);
+  if (result.isSuccess) refreshAfter(set, "roomAddedFromSheet");
+  return result;
+});
+
+/** A room added, or edited by saving over its id, on the room management page. */
+export const saveRoom = action<Room, Result<void>>("saveRoom", async (get, set, room) => {
+  const result = await get(roomRepositoryProvider).saveRoom(room);
+  if (result.isSuccess) refreshAfter(set, "roomSaved");
+  return result;
+});
+
+/** A room deleted together with its devices. */
+export const deleteRoom = action<string, Result<void>>("deleteRoom", async (get, set, roomId) => {
+  const result = await get(roomRepositoryProvider).deleteRoom(roomId);
+  if (result.isSuccess) refreshAfter(set, "roomDeleted");
+  return result;
+});
+
+/**
+ * A family's rooms put in the order of `roomIds`. The lists refresh whether it was stored or not: a
+ * refused order means a room came or went meanwhile.
+ */
+export const orderRooms = action<{ homeId: string; roomIds: readonly string[] }, void>(
+  "orderRooms",
+  async (get, set, { homeId, roomIds }) => {
+    try {
+      await get(roomDaoProvider).reorder(homeId, roomIds);
+    } finally {
+      refreshAfter(set, "roomsOrdered");
+    }
+  },
+);
+
+/** How creating a family went: `firstRoom` is null when the family itself was not stored. */
+export interface CreateFamilyOutcome {
+  readonly home: Result<void>;
+  readonly firstRoom: Result<void> | null;
+}
+
+/**
+ * A family created with its first room. When only the room fails the family stays (the next start gives
+ * it its first room) and the lists refresh all the same.
+ */
+export const createFamily = action<{ home: Home; firstRoom: Room }, CreateFamilyOutcome>(
+  "createFamily",
+  async (get, set, { home, firstRoom }) => {
+    const saved = await get(homeRepositoryProvider).saveHome(home);
+    if (!saved.isSuccess) return { home: saved, firstRoom: null };
+    const roomSaved = await get(roomRepositoryProvider).saveRoom(firstRoom);
+    refreshAfter(set, "familyCreated", { homeId: home.id });
+    return { home: saved, firstRoom: roomSaved };
+  },
+);
+
+/** A family given a new name; it stays the current family if it was. */
+export const renameFamily = action<{ homeId: string; name: string }, void>(
+  "renameFamily",
+  async (get, set, { homeId, name }) => {
+    await refreshingOnRefusal(
+      () => get(homeDaoProvider).rename(homeId, name),
+      () => refreshAfter(set, "familyRenamed", { keep: null }),
+    );
+    const current = await get(currentHomeProvider);
+    const keep = current?.id === homeId ? new Home(homeId, name) : current;
+    refreshAfter(set, "familyRenamed", { keep });
+  },
+);
+
+/**
+ * A family deleted with its rooms and lamps; resolves to the ids of the lamps removed (their schedules
+ * and carousels live outside the database). Another family that was current stays current.
+ */
+export const deleteFamily = action<string, string[]>("deleteFamily", async (get, set, homeId) => {
+  const current = await get(currentHomeProvider);
+  const lampIds = await refreshingOnRefusal(
+    () => get(homeDaoProvider).deleteWithContents(homeId),
+    () => refreshAfter(set, "familyDeleted", { keep: null }),
+  );
+  refreshAfter(set, "familyDeleted", { keep: current && current.id !== homeId ? current : null });
+  return lampIds;
+});
+
+/** A device stored under its new name (the rest of its row as given). */
+export const saveRenamedDevice = action<Device, number>("saveRenamedDevice", async (get, set, device) => {
+  const changed = await get(deviceDaoProvider).update(device);
+  refreshAfter(set, "deviceRenamedOrDeleted", { roomId: device.roomId });
+  return changed;
+});
+
+/** A device's row deleted (its link, schedules and carousel are the caller's). */
+export const deleteDeviceRow = action<{ deviceId: string; roomId: string }, number>(
+  "deleteDeviceRow",
+  async (get, set, { deviceId, roomId }) => {
+    const removed = await get(deviceDaoProvider).delete(deviceId);
+    refreshAfter(set, "deviceRenamedOrDeleted", { roomId });
+    return removed;
+  },
+);
+
+/** A lamp moved into another room of its family (see `DeviceDao.moveToRoom` for the name). */
+export const moveDevice = action<
+  { deviceId: string; fromRoomId: string; toRoomId: string; name?: string },
+  Device
+>("moveDevice", async (get, set, { deviceId, fromRoomId, toRoomId, name }) => {
+  const moved = await refreshingOnRefusal(
+    () => get(deviceDaoProvider).moveToRoom(deviceId, toRoomId, name),
+    () => refreshAfter(set, "deviceMoveRefused", { fromRoomId, toRoomId }),
+  );
+  refreshAfter(set, "deviceMoved", { fromRoomId, toRoomId });
+  return moved;
+});
+
+/**
+ * What a lamp was last seen doing, stored with its row; resolves to its room, or null when there is no
+ * such lamp or nothing changed (then nothing refreshes).
+ */
+export const saveDeviceState = action<{ deviceId: string; patch: LastStatePatch }, string | null>(
+  "saveDeviceState",
+  async (get, set, { deviceId, patch }) => {
+    const roomId = await saveLastState(get(deviceDaoProvider), deviceId, patch);
+    if (roomId !== null) refreshAfter(set, "deviceStateSaved", { roomId });
+    return roomId;
+  },
+);
+
+/** A plain LED light bound: stored in its room, replacing a row with the same id. */
+export const storeLedLight = action<Device, void>("storeLedLight", async (get, set, device) => {
+  await get(deviceDaoProvider).insert(device);
+  refreshAfter(set, "ledLightBound", { roomId: device.roomId });
+});
+
+/**
+ * A voice lamp provisioned, stored as provisioning left it: without a previous room it is new and
+ * inserted; from another room it is rewritten in place (it keeps its place in lists); staying in its
+ * room it is left as it is. The target room becomes the selected one.
+ */
+export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | null }, void>(
+  "storeVoiceLamp",
+  async (get, set, { device, previousRoomId }) => {
+    const dao = get(deviceDaoProvider);
+    if (previousRoomId === null) await dao.insert(device);
+    else if (previousRoomId !== device.roomId) await dao.update(device);
+    refreshAfter(set, "voiceLampProvisioned", { targetRoomId: device.roomId, previousRoomId });
+  },
+);
