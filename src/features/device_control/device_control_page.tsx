@@ -132,9 +132,11 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       tr={tr}
       english={english}
       state={state}
+      power={controller.power}
+      brightness={controller.shownBrightness}
       controller={controller}
       chip={chip}
-      lock={controlsLock(chip, state.isOn)}
+      lock={controlsLock(chip, controller.power)}
       glow={glowFor(state, session.effectMap, controller.colorSource, session.modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
       canLeave={session.canLeave}

@@ -3,3 +3,4 @@
 export { deviceCarouselsNotifier } from "./device_carousels_notifier";
 export type { StoreAccess } from "./device_schedules_notifier";
 export { deviceSchedulesNotifier } from "./device_schedules_notifier";
+export { REPORT_POWER, reportPayload } from "./notification_decoder";

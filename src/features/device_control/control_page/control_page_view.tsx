@@ -62,6 +62,10 @@ export interface ControlPageViewProps {
   tr: Tr;
   english: boolean;
   state: DeviceStateModel;
+  /** The lamp's power as reported or last pressed; null while not known (neither button pressed). */
+  power: boolean | null;
+  /** The brightness the label shows; null while not known. */
+  brightness: number | null;
   controller: DeviceControlController;
   /** The status chip's look, or null when the page has no lamp to connect to. */
   chip: StatusChipKind | null;
@@ -138,7 +142,7 @@ export function ControlPageView(props: ControlPageViewProps) {
               accent="#398FFF"
               innerShadow="#E4EFFF"
               pressedInnerShadow="#CFE2FF"
-              active={state.isOn}
+              active={props.power === true}
               disabled={linkPaused}
               onTap={() => controller.togglePower(true)}
             />
@@ -147,7 +151,7 @@ export function ControlPageView(props: ControlPageViewProps) {
               accent="#FF5252"
               innerShadow="#FFE8E8"
               pressedInnerShadow="#FFD4D4"
-              active={!state.isOn}
+              active={props.power === false}
               disabled={linkPaused}
               onTap={() => controller.togglePower(false)}
             />
@@ -182,7 +186,7 @@ export function ControlPageView(props: ControlPageViewProps) {
               <ControlSliderTitle
                 title={s.brightness}
                 icon={<SunMedium aria-hidden="true" />}
-                value={`${Math.trunc(state.brightness)}%`}
+                value={props.brightness === null ? "--" : `${Math.trunc(props.brightness)}%`}
               />
               <ControlBrightnessSlider
                 label={s.brightness}

@@ -1,14 +1,39 @@
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
+import type { BleController } from "../../../core/ble/ble_controller";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
 import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { useShown } from "../../../core/widgets/use_shown";
-import type { StoreAccess } from "../../device_control";
+import { REPORT_POWER, reportPayload, type StoreAccess } from "../../device_control";
 import type { Device } from "../models/device";
 import { saveDeviceState } from "../providers/home_providers";
 import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
+
+/** The link asks a fresh lamp for its power after its four other reports, about 2.6 s after connecting. */
+const POWER_REPORT_WAIT_MS = 4000;
+
+/** The power the lamp reports next, or null when it says nothing in time. */
+function reportedPower(link: BleController, held: boolean): Promise<boolean | null> {
+  return new Promise((resolve) => {
+    const done = (on: boolean | null) => {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve(on);
+    };
+    const timer = setTimeout(() => done(null), POWER_REPORT_WAIT_MS);
+    const subscription = link.notificationStream.listen(
+      (value) => {
+        const report = reportPayload(value);
+        if (report?.code === REPORT_POWER) done(report.payload[0] !== 0);
+      },
+      () => done(null),
+    );
+    // A link made for this switch asks by itself; one that held the lamp already has been answered.
+    if (held) void link.queryStatus(REPORT_POWER);
+  });
+}
 
 /** The app's BLE link and device store, for a card's power switch. */
 export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
@@ -17,6 +42,7 @@ export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
     connectedId: () =>
       link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
     connect: (id, type) => link.connectById(id, type),
+    reportedPower: (held) => reportedPower(link, held),
     togglePower: (value) => link.togglePower(value),
     disconnect: () => link.disconnect(),
     save: async (deviceId, isOn) => {
@@ -28,7 +54,8 @@ export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
 export interface CardPowerSwitch {
   /** The lamp being switched now, or null. */
   readonly switching: string | null;
-  switchPower(device: Device, on: boolean): Promise<void>;
+  /** `on` null: the lamp's power is not known, so the switch asks the lamp first. */
+  switchPower(device: Device, on: boolean | null): Promise<void>;
 }
 
 /**
@@ -42,7 +69,7 @@ export function useCardPowerSwitch(): CardPowerSwitch {
   const busy = useRef(false);
   const shown = useShown();
 
-  const switchPower = async (device: Device, on: boolean) => {
+  const switchPower = async (device: Device, on: boolean | null) => {
     if (busy.current) return;
     busy.current = true;
     setSwitching(device.id);
