@@ -4,6 +4,7 @@ import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_cont
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
+import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
@@ -113,6 +114,8 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   }, [store, deviceId]);
 
   const session = usePageSession(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
+  // The system back follows the back button's rule: until the page has been drawn it stays.
+  useBackLayer(!session.canLeave, () => {});
 
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
   const carousel = carouselConfigForBle(carousels, deviceId);
