@@ -3,20 +3,16 @@
 // profile (results under "…X4").
 // Usage: npm run bench (builds first). BENCH_QUICK=1 for fewer runs and a one-minute soak;
 // BENCH_SOAK_MINUTES=N for another soak length; BENCH_ONLY=start,size,drag,scale,soak for some of them
-// (the others are kept from the previous results). Results go to bench/results/latest.json; with
-// BENCH_PUBLISH=1 also to bench/latest_figures.json, the copy the README cites.
+// (the others are kept from the previous results). Results go to bench/results/latest.json, and to
+// bench/latest_figures.json and the README's table of figures unless BENCH_PUBLISH=0.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { measureBuild, SIZE_BUDGETS_KB, SIZE_FIGURES, SIZE_GOALS_KB } from "../tools/build_size.mjs";
 import { bundleComposition } from "./bundle.mjs";
 import { CPU_PROFILES, cell, DIST_DIR, launchBrowser, QUICK, startServer } from "./lib.mjs";
+import { figuresBlock, withFiguresBlock } from "./readme.mjs";
 import { measureScale, SCALE_CASES, SCALE_GOALS_MS } from "./scale.mjs";
 import { buildSeedPage, SEED_OUT, SEED_PREFIX } from "./seed.mjs";
-import {
-  JS_CSS_GOAL_KB,
-  measureFirstScreen,
-  measureFirstScreenUse,
-  measurePhoneFirstScreen,
-  measureSize,
-} from "./size.mjs";
+import { measureFirstScreen, measureFirstScreenUse, measurePhoneFirstScreen, measureSize } from "./size.mjs";
 import { HEAP_GROWTH_GOAL_MB, measureSoak } from "./soak.mjs";
 import { BEYOND_FLOOR_GOAL_MS, BLANK_PAGE, measureStart } from "./start.mjs";
 
@@ -24,8 +20,6 @@ import { BEYOND_FLOOR_GOAL_MS, BLANK_PAGE, measureStart } from "./start.mjs";
 const keyOf = (part, profile) => (profile.cpuRate === 1 ? part : `${part}X${profile.cpuRate}`);
 
 const LATEST = "bench/results/latest.json";
-/** The phone's first screen: its own root, without the simulator and wasm SQLite of the browser's. */
-const PHONE_FIRST_SCREEN_GOAL_KB = 150;
 const PUBLISHED = "bench/latest_figures.json";
 const PARTS = ["size", "start", "drag", "scale", "soak"];
 
@@ -35,7 +29,9 @@ const only = (process.env.BENCH_ONLY ?? "")
   .filter(Boolean);
 const selected = only.length ? PARTS.filter((p) => only.includes(p)) : PARTS;
 
-const previous = existsSync(LATEST) ? JSON.parse(readFileSync(LATEST, "utf8")) : {};
+// Parts left out keep their figures: from this machine's last run, else from the published ones.
+const previousFile = [LATEST, PUBLISHED].find((f) => existsSync(f));
+const { goals: _rows, ...previous } = previousFile ? JSON.parse(readFileSync(previousFile, "utf8")) : {};
 const results = { ...previous, date: new Date().toISOString(), node: process.version, quick: QUICK };
 results.measuredAt = { ...(previous.measuredAt ?? {}) };
 const stamp = (part) => {
@@ -51,6 +47,8 @@ async function loadDrag() {
 if (selected.includes("size")) {
   results.size = {
     build: measureSize(DIST_DIR),
+    // The figures `npm test` holds to their budgets, from the same function.
+    figures: measureBuild(DIST_DIR),
     firstScreen: results.size?.firstScreen ?? null,
     // Built from the source tree in the working directory; a tree that does not build leaves it out.
     composition: await bundleComposition({ top: 15 }).catch((error) => {
@@ -119,11 +117,15 @@ print(results);
 mkdirSync("bench/results", { recursive: true });
 writeFileSync(LATEST, `${JSON.stringify(results, null, 2)}\n`);
 console.log(`\nWritten to ${LATEST}`);
-if (process.env.BENCH_PUBLISH === "1") {
-  writeFileSync(PUBLISHED, `${JSON.stringify({ ...results, goals: goals(results) }, null, 2)}\n`);
-  console.log(`Copied to ${PUBLISHED}; as Markdown rows:`);
-  for (const g of goals(results))
-    console.log(`| ${g.figure} | ${g.value} | ${g.goal}${g.met === "NO" ? " (missed)" : ""} |`);
+// The README's figures are this run's (parts left out keep theirs from the run that measured them).
+if (process.env.BENCH_PUBLISH !== "0") {
+  const rows = goals(results);
+  writeFileSync(PUBLISHED, `${JSON.stringify({ ...results, goals: rows }, null, 2)}\n`);
+  writeFileSync(
+    "README.md",
+    withFiguresBlock(readFileSync("README.md", "utf8"), figuresBlock(results, rows)),
+  );
+  console.log(`Copied to ${PUBLISHED} and into the README's figures (BENCH_PUBLISH=0 leaves both)`);
 }
 
 if (Object.keys(failures).length > 0) {
@@ -208,30 +210,19 @@ function goals(r) {
       add(`drag${at}`, "not measured (bench/drag.mjs missing)", "", null);
     }
   }
-  if (r.size?.build) {
-    const b = r.size.build.byKind["js + css"].gzipKB;
-    add("size: JS + CSS of the whole build (KB gzip)", b, `≤ ${JS_CSS_GOAL_KB}`, b <= JS_CSS_GOAL_KB);
-    const engine = r.size.build.sqliteEngineFiles;
-    if (engine)
-      add("size: copies of the SQLite engine's glue in the build", engine.length, "1", engine.length === 1);
+  if (r.size?.figures) {
+    for (const name of ["build", "browserFirstScreen", "phoneFirstScreen"]) {
+      const value = r.size.figures[name].KB;
+      const goal = SIZE_GOALS_KB[name];
+      add(SIZE_FIGURES[name], value, `≤ ${goal}`, value <= goal);
+    }
   }
-  const fs = r.size?.firstScreen?.beforeHome;
-  if (fs)
-    add(
-      "size: browser's first screen, JS + CSS (KB gzip)",
-      fs["js + css"].gzipKB,
-      "(no goal of its own)",
-      null,
-    );
+  if (r.size?.build?.sqliteEngineFiles) {
+    const engine = r.size.build.sqliteEngineFiles;
+    add("size: copies of the SQLite engine's glue in the build", engine.length, "1", engine.length === 1);
+  }
   const phone = r.size?.phoneFirstScreen;
   if (phone) {
-    const p = phone.byKind["js + css"].gzipKB;
-    add(
-      "size: phone's first screen, JS + CSS (KB gzip)",
-      p,
-      `≤ ${PHONE_FIRST_SCREEN_GOAL_KB}`,
-      p <= PHONE_FIRST_SCREEN_GOAL_KB,
-    );
     const sim = phone.simulatorFiles.length;
     add(
       "size: phone's first screen, simulator files",
@@ -239,6 +230,16 @@ function goals(r) {
       "0",
       sim === 0,
     );
+    const m = phone.browserMismatch;
+    if (m) {
+      const off = [...m.fetchedNotListed.map((f) => `+${f}`), ...m.listedNotFetched.map((f) => `-${f}`)];
+      add(
+        "size: browser's first screen as fetched vs as the build's check reads it (files apart)",
+        off.length ? off.join(", ") : 0,
+        "0",
+        off.length === 0,
+      );
+    }
   }
   if (r.soak) {
     add(
@@ -350,5 +351,10 @@ function print(r) {
   }
   console.log("\nFigures against their goals");
   console.table(goals(r));
+  console.log(
+    `size budgets npm test holds: ${Object.entries(SIZE_BUDGETS_KB)
+      .map(([name, kb]) => `${SIZE_FIGURES[name]} ≤ ${kb}`)
+      .join("; ")}`,
+  );
   if (r.measuredAt) console.log("measured at:", r.measuredAt);
 }

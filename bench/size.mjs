@@ -2,11 +2,9 @@
 // the whole build and for what the browser actually fetched before the home page showed.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
-import { gzipSync } from "node:zlib";
+import { gzipBytes, kb, measureBuild } from "../tools/build_size.mjs";
 import { DIST_DIR, newContext } from "./lib.mjs";
 import { waitForMark, watchStart } from "./start.mjs";
-
-export const JS_CSS_GOAL_KB = 300;
 
 const KINDS = {
   ".js": "js",
@@ -22,7 +20,6 @@ const KINDS = {
 };
 
 const kindOf = (file) => KINDS[extname(file).toLowerCase()] ?? "other";
-const kb = (n) => Math.round(n / 102.4) / 10;
 const emptyTotals = () => ({ js: 0, css: 0, wasm: 0, images: 0, html: 0, other: 0 });
 
 function* files(dir) {
@@ -31,16 +28,6 @@ function* files(dir) {
     if (statSync(full).isDirectory()) yield* files(full);
     else yield full;
   }
-}
-
-const gzipCache = new Map();
-function gzipBytes(file) {
-  let n = gzipCache.get(file);
-  if (n === undefined) {
-    n = gzipSync(readFileSync(file), { level: 9 }).length;
-    gzipCache.set(file, n);
-  }
-  return n;
 }
 
 function table(gzip, raw) {
@@ -166,65 +153,29 @@ export async function measureFirstScreenUse(browser, url) {
   return files.sort((a, b) => b.KB - a.KB);
 }
 
-/** The files one build file refers to by name: its static imports, workers, wasm and other assets. */
-function referencesOf(file, dir) {
-  if (kindOf(file) !== "js") return [];
-  const text = readFileSync(join(dir, file), "utf8");
-  const names = new Set();
-  for (const m of text.matchAll(/["'`](?:\.{1,2}\/|\/)?((?:assets\/)?[\w.-]+\.(?:js|css|wasm))["'`]/g)) {
-    const rel = m[1].startsWith("assets/") ? m[1] : join("assets", m[1]);
-    if (rel !== file && existsSync(join(dir, rel))) names.add(rel);
-  }
-  return [...names];
-}
-
-/** The files reached from `start` through their static imports alone (what loading it fetches at once). */
-function staticClosure(start, dir) {
-  const seen = new Set();
-  const walk = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const text = readFileSync(join(dir, file), "utf8");
-    for (const m of text.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) walk(join("assets", m[1]));
-  };
-  walk(start);
-  return seen;
-}
-
-const rootChunk = (dir, name) =>
-  readdirSync(join(dir, "assets")).find((f) => f.startsWith(`${name}-`) && f.endsWith(".js"));
-
 /**
- * The phone's first screen, from the browser's: the same shared files, without what only the browser's
- * root brings (the simulator, wasm SQLite and its worker), with what the phone's root loads at once.
- * A phone cannot be driven here, so this is read from the build's own references.
+ * The phone's first screen, read from the build as `npm test` reads it (a phone cannot be driven here),
+ * and the browser's as the build declares it beside what the browser fetched: the two must be the same
+ * files, or the list of the first screen's modules in tools/build_size.mjs is out of date.
  */
-export function measurePhoneFirstScreen(browserFiles, dir = DIST_DIR) {
-  const browserRoot = rootChunk(dir, "browser_root");
-  const phoneRoot = rootChunk(dir, "phone_root");
-  if (!browserRoot || !phoneRoot) throw new Error("the build has no phone_root or browser_root chunk");
-  const phoneStatic = staticClosure(join("assets", phoneRoot), dir);
-  // Everything the browser's root refers to, followed until files that the phone loads as well.
-  const browserOnly = new Set();
-  const walk = (file) => {
-    if (browserOnly.has(file) || phoneStatic.has(file)) return;
-    browserOnly.add(file);
-    for (const next of referencesOf(file, dir)) walk(next);
-  };
-  walk(join("assets", browserRoot));
-  const phoneFiles = new Set(browserFiles.filter((f) => !browserOnly.has(f)));
-  for (const f of phoneStatic) phoneFiles.add(f);
+export function measurePhoneFirstScreen(browserFetched, dir = DIST_DIR) {
+  const figures = measureBuild(dir);
+  const files = figures.phoneFirstScreen.files;
   const gzip = emptyTotals();
   const raw = emptyTotals();
-  for (const f of phoneFiles) {
-    const kind = kindOf(f);
-    gzip[kind] += gzipBytes(join(dir, f));
-    raw[kind] += statSync(join(dir, f)).size;
+  for (const f of files) {
+    gzip[kindOf(f)] += gzipBytes(join(dir, f));
+    raw[kindOf(f)] += statSync(join(dir, f)).size;
   }
-  const files = [...phoneFiles].sort();
   // The simulator's console handles and the wasm engine are the marks of the browser's world.
   const simulatorFiles = files.filter(
     (f) => f.endsWith(".wasm") || /__lampWorld|__wifiWorld/.test(readFileSync(join(dir, f), "utf8")),
   );
-  return { byKind: table(gzip, raw), files, simulatorFiles };
+  const fetched = browserFetched.filter((f) => ["js", "css"].includes(kindOf(f)));
+  const listed = new Set(figures.browserFirstScreen.files);
+  const browserMismatch = {
+    fetchedNotListed: fetched.filter((f) => !listed.has(f)),
+    listedNotFetched: [...listed].filter((f) => !fetched.includes(f)),
+  };
+  return { byKind: table(gzip, raw), files, simulatorFiles, browserMismatch };
 }

@@ -358,7 +358,7 @@ test("the main controls are reached with Tab and work with Enter and Space", asy
     (id) => window.__homeData?.addDevice({ id, name: "Desk Lamp", type: "LedLight" }),
     LIGHT_ID,
   );
-  await expect(page.locator(".room-card")).toContainText("1 Devices");
+  await expect(page.locator(".room-card")).toContainText("1 Device");
 
   const home = routerPage(page, "/home");
   await tabTo(page, home.getByRole("button", { name: "Add", exact: true }));

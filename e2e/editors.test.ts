@@ -214,7 +214,7 @@ test("a running carousel without tasks, an eleventh task and a missing lamp id a
   while ((await editor.locator(".carousel-task").count()) > 0) {
     await editor.locator(".carousel-task").first().getByRole("button", { name: "Delete task" }).click();
   }
-  await editor.getByRole("tab", { name: "Schedule" }).click();
+  await editor.getByRole("tab", { name: "Schedules" }).click();
   await editor.getByRole("button", { name: "Add time slot" }).click();
   await editor.getByRole("button", { name: "Confirm" }).click();
   await expect(toast(page)).toHaveText("Add at least one task before enabling carousel.");

@@ -44,8 +44,8 @@ test("families are created and switched; the corner marker follows the current o
   await expect(toast(page, "Operation Successful")).toBeVisible();
   await expect(page.getByText("2 Total")).toBeVisible();
   await expect(items(page)).toHaveText([
-    /My Home.*1 Rooms.*1 Devices/,
-    /Beach House.*1 Rooms.*No Devices.*Switch Family/,
+    /My Home.*1 Room.*1 Device/,
+    /Beach House.*1 Room.*No Devices.*Switch Family/,
   ]);
 
   await items(page).nth(1).getByRole("button", { name: "Switch Family" }).click();
@@ -66,7 +66,7 @@ test("families are created and switched; the corner marker follows the current o
   await page.getByRole("button", { name: "Family Management" }).click();
   await createFamily(page, "Cabin");
   await expect(toast(page, "Operation Successful")).toBeVisible();
-  await expect(items(page)).toHaveText([/My Home/, /Beach House/, /Cabin.*1 Rooms.*No Devices/]);
+  await expect(items(page)).toHaveText([/My Home/, /Beach House/, /Cabin.*1 Room.*No Devices/]);
   await expect(items(page).nth(0).getByTestId("current-marker")).toBeVisible();
   await expect(page.getByTestId("current-marker")).toHaveCount(1);
 });
@@ -87,7 +87,7 @@ test("a default family name follows the language", async ({ page }) => {
 
 test("opened directly, the family page loads its data, and Back leads home", async ({ page }) => {
   await page.goto("/family-management");
-  await expect(page.locator(".family-item")).toHaveText([/My Home.*1 Rooms.*No Devices/]);
+  await expect(page.locator(".family-item")).toHaveText([/My Home.*1 Room.*No Devices/]);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByText("All Rooms")).toBeVisible();
   await expect(page.locator(".room-card")).toHaveCount(1);

@@ -169,7 +169,7 @@ test("a room with devices opens the room tab, where a device is renamed and dele
 
   // The counts follow, and the rename and delete survive a reload.
   await bottomTab(page, "Family").click();
-  await expect(page.locator(".room-card")).toContainText("1 Devices");
+  await expect(page.locator(".room-card")).toContainText("1 Device");
   await page.reload();
   await bottomTab(page, "Room").click();
   await expect(page.locator(".device-card")).toHaveText([/Bedside/]);
@@ -217,8 +217,8 @@ test("the profile tab shows the family's counts, and a cancelled picture leaves 
   await seedDevice(page, { id: "AA:03", name: "Lamp", type: "LedLight" });
   await bottomTab(page, "Profile").click();
   await expect(page.locator(".profile-family-card")).toContainText("My Home");
-  await expect(page.locator(".profile-family-card")).toContainText("1 Rooms");
-  await expect(page.locator(".profile-family-card")).toContainText("1 Devices");
+  await expect(page.locator(".profile-family-card")).toContainText("1 Room");
+  await expect(page.locator(".profile-family-card")).toContainText("1 Device");
   await expect(page.locator(".profile-family-card")).toContainText("Cur.");
 
   await page.getByRole("button", { name: "Change avatar" }).click();

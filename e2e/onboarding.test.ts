@@ -113,7 +113,7 @@ async function setUpVoiceLamp(page: Page) {
   await openAddDevice(page);
   await throughWifiPage(page);
   await continueButton(page).click();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await expect(page.getByText("Wi-Fi Connection Successful")).toBeVisible();
   await page.getByRole("button", { name: "Finish" }).click();
 }
 
@@ -338,7 +338,7 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
   await throughWifiPage(page);
   // A quick second press runs no second exchange.
   await continueButton(page).dblclick();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await expect(page.getByText("Wi-Fi Connection Successful")).toBeVisible();
   expect(
     await world(
       page,
@@ -464,7 +464,7 @@ test("Cancel stops the hand-over on the voice page, and the lamp can be set up a
   await page.locator(".provision-steps").getByRole("button", { name: "Cancel" }).click();
   await expect(page.locator(".provision-steps")).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
-  await expect(page.getByText("WiFi Connection Failed")).toHaveCount(0);
+  await expect(page.getByText("Wi-Fi Connection Failed")).toHaveCount(0);
   // Let go by the Cancel, the lamp is connected again by the Wi-Fi page below.
   await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
   // The lamp counts as connected a little before the app's link has found its characteristics.
@@ -474,7 +474,7 @@ test("Cancel stops the hand-over on the voice page, and the lamp can be set up a
   await world(page, `world.setFaults("${VOICE}", { neverSendDone: false });`);
   await expect(continueButton(page)).toBeEnabled();
   await continueButton(page).click();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await expect(page.getByText("Wi-Fi Connection Successful")).toBeVisible();
 });
 
 test("a voice lamp already stored, set up again for another room, moves there and keeps its name", async ({

@@ -98,7 +98,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await page.getByRole("option", { name: "Study" }).click();
   await saveDialog(" Study ");
   await expect(toast(page, "Operation Successful")).toBeVisible();
-  await expect(roomRows(page)).toHaveText([/My Room.*Living Room.*1 Devices/, /Study.*Study.*No Devices/]);
+  await expect(roomRows(page)).toHaveText([/My Room.*Living Room.*1 Device/, /Study.*Study.*No Devices/]);
   await expect(page.getByText("2 Total")).toBeVisible();
 
   // Editing keeps the room's devices and its place in the list; its own name is no duplicate.
@@ -138,7 +138,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
     .toBeNull();
 
   await page.reload();
-  await expect(roomRows(page)).toHaveText([/My Room.*Bedroom.*1 Devices/]);
+  await expect(roomRows(page)).toHaveText([/My Room.*Bedroom.*1 Device/]);
 });
 
 test("the room bar shows arrows once the tabs overflow, and they step the selection", async ({ page }) => {

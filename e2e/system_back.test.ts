@@ -58,7 +58,7 @@ test("the time picker is a page of its own that back leaves without a result", a
   await picker.getByLabel("Hour").selectOption(before?.startsWith("03") ? "04" : "03");
   await page.goBack();
   await expect(picker).toHaveCount(0);
-  await expect(editor.getByRole("heading", { name: "Rhythm Settings" })).toBeVisible();
+  await expect(editor.getByRole("heading", { name: "Schedule settings" })).toBeVisible();
   await expect(time).toHaveText(before ?? "");
 
   // The picker's own back does the same; its Confirm gives the result.

@@ -96,7 +96,7 @@ test("a voice lamp picked in the chooser is provisioned over Web Bluetooth", asy
   await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
   await page.getByRole("button", { name: /Chuchu/ }).click();
   await page.locator(".timbre-page__footer button").click();
-  await expect(page.getByText("WiFi Connection Successful")).toBeVisible();
+  await expect(page.getByText("Wi-Fi Connection Successful")).toBeVisible();
 
   const seen = await fakeWorld<{ joined: string; long: boolean[] }>(
     page,

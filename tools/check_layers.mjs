@@ -11,6 +11,22 @@ const PLUGIN_PACKAGE = /^(@capacitor\/(?!core$)[^/]+|@capacitor-community\/|@cap
 const IMPORT =
   /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+\s+from\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
 
+/**
+ * The one direction between features: a feature uses (through its index.ts) only features listed
+ * after it, so no two features can ever import each other, however roundabout the path. A new
+ * feature is placed here before it uses or is used by another. The data every feature shares (homes,
+ * rooms, lamps and their writes) is no feature: it is `core/home_data`, which uses none.
+ */
+export const FEATURE_ORDER = [
+  "splash",
+  "home",
+  "room_management",
+  "device_control",
+  "device_setup",
+  "auth",
+  "logs",
+];
+
 /** Test code and its helpers wire adapters as a composition root does; production code never imports them. */
 export function isTestOnly(rel) {
   const base = path.posix.basename(rel);
@@ -18,8 +34,10 @@ export function isTestOnly(rel) {
     /\.test\.tsx?$/.test(base) ||
     base.startsWith("test_") ||
     /_fixture\.tsx?$/.test(base) ||
+    base.startsWith("fake_") ||
     rel.startsWith("test_support/") ||
-    rel.startsWith("reliability/")
+    rel.startsWith("reliability/") ||
+    rel.startsWith("../e2e/")
   );
 }
 
@@ -53,9 +71,9 @@ const NATIVE = /^platform\/.*capacitor_/;
 /**
  * Why `from` may not import `to` (paths under src/), or null when it may. A dynamic import (`lazy`)
  * is fetched on its own when first used, so the roots' rules about what a platform loads up front
- * leave it alone.
+ * leave it alone. `order` is the direction between features (`FEATURE_ORDER` unless a test plants its own).
  */
-export function ruleBroken(from, to, lazy = false) {
+export function ruleBroken(from, to, lazy = false, order = FEATURE_ORDER) {
   if (isTestOnly(from)) return null;
   if (isTestOnly(to)) return "production code imports test code";
   const a = layerOf(from);
@@ -65,6 +83,11 @@ export function ruleBroken(from, to, lazy = false) {
   if (a.layer === "feature" && b.layer === "feature" && a.feature !== b.feature) {
     if (to !== `features/${b.feature}/index.ts`)
       return `other features are used through features/${b.feature}/index.ts`;
+    const [upper, lower] = [order.indexOf(a.feature), order.indexOf(b.feature)];
+    if (upper < 0 || lower < 0)
+      return `features/${upper < 0 ? a.feature : b.feature} has no place in FEATURE_ORDER (tools/check_layers.mjs)`;
+    if (lower < upper)
+      return `${a.feature} may not use ${b.feature}: a feature uses only those after it in FEATURE_ORDER`;
   }
   if (a.layer === "shell" && b.layer === "platform" && !lazy) {
     if (from.startsWith("roots/phone_") && SIMULATOR.test(to))
@@ -104,7 +127,7 @@ function resolveRelative(srcDir, fromFile, specifier) {
 }
 
 /** Every import under `srcDir` that breaks the direction, as "file: import (reason)" lines. */
-export function findLayerViolations(srcDir) {
+export function findLayerViolations(srcDir, order = FEATURE_ORDER) {
   const files = sourceFiles(srcDir);
   sourceFiles.cache = files;
   const problems = [];
@@ -115,7 +138,7 @@ export function findLayerViolations(srcDir) {
       const specifier = match[1] ?? match[2];
       const lazy = match[2] !== undefined;
       const reason = specifier.startsWith(".")
-        ? ruleBroken(from, resolveRelative(srcDir, file, specifier), lazy)
+        ? ruleBroken(from, resolveRelative(srcDir, file, specifier), lazy, order)
         : packageRuleBroken(from, specifier, lazy);
       if (reason) problems.push(`${from}: ${specifier} (${reason})`);
     }

@@ -5,6 +5,9 @@ import { tempTrees } from "./temp_tree";
 /** A small src/ tree: every file given, as path → text. */
 const tree = tempTrees("layers-");
 
+/** The small tree's direction between features: home may use rooms and setup, rooms may use setup. */
+const ORDER = ["home", "rooms", "setup"];
+
 const CLEAN = {
   "main_prod.tsx": 'import "./roots/phone_root";\nimport { Page } from "./features/home/home_page";\n',
   "roots/phone_root.ts": 'import { CapacitorBle } from "../platform/ble/capacitor_ble";\n',
@@ -24,7 +27,7 @@ const CLEAN = {
 
 describe("the import direction check", () => {
   it("passes a tree whose imports all run one way, test files wiring what they like", () => {
-    expect(findLayerViolations(tree(CLEAN))).toEqual([]);
+    expect(findLayerViolations(tree(CLEAN), ORDER)).toEqual([]);
   });
 
   it.each([
@@ -100,21 +103,62 @@ describe("the import direction check", () => {
       'import { fixture } from "./test_fixture";\n',
       "imports test code",
     ],
+    [
+      "an adapter importing a test fake",
+      "platform/ble/virtual/virtual_world.ts",
+      'import { FakeWebBluetooth } from "../../../test_support/fake_web_bluetooth";\n',
+      "imports test code",
+    ],
+    [
+      "production code importing the end-to-end support",
+      "roots/browser_root.ts",
+      'import { fake } from "../../e2e/support/fake_page";\n',
+      "imports test code",
+    ],
+    [
+      "a feature using one listed before it",
+      "features/rooms/room.ts",
+      'import { Page } from "../home";\n',
+      "rooms may not use home",
+    ],
+    [
+      "a feature with no place in the order",
+      "features/rooms/room.ts",
+      'import { Log } from "../logs";\n',
+      "features/logs has no place in FEATURE_ORDER",
+    ],
   ])("catches %s", (_case, file, text, reason) => {
     const dir = tree({
       ...CLEAN,
       "features/rooms/rooms.css": "",
+      "features/home/index.ts": 'export { Page } from "./home_page";\n',
+      "features/logs/index.ts": "export const Log = 1;\n",
       "core/ble/test_fixture.ts": "",
+      "test_support/fake_web_bluetooth.ts": "",
       [file]: text,
     });
-    const problems = findLayerViolations(dir);
+    const problems = findLayerViolations(dir, ORDER);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(file);
     expect(problems[0]).toContain(reason);
   });
 
+  it("refuses a loop between features, however many features it passes through", () => {
+    const dir = tree({
+      ...CLEAN,
+      "features/rooms/index.ts": 'export { Room } from "./room";\nexport { Wizard } from "../setup";\n',
+      "features/setup/index.ts": 'export { Wizard } from "./wizard";\n',
+      "features/setup/wizard.ts": 'import { Page } from "../home";\n',
+      "features/home/index.ts": 'export { Page } from "./home_page";\n',
+    });
+    // home → rooms → setup → home: the one step against the order is the one refused.
+    expect(findLayerViolations(dir, ORDER)).toEqual([
+      "features/setup/wizard.ts: ../home (setup may not use home: a feature uses only those after it in FEATURE_ORDER)",
+    ]);
+  });
+
   it("lets a lazily loaded plug-in through, since it is fetched only where it runs", () => {
     const dir = tree({ ...CLEAN, "features/rooms/room.ts": 'void import("@capacitor/haptics");\n' });
-    expect(findLayerViolations(dir)).toEqual([]);
+    expect(findLayerViolations(dir, ORDER)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** Arguments of these names are numbers, written into the text as plain digits; all others are texts. */
-const NUMBER_ARGUMENTS = new Set(["count", "id", "minutes", "seconds"]);
+const NUMBER_ARGUMENTS = new Set(["count", "day", "id", "minutes", "seconds"]);
 
 /** The entries of a message table's source: each key with the name of its argument, or null. */
 export function tableEntries(source) {

@@ -3,7 +3,7 @@ export function runBin(
   packageName: string,
   command: string,
   args: string[],
-  options?: { env?: Record<string, string> },
+  options?: { env?: Record<string, string>; baseEnv?: NodeJS.ProcessEnv; quiet?: boolean },
 ): number;
 export function npmRun(script: string, args?: string[], options?: { env?: Record<string, string> }): number;
 export function npmEntry(file: string): string | null;

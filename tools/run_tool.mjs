@@ -16,12 +16,16 @@ export function binOf(packageName, command = packageName) {
   return join(dirname(manifestPath), relative);
 }
 
-/** Runs a package's command under this Node; returns its exit code. */
-export function runBin(packageName, command, args, { env = {} } = {}) {
+/**
+ * Runs a package's command under this Node; returns its exit code. `env` is added to `baseEnv`
+ * (this process's environment unless given); `quiet` keeps its output unless it fails.
+ */
+export function runBin(packageName, command, args, { env = {}, baseEnv = process.env, quiet = false } = {}) {
   const result = spawnSync(process.execPath, [binOf(packageName, command), ...args], {
-    stdio: "inherit",
-    env: { ...process.env, ...env },
+    stdio: quiet ? "pipe" : "inherit",
+    env: { ...baseEnv, ...env },
   });
+  if (quiet && result.status !== 0) process.stderr.write(`${result.stdout ?? ""}${result.stderr ?? ""}`);
   if (result.error) throw result.error;
   return result.status ?? 1;
 }

@@ -1,6 +1,6 @@
-// Every check in order, stopping at the first that fails: types, lint, Node tests, browser tests, the
-// build for the end-to-end tests, the native projects, the end-to-end tests. The runners leave their
-// JSON reports in test-reports/, which tools/test_summary.mjs sums up.
+// Every check in order, stopping at the first that fails: types, lint, Node tests, the build's sizes,
+// browser tests, the build for the end-to-end tests, the native projects, the end-to-end tests. The
+// runners leave their JSON reports in test-reports/, which tools/test_summary.mjs sums up.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildForTests } from "./build_for_tests.mjs";
@@ -14,6 +14,8 @@ const STEPS = [
   { name: "typecheck", run: () => npmRun("typecheck") },
   { name: "lint", run: () => npmRun("lint") },
   { name: "unit", run: () => npmRun("test:unit", vitestJson("unit.json")) },
+  // The size budgets (also held by a unit test) and the README's size rows, against a build of its own.
+  { name: "size", run: () => npmRun("size") },
   { name: "browser", run: () => npmRun("test:browser", vitestJson("browser.json")) },
   { name: "build", run: () => buildForTests() },
   { name: "native", run: () => npmRun("test:native") },

@@ -4,7 +4,7 @@
 import { LAMP_VIOLATION_EVENT } from "../../src/platform/ble/virtual/lamp_referee";
 import { VirtualLampWorld } from "../../src/platform/ble/virtual/virtual_world";
 import { lampNamesFromSearch } from "../../src/platform/ble/virtual/world_from_url";
-import { FakeWebBluetooth } from "../../src/platform/ble/web_bluetooth/fake_web_bluetooth";
+import { FakeWebBluetooth } from "../../src/test_support/fake_web_bluetooth";
 import type { FakeBluetoothConfig } from "./web_bluetooth";
 
 declare global {

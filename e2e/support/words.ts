@@ -42,7 +42,7 @@ const english: Words = {
   timeButton: /^Time /,
   setTime: "Set time",
   carousel: "Carousel",
-  schedule: "Schedule",
+  schedule: "Schedules",
   addTask: "Add carousel task",
   durationButton: /^Duration /,
   hour: "Hour",

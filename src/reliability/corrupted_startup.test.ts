@@ -3,6 +3,7 @@ import { bootstrap } from "../bootstrap";
 import { createAppStore } from "../core/common/app_store";
 import { overrideFixedValue } from "../core/common/state_toolkit";
 import { databaseProvider } from "../core/database/database_provider";
+import { roomDevicesProvider, roomsProvider } from "../core/home_data/providers/home_providers";
 import { ENGLISH } from "../core/localization/app_locale";
 import { isSystemLocaleProvider, localeProvider } from "../core/localization/locale_provider";
 import { sFor } from "../core/localization/s";
@@ -16,7 +17,6 @@ import {
   encodeSchedules,
 } from "../features/device_control/device_schedules_notifier";
 import { ScheduleItem } from "../features/device_control/schedule_item";
-import { roomDevicesProvider, roomsProvider } from "../features/home/providers/home_providers";
 import { MemoryPreferences } from "../platform/prefs/memory_preferences";
 import { openTestDatabase } from "../test_support/test_database";
 

@@ -1,7 +1,7 @@
 import { createAppStore } from "../core/common/app_store";
 import { overrideFixedValue } from "../core/common/state_toolkit";
 import { databaseProvider } from "../core/database/database_provider";
-import { Device, Home, Room } from "../features/home";
+import { Device, Home, Room } from "../core/home_data";
 import { openTestDatabase } from "./test_database";
 
 /** A plain LED light, last seen off. */

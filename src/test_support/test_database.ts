@@ -1,5 +1,5 @@
 import { DBManager } from "../core/database/db_manager";
-import { DeviceDao, HomeDao, RoomDao } from "../features/home";
+import { DeviceDao, HomeDao, RoomDao } from "../core/home_data";
 import { appTableDaos } from "../features/splash";
 import { MemorySqlPort } from "../platform/sql/memory_sql";
 import { testLogger } from "./logger_fixture";

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { HomeRepositoryImpl } from "../../features/home/data/home_repository";
-import { Home } from "../../features/home/models/home";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
 import type { OpenDatabaseOptions, SqlDatabase } from "../../platform/sql/sql_port";
 import {
@@ -11,6 +9,8 @@ import {
 } from "../../platform/sql/sql_port";
 import { openTestDatabase } from "../../test_support/test_database";
 import { StorageFullFailure, UnknownFailure } from "../common/failures";
+import { HomeRepositoryImpl } from "../home_data/data/home_repository";
+import { Home } from "../home_data/models/home";
 import { FailureLocalization } from "../localization/failure_localization";
 import { S, sFor } from "../localization/s";
 import { DatabaseException } from "./database_errors";

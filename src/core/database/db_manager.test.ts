@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { DeviceDao } from "../../features/home/data/device_dao";
-import { HomeDao } from "../../features/home/data/home_dao";
-import { Home } from "../../features/home/models/home";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
 import { loggedMessages } from "../../test_support/logger_fixture";
 import { openTestDatabase, tableDaos } from "../../test_support/test_database";
+import { DeviceDao } from "../home_data/data/device_dao";
+import { HomeDao } from "../home_data/data/home_dao";
+import { Home } from "../home_data/models/home";
 import { AppLogger } from "../logger/logger";
 import { DAO_NOT_INITIALIZED } from "./base_dao";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "./db_manager";

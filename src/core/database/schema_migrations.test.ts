@@ -1,10 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { capSQLiteChanges, DBSQLiteValues } from "@capacitor-community/sqlite";
 import { describe, expect, it } from "vitest";
-import { DeviceDao } from "../../features/home/data/device_dao";
-import { HomeDao } from "../../features/home/data/home_dao";
-import { RoomDao } from "../../features/home/data/room_dao";
-import { Room } from "../../features/home/models/room";
 import {
   CapacitorSqlPort,
   type PluginConnections,
@@ -15,6 +11,10 @@ import type { SqlDatabase, SqlPort } from "../../platform/sql/sql_port";
 import { databaseFromBytes, WasmStatements } from "../../platform/sql/wasm_connection";
 import { testLogger } from "../../test_support/logger_fixture";
 import { tableDaos } from "../../test_support/test_database";
+import { DeviceDao } from "../home_data/data/device_dao";
+import { HomeDao } from "../home_data/data/home_dao";
+import { RoomDao } from "../home_data/data/room_dao";
+import { Room } from "../home_data/models/room";
 import { AppLogger } from "../logger/logger";
 import { DATABASE_VERSION, DBManager } from "./db_manager";
 import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";

@@ -10,3 +10,34 @@ export function formatArgument(value: number): string {
     return value.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 });
   return String(value);
 }
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function rulesFor(language: string, type: Intl.PluralRuleType): Intl.PluralRules {
+  const key = `${language}/${type}`;
+  let rules = pluralRules.get(key);
+  if (!rules) {
+    rules = new Intl.PluralRules(language, { type });
+    pluralRules.set(key, rules);
+  }
+  return rules;
+}
+
+/** The forms of a word by plural category; `other` is the one every language has. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
+
+/**
+ * The form of a word that goes with a count (type "cardinal": "1 Device", "2 Devices") or a rank
+ * (type "ordinal": "1st", "2nd", "3rd", "21st"), as the language's own plural rules choose it.
+ * The count arrives as the message's text argument.
+ */
+export function pluralForm(
+  language: string,
+  count: string,
+  forms: PluralForms,
+  type: Intl.PluralRuleType = "cardinal",
+): string {
+  const n = Number(count);
+  if (!Number.isFinite(n)) return forms.other;
+  return forms[rulesFor(language, type).select(n)] ?? forms.other;
+}

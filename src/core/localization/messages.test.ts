@@ -6,6 +6,9 @@ import { messagesEn } from "./messages_en";
 import { messagesZh } from "./messages_zh";
 import { S, sFor } from "./s";
 
+/** Keys added for what owners do every day; each has an accessor and both languages. */
+const EVERYDAY_KEYS = 7;
+
 const en = sFor({ languageCode: "en" });
 const zh = sFor({ languageCode: "zh" });
 
@@ -14,9 +17,10 @@ describe("the two tables", () => {
     const enKeys = Object.keys(messagesEn);
     const zhKeys = Object.keys(messagesZh);
     // 179 keys of the product copy, the texts of the state, feedback and account screens, and those of
-    // organising a home (moving lamps, ordering rooms, families, empty rooms).
-    expect(enKeys).toHaveLength(179 + 79 + 20);
-    expect(zhKeys).toHaveLength(177 + 79 + 20);
+    // organising a home (moving lamps, ordering rooms, families, empty rooms), and the everyday texts
+    // (ranks, one name for schedules, the guest's greeting, room switches, feedback, lamp pages).
+    expect(enKeys).toHaveLength(179 + 79 + 20 + EVERYDAY_KEYS);
+    expect(zhKeys).toHaveLength(177 + 79 + 20 + EVERYDAY_KEYS);
     expect(enKeys.filter((k) => !zhKeys.includes(k))).toEqual(["sleepMode", "wakeUpMode"]);
     expect(enKeys).toEqual([...enKeys].sort());
   });
@@ -25,7 +29,7 @@ describe("the two tables", () => {
     const accessors = Object.getOwnPropertyNames(Object.getPrototypeOf(S.prototype)).filter(
       (n) => n !== "constructor" && !n.startsWith("_"),
     );
-    expect(accessors).toHaveLength(160 + 79 + 1 + 20);
+    expect(accessors).toHaveLength(160 + 79 + 1 + 20 + EVERYDAY_KEYS);
     for (const name of accessors) expect(Object.hasOwn(messagesEn, name)).toBe(true);
     for (const unused of ["sleepMode", "wakeUpMode", "businessError", "password"]) {
       expect(accessors).not.toContain(unused);
@@ -67,7 +71,18 @@ describe("messages with an argument", () => {
   it.each([
     ["resendCode 45", (s: S) => s.resendCode(45), "Resend in 45s", "45s后重发"],
     ["devicesCount 0", (s: S) => s.devicesCount(0), "0 Devices", "设备 0台"],
+    ["devicesCount 1", (s: S) => s.devicesCount(1), "1 Device", "设备 1台"],
+    ["devicesCount 21", (s: S) => s.devicesCount(21), "21 Devices", "设备 21台"],
+    ["roomsCount 1", (s: S) => s.roomsCount(1), "1 Room", "房间 1间"],
     ["roomsCount 12", (s: S) => s.roomsCount(12), "12 Rooms", "房间 12间"],
+    ["monthDay 1", (s: S) => s.monthDay(1), "1st day", "1 日"],
+    ["monthDay 2", (s: S) => s.monthDay(2), "2nd day", "2 日"],
+    ["monthDay 3", (s: S) => s.monthDay(3), "3rd day", "3 日"],
+    ["monthDay 11", (s: S) => s.monthDay(11), "11th day", "11 日"],
+    ["monthDay 12", (s: S) => s.monthDay(12), "12th day", "12 日"],
+    ["monthDay 13", (s: S) => s.monthDay(13), "13th day", "13 日"],
+    ["monthDay 21", (s: S) => s.monthDay(21), "21st day", "21 日"],
+    ["monthDay 23", (s: S) => s.monthDay(23), "23rd day", "23 日"],
     ["countRooms without grouping", (s: S) => s.countRooms(12345), "12345 Total", "共 12345个"],
     ["loadFailed empty", (s: S) => s.loadFailed(""), "Load failed: ", "加载失败: "],
     [

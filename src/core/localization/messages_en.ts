@@ -1,5 +1,8 @@
 // The English texts, the default of every accessor. Keys in ascending order; texts are the product copy, verbatim.
-import type { MessageTable } from "./message";
+import { type MessageTable, type PluralForms, pluralForm } from "./message";
+
+/** "1st", "2nd", "3rd", "4th", "11th", "21st": the ends English ranks take. */
+const ENGLISH_ORDINAL_ENDS: PluralForms = { one: "st", two: "nd", few: "rd", other: "th" };
 
 export const messagesEn = {
   about: "About",
@@ -82,12 +85,13 @@ export const messagesEn = {
   deviceManagement: "Device Management",
   deviceNameEmpty: "Device name cannot be empty",
   deviceResponseTimeout: "Device response timeout",
-  devicesCount: (count) => `${count} Devices`,
+  devicesCount: (count) => `${count} ${pluralForm("en", count, { one: "Device", other: "Devices" })}`,
   discoveringDevices: "Discovering Devices",
   durationMinutes: (minutes) => `${minutes} min`,
   durationMinutesPart: (minutes) => `${minutes}m `,
   durationSeconds: (seconds) => `${seconds}s`,
   editRoom: "Edit Room",
+  editSchedules: "Edit schedules",
   emptyFamilyDevices: "No lamps in this family yet",
   emptyRoomDevices: "No lamps in this room yet",
   enterWifiCredentials: "Please enter Wi-Fi credentials",
@@ -105,6 +109,7 @@ export const messagesEn = {
   genderFemale: "Female",
   genderMale: "Male",
   getCode: "Get Code",
+  guestGreeting: "Hi, welcome~",
   guestName: "Guest",
   invalidPhoneNumber: "Invalid phone number format",
   keepOneRoom: "Keep at least one room",
@@ -140,6 +145,8 @@ export const messagesEn = {
   modeSunset: "Sunset",
   modeSunsetGlow: "Sunset Glow",
   modeWinterDeep: "Deep Winter",
+  monthDay: (day) => `${day}${pluralForm("en", day, ENGLISH_ORDINAL_ENDS, "ordinal")} day`,
+  monthlyOnDay: (day) => `Monthly ${day}${pluralForm("en", day, ENGLISH_ORDINAL_ENDS, "ordinal")} day`,
   moreModes: "More Modes",
   moreOptions: "More Options",
   move: "Move",
@@ -195,6 +202,8 @@ export const messagesEn = {
   renameDevice: "Rename Device",
   renameFamily: "Rename Family",
   reorderNamed: (name) => `Reorder ${name}`,
+  repeatDaily: "Daily",
+  repeatMonthly: "Monthly",
   resendCode: (seconds) => `Resend in ${seconds}s`,
   retry: "Retry",
   retryConnection: "Retry connection",
@@ -218,7 +227,7 @@ export const messagesEn = {
   roomTypeStudy: "Study",
   roomTypeTeaRoom: "Tea Room",
   roomsChanged: "The rooms changed meanwhile; the list is up to date again.",
-  roomsCount: (count) => `${count} Rooms`,
+  roomsCount: (count) => `${count} ${pluralForm("en", count, { one: "Room", other: "Rooms" })}`,
   save: "Save",
   scanChecklistTitle: "Still looking. Please check:",
   scanInfoAdvertised: "Advertised name (packet)",
@@ -241,6 +250,7 @@ export const messagesEn = {
   scanInfoTxPower: "Transmit power (TxPower Level)",
   scanInfoWriteUuid: "Write characteristic UUID",
   scanInfoYes: "Yes",
+  schedulesTab: "Schedules",
   selectOrEnterWifiName: "Select or enter Wi-Fi name",
   selectWifi: "Select Wi-Fi",
   serverError: "Server error",
@@ -277,8 +287,8 @@ export const messagesEn = {
   wifiScanLocationOff: "Wi-Fi cannot be scanned on this phone now; please enter the Wi-Fi name",
   wifiScanNeedsLocation: "Please grant the location permission first, or enter the Wi-Fi name",
   wifiScanUnavailable: "Wi-Fi cannot be scanned automatically; please enter the Wi-Fi name and password",
-  wifiSetupFailure: "WiFi Connection Failed",
-  wifiSetupSuccess: "WiFi Connection Successful",
+  wifiSetupFailure: "Wi-Fi Connection Failed",
+  wifiSetupSuccess: "Wi-Fi Connection Successful",
   wifiSetupTitle: "Connect Wi-Fi for Device",
   wrongDeviceQuestion: "Wrong device?",
 } as const satisfies MessageTable;

@@ -318,6 +318,10 @@ export abstract class SAccessors {
     return this._message("editRoom");
   }
 
+  get editSchedules(): string {
+    return this._message("editSchedules");
+  }
+
   get emptyFamilyDevices(): string {
     return this._message("emptyFamilyDevices");
   }
@@ -380,6 +384,10 @@ export abstract class SAccessors {
 
   get getCode(): string {
     return this._message("getCode");
+  }
+
+  get guestGreeting(): string {
+    return this._message("guestGreeting");
   }
 
   get guestName(): string {
@@ -520,6 +528,14 @@ export abstract class SAccessors {
 
   get modeWinterDeep(): string {
     return this._message("modeWinterDeep");
+  }
+
+  monthDay(day: number): string {
+    return this._message("monthDay", formatArgument(day));
+  }
+
+  monthlyOnDay(day: number): string {
+    return this._message("monthlyOnDay", formatArgument(day));
   }
 
   get moreModes(): string {
@@ -726,6 +742,14 @@ export abstract class SAccessors {
     return this._message("reorderNamed", name);
   }
 
+  get repeatDaily(): string {
+    return this._message("repeatDaily");
+  }
+
+  get repeatMonthly(): string {
+    return this._message("repeatMonthly");
+  }
+
   resendCode(seconds: number): string {
     return this._message("resendCode", formatArgument(seconds));
   }
@@ -908,6 +932,10 @@ export abstract class SAccessors {
 
   get scanInfoYes(): string {
     return this._message("scanInfoYes");
+  }
+
+  get schedulesTab(): string {
+    return this._message("schedulesTab");
   }
 
   get selectOrEnterWifiName(): string {

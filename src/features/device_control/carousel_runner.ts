@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import type { BleConnectionState } from "../../core/ble/ble_state";
 import { named } from "../../core/common/state_toolkit";
+import type { StoreAccess } from "../../core/common/store_access";
 import { logger } from "../../core/logger/logger";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import { CarouselEngine } from "./carousel_engine";
@@ -9,7 +10,6 @@ import type { CarouselTask } from "./carousel_task";
 import { controlledLampProvider } from "./controlled_lamp";
 import { type DeviceCarousels, deviceCarouselsNotifier } from "./device_carousels_notifier";
 import { deviceControlControllerProvider } from "./device_control_controller";
-import type { StoreAccess } from "./device_schedules_notifier";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
 
 export const CAROUSEL_TICK_MS = 1000;

@@ -1,7 +1,8 @@
 import { type Atom, atom, useStore } from "jotai";
 import { named } from "../../core/common/state_toolkit";
+import type { StoreAccess } from "../../core/common/store_access";
 import { DeviceCarouselConfig } from "./device_carousel_config";
-import { PerLampPreferenceStore, type StoreAccess } from "./per_lamp_preference_store";
+import { PerLampPreferenceStore } from "./per_lamp_preference_store";
 
 /** Device id → that lamp's carousel, in the order the lamps entered the store. */
 export type DeviceCarousels = ReadonlyMap<string, DeviceCarouselConfig>;

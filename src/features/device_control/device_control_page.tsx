@@ -2,13 +2,13 @@ import { useAtomValue, useStore } from "jotai";
 import { useEffect } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
+import { saveDeviceState } from "../../core/home_data";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { saveDeviceState } from "../home";
 import { carouselConfigForBle } from "./carousel_config_for_ble";
 import {
   controlsLock,

@@ -1,12 +1,11 @@
 import { type Atom, atom, useStore } from "jotai";
 import { named } from "../../core/common/state_toolkit";
-import { PerLampPreferenceStore, type StoreAccess } from "./per_lamp_preference_store";
+import type { StoreAccess } from "../../core/common/store_access";
+import { PerLampPreferenceStore } from "./per_lamp_preference_store";
 import { ScheduleItem } from "./schedule_item";
 
 /** Device id → that lamp's schedules, in list order. */
 export type DeviceSchedules = ReadonlyMap<string, ScheduleItem[]>;
-
-export type { StoreAccess } from "./per_lamp_preference_store";
 
 export const SCHEDULE_KEY_PREFIX = "device_schedule_";
 export const RHYTHM_DEVICE_IDS_KEY = "rhythm_device_ids";

@@ -1,6 +1,5 @@
 // What other features use of this one; they import nothing else from it.
 
 export { deviceCarouselsNotifier } from "./device_carousels_notifier";
-export type { StoreAccess } from "./device_schedules_notifier";
 export { deviceSchedulesNotifier } from "./device_schedules_notifier";
 export { REPORT_POWER, reportPayload } from "./notification_decoder";

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { StoreAccess } from "../../core/common/store_access";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { schedule } from "../../test_support/schedules";
 import { CarouselTask } from "./carousel_task";
 import { DeviceCarouselConfig } from "./device_carousel_config";
 import { deviceCarouselsNotifier } from "./device_carousels_notifier";
 import { deviceSchedulesNotifier } from "./device_schedules_notifier";
-import type { PerLampPreferenceStore, StoreAccess } from "./per_lamp_preference_store";
+import type { PerLampPreferenceStore } from "./per_lamp_preference_store";
 
 const daily = schedule();
 const running = new DeviceCarouselConfig({

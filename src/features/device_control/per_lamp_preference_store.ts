@@ -1,12 +1,7 @@
-import type { Getter, PrimitiveAtom, Setter } from "jotai";
+import type { PrimitiveAtom } from "jotai";
+import type { StoreAccess } from "../../core/common/store_access";
 import { logger } from "../../core/logger/logger";
 import { kept, type StorageService, storageServiceProvider } from "../../core/storage/storage_service";
-
-/** What a store object needs of the state container: plain reads and writes of holders. */
-export interface StoreAccess {
-  get: Getter;
-  set: Setter;
-}
 
 /** Device id → that lamp's value, in the order the lamps entered the store. */
 export type PerLampState<V> = ReadonlyMap<string, V>;

@@ -1,14 +1,19 @@
 import { useAtomValue, useStore } from "jotai";
 import type { BleController } from "../../core/ble/ble_controller";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import type { StoreAccess } from "../../core/common/store_access";
+import {
+  deviceDaoProvider,
+  roomsProvider,
+  selectedRoomIdProvider,
+  storeVoiceLamp,
+} from "../../core/home_data";
 import { sProvider, useS } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { HomeRoute, WifiSetupResultRoute } from "../../core/router/app_routes";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { deviceDaoProvider, roomsProvider, selectedRoomIdProvider, storeVoiceLamp } from "../home";
-import type { StoreAccess } from "./per_lamp_preference_store";
 import { type ProvisionDeps, provisionVoiceLamp } from "./timbre/provision_voice_lamp";
 import { TimbrePageView } from "./timbre/timbre_page_view";
 import { type TimbrePageDeps, TimbreSession } from "./timbre/timbre_session";

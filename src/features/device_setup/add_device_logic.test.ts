@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BOUND_DEVICE_STATE, Device } from "../../core/home_data/models/device";
+import { Room } from "../../core/home_data/models/room";
 import { sFor } from "../../core/localization";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { openTestDatabase } from "../../test_support/test_database";
-import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
-import { Room } from "../home/models/room";
 import { bindFailureOf, bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";
 import { DetailTapCounter } from "./detail_tap_counter";
 

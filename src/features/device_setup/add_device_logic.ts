@@ -1,3 +1,5 @@
+import type { Room } from "../../core/home_data";
+import { BOUND_DEVICE_STATE, Device } from "../../core/home_data";
 import type { S } from "../../core/localization";
 import {
   ailampNameLast4,
@@ -7,8 +9,6 @@ import {
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
 import { ByteUtils } from "../../protocol/byte_utils";
-import type { Room } from "../home";
-import { BOUND_DEVICE_STATE, Device } from "../home";
 
 export type LampFamily = "ledLight" | "voiceLamp" | "other";
 

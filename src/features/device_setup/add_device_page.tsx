@@ -1,6 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
+import {
+  deviceDaoProvider,
+  roomsProvider,
+  selectedRoomIdProvider,
+  storeLedLight,
+} from "../../core/home_data";
 import { displayLocaleProvider, sProvider, trFor, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { DeviceControlRoute, DeviceWifiSetupRoute, HomeRoute } from "../../core/router/app_routes";
@@ -8,7 +14,6 @@ import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { useScreenScale } from "../../core/utils/screen_utils";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { deviceDaoProvider, roomsProvider, selectedRoomIdProvider, storeLedLight } from "../home";
 import { type AddDeviceDeps, AddDeviceSession } from "./add_device_session";
 import { AddDeviceView } from "./add_device_view";
 import { FindLampButton } from "./find_lamp_button";

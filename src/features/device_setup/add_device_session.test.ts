@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleOffException, BlePermissionException } from "../../core/ble/ble_exceptions";
 import { BleState } from "../../core/ble/ble_state";
+import { BOUND_DEVICE_STATE, Device } from "../../core/home_data/models/device";
+import { Room } from "../../core/home_data/models/room";
 import { sFor, trFor } from "../../core/localization";
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
 import { testLogger } from "../../test_support/logger_fixture";
-import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
-import { Room } from "../home/models/room";
 import {
   type AddDeviceDeps,
   AddDeviceSession,

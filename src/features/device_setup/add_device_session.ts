@@ -1,11 +1,11 @@
 import { BleOffException, BlePermissionException } from "../../core/ble/ble_exceptions";
 import type { BleState } from "../../core/ble/ble_state";
 import { PageSession } from "../../core/common/page_session";
+import type { Device, Room } from "../../core/home_data";
 import type { S, Tr } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
 import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
-import type { Device, Room } from "../home";
 import {
   type BindFailure,
   bindFailureOf,

@@ -2,14 +2,18 @@ import { useAtomValue } from "jotai";
 import { Lightbulb } from "lucide-react";
 import { useMemo } from "react";
 import { loadable } from "../../core/common/loadable_atom";
+import type { Room } from "../../core/home_data/models/room";
+import {
+  roomDevicesProvider,
+  roomsProvider,
+  totalDeviceCountProvider,
+} from "../../core/home_data/providers/home_providers";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS } from "../../core/localization/use_s";
 import { useIsTopPage, useNavigator } from "../../core/router/router_view";
 import { loadErrorText } from "../../core/widgets/load_error";
 import { LoadingFill } from "../../core/widgets/loading_spinner";
 import { PageHeader } from "../../core/widgets/page_header";
-import type { Room } from "./models/room";
-import { roomDevicesProvider, roomsProvider, totalDeviceCountProvider } from "./providers/home_providers";
 import { DeviceMenu } from "./widgets/device_menu";
 import { devicePicture, openAction } from "./widgets/room_tab";
 import { type DeviceActions, useDeviceActions } from "./widgets/use_device_actions";

@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "../../core/common/loadable_atom";
+import { currentHomeProvider, homesProvider } from "../../core/home_data/providers/home_providers";
 import { useS } from "../../core/localization";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { familyManagementDeps } from "./family_management/family_management_deps";
 import { FamilyManagementSession } from "./family_management/family_management_session";
 import { FamilyManagementView } from "./family_management/family_management_view";
-import { currentHomeProvider, homesProvider } from "./providers/home_providers";
 
 const homesLoadable = loadable(homesProvider);
 const currentHomeLoadable = loadable(currentHomeProvider);

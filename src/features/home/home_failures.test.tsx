@@ -1,14 +1,14 @@
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { DeviceDao } from "../../core/home_data/data/device_dao";
+import { BOUND_DEVICE_STATE, Device } from "../../core/home_data/models/device";
+import { homeTabIndexProvider } from "../../core/home_data/providers/home_providers";
 import { closeBrowserDatabases } from "../../test_support/browser_database";
 import { unmountRoots } from "../../test_support/mount_root";
 import { RoomManagementPage } from "../room_management/room_management_page";
-import { DeviceDao } from "./data/device_dao";
 import { FamilyManagementPage } from "./family_management_page";
 import { HomePage } from "./home_page";
-import { BOUND_DEVICE_STATE, Device } from "./models/device";
-import { homeTabIndexProvider } from "./providers/home_providers";
 import { firstRunWithStudy, mountPageAt } from "./test_first_run_pages";
 
 afterEach(async () => {

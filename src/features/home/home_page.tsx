@@ -1,8 +1,8 @@
 import { useAtom } from "jotai";
 import { useState } from "react";
+import { homeTabIndexProvider } from "../../core/home_data/providers/home_providers";
 import { useS } from "../../core/localization/use_s";
 import { GlyphIcon } from "../../core/widgets/glyph_icon";
-import { homeTabIndexProvider } from "./providers/home_providers";
 import { AddRoomDialog } from "./widgets/add_room_dialog";
 import { FamilyTab } from "./widgets/family_tab";
 import { HomeAddBottomSheet } from "./widgets/home_add_bottom_sheet";

@@ -4,6 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { databaseProvider } from "../../core/database/database_provider";
+import { BOUND_DEVICE_STATE, Device } from "../../core/home_data/models/device";
+import { Home } from "../../core/home_data/models/home";
+import { Room } from "../../core/home_data/models/room";
+import { homeTabIndexProvider } from "../../core/home_data/providers/home_providers";
 import { StackNavigator } from "../../core/router/navigator";
 import { RouterView } from "../../core/router/router_view";
 import type { SqlDatabase } from "../../platform/sql/sql_port";
@@ -14,10 +18,6 @@ import { openTestDatabase } from "../../test_support/test_database";
 import { RoomManagementPage } from "../room_management/room_management_page";
 import { ensureFirstRun, type SplashClock } from "../splash/splash_init_service";
 import { HomePage } from "./home_page";
-import { BOUND_DEVICE_STATE, Device } from "./models/device";
-import { Home } from "./models/home";
-import { Room } from "./models/room";
-import { homeTabIndexProvider } from "./providers/home_providers";
 
 afterEach(unmountRoots);
 

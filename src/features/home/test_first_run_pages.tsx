@@ -1,6 +1,8 @@
 import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import type { AppStore } from "../../core/common/app_store";
+import { RoomDao } from "../../core/home_data/data/room_dao";
+import { Room } from "../../core/home_data/models/room";
 import { StackNavigator } from "../../core/router/navigator";
 import { RouterView } from "../../core/router/router_view";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
@@ -8,8 +10,6 @@ import { browserDatabaseStore } from "../../test_support/browser_database";
 import { testLogger } from "../../test_support/logger_fixture";
 import { mountRoot } from "../../test_support/mount_root";
 import { ensureFirstRun, type SplashClock } from "../splash/splash_init_service";
-import { RoomDao } from "./data/room_dao";
-import { Room } from "./models/room";
 
 const noWait: SplashClock = { nowMillis: () => Date.now(), monotonicMillis: () => 0, sleep: async () => {} };
 

@@ -3,13 +3,13 @@ import { page } from "vitest/browser";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
 import { overrideFixedValue } from "../../core/common/state_toolkit";
+import { DeviceDao } from "../../core/home_data/data/device_dao";
+import { BOUND_DEVICE_STATE, Device } from "../../core/home_data/models/device";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { addressForName, VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
 import { BrowserPermissions } from "../../platform/permissions/browser_permissions";
 import { closeBrowserDatabases } from "../../test_support/browser_database";
 import { unmountRoots } from "../../test_support/mount_root";
-import { DeviceDao } from "../home/data/device_dao";
-import { BOUND_DEVICE_STATE, Device } from "../home/models/device";
 import { firstRunWithStudy, mountPageAt } from "../home/test_first_run_pages";
 import { RoomManagementPage } from "./room_management_page";
 

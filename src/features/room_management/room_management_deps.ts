@@ -1,11 +1,5 @@
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import type { AppStore } from "../../core/common/app_store";
-import { sProvider } from "../../core/localization";
-import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
-import { logger } from "../../core/logger/logger";
-import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
-import { AppToast } from "../../core/widgets/app_toast";
-import { deviceSchedulesNotifier } from "../device_control";
 import {
   currentHomeProvider,
   deleteRoom,
@@ -13,7 +7,13 @@ import {
   orderRooms,
   roomsProvider,
   saveRoom,
-} from "../home";
+} from "../../core/home_data";
+import { sProvider } from "../../core/localization";
+import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
+import { logger } from "../../core/logger/logger";
+import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
+import { AppToast } from "../../core/widgets/app_toast";
+import { deviceSchedulesNotifier } from "../device_control";
 import { roomNoticeText } from "./room_management_logic";
 import type { RoomManagementDeps, RoomWrites } from "./room_management_session";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { Home, HomeRefusal, Room } from "../../core/home_data";
 import { sFor, trFor } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
-import { Home, HomeRefusal, Room } from "../home";
 import {
   canDeleteRoom,
   checkRoomName,

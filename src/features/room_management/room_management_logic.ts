@@ -1,9 +1,15 @@
 import { errorMessage } from "../../core/common/value_text";
+import type { Home } from "../../core/home_data";
+import {
+  HomeRefusal,
+  hasDuplicateRoomName,
+  type NameCheck,
+  type Room,
+  type RoomType,
+} from "../../core/home_data";
 import type { S, Tr } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { loadErrorText } from "../../core/widgets/load_error";
-import type { Home } from "../home";
-import { HomeRefusal, hasDuplicateRoomName, type NameCheck, type Room, type RoomType } from "../home";
 
 export const ROOM_TYPE_COLOURS: Readonly<Record<RoomType, string>> = {
   livingRoom: "#D883FF",

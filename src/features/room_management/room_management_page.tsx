@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "../../core/common/loadable_atom";
+import { deviceCountsProvider, roomsProvider, useGroupedCounts } from "../../core/home_data";
 import { useS, useTr } from "../../core/localization";
 import { useBackLayer } from "../../core/router/back_layers";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { deviceCountsProvider, roomsProvider, useGroupedCounts } from "../home";
 import { roomManagementDeps } from "./room_management_deps";
 import { RoomManagementSession } from "./room_management_session";
 import { RoomManagementView } from "./room_management_view";

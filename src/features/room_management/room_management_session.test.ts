@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { Failure } from "../../core/common/failures";
 import type { Loadable } from "../../core/common/loadable_atom";
 import { FailureResult, type Result, Success } from "../../core/common/result";
+import { Home, HomeRefusal, Room } from "../../core/home_data";
 import { loggedMessages, testLogger } from "../../test_support/logger_fixture";
-import { Home, HomeRefusal, Room } from "../home";
 import type { RoomNotice } from "./room_management_logic";
 import { type RoomManagementDeps, RoomManagementSession } from "./room_management_session";
 

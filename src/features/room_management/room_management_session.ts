@@ -2,9 +2,9 @@ import type { Loadable } from "../../core/common/loadable_atom";
 import { NoticePageSession } from "../../core/common/notice_page_session";
 import type { Result } from "../../core/common/result";
 import { errorMessage } from "../../core/common/value_text";
+import type { Home, RoomType } from "../../core/home_data";
+import { Room } from "../../core/home_data";
 import type { AppLogger } from "../../core/logger/logger";
-import type { Home, RoomType } from "../home";
-import { Room } from "../home";
 import {
   canDeleteRoom,
   checkRoomName,

@@ -1,5 +1,5 @@
 import type { TableDefinition } from "../../core/database/db_manager";
-import { DeviceDao, HomeDao, RoomDao } from "../home";
+import { DeviceDao, HomeDao, RoomDao } from "../../core/home_data";
 import { LogDao } from "../logs";
 
 /** The app's tables, in the order start-up makes them. */

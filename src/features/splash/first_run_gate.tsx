@@ -1,8 +1,8 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
 import { DBManager } from "../../core/database/db_manager";
+import { installBrowserSeedHook } from "../../core/home_data";
 import { isNativePlatform } from "../../platform/platform";
-import { installBrowserSeedHook } from "../home";
 import { ensureFirstRun } from "./splash_init_service";
 import { StartupFailure } from "./startup_failure";
 import "./splash_page.css";

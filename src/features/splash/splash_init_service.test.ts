@@ -3,16 +3,16 @@ import { createAppStore } from "../../core/common/app_store";
 import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { bindDatabaseProvider } from "../../core/database/database_provider";
 import { DBManager } from "../../core/database/db_manager";
+import { HomeDao } from "../../core/home_data/data/home_dao";
+import { RoomDao } from "../../core/home_data/data/room_dao";
+import { Home } from "../../core/home_data/models/home";
+import { Room } from "../../core/home_data/models/room";
 import { phoneLocaleProvider } from "../../core/localization/locale_provider";
 import { StorageService, storageServiceProvider } from "../../core/storage/storage_service";
 import { MemoryPreferences } from "../../platform/prefs/memory_preferences";
 import { MemorySqlPort } from "../../platform/sql/memory_sql";
 import { testLogger } from "../../test_support/logger_fixture";
 import { tableDaos } from "../../test_support/test_database";
-import { HomeDao } from "../home/data/home_dao";
-import { RoomDao } from "../home/data/room_dao";
-import { Home } from "../home/models/home";
-import { Room } from "../home/models/room";
 import {
   ensureFirstRun,
   type SplashClock,

@@ -1,18 +1,16 @@
 import { atom } from "jotai";
 import { named } from "../../core/common/state_toolkit";
+import type { StoreAccess } from "../../core/common/store_access";
 import { DBManager } from "../../core/database/db_manager";
+import { Home, homeDaoProvider, Room, roomDaoProvider } from "../../core/home_data";
 import { localeProvider } from "../../core/localization/locale_provider";
+import { FIRST_ROOM_NAME } from "../../core/localization/localized_defaults";
 import { sFor } from "../../core/localization/s";
 import { logger } from "../../core/logger/logger";
-import type { StoreAccess } from "../device_control";
-import { Home, homeDaoProvider, Room, roomDaoProvider } from "../home";
 import { appTableDaos } from "./app_tables";
 
 /** The splash screen stays up at least this long, so that it does not merely flash. */
 export const SPLASH_MIN_DURATION_MS = 500;
-
-/** The name of every home's first room; it reads the same in both languages. */
-export const FIRST_ROOM_NAME = "我的房间";
 
 export interface SplashClock {
   /** Milliseconds since the epoch, whole. */

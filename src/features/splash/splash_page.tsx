@@ -1,11 +1,11 @@
 import { useStore } from "jotai";
 import { useEffect } from "react";
+import { installBrowserSeedHook } from "../../core/home_data";
 import { useS } from "../../core/localization/use_s";
 import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { isNativePlatform } from "../../platform/platform";
-import { installBrowserSeedHook } from "../home";
 import { ensureFirstRun } from "./splash_init_service";
 import { SplashSession } from "./splash_session";
 import { StartupFailure } from "./startup_failure";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Failure } from "../../../core/common/failures";
+import { Failure, NetworkFailure, TimeoutFailure } from "../../../core/common/failures";
 import { FailureResult, type Result, Success } from "../../../core/common/result";
 import { sFor } from "../../../core/localization";
 import { loggedMessages, testLogger } from "../../../test_support/logger_fixture";
@@ -66,6 +66,24 @@ describe("login page session", () => {
     filled(session);
     await session.login();
     expect(calls.slice(1)).toEqual([`error ${message}`]);
+  });
+
+  it.each([
+    ["a time-out", new TimeoutFailure("Request timeout"), "请求超时，请稍后重试"],
+    ["a lost connection", new NetworkFailure("Connection timeout or failed"), "网络连接失败"],
+  ])("shows %s in the language of the screen", async (_case, failure, chinese) => {
+    const calls: string[] = [];
+    const session = new LoginSession({
+      logIn: async () => new FailureResult(failure),
+      goHome: () => calls.push("home"),
+      showError: (text) => calls.push(text),
+      texts: () => sFor({ languageCode: "zh" }),
+      logger: testLogger(),
+    });
+    session.start();
+    filled(session);
+    await session.login();
+    expect(calls).toEqual([chinese]);
   });
 
   it("logs the thrown error", async () => {

@@ -1,6 +1,7 @@
 import { PageSession } from "../../../core/common/page_session";
 import type { Result } from "../../../core/common/result";
 import type { S } from "../../../core/localization";
+import { FailureLocalization } from "../../../core/localization/failure_localization";
 import type { AppLogger } from "../../../core/logger/logger";
 import { CodeCountdown } from "./code_countdown";
 import { checkLogin, checkPhoneForCode } from "./login_checks";
@@ -86,7 +87,8 @@ export class LoginSession extends PageSession {
         if (this.shown) this.deps.goHome();
         return;
       }
-      message = result.failure.message;
+      // The failure carries the client's own English words; the user reads them in their language.
+      message = FailureLocalization.localizedMessage(result.failure, this.deps.texts());
     } catch (error) {
       // The repository answers failures as results; anything thrown is a fault that still must not
       // leave the user with a silent button.

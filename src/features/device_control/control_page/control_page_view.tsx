@@ -291,7 +291,7 @@ function Countdown({
   english: boolean;
   onTune: () => void;
 }) {
-  const rhythm = tr("节律设置", "Rhythm Settings");
+  const rhythm = s.editSchedules;
   let icon: ReactNode;
   let first: string;
   let second: string | null;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeoutException } from "../../../core/ble/ble_exceptions";
+import { BOUND_DEVICE_STATE, Device } from "../../../core/home_data/models/device";
+import { Room } from "../../../core/home_data/models/room";
 import type { LampFaults } from "../../../platform/ble/virtual/virtual_world";
 import { linkWith } from "../../../test_support/link_rig";
 import { openTestDatabase } from "../../../test_support/test_database";
-import { BOUND_DEVICE_STATE, Device } from "../../home/models/device";
-import { Room } from "../../home/models/room";
 import { isDeviceTimeout, type ProvisionRequest, provisionVoiceLamp } from "./provision_voice_lamp";
 
 const VOICE = "AILAMP-1A2B3C";

@@ -1,9 +1,9 @@
 import { TimeoutException } from "../../../core/ble/ble_exceptions";
 import type { ProvisionStep } from "../../../core/ble/provision_step";
+import type { Room } from "../../../core/home_data";
+import { BOUND_DEVICE_STATE, Device } from "../../../core/home_data";
 import { makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
 import { targetRoomId } from "../../device_setup";
-import type { Room } from "../../home";
-import { BOUND_DEVICE_STATE, Device } from "../../home";
 
 /** The stored type of a voice lamp. */
 export const VOICE_LAMP_TYPE = "AILAMP";

@@ -87,7 +87,7 @@ function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: Sc
       <div className="schedule-row">
         <span className="schedule-row-label">{tr("重复", "Repeat")}</span>
         <button type="button" className="rhythm-chip" onClick={() => actions.editScheduleTime(index)}>
-          {repeatText(item, now, tr)}
+          {repeatText(item, now, s)}
           <ChevronRight size={14} aria-hidden />
         </button>
         <button

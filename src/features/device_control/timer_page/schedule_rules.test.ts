@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { trFor } from "../../../core/localization";
+import { sFor, trFor } from "../../../core/localization";
 import { ScheduleItem } from "../schedule_item";
 import { ConflictFlash, type ConflictFlashState } from "./conflict_flash";
 import {
@@ -140,12 +140,15 @@ describe("remaining time", () => {
 describe("repeat and day", () => {
   it.each<[ScheduleRow, string, string, string]>([
     [["07:00:00", "daily", null], "2026-03-30", "按天", "Daily"],
-    [["07:00:00", "monthly", 31], "2026-03-05", "按月31日", "Monthly 31th day"],
+    [["07:00:00", "monthly", 31], "2026-03-05", "按月31日", "Monthly 31st day"],
+    [["07:00:00", "monthly", 22], "2026-03-05", "按月22日", "Monthly 22nd day"],
+    [["07:00:00", "monthly", 11], "2026-03-05", "按月11日", "Monthly 11th day"],
     [["07:00:00", "monthly", null], "2026-03-30", "按月28日", "Monthly 28th day"],
-    [["07:00:00", "monthly", null], "2026-03-03", "按月3日", "Monthly 3th day"],
+    [["07:00:00", "monthly", null], "2026-03-03", "按月3日", "Monthly 3rd day"],
   ])("%j seen on %s", (row, today, chinese, english) => {
-    expect(repeatText(item(row), new Date(`${today}T12:00:00`), zh)).toBe(chinese);
-    expect(repeatText(item(row), new Date(`${today}T12:00:00`), en)).toBe(english);
+    const on = new Date(`${today}T12:00:00`);
+    expect(repeatText(item(row), on, sFor({ languageCode: "zh" }))).toBe(chinese);
+    expect(repeatText(item(row), on, sFor({ languageCode: "en" }))).toBe(english);
   });
 
   it("confirming a monthly picker without a chosen day stores the day it showed; daily stores none", () => {

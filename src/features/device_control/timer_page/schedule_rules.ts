@@ -1,4 +1,4 @@
-import type { Tr } from "../../../core/localization";
+import type { S, Tr } from "../../../core/localization";
 import { extraMap } from "../../../core/router/route_extra";
 import { ScheduleItem } from "../schedule_item";
 
@@ -37,16 +37,10 @@ export function displayedMonthDay(dayOfMonth: number | null | undefined, today: 
 export function repeatText(
   item: Pick<ScheduleItem, "repeatType" | "dayOfMonth">,
   today: Date,
-  tr: Tr,
+  s: Pick<S, "repeatDaily" | "monthlyOnDay">,
 ): string {
-  if (item.repeatType !== "monthly") return tr("按天", "Daily");
-  const day = displayedMonthDay(item.dayOfMonth, today);
-  return tr(`按月${day}日`, `Monthly ${day}th day`);
-}
-
-/** Label of an entry of the day drop-down ("1th day" is how the app has always said it). */
-export function monthDayLabel(day: number, tr: Tr): string {
-  return tr(`${day} 日`, `${day}th day`);
+  if (item.repeatType !== "monthly") return s.repeatDaily;
+  return s.monthlyOnDay(displayedMonthDay(item.dayOfMonth, today));
 }
 
 /**

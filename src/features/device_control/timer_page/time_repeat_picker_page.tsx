@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { useTr } from "../../../core/localization";
+import { useS, useTr } from "../../../core/localization";
 import { useNavigator, useRouteExtra } from "../../../core/router/router_view";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
 import { RhythmAppBar } from "./rhythm_app_bar";
 import {
   displayedMonthDay,
-  monthDayLabel,
   type PickerSchedule,
   pad2,
   pickerResult,
@@ -63,6 +62,7 @@ function NumberSelect({
 /** The full-screen page on which one schedule's time and repeat are set. */
 function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPageProps) {
   const tr = useTr();
+  const s = useS();
   const [state, setState] = useState(() => pickerStart(schedule));
   const today = new Date();
   const pageRef = useRef<HTMLDivElement>(null);
@@ -132,7 +132,7 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
                 data-selected={state.repeatType === type || undefined}
                 onClick={() => set({ repeatType: type })}
               >
-                {type === "daily" ? tr("按天", "Daily") : tr("按月", "Monthly")}
+                {type === "daily" ? s.repeatDaily : s.repeatMonthly}
               </button>
             ))}
           </div>
@@ -145,7 +145,7 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
                 label={tr("每月第", "Monthly day")}
                 value={displayedMonthDay(state.day, today)}
                 values={DAYS}
-                format={(n) => monthDayLabel(n, tr)}
+                format={(n) => s.monthDay(n)}
                 onChange={(day) => set({ day })}
               />
             </>

@@ -1,7 +1,7 @@
 import * as Tabs from "@radix-ui/react-tabs";
 import { Plus } from "lucide-react";
 import type { BleConnectionState } from "../../../core/ble/ble_state";
-import type { Tr } from "../../../core/localization";
+import { type Tr, useS } from "../../../core/localization";
 import { ConfirmDialog } from "../../../core/widgets/dialogs";
 import { DeviceCarouselPanel } from "../carousel_panel/device_carousel_panel";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
@@ -38,15 +38,12 @@ export interface TimerPageViewProps {
 export function TimerPageView({ tr, modes, connectionState, page }: TimerPageViewProps) {
   const { schedules, carousel, loaded, now, flash, tab, askingDiscard } = page;
   const actions: TimerPageActions = page;
+  const s = useS();
   return (
-    <main
-      className="rhythm-page"
-      aria-label={tr("节律设置", "Rhythm Settings")}
-      data-loaded={loaded || undefined}
-    >
+    <main className="rhythm-page" aria-label={s.timerSettings} data-loaded={loaded || undefined}>
       <div className="rhythm-page-body">
         <RhythmAppBar
-          title={tr("节律设置", "Rhythm Settings")}
+          title={s.timerSettings}
           headingLevel={1}
           onBack={actions.goBack}
           onConfirm={actions.confirm}
@@ -60,9 +57,9 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
           data-tab={tab}
         >
           <div className="rhythm-tab-bar">
-            <Tabs.List className="rhythm-tab-list" aria-label={tr("节律设置", "Rhythm Settings")}>
+            <Tabs.List className="rhythm-tab-list" aria-label={s.timerSettings}>
               <Tabs.Trigger className="rhythm-tab" value="schedule">
-                {tr("定时执行", "Schedule")}
+                {s.schedulesTab}
               </Tabs.Trigger>
               <Tabs.Trigger className="rhythm-tab" value="carousel">
                 {tr("轮播", "Carousel")}

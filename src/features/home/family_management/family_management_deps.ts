@@ -1,14 +1,13 @@
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
 import type { AppStore } from "../../../core/common/app_store";
+import { currentHomeProvider, homesProvider } from "../../../core/home_data/providers/home_providers";
+import { createFamily, deleteFamily, renameFamily } from "../../../core/home_data/providers/home_writes";
 import { displayLocaleProvider, sProvider, trFor } from "../../../core/localization";
-import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
+import { FIRST_ROOM_NAME, localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { logger } from "../../../core/logger/logger";
 import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { deviceCarouselsNotifier, deviceSchedulesNotifier } from "../../device_control";
-import { FIRST_ROOM_NAME } from "../../splash";
-import { currentHomeProvider, homesProvider } from "../providers/home_providers";
-import { createFamily, deleteFamily, renameFamily } from "../providers/home_writes";
 import { refusalText } from "../widgets/use_device_actions";
 import { familyNoticeText } from "./family_management_logic";
 import type { FamilyManagementDeps, FamilyWrites } from "./family_management_session";

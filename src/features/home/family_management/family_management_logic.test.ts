@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Loadable } from "../../../core/common/loadable_atom";
+import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
+import { Home } from "../../../core/home_data/models/home";
 import { sFor, trFor } from "../../../core/localization";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
-import { HomeRefusal } from "../data/home_refusal";
-import { Home } from "../models/home";
 import {
   canDeleteFamily,
   checkFamilyName,
@@ -50,7 +50,7 @@ describe("the badges", () => {
     { rooms: loading, devices: loading, shown: { rooms: "...", devices: "..." } },
     { rooms: failed, devices: failed, shown: { rooms: "0", devices: "0" } },
     { rooms: count(2), devices: count(0), shown: { rooms: "2 Rooms", devices: "No Devices" } },
-    { rooms: count(1), devices: count(3), shown: { rooms: "1 Rooms", devices: "3 Devices" } },
+    { rooms: count(1), devices: count(3), shown: { rooms: "1 Room", devices: "3 Devices" } },
   ])("current family card: $shown", ({ rooms, devices, shown }) => {
     expect(currentFamilyBadges(rooms, devices, en)).toEqual(shown);
   });

@@ -1,9 +1,9 @@
 import type { Loadable } from "../../../core/common/loadable_atom";
 import { errorMessage } from "../../../core/common/value_text";
+import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
+import type { Home } from "../../../core/home_data/models/home";
+import { hasDuplicateName, type NameCheck } from "../../../core/home_data/name_rules";
 import type { S, Tr } from "../../../core/localization";
-import { HomeRefusal } from "../data/home_refusal";
-import type { Home } from "../models/home";
-import { hasDuplicateName, type NameCheck } from "../widgets/name_rules";
 
 /** What the family page tells the user in a toast. */
 export type FamilyNotice =

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Failure } from "../../../core/common/failures";
 import { FailureResult, type Result, Success } from "../../../core/common/result";
+import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
+import { Home } from "../../../core/home_data/models/home";
+import type { CreateFamilyOutcome } from "../../../core/home_data/providers/home_writes";
 import { loggedMessages, testLogger } from "../../../test_support/logger_fixture";
-import { HomeRefusal } from "../data/home_refusal";
-import { Home } from "../models/home";
-import type { CreateFamilyOutcome } from "../providers/home_writes";
 import type { FamilyNotice } from "./family_management_logic";
 import { type FamilyManagementDeps, FamilyManagementSession } from "./family_management_session";
 

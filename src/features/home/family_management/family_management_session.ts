@@ -1,10 +1,10 @@
 import { NoticePageSession } from "../../../core/common/notice_page_session";
 import { errorMessage } from "../../../core/common/value_text";
+import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
+import { Home } from "../../../core/home_data/models/home";
+import { Room } from "../../../core/home_data/models/room";
+import type { CreateFamilyOutcome } from "../../../core/home_data/providers/home_writes";
 import type { AppLogger } from "../../../core/logger/logger";
-import { HomeRefusal } from "../data/home_refusal";
-import { Home } from "../models/home";
-import { Room } from "../models/room";
-import type { CreateFamilyOutcome } from "../providers/home_writes";
 import { canDeleteFamily, checkFamilyName, type FamilyNotice } from "./family_management_logic";
 
 /**

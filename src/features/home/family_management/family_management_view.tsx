@@ -2,6 +2,11 @@ import { type Atom, useAtomValue } from "jotai";
 import { Repeat2 } from "lucide-react";
 import { useMemo } from "react";
 import { type Loadable, loadable } from "../../../core/common/loadable_atom";
+import type { Home } from "../../../core/home_data/models/home";
+import {
+  homeDeviceCountProvider,
+  homeRoomCountProvider,
+} from "../../../core/home_data/providers/home_providers";
 import type { S } from "../../../core/localization";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { ConfirmDialog } from "../../../core/widgets/dialogs";
@@ -10,8 +15,6 @@ import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import { InputDialog } from "../../../core/widgets/input_dialog";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
 import { PageHeader } from "../../../core/widgets/page_header";
-import type { Home } from "../models/home";
-import { homeDeviceCountProvider, homeRoomCountProvider } from "../providers/home_providers";
 import { CountPlaceholder } from "../widgets/count_placeholder";
 import { currentFamilyBadges, familyRoomBadge } from "./family_management_logic";
 import "../../../core/widgets/pill.css";

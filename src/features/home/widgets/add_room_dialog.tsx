@@ -1,5 +1,13 @@
 import { useStore } from "jotai";
 import { useId, useRef, useState } from "react";
+import { Room } from "../../../core/home_data/models/room";
+import { RoomType } from "../../../core/home_data/models/room_type";
+import { hasDuplicateRoomName } from "../../../core/home_data/name_rules";
+import {
+  addRoomFromSheet,
+  currentHomeProvider,
+  roomsProvider,
+} from "../../../core/home_data/providers/home_providers";
 import { FailureLocalization } from "../../../core/localization/failure_localization";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
@@ -7,10 +15,6 @@ import { takeVisible, visibleLength } from "../../../core/utils/text_length";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { useShown } from "../../../core/widgets/use_shown";
-import { Room } from "../models/room";
-import { RoomType } from "../models/room_type";
-import { addRoomFromSheet, currentHomeProvider, roomsProvider } from "../providers/home_providers";
-import { hasDuplicateRoomName } from "./name_rules";
 import "./add_room_dialog.css";
 import "./home_sheet.css";
 

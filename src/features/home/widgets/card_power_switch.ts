@@ -2,13 +2,14 @@ import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import type { BleController } from "../../../core/ble/ble_controller";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import type { StoreAccess } from "../../../core/common/store_access";
+import type { Device } from "../../../core/home_data/models/device";
+import { saveDeviceState } from "../../../core/home_data/providers/home_providers";
 import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { useShown } from "../../../core/widgets/use_shown";
-import { REPORT_POWER, reportPayload, type StoreAccess } from "../../device_control";
-import type { Device } from "../models/device";
-import { saveDeviceState } from "../providers/home_providers";
+import { REPORT_POWER, reportPayload } from "../../device_control";
 import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
 
 /** The link asks a fresh lamp for its power after its four other reports, about 2.6 s after connecting. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Device } from "../models/device";
+import { Device } from "../../../core/home_data/models/device";
 import { type DeviceActionDeps, deleteDevice, isLedLight, renameDevice } from "./device_actions";
 
 const led = new Device("AA:01", "r1", "Desk", "LedLight", { isOn: false, brightness: 50, colorTemp: 50 });

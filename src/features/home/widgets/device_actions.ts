@@ -1,5 +1,5 @@
-import type { Device } from "../models/device";
-import { hasDuplicateDeviceNameInRoom } from "./name_rules";
+import type { Device } from "../../../core/home_data/models/device";
+import { hasDuplicateDeviceNameInRoom } from "../../../core/home_data/name_rules";
 
 /**
  * What renaming and deleting a device need; the room tab hands in the app's own. The two writes

@@ -1,7 +1,7 @@
 import * as Switch from "@radix-ui/react-switch";
 import { Lightbulb, LoaderCircle } from "lucide-react";
+import type { LastKnownState } from "../../../core/home_data/data/device_last_state";
 import { useS } from "../../../core/localization/use_s";
-import type { LastKnownState } from "../data/device_last_state";
 import { DeviceMenu } from "./device_menu";
 import "./lamp_name.css";
 import "./device_card.css";

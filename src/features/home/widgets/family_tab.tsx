@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "../../../core/common/loadable_atom";
+import { useGroupedCounts } from "../../../core/home_data/grouped_counts";
+import { roomDeviceCountsProvider, roomsProvider } from "../../../core/home_data/providers/home_providers";
 import { useS } from "../../../core/localization/use_s";
-import { roomDeviceCountsProvider, roomsProvider } from "../providers/home_providers";
-import { useGroupedCounts } from "./grouped_counts";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
 import "./home_tabs.css";

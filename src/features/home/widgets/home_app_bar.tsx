@@ -1,10 +1,10 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "../../../core/common/loadable_atom";
+import { currentHomeProvider } from "../../../core/home_data/providers/home_providers";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { FamilyManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
-import { currentHomeProvider } from "../providers/home_providers";
 import "../../../core/widgets/app_bar.css";
 import "../../../core/widgets/page_header.css";
 import "./home_app_bar.css";

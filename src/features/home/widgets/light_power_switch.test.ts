@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { lastKnownState, saveLastState, withLastState } from "../data/device_last_state";
-import { Device } from "../models/device";
+import { lastKnownState, saveLastState, withLastState } from "../../../core/home_data/data/device_last_state";
+import { Device } from "../../../core/home_data/models/device";
 import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
 
 const light = new Device("AA:01", "r1", "Desk", "LedLight", { isOn: false, brightness: 50, colorTemp: 50 });

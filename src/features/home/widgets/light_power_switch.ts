@@ -1,4 +1,4 @@
-import type { Device } from "../models/device";
+import type { Device } from "../../../core/home_data/models/device";
 
 /** What the card's power switch needs of the app: the BLE link and the device store. */
 export interface LightPowerDeps {

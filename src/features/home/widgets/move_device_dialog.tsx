@@ -1,9 +1,9 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useState } from "react";
+import type { Room } from "../../../core/home_data/models/room";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { FormDialog, FormDialogActions } from "../../../core/widgets/dialogs";
-import type { Room } from "../models/room";
 import "../../../core/widgets/input_dialog.css";
 import "../../../core/widgets/dialogs.css";
 import "./move_device_dialog.css";

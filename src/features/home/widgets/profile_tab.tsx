@@ -2,6 +2,11 @@ import { useAtomValue, useStore } from "jotai";
 import { Camera, ChevronRight, Image as ImageIcon } from "lucide-react";
 import { useState } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
+import {
+  currentHomeProvider,
+  roomsProvider,
+  totalDeviceCountProvider,
+} from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
@@ -12,7 +17,6 @@ import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_shee
 import { useShown } from "../../../core/widgets/use_shown";
 import type { ImageSource } from "../../../platform/image_picker/image_picker_port";
 import { accountProvider, GUEST, logOut } from "../../auth";
-import { currentHomeProvider, roomsProvider, totalDeviceCountProvider } from "../providers/home_providers";
 import { useAvatar } from "./avatar";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
 import "../../../core/widgets/pill.css";
@@ -106,7 +110,7 @@ export function ProfileTab() {
               </button>
             </div>
           )}
-          <span className="profile-welcome">{s.welcomeBack}</span>
+          <span className="profile-welcome">{account.loggedIn ? s.welcomeBack : s.guestGreeting}</span>
         </div>
       </div>
       <div className="profile-panel">

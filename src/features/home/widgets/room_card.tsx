@@ -1,10 +1,13 @@
 import { useSetAtom } from "jotai";
+import type { useGroupedCounts } from "../../../core/home_data/grouped_counts";
+import type { Room } from "../../../core/home_data/models/room";
+import {
+  homeTabIndexProvider,
+  selectedRoomIdProvider,
+} from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
-import type { Room } from "../models/room";
-import { homeTabIndexProvider, selectedRoomIdProvider } from "../providers/home_providers";
 import { CountPlaceholder } from "./count_placeholder";
-import type { useGroupedCounts } from "./grouped_counts";
 import "../../../core/widgets/pill.css";
 import "./room_card.css";
 

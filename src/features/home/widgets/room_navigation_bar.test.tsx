@@ -2,16 +2,16 @@ import { Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { HomeDao } from "../../../core/home_data/data/home_dao";
+import { RoomDao } from "../../../core/home_data/data/room_dao";
+import { Home } from "../../../core/home_data/models/home";
+import { Room } from "../../../core/home_data/models/room";
+import { selectedRoomIdProvider } from "../../../core/home_data/providers/home_providers";
 import { StackNavigator } from "../../../core/router/navigator";
 import { RouterView } from "../../../core/router/router_view";
 import { browserDatabaseStore, closeBrowserDatabases } from "../../../test_support/browser_database";
 import { testLogger } from "../../../test_support/logger_fixture";
 import { mountRoot, unmountRoots } from "../../../test_support/mount_root";
-import { HomeDao } from "../data/home_dao";
-import { RoomDao } from "../data/room_dao";
-import { Home } from "../models/home";
-import { Room } from "../models/room";
-import { selectedRoomIdProvider } from "../providers/home_providers";
 import { RoomNavigationBar } from "./room_navigation_bar";
 
 afterEach(async () => {

@@ -1,13 +1,13 @@
 import { useAtom, useAtomValue } from "jotai";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
+import type { Room } from "../../../core/home_data/models/room";
+import { roomsProvider, selectedRoomIdProvider } from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { RoomManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
-import type { Room } from "../models/room";
-import { roomsProvider, selectedRoomIdProvider } from "../providers/home_providers";
 import { useSmoothScrollLeft } from "./smooth_scroll";
 import "./room_navigation_bar.css";
 

@@ -1,18 +1,18 @@
 import { useAtomValue, useStore } from "jotai";
 import { useMemo } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
-import { useS } from "../../../core/localization/use_s";
-import { AddDeviceRoute, DeviceControlRoute } from "../../../core/router/app_routes";
-import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
-import { loadErrorText } from "../../../core/widgets/load_error";
-import { lastKnownState } from "../data/device_last_state";
-import type { Device } from "../models/device";
+import { lastKnownState } from "../../../core/home_data/data/device_last_state";
+import type { Device } from "../../../core/home_data/models/device";
 import {
   homeTabIndexProvider,
   roomDevicesProvider,
   roomsProvider,
   selectedRoomIdProvider,
-} from "../providers/home_providers";
+} from "../../../core/home_data/providers/home_providers";
+import { useS } from "../../../core/localization/use_s";
+import { AddDeviceRoute, DeviceControlRoute } from "../../../core/router/app_routes";
+import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
+import { loadErrorText } from "../../../core/widgets/load_error";
 import { isLedLight } from "./device_actions";
 import { DeviceCard } from "./device_card";
 import { HomeAppBar } from "./home_app_bar";

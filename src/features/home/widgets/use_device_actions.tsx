@@ -2,17 +2,23 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
 import { loadable } from "../../../core/common/loadable_atom";
+import type { StoreAccess } from "../../../core/common/store_access";
+import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
+import type { Device } from "../../../core/home_data/models/device";
+import { deviceDaoProvider } from "../../../core/home_data/providers/home_data_providers";
+import {
+  deleteDeviceRow,
+  moveDevice,
+  roomsProvider,
+  saveRenamedDevice,
+} from "../../../core/home_data/providers/home_providers";
 import type { S } from "../../../core/localization/s";
 import { useS, useTr } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { ConfirmDialog, TextFieldDialog } from "../../../core/widgets/dialogs";
-import { deviceSchedulesNotifier, type StoreAccess } from "../../device_control";
-import { HomeRefusal } from "../data/home_refusal";
-import type { Device } from "../models/device";
-import { deviceDaoProvider } from "../providers/home_data_providers";
-import { deleteDeviceRow, moveDevice, roomsProvider, saveRenamedDevice } from "../providers/home_providers";
+import { deviceSchedulesNotifier } from "../../device_control";
 import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
 import { MoveDeviceDialog } from "./move_device_dialog";
 

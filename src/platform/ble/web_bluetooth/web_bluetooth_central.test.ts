@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../../core/ble/ble_controller";
 import { AppLogger } from "../../../core/logger/logger";
 import { BleConfig } from "../../../protocol/ble_config";
+import { FakeWebBluetooth, type FakeWebBluetoothOptions } from "../../../test_support/fake_web_bluetooth";
 import { allowLampViolations } from "../../../test_support/lamp_violations";
 import type { BleScanResult } from "../ble_port";
 import { type VirtualLampOptions, VirtualLampWorld } from "../virtual/virtual_world";
-import { FakeWebBluetooth, type FakeWebBluetoothOptions } from "./fake_web_bluetooth";
 import { WEB_BLUETOOTH_MTU, WebBluetoothCentral } from "./web_bluetooth_central";
 
 const LIGHT = "LEDLIGHT_a1b2";

@@ -1,6 +1,6 @@
-import type { BleCharacteristic, Unsubscribe } from "../ble_port";
-import { VirtualBleCentral } from "../virtual/virtual_ble_central";
-import type { VirtualLamp, VirtualLampWorld } from "../virtual/virtual_world";
+import type { BleCharacteristic, Unsubscribe } from "../platform/ble/ble_port";
+import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
+import type { VirtualLamp, VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import type {
   WebBluetooth,
   WebBluetoothCharacteristic,
@@ -9,7 +9,7 @@ import type {
   WebBluetoothGattServer,
   WebBluetoothRequestOptions,
   WebBluetoothService,
-} from "./web_bluetooth_api";
+} from "../platform/ble/web_bluetooth/web_bluetooth_api";
 
 /**
  * A stand-in for the browser's `navigator.bluetooth` over a world of virtual lamps, for tests: the

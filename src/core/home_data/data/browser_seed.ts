@@ -1,4 +1,4 @@
-import type { StoreAccess } from "../../device_control";
+import type { StoreAccess } from "../../common/store_access";
 import { BOUND_DEVICE_STATE, Device } from "../models/device";
 import { roomDaoProvider } from "../providers/home_data_providers";
 import { roomsProvider, storeLedLight } from "../providers/home_providers";

@@ -1,7 +1,7 @@
 import type { Atom } from "jotai";
 import { describe, expect, it } from "vitest";
-import { labelOf } from "../../../core/common/state_toolkit";
 import { testLamp, twoFamilies } from "../../../test_support/home_fixture";
+import { labelOf } from "../../common/state_toolkit";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
 import { Room } from "../models/room";

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { named } from "../../../core/common/state_toolkit";
-import { databaseProvider } from "../../../core/database/database_provider";
+import { named } from "../../common/state_toolkit";
+import { databaseProvider } from "../../database/database_provider";
 import { DeviceDao } from "../data/device_dao";
 import { type DeviceRepository, DeviceRepositoryImpl } from "../data/device_repository";
 import { HomeDao } from "../data/home_dao";

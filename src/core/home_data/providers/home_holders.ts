@@ -14,7 +14,7 @@
  * `selectHome` falls back to the first home. The selected room and tab are kept for the whole run.
  */
 import { atom, type Getter, type Setter, type WritableAtom } from "jotai";
-import { dataHolder, dataHolderFamily, named } from "../../../core/common/state_toolkit";
+import { dataHolder, dataHolderFamily, named } from "../../common/state_toolkit";
 import type { Device } from "../models/device";
 import type { Home } from "../models/home";
 import type { Room } from "../models/room";

@@ -1,4 +1,4 @@
-import type { Room } from "../models/room";
+import type { Room } from "./models/room";
 
 /** A typed name checked: trimmed, or why it was refused. */
 export type NameCheck =

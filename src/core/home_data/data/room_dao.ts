@@ -1,5 +1,5 @@
-import { BaseDao, type RowMap } from "../../../core/database/base_dao";
 import type { SqlRow } from "../../../platform/sql/sql_port";
+import { BaseDao, type RowMap } from "../../database/base_dao";
 import { Room } from "../models/room";
 import { RoomType } from "../models/room_type";
 import { HomeRefusal } from "./home_refusal";

@@ -1,14 +1,17 @@
-// What other features use of this one; they import nothing else from it.
+// The home data module: the homes, rooms and lamps as stored (models, DAOs), their holders and the
+// write actions with the table of what each write refreshes. Features use it from here; it uses no feature.
 export { installBrowserSeedHook } from "./data/browser_seed";
 export { DeviceDao } from "./data/device_dao";
 export { type LastStatePatch, saveLastState } from "./data/device_last_state";
 export { HomeDao } from "./data/home_dao";
 export { HomeRefusal } from "./data/home_refusal";
 export { RoomDao } from "./data/room_dao";
+export { useGroupedCounts } from "./grouped_counts";
 export { BOUND_DEVICE_STATE, Device } from "./models/device";
 export { Home } from "./models/home";
 export { Room } from "./models/room";
 export { RoomType } from "./models/room_type";
+export { hasDuplicateRoomName, type NameCheck } from "./name_rules";
 export {
   deviceDaoProvider,
   homeDaoProvider,
@@ -43,5 +46,3 @@ export {
   storeLedLight,
   storeVoiceLamp,
 } from "./providers/home_writes";
-export { useGroupedCounts } from "./widgets/grouped_counts";
-export { hasDuplicateRoomName, type NameCheck } from "./widgets/name_rules";

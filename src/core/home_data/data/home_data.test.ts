@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { UnknownFailure } from "../../../core/common/failures";
-import { logger } from "../../../core/logger/logger";
 import { captureConsole } from "../../../test_support/console_capture";
 import { openTestDatabase } from "../../../test_support/test_database";
+import { UnknownFailure } from "../../common/failures";
+import { logger } from "../../logger/logger";
 import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createAppStore } from "../../../core/common/app_store";
-import { bindDatabaseProvider, databaseProvider } from "../../../core/database/database_provider";
-import { DATABASE_NOT_INITIALIZED, DBManager } from "../../../core/database/db_manager";
-import { AppLogger } from "../../../core/logger/logger";
 import { MemorySqlPort } from "../../../platform/sql/memory_sql";
 import { homeStore, testLamp, twoFamilies } from "../../../test_support/home_fixture";
 import { tableDaos } from "../../../test_support/test_database";
+import { createAppStore } from "../../common/app_store";
+import { bindDatabaseProvider, databaseProvider } from "../../database/database_provider";
+import { DATABASE_NOT_INITIALIZED, DBManager } from "../../database/db_manager";
+import { AppLogger } from "../../logger/logger";
 import { Home } from "../models/home";
 import {
   currentHomeProvider,

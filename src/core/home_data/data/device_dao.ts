@@ -1,7 +1,7 @@
-import { BaseDao, type RowMap } from "../../../core/database/base_dao";
-import { logger } from "../../../core/logger/logger";
-import { hasDuplicateDeviceNameInRoom, makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
 import type { SqlRow } from "../../../platform/sql/sql_port";
+import { BaseDao, type RowMap } from "../../database/base_dao";
+import { logger } from "../../logger/logger";
+import { hasDuplicateDeviceNameInRoom, makeUniqueDeviceName } from "../../utils/device_name_utils";
 import { Device } from "../models/device";
 import { HomeRefusal } from "./home_refusal";
 

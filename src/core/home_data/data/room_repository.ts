@@ -1,5 +1,5 @@
-import type { Result } from "../../../core/common/result";
-import { BaseRepository } from "../../../core/network/base_repository";
+import type { Result } from "../../common/result";
+import { BaseRepository } from "../../network/base_repository";
 import type { Room } from "../models/room";
 import type { RoomDao } from "./room_dao";
 

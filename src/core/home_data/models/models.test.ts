@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { S } from "../../../core/localization/s";
+import { S } from "../../localization/s";
 import { Device } from "./device";
 import { Home } from "./home";
 import { Room } from "./room";

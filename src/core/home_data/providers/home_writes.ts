@@ -22,8 +22,8 @@
  * for a write made elsewhere.
  */
 import { atom, type Setter, type WritableAtom } from "jotai";
-import type { Result } from "../../../core/common/result";
-import { named } from "../../../core/common/state_toolkit";
+import type { Result } from "../../common/result";
+import { named } from "../../common/state_toolkit";
 import { type LastStatePatch, saveLastState } from "../data/device_last_state";
 import { HomeRefusal } from "../data/home_refusal";
 import type { Device } from "../models/device";

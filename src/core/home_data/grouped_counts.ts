@@ -1,6 +1,6 @@
 import { type Atom, atom, useAtomValue } from "jotai";
 import { useMemo } from "react";
-import { type Loadable, loadable } from "../../../core/common/loadable_atom";
+import { type Loadable, loadable } from "../common/loadable_atom";
 
 type Counts = ReadonlyMap<string, number>;
 

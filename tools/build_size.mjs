@@ -1,0 +1,224 @@
+// What the production build weighs, read from its files alone: the whole build and the first screen of
+// the browser and of the phone, as JS + CSS compressed with gzip (as a compressing server would send it).
+// The benchmarks report these figures and `npm test` holds them to their budgets, both through this file.
+// Usage: node tools/build_size.mjs             builds the app as the benchmarks do and checks the budgets
+//        node tools/build_size.mjs --write     also writes the figures into the README's size rows
+//        node tools/build_size.mjs --dist DIR  measures a build that is already there (no build)
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, relative } from "node:path";
+import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+import { buildForTests } from "./build_for_tests.mjs";
+
+/**
+ * The modules whose chunks the first screen loads, as the app starts them: the page's entry, what it
+ * imports on its way to the home page, and the platform's root. Static imports are followed from
+ * here; a module loaded later through a dynamic import is not on the first screen. The benchmark
+ * compares this with what a browser actually fetched before the home page showed.
+ */
+export const FIRST_SCREEN_MODULES = {
+  shared: [
+    "index.html",
+    "src/bootstrap.ts",
+    "src/routes/app_lazy_pages.ts",
+    "src/features/home/home_page.tsx",
+  ],
+  browser: ["src/roots/browser_root.ts"],
+  phone: ["src/roots/phone_root.ts"],
+};
+
+/**
+ * What each figure may weigh (KB, JS + CSS gzip): the figure as last measured, rounded up to the next
+ * whole KB so that small changes landing side by side do not trip over each other. A change that goes
+ * over fails the tests until it is made lighter or raises the budget here, in plain sight; a change
+ * that makes a figure lighter lowers its budget. Every smaller move still shows, in the README's size
+ * rows, which `npm test` holds to the build's exact figures.
+ */
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 240, browserFirstScreen: 304, build: 428 };
+
+/** The goals the budgets are lowered towards. */
+export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
+
+/** The figures' names, as the README's rows and the benchmark's table give them. */
+export const SIZE_FIGURES = {
+  phoneFirstScreen: "size: phone's first screen, JS + CSS (KB gzip)",
+  browserFirstScreen: "size: browser's first screen, JS + CSS (KB gzip)",
+  build: "size: JS + CSS of the whole build (KB gzip)",
+};
+
+export const MANIFEST = ".vite/manifest.json";
+
+export const kb = (bytes) => Math.round(bytes / 102.4) / 10;
+const isJsOrCss = (file) => [".js", ".mjs", ".css"].includes(extname(file).toLowerCase());
+
+const gzipCache = new Map();
+/** The gzip size of one file, at the level a server would precompress with. */
+export function gzipBytes(file) {
+  const key = `${file}:${statSync(file).mtimeMs}`;
+  let n = gzipCache.get(key);
+  if (n === undefined) {
+    n = gzipSync(readFileSync(file), { level: 9 }).length;
+    gzipCache.set(key, n);
+  }
+  return n;
+}
+
+function* filesUnder(dir) {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+/** The JS and CSS files of a set, and their gzip total in KB. */
+function weigh(dir, files) {
+  const list = [...files].filter(isJsOrCss).sort();
+  return { KB: kb(list.reduce((n, f) => n + gzipBytes(join(dir, f)), 0)), files: list };
+}
+
+/** The manifest's key for a module: its own entry, or the shared chunk it was put into. */
+function keyOf(manifest, module) {
+  if (manifest[module]) return module;
+  const name = module
+    .split("/")
+    .pop()
+    .replace(/\.\w+$/, "");
+  const shared = Object.keys(manifest).filter((k) => !manifest[k].src && manifest[k].name === name);
+  if (shared.length === 1) return shared[0];
+  throw new Error(
+    `${module} is in no chunk of the build's manifest: is the first screen's list out of date?`,
+  );
+}
+
+/**
+ * A file the manifest names, as it is in the build: a worker emitted by a plugin can be named with the
+ * placeholder of its hash (`!~{001}~`) instead of the hash itself.
+ */
+function resolveName(name, present) {
+  if (present.has(name) || !/!~\{\d+\}~/.test(name)) return name;
+  const [head, tail] = name.split(/!~\{\d+\}~/);
+  const found = [...present].filter((f) => f.startsWith(head) && f.endsWith(tail));
+  if (found.length === 1) return found[0];
+  throw new Error(`the build's manifest names ${name}, which matches ${found.length} files`);
+}
+
+/**
+ * Every file loading these modules fetches at once: their chunks, static imports, style sheets and
+ * workers. `present`: the build's files, to resolve names the manifest gives with a placeholder.
+ */
+export function filesLoadedBy(manifest, modules, present = new Set()) {
+  const files = new Set();
+  const seen = new Set();
+  const walk = (key, withWorkers) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) walk(next, false);
+    // The worker a listed module starts, with what it imports. A library's own optional workers (the
+    // SQLite engine's OPFS proxy) start only when asked for, so a chunk reached by import adds none.
+    if (!withWorkers) return;
+    for (const asset of chunk.assets ?? []) {
+      const file = resolveName(asset, present);
+      const worker = Object.keys(manifest).find((k) => manifest[k].file === file);
+      if (worker) walk(worker, false);
+    }
+  };
+  for (const module of modules) walk(keyOf(manifest, module), true);
+  return files;
+}
+
+/** The three figures of a build folder (one made with the manifest). */
+export function measureBuild(dir) {
+  const manifest = JSON.parse(readFileSync(join(dir, MANIFEST), "utf8"));
+  const all = [...filesUnder(dir)].map((f) => relative(dir, f).split("\\").join("/"));
+  const present = new Set(all);
+  const screen = (root) =>
+    weigh(dir, filesLoadedBy(manifest, [...FIRST_SCREEN_MODULES.shared, ...root], present));
+  return {
+    phoneFirstScreen: screen(FIRST_SCREEN_MODULES.phone),
+    browserFirstScreen: screen(FIRST_SCREEN_MODULES.browser),
+    build: weigh(dir, all),
+  };
+}
+
+/** One line per figure over its budget. */
+export function overBudget(figures, budgets = SIZE_BUDGETS_KB) {
+  return Object.entries(budgets)
+    .filter(([name, budget]) => figures[name].KB > budget)
+    .map(
+      ([name, budget]) =>
+        `${SIZE_FIGURES[name]}: ${figures[name].KB} KB, over its budget of ${budget} KB (tools/build_size.mjs)`,
+    );
+}
+
+/** The README's row of a figure: `| name | value | goal |`. */
+export function sizeRow(name, KB) {
+  const goal = SIZE_GOALS_KB[name];
+  return `| ${SIZE_FIGURES[name]} | ${KB} | ≤ ${goal}${KB > goal ? " (missed)" : ""} |`;
+}
+
+/** The README's size rows that differ from the figures, one line each; every figure must have its row. */
+export function staleReadmeRows(readme, figures) {
+  const out = [];
+  for (const name of Object.keys(SIZE_FIGURES)) {
+    const row = readme.split("\n").find((line) => line.startsWith(`| ${SIZE_FIGURES[name]} |`));
+    const want = sizeRow(name, figures[name].KB);
+    if (row?.trim() !== want)
+      out.push(`README has ${row ? `"${row.trim()}"` : "no row"} where the build gives "${want}"`);
+  }
+  return out;
+}
+
+/** Puts the figures into the README's size rows (rows already there are replaced in place). */
+export function withSizeRows(readme, figures) {
+  let text = readme;
+  for (const name of Object.keys(SIZE_FIGURES)) {
+    const lines = text.split("\n");
+    const at = lines.findIndex((line) => line.startsWith(`| ${SIZE_FIGURES[name]} |`));
+    if (at < 0) throw new Error(`the README has no row for "${SIZE_FIGURES[name]}"`);
+    lines[at] = sizeRow(name, figures[name].KB);
+    text = lines.join("\n");
+  }
+  return text;
+}
+
+/** Builds the app as the benchmarks measure it, into a folder of its own; returns that folder. */
+export function buildForSize() {
+  const dir = mkdtempSync(join(tmpdir(), "app-size-"));
+  const env = { ...process.env };
+  // Inside a test runner the build would otherwise take the runner's settings (hooks, no CSP).
+  delete env.VITEST;
+  delete env.VITEST_POOL_ID;
+  delete env.VITEST_WORKER_ID;
+  delete env.NODE_ENV;
+  const code = buildForTests({ forBench: true, outDir: dir, baseEnv: env, quiet: true });
+  if (code !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`the build failed (exit code ${code})`);
+  }
+  return dir;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const args = process.argv.slice(2);
+  const given = args.includes("--dist") ? args[args.indexOf("--dist") + 1] : null;
+  const dir = given ?? buildForSize();
+  try {
+    const figures = measureBuild(dir);
+    for (const name of Object.keys(SIZE_FIGURES))
+      console.log(`${SIZE_FIGURES[name]}: ${figures[name].KB} (budget ${SIZE_BUDGETS_KB[name]})`);
+    if (args.includes("--write")) {
+      writeFileSync("README.md", withSizeRows(readFileSync("README.md", "utf8"), figures));
+      console.log("README size rows written");
+    }
+    const faults = [...overBudget(figures), ...staleReadmeRows(readFileSync("README.md", "utf8"), figures)];
+    for (const fault of faults) console.error(fault);
+    process.exitCode = faults.length ? 1 : 0;
+  } finally {
+    if (!given) rmSync(dir, { recursive: true, force: true });
+  }
+}
