@@ -2,4 +2,3 @@
 
 export { deviceCarouselsNotifier } from "./device_carousels_notifier";
 export { deviceSchedulesNotifier } from "./device_schedules_notifier";
-export { REPORT_POWER, reportPayload } from "./notification_decoder";

@@ -9,11 +9,16 @@ import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { useShown } from "../../../core/widgets/use_shown";
-import { REPORT_POWER, reportPayload } from "../../device_control";
 import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
 
 /** The link asks a fresh lamp for its power after its four other reports, about 2.6 s after connecting. */
 const POWER_REPORT_WAIT_MS = 4000;
+
+/** The lamp's power report ("55 AA", checksum, sequence, code 3, length, state): on, off or not one. */
+function powerInReport(value: readonly number[]): boolean | null {
+  const isPowerReport = value[0] === 0x55 && value[1] === 0xaa && value[4] === 3 && value[5] >= 1;
+  return isPowerReport && value.length > 6 ? value[6] !== 0 : null;
+}
 
 /** The power the lamp reports next, or null when it says nothing in time. */
 function reportedPower(link: BleController, held: boolean): Promise<boolean | null> {
@@ -26,13 +31,13 @@ function reportedPower(link: BleController, held: boolean): Promise<boolean | nu
     const timer = setTimeout(() => done(null), POWER_REPORT_WAIT_MS);
     const subscription = link.notificationStream.listen(
       (value) => {
-        const report = reportPayload(value);
-        if (report?.code === REPORT_POWER) done(report.payload[0] !== 0);
+        const on = powerInReport(value);
+        if (on !== null) done(on);
       },
       () => done(null),
     );
     // A link made for this switch asks by itself; one that held the lamp already has been answered.
-    if (held) void link.queryStatus(REPORT_POWER);
+    if (held) void link.queryStatus(3);
   });
 }
 
