@@ -9,6 +9,7 @@ import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
 import { AppUpdatePrompt } from "./core/widgets/app_update_prompt";
+import { ChunkLoadNotice } from "./core/widgets/chunk_load_notice";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
 import { preloadLazyPages } from "./routes/app_lazy_pages";
 import { AppRouter, appRouterProvider, systemBackProvider } from "./routes/app_router";
@@ -44,6 +45,8 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
         </Suspense>
       )}
       <TabOwnershipNotice />
+      {/* Drawn from the start: a chunk may already fail while the first screen loads. */}
+      <ChunkLoadNotice />
     </div>
   );
 }

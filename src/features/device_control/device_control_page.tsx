@@ -18,12 +18,16 @@ import {
   statusChipKind,
 } from "./control_page/control_page_logic";
 import { type ControlPageDeps, ControlPageSession } from "./control_page/control_page_session";
-import { ControlPageView } from "./control_page/control_page_view";
+import { type ControlPageActions, ControlPageView } from "./control_page/control_page_view";
 import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
 import { SceneGlows } from "./control_page/scene_glows";
 import { controlledLampProvider } from "./controlled_lamp";
 import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carousels_notifier";
-import { deviceControlControllerProvider, deviceStateProvider } from "./device_control_controller";
+import {
+  type DeviceControlController,
+  deviceControlControllerProvider,
+  deviceStateProvider,
+} from "./device_control_controller";
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
 import { modePicture } from "./mode_helpers";
 import type { ScheduleItem } from "./schedule_item";
@@ -124,9 +128,13 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
     : null;
   const glowMode = controller.colorSource === "mode" ? state.selectedMode : null;
   useEffect(() => session.showGlowOf(glowMode), [session, glowMode]);
-  const openTimer = () => {
-    void navigator.push("/device-timer", { deviceName, deviceId });
-  };
+  const actions = controlPageActions(controller, {
+    back: () => {
+      if (session.canLeave && navigator.canPop()) navigator.pop();
+    },
+    reconnect: () => void session.connect(),
+    openTimer: () => void navigator.push("/device-timer", { deviceName, deviceId }),
+  });
 
   return (
     <ControlPageView
@@ -137,17 +145,29 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       state={state}
       power={controller.power}
       brightness={controller.shownBrightness}
-      controller={controller}
       chip={chip}
       lock={controlsLock(chip, controller.power)}
       glow={glowFor(state, session.effectMap, controller.colorSource, session.modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
       canLeave={session.canLeave}
-      onBack={() => {
-        if (session.canLeave && navigator.canPop()) navigator.pop();
-      }}
-      onReconnect={() => void session._connect()}
-      onOpenTimer={openTimer}
+      actions={actions}
     />
   );
+}
+
+/** The controls' actions: the page's own moves, and the lamp's control for the lamp's settings. */
+function controlPageActions(
+  controller: DeviceControlController,
+  page: Pick<ControlPageActions, "back" | "reconnect" | "openTimer">,
+): ControlPageActions {
+  return {
+    ...page,
+    setPower: (on) => controller.togglePower(on),
+    setBrightness: (percent) => controller.setBrightness(percent),
+    setColorTemp: (kelvin) => controller.setColorTemp(kelvin),
+    setColor: (color, x, y) => controller.setRGB(color.r, color.g, color.b, x, y),
+    selectMode: (modeId) => controller.selectMode(modeId),
+    dragStarted: () => controller.startUserInteraction(),
+    dragEnded: () => controller.stopUserInteraction(),
+  };
 }
