@@ -13,6 +13,7 @@ import { expect, test } from "./support/fixtures";
 test.use({ serviceWorkers: "allow" });
 
 interface Manifest {
+  id: string;
   name: string;
   short_name: string;
   start_url: string;
@@ -48,6 +49,7 @@ test("the app is installable: manifest, icons, favicon and a service worker that
   expect(response.headers()["content-type"]).toContain("application/manifest+json");
   const manifest = (await response.json()) as Manifest;
   expect(manifest).toMatchObject({
+    id: "/",
     name: "Solvane Lamp",
     short_name: "Solvane",
     start_url: "/",
@@ -68,6 +70,12 @@ test("the app is installable: manifest, icons, favicon and a service worker that
   expect([favicon.status(), favicon.headers()["content-type"]]).toEqual([200, "image/x-icon"]);
 
   expect(await serviceWorkerReady(page)).toMatch(/\/sw\.js$/);
+  // The worker keeps each file once, and none of the chunks only the phone's root loads.
+  const worker = await (await page.request.get("/sw.js")).text();
+  const kept = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  expect(kept).toEqual(expect.arrayContaining(["index.html", "manifest.webmanifest", "favicon.ico"]));
+  expect(kept.length).toBe(new Set(kept).size);
+  expect(kept.filter((url) => /phone_root/.test(url))).toEqual([]);
   await page.reload();
   await expect(page.locator(".room-card").first()).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(
