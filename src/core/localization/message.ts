@@ -3,6 +3,19 @@ export type Message = string | ((arg: string) => string);
 
 export type MessageTable = Readonly<Record<string, Message>>;
 
+declare const numberArgument: unique symbol;
+
+/** A message whose argument is a number (a count, a day, seconds): see `numeric`. */
+export type NumberMessage = ((digits: string) => string) & { readonly [numberArgument]: true };
+
+/**
+ * Marks a message whose argument is a number: its accessor takes the number and hands the message the
+ * number's plain digits (`formatArgument`). Other messages with an argument take a text.
+ */
+export function numeric(message: (digits: string) => string): NumberMessage {
+  return message as NumberMessage;
+}
+
 /** Numbers go into messages as plain decimal digits, never grouped or in exponent form. */
 export function formatArgument(value: number): string {
   if (Number.isSafeInteger(value)) return String(value);

@@ -1,5 +1,5 @@
 // The English texts, the default of every accessor. Keys in ascending order; texts are the product copy, verbatim.
-import { type MessageTable, type PluralForms, pluralForm } from "./message";
+import { type MessageTable, numeric, type PluralForms, pluralForm } from "./message";
 
 /** "1st", "2nd", "3rd", "4th", "11th", "21st": the ends English ranks take. */
 const ENGLISH_ORDINAL_ENDS: PluralForms = { one: "st", two: "nd", few: "rd", other: "th" };
@@ -68,7 +68,7 @@ export const messagesEn = {
   continueConnection: "Continue Connection",
   controlsNeedConnection: "Not connected: controls are paused until the lamp is back",
   controlsNeedPower: "The lamp is off: turn it on to adjust",
-  countRooms: (count) => `${count} Total`,
+  countRooms: numeric((count) => `${count} Total`),
   create: "Create",
   createFamily: "Create Family",
   currentFamily: "Current Family",
@@ -85,11 +85,13 @@ export const messagesEn = {
   deviceManagement: "Device Management",
   deviceNameEmpty: "Device name cannot be empty",
   deviceResponseTimeout: "Device response timeout",
-  devicesCount: (count) => `${count} ${pluralForm("en", count, { one: "Device", other: "Devices" })}`,
+  devicesCount: numeric(
+    (count) => `${count} ${pluralForm("en", count, { one: "Device", other: "Devices" })}`,
+  ),
   discoveringDevices: "Discovering Devices",
-  durationMinutes: (minutes) => `${minutes} min`,
-  durationMinutesPart: (minutes) => `${minutes}m `,
-  durationSeconds: (seconds) => `${seconds}s`,
+  durationMinutes: numeric((minutes) => `${minutes} min`),
+  durationMinutesPart: numeric((minutes) => `${minutes}m `),
+  durationSeconds: numeric((seconds) => `${seconds}s`),
   editRoom: "Edit Room",
   editSchedules: "Edit schedules",
   emptyFamilyDevices: "No lamps in this family yet",
@@ -134,7 +136,7 @@ export const messagesEn = {
   modeEarlyMorning: "Early Morning",
   modeLabel: "Mode",
   modeLabelDynamic: "DYN",
-  modeNumber: (id) => `Mode ${id}`,
+  modeNumber: numeric((id) => `Mode ${id}`),
   modeScorchingSun: "Scorching Sun",
   modeSilentNight: "Silent Night",
   modeSnowyWinter: "Snowy Winter",
@@ -145,8 +147,10 @@ export const messagesEn = {
   modeSunset: "Sunset",
   modeSunsetGlow: "Sunset Glow",
   modeWinterDeep: "Deep Winter",
-  monthDay: (day) => `${day}${pluralForm("en", day, ENGLISH_ORDINAL_ENDS, "ordinal")} day`,
-  monthlyOnDay: (day) => `Monthly ${day}${pluralForm("en", day, ENGLISH_ORDINAL_ENDS, "ordinal")} day`,
+  monthDay: numeric((day) => `${day}${pluralForm("en", day, ENGLISH_ORDINAL_ENDS, "ordinal")} day`),
+  monthlyOnDay: numeric(
+    (day) => `Monthly ${day}${pluralForm("en", day, ENGLISH_ORDINAL_ENDS, "ordinal")} day`,
+  ),
   moreModes: "More Modes",
   moreOptions: "More Options",
   move: "Move",
@@ -204,7 +208,7 @@ export const messagesEn = {
   reorderNamed: (name) => `Reorder ${name}`,
   repeatDaily: "Daily",
   repeatMonthly: "Monthly",
-  resendCode: (seconds) => `Resend in ${seconds}s`,
+  resendCode: numeric((seconds) => `Resend in ${seconds}s`),
   retry: "Retry",
   retryConnection: "Retry connection",
   roomGone: "That room no longer exists.",
@@ -227,7 +231,7 @@ export const messagesEn = {
   roomTypeStudy: "Study",
   roomTypeTeaRoom: "Tea Room",
   roomsChanged: "The rooms changed meanwhile; the list is up to date again.",
-  roomsCount: (count) => `${count} ${pluralForm("en", count, { one: "Room", other: "Rooms" })}`,
+  roomsCount: numeric((count) => `${count} ${pluralForm("en", count, { one: "Room", other: "Rooms" })}`),
   save: "Save",
   scanChecklistTitle: "Still looking. Please check:",
   scanInfoAdvertised: "Advertised name (packet)",

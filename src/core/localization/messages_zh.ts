@@ -1,8 +1,25 @@
-// The Chinese texts. Keys in ascending order; texts are the product copy, verbatim. Two English-only keys have no entry.
-import { type MessageTable, pluralForm } from "./message";
-import type { MessageKey } from "./messages_en";
+// The Chinese texts. Keys in ascending order; texts are the product copy, verbatim. Every key of the
+// English table has its Chinese text here except the English-only ones, so a missing text fails the
+// type check.
+import { type NumberMessage, numeric, pluralForm } from "./message";
+import type { MessageKey, messagesEn } from "./messages_en";
 
-export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
+/** Two modes no Chinese screen names: they have no Chinese text (and no accessor). */
+export const ENGLISH_ONLY_KEYS = ["sleepMode", "wakeUpMode"] as const;
+export type EnglishOnlyKey = (typeof ENGLISH_ONLY_KEYS)[number];
+
+/** A Chinese message of the same kind as its English one: fixed, with a number, or with a text. */
+type SameKind<M> = M extends string
+  ? string
+  : M extends NumberMessage
+    ? NumberMessage
+    : (text: string) => string;
+
+export type ChineseTable = {
+  readonly [K in Exclude<MessageKey, EnglishOnlyKey>]: SameKind<(typeof messagesEn)[K]>;
+};
+
+export const messagesZh: ChineseTable = {
   about: "关于",
   addDevice: "添加设备",
   addDeviceTitle: "添加设备",
@@ -65,7 +82,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   continueConnection: "继续连接",
   controlsNeedConnection: "未连接：灯重新连接前无法调节",
   controlsNeedPower: "灯已关闭：开灯后可调节",
-  countRooms: (count) => `共 ${count}个`,
+  countRooms: numeric((count) => `共 ${count}个`),
   create: "创建",
   createFamily: "创建家庭",
   currentFamily: "当前家庭",
@@ -82,11 +99,11 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   deviceManagement: "设备管理",
   deviceNameEmpty: "设备名称不能为空",
   deviceResponseTimeout: "设备响应超时",
-  devicesCount: (count) => `设备 ${count}${pluralForm("zh", count, { other: "台" })}`,
+  devicesCount: numeric((count) => `设备 ${count}${pluralForm("zh", count, { other: "台" })}`),
   discoveringDevices: "发现设备",
-  durationMinutes: (minutes) => `${minutes}分钟`,
-  durationMinutesPart: (minutes) => `${minutes}分`,
-  durationSeconds: (seconds) => `${seconds}秒`,
+  durationMinutes: numeric((minutes) => `${minutes}分钟`),
+  durationMinutesPart: numeric((minutes) => `${minutes}分`),
+  durationSeconds: numeric((seconds) => `${seconds}秒`),
   editRoom: "编辑房间",
   editSchedules: "编辑定时",
   emptyFamilyDevices: "这个家庭还没有灯",
@@ -131,7 +148,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   modeEarlyMorning: "初晓",
   modeLabel: "模式",
   modeLabelDynamic: "动态",
-  modeNumber: (id) => `模式 ${id}`,
+  modeNumber: numeric((id) => `模式 ${id}`),
   modeScorchingSun: "骄阳似火",
   modeSilentNight: "万籁俱寂",
   modeSnowyWinter: "冰天雪地",
@@ -142,8 +159,8 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   modeSunset: "日暮西斜",
   modeSunsetGlow: "晚霞",
   modeWinterDeep: "寒冬腊月",
-  monthDay: (day) => `${day} 日`,
-  monthlyOnDay: (day) => `按月${day}日`,
+  monthDay: numeric((day) => `${day} 日`),
+  monthlyOnDay: numeric((day) => `按月${day}日`),
   moreModes: "更多模式",
   moreOptions: "更多选项",
   move: "移动",
@@ -201,7 +218,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   reorderNamed: (name) => `调整${name}的顺序`,
   repeatDaily: "按天",
   repeatMonthly: "按月",
-  resendCode: (seconds) => `${seconds}s后重发`,
+  resendCode: numeric((seconds) => `${seconds}s后重发`),
   retry: "重试",
   retryConnection: "重试连接",
   roomGone: "该房间已不存在。",
@@ -224,7 +241,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   roomTypeStudy: "书房",
   roomTypeTeaRoom: "茶室",
   roomsChanged: "房间列表已变化，已重新加载。",
-  roomsCount: (count) => `房间 ${count}${pluralForm("zh", count, { other: "间" })}`,
+  roomsCount: numeric((count) => `房间 ${count}${pluralForm("zh", count, { other: "间" })}`),
   save: "保存",
   scanChecklistTitle: "仍在查找，请检查：",
   scanInfoAdvertised: "广播名称（广播包 advName）",
