@@ -48,7 +48,7 @@ const LampLab = lazy(() => import("./lamp_lab").then((m) => ({ default: m.LampLa
 export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<PlatformRoot> {
   const hasWindow = typeof window !== "undefined";
   const search = hasWindow ? window.location.search : "";
-  const lamps = browserLamps(search);
+  const lamps = await browserLamps(search);
   const networks = new VirtualWifiWorld(networksFromSearch(search));
   if (hasWindow) {
     // Console handles for the dev server and the builds made for tests only: in a production build any

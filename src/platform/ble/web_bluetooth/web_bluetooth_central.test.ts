@@ -6,6 +6,7 @@ import { FakeWebBluetooth, type FakeWebBluetoothOptions } from "../../../test_su
 import { allowLampViolations } from "../../../test_support/lamp_violations";
 import type { BleScanResult } from "../ble_port";
 import { type VirtualLampOptions, VirtualLampWorld } from "../virtual/virtual_world";
+import { CHOOSER_NAME_SPELLINGS } from "./chooser_name_spellings";
 import { WEB_BLUETOOTH_MTU, WebBluetoothCentral } from "./web_bluetooth_central";
 
 const LIGHT = "LEDLIGHT_a1b2";
@@ -61,21 +62,25 @@ function webLink(
 }
 
 describe("picking lamps in the browser's chooser", () => {
-  it("asks for both name prefixes, in both cases, with the lamps' services as optional services", async () => {
+  it("asks for both name prefixes in their usual spellings, with the lamps' services as optional services", async () => {
     const link = webLink();
     void link.central.chooseDevice(PREFIXES, SERVICES);
     const [request] = link.bluetooth.requests;
-    expect(request.filters?.map((f) => f.namePrefix)).toEqual(["AILAMP", "ailamp", "LEDLIGHT", "ledlight"]);
+    expect(request.filters?.map((f) => f.namePrefix)).toEqual([
+      ...CHOOSER_NAME_SPELLINGS.AILAMP,
+      ...CHOOSER_NAME_SPELLINGS.LEDLIGHT,
+    ]);
     expect(request.optionalServices).toEqual(SERVICES.map((s) => s.toLowerCase()));
     expect(request.acceptAllDevices).toBeUndefined();
     expect(link.bluetooth.chooser?.names).toEqual([LIGHT, VOICE]);
   });
 
-  it("lists only lamps of the two families, and a lower-case name too", async () => {
-    const link = webLink(["ledlight_beef", VOICE]);
+  it("lists only lamps of the two families, in small letters and mixed case too", async () => {
+    const names = ["ledlight_beef", VOICE, "LedLight_a1b2", "AiLamp-00AA11", "Ailamp-22BB33", "LEDLight_77"];
+    const link = webLink(names);
     link.world.addLamp({ name: "LEDLIGHT_0000" });
     void link.central.chooseDevice(PREFIXES, SERVICES);
-    expect(link.bluetooth.chooser?.names).toEqual(["ledlight_beef", VOICE, "LEDLIGHT_0000"]);
+    expect(link.bluetooth.chooser?.names).toEqual([...names, "LEDLIGHT_0000"]);
   });
 
   it("shows a picked lamp among the scan results under the browser's identifier and name", async () => {
@@ -83,17 +88,18 @@ describe("picking lamps in the browser's chooser", () => {
     await link.controller.startScan();
     expect(link.scans.at(-1)).toEqual([]);
     const picked = await link.choose(LIGHT);
-    expect(picked).toEqual({ id: link.bluetooth.idOf(LIGHT), platformName: LIGHT });
+    const device = { id: link.bluetooth.idOf(LIGHT), platformName: LIGHT };
+    expect(picked).toEqual({ kind: "picked", device });
     // The identifier is the browser's own, not the lamp's address.
-    expect(picked?.id).not.toBe(link.world.get(LIGHT).id);
+    expect(device.id).not.toBe(link.world.get(LIGHT).id);
     const results = link.scans.at(-1) ?? [];
-    expect(results.map((r) => [r.device.id, r.advertisementData.advName])).toEqual([[picked?.id, LIGHT]]);
+    expect(results.map((r) => [r.device.id, r.advertisementData.advName])).toEqual([[device.id, LIGHT]]);
   });
 
-  it("answers null when the chooser is closed, and keeps the list as it was", async () => {
+  it("answers that the chooser was closed, and keeps the list as it was", async () => {
     const link = webLink();
     await link.controller.startScan();
-    expect(await link.choose(null)).toBeNull();
+    expect(await link.choose(null)).toEqual({ kind: "closed" });
     expect(link.scans.at(-1)).toEqual([]);
   });
 
@@ -109,15 +115,13 @@ describe("picking lamps in the browser's chooser", () => {
     }
   });
 
-  it("fails rather than answering a closed chooser when the computer has no Bluetooth", async () => {
+  it("says the computer has no Bluetooth rather than that the chooser was closed", async () => {
     const world = new VirtualLampWorld({ lamps: [LIGHT] });
     world.setAdapterState("unavailable");
     const link = webLink([], { world });
     link.central.adapterState();
     await vi.advanceTimersByTimeAsync(0);
-    await expect(link.central.chooseDevice(PREFIXES, SERVICES)).rejects.toThrow(
-      "Bluetooth adapter not available",
-    );
+    expect(await link.central.chooseDevice(PREFIXES, SERVICES)).toEqual({ kind: "noAdapter" });
     expect(link.bluetooth.requests).toEqual([]);
   });
 });
@@ -183,7 +187,7 @@ describe("a light driven through Web Bluetooth", () => {
 
   it("sends control frames that change the lamp, each short enough to go without response", async () => {
     const link = await connectedLight();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3600);
     await link.controller.togglePower(false);
     await vi.advanceTimersByTimeAsync(1000);
     await link.controller.setColor(255, 0, 0);
