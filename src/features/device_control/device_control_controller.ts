@@ -111,7 +111,7 @@ export class DeviceControlController {
     return this._state;
   }
 
-  /** Whether a lamp has sent a report of this kind (`REPORT_POWER`, ...) since this controller was made. */
+  /** Whether a lamp has sent a report of this kind (a `ReportCode`) since this controller was made. */
   hasHeard(code: number): boolean {
     return this._heard.has(code);
   }
