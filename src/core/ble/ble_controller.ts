@@ -20,12 +20,16 @@ import type { StreamReader } from "./stream_reader";
 
 export type { BleCommand } from "./command_queue";
 export type { WriteRawOptions } from "./lamp_link";
-/** The reports a plain LED light is asked for after connecting. */
+/**
+ * The reports a plain LED light is asked for after connecting: colour, mode, colour temperature and
+ * brightness, then power, without which the screens could only guess whether the lamp is on.
+ */
 export const STATUS_REPORTS_AFTER_CONNECT = [
   ReportCode.color,
   ReportCode.mode,
   ReportCode.colorTemperature,
   ReportCode.brightness,
+  ReportCode.power,
 ] as const;
 
 const RETRY_PAUSE_MS = 450;

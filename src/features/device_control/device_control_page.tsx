@@ -5,6 +5,7 @@ import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
+import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
@@ -117,6 +118,8 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   }, [store, deviceId]);
 
   const session = usePageSession(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
+  // The system back follows the back button's rule: until the page has been drawn it stays.
+  useBackLayer(!session.canLeave, () => {});
 
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
   const carousel = carouselConfigForBle(carousels, deviceId);
@@ -140,8 +143,10 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       tr={tr}
       english={english}
       state={state}
+      power={controller.power}
+      brightness={controller.shownBrightness}
       chip={chip}
-      lock={controlsLock(chip, state.isOn)}
+      lock={controlsLock(chip, controller.power)}
       glow={glowFor(state, session.effectMap, controller.colorSource, session.modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
       canLeave={session.canLeave}

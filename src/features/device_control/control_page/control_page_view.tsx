@@ -77,6 +77,10 @@ export interface ControlPageViewProps {
   tr: Tr;
   english: boolean;
   state: DeviceStateModel;
+  /** The lamp's power as reported or last pressed; null while not known (neither button pressed). */
+  power: boolean | null;
+  /** The brightness the label shows; null while not known. */
+  brightness: number | null;
   /** The status chip's look, or null when the page has no lamp to connect to. */
   chip: StatusChipKind | null;
   glow: Rgba;
@@ -148,14 +152,14 @@ export function ControlPageView(props: ControlPageViewProps) {
             <ControlPowerButton
               label={s.on}
               tone="on"
-              active={state.isOn}
+              active={props.power === true}
               disabled={linkPaused}
               onTap={() => actions.setPower(true)}
             />
             <ControlPowerButton
               label={s.off}
               tone="off"
-              active={!state.isOn}
+              active={props.power === false}
               disabled={linkPaused}
               onTap={() => actions.setPower(false)}
             />
@@ -190,7 +194,7 @@ export function ControlPageView(props: ControlPageViewProps) {
               <ControlSliderTitle
                 title={s.brightness}
                 icon={<SunMedium aria-hidden="true" />}
-                value={`${Math.trunc(state.brightness)}%`}
+                value={props.brightness === null ? "--" : `${Math.trunc(props.brightness)}%`}
               />
               <ControlBrightnessSlider
                 label={s.brightness}
