@@ -37,8 +37,6 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
           <AppToastHost />
         </AppRouter>
       </div>
-      {/* Started after the first screen, so that keeping the app's files never slows the start. */}
-      {firstScreenShown && <AppUpdatePrompt />}
       {firstScreenShown && DevPanel && (
         <Suspense fallback={null}>
           <DevPanel />
@@ -47,6 +45,9 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
       <TabOwnershipNotice />
       {/* Drawn from the start: a chunk may already fail while the first screen loads. */}
       <ChunkLoadNotice />
+      {/* Started after the first screen, so that keeping the app's files never slows the start. Last,
+          so that it shows above every other notice. */}
+      {firstScreenShown && <AppUpdatePrompt />}
     </div>
   );
 }

@@ -312,7 +312,7 @@ describe("a light driven through Web Bluetooth", () => {
 
   it("sends control frames that change the lamp, each short enough to go without response", async () => {
     const link = await connectedLight();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3600);
     await link.controller.togglePower(false);
     await vi.advanceTimersByTimeAsync(1000);
     await link.controller.setColor(255, 0, 0);
