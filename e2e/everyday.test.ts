@@ -40,6 +40,30 @@ function overlap(
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+const LIGHTS = ["LEDLIGHT_a1b2", "LEDLIGHT_c3d4", "LEDLIGHT_e5f6"] as const;
+const VOICE = "AILAMP-1A2B3C";
+
+async function lampOn(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((lamp) => window.__lampWorld!.get(lamp).light.state.isOn, name);
+}
+
+/** Three lights and a voice lamp in the first room; the second light never lets the app connect. */
+async function roomOfLamps(page: Page): Promise<void> {
+  await page.goto(`/?lamps=${[...LIGHTS, VOICE].join(",")}`);
+  await expect(page.locator(".room-card")).toHaveCount(1);
+  await page.waitForFunction(() => "__homeData" in window && "__lampWorld" in window);
+  for (const [i, name] of LIGHTS.entries()) await seed(page, addressForName(name), `Light ${i + 1}`);
+  await page.evaluate((d) => window.__homeData?.addDevice({ ...d, type: "AILAMP" }), {
+    id: addressForName(VOICE),
+    name: "Voice Lamp",
+  });
+  await page.evaluate(
+    (lamp) =>
+      window.__lampWorld!.setFaults(lamp, { refuseConnect: { error: "gatt status 133", times: 1000 } }),
+    LIGHTS[1],
+  );
+}
+
 for (const locale of ["en-US", "zh-CN"] as const) {
   const w = wordsFor(locale);
   test.describe(locale, () => {
@@ -161,6 +185,60 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await toast(page).getByRole("button", { name: w.s.undo }).click();
       await expect(toast(page)).toHaveText(w.s.renamedTo("Desk Lamp"));
       await expect(home(page).locator(".device-card-name")).toHaveText(["Desk Lamp"]);
+    });
+
+    test("All off and All on switch a room's lights one after another, tell each lamp's result, and Cancel stops the rest", async ({
+      page,
+    }) => {
+      await roomOfLamps(page);
+      const room = w.s.firstRoomName;
+      const sheet = page.getByRole("dialog");
+      const rows = sheet.locator(".room-switch-row");
+
+      // From the room tab: All off.
+      await w.bottomTab(page, w.s.tabRoom).click();
+      await home(page)
+        .getByRole("button", { name: w.s.allOffIn(room) })
+        .click();
+      await expect(sheet.getByRole("heading", { name: w.s.allOffIn(room) })).toBeVisible();
+      await expect(rows.first()).toContainText(w.s.lampStepSwitching);
+      await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
+      await expect(rows).toHaveText([
+        `Light 1${w.s.lampStepDone}`,
+        `Light 2${w.s.lampStepUnreachable}`,
+        `Light 3${w.s.lampStepDone}`,
+        `Voice Lamp${w.s.lampStepSkipped}`,
+      ]);
+      expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([false, false]);
+      await sheet.getByRole("button", { name: w.s.close }).click();
+      await expect(sheet).toHaveCount(0);
+      // The cards show what was asked of the lamps that heard it.
+      const power = (name: string) => home(page).getByRole("switch", { name: w.s.powerOf(name) });
+      await expect(power("Light 1")).toHaveAttribute("aria-checked", "false");
+      await expect(power("Light 3")).toHaveAttribute("aria-checked", "false");
+      await expect(power("Light 2")).not.toHaveAttribute("aria-checked", "false");
+
+      // From the room's card on the family tab: All on, cancelled while the first light is switched.
+      await w.bottomTab(page, w.s.tabFamily).click();
+      await page.getByRole("button", { name: w.s.allOnIn(room) }).click();
+      await expect(rows.first()).toContainText(w.s.lampStepSwitching);
+      await sheet.getByRole("button", { name: w.s.cancel }).click();
+      await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
+      await expect(rows).toHaveText([
+        `Light 1${w.s.lampStepDone}`,
+        `Light 2${w.s.lampStepCancelled}`,
+        `Light 3${w.s.lampStepCancelled}`,
+        `Voice Lamp${w.s.lampStepSkipped}`,
+      ]);
+      expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([true, false]);
+      await sheet.getByRole("button", { name: w.s.close }).click();
+
+      // The whole home, from the family tab's heading.
+      const homeName = w.s.defaultHomeName;
+      await page.getByRole("button", { name: w.s.allOnIn(homeName) }).click();
+      await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
+      await expect(rows.filter({ hasText: w.s.lampStepDone })).toHaveCount(2);
+      expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([true, true]);
     });
   });
 }
