@@ -4,6 +4,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { chromiumPathProblem, exampleChromiumPath, findChromium } from "./chromium.mjs";
 import { runNpm } from "./run_tool.mjs";
+import { hasRedisServer } from "./sync_server/redis_process.mjs";
 
 function fail(message) {
   console.error(`\n${message}\n`);
@@ -56,6 +57,28 @@ if (process.argv.includes("--browser") && !findChromium()) {
         `${installHint()}, or point CHROMIUM_PATH at an installed Chromium or Chrome, for example\n` +
         `  CHROMIUM_PATH=${exampleChromiumPath()}\n` +
         "then run the command again.",
+    );
+  }
+}
+
+// The tests run two sync nodes over a Redis of their own; Debian's redis-server is installed like Chromium.
+if (process.argv.includes("--browser") && !hasRedisServer()) {
+  if (process.platform === "linux" && process.getuid?.() === 0 && hasAptGet()) {
+    console.log("> apt-get install redis-server");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    try {
+      execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+      execFileSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", "redis-server"], {
+        stdio: "inherit",
+        env,
+      });
+    } catch {
+      fail("Installing redis-server with apt-get failed (see above). Install Redis's redis-server yourself.");
+    }
+  } else {
+    fail(
+      "redis-server is needed for the tests of shared homes (two sync nodes over Redis), and none was found.\n" +
+        "Install it with your system's package manager (Debian/Ubuntu: sudo apt-get install redis-server), then run again.",
     );
   }
 }

@@ -19,8 +19,11 @@ import type { StreamReader } from "./stream_reader";
 
 export { type BleCommand, STATUS_QUERY_CODE } from "./command_queue";
 export type { WriteRawOptions } from "./lamp_link";
-/** The reports a plain LED light is asked for after connecting. */
-export const STATUS_REPORTS_AFTER_CONNECT = [1, 2, 6, 7] as const;
+/**
+ * The reports a plain LED light is asked for after connecting: colour, mode, colour temperature and
+ * brightness, then power, without which the screens could only guess whether the lamp is on.
+ */
+export const STATUS_REPORTS_AFTER_CONNECT = [1, 2, 6, 7, 3] as const;
 
 const RETRY_PAUSE_MS = 450;
 const STATUS_QUERY_DELAY_MS = 200;

@@ -112,10 +112,11 @@ export type StatusChipKind = "connecting" | "connected" | "disconnected";
  */
 export type ControlsLock = "connecting" | "linkDown" | "off" | null;
 
-export function controlsLock(chip: StatusChipKind | null, isOn: boolean): ControlsLock {
+export function controlsLock(chip: StatusChipKind | null, isOn: boolean | null): ControlsLock {
   if (chip === "connecting") return "connecting";
   if (chip === "disconnected") return "linkDown";
-  return isOn ? null : "off";
+  // A power not known yet locks nothing: the lamp may well be on.
+  return isOn === false ? "off" : null;
 }
 
 /** "4500K": the colour temperature the slider stands at, to the nearest kelvin. */
