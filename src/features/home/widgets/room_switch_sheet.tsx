@@ -1,44 +1,32 @@
-import { useStore } from "jotai";
-import { Check, CircleSlash, Loader, WifiOff } from "lucide-react";
-import { type ReactNode, useRef, useState } from "react";
+import { createElement, type ReactNode, useRef, useState } from "react";
 import type { Device } from "../../../core/home_data/models/device";
-import type { S } from "../../../core/localization/s";
 import { useS } from "../../../core/localization/use_s";
-import { logger } from "../../../core/logger/logger";
-import { AppToast } from "../../../core/widgets/app_toast";
-import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
-import { lightPowerDeps } from "./card_power_switch";
-import { type LampSwitchStep, RoomSwitchRun } from "./room_switch";
-import "./home_sheet.css";
+import { lazyWhenOpen } from "../../../core/widgets/lazy_when_open";
 import "./room_switch_sheet.css";
 
-function stepText(s: S, step: LampSwitchStep): string {
-  switch (step) {
-    case "waiting":
-      return s.lampStepWaiting;
-    case "switching":
-      return s.lampStepSwitching;
-    case "done":
-      return s.lampStepDone;
-    case "unreachable":
-      return s.lampStepUnreachable;
-    case "skipped":
-      return s.lampStepSkipped;
-    case "cancelled":
-      return s.lampStepCancelled;
-  }
+/** One "All on" / "All off" asked for: the place it is named after and where its lamps come from. */
+export interface RoomSwitchRequest {
+  readonly place: string;
+  readonly devices: () => Promise<readonly Device[]>;
+  readonly on: boolean;
 }
 
-function StepIcon({ step }: { step: LampSwitchStep }) {
-  if (step === "done") return <Check aria-hidden="true" className="room-switch-icon" />;
-  if (step === "unreachable") return <WifiOff aria-hidden="true" className="room-switch-icon" />;
-  if (step === "switching")
-    return <Loader aria-hidden="true" className="room-switch-icon room-switch-busy" />;
-  return <CircleSlash aria-hidden="true" className="room-switch-icon" />;
+export interface RoomSwitchPanelProps {
+  request: RoomSwitchRequest | null;
+  /** The run is over (finished, cancelled or failed); the panel stays until closed. */
+  onFinished: () => void;
+  onClose: () => void;
 }
+
+// The run and its sheet are fetched with the first switch asked for; the buttons are all the first
+// screen carries.
+const Panel = lazyWhenOpen<RoomSwitchPanelProps>(
+  () => import("./room_switch_panel").then((m) => m.RoomSwitchPanel),
+  (props) => props.request !== null,
+);
 
 export interface RoomSwitch {
-  /** True while a run is under way (its sheet is open). */
+  /** True while a run is under way. */
   readonly running: boolean;
   /** Switches every light `devices` gives, showing each one's progress in a sheet titled for `place`. */
   start(place: string, devices: () => Promise<readonly Device[]>, on: boolean): void;
@@ -48,99 +36,26 @@ export interface RoomSwitch {
 
 /** "All on" / "All off" with its progress sheet, for the room tab and the family tab. */
 export function useRoomSwitch(): RoomSwitch {
-  const s = useS();
-  const store = useStore();
-  const [run, setRun] = useState<RoomSwitchRun | null>(null);
-  const [place, setPlace] = useState("");
-  const [, redraw] = useState(0);
+  const [request, setRequest] = useState<RoomSwitchRequest | null>(null);
+  const [running, setRunning] = useState(false);
+  // The app has one BLE link: one switch at a time, also when two taps come before a redraw.
   const busy = useRef(false);
 
-  const start = (where: string, devices: () => Promise<readonly Device[]>, on: boolean) => {
+  const start = (place: string, devices: () => Promise<readonly Device[]>, on: boolean) => {
     if (busy.current) return;
     busy.current = true;
-    void (async () => {
-      try {
-        const list = await devices();
-        const made = new RoomSwitchRun(
-          {
-            ...lightPowerDeps(store),
-            now: () => performance.now(),
-            logError: (message, error) => logger.error(`${message}: ${String(error)}`, error),
-          },
-          list,
-          on,
-          () => redraw((n) => n + 1),
-        );
-        setPlace(where);
-        setRun(made);
-        await made.run();
-        logger.info(
-          `Switched ${on ? "on" : "off"} ${list.length} lamps of ${where} in ${Math.round(made.millis ?? 0)} ms`,
-        );
-      } catch (error) {
-        logger.error(`Switching ${where} ${on ? "on" : "off"} failed: ${String(error)}`, error);
-        AppToast.showError(s.error);
-      } finally {
-        busy.current = false;
-        redraw((n) => n + 1);
-      }
-    })();
+    setRunning(true);
+    setRequest({ place, devices, on });
   };
-
-  const close = () => {
-    if (run && !run.finished) run.cancel();
-    else setRun(null);
-  };
-
-  const entries = run?.entries ?? [];
-  const lights = entries.filter((e) => e.step !== "skipped").length;
-  const sheet = (
-    <BottomSheet
-      open={run !== null}
-      onOpenChange={(open) => {
-        if (!open) close();
-      }}
-      overlayClassName="sheet-overlay"
-      className="sheet room-switch-sheet"
-    >
-      <div className="sheet-header">
-        <span className="sheet-header-action" aria-hidden="true" />
-        <BottomSheetTitle className="sheet-header-title">
-          {run ? (run.on ? s.allOnIn(place) : s.allOffIn(place)) : ""}
-        </BottomSheetTitle>
-        <span className="sheet-header-action" aria-hidden="true" />
-      </div>
-      {lights === 0 && run !== null && <p className="room-switch-empty">{s.noLightsToSwitch}</p>}
-      <ul className="room-switch-list" aria-live="polite">
-        {entries.map((entry) => (
-          <li key={entry.device.id} className="room-switch-row" data-step={entry.step}>
-            <span className="room-switch-name">{entry.device.name}</span>
-            <span className="room-switch-step">
-              <StepIcon step={entry.step} />
-              {stepText(s, entry.step)}
-            </span>
-          </li>
-        ))}
-      </ul>
-      <div className="room-switch-actions">
-        {run && !run.finished ? (
-          <button
-            type="button"
-            className="room-switch-button"
-            disabled={run.cancelled}
-            onClick={() => run.cancel()}
-          >
-            {s.cancel}
-          </button>
-        ) : (
-          <button type="button" className="room-switch-button" onClick={() => setRun(null)}>
-            {s.close}
-          </button>
-        )}
-      </div>
-    </BottomSheet>
-  );
-  return { running: run !== null && !run.finished, start, sheet };
+  const sheet = createElement(Panel, {
+    request,
+    onFinished: () => {
+      busy.current = false;
+      setRunning(false);
+    },
+    onClose: () => setRequest(null),
+  });
+  return { running, start, sheet };
 }
 
 /** The pair of buttons that starts a switch: "All on" and "All off", named for their place. */
