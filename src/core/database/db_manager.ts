@@ -115,6 +115,10 @@ export class DBManager {
   }
 
   private async _runStep(db: SqlExecutor, step: SchemaMigration): Promise<void> {
+    if (step.appliedWhen && (await db.query(step.appliedWhen)).length > 0) {
+      this.log.debug(`DBManager: Schema version ${step.version} is already in the file: ${step.description}`);
+      return;
+    }
     this.log.debug(`DBManager: Schema version ${step.version}: ${step.description}`);
     for (const statement of step.statements) {
       this.log.debug(`Executing: ${statement}`);
