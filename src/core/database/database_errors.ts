@@ -7,10 +7,9 @@ import {
   SqlTimeoutError,
   SqlWorkerUnavailable,
 } from "../../platform/sql/sql_port";
-import { ENGLISH, parseLocaleTag, trFor } from "../localization/app_locale";
+import { currentTr, type Tr } from "../localization/current_tr";
 import { messagesEn } from "../localization/messages_en";
 import { messagesZh } from "../localization/messages_zh";
-import { S } from "../localization/s";
 
 export type DatabaseFailureKind =
   "storageFull" | "timeout" | "unavailable" | "released" | "damaged" | "vanished";
@@ -28,19 +27,6 @@ export class DatabaseException extends Error {
     super(message, options);
     this.name = "DatabaseException";
   }
-}
-
-type Tr = (zh: string, en: string) => string;
-
-function currentTr(): Tr {
-  let name = "en";
-  try {
-    name = S.current.localeName;
-  } catch {
-    // No screen has loaded a catalogue yet (start-up, tests): English.
-  }
-  const locale = parseLocaleTag(name) ?? ENGLISH;
-  return (zh, en) => trFor(locale, zh, en);
 }
 
 /** The user's text for each kind of database failure. */

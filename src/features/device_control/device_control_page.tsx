@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
+import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
@@ -30,6 +31,7 @@ import {
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
 import { modePicture } from "./mode_helpers";
 import type { ScheduleItem } from "./schedule_item";
+import { RHYTHM_SAVED } from "./timer_page/timer_page_logic";
 
 export interface DeviceControlPageProps {
   deviceName: string;
@@ -117,6 +119,8 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   }, [store, deviceId]);
 
   const session = usePageSession(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
+  // The system back follows the back button's rule: until the page has been drawn it stays.
+  useBackLayer(!session.canLeave, () => {});
 
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
   const carousel = carouselConfigForBle(carousels, deviceId);
@@ -125,12 +129,18 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
     : null;
   const glowMode = controller.colorSource === "mode" ? state.selectedMode : null;
   useEffect(() => session.showGlowOf(glowMode), [session, glowMode]);
+  // Bumped when the rhythm page comes back with saved settings: the view then brings the card of
+  // what runs next into sight.
+  const [revealCountdown, setRevealCountdown] = useState(0);
   const actions = controlPageActions(controller, {
     back: () => {
       if (session.canLeave && navigator.canPop()) navigator.pop();
     },
     reconnect: () => void session.connect(),
-    openTimer: () => void navigator.push("/device-timer", { deviceName, deviceId }),
+    openTimer: () =>
+      void navigator.push("/device-timer", { deviceName, deviceId }).then((result) => {
+        if (result === RHYTHM_SAVED) setRevealCountdown((n) => n + 1);
+      }),
   });
 
   return (
@@ -140,10 +150,13 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       tr={tr}
       english={english}
       state={state}
+      power={controller.power}
+      brightness={controller.shownBrightness}
       chip={chip}
-      lock={controlsLock(chip, state.isOn)}
+      lock={controlsLock(chip, controller.power)}
       glow={glowFor(state, session.effectMap, controller.colorSource, session.modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
+      revealCountdown={revealCountdown}
       canLeave={session.canLeave}
       actions={actions}
     />

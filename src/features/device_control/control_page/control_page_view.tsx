@@ -9,7 +9,7 @@ import {
   SunMedium,
   Thermometer,
 } from "lucide-react";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { S, Tr } from "../../../core/localization";
 import {
   Decoration,
@@ -77,12 +77,18 @@ export interface ControlPageViewProps {
   tr: Tr;
   english: boolean;
   state: DeviceStateModel;
+  /** The lamp's power as reported or last pressed; null while not known (neither button pressed). */
+  power: boolean | null;
+  /** The brightness the label shows; null while not known. */
+  brightness: number | null;
   /** The status chip's look, or null when the page has no lamp to connect to. */
   chip: StatusChipKind | null;
   glow: Rgba;
   /** Why the controls are paused, or null when they work. */
   lock: ControlsLock;
   countdown: CountdownCard | null;
+  /** Changes when the countdown card must be brought into sight (settings just saved). */
+  revealCountdown?: number;
   canLeave: boolean;
   actions: ControlPageActions;
 }
@@ -141,6 +147,7 @@ export function ControlPageView(props: ControlPageViewProps) {
               s={s}
               tr={tr}
               english={props.english}
+              reveal={props.revealCountdown ?? 0}
               onTune={actions.openTimer}
             />
           )}
@@ -148,14 +155,14 @@ export function ControlPageView(props: ControlPageViewProps) {
             <ControlPowerButton
               label={s.on}
               tone="on"
-              active={state.isOn}
+              active={props.power === true}
               disabled={linkPaused}
               onTap={() => actions.setPower(true)}
             />
             <ControlPowerButton
               label={s.off}
               tone="off"
-              active={!state.isOn}
+              active={props.power === false}
               disabled={linkPaused}
               onTap={() => actions.setPower(false)}
             />
@@ -190,7 +197,7 @@ export function ControlPageView(props: ControlPageViewProps) {
               <ControlSliderTitle
                 title={s.brightness}
                 icon={<SunMedium aria-hidden="true" />}
-                value={`${Math.trunc(state.brightness)}%`}
+                value={props.brightness === null ? "--" : `${Math.trunc(props.brightness)}%`}
               />
               <ControlBrightnessSlider
                 label={s.brightness}
@@ -299,14 +306,20 @@ function Countdown({
   s,
   tr,
   english,
+  reveal,
   onTune,
 }: {
   card: CountdownCard;
   s: S;
   tr: Tr;
   english: boolean;
+  reveal: number;
   onTune: () => void;
 }) {
+  const cardRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (reveal > 0) cardRef.current?.scrollIntoView({ block: "nearest" });
+  }, [reveal]);
   const rhythm = s.editSchedules;
   let icon: ReactNode;
   let first: string;
@@ -322,7 +335,7 @@ function Countdown({
     second = `${tr("剩余", "Remaining")} ${formatRemaining(card.remainingMillis, english)}`;
   }
   return (
-    <section className="countdown-card" data-kind={card.kind} aria-live="off">
+    <section ref={cardRef} className="countdown-card" data-kind={card.kind} aria-live="off">
       <span className="countdown-icon">{icon}</span>
       <div className="countdown-text">
         <p className="countdown-first">{first}</p>
