@@ -195,14 +195,6 @@ export class BleController {
     return this.queue.send(code, payload);
   }
 
-  _processQueue(): void {
-    this.queue.process();
-  }
-
-  _scheduleNextProcessing(code: number): void {
-    this.queue.scheduleNext(code);
-  }
-
   /** One characteristic write; false without a connection or when the write fails. Never throws. */
   writeRaw(bytes: readonly number[], options: WriteRawOptions = {}): Promise<boolean> {
     return this.link.writeRaw(bytes, options);
@@ -376,7 +368,7 @@ export class BleController {
   }
 
   /** The content of one length-prefixed packet; the header may come alone or with the first bytes. */
-  _readPacket(reader: StreamReader<number[]>): Promise<number[]> {
+  readPacket(reader: StreamReader<number[]>): Promise<number[]> {
     return new ProvisioningSession(this, this.log).readPacket(reader);
   }
 

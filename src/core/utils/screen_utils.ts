@@ -26,7 +26,6 @@ type Listener = () => void;
  * resize; before that the scale is 1.
  */
 export class ScreenScale {
-  readonly _uiWidth = DESIGN_WIDTH;
   private _metrics: ScreenMetrics | null = null;
   private readonly _listeners = new Set<Listener>();
 
@@ -46,13 +45,13 @@ export class ScreenScale {
     return this._metrics !== null;
   }
 
-  get _scale(): number {
+  get scale(): number {
     const m = this._metrics;
     return m ? scaleFor(m.width, m.height) : 1;
   }
 
   /** A size in design units (text sizes included) in screen units. */
-  readonly getSp = (size: number): number => size * this._scale;
+  readonly getSp = (size: number): number => size * this.scale;
 
   get screenWidth(): number {
     return this.requireMetrics("screenWidth").width;
@@ -114,7 +113,7 @@ export function readWindowMetrics(win: Window): ScreenMetrics {
 
 /** Writes the current scale into the document so that design units scale in every stylesheet. */
 export function applyScaleToDocument(doc: Document): void {
-  const scale = ScreenUtils._scale;
+  const scale = ScreenUtils.scale;
   doc.documentElement.style.setProperty(UNIT_CSS_VARIABLE, `${scale}px`);
   doc.documentElement.style.setProperty(SCALE_CSS_VARIABLE, String(scale));
 }
@@ -139,5 +138,5 @@ export function trackWindowMetrics(win: Window): () => void {
 
 /** The current scale in a component, which re-renders when a resize or rotation changes it. */
 export function useScreenScale(): number {
-  return useSyncExternalStore(ScreenUtils.subscribe, () => ScreenUtils._scale);
+  return useSyncExternalStore(ScreenUtils.subscribe, () => ScreenUtils.scale);
 }

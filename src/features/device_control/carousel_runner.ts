@@ -78,7 +78,7 @@ export class CarouselRunner {
     this.stopListening = null;
   }
 
-  _onTick({ force = false }: { force?: boolean } = {}): void {
+  private _onTick({ force = false }: { force?: boolean } = {}): void {
     try {
       this.tick(force);
     } catch (error) {
@@ -119,7 +119,7 @@ export class CarouselRunner {
   }
 
   /** Sends one step; the link logs its own failures. */
-  _executeTask(task: CarouselTask): void {
+  private _executeTask(task: CarouselTask): void {
     try {
       const link = this.deps.bleController();
       const sent = SingleColorModes.isSingleColorMode(task.modeId)

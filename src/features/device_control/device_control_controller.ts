@@ -8,7 +8,6 @@ import { ByteUtils } from "../../protocol/byte_utils";
 import { ReportCode } from "../../protocol/lamp_codes";
 import { DeviceStateModel } from "./device_state_model";
 import {
-  calculateWY,
   decodeNotification,
   type HeldControls,
   MIN_KELVIN,
@@ -220,10 +219,6 @@ export class DeviceControlController {
     } else {
       this._queue("selectMode", () => this._link.setControlMode(mode));
     }
-  }
-
-  _calculateWY(kelvin: number, brightness: number): { w: number; y: number } {
-    return calculateWY(kelvin, brightness);
   }
 
   /** Decoding waits for the delivering event to finish; timers of equal delay keep arrival order. */

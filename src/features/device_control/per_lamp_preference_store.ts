@@ -119,7 +119,7 @@ export class PerLampPreferenceStore<V> {
     return this.store.get(storageServiceProvider);
   }
 
-  _key(deviceId: string): string {
+  private _key(deviceId: string): string {
     return this.format.keyPrefix + deviceId;
   }
 
@@ -145,7 +145,7 @@ export class PerLampPreferenceStore<V> {
       const key = this._key(deviceId);
       await kept(storage.set(key, this.format.encode(value)), key);
       this.publish(this.withEntry(deviceId, value));
-      const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, this.format.listed(value));
+      const ids = updatedDeviceIds(this.storedDeviceIds(), deviceId, this.format.listed(value));
       await kept(storage.set(this.format.idsKey, JSON.stringify(ids)), this.format.idsKey);
     });
   }
@@ -156,7 +156,7 @@ export class PerLampPreferenceStore<V> {
       const storage = this._storage;
       const key = this._key(deviceId);
       await kept(storage.remove(key), key);
-      const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, false);
+      const ids = updatedDeviceIds(this.storedDeviceIds(), deviceId, false);
       await kept(storage.set(this.format.idsKey, JSON.stringify(ids)), this.format.idsKey);
       const next = new Map(this.state);
       next.delete(deviceId);
@@ -170,7 +170,7 @@ export class PerLampPreferenceStore<V> {
     this.publish(this.withEntry(deviceId, value));
   }
 
-  _readDeviceIds(): string[] {
+  storedDeviceIds(): string[] {
     return readDeviceIds(this._storage, this.format.idsKey);
   }
 }

@@ -38,7 +38,7 @@ function deviceAdvName(result: BleScanResult): string {
   return result.advertisementData.advName;
 }
 
-export function _ailampPlatformNameLast4(result: BleScanResult): string {
+function _ailampPlatformNameLast4(result: BleScanResult): string {
   return ailampNameLast4(deviceAdvName(result), result.advertisementData.advName, result.device.platformName);
 }
 

@@ -4,7 +4,7 @@ import { PageSession } from "../../core/common/page_session";
 import type { Device, Room } from "../../core/home_data";
 import type { S, Tr } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
-import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
+import { isLedLightStoredType } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
 import {
   type BindFailure,
@@ -158,9 +158,7 @@ export class AddDeviceSession extends PageSession {
     try {
       const devices = await this.deps.storedDevices();
       if (this.shown) {
-        this.boundLedLightIds = new Set(
-          devices.filter((d) => _isLedLightStoredType(d.type)).map((d) => d.id),
-        );
+        this.boundLedLightIds = new Set(devices.filter((d) => isLedLightStoredType(d.type)).map((d) => d.id));
         this.changed();
       }
     } catch (error) {

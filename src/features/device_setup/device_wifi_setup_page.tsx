@@ -62,8 +62,8 @@ export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
       onEditName={(text) => session.editName(text)}
       onEditPassword={(text) => session.editPassword(text)}
       onTogglePassword={() => session.togglePasswordObscured()}
-      onShowPicker={() => void session._showWifiPicker()}
-      onNext={() => session._handleNext()}
+      onShowPicker={() => void session.showWifiPicker()}
+      onNext={() => session.handleNext()}
       onPickerClosed={(ssid) => session.pickerClosed(ssid)}
     />
   );

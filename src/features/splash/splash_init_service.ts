@@ -64,12 +64,12 @@ export class SplashInitService {
     }
   }
 
-  async _performInitialization(): Promise<void> {
+  private async _performInitialization(): Promise<void> {
     await this.manager.init(appTableDaos());
     await this._initDefaultHomeData();
   }
 
-  async _initDefaultHomeData(): Promise<void> {
+  private async _initDefaultHomeData(): Promise<void> {
     const homeDao = this.store.get(homeDaoProvider);
     const roomDao = this.store.get(roomDaoProvider);
     let homes = await homeDao.getAll();

@@ -160,7 +160,7 @@ export class ControlPageSession extends PageSession {
     if (!connected && !this.deps.adapterIsOn()) this.deps.showBluetoothOff();
   }
 
-  _tick(): void {
+  private _tick(): void {
     if (!this.shown) return;
     const now = this.clock();
     const due = scheduleToRun(
