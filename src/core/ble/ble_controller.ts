@@ -20,11 +20,12 @@ import type { StreamReader } from "./stream_reader";
 
 export type { BleCommand } from "./command_queue";
 export type { WriteRawOptions } from "./lamp_link";
+
 /**
  * The reports a plain LED light is asked for after connecting: colour, mode, colour temperature and
  * brightness, then power, without which the screens could only guess whether the lamp is on.
  */
-export const STATUS_REPORTS_AFTER_CONNECT = [
+const STATUS_REPORTS_AFTER_CONNECT = [
   ReportCode.color,
   ReportCode.mode,
   ReportCode.colorTemperature,

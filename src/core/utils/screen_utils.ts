@@ -8,10 +8,10 @@ export interface ScreenMetrics {
 }
 
 /** Screens are designed for a 375-unit-wide phone. */
-export const DESIGN_WIDTH = 375;
+const DESIGN_WIDTH = 375;
 
 /** On a wide window the app keeps a phone's width (see `.app-root` in styles.css). */
-export const APP_FRAME_MAX_WIDTH = 480;
+const APP_FRAME_MAX_WIDTH = 480;
 
 /** The design-to-screen factor: the shorter side over the design width, so rotating keeps it. */
 export function scaleFor(width: number, height: number): number {
@@ -25,7 +25,7 @@ type Listener = () => void;
  * Turns design units into screen units. Filled from the window's metrics on start and on every
  * resize; before that the scale is 1.
  */
-export class ScreenScale {
+class ScreenScale {
   private _metrics: ScreenMetrics | null = null;
   private readonly _listeners = new Set<Listener>();
 
@@ -88,9 +88,9 @@ export class ScreenScale {
 export const ScreenUtils = new ScreenScale();
 
 /** CSS custom property holding one design unit in pixels: `calc(16 * var(--u))`. */
-export const UNIT_CSS_VARIABLE = "--u";
+const UNIT_CSS_VARIABLE = "--u";
 /** The same factor without a unit, for `calc()` with other units. */
-export const SCALE_CSS_VARIABLE = "--ui-scale";
+const SCALE_CSS_VARIABLE = "--ui-scale";
 
 function readBottomInset(doc: Document): number {
   const probe = doc.createElement("div");
@@ -103,7 +103,7 @@ function readBottomInset(doc: Document): number {
 }
 
 /** The metrics of the phone frame inside the window. */
-export function readWindowMetrics(win: Window): ScreenMetrics {
+function readWindowMetrics(win: Window): ScreenMetrics {
   return {
     width: Math.min(win.innerWidth, APP_FRAME_MAX_WIDTH),
     height: win.innerHeight,
@@ -112,7 +112,7 @@ export function readWindowMetrics(win: Window): ScreenMetrics {
 }
 
 /** Writes the current scale into the document so that design units scale in every stylesheet. */
-export function applyScaleToDocument(doc: Document): void {
+function applyScaleToDocument(doc: Document): void {
   const scale = ScreenUtils.scale;
   doc.documentElement.style.setProperty(UNIT_CSS_VARIABLE, `${scale}px`);
   doc.documentElement.style.setProperty(SCALE_CSS_VARIABLE, String(scale));

@@ -12,7 +12,7 @@ import { type DeviceCarousels, deviceCarouselsNotifier } from "./device_carousel
 import { deviceControlControllerProvider } from "./device_control_controller";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
 
-export const CAROUSEL_TICK_MS = 1000;
+const CAROUSEL_TICK_MS = 1000;
 
 /** What the runner uses of the BLE link. */
 export interface CarouselRunnerLink extends SingleColorLink {
@@ -133,7 +133,7 @@ export class CarouselRunner {
 }
 
 /** The runner's view of the app's state container. */
-export function carouselRunnerDeps(store: StoreAccess): CarouselRunnerDeps {
+function carouselRunnerDeps(store: StoreAccess): CarouselRunnerDeps {
   return {
     bleController: () => store.get(bleControllerProvider),
     brightness: () => store.get(deviceControlControllerProvider).state.brightness,

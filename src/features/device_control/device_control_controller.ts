@@ -7,12 +7,7 @@ import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
 import { ByteUtils } from "../../protocol/byte_utils";
 import { ReportCode } from "../../protocol/lamp_codes";
 import { DeviceStateModel } from "./device_state_model";
-import {
-  decodeNotification,
-  type HeldControls,
-  MIN_KELVIN,
-  reportPayload,
-} from "./notification_decoder";
+import { decodeNotification, type HeldControls, MIN_KELVIN, reportPayload } from "./notification_decoder";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
 
 /** What the device control needs of the BLE link; `BleController` provides all of it. */
@@ -26,9 +21,9 @@ export interface DeviceControlLink extends SingleColorLink {
 export type DeviceStateListener = (state: DeviceStateModel) => void;
 
 /** Sliders and the colour surface send at most once per window, first and last value included. */
-export const THROTTLE_WINDOW_MS = 100;
+const THROTTLE_WINDOW_MS = 100;
 /** The colour mix the lamp runs at when it shows an RGB colour. */
-export const RGB_COLOR_TEMP = 6900.0;
+const RGB_COLOR_TEMP = 6900.0;
 
 /**
  * A leading-and-trailing throttle: the trailing run sends whatever is current when it fires. It also
@@ -75,7 +70,7 @@ class SendThrottle {
   }
 }
 
-export function brightnessLevel(percent: number): number {
+function brightnessLevel(percent: number): number {
   return clamp(roundHalfAwayFromZero(percent), 1, 100);
 }
 

@@ -26,7 +26,7 @@ export interface PerLampFormat<V> {
  * across awaited writes; two overlapping saves would otherwise both start from the same list and
  * the second write would drop the lamp added by the first.
  */
-export class SerialWrites {
+class SerialWrites {
   private tail: Promise<unknown> = Promise.resolve();
 
   run<T>(operation: () => Promise<T>): Promise<T> {
@@ -44,7 +44,7 @@ export class SerialWrites {
  * removal fail after the lamp's own key is written, so the list would never be repaired and the
  * background executor would never learn of the lamp; the next write puts a valid list back.
  */
-export function readDeviceIds(storage: StorageService, key: string): string[] {
+function readDeviceIds(storage: StorageService, key: string): string[] {
   try {
     const text = storage.get(key, "string");
     if (text === null || text === "") return [];
@@ -62,7 +62,7 @@ export function readDeviceIds(storage: StorageService, key: string): string[] {
 }
 
 /** `ids` without the first occurrence of `deviceId`, with it appended at the end when `keep` holds. */
-export function updatedDeviceIds(ids: readonly string[], deviceId: string, keep: boolean): string[] {
+function updatedDeviceIds(ids: readonly string[], deviceId: string, keep: boolean): string[] {
   const next = [...ids];
   const at = next.indexOf(deviceId);
   if (at >= 0) next.splice(at, 1);
@@ -71,7 +71,7 @@ export function updatedDeviceIds(ids: readonly string[], deviceId: string, keep:
 }
 
 /** A stored text value, or null when the key is absent or holds something other than a text. */
-export function readStoredText(storage: StorageService, key: string): string | null {
+function readStoredText(storage: StorageService, key: string): string | null {
   try {
     return storage.get(key, "string");
   } catch {

@@ -25,7 +25,7 @@ export const RESCAN_DELAY_MS = 500;
 /** Why a scan could not start: Bluetooth is off, or the app may not use it. */
 export type ScanProblem = "bluetoothOff" | "permission";
 
-export function scanProblemOf(error: unknown): ScanProblem | null {
+function scanProblemOf(error: unknown): ScanProblem | null {
   if (error instanceof BleOffException) return "bluetoothOff";
   if (error instanceof BlePermissionException) return "permission";
   return null;

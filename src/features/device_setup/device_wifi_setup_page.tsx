@@ -19,7 +19,7 @@ export interface DeviceWifiSetupPageProps {
 }
 
 /** What the Wi-Fi page's session works with, made from the app's holders in this one place. */
-export function wifiSetupDeps(
+function wifiSetupDeps(
   store: Store,
   navigator: AppNavigator,
   { deviceId, roomId, deviceName }: DeviceWifiSetupPageProps,

@@ -9,7 +9,7 @@ export type WifiScanState =
   | { readonly status: "error"; readonly error: unknown };
 
 /** How long the phone gets to finish a scan it has started before its results are read. */
-export const WIFI_SCAN_SETTLE_MS = 1000;
+const WIFI_SCAN_SETTLE_MS = 1000;
 
 /**
  * The phone's order, without hidden networks and with one entry per network name (the first seen). A

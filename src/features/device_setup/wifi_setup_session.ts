@@ -8,7 +8,7 @@ import { checkWifiCredentials, type WifiCredentialErrors } from "./wifi_credenti
 import { type MonitoredLink, WifiLinkMonitor } from "./wifi_link_monitor";
 
 /** Shown when the phone cannot list networks. */
-export function wifiScanUnavailableText(
+function wifiScanUnavailableText(
   reason: Exclude<WifiScanAvailability, "yes">,
   s: Pick<S, "wifiScanNeedsLocation" | "wifiScanLocationOff" | "wifiScanUnavailable">,
 ): string {

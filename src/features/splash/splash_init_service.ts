@@ -10,7 +10,7 @@ import { logger } from "../../core/logger/logger";
 import { appTableDaos } from "./app_tables";
 
 /** The splash screen stays up at least this long, so that it does not merely flash. */
-export const SPLASH_MIN_DURATION_MS = 500;
+const SPLASH_MIN_DURATION_MS = 500;
 
 export interface SplashClock {
   /** Milliseconds since the epoch, whole. */
@@ -20,7 +20,7 @@ export interface SplashClock {
   sleep(ms: number): Promise<void>;
 }
 
-export const systemSplashClock: SplashClock = {
+const systemSplashClock: SplashClock = {
   nowMillis: () => Math.floor(Date.now()),
   monotonicMillis: () => performance.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -55,7 +55,7 @@ import {
 // The table of writes
 
 /** Every member a family has now: a write that names a room, not its home, reaches all homes' members. */
-export const EVERY: unique symbol = Symbol("every member");
+const EVERY: unique symbol = Symbol("every member");
 type Member = string | typeof EVERY;
 
 /** One holder a write refreshes. */
@@ -113,7 +113,7 @@ export interface DeletedFamily {
  * their value: `deviceCountProvider` and `deviceCountsProvider` (room management loads them afresh
  * when it opens), and the per-family counts that follow the lists and counts they read.
  */
-export const WRITE_TABLE = {
+const WRITE_TABLE = {
   familyCreated: ({ homeId }: { homeId: string }) => [homes(), homeRooms(homeId)],
   /** `keep`: the current family as it reads after the write (null when the write was refused). */
   familyRenamed: ({ keep }: { keep: Home | null }) => [homes(keep)],
@@ -169,7 +169,7 @@ export type WriteKind = keyof typeof WRITE_TABLE;
 type FactsOf<K extends WriteKind> = Parameters<(typeof WRITE_TABLE)[K]>;
 
 /** The holders `write` refreshes, each once, in the table's order. */
-export function refreshesOf<K extends WriteKind>(write: K, ...facts: FactsOf<K>): Refresh[] {
+function refreshesOf<K extends WriteKind>(write: K, ...facts: FactsOf<K>): Refresh[] {
   const entry = WRITE_TABLE[write] as (...f: FactsOf<K>) => readonly Refresh[];
   const seen = new Set<string>();
   return entry(...facts).filter((refresh) => {
