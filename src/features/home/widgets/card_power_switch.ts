@@ -42,7 +42,7 @@ function reportedPower(link: BleController, held: boolean): Promise<boolean | nu
 }
 
 /** The app's BLE link and device store, for a card's power switch. */
-function lightPowerDeps(store: StoreAccess): LightPowerDeps {
+export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
   const link = store.get(bleControllerProvider);
   return {
     connectedId: () =>
