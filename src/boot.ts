@@ -69,10 +69,13 @@ export function followTabOwnership(
 
 /**
  * Prepares start-up and begins the first-run work at once; the splash screen, once drawn, waits on
- * that same run, whose minimum duration counts from here.
+ * that same run, whose minimum duration counts from `startedAt` (when the page's entry began it).
  */
-export async function bootFirstRun(configMap: Readonly<Record<string, unknown>>): Promise<EarlyStart> {
+export async function bootFirstRun(
+  configMap: Readonly<Record<string, unknown>>,
+  startedAt: number = performance.now(),
+): Promise<EarlyStart> {
   const early = await prepareStart(configMap);
-  startFirstRun(early.store);
+  startFirstRun(early.store, { startedAt });
   return early;
 }

@@ -1,13 +1,17 @@
 import { bootFirstRun } from "./boot";
 import { prodConfigMapJsonLiteral } from "./env_literals";
+import { startEarly } from "./roots/early_start";
 import "./core/theme/tokens.css";
 import "./styles.css";
 // The page draws the splash before any script runs; its look must not wait for the app's code.
 import "./features/splash/splash_page.css";
 
-// The first-run work starts as soon as the database can be reached (the platform's root, and in a
-// browser the SQLite engine behind it, start loading with the page); the app's own code loads meanwhile.
-const early = bootFirstRun(prodConfigMapJsonLiteral);
+// Start-up begins here, before anything else loads: in a browser the database's engine (its worker,
+// the wasm fetch and compile) starts at once, and the splash's minimum duration counts from this
+// moment. The platform's root and the app's own code load meanwhile.
+const startedAt = performance.now();
+startEarly();
+const early = bootFirstRun(prodConfigMapJsonLiteral, startedAt);
 // Told below, once the app's code is there to take over.
 early.catch(() => {});
 
