@@ -90,7 +90,7 @@ function requestLog(page) {
  * One first visit and `later` further launches in one context. The first visit's requests are returned too, so the
  * size benchmark can tell what the first screen fetched.
  */
-async function visit(browser, url, later, cpuRate) {
+export async function visit(browser, url, later, cpuRate) {
   const context = await newContext(browser);
   await watchStart(context);
   const page = await context.newPage();
@@ -115,7 +115,7 @@ async function visit(browser, url, later, cpuRate) {
 }
 
 /** The blank page: when its root entered the DOM and when the frame that paints it began. */
-async function blankTime(browser, url, cpuRate) {
+export async function blankTime(browser, url, cpuRate) {
   const context = await newContext(browser);
   await watchStart(context);
   const page = await context.newPage();
