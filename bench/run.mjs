@@ -360,6 +360,16 @@ function printStart(r, profile) {
     });
     console.log("Where the time goes (ms since navigation start; from the splash's floor timer)");
     console.table({ "first run": b(start.breakdownFirst), "later runs": b(start.breakdownLater) });
+    if (start.phasesFirst) {
+      console.log(
+        "A first start's phases: when what each waits for was requested and arrived (ms since navigation start)",
+      );
+      const rows = Object.entries(start.phasesFirst).map(([k, v]) => [
+        k,
+        { requested: cell(v.requested), arrived: cell(v.arrived) },
+      ]);
+      console.table(Object.fromEntries(rows));
+    }
   }
 }
 

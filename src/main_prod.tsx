@@ -1,16 +1,15 @@
+// First, so that it runs before every other module of the entry: starts the database's engine.
+import "./roots/early_start";
 import { bootFirstRun } from "./boot";
 import { prodConfigMapJsonLiteral } from "./env_literals";
-import { startEarly } from "./roots/early_start";
+import { startedAt } from "./roots/early_start";
 import "./core/theme/tokens.css";
 import "./styles.css";
 // The page draws the splash before any script runs; its look must not wait for the app's code.
 import "./features/splash/splash_page.css";
 
-// Start-up begins here, before anything else loads: in a browser the database's engine (its worker,
-// the wasm fetch and compile) starts at once, and the splash's minimum duration counts from this
-// moment. The platform's root and the app's own code load meanwhile.
-const startedAt = performance.now();
-startEarly();
+// Start-up began in `early_start`, the entry's first module: the splash's minimum duration counts from
+// there. The platform's root and the app's own code load meanwhile.
 const early = bootFirstRun(prodConfigMapJsonLiteral, startedAt);
 // Told below, once the app's code is there to take over.
 early.catch(() => {});
