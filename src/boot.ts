@@ -4,6 +4,7 @@ import { EnvConfig } from "./core/config/env_config";
 import { envConfigProvider } from "./core/config/env_config_provider";
 import { bindDatabaseProvider } from "./core/database/database_provider";
 import { DBManager } from "./core/database/db_manager";
+import { holdFirstScreenData } from "./core/home_data/first_screen_data";
 import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";
 import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
 import { startFirstRun } from "./features/splash/splash_init_service";
@@ -76,6 +77,7 @@ export async function bootFirstRun(
   startedAt: number = performance.now(),
 ): Promise<EarlyStart> {
   const early = await prepareStart(configMap);
-  startFirstRun(early.store, { startedAt });
+  // The home page's first data is read while the splash waits out its minimum.
+  startFirstRun(early.store, { startedAt, afterWork: () => holdFirstScreenData(early.store) });
   return early;
 }

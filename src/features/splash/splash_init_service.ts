@@ -34,6 +34,8 @@ export interface SplashInitDeps {
    * before anything else loads, so the minimum duration counts from there. Now, when not given.
    */
   startedAt?: number;
+  /** Called once the work is done, while the minimum duration may still be running. */
+  afterWork?: () => void;
 }
 
 /**
@@ -44,6 +46,7 @@ export class SplashInitService {
   private readonly manager: DBManager;
   private readonly clock: SplashClock;
   private readonly startedAt: number | undefined;
+  private readonly afterWork: (() => void) | undefined;
 
   constructor(
     private readonly store: StoreAccess,
@@ -52,6 +55,7 @@ export class SplashInitService {
     this.manager = deps.manager ?? DBManager.instance;
     this.clock = deps.clock ?? systemSplashClock;
     this.startedAt = deps.startedAt;
+    this.afterWork = deps.afterWork;
   }
 
   /** The first-run work, never finishing sooner than the minimum; a failure is passed on after it. */
@@ -60,6 +64,7 @@ export class SplashInitService {
     let failure: { error: unknown } | null = null;
     try {
       await this._performInitialization();
+      this.afterWork?.();
     } catch (error) {
       failure = { error };
     }
