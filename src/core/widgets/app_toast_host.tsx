@@ -6,9 +6,23 @@ import "./app_toast_host.css";
 
 function ToastIcon({ type }: { type: ToastEntry["type"] }) {
   if (type === "success")
-    return <CircleCheck aria-hidden className="app-toast-icon" color="#4CAF50" size={20} />;
+    return (
+      <CircleCheck
+        aria-hidden
+        className="app-toast-icon"
+        style={{ color: "var(--color-green-49)" }}
+        size={20}
+      />
+    );
   if (type === "error")
-    return <CircleAlert aria-hidden className="app-toast-icon" color="#F44336" size={20} />;
+    return (
+      <CircleAlert
+        aria-hidden
+        className="app-toast-icon"
+        style={{ color: "var(--color-toast-error)" }}
+        size={20}
+      />
+    );
   return null;
 }
 
