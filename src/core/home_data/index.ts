@@ -38,11 +38,13 @@ export {
   deleteFamily,
   deleteRoom,
   moveDevice,
+  noteShownRoomOrder,
   orderRooms,
   renameFamily,
   saveDeviceState,
   saveRenamedDevice,
   saveRoom,
   storeLedLight,
+  storeNotedRoomOrder,
   storeVoiceLamp,
 } from "./providers/home_writes";
