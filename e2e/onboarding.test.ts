@@ -179,6 +179,8 @@ inEachLocale((w) => {
     await card.getByRole("button", { name: w.s.cancel }).click();
     await expect(card.getByRole("status")).toHaveCount(0);
     await expect(card.getByRole("alert")).toHaveCount(0);
+    // Free at once, not when the abandoned connect times out.
+    await expect(card.getByRole("button", { name: w.s.bind })).toBeEnabled();
     await page.clock.fastForward(15_500);
     await expect(card.getByRole("alert")).toHaveCount(0);
     await expect(card.getByRole("button", { name: w.s.bind })).toBeEnabled();
