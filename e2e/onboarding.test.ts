@@ -90,6 +90,9 @@ async function throughWifiPage(page: Page, w: Words = EN) {
   await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Office 5G");
   await page.getByLabel(w.s.pleaseEnterWifiPassword).fill(PASSWORD);
   await page.getByRole("button", { name: w.s.nextStep }).click();
+  // Only 5 GHz carries this network: the page asks, and the user goes on all the same.
+  await expect(page.getByRole("alertdialog")).toContainText(w.s.wifi5gOnlyQuestion("Office 5G"));
+  await page.getByRole("alertdialog").getByRole("button", { name: w.s.wifi5gOnlyConfirm }).click();
   await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
   await page.getByRole("button", { name: CHOSEN_VOICE[w.locale] }).click();
 }
