@@ -1,5 +1,15 @@
-/** A catalogue message: a fixed text, or a text built from one argument. */
-export type Message = string | ((arg: string) => string);
+/**
+ * A catalogue message: a fixed text, or a text built from one argument, or from two texts where a
+ * message names two things (a lamp and the room it moved to).
+ */
+export type Message = string | ((arg: string, second: string) => string);
+
+/** The kind of accessor a message with arguments gets: two texts when its function takes two. */
+export type TakesTwoTexts<M> = M extends (first: string, second: string) => string
+  ? Parameters<M>["length"] extends 2
+    ? true
+    : false
+  : false;
 
 export type MessageTable = Readonly<Record<string, Message>>;
 

@@ -142,6 +142,12 @@ describe("messages with an argument", () => {
     ["devicesCount 21", (s: S) => s.devicesCount(21), "21 Devices", "设备 21台"],
     ["roomsCount 1", (s: S) => s.roomsCount(1), "1 Room", "房间 1间"],
     ["roomsCount 12", (s: S) => s.roomsCount(12), "12 Rooms", "房间 12间"],
+    [
+      "movedDevice takes the lamp and the room, in each language's order",
+      (s: S) => s.movedDevice("Desk Lamp", "Bedroom"),
+      "Moved Desk Lamp to Bedroom",
+      "已将 Desk Lamp 移至 Bedroom",
+    ],
     ["monthDay 1", (s: S) => s.monthDay(1), "1st day", "1 日"],
     ["monthDay 2", (s: S) => s.monthDay(2), "2nd day", "2 日"],
     ["monthDay 3", (s: S) => s.monthDay(3), "3rd day", "3 日"],

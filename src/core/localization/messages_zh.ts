@@ -1,7 +1,7 @@
 // The Chinese texts. Keys in ascending order; texts are the product copy, verbatim. Every key of the
 // English table has its Chinese text here except the English-only ones, so a missing text fails the
 // type check.
-import { type NumberMessage, numeric, pluralForm } from "./message";
+import { type NumberMessage, numeric, pluralForm, type TakesTwoTexts } from "./message";
 import type { MessageKey, messagesEn } from "./messages_en";
 
 /** Two modes no Chinese screen names: they have no Chinese text (and no accessor). */
@@ -13,7 +13,9 @@ type SameKind<M> = M extends string
   ? string
   : M extends NumberMessage
     ? NumberMessage
-    : (text: string) => string;
+    : TakesTwoTexts<M> extends true
+      ? (first: string, second: string) => string
+      : (text: string) => string;
 
 export type ChineseTable = {
   readonly [K in Exclude<MessageKey, EnglishOnlyKey>]: SameKind<(typeof messagesEn)[K]>;
@@ -104,6 +106,7 @@ export const messagesZh: ChineseTable = {
   deleteFamily: "删除家庭",
   deleteRoom: "删除房间",
   deviceActions: (name) => `${name}：更多操作`,
+  deviceDeleted: (name) => `已删除 ${name}`,
   deviceGone: "该设备已不存在。",
   deviceInfo: "设备信息",
   deviceManagement: "设备管理",
@@ -112,6 +115,7 @@ export const messagesZh: ChineseTable = {
   devicesCount: numeric((count) => `设备 ${count}${pluralForm("zh", count, { other: "台" })}`),
   discoveringDevices: "发现设备",
   downloadDamagedFile: "下载",
+  duplicateDeviceName: "该房间内已有同名设备，请换一个名称",
   durationMinutes: numeric((minutes) => `${minutes}分钟`),
   durationMinutesPart: numeric((minutes) => `${minutes}分`),
   durationSeconds: numeric((seconds) => `${seconds}秒`),
@@ -121,6 +125,8 @@ export const messagesZh: ChineseTable = {
   emptyRoomDevices: "这个房间还没有灯",
   enterWifiCredentials: "请输入Wi-Fi信息",
   error: "错误",
+  familyCreated: "已创建家庭",
+  familyDeleted: "家庭已删除",
   familyGone: "该家庭已不存在。",
   familyManagement: "家庭管理",
   familyName: "家庭名称",
@@ -149,6 +155,7 @@ export const messagesZh: ChineseTable = {
   login: "登录",
   loginGreeting: "Hi, 欢迎来到澜汐 ~",
   logout: "退出登录",
+  logoutQuestion: "确定退出登录？灯和房间仍保留在这部手机上。",
   modeAutumnChill: "秋风萧瑟",
   modeAutumnLeaves: "落叶知秋",
   modeBlueOcean: "蔚蓝大海",
@@ -179,6 +186,8 @@ export const messagesZh: ChineseTable = {
   moveOtherFamily: "设备只能移动到同一家庭的房间。",
   moveToRoom: "移动到房间…",
   moveUpNamed: (name) => `上移${name}`,
+  movedDevice: (name, room) => `已将 ${name} 移至 ${room}`,
+  movedDeviceRenamed: (name, room) => `已移至 ${room}，为避免重名改名为 ${name}`,
   myFamilyList: "我的家庭",
   myFunctions: "我的功能",
   networkError: "网络连接失败",
@@ -226,17 +235,21 @@ export const messagesZh: ChineseTable = {
   rename: "重命名",
   renameDevice: "重命名设备",
   renameFamily: "重命名家庭",
+  renamedTo: (name) => `已重命名为 ${name}`,
   reorderNamed: (name) => `调整${name}的顺序`,
   repeatDaily: "按天",
   repeatMonthly: "按月",
   resendCode: numeric((seconds) => `${seconds}s后重发`),
   retry: "重试",
   retryConnection: "重试连接",
+  roomAdded: "已添加房间",
+  roomDeleted: "房间已删除",
   roomGone: "该房间已不存在。",
   roomList: "房间列表",
   roomManagement: "房间管理",
   roomName: "房间名称",
   roomNameExists: "房间名称已存在，请换一个名称",
+  roomSaved: "房间已保存",
   roomType: "房间类型",
   roomTypeBalcony: "阳台",
   roomTypeBathroom: "浴室",
@@ -275,6 +288,7 @@ export const messagesZh: ChineseTable = {
   scanInfoTxPower: "发射功率（TxPower Level）",
   scanInfoWriteUuid: "Write 特征 UUID",
   scanInfoYes: "是",
+  scheduleSaved: "定时已保存",
   schedulesTab: "定时执行",
   selectOrEnterWifiName: "请选择或输入 Wi-Fi 名称",
   selectWifi: "选取 Wi-Fi",
@@ -302,6 +316,8 @@ export const messagesZh: ChineseTable = {
   tryAgain: "再试一次",
   turnOnBluetooth: "打开蓝牙",
   unauthorizedError: "未授权，请重新登录",
+  undo: "撤销",
+  undoFailed: "无法撤销：家庭数据已变化",
   unknownError: "未知错误",
   verificationCode: "验证码",
   verificationCodeTooShort: "验证码长度需大于4位",

@@ -1,17 +1,19 @@
 import { type AppLocale, isSupportedLocale, localeName, SUPPORTED_LANGUAGES } from "./app_locale";
 import { KEYS_WITHOUT_ACCESSOR } from "./keys_without_accessor";
-import { formatArgument, type NumberMessage } from "./message";
+import { formatArgument, type NumberMessage, type TakesTwoTexts } from "./message";
 import { canonicalLocaleName, lookupMessage } from "./messages";
 import { type MessageKey, messagesEn } from "./messages_en";
 
 type ShownKey = Exclude<MessageKey, (typeof KEYS_WITHOUT_ACCESSOR)[number]>;
 
-/** The accessor of a message: its text, or a function of its number or text argument. */
+/** The accessor of a message: its text, or a function of its number, its text or its two texts. */
 type Accessor<M> = M extends string
   ? string
   : M extends NumberMessage
     ? (value: number) => string
-    : (text: string) => string;
+    : TakesTwoTexts<M> extends true
+      ? (first: string, second: string) => string
+      : (text: string) => string;
 
 /** One accessor per key that screens show, named as the key, typed from the English table. */
 export type Accessors = { readonly [K in ShownKey]: Accessor<(typeof messagesEn)[K]> };
@@ -33,8 +35,11 @@ for (const key of Object.keys(messagesEn) as MessageKey[]) {
           },
         }
       : {
-          value(this: AccessorsBase, arg: number | string) {
-            return lookupMessage(this.localeName, key, typeof arg === "number" ? formatArgument(arg) : arg);
+          value(this: AccessorsBase, arg: number | string, second?: string) {
+            const first = typeof arg === "number" ? formatArgument(arg) : arg;
+            return second === undefined
+              ? lookupMessage(this.localeName, key, first)
+              : lookupMessage(this.localeName, key, first, second);
           },
         },
   );

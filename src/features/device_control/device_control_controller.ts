@@ -5,14 +5,13 @@ import { disposableHolderAtom, observedStateAtom } from "../../core/common/state
 import { type AppLogger, logger as appLogger } from "../../core/logger/logger";
 import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
 import { ByteUtils } from "../../protocol/byte_utils";
+import { ReportCode } from "../../protocol/lamp_codes";
 import { DeviceStateModel } from "./device_state_model";
 import {
   calculateWY,
   decodeNotification,
   type HeldControls,
   MIN_KELVIN,
-  REPORT_BRIGHTNESS,
-  REPORT_POWER,
   reportPayload,
 } from "./notification_decoder";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
@@ -121,7 +120,7 @@ export class DeviceControlController {
     return this._state;
   }
 
-  /** Whether a lamp has sent a report of this kind (`REPORT_POWER`, ...) since this controller was made. */
+  /** Whether a lamp has sent a report of this kind (a `ReportCode`) since this controller was made. */
   hasHeard(code: number): boolean {
     return this._heard.has(code);
   }
@@ -165,7 +164,7 @@ export class DeviceControlController {
    * happened (the state's `isOn` then is only the default it starts from).
    */
   get power(): boolean | null {
-    return this._powerPressed || this._heard.has(REPORT_POWER) ? this._state.isOn : null;
+    return this._powerPressed || this._heard.has(ReportCode.power) ? this._state.isOn : null;
   }
 
   /**
@@ -174,7 +173,7 @@ export class DeviceControlController {
    */
   get shownBrightness(): number | null {
     if (this.isUserInteracting || this._brightness.awaitingLamp) return this._state.brightness;
-    if (this._heard.has(REPORT_BRIGHTNESS)) return this._state.reportedBrightness;
+    if (this._heard.has(ReportCode.brightness)) return this._state.reportedBrightness;
     return this._brightnessSet ? this._state.brightness : null;
   }
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
@@ -31,6 +31,7 @@ import {
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
 import { modePicture } from "./mode_helpers";
 import type { ScheduleItem } from "./schedule_item";
+import { RHYTHM_SAVED } from "./timer_page/timer_page_logic";
 
 export interface DeviceControlPageProps {
   deviceName: string;
@@ -128,12 +129,18 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
     : null;
   const glowMode = controller.colorSource === "mode" ? state.selectedMode : null;
   useEffect(() => session.showGlowOf(glowMode), [session, glowMode]);
+  // Bumped when the rhythm page comes back with saved settings: the view then brings the card of
+  // what runs next into sight.
+  const [revealCountdown, setRevealCountdown] = useState(0);
   const actions = controlPageActions(controller, {
     back: () => {
       if (session.canLeave && navigator.canPop()) navigator.pop();
     },
     reconnect: () => void session.connect(),
-    openTimer: () => void navigator.push("/device-timer", { deviceName, deviceId }),
+    openTimer: () =>
+      void navigator.push("/device-timer", { deviceName, deviceId }).then((result) => {
+        if (result === RHYTHM_SAVED) setRevealCountdown((n) => n + 1);
+      }),
   });
 
   return (
@@ -149,6 +156,7 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       lock={controlsLock(chip, controller.power)}
       glow={glowFor(state, session.effectMap, controller.colorSource, session.modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
+      revealCountdown={revealCountdown}
       canLeave={session.canLeave}
       actions={actions}
     />

@@ -1,11 +1,6 @@
 import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
+import { ReportCode } from "../../protocol/lamp_codes";
 import type { DeviceStateFields, DeviceStateModel } from "./device_state_model";
-
-export const REPORT_COLOR = 1;
-export const REPORT_MODE = 2;
-export const REPORT_POWER = 3;
-export const REPORT_COLOR_TEMPERATURE = 6;
-export const REPORT_BRIGHTNESS = 7;
 
 const SYNC_1 = 0x55;
 const SYNC_2 = 0xaa;
@@ -66,7 +61,7 @@ export function decodeNotification(
   const blankColor = held !== true && hold.color ? {} : { r: 0, g: 0, b: 0 };
 
   switch (code) {
-    case REPORT_COLOR: {
+    case ReportCode.color: {
       if (payload.length < COLOR_PAYLOAD_LENGTH) return state;
       const [r, g, b, w, y] = [0, 1, 2, 3, 4].map((i) =>
         clamp(roundHalfAwayFromZero(((payload[2 * i] << 8) | payload[2 * i + 1]) / 257), 0, 255),
@@ -80,13 +75,13 @@ export function decodeNotification(
       };
       return state.copyWith(hold.color ? changes : { ...changes, r, g, b, w, y });
     }
-    case REPORT_MODE:
+    case ReportCode.mode:
       return state.copyWith({ selectedMode: payload[0] });
-    case REPORT_POWER: {
+    case ReportCode.power: {
       const on = payload[0] !== 0;
       return state.copyWith({ isOn: on, reportedIsOn: on });
     }
-    case REPORT_COLOR_TEMPERATURE: {
+    case ReportCode.colorTemperature: {
       const kelvin = kelvinForLevel(payload[0]);
       const { w, y } = calculateWY(kelvin, state.reportedBrightness);
       return state.copyWith({
@@ -97,7 +92,7 @@ export function decodeNotification(
         ...(hold.colorTemp ? {} : { colorTemp: kelvin, w, y }),
       });
     }
-    case REPORT_BRIGHTNESS: {
+    case ReportCode.brightness: {
       const level = clamp(payload[0], 1, 100);
       const { w, y } = calculateWY(state.reportedColorTemp, level);
       return state.copyWith({

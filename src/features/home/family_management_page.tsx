@@ -11,7 +11,7 @@ import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { deviceCarouselsNotifier, deviceSchedulesNotifier } from "../device_control";
-import { familyNoticeText } from "./family_management/family_management_logic";
+import { familyNoticeText, isFamilySuccess } from "./family_management/family_management_logic";
 import type { FamilyManagementDeps, FamilyWrites } from "./family_management/family_management_session";
 import { FamilyManagementSession } from "./family_management/family_management_session";
 import { FamilyManagementView } from "./family_management/family_management_view";
@@ -41,8 +41,8 @@ function familyManagementDeps(store: AppStore): FamilyManagementDeps {
       const s = store.get(sProvider);
       const locale = store.get(displayLocaleProvider);
       const tr = (zh: string, en: string) => trFor(locale, zh, en);
-      const text = familyNoticeText(notice, { s, tr, refusal: (refusal) => refusalText(s, tr, refusal) });
-      if (notice.kind === "success") AppToast.showSuccess(text);
+      const text = familyNoticeText(notice, { s, tr, refusal: (refusal) => refusalText(s, refusal) });
+      if (isFamilySuccess(notice)) AppToast.showSuccess(text);
       else AppToast.showError(text);
     },
     newId: () => crypto.randomUUID(),

@@ -20,7 +20,7 @@ import { useBackLayer } from "../../core/router/back_layers";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { deviceSchedulesNotifier } from "../device_control";
-import { roomNoticeText } from "./room_management_logic";
+import { isRoomSuccess, roomNoticeText } from "./room_management_logic";
 import type { RoomManagementDeps, RoomWrites } from "./room_management_session";
 import { RoomManagementSession } from "./room_management_session";
 import { RoomManagementView } from "./room_management_view";
@@ -49,7 +49,7 @@ function roomManagementDeps(store: AppStore): RoomManagementDeps {
     disconnectLink: () => store.get(bleControllerProvider).disconnect(),
     notify: (notice) => {
       const text = roomNoticeText(notice, store.get(sProvider));
-      if (notice.kind === "success") AppToast.showSuccess(text);
+      if (isRoomSuccess(notice)) AppToast.showSuccess(text);
       else AppToast.showError(text);
     },
     newId: () => crypto.randomUUID(),

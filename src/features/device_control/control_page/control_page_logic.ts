@@ -1,9 +1,9 @@
 import type { BleConnectionState } from "../../../core/ble/ble_state";
 import { clamp, roundHalfAwayFromZero } from "../../../core/utils/math_utils";
+import { ReportCode } from "../../../protocol/lamp_codes";
 import { CarouselEngine } from "../carousel_engine";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
 import type { DeviceStateModel } from "../device_state_model";
-import { REPORT_BRIGHTNESS, REPORT_POWER } from "../notification_decoder";
 import type { ScheduleItem } from "../schedule_item";
 import { SingleColorModes } from "../single_color_modes";
 
@@ -273,8 +273,8 @@ export interface ReportedLamp {
  */
 export function reportedLamp(state: DeviceStateModel, heard: (code: number) => boolean): ReportedLamp {
   return {
-    isOn: heard(REPORT_POWER) ? state.reportedIsOn : null,
-    brightness: heard(REPORT_BRIGHTNESS) ? Math.round(state.reportedBrightness) : null,
+    isOn: heard(ReportCode.power) ? state.reportedIsOn : null,
+    brightness: heard(ReportCode.brightness) ? Math.round(state.reportedBrightness) : null,
   };
 }
 

@@ -9,7 +9,7 @@ import {
   SunMedium,
   Thermometer,
 } from "lucide-react";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { S, Tr } from "../../../core/localization";
 import {
   Decoration,
@@ -87,6 +87,8 @@ export interface ControlPageViewProps {
   /** Why the controls are paused, or null when they work. */
   lock: ControlsLock;
   countdown: CountdownCard | null;
+  /** Changes when the countdown card must be brought into sight (settings just saved). */
+  revealCountdown?: number;
   canLeave: boolean;
   actions: ControlPageActions;
 }
@@ -145,6 +147,7 @@ export function ControlPageView(props: ControlPageViewProps) {
               s={s}
               tr={tr}
               english={props.english}
+              reveal={props.revealCountdown ?? 0}
               onTune={actions.openTimer}
             />
           )}
@@ -303,14 +306,20 @@ function Countdown({
   s,
   tr,
   english,
+  reveal,
   onTune,
 }: {
   card: CountdownCard;
   s: S;
   tr: Tr;
   english: boolean;
+  reveal: number;
   onTune: () => void;
 }) {
+  const cardRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (reveal > 0) cardRef.current?.scrollIntoView({ block: "nearest" });
+  }, [reveal]);
   const rhythm = s.editSchedules;
   let icon: ReactNode;
   let first: string;
@@ -326,7 +335,7 @@ function Countdown({
     second = `${tr("剩余", "Remaining")} ${formatRemaining(card.remainingMillis, english)}`;
   }
   return (
-    <section className="countdown-card" data-kind={card.kind} aria-live="off">
+    <section ref={cardRef} className="countdown-card" data-kind={card.kind} aria-live="off">
       <span className="countdown-icon">{icon}</span>
       <div className="countdown-text">
         <p className="countdown-first">{first}</p>

@@ -46,7 +46,7 @@ function handleOf(device: WebBluetoothDevice): BleDeviceHandle {
  */
 export const ADVERTISEMENT_WAIT_MS = 6000;
 
-/** While the radio is known to be off, how often the adapter asks whether it is back. */
+/** How often the adapter looks whether the radio went off or came back (where the browser lets it). */
 export const RADIO_PROBE_MS = 2000;
 
 /** What the last advertisement of a lamp carried. */
@@ -72,19 +72,16 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
       this.publishAdapter();
       if (this.available) void this.probeRadio();
     });
-    this.bluetooth.getAvailability().then(
-      (available) => {
-        this.available = available;
-        this.publishAdapter();
-      },
-      () => {
-        this.available = false;
+    // The first state waits for the first look at the radio, so that it does not say "on" first.
+    const radioLooked = this.rememberedDevices()
+      .then(() => this.probeRadio())
+      .catch(() => {});
+    void Promise.all([this.bluetooth.getAvailability().catch(() => false), radioLooked]).then(
+      ([available]) => {
+        this.available ??= available;
         this.publishAdapter();
       },
     );
-    void this.rememberedDevices()
-      .then(() => this.probeRadio())
-      .catch(() => {});
   });
   private available: boolean | null = null;
   private radioOff = false;
@@ -124,25 +121,25 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   private radioIs(on: boolean): void {
     if (this.radioOff === !on) return;
     this.radioOff = !on;
-    if (this.radioOff && this.radioProbe === null) {
-      this.radioProbe = setInterval(() => void this.probeRadio(), RADIO_PROBE_MS);
-    } else if (!this.radioOff && this.radioProbe !== null) {
-      clearInterval(this.radioProbe);
-      this.radioProbe = null;
-    }
     this.publishAdapter();
   }
 
-  /** Asks the browser to watch a remembered lamp: a refusal for the radio says it is off. */
+  /**
+   * Asks the browser to watch a remembered lamp again if it has stopped: it stops watching when the
+   * radio goes off, and refuses to start while the radio is off.
+   */
   private async probeRadio(): Promise<void> {
     const device = [...this.known.values()].find((d) => d.watchAdvertisements);
-    if (device) await this.watch(device);
+    if (!device) return;
+    this.radioProbe ??= setInterval(() => void this.probeRadio(), RADIO_PROBE_MS);
+    await this.watch(device);
   }
 
   /** Starts watching a lamp's advertisements where the browser can; answers whether it watches. */
   private async watch(device: WebBluetoothDevice): Promise<boolean> {
     if (!device.watchAdvertisements) return false;
     if (device.watchingAdvertisements) return true;
+    if (this.radioProbe === null) void this.probeRadio();
     try {
       await device.watchAdvertisements();
       this.radioIs(true);
