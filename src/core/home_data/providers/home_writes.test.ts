@@ -1,5 +1,6 @@
 import type { Atom } from "jotai";
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "../../../test_support/console_capture";
 import { testLamp, twoFamilies } from "../../../test_support/home_fixture";
 import { labelOf } from "../../common/state_toolkit";
 import { HomeRefusal } from "../data/home_refusal";
@@ -235,6 +236,8 @@ describe("the table of writes", () => {
   );
 
   it("leaves everything as it was when nothing was stored", async () => {
+    // The engine reports the refused insert on the console itself; it is the expected line, held here.
+    const engine = captureConsole("warn");
     const t = await shownFamilies();
     const before = t.mark();
     expect(await t.store.set(saveDeviceState, { deviceId: "x", patch: { isOn: false } })).toBeNull();
@@ -245,6 +248,7 @@ describe("the table of writes", () => {
     );
     expect(failed.isSuccess).toBe(false);
     expect(t.reloadedSince(before)).toEqual([]);
+    expect(engine.lines()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_NOTNULL .*INSERT INTO rooms/)]);
   });
 
   it.each([
