@@ -69,6 +69,18 @@ export class SplashInitService {
     await this._initDefaultHomeData();
   }
 
+  /**
+   * Once there is a home worth keeping, asks the platform not to clear the stored data by itself. Not
+   * waited for: a browser may ask the user first, and the start does not depend on the answer.
+   */
+  _askToKeepData(): void {
+    const port = this.manager.sqlPort;
+    port?.keepStoredData?.().then(
+      (kept) => logger.info(`Stored data kept by the browser: ${kept}`),
+      (error: unknown) => logger.warning(`Could not ask to keep the stored data: ${String(error)}`),
+    );
+  }
+
   async _initDefaultHomeData(): Promise<void> {
     const homeDao = this.store.get(homeDaoProvider);
     const roomDao = this.store.get(roomDaoProvider);
@@ -78,6 +90,7 @@ export class SplashInitService {
       const home = new Home(String(this.clock.nowMillis()), s.defaultHomeName);
       await homeDao.insert(home);
       homes = [home];
+      this._askToKeepData();
     }
     // Room ids are the clock's milliseconds; two homes given a room within one millisecond would get
     // the same id, and the second insert would replace the first home's room.
