@@ -331,13 +331,14 @@ export class BleController {
 
   /** The holder lets go: the connect under way (if any) ends and the lamp is cut, once nobody holds it. */
   async disconnect(): Promise<void> {
+    // The lamp reached for is the one to cut, so it is read before the attempt is withdrawn from it.
+    const target = this.pendingDevice ?? this.link.device;
     this.attempt?.withdraw("disconnect");
     this.claims.letGo(this);
-    await this.cutLink();
+    await this.cutLink(target);
   }
 
-  private async cutLink(): Promise<void> {
-    const target = this.pendingDevice ?? this.link.device;
+  private async cutLink(target = this.pendingDevice ?? this.link.device): Promise<void> {
     // A cut already waiting reads who holds the lamp when it runs: this request is in it.
     if (this.cut) return this.cutDone ?? undefined;
     if (!target) {
