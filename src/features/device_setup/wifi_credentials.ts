@@ -1,15 +1,15 @@
 /** A network name is at most 32 bytes on the air, whatever the characters. */
-export const MAX_SSID_BYTES = 32;
+const MAX_SSID_BYTES = 32;
 /**
  * A WPA2 passphrase is 8 to 63 bytes of UTF-8 (a Chinese character takes three); the key itself may
  * be given instead, as exactly 64 hexadecimal digits. An open network has none.
  */
-export const MIN_PASSPHRASE = 8;
-export const MAX_PASSPHRASE = 63;
+const MIN_PASSPHRASE = 8;
+const MAX_PASSPHRASE = 63;
 const HEX_KEY = /^[0-9a-fA-F]{64}$/;
 
 /** Whether Wi-Fi takes this as a password: a passphrase of 8 to 63 bytes, or a 64-digit hex key. */
-export function isWifiPassword(password: string): boolean {
+function isWifiPassword(password: string): boolean {
   const bytes = new TextEncoder().encode(password).length;
   return (bytes >= MIN_PASSPHRASE && bytes <= MAX_PASSPHRASE) || HEX_KEY.test(password);
 }

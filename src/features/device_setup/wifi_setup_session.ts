@@ -12,7 +12,7 @@ export type WifiQuestion = "openNetwork" | "fiveGhzOnly";
 import { type MonitoredLink, WifiLinkMonitor } from "./wifi_link_monitor";
 
 /** Shown when the phone cannot list networks. */
-export function wifiScanUnavailableText(
+function wifiScanUnavailableText(
   reason: Exclude<WifiScanAvailability, "yes">,
   s: Pick<S, "wifiScanNeedsLocation" | "wifiScanLocationOff" | "wifiScanUnavailable">,
 ): string {
@@ -175,7 +175,7 @@ export class WifiSetupSession extends PageSession {
   }
 
   /** "Next": checks both fields and hands the lamp, still connected, to the voice page. */
-  _handleNext(): void {
+  handleNext(): void {
     if (this.linkLost !== null) return;
     // An open network has no password; a secured one needs a real WPA2 passphrase.
     const errors = checkWifiCredentials(this.wifiName, this.password);
@@ -216,7 +216,7 @@ export class WifiSetupSession extends PageSession {
     this.changed();
     if (question === "fiveGhzOnly") {
       if (!goOn) {
-        void this._showWifiPicker();
+        void this.showWifiPicker();
         return;
       }
       this.confirmedFiveGhz = this.wifiName;
@@ -224,11 +224,11 @@ export class WifiSetupSession extends PageSession {
       if (!goOn) return;
       this.confirmedOpen = this.wifiName;
     }
-    this._handleNext();
+    this.handleNext();
   }
 
   /** "Select Wi-Fi": asks what a Wi-Fi scan needs, starts one and opens the picker. */
-  async _showWifiPicker(): Promise<void> {
+  async showWifiPicker(): Promise<void> {
     const { wifi, toast } = this.deps;
     if (!(await wifi.requestLocationPermission())) {
       if (this.shown) toast.showError(this.deps.texts().bluetoothPermissionRequired);
