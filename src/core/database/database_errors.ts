@@ -30,7 +30,7 @@ export class DatabaseException extends Error {
 }
 
 /** The user's text for each kind of database failure. */
-export function databaseFailureText(kind: DatabaseFailureKind, tr: Tr): string {
+function databaseFailureText(kind: DatabaseFailureKind, tr: Tr): string {
   switch (kind) {
     case "storageFull":
       return tr(

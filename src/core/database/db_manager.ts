@@ -4,7 +4,7 @@ import { type AppLogger, logger as appLogger } from "../logger/logger";
 import { toDatabaseException, withDatabaseExceptions } from "./database_errors";
 import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";
 
-export const DATABASE_NAME = "app_database.db";
+const DATABASE_NAME = "app_database.db";
 /** The schema version this build writes. */
 export const DATABASE_VERSION = schemaVersionOf(SCHEMA_MIGRATIONS);
 export const DATABASE_NOT_INITIALIZED = "Database not initialized. Call init() first.";

@@ -14,7 +14,7 @@ import "./widgets/list_rows.css";
 import "./about_page.css";
 
 /** Taps on the version line that open the way to the log viewer. */
-export const LOG_ENTRY_TAPS = 8;
+const LOG_ENTRY_TAPS = 8;
 
 /** The next tap count; it stops counting once the entry is shown. */
 export function nextVersionTaps(taps: number): number {

@@ -10,7 +10,7 @@ import { logger } from "../../core/logger/logger";
 import { appTableDaos } from "./app_tables";
 
 /** The splash screen stays up at least this long, so that it does not merely flash. */
-export const SPLASH_MIN_DURATION_MS = 500;
+const SPLASH_MIN_DURATION_MS = 500;
 
 export interface SplashClock {
   /** Milliseconds since the epoch, whole. */
@@ -20,7 +20,7 @@ export interface SplashClock {
   sleep(ms: number): Promise<void>;
 }
 
-export const systemSplashClock: SplashClock = {
+const systemSplashClock: SplashClock = {
   nowMillis: () => Math.floor(Date.now()),
   monotonicMillis: () => performance.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -64,7 +64,7 @@ export class SplashInitService {
     }
   }
 
-  async _performInitialization(): Promise<void> {
+  private async _performInitialization(): Promise<void> {
     await this.manager.init(appTableDaos());
     await this._initDefaultHomeData();
     // A room order shown before the page went, whose write had not run yet.
@@ -75,7 +75,7 @@ export class SplashInitService {
    * Once there is a home worth keeping, asks the platform not to clear the stored data by itself. Not
    * waited for: a browser may ask the user first, and the start does not depend on the answer.
    */
-  _askToKeepData(): void {
+  private _askToKeepData(): void {
     const port = this.manager.sqlPort;
     port?.keepStoredData?.().then(
       (kept) => logger.info(`Stored data kept by the browser: ${kept}`),
@@ -83,7 +83,7 @@ export class SplashInitService {
     );
   }
 
-  async _initDefaultHomeData(): Promise<void> {
+  private async _initDefaultHomeData(): Promise<void> {
     const homeDao = this.store.get(homeDaoProvider);
     const roomDao = this.store.get(roomDaoProvider);
     let homes = await homeDao.getAll();
