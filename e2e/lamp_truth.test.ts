@@ -100,5 +100,29 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         "1800",
       );
     });
+
+    test("a lamp switched from its card, opened and left at once, is let go within 3 s", async ({ page }) => {
+      await startApp(page);
+      await seedDevice(page, { id: addressForName(LIGHT), name: "Desk", type: "LedLight" });
+      await w.bottomTab(page, s.tabRoom).click();
+      const desk = page.locator('[data-device-name="Desk"]');
+      const power = desk.getByRole("switch", { name: s.powerOf("Desk") });
+      await power.click();
+      await page.waitForTimeout(300);
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(control(page).getByRole("heading", { name: "Desk" })).toBeVisible();
+      await page.waitForTimeout(470);
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect(control(page)).toHaveCount(0);
+      // The switch finishes its work, then nobody holds the lamp.
+      await expect(power).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+      const letGoAt = Date.now();
+      await expect
+        .poll(() => page.evaluate((name) => window.__lampWorld!.get(name).connected, LIGHT), {
+          timeout: 3500,
+        })
+        .toBe(false);
+      expect(Date.now() - letGoAt).toBeLessThan(3500);
+    });
   });
 }
