@@ -7,6 +7,7 @@ import {
   deleteRoom,
   deviceCountsProvider,
   deviceDaoProvider,
+  noteShownRoomOrder,
   orderRooms,
   roomsProvider,
   saveRoom,
@@ -31,6 +32,7 @@ function roomWrites(store: AppStore): RoomWrites {
     saveRoom: (room) => store.set(saveRoom, room),
     deleteRoom: (roomId) => store.set(deleteRoom, roomId),
     orderRooms: (homeId, roomIds) => store.set(orderRooms, { homeId, roomIds }),
+    noteOrder: (homeId, roomIds) => store.set(noteShownRoomOrder, { homeId, roomIds }),
   };
 }
 

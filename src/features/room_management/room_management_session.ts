@@ -22,6 +22,8 @@ export interface RoomWrites {
   deleteRoom(roomId: string): Promise<Result<void>>;
   /** Stores `ids` as the family's room order; the lists refresh whether it was stored or not. */
   orderRooms(homeId: string, ids: readonly string[]): Promise<void>;
+  /** Keeps `ids` at once as the order shown, so that a page gone before its write ran loses nothing. */
+  noteOrder(homeId: string, ids: readonly string[]): void;
 }
 
 export interface RoomManagementDeps {
@@ -275,6 +277,7 @@ export class RoomManagementSession extends NoticePageSession<RoomNotice> {
     const homeId = this.shownRooms()[0]?.homeId;
     if (homeId === undefined) return;
     this.localOrder = ids;
+    this.deps.writes.noteOrder(homeId, ids);
     this.pendingWrites += 1;
     this.changed();
     this.writes = this.writes.then(async () => {
