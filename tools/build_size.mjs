@@ -37,7 +37,9 @@ export const FIRST_SCREEN_MODULES = {
  */
 // The whole build's went up by 6 KB when the sheet, dialog and menu libraries left the first screen
 // for chunks of their own (less shared compression, more chunk glue).
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 181, browserFirstScreen: 246, build: 446 };
+// The first screens' went up by a few hundred bytes when deleting a lamp learnt to forget its carousel
+// too, on top of the cards' unknown power: the budgets sit a KB above.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 182, browserFirstScreen: 247, build: 447 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

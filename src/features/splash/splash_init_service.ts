@@ -2,7 +2,7 @@ import { atom } from "jotai";
 import { named } from "../../core/common/state_toolkit";
 import type { StoreAccess } from "../../core/common/store_access";
 import { DBManager } from "../../core/database/db_manager";
-import { Home, homeDaoProvider, Room, roomDaoProvider } from "../../core/home_data";
+import { Home, homeDaoProvider, Room, roomDaoProvider, storeNotedRoomOrder } from "../../core/home_data";
 import { localeProvider } from "../../core/localization/locale_provider";
 import { FIRST_ROOM_NAME } from "../../core/localization/localized_defaults";
 import { sFor } from "../../core/localization/s";
@@ -67,6 +67,8 @@ export class SplashInitService {
   private async _performInitialization(): Promise<void> {
     await this.manager.init(appTableDaos());
     await this._initDefaultHomeData();
+    // A room order shown before the page went, whose write had not run yet.
+    await this.store.set(storeNotedRoomOrder);
   }
 
   /**
