@@ -159,7 +159,6 @@ export function ImageColorPicker({
         aria-valuenow={label ? Math.round(point.hue) : undefined}
         aria-valuetext={label && describe ? describe(point) : undefined}
         aria-describedby={label && hint ? hintId : undefined}
-        aria-disabled={label && loading ? true : undefined}
         onKeyDown={label ? step : undefined}
         onKeyUp={label ? letGo : undefined}
         onBlur={label ? letGo : undefined}
