@@ -37,7 +37,9 @@ export const FIRST_SCREEN_MODULES = {
  */
 // The whole build's went up by 6 KB when the sheet, dialog and menu libraries left the first screen
 // for chunks of their own (less shared compression, more chunk glue).
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 181, browserFirstScreen: 245, build: 444 };
+// The first screens' went up by a few hundred bytes when deleting a lamp learnt to forget its carousel
+// too, on top of the cards' unknown power: the budgets sit a KB above.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 182, browserFirstScreen: 247, build: 447 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
@@ -54,13 +56,22 @@ export const MANIFEST = ".vite/manifest.json";
 export const kb = (bytes) => Math.round(bytes / 102.4) / 10;
 const isJsOrCss = (file) => [".js", ".mjs", ".css"].includes(extname(file).toLowerCase());
 
+/**
+ * The content hashes in file names (`index-f41w7L2H.js`) differ between two builds of the same commit
+ * made in different folders, and gzip packs each spelling a few bytes differently: weighed as they
+ * are, a clean clone would disagree with the README by a tenth of a KB. So every hash is weighed as
+ * the same eight letters.
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}(?=\.(?:js|mjs|css|wasm|png|svg|webp|jpg|json|woff2?|webmanifest)\b)/g;
+export const withoutHashes = (text) => text.replace(HASHED_NAME, "-xxxxxxxx");
+
 const gzipCache = new Map();
-/** The gzip size of one file, at the level a server would precompress with. */
+/** The gzip size of one file, at the level a server would precompress with, its hashes evened out. */
 export function gzipBytes(file) {
   const key = `${file}:${statSync(file).mtimeMs}`;
   let n = gzipCache.get(key);
   if (n === undefined) {
-    n = gzipSync(readFileSync(file), { level: 9 }).length;
+    n = gzipSync(Buffer.from(withoutHashes(readFileSync(file, "latin1")), "latin1"), { level: 9 }).length;
     gzipCache.set(key, n);
   }
   return n;

@@ -21,12 +21,6 @@ export {
 export {
   currentHomeProvider,
   deviceCountsProvider,
-  invalidateAfterDeviceStateSaved,
-  invalidateAfterLedLightBound,
-  invalidateAfterRoomDeleted,
-  invalidateAfterRoomSaved,
-  invalidateAfterRoomsOrdered,
-  invalidateAfterVoiceLampProvisioned,
   roomsProvider,
   selectedRoomIdProvider,
 } from "./providers/home_providers";
@@ -38,11 +32,13 @@ export {
   deleteFamily,
   deleteRoom,
   moveDevice,
+  noteShownRoomOrder,
   orderRooms,
   renameFamily,
   saveDeviceState,
   saveRenamedDevice,
   saveRoom,
   storeLedLight,
+  storeNotedRoomOrder,
   storeVoiceLamp,
 } from "./providers/home_writes";

@@ -4,7 +4,7 @@ import { PageSession } from "../../core/common/page_session";
 import type { Device, Room } from "../../core/home_data";
 import type { S, Tr } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
-import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
+import { isLedLightStoredType } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
 import {
   type BindFailure,
@@ -25,7 +25,7 @@ export const RESCAN_DELAY_MS = 500;
 /** Why a scan could not start: Bluetooth is off, or the app may not use it. */
 export type ScanProblem = "bluetoothOff" | "permission";
 
-export function scanProblemOf(error: unknown): ScanProblem | null {
+function scanProblemOf(error: unknown): ScanProblem | null {
   if (error instanceof BleOffException) return "bluetoothOff";
   if (error instanceof BlePermissionException) return "permission";
   return null;
@@ -93,7 +93,8 @@ export class AddDeviceSession extends PageSession {
   busyId: string | null = null;
   binding: CardBindingState | null = null;
 
-  private cancelled = false;
+  /** Counts the card presses and cancels: a run whose count has passed was given up. */
+  private runCount = 0;
   private scanTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   private checklistTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rescanTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -158,9 +159,7 @@ export class AddDeviceSession extends PageSession {
     try {
       const devices = await this.deps.storedDevices();
       if (this.shown) {
-        this.boundLedLightIds = new Set(
-          devices.filter((d) => _isLedLightStoredType(d.type)).map((d) => d.id),
-        );
+        this.boundLedLightIds = new Set(devices.filter((d) => isLedLightStoredType(d.type)).map((d) => d.id));
         this.changed();
       }
     } catch (error) {
@@ -219,10 +218,11 @@ export class AddDeviceSession extends PageSession {
     if (this.busyId !== null || !this.shown) return;
     this.busyId = result.device.id;
     this.changed();
+    const runNo = ++this.runCount;
     const family = lampFamilyOf(result);
     const run =
       family === "ledLight"
-        ? this.bindLedLight(result, name)
+        ? this.bindLedLight(result, name, () => this.runCount !== runNo)
         : family === "voiceLamp"
           ? this.setUpVoiceLamp(result, name)
           : this.connectOther(result);
@@ -232,15 +232,16 @@ export class AddDeviceSession extends PageSession {
         if (this.shown) this.deps.toast.showError(this.deps.texts().s.error);
       })
       .finally(() => {
+        // A cancelled run freed the cards already; another card may be busy by now.
+        if (this.runCount !== runNo) return;
         this.busyId = null;
         this.changed();
       });
   }
 
-  private async bindLedLight(result: BleScanResult, name: string): Promise<void> {
+  private async bindLedLight(result: BleScanResult, name: string, cancelled: () => boolean): Promise<void> {
     const { link, toast } = this.deps;
     const id = result.device.id;
-    this.cancelled = false;
     this.binding = { id, phase: "connecting" };
     this.changed();
     const outcome = await bindLedLight(result, name, {
@@ -250,9 +251,9 @@ export class AddDeviceSession extends PageSession {
       selectedRoomId: this.deps.selectedRoomId(),
       roomDevices: (roomId) => this.deps.roomDevices(roomId),
       save: (device) => this.deps.ledLightBound(device),
+      cancelled,
     });
-    if (!this.shown) return;
-    if (outcome.kind === "connectFailed" && this.cancelled) return;
+    if (!this.shown || outcome.kind === "cancelled" || cancelled()) return;
     this.binding =
       outcome.kind === "connectFailed"
         ? { id, phase: "failed", failure: bindFailureOf(link.lastConnectError) }
@@ -305,9 +306,10 @@ export class AddDeviceSession extends PageSession {
     this.rescanSoon();
   }
 
-  /** The card's "Cancel" while a light connects: the card is free again at once. */
+  /** The card's "Cancel" while a light connects: every card is free again at once. */
   cancelBinding(): void {
-    this.cancelled = true;
+    this.runCount++;
+    this.busyId = null;
     this.binding = null;
     this.changed();
     void this.deps.link.disconnect();

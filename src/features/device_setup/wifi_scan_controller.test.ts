@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../../platform/wifi/virtual_wifi";
 import type { WifiScannerPort } from "../../platform/wifi/wifi_port";
 import { checkWifiCredentials, isFiveGhz } from "./wifi_credentials";
-import { _getScannedResults, signalBars, WifiScanController } from "./wifi_scan_controller";
+import { distinctNetworks, signalBars, WifiScanController } from "./wifi_scan_controller";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 describe("the network list", () => {
   it("keeps the phone's order, drops hidden networks and repeats of a name", () => {
     expect(
-      _getScannedResults([
+      distinctNetworks([
         { ssid: "B", level: -70 },
         { ssid: "", level: -40 },
         { ssid: "A", level: -50 },
@@ -59,7 +59,7 @@ describe("the network list", () => {
   });
 
   it("marks a name as 5 GHz only when no access point of it is heard on 2.4 GHz", () => {
-    const kept = _getScannedResults([
+    const kept = distinctNetworks([
       { ssid: "Dual", level: -40, frequencyMhz: 5180 },
       { ssid: "Five", level: -50, frequencyMhz: 5745 },
       { ssid: "Dual", level: -70, frequencyMhz: 2437 },
@@ -84,8 +84,15 @@ describe("Wi-Fi name and password", () => {
     ["Home", "1", null, "wifiPasswordLength"],
     ["Home", x(7), null, "wifiPasswordLength"],
     ["Home", x(64), null, "wifiPasswordLength"],
-    // Seven characters, though more bytes: the length is counted in characters.
-    ["Home", "密码密码密码密", null, "wifiPasswordLength"],
+    // The key itself: exactly 64 hexadecimal digits, either case; 63 or 65 are neither key nor passphrase.
+    ["Home", "0123456789abcdefABCDEF".repeat(3).slice(0, 64), null, null],
+    ["Home", "a".repeat(65), null, "wifiPasswordLength"],
+    ["Home", "ab".repeat(32).replace(/b$/, "g"), null, "wifiPasswordLength"],
+    // Counted in bytes, as Wi-Fi does: three Chinese characters are 9 bytes, 21 are 63, 30 are 90.
+    ["Home", "密码密", null, null],
+    ["Home", "密".repeat(21), null, null],
+    ["Home", "密".repeat(22), null, "wifiPasswordLength"],
+    ["Home", "密".repeat(30), null, "wifiPasswordLength"],
     ["", x(8), "enterWifiCredentials", null],
     [x(32), "", null, null],
     [x(33), "", "wifiNameTooLong", null],

@@ -109,7 +109,7 @@ describe("Wi-Fi page session", () => {
       const { session, voicePages } = await connectedPage();
       session.editName(name);
       session.editPassword(password);
-      session._handleNext();
+      session.handleNext();
       expect([session.nameError, session.passwordError]).toEqual([nameError, passwordError]);
       expect(voicePages).toEqual([]);
       session.editName("x");
@@ -118,11 +118,48 @@ describe("Wi-Fi page session", () => {
     },
   );
 
+  it("asks once whether a network without a password is open, and goes on only when it is", async () => {
+    const { session, voicePages } = await connectedPage();
+    session.editName("Cafe");
+    session.handleNext();
+    expect([session.question, voicePages.length]).toEqual(["openNetwork", 0]);
+    session.answer(false);
+    expect([session.question, voicePages.length]).toEqual([null, 0]);
+    session.handleNext();
+    session.answer(true);
+    expect([session.question, voicePages.map((v) => [v.ssid, v.extras.password])]).toEqual([
+      null,
+      [["Cafe", ""]],
+    ]);
+  });
+
+  it("asks before setting up a network only 5 GHz carries: choose another, or go on", async () => {
+    const { session, voicePages } = await connectedPage();
+    session.pickerClosed("Office 5G", true);
+    session.editPassword("secret-pass");
+    session.handleNext();
+    expect(session.question).toBe("fiveGhzOnly");
+    // "Cancel" opens the list again to choose another network.
+    session.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([session.question, session.pickerOpen, voicePages.length]).toEqual([null, true, 0]);
+    session.pickerClosed("Home", false);
+    session.handleNext();
+    expect([session.question, voicePages.map((v) => v.ssid)]).toEqual([null, ["Home"]]);
+
+    const again = await connectedPage();
+    again.session.pickerClosed("Office 5G", true);
+    again.session.editPassword("secret-pass");
+    again.session.handleNext();
+    again.session.answer(true);
+    expect(again.voicePages.map((v) => v.ssid)).toEqual(["Office 5G"]);
+  });
+
   it("hands the lamp, still connected, to the voice page, which ends the watching", async () => {
     const { session, voicePages, lamp, controller } = await connectedPage();
     session.editName(" Home ");
     session.editPassword("secret-pass");
-    session._handleNext();
+    session.handleNext();
     expect(voicePages.map((v) => [v.ssid, v.extras.roomId, v.extras.deviceName, v.extras.password])).toEqual([
       [" Home ", "r1", "Lamp", "secret-pass"],
     ]);
@@ -151,7 +188,7 @@ describe("Wi-Fi page session", () => {
   ] as const)("opens no picker when a Wi-Fi scan cannot start (%s)", async (availability, text) => {
     const { session, wifi, toasts } = await page();
     wifi.availability = availability;
-    await session._showWifiPicker();
+    await session.showWifiPicker();
     expect(toasts).toEqual([`info ${text}`]);
     expect([session.pickerOpen, wifi.scans]).toEqual([false, 0]);
   });
@@ -159,7 +196,7 @@ describe("Wi-Fi page session", () => {
   it("opens no picker without the location permission", async () => {
     const { session, wifi, toasts } = await page();
     wifi.permission = false;
-    await session._showWifiPicker();
+    await session.showWifiPicker();
     expect(toasts).toEqual([`error ${s.bluetoothPermissionRequired}`]);
     expect(session.pickerOpen).toBe(false);
   });
@@ -167,7 +204,7 @@ describe("Wi-Fi page session", () => {
   it("scans, opens the picker and takes the network picked, keeping the password", async () => {
     const { session, wifi } = await page();
     session.editPassword("secret-pass");
-    await session._showWifiPicker();
+    await session.showWifiPicker();
     expect([session.pickerOpen, wifi.scans]).toEqual([true, 1]);
     session.pickerClosed("Office");
     expect([session.pickerOpen, session.wifiName, session.password]).toEqual([
