@@ -39,7 +39,7 @@ export interface ImageColorPickerProps {
   /** Decodes the picture (tests hand in their own). */
   loadPixels?: (url: string) => Promise<ImagePixels>;
   /** The control's name, what it says of a point, and how the keyboard works it. */
-  label?: string;
+  label: string;
   describe?: (point: WheelPoint) => string;
   hint?: string;
 }
@@ -151,17 +151,17 @@ export function ImageColorPicker({
         ref={areaRef}
         className="color-picker-area"
         data-testid="color-picker"
-        role={label ? "slider" : undefined}
-        tabIndex={label && !loading ? 0 : undefined}
+        role="slider"
+        tabIndex={loading ? undefined : 0}
         aria-label={label}
-        aria-valuemin={label ? 0 : undefined}
-        aria-valuemax={label ? 359 : undefined}
-        aria-valuenow={label ? Math.round(point.hue) : undefined}
-        aria-valuetext={label && describe ? describe(point) : undefined}
-        aria-describedby={label && hint ? hintId : undefined}
-        onKeyDown={label ? step : undefined}
-        onKeyUp={label ? letGo : undefined}
-        onBlur={label ? letGo : undefined}
+        aria-valuemin={0}
+        aria-valuemax={359}
+        aria-valuenow={Math.round(point.hue)}
+        aria-valuetext={describe?.(point)}
+        aria-describedby={hint ? hintId : undefined}
+        onKeyDown={step}
+        onKeyUp={letGo}
+        onBlur={letGo}
         onPointerDown={(event) => {
           if (event.button !== 0) return;
           event.preventDefault();
