@@ -20,7 +20,7 @@ import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useBackLayer } from "../../core/router/back_layers";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { deviceSchedulesNotifier } from "../device_control";
+import { forgetLampRhythm } from "../device_control";
 import { isRoomSuccess, roomNoticeText } from "./room_management_logic";
 import type { RoomManagementDeps, RoomWrites } from "./room_management_session";
 import { RoomManagementSession } from "./room_management_session";
@@ -45,7 +45,7 @@ function roomManagementDeps(store: AppStore): RoomManagementDeps {
     shownName: (name) => localizeDefaultRoomName(store.get(sProvider), name),
     lampIdsOfRoom: async (roomId) =>
       (await store.get(deviceDaoProvider).getDevicesByRoomId(roomId)).map((d) => d.id),
-    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
+    removeSchedules: (id) => forgetLampRhythm(store, id),
     refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
     linkedLampId: () => store.get(bleControllerProvider).linkedDeviceId,
     disconnectLink: () => store.get(bleControllerProvider).disconnect(),

@@ -33,6 +33,7 @@ export interface RoomManagementDeps {
   /** A room's name as the user reads it (the first room's default name in the user's language). */
   shownName(name: string): string;
   lampIdsOfRoom(roomId: string): Promise<readonly string[]>;
+  /** Forgets the lamp's schedules and carousel (a running one stops). */
   removeSchedules(lampId: string): Promise<void>;
   refreshRhythm(): Promise<void>;
   /** The lamp the link is on, if any. */
