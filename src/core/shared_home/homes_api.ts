@@ -35,6 +35,7 @@ export interface HomesApi {
   members(homeId: string): Promise<ApiOutcome<Member[]>>;
   removeMember(homeId: string, userId: string): Promise<ApiOutcome<void>>;
   leave(homeId: string): Promise<ApiOutcome<void>>;
+  deleteHome(homeId: string): Promise<ApiOutcome<void>>;
   /** Whether this phone's user still belongs to the home, asked after a sync node refused it. */
   membership(homeId: string): Promise<"member" | "gone" | "unknown">;
 }
@@ -92,6 +93,7 @@ export function createHomesApi(http: HttpClient): HomesApi {
     removeMember: (homeId, userId) =>
       call("post", path("homes", homeId, "members", userId, "remove"), () => {}),
     leave: (homeId) => call("post", path("homes", homeId, "leave"), () => {}),
+    deleteHome: (homeId) => call("post", path("homes", homeId, "delete"), () => {}),
     async membership(homeId) {
       try {
         await http.axios.get(path("homes", homeId));

@@ -31,6 +31,11 @@ export interface SharedHomesDeps {
   readonly webSocket?: unknown;
 }
 
+export interface SharedHomeStatus {
+  readonly role: SharedRole;
+  readonly sync: SyncState;
+}
+
 export class SharedHomes {
   private readonly sessions = new Map<string, SharedHomeSync>();
   private readonly roles = new Map<string, SharedRole>();
@@ -55,6 +60,15 @@ export class SharedHomes {
 
   syncStateOf(homeId: string): SyncState | null {
     return this.sessions.get(homeId)?.state ?? null;
+  }
+
+  /** Each shared home's role and sync state, for the screens. */
+  states(): Record<string, SharedHomeStatus> {
+    const out: Record<string, SharedHomeStatus> = {};
+    for (const [homeId, role] of this.roles) {
+      out[homeId] = { role, sync: this.sessions.get(homeId)?.state ?? { kind: "connecting", waiting: 0 } };
+    }
+    return out;
   }
 
   /** The session of a shared home (tests take its socket down). */
@@ -131,6 +145,13 @@ export class SharedHomes {
     const left = await this.deps.api.leave(homeId);
     if (left.ok) await this.drop(homeId);
     return left;
+  }
+
+  /** The owner deletes the home for everyone; the members' phones drop it when their nodes refuse it. */
+  async deleteHome(homeId: string): Promise<ApiOutcome<void>> {
+    const deleted = await this.deps.api.deleteHome(homeId);
+    if (deleted.ok) await this.drop(homeId);
+    return deleted;
   }
 
   /** A write to a shared home; resolves once it is stored (it is sent right after). */
