@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./tools/csp.mjs";
 import { sqliteWorkerUrl } from "./tools/sqlite_worker_url.mjs";
+import { webPrecache } from "./tools/web_precache.mjs";
 
 // The API base address is a setting of the build: VITE_API_URL, else the local account server during
 // development and the production address in a production build.
@@ -58,11 +59,15 @@ const THEME_COLOR = "#0e0f13";
  * waits until the user lets it in; the app registers the worker itself, with no inline script.
  */
 function installableApp(): Plugin[] {
-  return VitePWA({
+  // The precache's file patterns already take in the icons, the favicon and the manifest.
+  const precache = webPrecache((id) => id.endsWith("/src/roots/phone_root.ts"));
+  const pwa = VitePWA({
     registerType: "prompt",
     injectRegister: false,
-    includeAssets: ["favicon.ico", "icons/apple_touch_icon.png"],
+    includeManifestIcons: false,
     manifest: {
+      // Who the installed app is, whatever its start address becomes.
+      id: "/",
       name: "Solvane Lamp",
       short_name: "Solvane",
       description: "Find, bind and control your Solvane lamps over Bluetooth.",
@@ -81,15 +86,18 @@ function installableApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{js,css,html,wasm,png,ico,svg,webmanifest}"],
+      // The manifest is not among them: the plug-in adds it to the precache itself.
+      globPatterns: ["**/*.{js,css,html,wasm,png,ico,svg}"],
       // The SQLite engine is a little under 1 MB; the default limit of 2 MiB leaves it in.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: "index.html",
       cleanupOutdatedCaches: true,
       // Vite's file names carry their content hash; Workbox need not add a revision of its own.
       dontCacheBustURLsMatching: /^assets\//,
+      manifestTransforms: [precache.manifestTransform],
     },
   });
+  return [precache.plugin, ...pwa];
 }
 
 export default defineConfig(({ command }) => ({

@@ -82,8 +82,16 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await w.bottomTab(page, s.tabProfile).click();
       await expect(home.getByText("138****5678")).toBeVisible();
 
+      // Logging out asks first; Cancel keeps the account.
       await home.getByRole("button", { name: s.logout }).click();
+      const question = page.getByRole("alertdialog", { name: s.logout });
+      await expect(question).toContainText(s.logoutQuestion);
+      await question.getByRole("button", { name: s.cancel }).click();
+      await expect(home.getByText("138****5678")).toBeVisible();
+      await home.getByRole("button", { name: s.logout }).click();
+      await question.getByRole("button", { name: s.logout }).click();
       await expect(home.getByText(s.guestName)).toBeVisible();
+      await expect(home.getByText(s.guestGreeting)).toBeVisible();
       await expect(home.getByText("138****5678")).toHaveCount(0);
       await expect(home.getByRole("button", { name: s.logIn, exact: true })).toBeVisible();
       expect(await secureEntries(page)).toEqual([]);

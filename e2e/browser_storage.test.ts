@@ -8,7 +8,7 @@ import { expect, test } from "./support/fixtures";
 
 const WORKER_SCRIPT = "**/assets/sqlite_worker-*.js";
 const ENGINE = "**/assets/sqlite3-*.wasm";
-const SAVED = "Operation Successful";
+const SAVED = "Room added";
 const IN_ANOTHER_TAB = "The app is open in another tab";
 const NOT_KEPT = "This browser cannot keep your data";
 const STORAGE_FULL = "Storage is full, so this change was not saved.";

@@ -65,8 +65,8 @@ async function openConnected(page: Page) {
   await page.goto(CONTROL);
   await expect(page.getByRole("heading", { name: "Desk Lamp" })).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
-  // The link's four status queries are paced 600 ms apart; let them settle before giving commands.
-  await expect.poll(async () => (await frames(page, 8)).length, { timeout: 5000 }).toBe(4);
+  // The link's five status queries are paced 600 ms apart; let them settle before giving commands.
+  await expect.poll(async () => (await frames(page, 8)).length, { timeout: 5000 }).toBe(5);
 }
 
 test("a light opened from the room tab connects, and leaving its page lets the lamp go", async ({ page }) => {
@@ -112,7 +112,7 @@ test("what the lamp last reported on its page shows on its card after leaving", 
   const card = page.locator('.device-card[data-device-name="Desk Lamp"] .device-card-state');
   await page.getByRole("button", { name: "Desk Lamp", exact: true }).click();
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
-  await expect.poll(async () => (await frames(page, 8)).length, { timeout: 5000 }).toBe(4);
+  await expect.poll(async () => (await frames(page, 8)).length, { timeout: 5000 }).toBe(5);
   const before = await page.evaluate((name) => window.__lampWorld!.get(name).sent.length, LAMP);
   await page.getByRole("button", { name: "OFF" }).click();
   // The lamp's own report of the switch, not the button's look, is what the card is given.
@@ -139,13 +139,13 @@ test("a second visit to the same light keeps what the lamp reported then, across
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(async () => (await lamp(page)).connected, { timeout: 5000 }).toBe(false);
   };
-  await visit("OFF", 4);
+  await visit("OFF", 5);
   await expect(card).toHaveText("Off");
   // Opened again at once: the new link keeps the lamp's pace after the old link's last frame (the
   // referee of every test would flag a frame inside that gap).
   // The page opened afresh knows nothing of the lamp's power until the lamp says it: switching it on
   // is then news, not the state it came up in.
-  await visit("ON", 8);
+  await visit("ON", 10);
   expect((await lamp(page)).isOn).toBe(true);
   await expect(card).toHaveText("On · 50%");
   await page.reload();

@@ -41,7 +41,7 @@ test("families are created and switched; the corner marker follows the current o
   await expect(items(page)).toHaveCount(1);
 
   await createFamily(page, "Beach House");
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Family created")).toBeVisible();
   await expect(page.getByText("2 Total")).toBeVisible();
   await expect(items(page)).toHaveText([
     /My Home.*1 Room.*1 Device/,
@@ -65,7 +65,7 @@ test("families are created and switched; the corner marker follows the current o
   // Creating another family makes the first one current again, the new one last.
   await page.getByRole("button", { name: "Family Management" }).click();
   await createFamily(page, "Cabin");
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Family created")).toBeVisible();
   await expect(items(page)).toHaveText([/My Home/, /Beach House/, /Cabin.*1 Room.*No Devices/]);
   await expect(items(page).nth(0).getByTestId("current-marker")).toBeVisible();
   await expect(page.getByTestId("current-marker")).toHaveCount(1);

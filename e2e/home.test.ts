@@ -147,7 +147,7 @@ test("a room with devices opens the room tab, where a device is renamed and dele
     await expect(page.locator(".device-card")).toHaveText([/Desk Lamp/, /Bedside/]);
   }
   await rename("  Reading Lamp ");
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Renamed to Reading Lamp")).toBeVisible();
   await expect(page.locator(".device-card")).toHaveText([/Reading Lamp/, /Bedside/]);
 
   // Cancelling asks nothing more and keeps the device.
@@ -160,7 +160,7 @@ test("a room with devices opens the room tab, where a device is renamed and dele
   await page.getByRole("button", { name: "More for Reading Lamp", exact: true }).click();
   await page.getByRole("menuitem", { name: "Delete" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Removed Reading Lamp")).toBeVisible();
   await expect(page.locator(".device-card")).toHaveText([/Bedside/]);
   expect(
     await page.evaluate(() => localStorage.getItem("CapacitorStorage.device_schedule_AA:01")),

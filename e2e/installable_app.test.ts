@@ -13,6 +13,7 @@ import { expect, test } from "./support/fixtures";
 test.use({ serviceWorkers: "allow" });
 
 interface Manifest {
+  id: string;
   name: string;
   short_name: string;
   start_url: string;
@@ -48,6 +49,7 @@ test("the app is installable: manifest, icons, favicon and a service worker that
   expect(response.headers()["content-type"]).toContain("application/manifest+json");
   const manifest = (await response.json()) as Manifest;
   expect(manifest).toMatchObject({
+    id: "/",
     name: "Solvane Lamp",
     short_name: "Solvane",
     start_url: "/",
@@ -68,6 +70,12 @@ test("the app is installable: manifest, icons, favicon and a service worker that
   expect([favicon.status(), favicon.headers()["content-type"]]).toEqual([200, "image/x-icon"]);
 
   expect(await serviceWorkerReady(page)).toMatch(/\/sw\.js$/);
+  // The worker keeps each file once, and none of the chunks only the phone's root loads.
+  const worker = await (await page.request.get("/sw.js")).text();
+  const kept = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  expect(kept).toEqual(expect.arrayContaining(["index.html", "manifest.webmanifest", "favicon.ico"]));
+  expect(kept.length).toBe(new Set(kept).size);
+  expect(kept.filter((url) => /phone_root/.test(url))).toEqual([]);
   await page.reload();
   await expect(page.locator(".room-card").first()).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(
@@ -177,6 +185,67 @@ test.describe("a new version", () => {
       await expect(page.getByText(ready)).toHaveCount(0);
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBe(null);
+      await context.close();
+    });
+
+    test(`with two tabs: Later holds its tab, Update now brings the others back on their data (${locale})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale, serviceWorkers: "allow" });
+      const first = await context.newPage();
+      await first.goto(`${origin}/`);
+      await expect(first.locator(".room-card").first()).toBeVisible();
+      await serviceWorkerReady(first);
+      await first.reload();
+      await expect(first.locator(".room-card").first()).toBeVisible();
+      const second = await context.newPage();
+      await second.goto(`${origin}/`);
+      const waits = second.getByRole("alertdialog");
+      await expect(waits).toBeVisible();
+
+      const sw = join(dir, "sw.js");
+      writeFileSync(sw, `${readFileSync(sw, "utf8")}\n// next version\n`);
+      for (const tab of [first, second]) {
+        await tab.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+        await expect(tab.getByText(ready)).toBeVisible();
+      }
+      // The prompt shows above the notice of the waiting tab: its buttons take the click there.
+      await second.getByRole("button", { name: later }).click();
+      await expect(second.getByText(ready)).toHaveCount(0);
+      await expect(waits).toBeVisible();
+      for (const tab of [first, second]) {
+        await tab.evaluate(() => {
+          (window as unknown as { __oldPage: boolean }).__oldPage = true;
+        });
+      }
+      const reloaded = first.waitForEvent("framenavigated");
+      await first.getByRole("button", { name: update }).click();
+      await reloaded;
+
+      // One tab has the data, the other waits for it; none runs on a database of its own.
+      const shown = async () =>
+        (
+          await Promise.all(
+            [first, second].map(async (tab) => {
+              if ((await tab.locator(".storage-notice").count()) > 0) return "memory";
+              if (await tab.getByRole("alertdialog").isVisible()) return "waits";
+              return (await tab.locator(".room-card").count()) > 0 ? "data" : "starting";
+            }),
+          )
+        )
+          .sort()
+          .join(" ");
+      await expect.poll(shown).toBe("data waits");
+      expect(await first.evaluate(() => "__oldPage" in window)).toBe(false);
+      // "Later" held: the second tab still runs the page it had, until the user reloads it.
+      await first.waitForTimeout(1_000);
+      expect(await second.evaluate(() => "__oldPage" in window)).toBe(true);
+      await second.reload();
+      await expect.poll(shown).toBe("data waits");
+      await expect(second.getByText(ready)).toHaveCount(0);
+      expect(
+        await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
       ).toBe(null);
       await context.close();
     });

@@ -57,14 +57,14 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await families.getByRole("button", { name: s.create }).click();
       await page.getByRole("dialog").getByLabel(s.familyName).fill("Lake House");
       await page.getByRole("dialog").getByRole("button", { name: s.confirm }).click();
-      await expect(toast(page, s.operationSuccessful)).toBeVisible();
+      await expect(toast(page, s.familyCreated)).toBeVisible();
       await switchToLakeHouse();
 
       await home.getByRole("button", { name: w.add, exact: true }).click();
       await page.getByRole("button", { name: s.addRoom }).click();
       await page.getByRole("radio", { name: s.roomTypeStudy }).click();
       await page.getByRole("button", { name: s.save }).click();
-      await expect(toast(page, s.operationSuccessful)).toBeVisible();
+      await expect(toast(page, s.roomAdded)).toBeVisible();
       await expect(home.locator(".room-card")).toHaveText([
         new RegExp(s.firstRoomName),
         new RegExp(s.roomTypeStudy),
@@ -205,7 +205,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await page.getByRole("menuitem", { name: s.rename }).click();
       await page.getByRole("textbox", { name: s.renameDevice }).fill("Reading Lamp");
       await page.getByRole("button", { name: s.confirm }).click();
-      await expect(toast(page, s.operationSuccessful)).toBeVisible();
+      await expect(toast(page, s.renamedTo("Reading Lamp"))).toBeVisible();
       await home.getByRole("button", { name: s.deviceActions(voiceName), exact: true }).click();
       await page.getByRole("menuitem", { name: s.delete }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: s.delete }).click();

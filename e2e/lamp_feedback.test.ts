@@ -34,15 +34,21 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       );
       await w.bottomTab(page, s.tabRoom).click();
       const card = page.locator('[data-device-name="Desk Lamp"]');
-      // A freshly bound light is stored as off.
-      await expect(card.locator(".device-card-state")).toHaveText(s.powerOff);
+      // A light just bound has never been heard from: no power on its card, its switch on neither side.
+      await expect(card.locator(".device-card-state")).toHaveText("");
       const power = card.getByRole("switch", { name: s.powerOf("Desk Lamp") });
-      await expect(power).not.toBeChecked();
-      await world(page, `world.get("${LIGHT}").light.state.isOn = false;`);
+      await expect(power).toHaveAttribute("aria-checked", "mixed");
 
+      // The lamp is on: the tap learns so from the lamp and switches it off, not on again.
       await power.click();
       await expect(power).toHaveAttribute("aria-busy", "true");
-      await expect(card.locator(".device-card-state")).toHaveText(`${s.powerOn} · 50%`, { timeout: 10_000 });
+      await expect(card.locator(".device-card-state")).toHaveText(s.powerOff, { timeout: 10_000 });
+      await expect(power).not.toBeChecked();
+      expect(await world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`)).toBe(false);
+      await expect.poll(() => world<boolean>(page, `return world.get("${LIGHT}").connected;`)).toBe(false);
+
+      await power.click();
+      await expect(card.locator(".device-card-state")).toHaveText(s.powerOn, { timeout: 10_000 });
       await expect(power).toBeChecked();
       expect(await world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`)).toBe(true);
       // It was the card that connected, so the lamp is let go again.
@@ -65,12 +71,16 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await world(page, `world.setFaults("${LIGHT}", { refuseConnect: null });`);
       await page.reload();
       await w.bottomTab(page, s.tabRoom).click();
-      await expect(card.locator(".device-card-state")).toHaveText(`${s.powerOn} · 50%`);
+      await expect(card.locator(".device-card-state")).toHaveText(s.powerOn);
       await card.getByRole("button", { name: "Desk Lamp", exact: true }).click();
       const control = routerPage(page, "/home/device-control");
       await expect(control.getByRole("status").filter({ hasText: s.connectionStatusConnected })).toBeVisible({
         timeout: 10_000,
       });
+      await expect(control.getByRole("button", { name: s.on, exact: true })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
       await control.getByRole("button", { name: s.off, exact: true }).click();
       await expect
         .poll(() => world<boolean>(page, `return world.get("${LIGHT}").light.state.isOn;`))

@@ -83,7 +83,7 @@ test("a carousel running on one light does not switch another light's mode", asy
 
   await openLamp(page, "Shelf");
   await expect(chip(page, "Connected")).toBeVisible({ timeout: 10_000 });
-  await expect.poll(async () => (await frames(page, SHELF, 8)).length, { timeout: 5000 }).toBe(4);
+  await expect.poll(async () => (await frames(page, SHELF, 8)).length, { timeout: 5000 }).toBe(5);
   // Two switches of the desk light's carousel go by while the shelf light is connected.
   await page.clock.runFor(11_000);
   await expect(chip(page, "Connected")).toBeVisible();

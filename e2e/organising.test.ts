@@ -110,7 +110,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
 
       // From the card, by touch: the name is made unique in the room it goes to, the counts follow.
       await moveThroughMenu(page, w, "Desk Lamp", "Study Den");
-      await expect(toast(page, w.s.operationSuccessful)).toBeVisible();
+      await expect(toast(page, w.s.movedDeviceRenamed("Desk Lamp2", "Study Den"))).toBeVisible();
       await expect(home(page).getByText(w.s.emptyRoomDevices)).toBeVisible();
       await selectRoomTab(page, "Study Den");
       // A moved lamp keeps its place in table order, so it may come first.
@@ -147,7 +147,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(dialog.getByRole("radio")).toHaveCount(1);
       await expect(dialog.getByRole("radio", { name: FIRST_ROOM })).toBeChecked();
       await page.keyboard.press("Enter");
-      await expect(toast(page, w.s.operationSuccessful)).toBeVisible();
+      await expect(toast(page, w.s.movedDevice("Desk Lamp2", FIRST_ROOM))).toBeVisible();
       await expect(list.getByRole("region", { name: FIRST_ROOM }).locator(".device-row")).toHaveText([
         /Desk Lamp2/,
       ]);
@@ -300,7 +300,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await families.getByRole("button", { name: `${w.s.deleteFamily} Lodge` }).click();
       await expect(page.getByRole("alertdialog")).toContainText(w.s.confirmDeleteFamily);
       await page.getByRole("alertdialog").getByRole("button", { name: w.s.delete }).click();
-      await expect(toast(page, w.s.operationSuccessful)).toBeVisible();
+      await expect(toast(page, w.s.familyDeleted)).toBeVisible();
       await expect(items).toHaveText([new RegExp(myHome)]);
       await expect(items.first().getByTestId("current-marker")).toBeVisible();
       await page.getByRole("button", { name: w.s.back }).click();

@@ -54,7 +54,7 @@ test("the add-room sheet: 12 characters at most, the type chip names the room, b
   }
   await field.fill("  Kitchen ");
   await page.getByRole("button", { name: "Save" }).click();
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Room added")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Add Room" })).toHaveCount(0);
   await expect(page.locator(".room-card")).toHaveText([/My Room/, /Kitchen/]);
 
@@ -97,7 +97,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await dialog.getByRole("combobox").click();
   await page.getByRole("option", { name: "Study" }).click();
   await saveDialog(" Study ");
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Room added")).toBeVisible();
   await expect(roomRows(page)).toHaveText([/My Room.*Living Room.*1 Device/, /Study.*Study.*No Devices/]);
   await expect(page.getByText("2 Total")).toBeVisible();
 
@@ -110,7 +110,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await dialog.getByRole("combobox").click();
   await page.getByRole("option", { name: "Bedroom" }).click();
   await saveDialog("My Room");
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Room saved")).toBeVisible();
   await expect(roomRows(page)).toHaveText([/My Room.*Bedroom/, /Study/]);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("tab")).toHaveText(["My Room", "Study"]);
@@ -131,7 +131,7 @@ test("rooms are added, edited (moving last, keeping devices) and deleted; the la
   await expect(roomRows(page)).toHaveCount(2);
   await page.getByRole("button", { name: "Delete room Study" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Room deleted")).toBeVisible();
   await expect(roomRows(page)).toHaveText([/My Room/]);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.device_schedule_AA:11")))
@@ -148,7 +148,7 @@ test("the room bar shows arrows once the tabs overflow, and they step the select
   await expect(page.getByRole("button", { name: "Next room" })).toHaveCount(0);
   for (const name of ["Living Area", "Kitchen", "Bedroom", "Guest Room"]) {
     await addRoomFromSheet(page, name);
-    await expect(toast(page, "Operation Successful")).toBeVisible();
+    await expect(toast(page, "Room added")).toBeVisible();
   }
   await expect(page.getByRole("button", { name: "Next room" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Previous room" })).toBeVisible();
@@ -167,7 +167,7 @@ test("deleting a room lets go of its lamp that is still connected", async ({ pag
   const lamp = "LEDLIGHT_a1b2";
   await startApp(page);
   await addRoomFromSheet(page, "Study");
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Room added")).toBeVisible();
   await seedDevice(page, { id: addressForName(lamp), name: "Desk", type: "LedLight", roomName: "Study" });
   // The link is still up, as after a page that held it (the lamp lab's handle to the app's link).
   await page.waitForFunction(() => window.__bleLink !== undefined);
@@ -184,6 +184,6 @@ test("deleting a room lets go of its lamp that is still connected", async ({ pag
   );
   expect(await lampConnected(page, lamp)).toBe(true);
   await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Room deleted")).toBeVisible();
   await expect.poll(() => lampConnected(page, lamp), { timeout: 5000 }).toBe(false);
 });

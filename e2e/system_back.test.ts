@@ -93,3 +93,30 @@ test("back closes the more-modes sheet and the lamp lab panel and keeps the cont
   await expect(control).toHaveCount(0);
   await expect(page.locator(".room-card, .device-card").first()).toBeVisible();
 });
+
+test("system back on a lamp's page follows its back button: nothing until the page is drawn", async ({
+  page,
+}) => {
+  await startApp(page);
+  await page.evaluate(
+    (id) => window.__homeData?.addDevice({ id, name: "Desk Lamp", type: "LedLight" }),
+    LAMP_ID,
+  );
+  await bottomTab(page, "Room").click();
+  // With time stopped the page's first frame is never drawn, so it cannot be left yet.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByRole("button", { name: "Desk Lamp", exact: true }).click();
+  const control = routerPage(page, "/home/device-control");
+  const back = control.getByRole("button", { name: "Back" });
+  await expect(back).toBeDisabled();
+  await page.goBack();
+  await expect(control.getByRole("heading", { name: "Desk Lamp" })).toBeVisible();
+  await expect(back).toBeDisabled();
+
+  await page.clock.resume();
+  await expect(back).toBeEnabled();
+  await page.goBack();
+  await expect(control).toHaveCount(0);
+  await expect(page.locator('[data-device-name="Desk Lamp"]')).toBeVisible();
+});

@@ -9,6 +9,7 @@ import { themeModeProvider } from "./core/theme/theme_mode";
 import { AppDocumentSync } from "./core/widgets/app_document_sync";
 import { AppToastHost } from "./core/widgets/app_toast_host";
 import { AppUpdatePrompt } from "./core/widgets/app_update_prompt";
+import { ChunkLoadNotice } from "./core/widgets/chunk_load_notice";
 import { carouselRunnerProvider } from "./features/device_control/carousel_runner";
 import { preloadLazyPages } from "./routes/app_lazy_pages";
 import { AppRouter, appRouterProvider, systemBackProvider } from "./routes/app_router";
@@ -36,14 +37,17 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
           <AppToastHost />
         </AppRouter>
       </div>
-      {/* Started after the first screen, so that keeping the app's files never slows the start. */}
-      {firstScreenShown && <AppUpdatePrompt />}
       {firstScreenShown && DevPanel && (
         <Suspense fallback={null}>
           <DevPanel />
         </Suspense>
       )}
       <TabOwnershipNotice />
+      {/* Drawn from the start: a chunk may already fail while the first screen loads. */}
+      <ChunkLoadNotice />
+      {/* Started after the first screen, so that keeping the app's files never slows the start. Last,
+          so that it shows above every other notice. */}
+      {firstScreenShown && <AppUpdatePrompt />}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { DBManager } from "./core/database/db_manager";
 import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";
 import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
 import { startFirstRun } from "./features/splash/splash_init_service";
+import type { TabOwnershipView } from "./platform/sql/sql_port";
 import { loadPlatformRoot, type PlatformAdapters, type PlatformRoot } from "./roots/platform_adapters";
 
 // What start-up needs before the app's own code has arrived: the platform's adapters, the settings,
@@ -39,10 +40,31 @@ export async function prepareStart(
   overrideFixedValue(store, storageServiceProvider, storage);
   overrideFixedValue(store, loggerProvider, logger);
   overrideFixedValue(store, envConfigProvider, config);
+  followTabOwnership(store, storage, platform.adapters.sql.ownership ?? null);
   // The splash screen opens the database through DBManager; the store learns of it once it is open.
   DBManager.instance.setSqlPort(platform.adapters.sql);
   bindDatabaseProvider(store);
   return { platform, config, logger, storage, store };
+}
+
+/**
+ * Where several tabs of the app can run (browsers), the preferences go with the database: the tab that
+ * gets the file reads them afresh before it shows or writes anything, so that holders computed from them
+ * compute again; the tab that gave the file away writes none any more.
+ */
+export function followTabOwnership(
+  store: AppStore,
+  storage: StorageService,
+  ownership: TabOwnershipView | null,
+): void {
+  if (!ownership) return;
+  ownership.beforeUse(async () => {
+    await storage.reload();
+    overrideFixedValue(store, storageServiceProvider, storage);
+  });
+  ownership.subscribe((state) => {
+    if (state === "released") storage.stopWrites();
+  });
 }
 
 /**

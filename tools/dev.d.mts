@@ -1,1 +1,2 @@
 export function localAddressIn(text: string): string | null;
+export function accountServerArgs(address: string): string[];

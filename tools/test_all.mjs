@@ -1,9 +1,11 @@
 // Every check in order, stopping at the first that fails: types, lint, Node tests, the build's sizes,
-// browser tests, the build for the end-to-end tests, the native projects, the end-to-end tests. The
-// runners leave their JSON reports in test-reports/, which tools/test_summary.mjs sums up.
+// browser tests, the production build (no test-only names in it), the build for the end-to-end tests,
+// the native projects, the end-to-end tests. The runners leave their JSON reports in test-reports/,
+// which tools/test_summary.mjs sums up.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildForTests } from "./build_for_tests.mjs";
+import { checkProductionBuild } from "./check_production_build.mjs";
 import { npmRun } from "./run_tool.mjs";
 import { REPORT_DIR, STEPS_FILE, summarize } from "./test_summary.mjs";
 
@@ -17,6 +19,7 @@ const STEPS = [
   // The size budgets (also held by a unit test) and the README's size rows, against a build of its own.
   { name: "size", run: () => npmRun("size") },
   { name: "browser", run: () => npmRun("test:browser", vitestJson("browser.json")) },
+  { name: "production", run: () => checkProductionBuild() },
   { name: "build", run: () => buildForTests() },
   { name: "native", run: () => npmRun("test:native") },
   {

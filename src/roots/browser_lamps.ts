@@ -9,7 +9,6 @@ import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
 import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
 import { worldFromSearch } from "../platform/ble/virtual/world_from_url";
 import { browserBluetooth } from "../platform/ble/web_bluetooth/web_bluetooth_api";
-import { WebBluetoothCentral } from "../platform/ble/web_bluetooth/web_bluetooth_central";
 import { BrowserPermissions } from "../platform/permissions/browser_permissions";
 import type { PermissionsPort } from "../platform/permissions/permissions_port";
 
@@ -36,7 +35,7 @@ function storage(): Storage | null {
  * through Web Bluetooth once chosen (`?ble=web`, or the lamp lab), remembered for the next visits. A
  * browser without Web Bluetooth keeps the virtual lamps and says so.
  */
-export function browserLamps(search: string): BrowserLamps {
+export async function browserLamps(search: string): Promise<BrowserLamps> {
   const stored = storage();
   const asked = lampSourceFromSearch(search);
   try {
@@ -50,6 +49,8 @@ export function browserLamps(search: string): BrowserLamps {
     bluetooth !== null,
   );
   if (lampSource.kind === "web" && bluetooth) {
+    // Fetched only where real lamps are used, so that the virtual lamps' first screen goes without it.
+    const { WebBluetoothCentral } = await import("../platform/ble/web_bluetooth/web_bluetooth_central");
     const central = new WebBluetoothCentral(bluetooth);
     // Picking a lamp in the browser's chooser is the permission; there is no other to ask for.
     return {

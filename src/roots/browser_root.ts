@@ -1,4 +1,4 @@
-import { lazy } from "react";
+import { createElement, lazy } from "react";
 import { logger } from "../core/logger/logger";
 import { bindBrowserHistory } from "../core/router/system_back";
 import { BuildAppInfo } from "../platform/app_info/build_app_info";
@@ -19,9 +19,9 @@ import type { PlatformAdapters, PlatformRoot } from "./platform_adapters";
 
 declare global {
   interface Window {
-    /** The browser build's virtual lamps, for end-to-end tests and the console. */
+    /** The virtual lamps, for end-to-end tests and the console (dev server and test builds only). */
     __lampWorld?: VirtualLampWorld;
-    /** The browser build's virtual Wi-Fi networks, for end-to-end tests and the console. */
+    /** The virtual Wi-Fi networks, for end-to-end tests and the console (dev server and test builds only). */
     __wifiWorld?: VirtualWifiWorld;
   }
 }
@@ -48,11 +48,16 @@ const LampLab = lazy(() => import("./lamp_lab").then((m) => ({ default: m.LampLa
 export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<PlatformRoot> {
   const hasWindow = typeof window !== "undefined";
   const search = hasWindow ? window.location.search : "";
-  const lamps = browserLamps(search);
+  const lamps = await browserLamps(search);
   const networks = new VirtualWifiWorld(networksFromSearch(search));
   if (hasWindow) {
-    if (lamps.world) window.__lampWorld = lamps.world;
-    window.__wifiWorld = networks;
+    // Console handles for the dev server and the builds made for tests only: in a production build any
+    // script on the page could drive the lamps through them. Written out in full each time so that a
+    // production build drops the code and the names.
+    if (__TEST_HOOKS__ || import.meta.env.DEV) {
+      if (lamps.world) window.__lampWorld = lamps.world;
+      window.__wifiWorld = networks;
+    }
     // Told to the page too, so that whoever watches hears of a violation even if the page then reloads.
     lamps.world?.onViolation((violation) =>
       window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),
@@ -86,6 +91,7 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
     },
     systemBack: (target) => bindBrowserHistory(target),
     prepare: async () => {},
-    devPanel: LampLab,
+    // The lab gets the world it shows from here, not from the page's globals.
+    devPanel: () => createElement(LampLab, { world: lamps.world ?? undefined }),
   };
 }

@@ -12,7 +12,7 @@ import "./lamp_lab.css";
 
 declare global {
   interface Window {
-    /** The app's BLE link, for driving the virtual lamps from the console. */
+    /** The app's BLE link, for driving the lamps from the console (dev server and test builds only). */
     __bleLink?: () => BleController;
   }
 }
@@ -216,11 +216,7 @@ function LampSourceChoice({ source }: { source: LampSource }) {
  * switches for its faults. Opened from a slim tab at the right edge of the phone column; closed by the
  * tab again, Escape or a tap outside.
  */
-export function LampLab({
-  world = typeof window === "undefined" ? undefined : window.__lampWorld,
-}: {
-  world?: VirtualLampWorld;
-}) {
+export function LampLab({ world }: { world?: VirtualLampWorld }) {
   const [open, setOpen] = useState(false);
   const [newName, setNewName] = useState("LEDLIGHT_");
   const store = useStore();
@@ -251,6 +247,8 @@ export function LampLab({
     () => world?.version ?? 0,
   );
   useEffect(() => {
+    // With real lamps this is the link that drives them: never handed to the page of a production build.
+    if (!(__TEST_HOOKS__ || import.meta.env.DEV)) return;
     window.__bleLink = () => store.get(bleControllerProvider);
     return () => {
       delete window.__bleLink;

@@ -50,14 +50,14 @@ export class AccountServerFixture {
   }
 
   /** A fresh client, token store and recording logger against this server. */
-  client(options: { timeoutMs?: number; retryWaits?: number[] } = {}): {
+  client(options: { timeoutMs?: number; retryWaits?: number[]; secure?: MemorySecureStore } = {}): {
     api: ApiClient;
     http: HttpClient;
     tokens: TokenStorage;
     secure: MemorySecureStore;
     logger: AppLogger;
   } {
-    const secure = new MemorySecureStore();
+    const secure = options.secure ?? new MemorySecureStore();
     const tokens = new TokenStorage(secure);
     const logger = testLogger();
     const waits = options.retryWaits;

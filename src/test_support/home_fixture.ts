@@ -4,9 +4,9 @@ import { databaseProvider } from "../core/database/database_provider";
 import { Device, Home, Room } from "../core/home_data";
 import { openTestDatabase } from "./test_database";
 
-/** A plain LED light, off. */
+/** A plain LED light, last seen off. */
 export const testLamp = (id: string, roomId: string, name = `Lamp ${id}`) =>
-  new Device(id, roomId, name, "LedLight", { isOn: false });
+  new Device(id, roomId, name, "LedLight", { lastSeen: { isOn: false } });
 
 /** A store whose holders read a fresh database in memory. */
 export async function homeStore() {

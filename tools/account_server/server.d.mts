@@ -5,6 +5,8 @@ export const DEFAULT_ALLOWED_ORIGINS: string[];
 export const MAX_BODY_BYTES: number;
 export const MAX_MOCK_DELAY_MS: number;
 export function mockDelayMs(value: unknown): number;
+export function loopbackOriginsOf(origin: string): string[];
+export function scriptedAnswerFault(answer: unknown): string | null;
 
 export interface ScriptedAnswer {
   status?: number;

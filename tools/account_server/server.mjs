@@ -19,12 +19,53 @@ export const MAX_MOCK_DELAY_MS = 60_000;
 
 class BodyTooLarge extends Error {}
 
+/** The loopback names a request may address this server by; it listens on 127.0.0.1 only. */
+const OWN_HOST_NAMES = ["127.0.0.1", "localhost"];
+const ANSWER_KEYS = new Set(["status", "body", "raw", "delayMs"]);
+
+/**
+ * Both loopback spellings of a page's origin: a dev server that says "localhost" is opened as
+ * "127.0.0.1" just as often.
+ * @param {string} origin
+ */
+export function loopbackOriginsOf(origin) {
+  const url = new URL(origin);
+  if (!OWN_HOST_NAMES.includes(url.hostname)) return [url.origin];
+  return OWN_HOST_NAMES.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ""}`);
+}
+
+/**
+ * Why a scripted answer cannot be sent, or null when it can: checked when it is scripted, so that a
+ * bad script is the script's error and never a broken answer later.
+ * @param {unknown} answer
+ * @returns {string | null}
+ */
+export function scriptedAnswerFault(answer) {
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer))
+    return "an answer must be an object";
+  const unknown = Object.keys(answer).filter((key) => !ANSWER_KEYS.has(key));
+  if (unknown.length > 0)
+    return `unknown field ${JSON.stringify(unknown[0])} (expected status, body, raw, delayMs)`;
+  const { status, raw, delayMs } = /** @type {Record<string, unknown>} */ (answer);
+  if (status !== undefined && !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)) {
+    return `status ${JSON.stringify(status)} is not a whole number from 200 to 599`;
+  }
+  if (raw !== undefined && typeof raw !== "string") return "raw must be text";
+  if (raw !== undefined && "body" in answer) return "give body or raw, not both";
+  if (delayMs !== undefined && !(typeof delayMs === "number" && Number.isFinite(delayMs) && delayMs >= 0)) {
+    return `delayMs ${JSON.stringify(delayMs)} is not a number of milliseconds`;
+  }
+  return null;
+}
+
 /**
  * @param {{ accessTtlSeconds?: number, allowedOrigins?: string[], now?: () => number }} [options]
  */
 export function createAccountServer(options = {}) {
   const accessTtlSeconds = options.accessTtlSeconds ?? 900;
-  const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const allowedOrigins = new Set(
+    (options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).flatMap(loopbackOriginsOf),
+  );
   const now = options.now ?? Date.now;
 
   /** access token -> { phone, expiresAt } */
@@ -125,6 +166,11 @@ export function createAccountServer(options = {}) {
       if (typeof body?.path !== "string" || !Array.isArray(body.answers)) {
         return { status: 400, body: { error: 'expected {"path": text, "answers": [...]}' } };
       }
+      for (const [index, answer] of body.answers.entries()) {
+        const fault = scriptedAnswerFault(answer);
+        // Nothing of a script with a bad answer is queued: half a script would answer out of order.
+        if (fault) return { status: 400, body: { error: `answers[${index}]: ${fault}` } };
+      }
       const queue = scripts.get(body.path) ?? [];
       queue.push(...body.answers);
       scripts.set(body.path, queue);
@@ -141,7 +187,20 @@ export function createAccountServer(options = {}) {
     "GET /__admin/requests": () => ({ status: 200, body: { requests } }),
   };
 
-  const server = createServer(async (req, res) => {
+  /** Whether the request names this server as it listens: a page on another name (DNS rebinding) does not. */
+  function addressedToMe(req) {
+    const address = server.address();
+    const port = typeof address === "object" && address ? address.port : null;
+    const host = String(req.headers.host ?? "").toLowerCase();
+    return port !== null && OWN_HOST_NAMES.some((name) => host === `${name}:${port}`);
+  }
+
+  async function answer(req, res) {
+    if (!addressedToMe(req)) {
+      req.resume();
+      send(res, { status: 421, body: { error: "This server answers only at its own loopback address" } });
+      return;
+    }
     const origin = String(req.headers.origin ?? "");
     if (allowedOrigins.has(origin)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
@@ -157,7 +216,12 @@ export function createAccountServer(options = {}) {
       res.writeHead(204).end();
       return;
     }
-    const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    const path = pathOf(req);
+    if (path === null) {
+      req.resume();
+      send(res, { status: 400, body: { error: "The request's target is not a path" } });
+      return;
+    }
     const key = `${req.method} ${path}`;
     // The switches of the server are for the app's own pages and for tools (which send no Origin),
     // and only on their own paths: "/%2e%2e/__admin/..." is not one of them.
@@ -191,7 +255,7 @@ export function createAccountServer(options = {}) {
     }
 
     const scripted = scripts.get(path)?.shift();
-    const answer =
+    const reply =
       scripted ??
       switchedAnswer(req) ??
       routes[key]?.(body, req) ??
@@ -201,9 +265,23 @@ export function createAccountServer(options = {}) {
     if (delayMs > 0) await sleep(delayMs, req);
     if (res.destroyed) return;
     if (!scripted && req.headers["x-mock-malformed"]) {
-      answer.raw = '{"code": 0, "data": ';
+      reply.raw = '{"code": 0, "data": ';
     }
-    send(res, answer);
+    send(res, reply);
+  }
+
+  const server = createServer((req, res) => {
+    // Whatever a request holds, it costs at most its own answer, never the server.
+    answer(req, res).catch((e) => {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      send(res, {
+        status: 500,
+        body: { error: `The server failed on this request: ${e instanceof Error ? e.message : String(e)}` },
+      });
+    });
   });
 
   return {
@@ -241,6 +319,15 @@ function switchedAnswer(req) {
     return { status, body: { code: status, message: `Status ${status} on request` } };
   }
   return null;
+}
+
+/** The request's path, or null when its target cannot be read as one ("//[", "http://[::"). */
+function pathOf(req) {
+  try {
+    return new URL(req.url ?? "/", "http://localhost").pathname;
+  } catch {
+    return null;
+  }
 }
 
 /** The path exactly as the request wrote it, before any "." or ".." segment was resolved. */

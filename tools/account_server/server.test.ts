@@ -1,6 +1,13 @@
 import { request } from "node:http";
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createAccountServer, MAX_BODY_BYTES, MAX_MOCK_DELAY_MS, mockDelayMs } from "./server.mjs";
+import {
+  createAccountServer,
+  loopbackOriginsOf,
+  MAX_BODY_BYTES,
+  MAX_MOCK_DELAY_MS,
+  mockDelayMs,
+} from "./server.mjs";
 
 const accounts = createAccountServer();
 let base = "";
@@ -163,5 +170,97 @@ describe("account server admin routes", () => {
     const response = await rawRequest("POST", "/x/%2e%2e/__admin/expire-tokens");
     expect(response.status).toBe(403);
     expect(await profileStatus(token)).toBe(200);
+  });
+});
+
+/** Bytes sent as they are, for request lines no HTTP client would write; resolves with the first reply line. */
+function rawBytes(text: string): Promise<string> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1", () => socket.end(text));
+    let reply = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      reply += chunk;
+    });
+    socket.on("close", () => resolve(reply.split("\r\n")[0] ?? ""));
+    socket.on("error", reject);
+  });
+}
+
+const health = async () => (await fetch(`${base}/__health`)).status;
+
+describe("account server against any request", () => {
+  it.each([
+    ["a target that is no path", "GET //[ HTTP/1.1", "HTTP/1.1 400"],
+    ["an absolute target with a broken host", "GET http://[::1 HTTP/1.1", "HTTP/1.1 400"],
+    ["a request line of one word", "HELLO", "HTTP/1.1 400"],
+    ["bytes that are no HTTP", "\u0000\u0001\u0002 / HTTP/1.1", "HTTP/1.1 400"],
+  ])("answers %s with 400 and keeps serving", async (_what, line, status) => {
+    const { port } = new URL(base);
+    expect(await rawBytes(`${line}\r\nHost: 127.0.0.1:${port}\r\n\r\n`)).toMatch(new RegExp(`^${status} `));
+    expect(await health()).toBe(200);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ["a status out of range", [{ status: 99 }], /answers\[0\]: status 99/],
+    ["a status that is text", [{ status: "500" }], /status "500"/],
+    ["a fractional status", [{ status: 200 }, { status: 404.5 }], /answers\[1\]: status 404.5/],
+    ["raw that is not text", [{ raw: { a: 1 } }], /raw must be text/],
+    ["both body and raw", [{ body: {}, raw: "{}" }], /not both/],
+    ["a negative delay", [{ delayMs: -1 }], /delayMs -1/],
+    ["an unknown field", [{ stauts: 500 }], /unknown field "stauts"/],
+    ["an answer that is not an object", [null], /must be an object/],
+  ])("refuses a script with %s, with the reason, and queues none of it", async (_what, answers, reason) => {
+    accounts.reset();
+    const response = await fetch(`${base}/__admin/script`, {
+      method: "POST",
+      body: JSON.stringify({ path: "/api/v1/echo/", answers }),
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(reason);
+    const echo = await fetch(`${base}/api/v1/echo/`, { method: "POST", body: "{}" });
+    expect(echo.status).toBe(200);
+  });
+
+  it("sends a valid script's answers in order", async () => {
+    accounts.reset();
+    const answers = [
+      { status: 503, body: { code: 503 } },
+      { raw: "not json", status: 200 },
+    ];
+    const scripted = await fetch(`${base}/__admin/script`, {
+      method: "POST",
+      body: JSON.stringify({ path: "/api/v1/echo/", answers }),
+    });
+    expect(scripted.status).toBe(200);
+    const first = await fetch(`${base}/api/v1/echo/`, { method: "POST", body: "{}" });
+    const second = await fetch(`${base}/api/v1/echo/`, { method: "POST", body: "{}" });
+    expect([first.status, await first.json()]).toEqual([503, { code: 503 }]);
+    expect([second.status, await second.text()]).toEqual([200, "not json"]);
+  });
+
+  it.each<[string, number, (port: string) => string | null]>([
+    ["its own address", 200, (port) => `127.0.0.1:${port}`],
+    ["localhost and its port", 200, (port) => `localhost:${port}`],
+    ["another name (a rebinding page)", 421, (port) => `evil.example:${port}`],
+    ["its address on another port", 421, () => "127.0.0.1:5173"],
+    ["its name without the port", 421, () => "127.0.0.1"],
+    ["no Host at all", 421, () => null],
+  ])("answers a request whose Host is %s with %i", async (_what, status, host) => {
+    const { port } = new URL(base);
+    const hostValue = host(port);
+    const line = `GET /__admin/requests HTTP/1.0\r\n${hostValue === null ? "" : `Host: ${hostValue}\r\n`}\r\n`;
+    expect(await rawBytes(line)).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
+});
+
+describe("account server origins", () => {
+  it.each([
+    ["http://localhost:5174", ["http://127.0.0.1:5174", "http://localhost:5174"]],
+    ["http://127.0.0.1:5174/", ["http://127.0.0.1:5174", "http://localhost:5174"]],
+    ["https://lamps.example", ["https://lamps.example"]],
+  ])("takes %s as %j", (origin, both) => {
+    expect(loopbackOriginsOf(origin)).toEqual(both);
   });
 });

@@ -41,18 +41,19 @@ async function commandReaches(
 }
 
 describe("send queue and frames", () => {
-  it("asks a light for reports 1, 2, 6 and 7, 600 ms apart from 200 ms after connecting", async () => {
+  it("asks a light for reports 1, 2, 6, 7 and then its power, 600 ms apart from 200 ms after connecting", async () => {
     const { world, controller, connectedAt } = await connected([LIGHT], LIGHT);
     const lamp = world.get(LIGHT);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3600);
     expect(lamp.writes.map((w) => hex(w.bytes))).toEqual([
       "55 AA 0A 00 08 01 01",
       "55 AA 0C 01 08 01 02",
       "55 AA 11 02 08 01 06",
       "55 AA 13 03 08 01 07",
+      "55 AA 10 04 08 01 03",
     ]);
-    expect(lamp.writes.map((w) => w.at - connectedAt)).toEqual([200, 800, 1400, 2000]);
-    expect(controller.sequenceNumber).toBe(4);
+    expect(lamp.writes.map((w) => w.at - connectedAt)).toEqual([200, 800, 1400, 2000, 2600]);
+    expect(controller.sequenceNumber).toBe(5);
   });
 
   it("sends no status query to a voice lamp", async () => {
@@ -63,10 +64,10 @@ describe("send queue and frames", () => {
 
   it("wraps the sequence from 255 to 0 across frames", async () => {
     const { world, controller, handle } = linkWith([LIGHT]);
-    // As if 251 frames had gone before: the four status queries after connecting stop just short of 255.
-    controller.sequenceNumber = 251;
+    // As if 250 frames had gone before: the five status queries after connecting stop just short of 255.
+    controller.sequenceNumber = 250;
     const ok = controller.connect(handle(LIGHT));
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3600);
     expect(await ok).toBe(true);
     void controller.setSpecifiedBrightness(200);
     void controller.togglePower(false);
@@ -81,7 +82,7 @@ describe("send queue and frames", () => {
 
   it("keeps only the newest of three brightness commands queued during a colour frame", async () => {
     const { world, controller } = await connected([LIGHT], LIGHT, 50);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3600);
     const lamp = world.get(LIGHT);
     const before = lamp.writes.length;
     const colour = controller.setColor(255, 0, 0);
@@ -345,9 +346,9 @@ describe("connection", () => {
     );
     const received: number[][] = [];
     controller.notificationStream.listen((v) => received.push(v));
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3600);
     expect(controller.state.connectionState).toBe("connected");
-    expect(world.get(LIGHT).writes).toHaveLength(4);
+    expect(world.get(LIGHT).writes).toHaveLength(5);
     expect(received).toEqual([]);
   });
 
@@ -355,8 +356,8 @@ describe("connection", () => {
     const { controller } = await connected([LIGHT], LIGHT);
     const received: number[][] = [];
     controller.notificationStream.listen((v) => received.push(v));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(received.map((r) => r[4])).toEqual([1, 2, 6, 7]);
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(received.map((r) => r[4])).toEqual([1, 2, 6, 7, 3]);
   });
 
   it("publishes disconnected and keeps the scan results when the lamp drops the link", async () => {

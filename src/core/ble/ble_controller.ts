@@ -1,5 +1,6 @@
 import type { BleCentralPort, BleDeviceHandle, Unsubscribe } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, type BleDeviceConfig } from "../../protocol/ble_config";
+import { ReportCode } from "../../protocol/lamp_codes";
 import type { ValueStream } from "../common/broadcast";
 import { type AppLogger, logger as appLogger } from "../logger/logger";
 import { delay } from "./async_utils";
@@ -17,10 +18,19 @@ import { PublishedBleState } from "./published_state";
 import { ScanSession } from "./scan_session";
 import type { StreamReader } from "./stream_reader";
 
-export { type BleCommand, STATUS_QUERY_CODE } from "./command_queue";
+export type { BleCommand } from "./command_queue";
 export type { WriteRawOptions } from "./lamp_link";
-/** The reports a plain LED light is asked for after connecting. */
-export const STATUS_REPORTS_AFTER_CONNECT = [1, 2, 6, 7] as const;
+/**
+ * The reports a plain LED light is asked for after connecting: colour, mode, colour temperature and
+ * brightness, then power, without which the screens could only guess whether the lamp is on.
+ */
+export const STATUS_REPORTS_AFTER_CONNECT = [
+  ReportCode.color,
+  ReportCode.mode,
+  ReportCode.colorTemperature,
+  ReportCode.brightness,
+  ReportCode.power,
+] as const;
 
 const RETRY_PAUSE_MS = 450;
 const STATUS_QUERY_DELAY_MS = 200;

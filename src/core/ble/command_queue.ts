@@ -1,5 +1,6 @@
 import { buildFrame } from "../../protocol/ble_frame";
 import { ByteUtils } from "../../protocol/byte_utils";
+import { CommandCode } from "../../protocol/lamp_codes";
 import type { AppLogger } from "../logger/logger";
 
 /** One queued command; `complete` signals its completion exactly once. */
@@ -28,13 +29,11 @@ function createCommand(code: number, payload: readonly number[]): BleCommand {
   };
 }
 
-export const STATUS_QUERY_CODE = 8;
-
 const GAP_AFTER_QUERY_MS = 600;
 const GAP_AFTER_COMMAND_MS = 1000;
 
 function gapAfter(code: number): number {
-  return code === STATUS_QUERY_CODE ? GAP_AFTER_QUERY_MS : GAP_AFTER_COMMAND_MS;
+  return code === CommandCode.statusQuery ? GAP_AFTER_QUERY_MS : GAP_AFTER_COMMAND_MS;
 }
 
 /** What the queue needs of the link. */
@@ -74,7 +73,7 @@ export class CommandQueue {
       command.complete();
       return command.completion;
     }
-    if (command.code !== STATUS_QUERY_CODE) {
+    if (command.code !== CommandCode.statusQuery) {
       const kept: BleCommand[] = [];
       for (const queued of this.commands) {
         if (queued.code === command.code) queued.complete();

@@ -1,5 +1,5 @@
+import { CommandCode } from "../../protocol/lamp_codes";
 import { clamp, roundHalfAwayFromZero } from "../utils/math_utils";
-import { STATUS_QUERY_CODE } from "./command_queue";
 
 /** One command for the send queue: its code and payload bytes. */
 export interface LampCommand {
@@ -23,15 +23,21 @@ export const LampCommands = {
   /** Colour as five 16-bit channels (level × 257); white and warm white stay 0. */
   color(r: number, g: number, b: number): LampCommand {
     const [R, G, B] = [r, g, b].map(toByte);
-    return { code: 1, payload: [R, R, G, G, B, B, 0, 0, 0, 0] };
+    return { code: CommandCode.color, payload: [R, R, G, G, B, B, 0, 0, 0, 0] };
   },
-  controlMode: (mode: number): LampCommand => ({ code: 2, payload: [toByte(mode)] }),
-  power: (on: boolean): LampCommand => ({ code: 3, payload: [on ? 1 : 0] }),
+  controlMode: (mode: number): LampCommand => ({ code: CommandCode.mode, payload: [toByte(mode)] }),
+  power: (on: boolean): LampCommand => ({ code: CommandCode.power, payload: [on ? 1 : 0] }),
   /** Level 1 is 1800 K, level 100 is 12000 K. */
-  colorTemperature: (level: number): LampCommand => ({ code: 6, payload: [toPercentLevel(level)] }),
-  brightness: (level: number): LampCommand => ({ code: 7, payload: [toPercentLevel(level)] }),
+  colorTemperature: (level: number): LampCommand => ({
+    code: CommandCode.colorTemperature,
+    payload: [toPercentLevel(level)],
+  }),
+  brightness: (level: number): LampCommand => ({
+    code: CommandCode.brightness,
+    payload: [toPercentLevel(level)],
+  }),
   statusQuery: (reportCode: number): LampCommand => ({
-    code: STATUS_QUERY_CODE,
+    code: CommandCode.statusQuery,
     payload: [toByte(reportCode)],
   }),
 } as const;

@@ -5,8 +5,7 @@ import {
   SqlTimeoutError,
   SqlWorkerUnavailable,
 } from "../../platform/sql/sql_port";
-import { ENGLISH, parseLocaleTag, trFor } from "../localization/app_locale";
-import { S } from "../localization/s";
+import { currentTr, type Tr } from "../localization/current_tr";
 
 export type DatabaseFailureKind = "storageFull" | "timeout" | "unavailable" | "released";
 
@@ -23,19 +22,6 @@ export class DatabaseException extends Error {
     super(message, options);
     this.name = "DatabaseException";
   }
-}
-
-type Tr = (zh: string, en: string) => string;
-
-function currentTr(): Tr {
-  let name = "en";
-  try {
-    name = S.current.localeName;
-  } catch {
-    // No screen has loaded a catalogue yet (start-up, tests): English.
-  }
-  const locale = parseLocaleTag(name) ?? ENGLISH;
-  return (zh, en) => trFor(locale, zh, en);
 }
 
 /** The user's text for each kind of database failure. */

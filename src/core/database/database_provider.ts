@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import type { SqlDatabase, TabOwnershipState } from "../../platform/sql/sql_port";
+import type { NotKeptReason, SqlDatabase, TabOwnershipState } from "../../platform/sql/sql_port";
 import type { AppStore } from "../common/app_store";
 import { fixedValueAtom, named, overrideFixedValue } from "../common/state_toolkit";
 import { DATABASE_NOT_INITIALIZED, DBManager } from "./db_manager";
@@ -14,6 +14,10 @@ export const databaseProvider = fixedValueAtom<SqlDatabase>(
 /** False when the database lives in memory only and nothing the user enters survives a reload. */
 export const databaseIsPersistentProvider = atom(true);
 named("databaseIsPersistentProvider", databaseIsPersistentProvider);
+
+/** Why the database lives in memory only, when it does and the platform says why. */
+export const databaseNotKeptReasonProvider = atom<NotKeptReason | null>(null);
+named("databaseNotKeptReasonProvider", databaseNotKeptReasonProvider);
 
 export interface TabOwnershipStatus {
   readonly state: TabOwnershipState;
@@ -43,6 +47,7 @@ export function bindDatabaseProvider(store: AppStore, manager: DBManager = DBMan
   }
   const stopOpen = manager.onOpen((database) => {
     store.set(databaseIsPersistentProvider, manager.sqlPort?.isPersistent ?? true);
+    store.set(databaseNotKeptReasonProvider, manager.sqlPort?.notKeptReason ?? null);
     overrideFixedValue(store, databaseProvider, database);
   });
   return () => {

@@ -43,6 +43,22 @@ describe("TabOwnershipNotice", () => {
     },
   );
 
+  it.each<[string, string, string]>([
+    ["en", "The other tab does not answer", "Try again"],
+    ["zh", "另一个标签页没有响应", "再试一次"],
+  ])(
+    "in %s, says when the other tab does not answer and asks again on the button",
+    async (locale, title, again) => {
+      const { host, asked } = await render(locale, "noAnswer");
+      const dialog = host.querySelector('[role="alertdialog"]') as HTMLElement;
+      expect(dialog.querySelector("h2")?.textContent).toBe(title);
+      const button = dialog.querySelector("button") as HTMLButtonElement;
+      expect([button.textContent, button.disabled]).toEqual([again, false]);
+      await userEvent.click(button);
+      expect(asked).toEqual(["noAnswer"]);
+    },
+  );
+
   it("offers no second take-over while one is under way", async () => {
     const { host } = await render("en", "takingOver");
     const use = host.querySelector('[role="alertdialog"] button') as HTMLButtonElement;

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef } from "react";
-import { useTr } from "../localization/use_s";
+import { useS, useTr } from "../localization/use_s";
 import { tabOwnershipProvider } from "./database_provider";
 import "./database_notices.css";
 
@@ -11,15 +11,20 @@ import "./database_notices.css";
 export function TabOwnershipNotice() {
   const ownership = useAtomValue(tabOwnershipProvider);
   const tr = useTr();
+  const s = useS();
   const button = useRef<HTMLButtonElement>(null);
   const shown =
     ownership !== null &&
-    (ownership.state === "elsewhere" || ownership.state === "released" || ownership.state === "takingOver");
+    (ownership.state === "elsewhere" ||
+      ownership.state === "released" ||
+      ownership.state === "takingOver" ||
+      ownership.state === "noAnswer");
   useEffect(() => {
     if (shown) button.current?.focus();
   }, [shown]);
   if (!shown) return null;
   const takingOver = ownership.state === "takingOver";
+  const noAnswer = ownership.state === "noAnswer";
   return (
     <div
       className="tab-ownership-notice"
@@ -29,15 +34,19 @@ export function TabOwnershipNotice() {
       aria-describedby="tab-ownership-text"
     >
       <div className="tab-ownership-card">
-        <h2 id="tab-ownership-title">{tr("应用已在另一个标签页中打开", "The app is open in another tab")}</h2>
+        <h2 id="tab-ownership-title">
+          {noAnswer ? s.tabNoAnswerTitle : tr("应用已在另一个标签页中打开", "The app is open in another tab")}
+        </h2>
         <p id="tab-ownership-text">
-          {tr(
-            "家庭、房间和设备同一时间只能在一个标签页中使用。在此处使用后，另一个标签页将停止使用。",
-            "Families, rooms and devices can be used in one tab at a time. Use them here, and the other tab stops.",
-          )}
+          {noAnswer
+            ? s.tabNoAnswerText
+            : tr(
+                "家庭、房间和设备同一时间只能在一个标签页中使用。在此处使用后，另一个标签页将停止使用。",
+                "Families, rooms and devices can be used in one tab at a time. Use them here, and the other tab stops.",
+              )}
         </p>
         <button type="button" ref={button} disabled={takingOver} onClick={() => ownership.takeOverHere()}>
-          {takingOver ? tr("正在切换…", "Taking over…") : tr("在此使用", "Use here")}
+          {takingOver ? tr("正在切换…", "Taking over…") : noAnswer ? s.tryAgain : tr("在此使用", "Use here")}
         </button>
       </div>
     </div>

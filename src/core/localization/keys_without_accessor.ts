@@ -1,5 +1,5 @@
 // Keys of the catalogue that no screen shows: they stay in the tables, and `S` has no accessor for
-// them. `tools/make_s_accessors.mjs` reads this list when it writes `s_accessors.ts`.
+// them (s.ts leaves them out of `Accessors`, in its type and on its prototype).
 export const KEYS_WITHOUT_ACCESSOR = [
   "bluetoothPermissionOnlyRequired",
   "businessError",

@@ -1,7 +1,30 @@
-/** A catalogue message: a fixed text, or a text built from one argument. */
-export type Message = string | ((arg: string) => string);
+/**
+ * A catalogue message: a fixed text, or a text built from one argument, or from two texts where a
+ * message names two things (a lamp and the room it moved to).
+ */
+export type Message = string | ((arg: string, second: string) => string);
+
+/** The kind of accessor a message with arguments gets: two texts when its function takes two. */
+export type TakesTwoTexts<M> = M extends (first: string, second: string) => string
+  ? Parameters<M>["length"] extends 2
+    ? true
+    : false
+  : false;
 
 export type MessageTable = Readonly<Record<string, Message>>;
+
+declare const numberArgument: unique symbol;
+
+/** A message whose argument is a number (a count, a day, seconds): see `numeric`. */
+export type NumberMessage = ((digits: string) => string) & { readonly [numberArgument]: true };
+
+/**
+ * Marks a message whose argument is a number: its accessor takes the number and hands the message the
+ * number's plain digits (`formatArgument`). Other messages with an argument take a text.
+ */
+export function numeric(message: (digits: string) => string): NumberMessage {
+  return message as NumberMessage;
+}
 
 /** Numbers go into messages as plain decimal digits, never grouped or in exponent form. */
 export function formatArgument(value: number): string {

@@ -1,39 +1,106 @@
 import { describe, expect, it } from "vitest";
 import type { AppLocale } from "./app_locale";
+import { KEYS_WITHOUT_ACCESSOR } from "./keys_without_accessor";
 import { localizeDefaultHomeName, localizeDefaultRoomName } from "./localized_defaults";
-import { findTable, initializeMessages } from "./messages";
-import { messagesEn } from "./messages_en";
-import { messagesZh } from "./messages_zh";
+import { findTable, initializeMessages, lookupMessage } from "./messages";
+import { type MessageKey, messagesEn } from "./messages_en";
+import { ENGLISH_ONLY_KEYS, messagesZh } from "./messages_zh";
 import { S, sFor } from "./s";
-
-/** Keys added for what owners do every day; each has an accessor and both languages. */
-const EVERYDAY_KEYS = 7;
 
 const en = sFor({ languageCode: "en" });
 const zh = sFor({ languageCode: "zh" });
 
+/** The keys of the product copy as first written, which later texts joined; none may go missing. */
+const PRODUCT_COPY_KEYS = `
+  about addDevice addDeviceTitle addRoom ageChild ageGroup ageYouth agreeToTerms agreementRequired
+  all allDevices allRooms and appName back bind bluetoothDisconnected
+  bluetoothPermissionOnlyRequired bluetoothPermissionRequired brightness businessError cacheError
+  cancel category categoryFilter clearReset color colorTemperature colorThresholdWarning confirm
+  confirmDeleteRoom connectFailed connectSuccess connectWifi connecting connectingBluetooth
+  connectionStatusConnected connectionStatusConnecting connectionStatusFailed
+  connectionStatusNotConnected continueConnection countRooms create createFamily currentFamily
+  currentLabel currentWifi defaultHomeName defaultRoomName delete deleteRoom deviceManagement
+  deviceResponseTimeout devicesCount discoveringDevices editRoom enterWifiCredentials error
+  familyManagement familyName festivalSimulation finish followSystem forbiddenError forgotPassword
+  gender genderFemale genderMale getCode invalidPhoneNumber languageSwitch languageSystem
+  loadFailed loading login loginGreeting logout modeAutumnChill modeAutumnLeaves modeBlueOcean
+  modeClearSky modeColorful modeDesertJourney modeDusk modeEarlyMorning modeLabelDynamic
+  modeScorchingSun modeSilentNight modeSnowyWinter modeSpringBlossom modeStarrySky modeSunny
+  modeSunnyBreeze modeSunset modeSunsetGlow modeWinterDeep moreModes moreOptions myFamilyList
+  myFunctions networkError nextStep noDevices noDevicesFound noHomeSelected notFoundError off on
+  openLogs operationSuccessful password phoneLogin phoneNumber pleaseEnableBluetooth
+  pleaseEnterName pleaseEnterPassword pleaseEnterPhoneNumber pleaseEnterRoomName
+  pleaseEnterVerificationCode pleaseEnterWifiPassword pleaseKeepPhoneClose pleaseSelectTimbre
+  privacyPolicy productAILamp productLedLight profileCenter refresh resendCode retry
+  retryConnection roomList roomManagement roomName roomType roomTypeBalcony roomTypeBathroom
+  roomTypeBedroom roomTypeCloakroom roomTypeDiningRoom roomTypeEntrance roomTypeGuestRoom
+  roomTypeKidsRoom roomTypeKitchen roomTypeLivingRoom roomTypeStorage roomTypeStudy
+  roomTypeTeaRoom roomsCount save selectOrEnterWifiName selectWifi serverError singleColorMode
+  sleepMode solvaneLamp switchAction switchFamily tabFamily tabProfile tabRoom termsOfService
+  themeSimulation timbreList timbreSelectionTitle timeoutError unauthorizedError unknownError
+  verificationCode verificationCodeTooShort wakeUpMode wechatLogin welcomeBack wifiHint wifiName
+  wifiPassword wifiSetupFailure wifiSetupSuccess wifiSetupTitle wrongDeviceQuestion
+`
+  .trim()
+  .split(/\s+/);
+
+const accessorNames = Object.getOwnPropertyNames(Object.getPrototypeOf(S.prototype)).filter(
+  (n) => n !== "constructor",
+);
+
 describe("the two tables", () => {
-  it("hold the full English set and the Chinese set without the two English-only modes", () => {
+  it("hold the same keys, in ascending order, but for the English-only ones", () => {
     const enKeys = Object.keys(messagesEn);
-    const zhKeys = Object.keys(messagesZh);
-    // 179 keys of the product copy, the texts of the state, feedback and account screens, and those of
-    // organising a home (moving lamps, ordering rooms, families, empty rooms), and the everyday texts
-    // (ranks, one name for schedules, the guest's greeting, room switches, feedback, lamp pages).
-    expect(enKeys).toHaveLength(179 + 79 + 20 + EVERYDAY_KEYS);
-    expect(zhKeys).toHaveLength(177 + 79 + 20 + EVERYDAY_KEYS);
-    expect(enKeys.filter((k) => !zhKeys.includes(k))).toEqual(["sleepMode", "wakeUpMode"]);
     expect(enKeys).toEqual([...enKeys].sort());
+    expect(Object.keys(messagesZh)).toEqual(
+      enKeys.filter((k) => !(ENGLISH_ONLY_KEYS as readonly string[]).includes(k)),
+    );
+    expect(ENGLISH_ONLY_KEYS.every((k) => Object.hasOwn(messagesEn, k))).toBe(true);
   });
 
-  it("expose an accessor for every key screens read, and none for the unused ones", () => {
-    const accessors = Object.getOwnPropertyNames(Object.getPrototypeOf(S.prototype)).filter(
-      (n) => n !== "constructor" && !n.startsWith("_"),
+  it("give each key the same kind of message in both languages", () => {
+    const zhTable: Record<string, unknown> = messagesZh;
+    const kinds = Object.keys(messagesZh).filter(
+      (k) => typeof zhTable[k] !== typeof messagesEn[k as MessageKey],
     );
-    expect(accessors).toHaveLength(160 + 79 + 1 + 20 + EVERYDAY_KEYS);
-    for (const name of accessors) expect(Object.hasOwn(messagesEn, name)).toBe(true);
-    for (const unused of ["sleepMode", "wakeUpMode", "businessError", "password"]) {
-      expect(accessors).not.toContain(unused);
-    }
+    expect(kinds).toEqual([]);
+  });
+
+  it("keep every key of the product copy", () => {
+    expect(PRODUCT_COPY_KEYS.filter((k) => !Object.hasOwn(messagesEn, k))).toEqual([]);
+  });
+
+  it("expose an accessor for every key but those screens never show", () => {
+    const hidden: readonly string[] = KEYS_WITHOUT_ACCESSOR;
+    expect(accessorNames.sort()).toEqual(Object.keys(messagesEn).filter((k) => !hidden.includes(k)));
+    for (const key of ENGLISH_ONLY_KEYS) expect(hidden).toContain(key);
+  });
+
+  it.each([
+    ["back", "Back", "返回"],
+    ["cancel", "Cancel", "取消"],
+    ["confirm", "Confirm", "确认"],
+    ["save", "Save", "保存"],
+    ["delete", "Delete", "删除"],
+    ["create", "Create", "创建"],
+    ["refresh", "Refresh", "刷新"],
+    ["retry", "Retry", "重试"],
+    ["finish", "Finish", "完成"],
+    ["nextStep", "Next", "下一步"],
+    ["all", "All", "全部"],
+    ["notFoundError", "Resource not found", "资源不存在"],
+    ["forbiddenError", "Forbidden", "无权限访问"],
+    ["unauthorizedError", "Unauthorized, please log in again", "未授权，请重新登录"],
+    ["timeoutError", "Request timeout, please try again later", "请求超时，请稍后重试"],
+    ["networkError", "Network connection failed", "网络连接失败"],
+  ] as const)("read %s as %j and %j", (key, english, chinese) => {
+    expect(en[key]).toBe(english);
+    expect(zh[key]).toBe(chinese);
+  });
+
+  it("read the English text for a key the Chinese table lacks", () => {
+    expect(lookupMessage("zh_CN", "sleepMode")).toBe("Sleep");
+    expect(lookupMessage("zh_CN", "wakeUpMode")).toBe("Wake Up");
   });
 });
 
@@ -75,6 +142,12 @@ describe("messages with an argument", () => {
     ["devicesCount 21", (s: S) => s.devicesCount(21), "21 Devices", "设备 21台"],
     ["roomsCount 1", (s: S) => s.roomsCount(1), "1 Room", "房间 1间"],
     ["roomsCount 12", (s: S) => s.roomsCount(12), "12 Rooms", "房间 12间"],
+    [
+      "movedDevice takes the lamp and the room, in each language's order",
+      (s: S) => s.movedDevice("Desk Lamp", "Bedroom"),
+      "Moved Desk Lamp to Bedroom",
+      "已将 Desk Lamp 移至 Bedroom",
+    ],
     ["monthDay 1", (s: S) => s.monthDay(1), "1st day", "1 日"],
     ["monthDay 2", (s: S) => s.monthDay(2), "2nd day", "2 日"],
     ["monthDay 3", (s: S) => s.monthDay(3), "3rd day", "3 日"],

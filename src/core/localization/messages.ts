@@ -32,13 +32,13 @@ export function initializeMessages(name: string): boolean {
   return findTable(name) !== null;
 }
 
-function render(message: Message, arg: string | undefined): string {
-  return typeof message === "string" ? message : message(arg ?? "");
+function render(message: Message, args: readonly string[]): string {
+  return typeof message === "string" ? message : message(args[0] ?? "", args[1] ?? "");
 }
 
 /** A message in the named locale, falling back to the English text when the locale or key has none. */
-export function lookupMessage(name: string, key: MessageKey, arg?: string): string {
+export function lookupMessage(name: string, key: MessageKey, ...args: string[]): string {
   const table = findTable(name);
   const entry = table && Object.hasOwn(table, key) ? table[key] : undefined;
-  return render(entry ?? messagesEn[key], arg);
+  return render(entry ?? messagesEn[key], args);
 }

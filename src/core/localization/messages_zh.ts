@@ -1,8 +1,27 @@
-// The Chinese texts. Keys in ascending order; texts are the product copy, verbatim. Two English-only keys have no entry.
-import { type MessageTable, pluralForm } from "./message";
-import type { MessageKey } from "./messages_en";
+// The Chinese texts. Keys in ascending order; texts are the product copy, verbatim. Every key of the
+// English table has its Chinese text here except the English-only ones, so a missing text fails the
+// type check.
+import { type NumberMessage, numeric, pluralForm, type TakesTwoTexts } from "./message";
+import type { MessageKey, messagesEn } from "./messages_en";
 
-export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
+/** Two modes no Chinese screen names: they have no Chinese text (and no accessor). */
+export const ENGLISH_ONLY_KEYS = ["sleepMode", "wakeUpMode"] as const;
+export type EnglishOnlyKey = (typeof ENGLISH_ONLY_KEYS)[number];
+
+/** A Chinese message of the same kind as its English one: fixed, with a number, or with a text. */
+type SameKind<M> = M extends string
+  ? string
+  : M extends NumberMessage
+    ? NumberMessage
+    : TakesTwoTexts<M> extends true
+      ? (first: string, second: string) => string
+      : (text: string) => string;
+
+export type ChineseTable = {
+  readonly [K in Exclude<MessageKey, EnglishOnlyKey>]: SameKind<(typeof messagesEn)[K]>;
+};
+
+export const messagesZh: ChineseTable = {
   about: "关于",
   addDevice: "添加设备",
   addDeviceTitle: "添加设备",
@@ -65,34 +84,49 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   continueConnection: "继续连接",
   controlsNeedConnection: "未连接：灯重新连接前无法调节",
   controlsNeedPower: "灯已关闭：开灯后可调节",
-  countRooms: (count) => `共 ${count}个`,
+  countRooms: numeric((count) => `共 ${count}个`),
   create: "创建",
   createFamily: "创建家庭",
   currentFamily: "当前家庭",
   currentLabel: "当前",
   currentWifi: "当前 Wi-Fi",
+  damagedFileKept: "已保留的损坏数据文件",
+  damagedFileText: "无法读取该文件。可以用一个新的家庭从头开始：损坏的文件会被另外保留，不会删除。",
+  damagedFileTitle: "应用的数据文件已损坏",
+  dataRemovedNotSaved: "应用的数据已被浏览器删除，本次更改未保存。请从一个新的家庭重新开始。",
+  dataRemovedText:
+    "应用打开期间网站数据被清除：此处显示的家庭、房间和设备已不再保存。请从一个新的家庭重新开始。",
+  dataRemovedTitle: "应用的数据已被浏览器删除",
+  dataStorage: "数据存储",
+  dataStorageNotPersistent: "空间不足时浏览器可能会清除",
+  dataStoragePersistent: "浏览器会长期保留",
   defaultHomeName: "我的家",
   defaultRoomName: "默认房间",
   delete: "删除",
   deleteFamily: "删除家庭",
   deleteRoom: "删除房间",
   deviceActions: (name) => `${name}：更多操作`,
+  deviceDeleted: (name) => `已删除 ${name}`,
   deviceGone: "该设备已不存在。",
   deviceInfo: "设备信息",
   deviceManagement: "设备管理",
   deviceNameEmpty: "设备名称不能为空",
   deviceResponseTimeout: "设备响应超时",
-  devicesCount: (count) => `设备 ${count}${pluralForm("zh", count, { other: "台" })}`,
+  devicesCount: numeric((count) => `设备 ${count}${pluralForm("zh", count, { other: "台" })}`),
   discoveringDevices: "发现设备",
-  durationMinutes: (minutes) => `${minutes}分钟`,
-  durationMinutesPart: (minutes) => `${minutes}分`,
-  durationSeconds: (seconds) => `${seconds}秒`,
+  downloadDamagedFile: "下载",
+  duplicateDeviceName: "该房间内已有同名设备，请换一个名称",
+  durationMinutes: numeric((minutes) => `${minutes}分钟`),
+  durationMinutesPart: numeric((minutes) => `${minutes}分`),
+  durationSeconds: numeric((seconds) => `${seconds}秒`),
   editRoom: "编辑房间",
   editSchedules: "编辑定时",
   emptyFamilyDevices: "这个家庭还没有灯",
   emptyRoomDevices: "这个房间还没有灯",
   enterWifiCredentials: "请输入Wi-Fi信息",
   error: "错误",
+  familyCreated: "已创建家庭",
+  familyDeleted: "家庭已删除",
   familyGone: "该家庭已不存在。",
   familyManagement: "家庭管理",
   familyName: "家庭名称",
@@ -121,6 +155,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   login: "登录",
   loginGreeting: "Hi, 欢迎来到澜汐 ~",
   logout: "退出登录",
+  logoutQuestion: "确定退出登录？灯和房间仍保留在这部手机上。",
   modeAutumnChill: "秋风萧瑟",
   modeAutumnLeaves: "落叶知秋",
   modeBlueOcean: "蔚蓝大海",
@@ -131,7 +166,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   modeEarlyMorning: "初晓",
   modeLabel: "模式",
   modeLabelDynamic: "动态",
-  modeNumber: (id) => `模式 ${id}`,
+  modeNumber: numeric((id) => `模式 ${id}`),
   modeScorchingSun: "骄阳似火",
   modeSilentNight: "万籁俱寂",
   modeSnowyWinter: "冰天雪地",
@@ -142,8 +177,8 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   modeSunset: "日暮西斜",
   modeSunsetGlow: "晚霞",
   modeWinterDeep: "寒冬腊月",
-  monthDay: (day) => `${day} 日`,
-  monthlyOnDay: (day) => `按月${day}日`,
+  monthDay: numeric((day) => `${day} 日`),
+  monthlyOnDay: numeric((day) => `按月${day}日`),
   moreModes: "更多模式",
   moreOptions: "更多选项",
   move: "移动",
@@ -151,6 +186,8 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   moveOtherFamily: "设备只能移动到同一家庭的房间。",
   moveToRoom: "移动到房间…",
   moveUpNamed: (name) => `上移${name}`,
+  movedDevice: (name, room) => `已将 ${name} 移至 ${room}`,
+  movedDeviceRenamed: (name, room) => `已移至 ${room}，为避免重名改名为 ${name}`,
   myFamilyList: "我的家庭",
   myFunctions: "我的功能",
   networkError: "网络连接失败",
@@ -198,17 +235,21 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   rename: "重命名",
   renameDevice: "重命名设备",
   renameFamily: "重命名家庭",
+  renamedTo: (name) => `已重命名为 ${name}`,
   reorderNamed: (name) => `调整${name}的顺序`,
   repeatDaily: "按天",
   repeatMonthly: "按月",
-  resendCode: (seconds) => `${seconds}s后重发`,
+  resendCode: numeric((seconds) => `${seconds}s后重发`),
   retry: "重试",
   retryConnection: "重试连接",
+  roomAdded: "已添加房间",
+  roomDeleted: "房间已删除",
   roomGone: "该房间已不存在。",
   roomList: "房间列表",
   roomManagement: "房间管理",
   roomName: "房间名称",
   roomNameExists: "房间名称已存在，请换一个名称",
+  roomSaved: "房间已保存",
   roomType: "房间类型",
   roomTypeBalcony: "阳台",
   roomTypeBathroom: "浴室",
@@ -224,7 +265,7 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   roomTypeStudy: "书房",
   roomTypeTeaRoom: "茶室",
   roomsChanged: "房间列表已变化，已重新加载。",
-  roomsCount: (count) => `房间 ${count}${pluralForm("zh", count, { other: "间" })}`,
+  roomsCount: numeric((count) => `房间 ${count}${pluralForm("zh", count, { other: "间" })}`),
   save: "保存",
   scanChecklistTitle: "仍在查找，请检查：",
   scanInfoAdvertised: "广播名称（广播包 advName）",
@@ -247,15 +288,22 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   scanInfoTxPower: "发射功率（TxPower Level）",
   scanInfoWriteUuid: "Write 特征 UUID",
   scanInfoYes: "是",
+  scheduleSaved: "定时已保存",
   schedulesTab: "定时执行",
   selectOrEnterWifiName: "请选择或输入 Wi-Fi 名称",
   selectWifi: "选取 Wi-Fi",
   serverError: "服务器错误",
   singleColorMode: "单色模式",
   solvaneLamp: "Solvane Lamp",
+  startAfresh: "从头开始",
+  startAgain: "重新开始",
+  storageDatabaseCannotRun: "应用的数据库无法在此浏览器中运行。",
+  storageNoFileStorage: "它没有为应用提供私有文件存储（可能是无痕窗口，或网站存储已关闭）。",
   switchAction: "切换",
   switchFamily: "切换家庭",
   tabFamily: "家庭",
+  tabNoAnswerText: "它可能正忙或已卡住。请重试，或关闭那个标签页，应用就会在此处打开。",
+  tabNoAnswerTitle: "另一个标签页没有响应",
   tabProfile: "我的",
   tabRoom: "房间",
   takePhoto: "拍照上传",
@@ -265,8 +313,11 @@ export const messagesZh: Partial<Record<MessageKey, MessageTable[string]>> = {
   timbreSelectionTitle: "选择音色",
   timeoutError: "请求超时，请稍后重试",
   timerSettings: "定时设置",
+  tryAgain: "再试一次",
   turnOnBluetooth: "打开蓝牙",
   unauthorizedError: "未授权，请重新登录",
+  undo: "撤销",
+  undoFailed: "无法撤销：家庭数据已变化",
   unknownError: "未知错误",
   verificationCode: "验证码",
   verificationCodeTooShort: "验证码长度需大于4位",

@@ -1,19 +1,61 @@
 import { type AppLocale, isSupportedLocale, localeName, SUPPORTED_LANGUAGES } from "./app_locale";
+import { KEYS_WITHOUT_ACCESSOR } from "./keys_without_accessor";
+import { formatArgument, type NumberMessage, type TakesTwoTexts } from "./message";
 import { canonicalLocaleName, lookupMessage } from "./messages";
-import type { MessageKey } from "./messages_en";
-import { SAccessors } from "./s_accessors";
+import { type MessageKey, messagesEn } from "./messages_en";
+
+type ShownKey = Exclude<MessageKey, (typeof KEYS_WITHOUT_ACCESSOR)[number]>;
+
+/** The accessor of a message: its text, or a function of its number, its text or its two texts. */
+type Accessor<M> = M extends string
+  ? string
+  : M extends NumberMessage
+    ? (value: number) => string
+    : TakesTwoTexts<M> extends true
+      ? (first: string, second: string) => string
+      : (text: string) => string;
+
+/** One accessor per key that screens show, named as the key, typed from the English table. */
+export type Accessors = { readonly [K in ShownKey]: Accessor<(typeof messagesEn)[K]> };
+
+/** Where the accessors live: a getter per fixed text, a method per message with an argument. */
+class AccessorsBase {
+  constructor(readonly localeName: string) {}
+}
+const withoutAccessor: ReadonlySet<string> = new Set(KEYS_WITHOUT_ACCESSOR);
+for (const key of Object.keys(messagesEn) as MessageKey[]) {
+  if (withoutAccessor.has(key)) continue;
+  Object.defineProperty(
+    AccessorsBase.prototype,
+    key,
+    typeof messagesEn[key] === "string"
+      ? {
+          get(this: AccessorsBase) {
+            return lookupMessage(this.localeName, key);
+          },
+        }
+      : {
+          value(this: AccessorsBase, arg: number | string, second?: string) {
+            const first = typeof arg === "number" ? formatArgument(arg) : arg;
+            return second === undefined
+              ? lookupMessage(this.localeName, key, first)
+              : lookupMessage(this.localeName, key, first, second);
+          },
+        },
+  );
+}
 
 /**
- * The screens' view of the message catalogue: one accessor per text (`SAccessors`, written from the
- * tables), in the locale it was made for.
+ * The screens' view of the message catalogue: one accessor per text (`Accessors`, from the English
+ * table), in the locale it was made for.
  * In components use `useS()`; elsewhere `sFor(locale)` or `S.current` (the last locale loaded).
  */
-export class S extends SAccessors {
+export class S extends (AccessorsBase as new (localeName: string) => AccessorsBase & Accessors) {
   private static _current: S | null = null;
   private static readonly _cache = new Map<string, S>();
 
-  private constructor(readonly localeName: string) {
-    super();
+  private constructor(localeName: string) {
+    super(localeName);
   }
 
   /** The catalogue for `locale`, made the current one for code that has no component around it. */
@@ -36,10 +78,6 @@ export class S extends SAccessors {
       S._cache.set(canonical, s);
     }
     return s;
-  }
-
-  protected _message(key: MessageKey, arg?: string): string {
-    return lookupMessage(this.localeName, key, arg);
   }
 }
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { MemorySecureStore } from "../../platform/secure/memory_secure_store";
 import { AccountServerFixture, serveAccountsForFile } from "../../test_support/account_server_fixture";
 import type { Failure } from "../common/failures";
 import type { Result } from "../common/result";
 import { FailureLocalization } from "../localization/failure_localization";
 import { sFor } from "../localization/s";
+import { TokenStorage } from "../storage/token_storage";
 
 const server = serveAccountsForFile();
 
@@ -201,5 +203,94 @@ describe("token refresh on 401", () => {
     expect(summary(failure)).toEqual(["UnauthorizedFailure", "Unauthorized", null, 401]);
     expect(secure.entries.get("access_token")).toBe("at-only");
     expect(await server.requests("/auth/refresh/")).toHaveLength(0);
+  });
+});
+
+/** The secure store of a phone under load: every read and write takes its own few milliseconds. */
+class SlowSecureStore extends MemorySecureStore {
+  private calls = 0;
+
+  constructor(private readonly delayMs: (call: number) => number) {
+    super();
+  }
+
+  private pause(): Promise<void> {
+    const ms = this.delayMs(this.calls++);
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  override async get(key: string): Promise<string | null> {
+    await this.pause();
+    return super.get(key);
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    await this.pause();
+    return super.set(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    await this.pause();
+    return super.remove(key);
+  }
+}
+
+describe("concurrent 401s", () => {
+  const delays: [string, (call: number) => number][] = [
+    ["no store delay", () => 0],
+    ["a 5 ms store", () => 5],
+    // Uneven on purpose: later calls may overtake earlier ones.
+    ["store delays of 0-5 ms", (call) => (call * 7 + 3) % 6],
+  ];
+  const cases = [1, 2, 10, 50].flatMap((count) =>
+    delays.map(([name, delay]) => [count, name, delay] as const),
+  );
+
+  it.each(cases)(
+    "%i requests failing together with %s share one refresh and all repeat with its token",
+    async (count, _name, delay) => {
+      const secure = new SlowSecureStore(delay);
+      const { api } = server.client({ secure });
+      const tokens = new TokenStorage(secure);
+      const login = (await (
+        await fetch(`${server.baseUrl}/api/v1/auth/login/`, {
+          method: "POST",
+          body: JSON.stringify({ username: "13800138000", password: "12345" }),
+        })
+      ).json()) as { token: string; refresh_token: string };
+      await tokens.saveTokens(login.token, login.refresh_token);
+      await server.expireTokens();
+
+      const results = await Promise.all(Array.from({ length: count }, () => api.post(PROFILE, {}, asIs)));
+
+      expect(results.map((r) => r.when({ success: () => "ok", failure: String }))).toEqual(
+        Array.from({ length: count }, () => "ok"),
+      );
+      expect(await server.requests("/auth/refresh/")).toHaveLength(1);
+      const renewed = await tokens.getAccessToken();
+      expect(renewed).not.toBe(login.token);
+      const sent = (await server.requests(PROFILE)).map((r) => r.authorization);
+      expect(sent.filter((a) => a === `Bearer ${login.token}`)).toHaveLength(count);
+      expect(sent.filter((a) => a === `Bearer ${renewed}`)).toHaveLength(count);
+    },
+  );
+
+  it("lets every waiting request fail with its 401 when the one refresh is refused, and clears the tokens once", async () => {
+    const secure = new SlowSecureStore((call) => call % 3);
+    const { api, http } = server.client({ secure });
+    const tokens = new TokenStorage(secure);
+    await tokens.saveTokens("at-old", "rt-unknown");
+
+    const failures = (await Promise.all(Array.from({ length: 10 }, () => api.post(PROFILE, {}, asIs)))).map(
+      (r) => summary(failureOf(r)),
+    );
+
+    expect(new Set(failures.map((f) => f.join()))).toEqual(
+      new Set(["UnauthorizedFailure,Unauthorized,,401"]),
+    );
+    expect(await server.requests("/auth/refresh/")).toHaveLength(1);
+    expect(await server.requests(PROFILE)).toHaveLength(10);
+    expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual([null, null]);
+    expect(http.auth.refreshing).toBe(false);
   });
 });

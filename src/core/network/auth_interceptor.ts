@@ -18,6 +18,15 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   Accept: "application/json",
 };
 
+declare module "axios" {
+  interface AxiosRequestConfig {
+    /** How many refreshes had given a token when this request took its access token. */
+    authGeneration?: number;
+    /** This is the repeat after a refresh: its own 401 is the answer, not a reason for another refresh. */
+    authRepeat?: boolean;
+  }
+}
+
 export interface AuthInterceptorDeps {
   tokenStorage: () => TokenStorage;
   baseUrl: string;
@@ -28,21 +37,31 @@ export interface AuthInterceptorDeps {
 
 /**
  * Puts the access token on outgoing requests and, when the server answers 401, trades the refresh
- * token for a new pair once and repeats the request.
+ * token for a new pair and repeats the request.
+ *
+ * However many requests fail with 401 together, one refresh runs: a refresh token is spent by its
+ * first use, so a second refresh would present a spent token, be refused and log the user out. The
+ * refresh is therefore claimed before anything is awaited, every 401 that arrives while it runs waits
+ * for it, and a 401 to a request that left before a refresh which has since given a token is simply
+ * repeated with that token.
  */
 export class AuthInterceptor {
-  private _refreshing = false;
+  private _refresh: Promise<string | null> | null = null;
+  /** Refreshes that have given a token so far. */
+  private _generation = 0;
 
   constructor(private readonly deps: AuthInterceptorDeps) {}
 
   get refreshing(): boolean {
-    return this._refreshing;
+    return this._refresh !== null;
   }
 
   onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
     const path = config.url ?? "";
     if (OPEN_PATHS.some((open) => path.includes(open))) return config;
     const token = await this.deps.tokenStorage().getAccessToken();
+    // Taken after the read: the token on this request is at least as new as this count says.
+    config.authGeneration = this._generation;
     if (token) config.headers.set("Authorization", `Bearer ${token}`);
     return config;
   };
@@ -51,35 +70,57 @@ export class AuthInterceptor {
     if (!isTransportError(error) || error.response?.status !== 401 || !error.config || isSettled(error)) {
       throw error;
     }
-    // A second 401 while a refresh is under way is passed on, neither queued nor repeated.
-    if (this._refreshing) throw error;
-    const tokens = this.deps.tokenStorage();
-    const refreshToken = await tokens.getRefreshToken();
-    if (!refreshToken) throw error;
-
-    this._refreshing = true;
-    const accessToken = await this._refresh(tokens, refreshToken);
-    if (accessToken === null) {
-      this._refreshing = false;
-      await tokens.clearTokens();
-      throw error;
-    }
     const config = error.config;
-    config.headers.set("Authorization", `Bearer ${accessToken}`);
+    if (config.authRepeat) throw error;
+    // Nothing is awaited before the refresh is claimed or joined: two 401s that arrive together must
+    // find each other's claim.
+    const sentBeforeLatestRefresh = (config.authGeneration ?? this._generation) < this._generation;
+    const accessToken = sentBeforeLatestRefresh ? null : await this._claimRefresh();
+    if (!sentBeforeLatestRefresh && accessToken === null) throw error;
+    config.authRepeat = true;
+    // The outgoing step sets the header again from the store; this one holds when the store kept nothing.
+    if (accessToken !== null) config.headers.set("Authorization", `Bearer ${accessToken}`);
     try {
-      const response = await this.deps.client.request(config);
-      this._refreshing = false;
-      return response;
+      return await this.deps.client.request(config);
     } catch (repeatError) {
-      this._refreshing = false;
       // The repeat has had its own retries and mapping; what it ended with is the answer.
       if (isTransportError(repeatError)) throw markSettled(repeatError);
       throw markSettled(AxiosError.from(repeatError, APP_ERROR_CODE, config));
     }
   };
 
+  /** The refresh under way, or a new one; synchronous, so that no other 401 can start its own. */
+  private _claimRefresh(): Promise<string | null> {
+    if (this._refresh) return this._refresh;
+    const refresh = this._refreshOnce();
+    this._refresh = refresh;
+    void refresh.finally(() => {
+      if (this._refresh === refresh) this._refresh = null;
+    });
+    return refresh;
+  }
+
+  /**
+   * The one refresh every waiting request shares: the new access token, or null when there is none
+   * (both tokens are then cleared, unless there was no refresh token to begin with).
+   */
+  private async _refreshOnce(): Promise<string | null> {
+    try {
+      const tokens = this.deps.tokenStorage();
+      const refreshToken = await tokens.getRefreshToken();
+      if (!refreshToken) return null;
+      const accessToken = await this._refreshWith(tokens, refreshToken);
+      if (accessToken === null) await tokens.clearTokens();
+      else this._generation += 1;
+      return accessToken;
+    } catch (e) {
+      this.deps.logger.error(`Error during token refresh: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
   /** The new access token, or null when the refresh did not give one. */
-  private async _refresh(tokens: TokenStorage, refreshToken: string): Promise<string | null> {
+  private async _refreshWith(tokens: TokenStorage, refreshToken: string): Promise<string | null> {
     const { logger } = this.deps;
     // A bare client: no time-outs of its own and none of the interceptors, so a failing refresh
     // cannot recurse into another one.

@@ -22,6 +22,7 @@ import {
   ValidationFailure,
 } from "../common/failures";
 import { DatabaseException } from "../database/database_errors";
+import { SecureStoreException } from "../storage/secure_store_errors";
 import { bodyMessage, isTransportError, transportErrorKind } from "./transport_error";
 
 /** Turns anything thrown below a repository into the one `Failure` a caller receives. */
@@ -35,6 +36,12 @@ export const ExceptionHandler = {
     if (error instanceof DatabaseException) {
       // Its message is already the user's text.
       return error.kind === "storageFull"
+        ? new StorageFullFailure(error.message)
+        : new UnknownFailure(error.message);
+    }
+    if (error instanceof SecureStoreException) {
+      // Its message is already the user's text, too.
+      return error.kind === "full"
         ? new StorageFullFailure(error.message)
         : new UnknownFailure(error.message);
     }

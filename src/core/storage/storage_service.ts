@@ -29,18 +29,42 @@ export class StorageService {
   private _prefs: PreferencesPort | null = null;
   private readonly _values = new Map<string, PrefValue>();
   private _kinds: Record<string, StoredKind> = {};
+  private _writable = true;
 
   constructor(private readonly port: PreferencesPort) {}
 
   async init(): Promise<void> {
     if (this._prefs !== null) throw new Error("StorageService.init called twice: the store is already open");
+    await this._read();
+    this._prefs = this.port;
+  }
+
+  /**
+   * Reads every key again: another tab of the app may have written the store since `init` (browsers,
+   * where the tab that takes the database over also takes over the preferences).
+   */
+  async reload(): Promise<void> {
+    this.requireOpen();
+    await this._read();
+    this._writable = true;
+  }
+
+  /**
+   * Refuses every write from now on (until `reload`): this tab has handed the app to another one,
+   * whose values must not be overwritten with what this tab still holds.
+   */
+  stopWrites(): void {
+    this._writable = false;
+  }
+
+  private async _read(): Promise<void> {
     const all = await this.port.readAll();
     this._kinds = parseKinds(all.get(PREF_TYPES_KEY));
+    this._values.clear();
     for (const [key, raw] of all) {
       if (key === PREF_TYPES_KEY) continue;
       this._values.set(key, decode(raw, this._kinds[key]));
     }
-    this._prefs = this.port;
   }
 
   get isInitialised(): boolean {
@@ -74,6 +98,7 @@ export class StorageService {
    */
   async set(key: string, value: PrefValue): Promise<boolean> {
     const prefs = this.requireOpen();
+    if (!this._writable) return false;
     if (typeof value === "string") {
       if (!(await prefs.set(key, value))) return false;
       this._values.set(key, value);
@@ -92,6 +117,7 @@ export class StorageService {
   /** Removes the key; answers the platform store's result, so false when it refused. */
   async remove(key: string): Promise<boolean> {
     const prefs = this.requireOpen();
+    if (!this._writable) return false;
     if (!(await prefs.remove(key))) return false;
     this._values.delete(key);
     return this.forgetKind(prefs, key);

@@ -42,6 +42,29 @@ describe("AppToast", () => {
     detach();
   });
 
+  it("keeps a toast with an Undo longer and runs its action once when pressed, never for an older toast", () => {
+    const controller = new ToastController(() => {});
+    const undo = vi.fn();
+    controller.show("Moved Desk Lamp to Bedroom", "success", { label: "Undo", run: undo });
+    const moved = controller.entry;
+    if (moved === null) throw new Error("no toast shown");
+    vi.advanceTimersByTime(5999);
+    expect(controller.entry).toBe(moved);
+
+    controller.show("later");
+    controller.press(moved.id);
+    expect(undo).not.toHaveBeenCalled();
+
+    controller.show("Renamed to Desk", "success", { label: "Undo", run: undo });
+    const renamed = controller.entry;
+    if (renamed === null) throw new Error("no toast shown");
+    controller.press(renamed.id);
+    controller.press(renamed.id);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(controller.entry).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("gives every toast its own identity so a replacement fades in afresh", () => {
     const { current, detach } = mountOverlay();
     AppToast.show("same");

@@ -6,11 +6,21 @@ export type AppToastType = (typeof APP_TOAST_TYPES)[number];
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
 
+/** How long a toast with an action (Undo) stays: long enough to read it and reach the button. */
+export const ACTION_TOAST_DURATION_MS = 6000;
+
+/** A button on the toast, such as "Undo"; pressing it runs `run` and removes the toast. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface ToastEntry {
   /** Distinct per toast, so a replacing toast is a new element and fades in afresh. */
   readonly id: number;
   readonly message: string;
   readonly type: AppToastType;
+  readonly action?: ToastAction;
 }
 
 export interface ToastTimers {
@@ -41,19 +51,32 @@ export class ToastController {
     return this._entry;
   }
 
-  show(message: string, type: AppToastType = "info"): void {
+  show(message: string, type: AppToastType = "info", action?: ToastAction): void {
     this.dismiss();
-    const entry: ToastEntry = { id: this._nextId++, message, type };
+    const entry: ToastEntry = action
+      ? { id: this._nextId++, message, type, action }
+      : { id: this._nextId++, message, type };
     this._entry = entry;
     this.render(entry);
     // The timer only ever removes its own toast; a newer one cancelled it above.
-    this._timer = this.timers.setTimeout(() => {
-      this._timer = null;
-      if (this._entry === entry) {
-        this._entry = null;
-        this.render(null);
-      }
-    }, TOAST_DURATION_MS);
+    this._timer = this.timers.setTimeout(
+      () => {
+        this._timer = null;
+        if (this._entry === entry) {
+          this._entry = null;
+          this.render(null);
+        }
+      },
+      action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS,
+    );
+  }
+
+  /** The toast's button was pressed: its action runs once and the toast goes. */
+  press(id: number): void {
+    const entry = this._entry;
+    if (entry === null || entry.id !== id || !entry.action) return;
+    this.dismiss();
+    entry.action.run();
   }
 
   dismiss(): void {
@@ -75,11 +98,12 @@ let overlay: ToastController | null = null;
  * (no screen yet) they show nowhere, but error toasts still reach the error hook.
  */
 export const AppToast = {
-  show(message: string, type: AppToastType = "info"): void {
-    overlay?.show(message, type);
+  show(message: string, type: AppToastType = "info", action?: ToastAction): void {
+    overlay?.show(message, type, action);
   },
-  showSuccess(message: string): void {
-    AppToast.show(message, "success");
+  /** A success toast; with `action` it carries a button (such as "Undo") and stays longer. */
+  showSuccess(message: string, action?: ToastAction): void {
+    AppToast.show(message, "success", action);
   },
   showError(message: string): void {
     AppToast.show(message, "error");

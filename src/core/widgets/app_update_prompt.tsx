@@ -27,7 +27,14 @@ export function AppUpdatePrompt() {
         {tr("新版本已就绪。", "A new version of the app is ready.")}
       </p>
       <div className="app-update__actions">
-        <button type="button" className="app-update__later" onClick={() => setDismissed(true)}>
+        <button
+          type="button"
+          className="app-update__later"
+          onClick={() => {
+            port.postpone();
+            setDismissed(true);
+          }}
+        >
           {tr("稍后", "Later")}
         </button>
         <button

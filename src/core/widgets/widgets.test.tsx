@@ -10,6 +10,7 @@ import { localeProvider } from "../localization/locale_provider";
 import { AppActionButton } from "./app_action_button";
 import { AppToast } from "./app_toast";
 import { AppToastHost } from "./app_toast_host";
+import { CHUNK_LOAD_FAILED_EVENT, ChunkLoadNotice, ChunkLoadWatch } from "./chunk_load_notice";
 import { InputDialog, type InputDialogProps } from "./input_dialog";
 
 async function render(ui: ReactNode, stored: Record<string, string> = { locale: "en" }) {
@@ -191,5 +192,41 @@ describe("AppActionButton", () => {
     await userEvent.click(el);
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(getComputedStyle(el).backgroundImage).toContain("linear-gradient");
+  });
+});
+
+describe("ChunkLoadNotice", () => {
+  it.each([
+    ["en", /could not be loaded/, "Reload"],
+    ["zh", /无法加载/, "重新加载"],
+  ])(
+    "in %s: says nothing until a chunk fails, then says so with a Reload that reloads",
+    async (locale, text, reloadLabel) => {
+      const page = new EventTarget();
+      const reload = vi.fn();
+      await render(<ChunkLoadNotice watch={new ChunkLoadWatch(page)} reload={reload} />, { locale });
+      expect(document.querySelector(".chunk-load-notice")).toBeNull();
+
+      await inAct(async () => {
+        page.dispatchEvent(new Event(CHUNK_LOAD_FAILED_EVENT));
+      });
+
+      const notice = document.querySelector(".chunk-load-notice");
+      expect(notice?.textContent).toMatch(text);
+      const reloadButton = [...(notice?.querySelectorAll("button") ?? [])].find(
+        (b) => b.textContent === reloadLabel,
+      );
+      expect(reloadButton).toBeDefined();
+      await userEvent.click(reloadButton as HTMLButtonElement);
+      expect(reload).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("shows a failure that happened before it was drawn", async () => {
+    const page = new EventTarget();
+    const watch = new ChunkLoadWatch(page);
+    page.dispatchEvent(new Event(CHUNK_LOAD_FAILED_EVENT));
+    await render(<ChunkLoadNotice watch={watch} reload={() => {}} />);
+    expect(document.querySelector(".chunk-load-notice [role=alert]")?.textContent).toMatch(/Reload to go on/);
   });
 });

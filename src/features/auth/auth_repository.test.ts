@@ -4,6 +4,7 @@ import { secureStoreProvider } from "../../core/common/port_providers";
 import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { EnvConfig } from "../../core/config/env_config";
 import { envConfigProvider } from "../../core/config/env_config_provider";
+import { S } from "../../core/localization/s";
 import { loggerProvider } from "../../core/logger/logger";
 import { apiClientProvider } from "../../core/network/api_client";
 import { MemorySecureStore } from "../../platform/secure/memory_secure_store";
@@ -91,22 +92,52 @@ describe("AuthRepository.login", () => {
     expect(secure.entries.size).toBe(0);
   });
 
-  it("reports a secure store that cannot keep the tokens as a failure and leaves no half pair", async () => {
-    class FailingSecondWrite extends MemorySecureStore {
-      override async set(key: string, value: string): Promise<void> {
-        if (key === "refresh_token") throw new Error("Keychain unavailable");
-        await super.set(key, value);
-      }
-    }
-    const { store, secure } = appWith(new FailingSecondWrite());
-    const result = await store.get(authRepositoryProvider).login("13812345678", "12345");
-    const failure = result.when({ success: () => null, failure: (f) => f });
-    expect([failure?.constructor.name, failure?.message]).toEqual([
+  it.each([
+    [
+      "en",
+      new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+      "StorageFullFailure",
+      /^There is no room left on this device to keep your sign-in/,
+    ],
+    [
+      "zh",
+      new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+      "StorageFullFailure",
+      /^设备存储空间已满，无法保存登录信息/,
+    ],
+    [
+      "en",
+      new DOMException(
+        "Failed to execute 'transaction' on 'IDBDatabase': The database connection is closing.",
+        "InvalidStateError",
+      ),
       "UnknownFailure",
-      "Error: Keychain unavailable",
-    ]);
-    expect(secure.entries.size).toBe(0);
-  });
+      /^Your sign-in could not be kept or read/,
+    ],
+    ["zh", new Error("Keychain unavailable"), "UnknownFailure", /^无法保存或读取登录信息/],
+  ])(
+    "in %s, reports the secure store's %s in the user's words and leaves no half pair",
+    async (language, error, kind, text) => {
+      class FailingSecondWrite extends MemorySecureStore {
+        override async set(key: string, value: string): Promise<void> {
+          if (key === "refresh_token") throw error;
+          await super.set(key, value);
+        }
+      }
+      S.load({ languageCode: language });
+      try {
+        const { store, secure } = appWith(new FailingSecondWrite());
+        const result = await store.get(authRepositoryProvider).login("13812345678", "12345");
+        const failure = result.when({ success: () => null, failure: (f) => f });
+        expect(failure?.constructor.name).toBe(kind);
+        expect(failure?.message).toMatch(text);
+        expect(failure?.message).not.toMatch(/Error|DOMException|IDB/);
+        expect(secure.entries.size).toBe(0);
+      } finally {
+        S.load({ languageCode: "en" });
+      }
+    },
+  );
 
   it("stores nothing when the answer does not read as tokens", async () => {
     const { store, secure } = appWith();

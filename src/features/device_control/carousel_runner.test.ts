@@ -40,8 +40,8 @@ describe("CarouselRunner against a virtual LED light", () => {
 
   async function connect() {
     const done = link().connectById(lamp.id, "LEDLIGHT");
-    // The connection and the four status queries that follow it, 600 ms apart.
-    await vi.advanceTimersByTimeAsync(3000);
+    // The connection and the five status queries that follow it, 600 ms apart.
+    await vi.advanceTimersByTimeAsync(3600);
     expect(await done).toBe(true);
   }
 

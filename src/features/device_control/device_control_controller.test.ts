@@ -215,6 +215,47 @@ describe("DeviceControlController", () => {
     expect(controller.state.brightness).toBe(21);
   });
 
+  it("holds back a report only for the control whose value is on its way", async () => {
+    let finish: () => void = () => {};
+    world.link.setSpecifiedColorTemperature = () =>
+      new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    // A short colour temperature drag, still waiting behind the status queries.
+    controller.startUserInteraction();
+    controller.setColorTemp(3000);
+    controller.stopUserInteraction();
+    await vi.advanceTimersByTimeAsync(0);
+    world.notifications.add([0x55, 0xaa, 0, 0, 0x07, 0x01, 80]);
+    world.notifications.add([0x55, 0xaa, 0, 0, 0x06, 0x01, 100]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ brightness: 80, colorTemp: 3000, reportedColorTemp: 12000 });
+    expect(controller.shownBrightness).toBe(80);
+    finish();
+    world.notifications.add([0x55, 0xaa, 0, 0, 0x06, 0x01, 1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.colorTemp).toBe(1800);
+  });
+
+  it("knows the power and brightness only once the lamp said them or the user set them", async () => {
+    expect([controller.power, controller.shownBrightness]).toEqual([null, null]);
+    // A report equal to the value the state starts from is the lamp's word all the same.
+    world.notifications.add([0x55, 0xaa, 0, 0, 0x03, 0x01, 0x01]);
+    world.notifications.add([0x55, 0xaa, 0, 0, 0x07, 0x01, 50]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.power, controller.shownBrightness]).toEqual([true, 50]);
+
+    const other = new DeviceControlController(recordingLink().link, { logger: log });
+    const states: boolean[] = [];
+    other.subscribe((state) => states.push(state.isOn));
+    // Pressing ON while the state's default already says on must still be heard by the page.
+    other.togglePower(true);
+    expect([other.power, states]).toEqual([true, [true]]);
+    other.setBrightness(30);
+    expect(other.shownBrightness).toBe(30);
+    other.dispose();
+  });
+
   it("after disposal sends no pending trailing value and ignores reports", () => {
     controller.setBrightness(10);
     controller.setBrightness(20);

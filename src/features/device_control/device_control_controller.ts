@@ -5,8 +5,15 @@ import { disposableHolderAtom, observedStateAtom } from "../../core/common/state
 import { type AppLogger, logger as appLogger } from "../../core/logger/logger";
 import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
 import { ByteUtils } from "../../protocol/byte_utils";
+import { ReportCode } from "../../protocol/lamp_codes";
 import { DeviceStateModel } from "./device_state_model";
-import { calculateWY, decodeNotification, MIN_KELVIN, reportPayload } from "./notification_decoder";
+import {
+  calculateWY,
+  decodeNotification,
+  type HeldControls,
+  MIN_KELVIN,
+  reportPayload,
+} from "./notification_decoder";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
 
 /** What the device control needs of the BLE link; `BleController` provides all of it. */
@@ -89,6 +96,8 @@ export class DeviceControlController {
   private _disposed = false;
   /** The kinds of report a lamp has sent to this controller; the reported fields of the others are defaults. */
   private readonly _heard = new Set<number>();
+  private _powerPressed = false;
+  private _brightnessSet = false;
 
   readonly notificationSubscription: Subscription;
   isUserInteracting = false;
@@ -111,7 +120,7 @@ export class DeviceControlController {
     return this._state;
   }
 
-  /** Whether a lamp has sent a report of this kind (`REPORT_POWER`, ...) since this controller was made. */
+  /** Whether a lamp has sent a report of this kind (a `ReportCode`) since this controller was made. */
   hasHeard(code: number): boolean {
     return this._heard.has(code);
   }
@@ -150,12 +159,35 @@ export class DeviceControlController {
     this.isUserInteracting = false;
   }
 
+  /**
+   * The power to show: what the lamp reported or the user last pressed, or null while neither has
+   * happened (the state's `isOn` then is only the default it starts from).
+   */
+  get power(): boolean | null {
+    return this._powerPressed || this._heard.has(ReportCode.power) ? this._state.isOn : null;
+  }
+
+  /**
+   * The brightness the label shows the user's value while it is on its way
+   * or under the finger, else the lamp's report, else the user's last value; null while none exists.
+   */
+  get shownBrightness(): number | null {
+    if (this.isUserInteracting || this._brightness.awaitingLamp) return this._state.brightness;
+    if (this._heard.has(ReportCode.brightness)) return this._state.reportedBrightness;
+    return this._brightnessSet ? this._state.brightness : null;
+  }
+
   togglePower(on: boolean): void {
-    this._setState(this._state.copyWith({ isOn: on }));
+    const first = !this._powerPressed;
+    this._powerPressed = true;
+    const next = this._state.copyWith({ isOn: on });
+    // The first press makes the power known even when it repeats the default; screens must hear of it.
+    this._setState(first && next === this._state ? new DeviceStateModel(next.fields()) : next);
     this._send("togglePower", () => this._link.togglePower(on));
   }
 
   setBrightness(percent: number): void {
+    this._brightnessSet = true;
     this._setState(this._state.copyWith({ brightness: percent }));
     if (SingleColorModes.isSingleColorMode(this._state.selectedMode)) {
       this._brightness.run((settled) => this._sendSingleColor(settled));
@@ -204,7 +236,7 @@ export class DeviceControlController {
     if (value.length > 0) this._log.debug(`Received BLE Notification: ${ByteUtils.toHex(value)}`);
     // A drag released right after a frame went out is followed by that frame's report: an older value
     // than the one under the finger. Showing it would also make the trailing send carry it to the lamp.
-    const next = decodeNotification(this._state, value, this.isUserInteracting || this._awaitingLamp());
+    const next = decodeNotification(this._state, value, this.isUserInteracting || this.held());
     const code = reportPayload(value)?.code;
     const firstOfKind = code !== undefined && !this._heard.has(code);
     if (code !== undefined) this._heard.add(code);
@@ -213,8 +245,13 @@ export class DeviceControlController {
     this._setState(firstOfKind && next === this._state ? new DeviceStateModel(next.fields()) : next);
   }
 
-  private _awaitingLamp(): boolean {
-    return this._brightness.awaitingLamp || this._colorTemp.awaitingLamp || this._color.awaitingLamp;
+  /** Each control whose newest value has not reached the lamp yet; the others follow its reports. */
+  held(): HeldControls {
+    return {
+      brightness: this._brightness.awaitingLamp,
+      colorTemp: this._colorTemp.awaitingLamp,
+      color: this._color.awaitingLamp,
+    };
   }
 
   private _sendBrightness(settled: () => void): void {

@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
 import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
+import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
@@ -17,15 +18,20 @@ import {
   statusChipKind,
 } from "./control_page/control_page_logic";
 import { type ControlPageDeps, ControlPageSession } from "./control_page/control_page_session";
-import { ControlPageView } from "./control_page/control_page_view";
+import { type ControlPageActions, ControlPageView } from "./control_page/control_page_view";
 import { assetUrl, loadImagePixels } from "./control_page/image_pixels";
 import { SceneGlows } from "./control_page/scene_glows";
 import { controlledLampProvider } from "./controlled_lamp";
 import { deviceCarouselsNotifier, deviceCarouselsProvider } from "./device_carousels_notifier";
-import { deviceControlControllerProvider, deviceStateProvider } from "./device_control_controller";
+import {
+  type DeviceControlController,
+  deviceControlControllerProvider,
+  deviceStateProvider,
+} from "./device_control_controller";
 import { deviceSchedulesNotifier, deviceSchedulesProvider } from "./device_schedules_notifier";
 import { modePicture } from "./mode_helpers";
 import type { ScheduleItem } from "./schedule_item";
+import { RHYTHM_SAVED } from "./timer_page/timer_page_logic";
 
 export interface DeviceControlPageProps {
   deviceName: string;
@@ -113,6 +119,8 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   }, [store, deviceId]);
 
   const session = usePageSession(() => new ControlPageSession(controlPageDeps(store, deviceId, deviceType)));
+  // The system back follows the back button's rule: until the page has been drawn it stays.
+  useBackLayer(!session.canLeave, () => {});
 
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
   const carousel = carouselConfigForBle(carousels, deviceId);
@@ -121,9 +129,19 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
     : null;
   const glowMode = controller.colorSource === "mode" ? state.selectedMode : null;
   useEffect(() => session.showGlowOf(glowMode), [session, glowMode]);
-  const openTimer = () => {
-    void navigator.push("/device-timer", { deviceName, deviceId });
-  };
+  // Bumped when the rhythm page comes back with saved settings: the view then brings the card of
+  // what runs next into sight.
+  const [revealCountdown, setRevealCountdown] = useState(0);
+  const actions = controlPageActions(controller, {
+    back: () => {
+      if (session.canLeave && navigator.canPop()) navigator.pop();
+    },
+    reconnect: () => void session.connect(),
+    openTimer: () =>
+      void navigator.push("/device-timer", { deviceName, deviceId }).then((result) => {
+        if (result === RHYTHM_SAVED) setRevealCountdown((n) => n + 1);
+      }),
+  });
 
   return (
     <ControlPageView
@@ -132,17 +150,32 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
       tr={tr}
       english={english}
       state={state}
-      controller={controller}
+      power={controller.power}
+      brightness={controller.shownBrightness}
       chip={chip}
-      lock={controlsLock(chip, state.isOn)}
+      lock={controlsLock(chip, controller.power)}
       glow={glowFor(state, session.effectMap, controller.colorSource, session.modeGlow)}
       countdown={countdownCard(lampSchedules, carousel, session.now)}
+      revealCountdown={revealCountdown}
       canLeave={session.canLeave}
-      onBack={() => {
-        if (session.canLeave && navigator.canPop()) navigator.pop();
-      }}
-      onReconnect={() => void session._connect()}
-      onOpenTimer={openTimer}
+      actions={actions}
     />
   );
+}
+
+/** The controls' actions: the page's own moves, and the lamp's control for the lamp's settings. */
+function controlPageActions(
+  controller: DeviceControlController,
+  page: Pick<ControlPageActions, "back" | "reconnect" | "openTimer">,
+): ControlPageActions {
+  return {
+    ...page,
+    setPower: (on) => controller.togglePower(on),
+    setBrightness: (percent) => controller.setBrightness(percent),
+    setColorTemp: (kelvin) => controller.setColorTemp(kelvin),
+    setColor: (color, x, y) => controller.setRGB(color.r, color.g, color.b, x, y),
+    selectMode: (modeId) => controller.selectMode(modeId),
+    dragStarted: () => controller.startUserInteraction(),
+    dragEnded: () => controller.stopUserInteraction(),
+  };
 }

@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { permissionsPortProvider } from "../../core/common/port_providers";
 import type { StoreAccess } from "../../core/common/store_access";
-import { displayLocaleProvider, trFor, useS, useTr } from "../../core/localization";
+import { displayLocaleProvider, sProvider, trFor, useS, useTr } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useBackLayer } from "../../core/router/back_layers";
@@ -17,7 +17,7 @@ import { deviceSchedulesNotifier } from "./device_schedules_notifier";
 import { getAllModes } from "./mode_helpers";
 import type { TimeRepeatResult } from "./timer_page/schedule_rules";
 import { TIME_PICKER_PATH } from "./timer_page/time_repeat_picker_page";
-import { timerMessageText } from "./timer_page/timer_page_logic";
+import { RHYTHM_SAVED, timerMessageText } from "./timer_page/timer_page_logic";
 import { type TimerPageDeps, TimerPageSession } from "./timer_page/timer_page_session";
 import { TimerPageView } from "./timer_page/timer_page_view";
 
@@ -48,14 +48,15 @@ function timerPageDeps(
       await new PermissionHelper(store.get(permissionsPortProvider)).requestNotificationPermissionIfNeeded();
       await store.get(rhythmNativeProvider).refresh();
     },
-    leave: () => {
-      if (navigator.canPop()) navigator.pop();
+    leave: (saved) => {
+      if (navigator.canPop()) navigator.pop(saved ? RHYTHM_SAVED : undefined);
       else navigator.go("/home");
     },
     say: (message) => {
       const tr = (zh: string, en: string) => trFor(store.get(displayLocaleProvider), zh, en);
-      const { text, error } = timerMessageText(message, tr);
+      const { text, error, success } = timerMessageText(message, tr, store.get(sProvider));
       if (error) AppToast.showError(text);
+      else if (success) AppToast.showSuccess(text);
       else AppToast.show(text);
     },
     logger,

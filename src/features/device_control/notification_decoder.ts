@@ -1,11 +1,6 @@
 import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
+import { ReportCode } from "../../protocol/lamp_codes";
 import type { DeviceStateFields, DeviceStateModel } from "./device_state_model";
-
-export const REPORT_COLOR = 1;
-export const REPORT_MODE = 2;
-export const REPORT_POWER = 3;
-export const REPORT_COLOR_TEMPERATURE = 6;
-export const REPORT_BRIGHTNESS = 7;
 
 const SYNC_1 = 0x55;
 const SYNC_2 = 0xaa;
@@ -37,23 +32,36 @@ export function reportPayload(value: ArrayLike<number>): { code: number; payload
   return { code, payload: Array.from(value).slice(HEADER_LENGTH, HEADER_LENGTH + length) };
 }
 
+/** Which displayed values keep the user's own rather than follow a report (true for each: all). */
+export interface HeldControls {
+  readonly brightness: boolean;
+  readonly colorTemp: boolean;
+  readonly color: boolean;
+}
+
+const ALL_HELD: HeldControls = Object.freeze({ brightness: true, colorTemp: true, color: true });
+const NONE_HELD: HeldControls = Object.freeze({ brightness: false, colorTemp: false, color: false });
+
 /**
- * Applies one notification value to the state. Reports always set the reported fields; while the user
- * drags a control the displayed fields keep the user's values, except power and mode, which the user
- * does not drag. Anything that is not a complete report returns the state unchanged.
+ * Applies one notification value to the state. Reports always set the reported fields; a displayed
+ * field keeps the user's value while its control is held (`held`, or `true` while the user drags a
+ * control: every control), except power and mode, which the user does not drag. Anything that is not
+ * a complete report returns the state unchanged.
  */
 export function decodeNotification(
   state: DeviceStateModel,
   value: ArrayLike<number>,
-  isUserInteracting: boolean,
+  held: boolean | HeldControls,
 ): DeviceStateModel {
   const report = reportPayload(value);
   if (!report) return state;
   const { code, payload } = report;
-  const displayed = !isUserInteracting;
+  const hold = held === true ? ALL_HELD : held === false ? NONE_HELD : held;
+  // A colour still on its way keeps its channels: a white report about an older value would blank them.
+  const blankColor = held !== true && hold.color ? {} : { r: 0, g: 0, b: 0 };
 
   switch (code) {
-    case REPORT_COLOR: {
+    case ReportCode.color: {
       if (payload.length < COLOR_PAYLOAD_LENGTH) return state;
       const [r, g, b, w, y] = [0, 1, 2, 3, 4].map((i) =>
         clamp(roundHalfAwayFromZero(((payload[2 * i] << 8) | payload[2 * i + 1]) / 257), 0, 255),
@@ -65,38 +73,34 @@ export function decodeNotification(
         reportedW: w,
         reportedY: y,
       };
-      return state.copyWith(displayed ? { ...changes, r, g, b, w, y } : changes);
+      return state.copyWith(hold.color ? changes : { ...changes, r, g, b, w, y });
     }
-    case REPORT_MODE:
+    case ReportCode.mode:
       return state.copyWith({ selectedMode: payload[0] });
-    case REPORT_POWER: {
+    case ReportCode.power: {
       const on = payload[0] !== 0;
       return state.copyWith({ isOn: on, reportedIsOn: on });
     }
-    case REPORT_COLOR_TEMPERATURE: {
+    case ReportCode.colorTemperature: {
       const kelvin = kelvinForLevel(payload[0]);
       const { w, y } = calculateWY(kelvin, state.reportedBrightness);
       return state.copyWith({
         reportedColorTemp: kelvin,
         reportedW: w,
         reportedY: y,
-        r: 0,
-        g: 0,
-        b: 0,
-        ...(displayed ? { colorTemp: kelvin, w, y } : {}),
+        ...blankColor,
+        ...(hold.colorTemp ? {} : { colorTemp: kelvin, w, y }),
       });
     }
-    case REPORT_BRIGHTNESS: {
+    case ReportCode.brightness: {
       const level = clamp(payload[0], 1, 100);
       const { w, y } = calculateWY(state.reportedColorTemp, level);
       return state.copyWith({
         reportedBrightness: level,
         reportedW: w,
         reportedY: y,
-        r: 0,
-        g: 0,
-        b: 0,
-        ...(displayed ? { brightness: level, w, y } : {}),
+        ...blankColor,
+        ...(hold.brightness ? {} : { brightness: level, w, y }),
       });
     }
     default:

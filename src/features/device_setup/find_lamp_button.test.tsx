@@ -4,7 +4,7 @@ import { userEvent } from "vitest/browser";
 import { bleDeviceChooserProvider, lampSourceProvider } from "../../core/common/port_providers";
 import { overrideFixedValue } from "../../core/common/state_toolkit";
 import { AppToastHost } from "../../core/widgets/app_toast_host";
-import type { BleDeviceChooser, BleDeviceHandle, LampSource } from "../../platform/ble/ble_port";
+import type { BleDeviceChooser, ChooserOutcome, LampSource } from "../../platform/ble/ble_port";
 import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { FindLampButton } from "./find_lamp_button";
@@ -31,11 +31,11 @@ const findButton = () => document.querySelector<HTMLButtonElement>(".add-device_
 
 /** A chooser whose answer the test gives, like the browser's own window. */
 function heldChooser() {
-  const answers: ((handle: BleDeviceHandle | null) => void)[] = [];
+  const answers: ((outcome: ChooserOutcome) => void)[] = [];
   const chooser: BleDeviceChooser = {
-    chooseDevice: vi.fn(() => new Promise<BleDeviceHandle | null>((resolve) => answers.push(resolve))),
+    chooseDevice: vi.fn(() => new Promise<ChooserOutcome>((resolve) => answers.push(resolve))),
   };
-  return { chooser, answer: (handle: BleDeviceHandle | null) => answers.shift()?.(handle) };
+  return { chooser, answer: (outcome: ChooserOutcome) => answers.shift()?.(outcome) };
 }
 
 describe("Find a lamp", () => {
@@ -65,13 +65,15 @@ describe("Find a lamp", () => {
     // A second tap while the chooser is open opens no second one.
     await userEvent.click(findButton() as HTMLElement);
     expect(held.chooser.chooseDevice).toHaveBeenCalledTimes(1);
-    held.answer(null);
+    held.answer({ kind: "closed" });
     await vi.waitFor(() => expect(held.chooser.chooseDevice).toHaveBeenCalledTimes(1));
     expect(onPicked).not.toHaveBeenCalled();
+    // Closing the chooser is the user's own answer: nothing to tell.
+    expect(document.querySelector(".app-toast")).toBeNull();
 
     await userEvent.click(findButton() as HTMLElement);
     expect(held.chooser.chooseDevice).toHaveBeenCalledTimes(2);
-    held.answer({ id: "abc==", platformName: "LEDLIGHT_a1b2" });
+    held.answer({ kind: "picked", device: { id: "abc==", platformName: "LEDLIGHT_a1b2" } });
     await vi.waitFor(() => expect(onPicked).toHaveBeenCalledTimes(1));
   });
 
@@ -86,6 +88,21 @@ describe("Find a lamp", () => {
     await vi.waitFor(() =>
       expect(document.querySelector(".app-toast")?.textContent).toContain("无法打开蓝牙设备选择窗口"),
     );
+    expect(onPicked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["en", "noAdapter", "This computer has no Bluetooth adapter the browser can use"],
+    ["zh", "noAdapter", "这台电脑没有可用的蓝牙适配器"],
+    ["en", "bluetoothOff", "Bluetooth is off. Turn it on and try again"],
+    ["zh", "bluetoothOff", "蓝牙已关闭，请打开蓝牙后重试"],
+    ["en", "permission", "The browser does not let this page use Bluetooth. Allow it in the site settings"],
+    ["zh", "permission", "浏览器不允许此页面使用蓝牙，请在网站设置中允许"],
+  ] as const)("tells in %s why a chooser offered no lamp (%s)", async (locale, kind, text) => {
+    const chooser: BleDeviceChooser = { chooseDevice: async () => ({ kind }) };
+    const onPicked = await render({ chooser, locale });
+    await userEvent.click(findButton() as HTMLElement);
+    await vi.waitFor(() => expect(document.querySelector(".app-toast")?.textContent).toContain(text));
     expect(onPicked).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { bleDeviceChooserProvider, lampSourceProvider } from "../../core/common/
 import { useTr } from "../../core/localization/use_s";
 import { logger } from "../../core/logger/logger";
 import { AppToast } from "../../core/widgets/app_toast";
-import { FindLampSession } from "./find_lamp_session";
+import { type ChooserRefusal, FindLampSession } from "./find_lamp_session";
 import "./find_lamp_button.css";
 
 /**
@@ -31,9 +31,22 @@ export function FindLampButton({ onPicked }: { onPicked: () => void }) {
     );
   }
 
+  const refusalText: Record<ChooserRefusal, string> = {
+    noAdapter: tr(
+      "这台电脑没有可用的蓝牙适配器",
+      "This computer has no Bluetooth adapter the browser can use",
+    ),
+    bluetoothOff: tr("蓝牙已关闭，请打开蓝牙后重试", "Bluetooth is off. Turn it on and try again"),
+    permission: tr(
+      "浏览器不允许此页面使用蓝牙，请在网站设置中允许",
+      "The browser does not let this page use Bluetooth. Allow it in the site settings",
+    ),
+  };
+
   const onClick = () =>
     session.choose(chooser, {
       onPicked,
+      onRefused: (refusal) => AppToast.showError(refusalText[refusal]),
       onFailed: (error) => {
         logger.error("Could not open the lamp chooser", error);
         AppToast.showError(tr("无法打开蓝牙设备选择窗口", "Could not open the browser's lamp chooser"));

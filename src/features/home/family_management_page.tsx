@@ -1,11 +1,55 @@
 import { useAtomValue, useStore } from "jotai";
+import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import type { AppStore } from "../../core/common/app_store";
 import { loadable } from "../../core/common/loadable_atom";
 import { currentHomeProvider, homesProvider } from "../../core/home_data/providers/home_providers";
-import { useS } from "../../core/localization";
+import { createFamily, deleteFamily, renameFamily } from "../../core/home_data/providers/home_writes";
+import { displayLocaleProvider, sProvider, trFor, useS } from "../../core/localization";
+import { FIRST_ROOM_NAME, localizeDefaultHomeName } from "../../core/localization/localized_defaults";
+import { logger } from "../../core/logger/logger";
+import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
+import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { familyManagementDeps } from "./family_management/family_management_deps";
+import { deviceCarouselsNotifier, deviceSchedulesNotifier } from "../device_control";
+import { familyNoticeText, isFamilySuccess } from "./family_management/family_management_logic";
+import type { FamilyManagementDeps, FamilyWrites } from "./family_management/family_management_session";
 import { FamilyManagementSession } from "./family_management/family_management_session";
 import { FamilyManagementView } from "./family_management/family_management_view";
+import { refusalText } from "./widgets/use_device_actions";
+
+/** The family page's writes: the write actions, each refreshing what it changed. */
+function familyWrites(store: AppStore): FamilyWrites {
+  return {
+    createFamily: (home, firstRoom) => store.set(createFamily, { home, firstRoom }),
+    renameFamily: (homeId, name) => store.set(renameFamily, { homeId, name }),
+    deleteFamily: (homeId) => store.set(deleteFamily, homeId),
+  };
+}
+
+/** What the family page's session uses of the app. */
+function familyManagementDeps(store: AppStore): FamilyManagementDeps {
+  return {
+    writes: familyWrites(store),
+    families: () => store.get(homesProvider),
+    selectFamily: (home) => store.set(currentHomeProvider, home),
+    shownName: (name) => localizeDefaultHomeName(store.get(sProvider), name),
+    disconnectLink: () => store.get(bleControllerProvider).disconnect(),
+    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
+    removeCarousel: (id) => deviceCarouselsNotifier(store).removeDevice(id),
+    refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
+    notify: (notice) => {
+      const s = store.get(sProvider);
+      const locale = store.get(displayLocaleProvider);
+      const tr = (zh: string, en: string) => trFor(locale, zh, en);
+      const text = familyNoticeText(notice, { s, tr, refusal: (refusal) => refusalText(s, refusal) });
+      if (isFamilySuccess(notice)) AppToast.showSuccess(text);
+      else AppToast.showError(text);
+    },
+    newId: () => crypto.randomUUID(),
+    firstRoomName: FIRST_ROOM_NAME,
+    logger,
+  };
+}
 
 const homesLoadable = loadable(homesProvider);
 const currentHomeLoadable = loadable(currentHomeProvider);

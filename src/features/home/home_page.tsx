@@ -36,7 +36,7 @@ function HomePageBody() {
           <ProfileTab />
         </div>
       </div>
-      <nav className="home-bottom-bar">
+      <nav className="home-bottom-bar" data-toast-clear="">
         {destinations.map((d, index) => (
           <button
             key={d.glyph}

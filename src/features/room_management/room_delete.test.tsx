@@ -55,7 +55,7 @@ describe("deleting a room", () => {
         .element(question)
         .toHaveTextContent("Delete “Study”? The lamps in this room are deleted with it.");
       await question.getByRole("button", { name: "Delete" }).click();
-      await expect.element(page.getByTestId("app-toast")).toHaveTextContent("Operation Successful");
+      await expect.element(page.getByTestId("app-toast")).toHaveTextContent("Room deleted");
       await expect.poll(() => world.get(linked).connected, { timeout: 5000 }).toBe(stays);
     },
   );

@@ -104,7 +104,8 @@ describe("the order", () => {
 
 describe("what the page tells the user", () => {
   it.each<[RoomNotice, string]>([
-    [{ kind: "success" }, "Operation Successful"],
+    [{ kind: "added" }, "Room added"],
+    [{ kind: "deleted" }, "Room deleted"],
     [{ kind: "nameEmpty" }, "Please enter room name"],
     [{ kind: "nameTaken" }, "This room name already exists, please choose another"],
     [{ kind: "noHome" }, "No Home Selected"],

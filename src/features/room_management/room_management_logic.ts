@@ -29,7 +29,9 @@ export const ROOM_TYPE_COLOURS: Readonly<Record<RoomType, string>> = {
 
 /** What the room page tells the user in a toast. */
 export type RoomNotice =
-  | { readonly kind: "success" }
+  | { readonly kind: "added" }
+  | { readonly kind: "saved" }
+  | { readonly kind: "deleted" }
   | { readonly kind: "nameEmpty" }
   | { readonly kind: "nameTaken" }
   | { readonly kind: "noHome" }
@@ -41,10 +43,19 @@ export type RoomNotice =
   /** A write that failed, with its own message. */
   | { readonly kind: "message"; readonly text: string };
 
+/** The notices that tell of a change made, shown as success toasts. */
+export function isRoomSuccess(notice: RoomNotice): boolean {
+  return notice.kind === "added" || notice.kind === "saved" || notice.kind === "deleted";
+}
+
 export function roomNoticeText(notice: RoomNotice, s: S): string {
   switch (notice.kind) {
-    case "success":
-      return s.operationSuccessful;
+    case "added":
+      return s.roomAdded;
+    case "saved":
+      return s.roomSaved;
+    case "deleted":
+      return s.roomDeleted;
     case "nameEmpty":
       return s.pleaseEnterRoomName;
     case "nameTaken":

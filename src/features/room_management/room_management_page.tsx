@@ -1,12 +1,61 @@
 import { useAtomValue, useStore } from "jotai";
+import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
+import type { AppStore } from "../../core/common/app_store";
 import { loadable } from "../../core/common/loadable_atom";
-import { deviceCountsProvider, roomsProvider, useGroupedCounts } from "../../core/home_data";
-import { useS, useTr } from "../../core/localization";
+import {
+  currentHomeProvider,
+  deleteRoom,
+  deviceCountsProvider,
+  deviceDaoProvider,
+  orderRooms,
+  roomsProvider,
+  saveRoom,
+  useGroupedCounts,
+} from "../../core/home_data";
+import { sProvider, useS, useTr } from "../../core/localization";
+import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
+import { logger } from "../../core/logger/logger";
+import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useBackLayer } from "../../core/router/back_layers";
+import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { roomManagementDeps } from "./room_management_deps";
+import { deviceSchedulesNotifier } from "../device_control";
+import { isRoomSuccess, roomNoticeText } from "./room_management_logic";
+import type { RoomManagementDeps, RoomWrites } from "./room_management_session";
 import { RoomManagementSession } from "./room_management_session";
 import { RoomManagementView } from "./room_management_view";
+
+/** The room page's writes: the write actions, each refreshing what it changed. */
+function roomWrites(store: AppStore): RoomWrites {
+  return {
+    saveRoom: (room) => store.set(saveRoom, room),
+    deleteRoom: (roomId) => store.set(deleteRoom, roomId),
+    orderRooms: (homeId, roomIds) => store.set(orderRooms, { homeId, roomIds }),
+  };
+}
+
+/** What the room page's session uses of the app. */
+function roomManagementDeps(store: AppStore): RoomManagementDeps {
+  return {
+    writes: roomWrites(store),
+    rooms: () => store.get(roomsProvider),
+    currentFamily: async () => await store.get(currentHomeProvider),
+    shownName: (name) => localizeDefaultRoomName(store.get(sProvider), name),
+    lampIdsOfRoom: async (roomId) =>
+      (await store.get(deviceDaoProvider).getDevicesByRoomId(roomId)).map((d) => d.id),
+    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
+    refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
+    linkedLampId: () => store.get(bleControllerProvider).linkedDeviceId,
+    disconnectLink: () => store.get(bleControllerProvider).disconnect(),
+    notify: (notice) => {
+      const text = roomNoticeText(notice, store.get(sProvider));
+      if (isRoomSuccess(notice)) AppToast.showSuccess(text);
+      else AppToast.showError(text);
+    },
+    newId: () => crypto.randomUUID(),
+    logger,
+  };
+}
 
 const roomsLoadable = loadable(roomsProvider);
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();

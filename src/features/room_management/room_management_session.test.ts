@@ -124,7 +124,7 @@ describe("the room dialog", () => {
     await settle();
     expect(r.session.dialog).toBeNull();
     expect(r.events).toEqual(["save new-id:h1:Pantry:kitchen"]);
-    expect(r.notices).toEqual([{ kind: "success" }]);
+    expect(r.notices).toEqual([{ kind: "added" }]);
   });
 
   it("an edited room keeps its id and family; a first-room name left as shown stays as stored", async () => {
@@ -222,7 +222,7 @@ describe("deleting a room", () => {
       "schedules L2",
       "rhythm",
     ]);
-    expect(r.notices).toEqual([{ kind: "success" }]);
+    expect(r.notices).toEqual([{ kind: "deleted" }]);
   });
 
   it("a failed delete is told and forgets nothing", async () => {

@@ -169,7 +169,9 @@ export class RoomManagementSession extends NoticePageSession<RoomNotice> {
       const room = new Room(edited?.id ?? this.deps.newId(), edited?.homeId ?? current.id, name, type);
       const result = await this.deps.writes.saveRoom(room);
       this.notifyIfShown(
-        result.isSuccess ? { kind: "success" } : { kind: "message", text: result.failure.message },
+        result.isSuccess
+          ? { kind: edited === null ? "added" : "saved" }
+          : { kind: "message", text: result.failure.message },
       );
     } catch (error) {
       this.notifyIfShown({ kind: "message", text: errorMessage(error) });
@@ -210,7 +212,7 @@ export class RoomManagementSession extends NoticePageSession<RoomNotice> {
       this.notifyIfShown({ kind: "message", text: result.failure.message });
       return;
     }
-    this.notifyIfShown({ kind: "success" });
+    this.notifyIfShown({ kind: "deleted" });
     if (lampIds.length > 0) void this.forgetSchedules(lampIds);
     // A lamp that is no longer bound must not stay linked to the app.
     const linked = this.deps.linkedLampId();

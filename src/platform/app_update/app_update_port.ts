@@ -8,6 +8,11 @@ export interface AppUpdatePort {
   isUpdateReady(): boolean;
   /** Calls back whenever a downloaded new version waits to take over. */
   onUpdateReady(listener: () => void): () => void;
-  /** Switches to the new version; the page starts again with it. */
+  /** Switches to the new version; the page starts again with it, and so does every other tab. */
   applyUpdate(): Promise<void>;
+  /**
+   * The user's "Later": this tab keeps the version it runs until the user reloads it, also when another
+   * tab lets the new version in. Once every tab of the app is closed, the next start runs the new one.
+   */
+  postpone(): void;
 }

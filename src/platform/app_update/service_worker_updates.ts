@@ -22,6 +22,7 @@ export function serviceWorkerUpdates(logger: UpdateLog): AppUpdatePort | null {
   let registered: ServiceWorkerRegistration | null = null;
   const listeners = new Set<() => void>();
   let started = false;
+  let postponed = false;
   return {
     start() {
       if (started) return;
@@ -33,6 +34,11 @@ export function serviceWorkerUpdates(logger: UpdateLog): AppUpdatePort | null {
             onNeedRefresh() {
               ready = true;
               for (const listener of [...listeners]) listener();
+            },
+            // The new version took control (this tab's "Update now", or another tab's): the page runs
+            // the old code, so it starts again, unless the user said "Later" here.
+            onNeedReload() {
+              if (!postponed) window.location.reload();
             },
             onOfflineReady() {
               logger.info("The app is kept for offline use");
@@ -60,7 +66,11 @@ export function serviceWorkerUpdates(logger: UpdateLog): AppUpdatePort | null {
         listeners.delete(listener);
       };
     },
+    postpone() {
+      postponed = true;
+    },
     async applyUpdate() {
+      postponed = false;
       // A page the old version never controlled (the very first visit) lets the new one take over
       // at once; then only a reload is left to do.
       if (!registered?.waiting || !update) {

@@ -91,19 +91,25 @@ export interface BleCentralPort {
 }
 
 /**
+ * How the platform's lamp chooser ended: a lamp was picked; the user closed it; or it could not offer
+ * any lamp because the computer has no Bluetooth, its radio is off, or the user (or the browser's
+ * settings) refused this page the use of Bluetooth.
+ */
+export type ChooserOutcome =
+  | { readonly kind: "picked"; readonly device: BleDeviceHandle }
+  | { readonly kind: "closed" | "noAdapter" | "bluetoothOff" | "permission" };
+
+/**
  * Where the platform cannot scan freely (a browser), the user picks a lamp in the platform's own
  * chooser instead; a picked lamp then shows among the scan results like a found one.
  */
 export interface BleDeviceChooser {
   /**
-   * Opens the chooser for names with one of the prefixes (case ignored), granting access to the
-   * services. Must be called from a user's tap. Answers the picked device, or null when the user
-   * closed the chooser without picking.
+   * Opens the chooser for names with one of the prefixes (case ignored, as far as the platform's
+   * prefix filters allow), granting access to the services. Must be called from a user's tap. Fails
+   * only for what is none of the outcomes (a chooser opened without a tap).
    */
-  chooseDevice(
-    namePrefixes: readonly string[],
-    serviceUuids: readonly string[],
-  ): Promise<BleDeviceHandle | null>;
+  chooseDevice(namePrefixes: readonly string[], serviceUuids: readonly string[]): Promise<ChooserOutcome>;
 }
 
 /** Which lamps a browser talks to: the virtual world, or real ones through Web Bluetooth. */

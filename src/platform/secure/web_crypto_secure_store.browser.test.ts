@@ -74,7 +74,7 @@ describe("WebCryptoSecureStore", () => {
       this: IDBDatabase,
       ...args: Parameters<IDBDatabase["transaction"]>
     ) {
-      if (args[0] === "keys" && keyReads++ === 0) throw new DOMException("busy", "InvalidStateError");
+      if (args[0] === "keys" && keyReads++ === 0) throw new DOMException("busy", "UnknownError");
       return transaction.apply(this, args);
     });
     try {
@@ -99,6 +99,52 @@ describe("WebCryptoSecureStore", () => {
     db.close();
     const afterLoss = new WebCryptoSecureStore(dbName);
     expect(await afterLoss.get("access_token")).toBeNull();
+  });
+
+  it("opens a connection that is closing again on the next use, instead of failing until a reload", async () => {
+    const dbName = `secure_store_${crypto.randomUUID()}`;
+    const store = new WebCryptoSecureStore(dbName);
+    await store.set("access_token", "kept-token");
+    // What the browser does when it shuts the connection (site data cleared): every transaction on it
+    // throws, and no close event need come.
+    const transaction = IDBDatabase.prototype.transaction;
+    const closed = new Set<IDBDatabase>();
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      if (closed.size === 0) closed.add(this);
+      if (closed.has(this)) {
+        throw new DOMException(
+          "Failed to execute 'transaction' on 'IDBDatabase': The database connection is closing.",
+          "InvalidStateError",
+        );
+      }
+      return transaction.apply(this, args);
+    });
+    try {
+      expect(await store.get("access_token")).toBe("kept-token");
+      await store.set("refresh_token", "new-token");
+      expect(await store.get("refresh_token")).toBe("new-token");
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("lets the database go when it is deleted, and starts a new one on the next use", async () => {
+    const dbName = `secure_store_${crypto.randomUUID()}`;
+    const store = new WebCryptoSecureStore(dbName);
+    await store.set("access_token", "old-token");
+    await new Promise<void>((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase(dbName);
+      deletion.onsuccess = () => resolve();
+      deletion.onerror = () => reject(deletion.error);
+      deletion.onblocked = () => reject(new Error("the store held the database open"));
+    });
+    expect(await store.get("access_token")).toBeNull();
+    await store.set("access_token", "new-token");
+    // Sealed under a key that the new database keeps: another page can open it.
+    expect(await new WebCryptoSecureStore(dbName).get("access_token")).toBe("new-token");
   });
 
   it("seals the same value differently each time it is written", async () => {

@@ -17,6 +17,8 @@ interface SealedValue {
  */
 export class WebCryptoSecureStore implements SecureStorePort {
   private _db: Promise<IDBDatabase> | null = null;
+  /** The connection `_db` gave, once open. */
+  private _connection: IDBDatabase | null = null;
   private _key: Promise<CryptoKey> | null = null;
 
   constructor(private readonly dbName = "secure_store") {}
@@ -59,10 +61,34 @@ export class WebCryptoSecureStore implements SecureStorePort {
         if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
         if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
       };
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => {
+        const db = open.result;
+        // The browser closes the connection when site data is cleared or the database is deleted;
+        // the next use opens it again instead of failing until the page reloads.
+        db.onclose = () => this._forget(db);
+        db.onversionchange = () => {
+          db.close();
+          this._forget(db);
+        };
+        this._connection = db;
+        resolve(db);
+      };
       open.onerror = () => reject(open.error);
     });
-    return this._db;
+    const opening = this._db;
+    // A failed open is not kept: the next use tries again.
+    opening.catch(() => {
+      if (this._db === opening) this._db = null;
+    });
+    return opening;
+  }
+
+  /** Drops a connection that has closed, and the key read through it (the database may be a new one). */
+  private _forget(db: IDBDatabase): void {
+    if (this._connection !== db) return;
+    this._connection = null;
+    this._db = null;
+    this._key = null;
   }
 
   private _cryptoKey(): Promise<CryptoKey> {
@@ -89,9 +115,18 @@ export class WebCryptoSecureStore implements SecureStorePort {
     mode: IDBTransactionMode,
     run: (s: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
-    const db = await this._open();
+    let db = await this._open();
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(store, mode);
+    } catch (error) {
+      // "The database connection is closing": closed under us without a close event. Open it again once.
+      if (!(error instanceof DOMException && error.name === "InvalidStateError")) throw error;
+      this._forget(db);
+      db = await this._open();
+      tx = db.transaction(store, mode);
+    }
     return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(store, mode);
       const request = run(tx.objectStore(store));
       tx.oncomplete = () => resolve(request.result as T);
       tx.onerror = () => reject(tx.error ?? request.error);

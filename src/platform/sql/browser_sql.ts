@@ -9,6 +9,7 @@ import {
 } from "./sql_errors";
 import {
   type DatabaseOwnership,
+  type NotKeptReason,
   type OpenDatabaseOptions,
   type SqlDatabase,
   SqlDatabaseReleased,
@@ -285,6 +286,7 @@ export interface BrowserSqlOptions {
  */
 export class BrowserSqlPort implements SqlPort {
   private _persistent = true;
+  private _notKeptReason: NotKeptReason | null = null;
   private _connection: WorkerFileConnection | null = null;
   private _open: Promise<SqlDatabase> | null = null;
   private _openPath: string | null = null;
@@ -295,6 +297,10 @@ export class BrowserSqlPort implements SqlPort {
 
   get isPersistent(): boolean {
     return this._persistent;
+  }
+
+  get notKeptReason(): NotKeptReason | null {
+    return this._notKeptReason;
   }
 
   get ownership(): DatabaseOwnership | null {
@@ -328,8 +334,9 @@ export class BrowserSqlPort implements SqlPort {
     await connection?.release(new SqlDatabaseReleased("The database was closed"));
   }
 
-  private _notPersistent(reason: string): void {
+  private _notPersistent(reason: string, kind: NotKeptReason): void {
     this._persistent = false;
+    this._notKeptReason = kind;
     this.options.onNotPersistent?.(reason);
   }
 
@@ -341,6 +348,7 @@ export class BrowserSqlPort implements SqlPort {
     await this.options.ownership?.acquire(() => this._release());
     // An attempt that failed on its way to memory says nothing about this one.
     this._persistent = true;
+    this._notKeptReason = null;
     let client: SqlWorkerClient | null = null;
     let reply: OpenReply;
     try {
@@ -350,12 +358,14 @@ export class BrowserSqlPort implements SqlPort {
       if (!(error instanceof SqlWorkerUnavailable || error instanceof SqlTimeoutError)) throw error;
       // Without the worker the app still runs, on the same engine in memory on this thread.
       client?.terminate();
-      this._notPersistent(error.message);
+      this._notPersistent(error.message, "databaseCannotRun");
       const { MemorySqlPort } = await import("./memory_sql");
       return new MemorySqlPort().openDatabase(path, options);
     }
     this.lastOpen = reply;
-    if (!reply.persistent) this._notPersistent(reply.reason ?? "no private file storage");
+    if (!reply.persistent) {
+      this._notPersistent(reply.reason ?? "no private file storage", reply.notKept ?? "noFileStorage");
+    }
     const connection = new WorkerFileConnection(client, path, () =>
       workerClient(this.options.createWorker ?? startSqlWorker, this._clientOptions()),
     );

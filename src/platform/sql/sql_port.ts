@@ -43,6 +43,13 @@ export interface OpenDatabaseOptions {
   onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
 
+/**
+ * Why the app's data lives in memory only:
+ * - `noFileStorage`: the browser gives the app no private file storage (a private window, storage off);
+ * - `databaseCannotRun`: the database worker cannot run in this browser (no workers, its files refused).
+ */
+export type NotKeptReason = "noFileStorage" | "databaseCannotRun";
+
 /** The SQLite access layer of a platform. */
 export interface SqlPort {
   /** Which of the app's tabs uses the database, where several can run at once (browsers). */
@@ -59,6 +66,8 @@ export interface SqlPort {
    * file storage); the app tells the user once that data will not be kept.
    */
   readonly isPersistent: boolean;
+  /** Why not, once `isPersistent` has turned false. */
+  readonly notKeptReason?: NotKeptReason | null;
 }
 
 /** Joins a directory and a file name the way the platform's paths read. */
@@ -93,15 +102,22 @@ export class SqlDatabaseReleased extends Error {
  * - `owner`: this tab has the file;
  * - `elsewhere`: another tab has it; this one waits;
  * - `takingOver`: this tab has asked the other to let go and waits for it;
+ * - `noAnswer`: the other tab has not answered in time; the user may ask again;
  * - `released`: this tab had the file and handed it to another.
  */
-export type TabOwnershipState = "checking" | "owner" | "elsewhere" | "takingOver" | "released";
+export type TabOwnershipState = "checking" | "owner" | "elsewhere" | "takingOver" | "noAnswer" | "released";
 
 /** What screens need of the tab ownership: its state, and the user's "use here". */
 export interface TabOwnershipView {
   readonly state: TabOwnershipState;
   subscribe(listener: (state: TabOwnershipState) => void): () => void;
+  /** "Use here", and "Try again" after the other tab did not answer. */
   takeOverHere(): void;
+  /**
+   * `hook` runs each time this tab gets the file, before the database is used here, so that what the
+   * tab read of its other stores is read again after the tab that had the file changed them.
+   */
+  beforeUse(hook: () => Promise<void>): () => void;
 }
 
 /** What the SQL layer needs of it besides: to wait for the file, and to be told when to close it. */

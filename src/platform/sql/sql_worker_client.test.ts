@@ -206,6 +206,7 @@ describe("BrowserSqlPort's worker life", () => {
       state: "owner",
       subscribe: () => () => {},
       takeOverHere: () => {},
+      beforeUse: () => () => {},
       acquire: async (onRelease: () => Promise<void>) => {
         release = onRelease;
       },

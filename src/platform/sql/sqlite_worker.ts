@@ -18,7 +18,7 @@ const startedAt = performance.now();
 // it: a file held by another tab is reason enough for that to happen.
 const POOL = { name: "app-sahpool", directory: ".app-sahpool", preserveOnInitFailure: true } as const;
 // A worker or tab that has just let go of the file gives its handles back a moment later.
-const HELD_RETRY_WAITS_MS = [50, 100, 150, 200, 250, 300, 450];
+const HELD_RETRY_WAITS_MS = [50, 100, 150, 200, 250, 300, 450, 600, 800, 1000, 1200];
 
 // The pool reports a write that ran out of room only as a failed write, which SQLite then calls a
 // disk I/O error: watch the file handles so that such a failure can be told for what it is.
@@ -57,20 +57,52 @@ interface SyncHandle {
   truncate(size: number): void;
 }
 
+// The engine is fetched and compiled as soon as the worker starts; the file is not touched until the
+// page asks for it, which it does only once its tab holds the app's ownership lock.
 const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 // Keep an early failure from surfacing as an unhandled rejection before the first request.
 engine.catch(() => undefined);
 
-let pool: Promise<SAHPoolUtil> = engine.then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(POOL));
-pool.catch(() => undefined);
+let pool: Promise<SAHPoolUtil> | null = null;
+
+/**
+ * Held by the worker that has the file's handles, from before it takes them until it has given them
+ * back (or has ended, however it ended): the worker of a tab that has just let go of the file may still
+ * hold them a moment after its tab's lock came free.
+ */
+const FILE_HANDLES_LOCK = "solvane-app-database-files";
+let releaseFileHandlesLock: (() => void) | null = null;
+
+function takeFileHandlesLock(): Promise<void> {
+  if (releaseFileHandlesLock || !navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(FILE_HANDLES_LOCK, () => {
+        resolve();
+        return new Promise<void>((release) => {
+          releaseFileHandlesLock = release;
+        });
+      })
+      .catch(reject);
+  });
+}
+
+function hasFileStorage(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === "function" &&
+    typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle === "function"
+  );
+}
 
 function isHeldElsewhere(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   return /NoModificationAllowed|Access Handle|InvalidState/i.test(text);
 }
 
-/** The pool, trying again for a while when another worker or tab still holds its files. */
-async function takePool(): Promise<SAHPoolUtil> {
+/** The pool, trying again for a while when another worker still holds its files. */
+async function takePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  await takeFileHandlesLock();
+  pool ??= sqlite3.installOpfsSAHPoolVfs(POOL);
   for (const wait of [...HELD_RETRY_WAITS_MS, null]) {
     try {
       const util = await pool;
@@ -79,7 +111,6 @@ async function takePool(): Promise<SAHPoolUtil> {
     } catch (error) {
       if (wait === null || !isHeldElsewhere(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, wait));
-      const sqlite3 = await engine;
       // The library keeps a failed install and hands it out again unless told to start over (an
       // option its type declarations do not list).
       const again = { ...POOL, forceReinitIfPreviouslyFailed: true } as Parameters<
@@ -104,17 +135,29 @@ async function open(path: string): Promise<OpenReply> {
   const sqlite3 = await engine;
   let util: SAHPoolUtil | null = null;
   let poolError = "";
-  try {
-    util = await takePool();
-  } catch (error) {
-    poolError = error instanceof Error ? error.message : String(error);
+  if (hasFileStorage()) {
+    try {
+      util = await takePool(sqlite3);
+    } catch (error) {
+      // Still held after every wait: a worker of this app that does not let go. Running in memory now
+      // would take the user's writes and lose them; the open fails and can be tried again.
+      if (isHeldElsewhere(error)) throw error;
+      poolError = error instanceof Error ? error.message : String(error);
+    }
+  } else {
+    poolError = "no private file storage";
   }
   if (util) {
     statements = new WasmStatements(sqlite3, new util.OpfsSAHPoolDb(path));
     openReply = { persistent: true, openMillis: performance.now() - startedAt };
   } else {
     statements = new WasmStatements(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
-    openReply = { persistent: false, reason: poolError, openMillis: performance.now() - startedAt };
+    openReply = {
+      persistent: false,
+      reason: poolError,
+      notKept: "noFileStorage",
+      openMillis: performance.now() - startedAt,
+    };
   }
   openPath = path;
   return openReply;
@@ -169,8 +212,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       openReply = null;
       openPath = null;
       // Hands the file handles back, so that another worker or tab can open the file.
-      const util = await pool.catch(() => null);
+      const util = await pool?.catch(() => null);
       if (util && !util.isPaused()) util.pauseVfs();
+      releaseFileHandlesLock?.();
+      releaseFileHandlesLock = null;
       return null;
     }
   }

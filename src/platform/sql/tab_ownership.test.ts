@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { TabOwnershipState } from "./sql_port";
-import { TabOwnership, type TabOwnershipDeps } from "./tab_ownership";
+import { TAKE_OVER_TIME_LIMIT_MS, TabOwnership, type TabOwnershipDeps } from "./tab_ownership";
 
 type Grant = (lock: { name: string } | null) => Promise<unknown> | undefined;
 interface Waiter {
@@ -21,8 +21,8 @@ class Browser {
   ): { deps: TabOwnershipDeps; session: Map<string, string> } {
     const deps: TabOwnershipDeps = {
       locks: {
-        request: ((_name: string, options: { ifAvailable?: boolean }, grant: Grant) =>
-          this.request(id, options.ifAvailable === true, grant)) as unknown as LockManager["request"],
+        request: ((_name: string, options: LockOptions, grant: Grant) =>
+          this.request(id, options, grant)) as unknown as LockManager["request"],
       },
       openChannel: () => ({
         postMessage: (data: unknown) => {
@@ -60,10 +60,20 @@ class Browser {
     return this.holder?.tab ?? null;
   }
 
-  private async request(tab: number, ifAvailable: boolean, grant: Grant): Promise<unknown> {
+  private async request(tab: number, options: LockOptions, grant: Grant): Promise<unknown> {
+    if (options.steal) {
+      // The holder's lock ends at once; the queue stays as it was.
+      this.holder = null;
+      return this.give({ tab, grant });
+    }
     if (this.holder === null) return this.give({ tab, grant });
-    if (ifAvailable) return grant(null);
-    this.queue.push({ tab, grant });
+    if (options.ifAvailable) return grant(null);
+    const waiter = { tab, grant };
+    this.queue.push(waiter);
+    options.signal?.addEventListener("abort", () => {
+      const at = this.queue.indexOf(waiter);
+      if (at >= 0) this.queue.splice(at, 1);
+    });
     return undefined;
   }
 
@@ -174,5 +184,77 @@ describe("TabOwnership", () => {
     owner.takeOverHere();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect([owner.state, waiting.state, browser.reloads]).toEqual(["owner", "elsewhere", []]);
+  });
+
+  it("gives the file to the tab where Use here was pressed, not to the one that waited longest", async () => {
+    const browser = new Browser();
+    const owner = new TabOwnership(browser.tab(1).deps);
+    await owner.acquire(async () => {});
+    const second = new TabOwnership(browser.tab(2).deps);
+    const third = new TabOwnership(browser.tab(3).deps);
+    void second.acquire(async () => {});
+    const thirdAcquired = third.acquire(async () => {});
+    await vi.waitFor(() => expect([second.state, third.state]).toEqual(["elsewhere", "elsewhere"]));
+    third.takeOverHere();
+    await thirdAcquired;
+    expect([owner.state, second.state, third.state, browser.holderTab]).toEqual([
+      "released",
+      "elsewhere",
+      "owner",
+      3,
+    ]);
+    // The second tab still waits its turn: it has the file once the third is closed.
+    browser.close(3);
+    await vi.waitFor(() => expect(second.state).toBe("owner"));
+  });
+
+  it("says the other tab does not answer after the time limit, and takes the file on a second try", async () => {
+    vi.useFakeTimers();
+    try {
+      const browser = new Browser();
+      let closeOwner: () => void = () => {};
+      const owner = new TabOwnership(browser.tab(1).deps);
+      // The owner's page is stuck: its database takes as long as it takes to close.
+      await owner.acquire(() => new Promise<void>((resolve) => (closeOwner = resolve)));
+      const asking = new TabOwnership(browser.tab(2).deps);
+      const states = watch(asking);
+      const acquired = asking.acquire(async () => {});
+      await vi.advanceTimersByTimeAsync(0);
+      asking.takeOverHere();
+      await vi.advanceTimersByTimeAsync(TAKE_OVER_TIME_LIMIT_MS - 1);
+      expect(asking.state).toBe("takingOver");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asking.state).toBe("noAnswer");
+      asking.takeOverHere();
+      expect(asking.state).toBe("takingOver");
+      closeOwner();
+      await vi.advanceTimersByTimeAsync(0);
+      await acquired;
+      expect(states).toEqual(["elsewhere", "takingOver", "noAnswer", "takingOver", "owner"]);
+      expect(browser.holderTab).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("reads the tab's stores again before the file is used, each time the tab gets it", async () => {
+    const browser = new Browser();
+    const first = new TabOwnership(browser.tab(1).deps);
+    const seen: string[] = [];
+    first.beforeUse(async () => {
+      seen.push(`hook while ${first.state}`);
+    });
+    await first.acquire(async () => {});
+    const second = new TabOwnership(browser.tab(2).deps);
+    second.beforeUse(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      seen.push(`second hook while ${second.state}`);
+    });
+    const acquired = second.acquire(async () => {});
+    await vi.waitFor(() => expect(second.state).toBe("elsewhere"));
+    second.takeOverHere();
+    await acquired;
+    expect(seen).toEqual(["hook while checking", "second hook while takingOver"]);
+    expect(second.state).toBe("owner");
   });
 });

@@ -1,4 +1,4 @@
-import type { SqlValue } from "./sql_port";
+import type { NotKeptReason, SqlValue } from "./sql_port";
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: "open"; readonly path: string }
@@ -11,8 +11,10 @@ export type WorkerRequest =
 export interface OpenReply {
   /** True when the file lives in the origin's private file system and survives reloads. */
   readonly persistent: boolean;
-  /** Why the file could not be kept, when it is not. */
+  /** Why the file could not be kept, when it is not (the engine's words, for the log). */
   readonly reason?: string;
+  /** The same, as the user is told it. */
+  readonly notKept?: NotKeptReason;
   /** Time from the worker's start to the open database. */
   readonly openMillis: number;
 }

@@ -7,10 +7,18 @@ export interface LastKnownState {
   readonly brightness: number | null;
 }
 
+/**
+ * Where a lamp's seen state is kept in its stored state. The top-level "isOn", "brightness" and
+ * "colorTemp" are the placeholder binding writes, which no lamp ever said: read as an observation, a
+ * light just bound (and on) would show as off.
+ */
+const SEEN_KEY = "lastSeen";
+
 /** The stored state read defensively: it is a cache written by several versions, never trusted blindly. */
 export function lastKnownState(state: DeviceState): LastKnownState {
-  const isOn = typeof state.isOn === "boolean" ? state.isOn : null;
-  const raw = state.brightness;
+  const seen = seenPart(state);
+  const isOn = typeof seen.isOn === "boolean" ? seen.isOn : null;
+  const raw = seen.brightness;
   const brightness =
     typeof raw === "number" && Number.isFinite(raw) ? Math.min(100, Math.max(0, Math.round(raw))) : null;
   return { isOn, brightness };
@@ -18,14 +26,23 @@ export function lastKnownState(state: DeviceState): LastKnownState {
 
 /** The device with `patch` merged into its stored state; the same object when nothing changes. */
 export function withLastState(device: Device, patch: LastStatePatch): Device {
-  const next: Record<string, DeviceState[string]> = { ...device.state };
+  const seen: Record<string, DeviceState[string]> = { ...seenPart(device.state) };
   let changed = false;
   for (const [key, value] of Object.entries(patch)) {
-    if (value === undefined || next[key] === value) continue;
-    next[key] = value;
+    if (value === undefined || seen[key] === value) continue;
+    seen[key] = value;
     changed = true;
   }
-  return changed ? new Device(device.id, device.roomId, device.name, device.type, next) : device;
+  if (!changed) return device;
+  return new Device(device.id, device.roomId, device.name, device.type, {
+    ...device.state,
+    [SEEN_KEY]: seen,
+  });
+}
+
+function seenPart(state: DeviceState): DeviceState {
+  const seen = state[SEEN_KEY];
+  return typeof seen === "object" && seen !== null && !Array.isArray(seen) ? (seen as DeviceState) : {};
 }
 
 /** What may be stored of a lamp's last seen state. */

@@ -198,7 +198,7 @@ const WRITES: [string, (t: Shown) => Promise<unknown>, string[], (t: Shown) => P
     ({ store }) => store.set(saveDeviceState, { deviceId: "z", patch: { isOn: true } }),
     ["roomDevicesProvider(a2)"],
     async ({ store }) => {
-      expect((await store.get(roomDevicesProvider("a2")))[0].state.isOn).toBe(true);
+      expect((await store.get(roomDevicesProvider("a2")))[0].state.lastSeen).toEqual({ isOn: true });
     },
   ],
   [

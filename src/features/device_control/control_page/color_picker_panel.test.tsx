@@ -2,7 +2,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { inAct } from "../../../test_support/act";
 import { mountRootInAct, unmountRoots } from "../../../test_support/mount_root";
-import { _ImageColorPicker } from "./color_picker_panel";
+import { ImageColorPicker } from "./color_picker_panel";
 import type { ImagePixels, Rgba } from "./control_page_logic";
 
 /** 4 × 4 pixels, (x, y) coloured (60x, 60y, 9); the top-left 2 × 2 block has no colour (transparent). */
@@ -35,7 +35,7 @@ function Harness({
   exposeMove(setPosition);
   return (
     <div style={{ width: 200, height: 200 }}>
-      <_ImageColorPicker
+      <ImageColorPicker
         imagePath="assets/images/test_palette.png"
         initialPosition={position}
         onStart={calls.start}

@@ -1,12 +1,17 @@
-import { useAtomValue } from "jotai";
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
-import { type Tr, useS, useTr } from "../../../core/localization";
+import type { S, Tr } from "../../../core/localization";
 import { logger } from "../../../core/logger/logger";
 import { useScreenScale } from "../../../core/utils/screen_utils";
 import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
-import { deviceControlControllerProvider, deviceStateProvider } from "../device_control_controller";
 import { COLOR_PICKER_PRESETS, type ColorPreset } from "../mode_helpers";
-import { type ImagePixels, type Pick, pickAt, presetGap, type Rgba } from "./control_page_logic";
+import {
+  type ImagePixels,
+  type Pick as PalettePick,
+  pickAt,
+  presetGap,
+  type Rgba,
+} from "./control_page_logic";
+import type { ControlPageActions } from "./control_page_view";
 import { assetUrl, loadImagePixels } from "./image_pixels";
 import { useDragGesture } from "./use_drag_gesture";
 import "./control_rows.css";
@@ -32,7 +37,7 @@ export interface ImageColorPickerProps {
  * the picture is transparent have no colour and are skipped. The drag keeps the touch to itself, so a
  * vertical drag moves the marker instead of scrolling the page.
  */
-function ImageColorPicker({
+export function ImageColorPicker({
   imagePath,
   initialPosition,
   onColor,
@@ -40,7 +45,7 @@ function ImageColorPicker({
   onEnd,
   loadPixels = loadImagePixels,
 }: ImageColorPickerProps) {
-  const [_normalizedPosition, setPosition] = useState(initialPosition);
+  const [position, setPosition] = useState(initialPosition);
   // The decoded picture with the path it came from: a new path picks nothing until it is decoded.
   const [decoded, setDecoded] = useState<{ path: string; pixels: ImagePixels } | null>(null);
   const pixels = decoded?.path === imagePath ? decoded.pixels : null;
@@ -68,12 +73,12 @@ function ImageColorPicker({
     };
   }, [imagePath, loadPixels]);
 
-  const _updatePosition = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const updatePosition = (event: ReactPointerEvent<HTMLDivElement>) => {
     const picture = pixels;
     const area = areaRef.current;
     if (!picture || !area) return;
     const box = area.getBoundingClientRect();
-    const picked: Pick | null = pickAt(
+    const picked: PalettePick | null = pickAt(
       event.clientX - box.left,
       event.clientY - box.top,
       box.width,
@@ -102,10 +107,10 @@ function ImageColorPicker({
             // A pointer the browser does not track (synthetic events) cannot be captured.
           }
           drag.begin();
-          _updatePosition(event);
+          updatePosition(event);
         }}
         onPointerMove={(event) => {
-          if (drag.isDragging()) _updatePosition(event);
+          if (drag.isDragging()) updatePosition(event);
         }}
         onPointerUp={drag.end}
         onPointerCancel={drag.end}
@@ -119,7 +124,7 @@ function ImageColorPicker({
             <span
               className="color-picker-marker"
               data-testid="color-picker-marker"
-              style={{ left: `${_normalizedPosition.x * 100}%`, top: `${_normalizedPosition.y * 100}%` }}
+              style={{ left: `${position.x * 100}%`, top: `${position.y * 100}%` }}
             />
           </>
         )}
@@ -127,8 +132,6 @@ function ImageColorPicker({
     </div>
   );
 }
-
-export const _ImageColorPicker = ImageColorPicker;
 
 function presetBackground(preset: ColorPreset): string {
   const { red, green, blue } = preset.color;
@@ -141,12 +144,17 @@ function presetShadow(preset: ColorPreset): string {
   return `0 calc(3 * var(--u)) calc(8 * var(--u)) rgba(${Math.round(red * 255)}, ${Math.round(green * 255)}, ${Math.round(blue * 255)}, 0.35)`;
 }
 
+export interface ColorPickerPanelProps {
+  s: S;
+  tr: Tr;
+  /** Where on the palette the lamp's colour was last picked (0..1 each way). */
+  lastColor: { x: number; y: number };
+  selectedMode: number;
+  actions: Pick<ControlPageActions, "setColor" | "selectMode" | "dragStarted" | "dragEnded">;
+}
+
 /** The colour picker of the control card: the palette, its note, and the single-colour presets. */
-export function ColorPickerPanel() {
-  const s = useS();
-  const tr = useTr();
-  const state = useAtomValue(deviceStateProvider);
-  const controller = useAtomValue(deviceControlControllerProvider);
+export function ColorPickerPanel({ s, tr, lastColor, selectedMode, actions }: ColorPickerPanelProps) {
   const scale = useScreenScale();
   const rowRef = useRef<HTMLDivElement>(null);
   const [rowWidth, setRowWidth] = useState(0);
@@ -167,10 +175,10 @@ export function ColorPickerPanel() {
       <div className="color-picker-box" style={{ width: `calc(${PALETTE_SIZE} * var(--u))` }}>
         <ImageColorPicker
           imagePath={COLOR_PICKER_PALETTE}
-          initialPosition={{ x: state.lastColorX, y: state.lastColorY }}
-          onStart={() => controller.startUserInteraction()}
-          onEnd={() => controller.stopUserInteraction()}
-          onColor={(color, x, y) => controller.setRGB(color.r, color.g, color.b, x, y)}
+          initialPosition={lastColor}
+          onStart={actions.dragStarted}
+          onEnd={actions.dragEnded}
+          onColor={actions.setColor}
         />
       </div>
       <p className="color-threshold-warning" style={{ width: `calc(${PALETTE_SIZE} * var(--u))` }}>
@@ -182,7 +190,7 @@ export function ColorPickerPanel() {
       </div>
       <div ref={rowRef} className="preset-row" style={{ columnGap: `${gap}px` }}>
         {COLOR_PICKER_PRESETS.map((preset) => {
-          const selected = state.selectedMode === preset.modeId;
+          const selected = selectedMode === preset.modeId;
           return (
             <button
               key={preset.modeId}
@@ -192,7 +200,7 @@ export function ColorPickerPanel() {
               aria-pressed={selected}
               aria-label={presetLabel(preset.modeId, tr)}
               data-mode-id={preset.modeId}
-              onClick={() => controller.selectMode(preset.modeId)}
+              onClick={() => actions.selectMode(preset.modeId)}
             >
               <span
                 className="preset-button"

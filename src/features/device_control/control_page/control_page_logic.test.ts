@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { Broadcast } from "../../../core/common/broadcast";
+import { ReportCode } from "../../../protocol/lamp_codes";
 import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
 import { DeviceControlController } from "../device_control_controller";
 import { DeviceStateModel } from "../device_state_model";
-import { REPORT_BRIGHTNESS, REPORT_POWER } from "../notification_decoder";
 import { ScheduleItem } from "../schedule_item";
 import { SingleColorModes } from "../single_color_modes";
 import {
@@ -293,19 +293,19 @@ describe("which reports count as this lamp's", () => {
     ["nothing heard yet", [], unheard, null],
     [
       "the status queries' brightness, at the default",
-      [report(REPORT_BRIGHTNESS, 50)],
+      [report(ReportCode.brightness, 50)],
       { isOn: null, brightness: 50 },
       { isOn: null, brightness: 50 },
     ],
     [
       "then the power switched on, as the default had it",
-      [report(REPORT_BRIGHTNESS, 50), report(REPORT_POWER, 1)],
+      [report(ReportCode.brightness, 50), report(ReportCode.power, 1)],
       { isOn: true, brightness: 50 },
       { isOn: true, brightness: 50 },
     ],
     [
       "a power report alone",
-      [report(REPORT_POWER, 0)],
+      [report(ReportCode.power, 0)],
       { isOn: false, brightness: null },
       { isOn: false, brightness: null },
     ],

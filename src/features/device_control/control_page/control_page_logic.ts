@@ -1,9 +1,9 @@
 import type { BleConnectionState } from "../../../core/ble/ble_state";
 import { clamp, roundHalfAwayFromZero } from "../../../core/utils/math_utils";
+import { ReportCode } from "../../../protocol/lamp_codes";
 import { CarouselEngine } from "../carousel_engine";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
 import type { DeviceStateModel } from "../device_state_model";
-import { REPORT_BRIGHTNESS, REPORT_POWER } from "../notification_decoder";
 import type { ScheduleItem } from "../schedule_item";
 import { SingleColorModes } from "../single_color_modes";
 
@@ -112,10 +112,11 @@ export type StatusChipKind = "connecting" | "connected" | "disconnected";
  */
 export type ControlsLock = "connecting" | "linkDown" | "off" | null;
 
-export function controlsLock(chip: StatusChipKind | null, isOn: boolean): ControlsLock {
+export function controlsLock(chip: StatusChipKind | null, isOn: boolean | null): ControlsLock {
   if (chip === "connecting") return "connecting";
   if (chip === "disconnected") return "linkDown";
-  return isOn ? null : "off";
+  // A power not known yet locks nothing: the lamp may well be on.
+  return isOn === false ? "off" : null;
 }
 
 /** "4500K": the colour temperature the slider stands at, to the nearest kelvin. */
@@ -272,8 +273,8 @@ export interface ReportedLamp {
  */
 export function reportedLamp(state: DeviceStateModel, heard: (code: number) => boolean): ReportedLamp {
   return {
-    isOn: heard(REPORT_POWER) ? state.reportedIsOn : null,
-    brightness: heard(REPORT_BRIGHTNESS) ? Math.round(state.reportedBrightness) : null,
+    isOn: heard(ReportCode.power) ? state.reportedIsOn : null,
+    brightness: heard(ReportCode.brightness) ? Math.round(state.reportedBrightness) : null,
   };
 }
 

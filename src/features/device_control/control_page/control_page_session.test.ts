@@ -124,7 +124,7 @@ describe("control page session", () => {
     expect(calls.loadRhythm).toEqual([]);
     expect(page.connecting).toBe(false);
     expect(page.now.getTime()).toBe(T0 + 2000);
-    await page._connect();
+    await page.connect();
     expect(link.events).toEqual([]);
   });
 
@@ -132,11 +132,11 @@ describe("control page session", () => {
     const page = session();
     page.start();
     await vi.advanceTimersByTimeAsync(300);
-    await page._connect();
+    await page.connect();
     expect(link.attempts).toHaveLength(1);
     link.attempts[0].resolve(false);
     await vi.advanceTimersByTimeAsync(0);
-    void page._connect();
+    void page.connect();
     expect(link.attempts).toHaveLength(2);
     page.dispose();
   });

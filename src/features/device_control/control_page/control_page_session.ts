@@ -92,7 +92,7 @@ export class ControlPageSession extends PageSession {
       });
       this.startupTimer = setTimeout(() => {
         this.startupTimer = null;
-        if (this.shown) void this._connect();
+        if (this.shown) void this.connect();
       }, CONNECT_DELAY_MS);
     }
     this.tickTimer = setInterval(() => this._tick(), TICK_MS);
@@ -140,7 +140,7 @@ export class ControlPageSession extends PageSession {
   /** A mode's own glow, as far as it is known yet. */
   modeGlow = (mode: number): Rgba | null => modeGlow(mode, this.deps.sceneGlows.glows);
 
-  async _connect(): Promise<void> {
+  async connect(): Promise<void> {
     const { deviceId, deviceType } = this.deps;
     if (!deviceId || this.connectInFlight || !this.shown) return;
     this.connecting = true;

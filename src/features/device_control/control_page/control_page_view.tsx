@@ -9,7 +9,7 @@ import {
   SunMedium,
   Thermometer,
 } from "lucide-react";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { S, Tr } from "../../../core/localization";
 import {
   Decoration,
@@ -18,7 +18,6 @@ import {
   sliderFillFraction,
 } from "../../../core/widgets/decorations/decorations";
 import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
-import type { DeviceControlController } from "../device_control_controller";
 import type { DeviceStateModel } from "../device_state_model";
 import { getModeName } from "../mode_helpers";
 import { ColorPickerPanel } from "./color_picker_panel";
@@ -56,27 +55,46 @@ export const QUICK_MODES: readonly { modeId: number; glyph: number; caption: Qui
 export const BRIGHTNESS_RANGE = { min: 0, max: 100 } as const;
 export const COLOR_TEMP_RANGE = { min: 1800, max: 12000 } as const;
 
+/** What the page's controls do. The wiring makes them from the page's session and the lamp's control. */
+export interface ControlPageActions {
+  back(): void;
+  reconnect(): void;
+  openTimer(): void;
+  setPower(on: boolean): void;
+  setBrightness(percent: number): void;
+  setColorTemp(kelvin: number): void;
+  /** A colour picked on the palette, with where on the palette (0..1 each way) it was picked. */
+  setColor(color: Rgba, x: number, y: number): void;
+  selectMode(modeId: number): void;
+  /** A finger starts or stops dragging a slider or the palette; meanwhile reports do not move them. */
+  dragStarted(): void;
+  dragEnded(): void;
+}
+
 export interface ControlPageViewProps {
   deviceName: string;
   s: S;
   tr: Tr;
   english: boolean;
   state: DeviceStateModel;
-  controller: DeviceControlController;
+  /** The lamp's power as reported or last pressed; null while not known (neither button pressed). */
+  power: boolean | null;
+  /** The brightness the label shows; null while not known. */
+  brightness: number | null;
   /** The status chip's look, or null when the page has no lamp to connect to. */
   chip: StatusChipKind | null;
   glow: Rgba;
   /** Why the controls are paused, or null when they work. */
   lock: ControlsLock;
   countdown: CountdownCard | null;
+  /** Changes when the countdown card must be brought into sight (settings just saved). */
+  revealCountdown?: number;
   canLeave: boolean;
-  onBack: () => void;
-  onReconnect: () => void;
-  onOpenTimer: () => void;
+  actions: ControlPageActions;
 }
 
 export function ControlPageView(props: ControlPageViewProps) {
-  const { s, tr, state, controller, lock } = props;
+  const { s, tr, state, actions, lock } = props;
   const linkPaused = lock === "connecting" || lock === "linkDown";
   const reason =
     lock === "linkDown"
@@ -97,20 +115,20 @@ export function ControlPageView(props: ControlPageViewProps) {
           className="icon-button control-icon-button"
           aria-label={s.back}
           disabled={!props.canLeave}
-          onClick={props.onBack}
+          onClick={actions.back}
         >
           <BackIcon aria-hidden="true" />
         </button>
         <div className="control-title-block">
           <h1 className="control-title">{props.deviceName}</h1>
-          {props.chip && <StatusChip kind={props.chip} s={s} tr={tr} onReconnect={props.onReconnect} />}
+          {props.chip && <StatusChip kind={props.chip} s={s} tr={tr} onReconnect={actions.reconnect} />}
         </div>
         <button
           type="button"
           className="icon-button control-icon-button"
           aria-label={s.timerSettings}
           title={s.timerSettings}
-          onClick={props.onOpenTimer}
+          onClick={actions.openTimer}
         >
           <AlarmClock aria-hidden="true" />
         </button>
@@ -129,33 +147,30 @@ export function ControlPageView(props: ControlPageViewProps) {
               s={s}
               tr={tr}
               english={props.english}
-              onTune={props.onOpenTimer}
+              reveal={props.revealCountdown ?? 0}
+              onTune={actions.openTimer}
             />
           )}
           <div className="control-power-row" data-paused={linkPaused ? "" : undefined}>
             <ControlPowerButton
               label={s.on}
-              accent="#398FFF"
-              innerShadow="#E4EFFF"
-              pressedInnerShadow="#CFE2FF"
-              active={state.isOn}
+              tone="on"
+              active={props.power === true}
               disabled={linkPaused}
-              onTap={() => controller.togglePower(true)}
+              onTap={() => actions.setPower(true)}
             />
             <ControlPowerButton
               label={s.off}
-              accent="#FF5252"
-              innerShadow="#FFE8E8"
-              pressedInnerShadow="#FFD4D4"
-              active={!state.isOn}
+              tone="off"
+              active={props.power === false}
               disabled={linkPaused}
-              onTap={() => controller.togglePower(false)}
+              onTap={() => actions.setPower(false)}
             />
           </div>
           <p className="control-lock-reason" aria-live="polite" data-lock={lock ?? undefined}>
             {reason !== null && <span className="control-lock-text">{reason}</span>}
             {lock === "linkDown" && (
-              <button type="button" className="control-lock-retry" onClick={props.onReconnect}>
+              <button type="button" className="control-lock-retry" onClick={actions.reconnect}>
                 {s.retryConnection}
               </button>
             )}
@@ -174,7 +189,7 @@ export function ControlPageView(props: ControlPageViewProps) {
                   label={s[mode.caption]}
                   modeId={mode.modeId}
                   selected={state.selectedMode === mode.modeId}
-                  onTap={() => controller.selectMode(mode.modeId)}
+                  onTap={() => actions.selectMode(mode.modeId)}
                 />
               ))}
             </div>
@@ -182,15 +197,15 @@ export function ControlPageView(props: ControlPageViewProps) {
               <ControlSliderTitle
                 title={s.brightness}
                 icon={<SunMedium aria-hidden="true" />}
-                value={`${Math.trunc(state.brightness)}%`}
+                value={props.brightness === null ? "--" : `${Math.trunc(props.brightness)}%`}
               />
               <ControlBrightnessSlider
                 label={s.brightness}
                 value={state.brightness}
                 paused={lock !== null}
-                onChange={(v) => controller.setBrightness(v)}
-                onDragStart={() => controller.startUserInteraction()}
-                onDragEnd={() => controller.stopUserInteraction()}
+                onChange={actions.setBrightness}
+                onDragStart={actions.dragStarted}
+                onDragEnd={actions.dragEnded}
               />
               <ControlSliderTitle
                 title={s.colorTemperature}
@@ -201,16 +216,22 @@ export function ControlPageView(props: ControlPageViewProps) {
                 label={s.colorTemperature}
                 value={state.colorTemp}
                 paused={lock !== null}
-                onChange={(v) => controller.setColorTemp(v)}
-                onDragStart={() => controller.startUserInteraction()}
-                onDragEnd={() => controller.stopUserInteraction()}
+                onChange={actions.setColorTemp}
+                onDragStart={actions.dragStarted}
+                onDragEnd={actions.dragEnded}
               />
               <ControlSliderTitle
                 title={s.color}
                 icon={<span className="control-color-dot" aria-hidden="true" />}
                 value=""
               />
-              <ColorPickerPanel />
+              <ColorPickerPanel
+                s={s}
+                tr={tr}
+                lastColor={{ x: state.lastColorX, y: state.lastColorY }}
+                selectedMode={state.selectedMode}
+                actions={actions}
+              />
             </section>
             <button
               type="button"
@@ -227,7 +248,13 @@ export function ControlPageView(props: ControlPageViewProps) {
           </div>
         </div>
       </div>
-      <MoreModesBottomSheet open={sheetOpen} onOpenChange={setSheetOpen} />
+      <MoreModesBottomSheet
+        s={s}
+        open={sheetOpen}
+        onOpenChange={setSheetOpen}
+        selectedMode={state.selectedMode}
+        onSelectMode={actions.selectMode}
+      />
     </main>
   );
 }
@@ -279,14 +306,20 @@ function Countdown({
   s,
   tr,
   english,
+  reveal,
   onTune,
 }: {
   card: CountdownCard;
   s: S;
   tr: Tr;
   english: boolean;
+  reveal: number;
   onTune: () => void;
 }) {
+  const cardRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (reveal > 0) cardRef.current?.scrollIntoView({ block: "nearest" });
+  }, [reveal]);
   const rhythm = s.editSchedules;
   let icon: ReactNode;
   let first: string;
@@ -302,7 +335,7 @@ function Countdown({
     second = `${tr("剩余", "Remaining")} ${formatRemaining(card.remainingMillis, english)}`;
   }
   return (
-    <section className="countdown-card" data-kind={card.kind} aria-live="off">
+    <section ref={cardRef} className="countdown-card" data-kind={card.kind} aria-live="off">
       <span className="countdown-icon">{icon}</span>
       <div className="countdown-text">
         <p className="countdown-first">{first}</p>
@@ -321,20 +354,19 @@ function Countdown({
   );
 }
 
-/** A pill button with the power glyph and a label, pressed in by a touch. */
+/**
+ * A pill button with the power glyph and a label, pressed in by a touch. Its colours are the tone's
+ * tokens (control_page_view.css): the accent, and the inner glow at rest and pressed.
+ */
 function ControlPowerButton({
   label,
-  accent,
-  innerShadow,
-  pressedInnerShadow,
+  tone,
   active = false,
   disabled = false,
   onTap,
 }: {
   label: string;
-  accent: string;
-  innerShadow: string;
-  pressedInnerShadow: string;
+  tone: "on" | "off";
   /** The lamp is in this button's power state: the button is drawn filled in its accent colour. */
   active?: boolean;
   disabled?: boolean;
@@ -350,7 +382,7 @@ function ControlPowerButton({
       disabled={disabled}
       data-pressed={pressed ? "" : undefined}
       data-active={active ? "" : undefined}
-      style={{ color: active ? "#FFFFFF" : accent, ["--accent" as string]: accent }}
+      data-tone={tone}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
@@ -362,7 +394,7 @@ function ControlPowerButton({
     >
       <InnerGlow
         className="control-power-face"
-        color={active ? accent : pressed ? pressedInnerShadow : innerShadow}
+        color={active ? "var(--power-accent)" : pressed ? "var(--power-glow-pressed)" : "var(--power-glow)"}
         radius={u(27)}
       >
         <PowerIcon className="control-power-icon" aria-hidden="true" />
@@ -482,7 +514,7 @@ function ControlBrightnessSlider(props: SliderProps) {
   const { min, max } = BRIGHTNESS_RANGE;
   return (
     <DragSlider {...props} className="control-brightness-slider" min={min} max={max} step={1} thumb={null}>
-      <SliderTrackFill fraction={sliderFillFraction(props.value, min, max)} color="#4FA5F2" />
+      <SliderTrackFill fraction={sliderFillFraction(props.value, min, max)} color="var(--color-blue-63)" />
     </DragSlider>
   );
 }

@@ -1,12 +1,10 @@
 import * as Tabs from "@radix-ui/react-tabs";
-import { useAtomValue } from "jotai";
 import { ImageOff } from "lucide-react";
 import { useState } from "react";
-import { useS } from "../../../core/localization";
+import type { S } from "../../../core/localization";
 import { rootNavigatorKey } from "../../../core/router/router_view";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
-import { deviceControlControllerProvider, deviceStateProvider } from "../device_control_controller";
 import { getAllModes, isDynamicMode } from "../mode_helpers";
 import { hapticTap } from "./haptics";
 import { assetUrl } from "./image_pixels";
@@ -21,8 +19,17 @@ interface GridEntry {
   readonly dynamic: boolean;
 }
 
-function ModeTile({ entry, selected, onTap }: { entry: GridEntry; selected: boolean; onTap: () => void }) {
-  const s = useS();
+function ModeTile({
+  entry,
+  selected,
+  dynamicLabel,
+  onTap,
+}: {
+  entry: GridEntry;
+  selected: boolean;
+  dynamicLabel: string;
+  onTap: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   const showPicture = entry.image !== null && !failed;
   return (
@@ -45,17 +52,24 @@ function ModeTile({ entry, selected, onTap }: { entry: GridEntry; selected: bool
       ) : (
         <ImageOff className="mode-tile-placeholder" aria-hidden="true" data-testid="mode-tile-placeholder" />
       )}
-      {entry.dynamic && <span className="mode-tile-dynamic">{s.modeLabelDynamic}</span>}
+      {entry.dynamic && <span className="mode-tile-dynamic">{dynamicLabel}</span>}
       <span className="mode-tile-name">{entry.name}</span>
     </button>
   );
 }
 
 /** The scene modes of a category as picture tiles, three to a row; a tap selects the mode on the lamp. */
-function ModeGrid({ category }: { category: ModeCategory }) {
-  const s = useS();
-  const state = useAtomValue(deviceStateProvider);
-  const controller = useAtomValue(deviceControlControllerProvider);
+function ModeGrid({
+  category,
+  s,
+  selectedMode,
+  onSelectMode,
+}: {
+  category: ModeCategory;
+  s: S;
+  selectedMode: number;
+  onSelectMode: (modeId: number) => void;
+}) {
   const entries: GridEntry[] =
     category === "theme"
       ? getAllModes(s).map((m) => ({ id: m.id, name: m.name, image: m.image, dynamic: isDynamicMode(m.id) }))
@@ -66,10 +80,11 @@ function ModeGrid({ category }: { category: ModeCategory }) {
         <ModeTile
           key={entry.id}
           entry={entry}
-          selected={state.selectedMode === entry.id}
+          selected={selectedMode === entry.id}
+          dynamicLabel={s.modeLabelDynamic}
           onTap={() => {
             hapticTap("light");
-            controller.selectMode(entry.id);
+            onSelectMode(entry.id);
           }}
         />
       ))}
@@ -77,17 +92,20 @@ function ModeGrid({ category }: { category: ModeCategory }) {
   );
 }
 
-export const _ModeGrid = ModeGrid;
-
 /** The full list of modes under two tabs; it stays open after a choice. */
 export function MoreModesBottomSheet({
+  s,
   open,
   onOpenChange,
+  selectedMode,
+  onSelectMode,
 }: {
+  s: S;
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  selectedMode: number;
+  onSelectMode: (modeId: number) => void;
 }) {
-  const s = useS();
   const [tab, setTab] = useState<ModeCategory>("theme");
   return (
     <BottomSheet
@@ -126,10 +144,10 @@ export function MoreModesBottomSheet({
           ))}
         </Tabs.List>
         <Tabs.Content value="theme" className="mode-sheet-page">
-          <ModeGrid category="theme" />
+          <ModeGrid category="theme" s={s} selectedMode={selectedMode} onSelectMode={onSelectMode} />
         </Tabs.Content>
         <Tabs.Content value="festival" className="mode-sheet-page">
-          <ModeGrid category="festival" />
+          <ModeGrid category="festival" s={s} selectedMode={selectedMode} onSelectMode={onSelectMode} />
         </Tabs.Content>
       </Tabs.Root>
     </BottomSheet>

@@ -1,4 +1,4 @@
-import type { Tr } from "../../../core/localization";
+import type { S, Tr } from "../../../core/localization";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
 import { encodeSchedules } from "../device_schedules_notifier";
 import type { ScheduleItem } from "../schedule_item";
@@ -64,12 +64,22 @@ export type TimerMessage =
   | { readonly kind: "saveFailed" }
   | { readonly kind: "tooManyTasks" }
   | { readonly kind: "addTaskFirst" }
-  | { readonly kind: "carouselNotConnected" };
+  | { readonly kind: "carouselNotConnected" }
+  | { readonly kind: "saved" };
+
+/** What the rhythm page hands back when Confirm stored the settings. */
+export const RHYTHM_SAVED = "saved";
 
 /** The message's text, and whether it shows as an error (the missing lamp is only a notice). */
-export function timerMessageText(message: TimerMessage, tr: Tr): { text: string; error: boolean } {
+export function timerMessageText(
+  message: TimerMessage,
+  tr: Tr,
+  s: Pick<S, "scheduleSaved">,
+): { text: string; error: boolean; success?: boolean } {
   const error = (text: string) => ({ text, error: true });
   switch (message.kind) {
+    case "saved":
+      return { text: s.scheduleSaved, error: false, success: true };
     case "tooManySchedules":
       return error(tr("最多只能添加 10 组定时", "You can add up to 10 schedules"));
     case "conflict":

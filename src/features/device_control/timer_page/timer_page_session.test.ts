@@ -51,6 +51,7 @@ describe("rhythm page session", () => {
   let said: TimerMessage[];
   let sent: number[];
   let left: number;
+  let leftSaved: boolean;
   let saved: number;
   let connected: boolean;
   let picks: ((result: TimeRepeatResult | undefined) => void)[];
@@ -70,7 +71,10 @@ describe("rhythm page session", () => {
       afterSaving: async () => {
         saved++;
       },
-      leave: () => left++,
+      leave: (saved) => {
+        left++;
+        leftSaved = saved === true;
+      },
       say: (message) => said.push(message),
       logger: log,
     });
@@ -186,6 +190,9 @@ describe("rhythm page session", () => {
     expect(schedules.kept.get("lamp-1")).toHaveLength(1);
     expect(carousels.events).toContain("save lamp-1");
     expect([saved, left]).toEqual([1, 1]);
+    // Said, and the control page told to show what runs next.
+    expect(said).toEqual([{ kind: "saved" }]);
+    expect(leftSaved).toBe(true);
   });
 
   it("without a lamp leaves with the edits as a preview and says so", async () => {

@@ -55,7 +55,8 @@ export interface TimerPageDeps {
   readonly sendMode: (modeId: number) => void;
   /** What follows a kept change: the notification permission, the background rhythm's refresh. */
   readonly afterSaving: () => Promise<void>;
-  readonly leave: () => void;
+  /** Closes the page; `saved` when Confirm stored the settings (the page below then shows what runs next). */
+  readonly leave: (saved?: boolean) => void;
   readonly say: (message: TimerMessage) => void;
   readonly logger: AppLogger;
   readonly clock?: () => Date;
@@ -151,8 +152,8 @@ export class TimerPageSession extends PageSession implements TimerPageActions {
     if (this.shown) this.deps.say(message);
   }
 
-  private leave(): void {
-    if (this.shown) this.deps.leave();
+  private leave(saved = false): void {
+    if (this.shown) this.deps.leave(saved);
   }
 
   // ---- schedules ----
@@ -320,7 +321,8 @@ export class TimerPageSession extends PageSession implements TimerPageActions {
           await this.deps.schedules.save(verdict.deviceId, list);
           await this.deps.carousels.save(verdict.deviceId, config);
           await this.deps.afterSaving();
-          this.leave();
+          this.say({ kind: "saved" });
+          this.leave(true);
           return;
       }
     } catch (error) {

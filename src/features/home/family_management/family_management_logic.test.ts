@@ -71,7 +71,8 @@ describe("what the page tells the user", () => {
     refusal: (refusal: HomeRefusal) => `refused ${refusal.kind}`,
   });
   it.each<[FamilyNotice, "en" | "zh", string]>([
-    [{ kind: "success" }, "en", "Operation Successful"],
+    [{ kind: "created" }, "en", "Family created"],
+    [{ kind: "renamed", name: "Lake" }, "zh", "已重命名为 Lake"],
     [{ kind: "nameEmpty" }, "en", "Please enter name"],
     [{ kind: "nameTaken" }, "en", "A family with this name already exists."],
     [{ kind: "nameTaken" }, "zh", "家庭名称已存在，请换一个名称"],

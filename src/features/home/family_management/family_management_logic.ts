@@ -7,7 +7,9 @@ import type { S, Tr } from "../../../core/localization";
 
 /** What the family page tells the user in a toast. */
 export type FamilyNotice =
-  | { readonly kind: "success" }
+  | { readonly kind: "created" }
+  | { readonly kind: "renamed"; readonly name: string }
+  | { readonly kind: "deleted" }
   | { readonly kind: "nameEmpty" }
   | { readonly kind: "nameTaken" }
   | { readonly kind: "lastFamilyKept" }
@@ -15,6 +17,11 @@ export type FamilyNotice =
   | { readonly kind: "failed"; readonly error: unknown }
   /** A repository's failure, with its own message. */
   | { readonly kind: "message"; readonly text: string };
+
+/** The notices that tell of a change made, shown as success toasts. */
+export function isFamilySuccess(notice: FamilyNotice): boolean {
+  return notice.kind === "created" || notice.kind === "renamed" || notice.kind === "deleted";
+}
 
 export interface NoticeTexts {
   readonly s: S;
@@ -24,8 +31,12 @@ export interface NoticeTexts {
 
 export function familyNoticeText(notice: FamilyNotice, { s, tr, refusal }: NoticeTexts): string {
   switch (notice.kind) {
-    case "success":
-      return s.operationSuccessful;
+    case "created":
+      return s.familyCreated;
+    case "renamed":
+      return s.renamedTo(notice.name);
+    case "deleted":
+      return s.familyDeleted;
     case "nameEmpty":
       return s.pleaseEnterName;
     case "nameTaken":

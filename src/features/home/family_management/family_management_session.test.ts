@@ -88,7 +88,7 @@ describe("creating a family", () => {
   it("writes the family with its first room and says so", async () => {
     expect(await r.session.confirmCreate("  Lake ")).toBe(true);
     expect(r.events).toEqual(["create id1:Lake id2:id1:我的房间:livingRoom"]);
-    expect(r.notices).toEqual([{ kind: "success" }]);
+    expect(r.notices).toEqual([{ kind: "created" }]);
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe("renaming a family", () => {
     r.session.openRename(CABIN);
     expect(await r.session.confirmRename(" Flat ")).toBe(true);
     expect(r.events).toEqual(["rename h2:Flat"]);
-    expect(r.notices).toEqual([{ kind: "success" }]);
+    expect(r.notices).toEqual([{ kind: "renamed", name: "Flat" }]);
   });
 
   it("its own name is not taken; another's is", async () => {
@@ -158,7 +158,7 @@ describe("renaming a family", () => {
     r.session.openRename(CABIN);
     expect(await r.session.confirmRename("home")).toBe(false);
     expect(await r.session.confirmRename("CABIN")).toBe(true);
-    expect(r.notices).toEqual([{ kind: "nameTaken" }, { kind: "success" }]);
+    expect(r.notices).toEqual([{ kind: "nameTaken" }, { kind: "renamed", name: "CABIN" }]);
   });
 
   it.each([
@@ -207,7 +207,7 @@ describe("deleting a family", () => {
       "carousel L2",
       "rhythm",
     ]);
-    expect(r.notices).toEqual([{ kind: "success" }]);
+    expect(r.notices).toEqual([{ kind: "deleted" }]);
   });
 
   it("lamps that cannot be forgotten are logged, and the rhythm still reloads", async () => {

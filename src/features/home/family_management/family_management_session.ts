@@ -98,7 +98,7 @@ export class FamilyManagementSession extends NoticePageSession<FamilyNotice> {
         this.notifyIfShown({ kind: "message", text: outcome.firstRoom.failure.message });
         return true;
       }
-      this.notify({ kind: "success" });
+      this.notify({ kind: "created" });
       return true;
     } catch (error) {
       this.notifyIfShown({ kind: "message", text: errorMessage(error) });
@@ -121,7 +121,7 @@ export class FamilyManagementSession extends NoticePageSession<FamilyNotice> {
         return false;
       }
       await this.deps.writes.renameFamily(home.id, check.name);
-      this.notifyIfShown({ kind: "success" });
+      this.notifyIfShown({ kind: "renamed", name: check.name });
       return true;
     } catch (error) {
       this.notifyIfShown({ kind: "failed", error });
@@ -154,7 +154,7 @@ export class FamilyManagementSession extends NoticePageSession<FamilyNotice> {
     this.busy = true;
     try {
       const lampIds = await this.deps.writes.deleteFamily(home.id);
-      this.notifyIfShown({ kind: "success" });
+      this.notifyIfShown({ kind: "deleted" });
       if (lampIds.length > 0) void this.forgetLamps(lampIds);
     } catch (error) {
       this.notifyIfShown({ kind: "failed", error });

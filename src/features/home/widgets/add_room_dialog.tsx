@@ -68,7 +68,7 @@ function AddRoomBody({ onClose, now }: { onClose: () => void; now: () => number 
       const result = await store.set(addRoomFromSheet, room);
       if (result.isSuccess) {
         if (shown.current) {
-          AppToast.showSuccess(s.operationSuccessful);
+          AppToast.showSuccess(s.roomAdded);
           onClose();
         }
       } else if (shown.current) {

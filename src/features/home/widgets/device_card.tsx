@@ -20,7 +20,8 @@ export interface DeviceCardProps {
   power?: {
     readonly busy: boolean;
     readonly disabled: boolean;
-    readonly onToggle: (on: boolean) => void;
+    /** The state asked for; null while the lamp's power is not known (the switch asks the lamp). */
+    readonly onToggle: (on: boolean | null) => void;
   } | null;
 }
 
@@ -61,10 +62,13 @@ export function DeviceCard({
           <Switch.Root
             className="device-power-switch hit-44"
             checked={lastState?.isOn === true}
+            // Neither on nor off while the lamp has not been heard from.
+            aria-checked={typeof lastState?.isOn === "boolean" ? lastState.isOn : "mixed"}
+            data-unknown={typeof lastState?.isOn === "boolean" ? undefined : ""}
             disabled={power.disabled || power.busy}
             aria-busy={power.busy || undefined}
             aria-label={s.powerOf(name)}
-            onCheckedChange={power.onToggle}
+            onCheckedChange={(on) => power.onToggle(typeof lastState?.isOn === "boolean" ? on : null)}
           >
             <Switch.Thumb className="device-power-switch-thumb" />
           </Switch.Root>

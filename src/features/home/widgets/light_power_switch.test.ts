@@ -6,10 +6,14 @@ import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
 const light = new Device("AA:01", "r1", "Desk", "LedLight", { isOn: false, brightness: 50, colorTemp: 50 });
 
 /** A link that holds `held` at first; `connects` says whether a connect succeeds, `drops` a loss mid-send. */
-function fakeLink(held: string | null, connects: boolean, drops = false) {
+function fakeLink(held: string | null, connects: boolean, drops = false, reports: boolean | null = null) {
   const calls: string[] = [];
   let current = held;
   const deps: LightPowerDeps = {
+    reportedPower: async (wasHeld) => {
+      calls.push(`ask power${wasHeld ? " (held)" : ""}`);
+      return reports;
+    },
     connectedId: () => current,
     connect: async (id) => {
       calls.push(`connect ${id}`);
@@ -72,6 +76,22 @@ describe("the card's power switch", () => {
     expect(link.calls).toEqual(calls);
   });
 
+  it.each([
+    ["the other state from what the lamp reports: on", false, "power true"],
+    ["the other state from what the lamp reports: off", true, "power false"],
+    ["on when the lamp does not say", null, "power true"],
+  ] as const)("a card that does not know the power switches to %s", async (_, reports, sent) => {
+    const link = fakeLink(null, true, false, reports);
+    expect(await switchLightPower(link.deps, light, null)).toBe("switched");
+    expect(link.calls).toEqual([
+      "connect AA:01",
+      "ask power",
+      sent,
+      `save AA:01 ${sent === "power true"}`,
+      "disconnect",
+    ]);
+  });
+
   it("lets the lamp go even when storing the new state fails", async () => {
     const link = fakeLink(null, true);
     link.deps.save = async () => {
@@ -84,32 +104,38 @@ describe("the card's power switch", () => {
 
 describe("the last known state", () => {
   it.each([
+    [{ lastSeen: { isOn: true, brightness: 80 } }, { isOn: true, brightness: 80 }],
     [
-      { isOn: true, brightness: 80 },
-      { isOn: true, brightness: 80 },
-    ],
-    [
-      { isOn: false, brightness: 49.6 },
+      { isOn: false, brightness: 50, colorTemp: 50, lastSeen: { isOn: false, brightness: 49.6 } },
       { isOn: false, brightness: 50 },
     ],
+    [{ lastSeen: { isOn: "yes", brightness: 250 } }, { isOn: null, brightness: 100 }],
+    // What binding stores is a placeholder no lamp said, not an observation.
     [
-      { isOn: "yes", brightness: 250 },
-      { isOn: null, brightness: 100 },
+      { isOn: false, brightness: 50, colorTemp: 50 },
+      { isOn: null, brightness: null },
     ],
+    [{ lastSeen: [true] }, { isOn: null, brightness: null }],
     [{}, { isOn: null, brightness: null }],
   ])("stored %j reads %j", (state, shown) => {
     expect(lastKnownState(state)).toEqual(shown);
   });
 
   it("merges into the stored state, keeping its other fields, and writes only a change", async () => {
-    expect(withLastState(light, { isOn: false, brightness: 50 })).toBe(light);
+    const seen = withLastState(light, { isOn: false, brightness: 50 });
+    expect(withLastState(seen, { isOn: false, brightness: 50 })).toBe(seen);
     const rows = new Map([[light.id, light]]);
     const dao = {
       getById: async (id: string) => rows.get(id) ?? null,
       update: async (device: Device) => rows.set(device.id, device),
     };
     expect(await saveLastState(dao, "AA:01", { isOn: true })).toBe("r1");
-    expect(rows.get("AA:01")?.state).toEqual({ isOn: true, brightness: 50, colorTemp: 50 });
+    expect(rows.get("AA:01")?.state).toEqual({
+      isOn: false,
+      brightness: 50,
+      colorTemp: 50,
+      lastSeen: { isOn: true },
+    });
     expect(await saveLastState(dao, "AA:01", { isOn: true })).toBeNull();
     expect(await saveLastState(dao, "gone", { isOn: true })).toBeNull();
   });

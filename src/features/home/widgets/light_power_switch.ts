@@ -5,6 +5,11 @@ export interface LightPowerDeps {
   /** The lamp the link holds now, or null. */
   connectedId(): string | null;
   connect(deviceId: string, deviceType: string): Promise<boolean>;
+  /**
+   * The power the connected lamp reports, or null when it does not say in time. `held` says the link
+   * held the lamp already, so nobody has asked it yet.
+   */
+  reportedPower(held: boolean): Promise<boolean | null>;
   /** Completes once the command has been written, or dropped because the link is gone. */
   togglePower(on: boolean): Promise<void>;
   disconnect(): Promise<void>;
@@ -17,20 +22,22 @@ export type LightPowerOutcome = "switched" | "unreachable" | "lost";
 /**
  * Switches a plain light from its card: connects when the link does not hold it already, sends the
  * power command, stores the new state once the command went out over a live link, and lets the lamp
- * go again if it was this switch that connected.
+ * go again if it was this switch that connected. `on` null means the card does not know the lamp's
+ * power: it switches to the other state from what the lamp reports, or on when the lamp does not say.
  */
 export async function switchLightPower(
   deps: LightPowerDeps,
   device: Device,
-  on: boolean,
+  on: boolean | null,
 ): Promise<LightPowerOutcome> {
   const held = deps.connectedId() === device.id;
   if (!held && !(await deps.connect(device.id, device.type))) return "unreachable";
   try {
-    await deps.togglePower(on);
+    const target = on ?? !((await deps.reportedPower(held)) ?? false);
+    await deps.togglePower(target);
     // A link that dropped meanwhile makes the queue drop the command: the lamp did not hear it.
     if (deps.connectedId() !== device.id) return "lost";
-    await deps.save(device.id, on);
+    await deps.save(device.id, target);
     return "switched";
   } finally {
     if (!held) await deps.disconnect();

@@ -14,6 +14,7 @@ import { DeviceManagementRoute, LoginRoute } from "../../../core/router/app_rout
 import { useNavigator } from "../../../core/router/router_view";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
+import { ConfirmDialog } from "../../../core/widgets/dialogs";
 import { useShown } from "../../../core/widgets/use_shown";
 import type { ImageSource } from "../../../platform/image_picker/image_picker_port";
 import { accountProvider, GUEST, logOut } from "../../auth";
@@ -70,6 +71,7 @@ export function ProfileTab() {
   const avatar = useAvatar();
   const [avatarSheet, setAvatarSheet] = useState(false);
   const [languageSheet, setLanguageSheet] = useState(false);
+  const [askingLogout, setAskingLogout] = useState(false);
   const accountState = useAtomValue(accountLoadable);
   // Until the secure store answers (or when it cannot), the header reads as a guest's.
   const account = accountState.state === "hasData" ? accountState.data : GUEST;
@@ -132,19 +134,24 @@ export function ProfileTab() {
           ))}
         </ul>
         {account.loggedIn && (
-          <button
-            type="button"
-            className="logout-button"
-            onClick={() => {
-              logOut(store).catch((error: unknown) => {
-                logger.error(`Logout could not clear the stored account: ${String(error)}`);
-                if (shown.current) AppToast.showError(s.error);
-              });
-            }}
-          >
+          <button type="button" className="logout-button" onClick={() => setAskingLogout(true)}>
             {s.logout}
           </button>
         )}
+        <ConfirmDialog
+          open={askingLogout}
+          title={s.logout}
+          content={s.logoutQuestion}
+          confirmLabel={s.logout}
+          onAnswer={(yes) => {
+            setAskingLogout(false);
+            if (!yes) return;
+            logOut(store).catch((error: unknown) => {
+              logger.error(`Logout could not clear the stored account: ${String(error)}`);
+              if (shown.current) AppToast.showError(s.error);
+            });
+          }}
+        />
       </div>
 
       <BottomSheet

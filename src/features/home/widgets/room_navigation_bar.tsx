@@ -95,7 +95,7 @@ export function RoomNavigationBar() {
   };
 
   return (
-    <nav className="room-nav" aria-label={s.roomList}>
+    <nav className="room-nav" aria-label={s.roomList} data-toast-clear="">
       {arrows ? (
         <button
           type="button"

@@ -12,8 +12,9 @@ import {
   roomsProvider,
   saveRenamedDevice,
 } from "../../../core/home_data/providers/home_providers";
+import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import type { S } from "../../../core/localization/s";
-import { useS, useTr } from "../../../core/localization/use_s";
+import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
 import { AppToast } from "../../../core/widgets/app_toast";
@@ -29,7 +30,7 @@ function errorMessage(error: unknown): string {
 }
 
 /** The text for a refused write to the home data. */
-export function refusalText(s: S, tr: (zh: string, en: string) => string, refusal: HomeRefusal): string {
+export function refusalText(s: S, refusal: HomeRefusal): string {
   switch (refusal.kind) {
     case "deviceGone":
       return s.deviceGone;
@@ -38,7 +39,7 @@ export function refusalText(s: S, tr: (zh: string, en: string) => string, refusa
     case "otherHome":
       return s.moveOtherFamily;
     case "duplicateName":
-      return tr("该房间内已有同名设备，请换一个名称", "A device with this name already exists in this room.");
+      return s.duplicateDeviceName;
     case "roomsChanged":
       return s.roomsChanged;
     case "homeGone":
@@ -74,7 +75,6 @@ export interface DeviceActions {
  */
 export function useDeviceActions(isShown: () => boolean): DeviceActions {
   const s = useS();
-  const tr = useTr();
   const store = useStore();
   const rooms = useAtomValue(roomsLoadable);
   const [renaming, setRenaming] = useState<Device | null>(null);
@@ -83,50 +83,92 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
 
   const deps = () => deviceActionDeps(store);
 
-  const finishRename = async (text: string | null) => {
-    const device = renaming;
-    setRenaming(null);
-    if (!device) return;
+  const roomName = (roomId: string) => {
+    const room = rooms.state === "hasData" ? rooms.data.find((r) => r.id === roomId) : undefined;
+    return room ? localizeDefaultRoomName(s, room.name) : "";
+  };
+
+  // `undoing` is the earlier name when this rename takes one back; an undo offers no further Undo.
+  const rename = async (device: Device, text: string | null, undoing = false) => {
     const outcome = await renameDevice(deps(), device, device.roomId, text);
     switch (outcome.kind) {
       case "empty":
         AppToast.showError(s.deviceNameEmpty);
         break;
       case "duplicate":
-        AppToast.showError(
-          tr("该房间内已有同名设备，请换一个名称", "A device with this name already exists in this room."),
-        );
+        AppToast.showError(undoing ? s.undoFailed : s.duplicateDeviceName);
         break;
       case "failed":
         logger.error(`Renaming device ${device.id} failed: ${errorMessage(outcome.error)}`, outcome.error);
         if (isShown()) AppToast.showError(errorMessage(outcome.error));
         break;
-      case "renamed":
-        if (isShown()) AppToast.showSuccess(s.operationSuccessful);
+      case "renamed": {
+        if (!isShown()) break;
+        const renamed = outcome.device;
+        const text = s.renamedTo(renamed.name);
+        if (undoing || renamed.name === device.name) AppToast.showSuccess(text);
+        else
+          AppToast.showSuccess(text, {
+            label: s.undo,
+            run: () => void rename(renamed, device.name, true),
+          });
         break;
+      }
       case "cancelled":
         break;
+    }
+  };
+
+  const finishRename = async (text: string | null) => {
+    const device = renaming;
+    setRenaming(null);
+    if (device) await rename(device, text);
+  };
+
+  // An undo (`backAs`: the name the lamp had there) puts the lamp back under that name; if the name
+  // was taken meanwhile, the move back gives it a unique one as any move does, and says so.
+  const move = async (device: Device, toRoomId: string, backAs?: string) => {
+    const toRoom = roomName(toRoomId);
+    const wanted = { deviceId: device.id, fromRoomId: device.roomId, toRoomId };
+    try {
+      // The link is left alone: the lamp keeps its id, so a connection to it stays valid.
+      let moved: Device;
+      try {
+        moved = await store.set(moveDevice, backAs === undefined ? wanted : { ...wanted, name: backAs });
+      } catch (error) {
+        if (backAs === undefined || !(error instanceof HomeRefusal && error.kind === "duplicateName")) {
+          throw error;
+        }
+        moved = await store.set(moveDevice, wanted);
+      }
+      if (!isShown()) return;
+      const expected = backAs ?? device.name;
+      const text =
+        moved.name === expected
+          ? s.movedDevice(moved.name, toRoom)
+          : s.movedDeviceRenamed(moved.name, toRoom);
+      if (backAs !== undefined) AppToast.showSuccess(text);
+      else
+        AppToast.showSuccess(text, {
+          label: s.undo,
+          run: () => void move(moved, device.roomId, device.name),
+        });
+    } catch (error) {
+      if (error instanceof HomeRefusal) {
+        // What was shown is out of date (a room or the lamp went away meanwhile); the move refreshed it.
+        logger.warning(`Moving device ${device.id} to room ${toRoomId} refused: ${error.kind}`);
+        AppToast.showError(backAs !== undefined ? s.undoFailed : refusalText(s, error));
+        return;
+      }
+      logger.error(`Moving device ${device.id} failed: ${errorMessage(error)}`, error);
+      if (isShown()) AppToast.showError(errorMessage(error));
     }
   };
 
   const finishMove = async (roomId: string | null) => {
     const device = moving;
     setMoving(null);
-    if (!device || roomId === null) return;
-    try {
-      // The link is left alone: the lamp keeps its id, so a connection to it stays valid.
-      await store.set(moveDevice, { deviceId: device.id, fromRoomId: device.roomId, toRoomId: roomId });
-      if (isShown()) AppToast.showSuccess(s.operationSuccessful);
-    } catch (error) {
-      if (error instanceof HomeRefusal) {
-        // What was shown is out of date (a room or the lamp went away meanwhile); the move refreshed it.
-        logger.warning(`Moving device ${device.id} to room ${roomId} refused: ${error.kind}`);
-        AppToast.showError(refusalText(s, tr, error));
-        return;
-      }
-      logger.error(`Moving device ${device.id} failed: ${errorMessage(error)}`, error);
-      if (isShown()) AppToast.showError(errorMessage(error));
-    }
+    if (device && roomId !== null) await move(device, roomId);
   };
 
   const finishDelete = async (yes: boolean) => {
@@ -139,7 +181,7 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
       if (isShown()) AppToast.showError(errorMessage(outcome.error));
       return;
     }
-    if (isShown()) AppToast.showSuccess(s.operationSuccessful);
+    if (isShown()) AppToast.showSuccess(s.deviceDeleted(device.name));
   };
 
   const otherRooms =

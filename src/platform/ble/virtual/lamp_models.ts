@@ -1,5 +1,6 @@
 import { buildFrame, parseFrame } from "../../../protocol/ble_frame";
 import { ByteUtils } from "../../../protocol/byte_utils";
+import { CommandCode, REPORT_CODES, ReportCode } from "../../../protocol/lamp_codes";
 import {
   judgeFrame,
   judgeNetworkDocument,
@@ -25,8 +26,6 @@ export interface LedLightState {
   /** Percent, 1 to 100. */
   readonly brightness: number;
 }
-
-const REPORTABLE = new Set([1, 2, 3, 6, 7]);
 
 function whiteChannels(colorTempLevel: number, brightness: number): [number, number] {
   const c = (colorTempLevel - 1) / 99;
@@ -70,32 +69,32 @@ export class LedLightModel {
     const p = frame.payload;
     const s = this.state;
     switch (frame.code) {
-      case 1: {
+      case CommandCode.color: {
         if (p.length < 10) return { notifications: [] };
         const ch = [0, 1, 2, 3, 4].map((i) => (p[2 * i] << 8) | p[2 * i + 1]);
         this.state = { ...s, channels: [ch[0], ch[1], ch[2], ch[3], ch[4]] };
-        return this.reply(1);
+        return this.reply(ReportCode.color);
       }
-      case 2:
+      case CommandCode.mode:
         this.state = { ...s, mode: p[0] ?? 0 };
-        return this.reply(2);
-      case 3:
+        return this.reply(ReportCode.mode);
+      case CommandCode.power:
         this.state = { ...s, isOn: (p[0] ?? 0) !== 0 };
-        return this.reply(3);
-      case 6: {
+        return this.reply(ReportCode.power);
+      case CommandCode.colorTemperature: {
         const colorTempLevel = Math.min(100, Math.max(1, p[0] ?? 1));
         const [w, y] = whiteChannels(colorTempLevel, s.brightness);
         this.state = { ...s, colorTempLevel, channels: [0, 0, 0, w, y] };
-        return this.reply(6);
+        return this.reply(ReportCode.colorTemperature);
       }
-      case 7: {
+      case CommandCode.brightness: {
         const brightness = Math.min(100, Math.max(1, p[0] ?? 1));
         const [w, y] = whiteChannels(s.colorTempLevel, brightness);
         this.state = { ...s, brightness, channels: [0, 0, 0, w, y] };
-        return this.reply(7);
+        return this.reply(ReportCode.brightness);
       }
-      case 8:
-        return REPORTABLE.has(p[0]) ? this.reply(p[0]) : { notifications: [] };
+      case CommandCode.statusQuery:
+        return REPORT_CODES.has(p[0]) ? this.reply(p[0]) : { notifications: [] };
       default:
         return { notifications: [] };
     }
@@ -106,16 +105,16 @@ export class LedLightModel {
     const s = this.state;
     let payload: number[];
     switch (code) {
-      case 1:
+      case ReportCode.color:
         payload = s.channels.flatMap((c) => [(c >> 8) & 0xff, c & 0xff]);
         break;
-      case 2:
+      case ReportCode.mode:
         payload = [s.mode];
         break;
-      case 3:
+      case ReportCode.power:
         payload = [s.isOn ? 1 : 0];
         break;
-      case 6:
+      case ReportCode.colorTemperature:
         payload = [s.colorTempLevel];
         break;
       default:

@@ -1,3 +1,4 @@
+import { CommandCode, REPORT_CODES } from "../../../protocol/lamp_codes";
 import type { BleCharacteristicProperties } from "../ble_port";
 
 /**
@@ -65,18 +66,14 @@ export interface LampViolation {
 }
 
 /** Payload length of each command code a lamp takes. */
-export const COMMAND_PAYLOAD_LENGTHS: ReadonlyMap<number, number> = new Map([
-  [1, 10],
-  [2, 1],
-  [3, 1],
-  [6, 1],
-  [7, 1],
-  [8, 1],
+const COMMAND_PAYLOAD_LENGTHS: ReadonlyMap<number, number> = new Map([
+  [CommandCode.color, 10],
+  [CommandCode.mode, 1],
+  [CommandCode.power, 1],
+  [CommandCode.colorTemperature, 1],
+  [CommandCode.brightness, 1],
+  [CommandCode.statusQuery, 1],
 ]);
-
-export const STATUS_QUERY = 8;
-/** The reports a lamp can be asked for. */
-export const REPORT_CODES: ReadonlySet<number> = new Set([1, 2, 3, 6, 7]);
 
 /**
  * The modes the lamp's firmware has: the scene modes, the four shortcut modes of the control page and
@@ -91,7 +88,7 @@ export const KNOWN_MODES: ReadonlySet<number> = new Set([
 
 /** The least time between the arrival of a frame and the next one, by the code of the first. */
 export function gapAfter(code: number): number {
-  return code === STATUS_QUERY ? 600 : 1000;
+  return code === CommandCode.statusQuery ? 600 : 1000;
 }
 
 /** Timers fire a little late, never early, but clocks tick in whole milliseconds. */
@@ -133,7 +130,7 @@ function judgePayload(code: number, payload: readonly number[]): RuleBreak[] {
   }
   const value = payload[0];
   switch (code) {
-    case 1: {
+    case CommandCode.color: {
       const breaks: RuleBreak[] = [];
       const names = ["R", "G", "B"];
       for (let i = 0; i < 3; i++) {
@@ -145,14 +142,14 @@ function judgePayload(code: number, payload: readonly number[]): RuleBreak[] {
       if (payload.slice(6).some((b) => b !== 0)) breaks.push(brk("white-channels", "W and Y must be 0"));
       return breaks;
     }
-    case 2:
+    case CommandCode.mode:
       return KNOWN_MODES.has(value) ? [] : [brk("unknown-mode", `the lamp has no mode ${value}`)];
-    case 3:
+    case CommandCode.power:
       return value === 0 || value === 1 ? [] : [brk("power-value", `power is 0 or 1, not ${value}`)];
-    case 6:
-    case 7:
+    case CommandCode.colorTemperature:
+    case CommandCode.brightness:
       return value >= 1 && value <= 100 ? [] : [brk("level-range", `level ${value} is outside 1..100`)];
-    case STATUS_QUERY:
+    case CommandCode.statusQuery:
       return REPORT_CODES.has(value) ? [] : [brk("unknown-report", `the lamp has no report ${value}`)];
     default:
       return [];

@@ -41,12 +41,28 @@ export interface WebBluetoothGattServer {
   getPrimaryServices(): Promise<WebBluetoothService[]>;
 }
 
-/** Fires "gattserverdisconnected" when the link goes down, whoever ended it. */
+/**
+ * Fires "gattserverdisconnected" when the link goes down, whoever ended it, and, while advertisements
+ * are watched, "advertisementreceived" (a `WebBluetoothAdvertisementEvent`) for each one heard.
+ */
 export interface WebBluetoothDevice extends EventTarget {
   /** Opaque and per origin: not the lamp's Bluetooth address. */
   readonly id: string;
   readonly name?: string | null;
   readonly gatt?: WebBluetoothGattServer | null;
+  /**
+   * Starts listening for the device's advertisements; missing where the browser cannot (Linux). A
+   * remembered device can be connected only once the system has heard it since the browser started.
+   */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
+  readonly watchingAdvertisements?: boolean;
+}
+
+/** "advertisementreceived": what one advertisement of a watched device carried. */
+export interface WebBluetoothAdvertisementEvent extends Event {
+  readonly device: WebBluetoothDevice;
+  readonly name?: string | null;
+  readonly rssi?: number | null;
 }
 
 /** `navigator.bluetooth`. Fires "availabilitychanged" with a boolean `value`. */

@@ -1,12 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleController } from "../../../core/ble/ble_controller";
+import { BleOffException } from "../../../core/ble/ble_exceptions";
 import { AppLogger } from "../../../core/logger/logger";
+import { bindFailureOf } from "../../../features/device_setup/add_device_logic";
 import { BleConfig } from "../../../protocol/ble_config";
-import { FakeWebBluetooth, type FakeWebBluetoothOptions } from "../../../test_support/fake_web_bluetooth";
+import {
+  FAKE_ADVERTISING_INTERVAL_MS,
+  FakeWebBluetooth,
+  type FakeWebBluetoothOptions,
+} from "../../../test_support/fake_web_bluetooth";
 import { allowLampViolations } from "../../../test_support/lamp_violations";
 import type { BleScanResult } from "../ble_port";
 import { type VirtualLampOptions, VirtualLampWorld } from "../virtual/virtual_world";
-import { WEB_BLUETOOTH_MTU, WebBluetoothCentral } from "./web_bluetooth_central";
+import { CHOOSER_NAME_SPELLINGS } from "./chooser_name_spellings";
+import {
+  ADVERTISEMENT_WAIT_MS,
+  RADIO_PROBE_MS,
+  WEB_BLUETOOTH_MTU,
+  WebBluetoothCentral,
+} from "./web_bluetooth_central";
 
 const LIGHT = "LEDLIGHT_a1b2";
 const VOICE = "AILAMP-1A2B3C";
@@ -61,21 +73,25 @@ function webLink(
 }
 
 describe("picking lamps in the browser's chooser", () => {
-  it("asks for both name prefixes, in both cases, with the lamps' services as optional services", async () => {
+  it("asks for both name prefixes in their usual spellings, with the lamps' services as optional services", async () => {
     const link = webLink();
     void link.central.chooseDevice(PREFIXES, SERVICES);
     const [request] = link.bluetooth.requests;
-    expect(request.filters?.map((f) => f.namePrefix)).toEqual(["AILAMP", "ailamp", "LEDLIGHT", "ledlight"]);
+    expect(request.filters?.map((f) => f.namePrefix)).toEqual([
+      ...CHOOSER_NAME_SPELLINGS.AILAMP,
+      ...CHOOSER_NAME_SPELLINGS.LEDLIGHT,
+    ]);
     expect(request.optionalServices).toEqual(SERVICES.map((s) => s.toLowerCase()));
     expect(request.acceptAllDevices).toBeUndefined();
     expect(link.bluetooth.chooser?.names).toEqual([LIGHT, VOICE]);
   });
 
-  it("lists only lamps of the two families, and a lower-case name too", async () => {
-    const link = webLink(["ledlight_beef", VOICE]);
+  it("lists only lamps of the two families, in small letters and mixed case too", async () => {
+    const names = ["ledlight_beef", VOICE, "LedLight_a1b2", "AiLamp-00AA11", "Ailamp-22BB33", "LEDLight_77"];
+    const link = webLink(names);
     link.world.addLamp({ name: "LEDLIGHT_0000" });
     void link.central.chooseDevice(PREFIXES, SERVICES);
-    expect(link.bluetooth.chooser?.names).toEqual(["ledlight_beef", VOICE, "LEDLIGHT_0000"]);
+    expect(link.bluetooth.chooser?.names).toEqual([...names, "LEDLIGHT_0000"]);
   });
 
   it("shows a picked lamp among the scan results under the browser's identifier and name", async () => {
@@ -83,17 +99,18 @@ describe("picking lamps in the browser's chooser", () => {
     await link.controller.startScan();
     expect(link.scans.at(-1)).toEqual([]);
     const picked = await link.choose(LIGHT);
-    expect(picked).toEqual({ id: link.bluetooth.idOf(LIGHT), platformName: LIGHT });
+    const device = { id: link.bluetooth.idOf(LIGHT), platformName: LIGHT };
+    expect(picked).toEqual({ kind: "picked", device });
     // The identifier is the browser's own, not the lamp's address.
-    expect(picked?.id).not.toBe(link.world.get(LIGHT).id);
+    expect(device.id).not.toBe(link.world.get(LIGHT).id);
     const results = link.scans.at(-1) ?? [];
-    expect(results.map((r) => [r.device.id, r.advertisementData.advName])).toEqual([[picked?.id, LIGHT]]);
+    expect(results.map((r) => [r.device.id, r.advertisementData.advName])).toEqual([[device.id, LIGHT]]);
   });
 
-  it("answers null when the chooser is closed, and keeps the list as it was", async () => {
+  it("answers that the chooser was closed, and keeps the list as it was", async () => {
     const link = webLink();
     await link.controller.startScan();
-    expect(await link.choose(null)).toBeNull();
+    expect(await link.choose(null)).toEqual({ kind: "closed" });
     expect(link.scans.at(-1)).toEqual([]);
   });
 
@@ -109,37 +126,88 @@ describe("picking lamps in the browser's chooser", () => {
     }
   });
 
-  it("fails rather than answering a closed chooser when the computer has no Bluetooth", async () => {
+  it("says the computer has no Bluetooth rather than that the chooser was closed", async () => {
     const world = new VirtualLampWorld({ lamps: [LIGHT] });
     world.setAdapterState("unavailable");
     const link = webLink([], { world });
     link.central.adapterState();
     await vi.advanceTimersByTimeAsync(0);
-    await expect(link.central.chooseDevice(PREFIXES, SERVICES)).rejects.toThrow(
-      "Bluetooth adapter not available",
-    );
+    expect(await link.central.chooseDevice(PREFIXES, SERVICES)).toEqual({ kind: "noAdapter" });
     expect(link.bluetooth.requests).toEqual([]);
   });
 });
 
 describe("remembered lamps", () => {
-  it("come back in the scan and reconnect on a new page without the chooser", async () => {
+  /** A lamp picked on an earlier visit, and the world of the browser's next start. */
+  function pickedEarlier(options: FakeWebBluetoothOptions = {}, names: string[] = [LIGHT]) {
     const storage = new MemoryStorage();
     const world = new VirtualLampWorld({ lamps: [LIGHT, VOICE] });
-    const first = webLink([], { world, storage });
-    await first.choose(LIGHT);
+    return (async () => {
+      const first = webLink([], { world, storage, ...options });
+      for (const name of names) await first.choose(name);
+      return { world, storage, first };
+    })();
+  }
 
+  const listed = (link: ReturnType<typeof webLink>) =>
+    link.scans.at(-1)?.map((r) => [r.device.platformName, r.rssi]) ?? [];
+
+  it("are listed once heard, with the advertisement's signal, and reconnect on a new page without the chooser", async () => {
+    const { world, storage } = await pickedEarlier();
     const later = webLink([], { world, storage });
     await later.controller.startScan();
-    expect(later.scans.at(-1)?.map((r) => r.device.platformName)).toEqual([LIGHT]);
+    // Remembered is not in reach: a lamp switched off must not show as found.
+    expect(listed(later)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS);
+    expect(listed(later)).toEqual([[LIGHT, world.get(LIGHT).rssi]]);
     expect(await later.connect(LIGHT)).toBe(true);
     expect(later.bluetooth.requests).toEqual([]);
   });
 
+  it("after a restart with the lamp out of reach, a connect fails as out of range; once it advertises, it connects", async () => {
+    const { world, storage } = await pickedEarlier();
+    world.removeLamp(LIGHT);
+    const later = webLink([], { world, storage });
+    await later.controller.startScan();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(listed(later)).toEqual([]);
+
+    const refused = later.controller.connectById(later.bluetooth.idOf(LIGHT), LIGHT);
+    await vi.advanceTimersByTimeAsync(2 * ADVERTISEMENT_WAIT_MS + 1000);
+    expect(await refused).toBe(false);
+    // The browser's "no longer in range" counts for the one more attempt, and is named for the screens.
+    expect(later.messages()).toContain("Retrying connect once after transient BLE error");
+    expect(later.controller.lastConnectError).toMatch(/out of range/);
+    expect(bindFailureOf(later.controller.lastConnectError)).toBe("gone");
+
+    world.addLamp(LIGHT);
+    const reached = later.controller.connectById(later.bluetooth.idOf(LIGHT), LIGHT);
+    // The connect waits for the lamp's advertisement, then links.
+    await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS + 100);
+    expect(await reached).toBe(true);
+    expect(world.get(LIGHT).connectCount).toBe(1);
+  });
+
+  it("where the browser cannot watch advertisements, are listed at once and linked directly while in reach", async () => {
+    const { world, storage } = await pickedEarlier({ watchAdvertisements: false });
+    const later = webLink([], { world, storage, watchAdvertisements: false });
+    await later.controller.startScan();
+    // No signal strength to be had without an advertisement.
+    expect(listed(later)).toEqual([[LIGHT, 0]]);
+    expect(await later.connect(LIGHT)).toBe(true);
+    const cut = later.controller.disconnect();
+    await vi.advanceTimersByTimeAsync(1500);
+    await cut;
+
+    world.removeLamp(LIGHT);
+    const refused = later.controller.connectById(later.bluetooth.idOf(LIGHT), LIGHT);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await refused).toBe(false);
+    expect(bindFailureOf(later.controller.lastConnectError)).toBe("gone");
+  });
+
   it("without getDevices a lamp picked on an earlier page cannot be reached, and the link says why", async () => {
-    const storage = new MemoryStorage();
-    const world = new VirtualLampWorld({ lamps: [LIGHT] });
-    await webLink([], { world, storage, getDevices: false }).choose(LIGHT);
+    const { world, storage } = await pickedEarlier({ getDevices: false });
     const later = webLink([], { world, storage, getDevices: false });
     expect(await later.connect(LIGHT)).toBe(false);
     expect(later.controller.state.connectionState).toBe("failed");
@@ -147,15 +215,76 @@ describe("remembered lamps", () => {
   });
 
   it("a lamp whose permission was taken away is no longer listed", async () => {
-    const storage = new MemoryStorage();
-    const world = new VirtualLampWorld({ lamps: [LIGHT, VOICE] });
-    const first = webLink([], { world, storage });
-    await first.choose(LIGHT);
-    await first.choose(VOICE);
+    const { world, storage, first } = await pickedEarlier({}, [LIGHT, VOICE]);
     first.bluetooth.revoke(LIGHT);
     const later = webLink([], { world, storage });
     await later.controller.startScan();
+    await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS);
     expect(later.scans.at(-1)?.map((r) => r.device.platformName)).toEqual([VOICE]);
+  });
+});
+
+describe("the adapter as the browser lets the page see it", () => {
+  it("is off once the browser refuses to watch for the radio, and on again when it is back", async () => {
+    const { world, storage } = await (async () => {
+      const storage = new MemoryStorage();
+      const world = new VirtualLampWorld({ lamps: [LIGHT] });
+      await webLink([], { world, storage }).choose(LIGHT);
+      return { world, storage };
+    })();
+    world.setAdapterState("off");
+    const later = webLink([], { world, storage });
+    const states: string[] = [];
+    later.central.onAdapterStateChanged((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    // The browser still says it has Bluetooth; its refusal to watch a lamp tells the radio is off.
+    expect(await later.bluetooth.getAvailability()).toBe(true);
+    expect(later.central.adapterState()).toBe("off");
+    const scan = later.controller.startScan().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(await scan).toBeInstanceOf(BleOffException);
+
+    world.setAdapterState("on");
+    await vi.advanceTimersByTimeAsync(RADIO_PROBE_MS);
+    expect(later.central.adapterState()).toBe("on");
+    // Switched off while the page is open: the browser stops watching, and the next look tells.
+    world.setAdapterState("off");
+    await vi.advanceTimersByTimeAsync(RADIO_PROBE_MS);
+    expect(states).toEqual(["off", "on", "off"]);
+  });
+
+  it("follows the adapter coming and going", async () => {
+    const link = webLink([LIGHT]);
+    const states: string[] = [];
+    link.central.onAdapterStateChanged((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    link.world.setAdapterState("unavailable");
+    link.world.setAdapterState("on");
+    expect(states).toEqual(["on", "unavailable", "on"]);
+  });
+
+  it("tells a chooser that showed the radio off from one the user closed", async () => {
+    const storage = new MemoryStorage();
+    const world = new VirtualLampWorld({ lamps: [LIGHT, VOICE] });
+    await webLink([], { world, storage }).choose(LIGHT);
+    world.setAdapterState("off");
+    const later = webLink([], { world, storage });
+    later.central.adapterState();
+    await vi.advanceTimersByTimeAsync(0);
+    const ended = later.central.chooseDevice(PREFIXES, SERVICES);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.bluetooth.chooser).toMatchObject({ radioOff: true, names: [] });
+    later.bluetooth.cancel();
+    expect(await ended).toEqual({ kind: "bluetoothOff" });
+
+    // The radio comes on while the chooser is open: the lamps show, and one can be picked.
+    const again = later.central.chooseDevice(PREFIXES, SERVICES);
+    await vi.advanceTimersByTimeAsync(0);
+    world.setAdapterState("on");
+    expect(later.bluetooth.chooser).toMatchObject({ radioOff: false, names: [LIGHT, VOICE] });
+    later.bluetooth.pick(VOICE);
+    expect(await again).toMatchObject({ kind: "picked" });
+    expect(later.central.adapterState()).toBe("on");
   });
 });
 
@@ -183,7 +312,7 @@ describe("a light driven through Web Bluetooth", () => {
 
   it("sends control frames that change the lamp, each short enough to go without response", async () => {
     const link = await connectedLight();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3600);
     await link.controller.togglePower(false);
     await vi.advanceTimersByTimeAsync(1000);
     await link.controller.setColor(255, 0, 0);
@@ -253,5 +382,23 @@ describe("provisioning a voice lamp through Web Bluetooth", () => {
     expect(long.every((w) => !w.withoutResponse)).toBe(true);
     expect(lamp.writes.filter((w) => w.bytes.length <= 20).every((w) => w.withoutResponse)).toBe(true);
     expect(link.controller.state.connectionState).toBe("disconnected");
+  });
+
+  it("never has two operations on the lamp at once, though the command queue writes while it runs", async () => {
+    // A status query means nothing to a voice lamp; what counts here is that both writes go through.
+    allowLampViolations();
+    const link = webLink([{ name: VOICE, deviceIdentifier: "SV0123456789" }]);
+    await link.choose(VOICE);
+    expect(await link.connect(VOICE)).toBe(true);
+    const writesBefore = link.world.get(VOICE).writes.length;
+    const outcome = link.controller.setupWifi("Home network", "correct-horse-7", "1234", () => {});
+    // Another writer at the very moment the handshake goes out: the browser would refuse one of the two.
+    const query = link.controller.queryStatus(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await query;
+    expect(await outcome).toBe("SV0123456789");
+    const sent = link.world.get(VOICE).writes.slice(writesBefore);
+    expect(sent.some((w) => w.bytes[0] === 0x55 && w.bytes[1] === 0xaa)).toBe(true);
+    expect(link.messages().join("\n")).not.toContain("already in progress");
   });
 });

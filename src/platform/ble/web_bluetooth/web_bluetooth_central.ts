@@ -8,6 +8,7 @@ import type {
   BleLinkState,
   BleScanResult,
   BleService,
+  ChooserOutcome,
   Unsubscribe,
 } from "../ble_port";
 import {
@@ -17,12 +18,16 @@ import {
   ListenerSet,
   portCharacteristic,
 } from "../listener_sets";
+import { chooserSpellings } from "./chooser_name_spellings";
+import { GattQueue } from "./gatt_queue";
 import type {
   WebBluetooth,
+  WebBluetoothAdvertisementEvent,
   WebBluetoothCharacteristic,
   WebBluetoothDevice,
   WebBluetoothGattServer,
 } from "./web_bluetooth_api";
+import { chooserEnding, isRadioOff, linkFailure, outOfRangeFailure } from "./web_bluetooth_errors";
 
 /**
  * Web Bluetooth tells a page nothing about the MTU, so the smallest one is assumed: values longer
@@ -34,11 +39,21 @@ function handleOf(device: WebBluetoothDevice): BleDeviceHandle {
   return { id: device.id, platformName: device.name ?? "" };
 }
 
-function isUserCancel(error: unknown): boolean {
-  // Closing the chooser, like a chooser with nothing to pick, rejects with NotFoundError.
-  return (
-    typeof error === "object" && error !== null && (error as { name?: unknown }).name === "NotFoundError"
-  );
+/**
+ * How long a connect to a remembered lamp the browser has not heard since it started waits for the
+ * lamp's advertisement; the browser refuses the link before that. The link's own limit is longer, so
+ * this failure, which counts for its one more attempt, comes first.
+ */
+export const ADVERTISEMENT_WAIT_MS = 6000;
+
+/** How often the adapter looks whether the radio went off or came back (where the browser lets it). */
+export const RADIO_PROBE_MS = 2000;
+
+/** What the last advertisement of a lamp carried. */
+interface Heard {
+  readonly name: string;
+  readonly rssi: number;
+  readonly at: number;
 }
 
 /**
@@ -47,15 +62,37 @@ function isUserCancel(error: unknown): boolean {
  * from earlier visits, and the chooser adds to that list.
  */
 export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
+  /**
+   * The browser says whether there is an adapter, not whether its radio is on: that is learnt from
+   * the browser refusing to watch a lamp's advertisements for it, and from anything heard since.
+   */
   private readonly adapter = new AdapterStateWatch(() => {
     this.bluetooth.addEventListener("availabilitychanged", (event) => {
-      this.adapter.set((event as Event & { value?: boolean }).value ? "on" : "unavailable");
+      this.available = Boolean((event as Event & { value?: boolean }).value);
+      this.publishAdapter();
+      if (this.available) void this.probeRadio();
     });
-    this.bluetooth.getAvailability().then(
-      (available) => this.adapter.set(available ? "on" : "unavailable"),
-      () => this.adapter.set("unavailable"),
+    // The first state waits for the first look at the radio, so that it does not say "on" first.
+    const radioLooked = this.rememberedDevices()
+      .then(() => this.probeRadio())
+      .catch(() => {});
+    void Promise.all([this.bluetooth.getAvailability().catch(() => false), radioLooked]).then(
+      ([available]) => {
+        this.available ??= available;
+        this.publishAdapter();
+      },
     );
   });
+  private available: boolean | null = null;
+  private radioOff = false;
+  private radioProbe: ReturnType<typeof setInterval> | null = null;
+  private readonly queue = new GattQueue();
+  /** Lamps the browser has heard or had picked since the page started: those it lets the page link to. */
+  private readonly reachable = new Set<string>();
+  private readonly heard = new Map<string, Heard>();
+  private readonly heardListeners = new ListenerSet<string>();
+  /** Ends the wait for an advertisement of a connect in progress, by device. */
+  private readonly connectWaits = new Map<string, AbortController>();
   private readonly known = new Map<string, WebBluetoothDevice>();
   private readonly watchedDevices = new WeakSet<WebBluetoothDevice>();
   private scanning = false;
@@ -76,6 +113,52 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     return this.adapter.current();
   }
 
+  private publishAdapter(): void {
+    if (this.available === null) return;
+    this.adapter.set(!this.available ? "unavailable" : this.radioOff ? "off" : "on");
+  }
+
+  private radioIs(on: boolean): void {
+    if (this.radioOff === !on) return;
+    this.radioOff = !on;
+    this.publishAdapter();
+  }
+
+  /**
+   * Asks the browser to watch a remembered lamp again if it has stopped: it stops watching when the
+   * radio goes off, and refuses to start while the radio is off.
+   */
+  private async probeRadio(): Promise<void> {
+    const device = [...this.known.values()].find((d) => d.watchAdvertisements);
+    if (!device) return;
+    this.radioProbe ??= setInterval(() => void this.probeRadio(), RADIO_PROBE_MS);
+    await this.watch(device);
+  }
+
+  /** Starts watching a lamp's advertisements where the browser can; answers whether it watches. */
+  private async watch(device: WebBluetoothDevice): Promise<boolean> {
+    if (!device.watchAdvertisements) return false;
+    if (device.watchingAdvertisements) return true;
+    if (this.radioProbe === null) void this.probeRadio();
+    try {
+      await device.watchAdvertisements();
+      this.radioIs(true);
+      return true;
+    } catch (error) {
+      if (isRadioOff(error)) this.radioIs(false);
+      return false;
+    }
+  }
+
+  private advertisementHeard(device: WebBluetoothDevice, event: WebBluetoothAdvertisementEvent): void {
+    const rssi = typeof event.rssi === "number" ? event.rssi : 0;
+    this.heard.set(device.id, { name: event.name ?? device.name ?? "", rssi, at: this.now() });
+    this.reachable.add(device.id);
+    this.radioIs(true);
+    this.heardListeners.emit(device.id);
+    this.publishScanResults();
+  }
+
   onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
     return this.adapter.onChanged(listener);
   }
@@ -86,8 +169,12 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     this.watchedDevices.add(device);
     device.addEventListener("gattserverdisconnected", () => {
       this.forgetGatt(device.id);
+      this.queue.reset(device.id);
       this.linkListeners.emit(device.id, "disconnected");
     });
+    device.addEventListener("advertisementreceived", (event) =>
+      this.advertisementHeard(device, event as WebBluetoothAdvertisementEvent),
+    );
   }
 
   /** Asks the browser for the lamps it lets this page use again without the chooser. */
@@ -96,23 +183,29 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     for (const device of await this.bluetooth.getDevices()) this.remember(device);
   }
 
+  /**
+   * The lamps the page may use that are in reach as far as the browser can tell: where it watches
+   * advertisements, those it has heard or had picked since it started (with the advertisement's
+   * signal strength); elsewhere every one it lets the page use, without a signal strength.
+   */
   private publishScanResults(): void {
     if (!this.scanning) return;
-    const timeStamp = this.now();
-    const results = [...this.known.values()].map(
-      (device): BleScanResult => ({
+    const results: BleScanResult[] = [];
+    for (const device of this.known.values()) {
+      const heard = this.heard.get(device.id);
+      if (device.watchAdvertisements && !this.reachable.has(device.id)) continue;
+      results.push({
         device: handleOf(device),
         advertisementData: {
-          advName: device.name ?? "",
+          advName: heard?.name || device.name || "",
           connectable: true,
           manufacturerData: {},
           serviceUuids: [],
         },
-        // The browser reports no signal strength for a device outside a scan.
-        rssi: 0,
-        timeStamp,
-      }),
-    );
+        rssi: heard?.rssi ?? 0,
+        timeStamp: heard?.at ?? this.now(),
+      });
+    }
     this.scanListeners.emit(results);
   }
 
@@ -120,6 +213,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     this.scanning = true;
     try {
       await this.rememberedDevices();
+      await Promise.all([...this.known.values()].map((device) => this.watch(device)));
     } finally {
       this.publishScanResults();
     }
@@ -136,24 +230,32 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   async chooseDevice(
     namePrefixes: readonly string[],
     serviceUuids: readonly string[],
-  ): Promise<BleDeviceHandle | null> {
-    // Without an adapter the browser answers as if the user had closed the chooser; say why instead.
-    if (this.adapterState() === "unavailable") throw new Error("Bluetooth adapter not available");
-    // The browser compares name prefixes exactly; the app ignores case, so both usual spellings go in.
-    const prefixes = [...new Set(namePrefixes.flatMap((p) => [p, p.toUpperCase(), p.toLowerCase()]))];
+  ): Promise<ChooserOutcome> {
+    // Nothing to offer without an adapter; the browser would only say so after a chooser of nothing.
+    if (this.adapterState() === "unavailable") return { kind: "noAdapter" };
     let device: WebBluetoothDevice;
     try {
       device = await this.bluetooth.requestDevice({
-        filters: prefixes.map((namePrefix) => ({ namePrefix })),
+        filters: chooserSpellings(namePrefixes).map((namePrefix) => ({ namePrefix })),
         optionalServices: serviceUuids.map((u) => u.toLowerCase()),
       });
     } catch (error) {
-      if (isUserCancel(error)) return null;
-      throw error;
+      const ending = chooserEnding(error);
+      if (ending === null) throw error;
+      if (ending === "noAdapter") {
+        this.available = false;
+        this.publishAdapter();
+      }
+      // The browser's chooser shows a radio switched off and then ends as if closed by the user.
+      if (ending === "closed" && this.radioOff) return { kind: "bluetoothOff" };
+      return { kind: ending };
     }
     this.remember(device);
+    this.reachable.add(device.id);
+    this.radioIs(true);
+    void this.watch(device);
     this.publishScanResults();
-    return handleOf(device);
+    return { kind: "picked", device: handleOf(device) };
   }
 
   async cachedName(deviceId: string): Promise<string> {
@@ -179,11 +281,55 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
 
   async connect(deviceId: string): Promise<void> {
     const device = await this.deviceFor(deviceId);
-    await this.gattOf(device).connect();
+    const gatt = this.gattOf(device);
+    const wait = new AbortController();
+    this.connectWaits.get(deviceId)?.abort();
+    this.connectWaits.set(deviceId, wait);
+    try {
+      // A browser that watches advertisements links only to a lamp it has heard since it started.
+      if (device.watchAdvertisements && !this.reachable.has(deviceId))
+        await this.untilHeard(device, wait.signal);
+      await gatt.connect();
+    } catch (error) {
+      throw linkFailure(error);
+    } finally {
+      if (this.connectWaits.get(deviceId) === wait) this.connectWaits.delete(deviceId);
+    }
+    this.reachable.add(deviceId);
     this.linkListeners.emit(deviceId, "connected");
   }
 
+  /** Waits for the lamp's next advertisement, at most `ADVERTISEMENT_WAIT_MS`. */
+  private async untilHeard(device: WebBluetoothDevice, signal: AbortSignal): Promise<void> {
+    if (!(await this.watch(device))) {
+      if (this.radioOff) throw new Error("Bluetooth is off");
+      throw outOfRangeFailure("the browser cannot watch for it");
+    }
+    if (this.reachable.has(device.id)) return;
+    await new Promise<void>((resolve, reject) => {
+      const done = (end: () => void) => {
+        clearTimeout(timer);
+        stopListening();
+        signal.removeEventListener("abort", onAbort);
+        end();
+      };
+      const timer = setTimeout(
+        () => done(() => reject(outOfRangeFailure("nothing heard from it"))),
+        ADVERTISEMENT_WAIT_MS,
+      );
+      const stopListening = this.heardListeners.listen((id) => {
+        if (id === device.id) done(resolve);
+      });
+      const onAbort = () =>
+        done(() =>
+          reject(new DOMException("Connection attempt was aborted by a call to disconnect().", "AbortError")),
+        );
+      signal.addEventListener("abort", onAbort);
+    });
+  }
+
   async disconnect(deviceId: string): Promise<void> {
+    this.connectWaits.get(deviceId)?.abort();
     // The browser answers with "gattserverdisconnected" if the link was up.
     this.known.get(deviceId)?.gatt?.disconnect();
   }
@@ -222,17 +368,27 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     const gatt = this.gattOf(await this.deviceFor(deviceId));
     if (!gatt.connected) throw new Error("Device is disconnected");
     this.forgetGatt(deviceId);
-    const services: BleService[] = [];
-    for (const service of await gatt.getPrimaryServices()) {
-      const characteristics: BleCharacteristic[] = [];
-      for (const c of await service.getCharacteristics()) {
-        const mapped = portCharacteristic(service.uuid, c);
-        this.characteristics.set(characteristicKey(deviceId, mapped), c);
-        characteristics.push(mapped);
+    // Characteristics found on an earlier link are dead objects to the browser: only these serve.
+    return this.gattOperation(deviceId, async () => {
+      const services: BleService[] = [];
+      for (const service of await gatt.getPrimaryServices()) {
+        const characteristics: BleCharacteristic[] = [];
+        for (const c of await service.getCharacteristics()) {
+          const mapped = portCharacteristic(service.uuid, c);
+          this.characteristics.set(characteristicKey(deviceId, mapped), c);
+          characteristics.push(mapped);
+        }
+        services.push({ uuid: service.uuid, characteristics });
       }
-      services.push({ uuid: service.uuid, characteristics });
-    }
-    return services;
+      return services;
+    });
+  }
+
+  /** One GATT operation, after those queued before it on the device; its failure in the link's words. */
+  private gattOperation<T>(deviceId: string, operation: () => Promise<T>): Promise<T> {
+    return this.queue.run(deviceId, operation).catch((error: unknown) => {
+      throw linkFailure(error);
+    });
   }
 
   private characteristic(deviceId: string, c: BleCharacteristic): WebBluetoothCharacteristic {
@@ -247,11 +403,14 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     bytes: readonly number[],
     withoutResponse: boolean,
   ): Promise<void> {
-    const c = this.characteristic(deviceId, characteristic);
     const value = Uint8Array.from(bytes);
-    // Browsers before the two explicit kinds of write only have writeValue, which picks one itself.
-    const writer = withoutResponse ? c.writeValueWithoutResponse : c.writeValueWithResponse;
-    await (writer ?? c.writeValue).call(c, value);
+    await this.gattOperation(deviceId, async () => {
+      // Taken when its turn comes: a link lost meanwhile has no characteristics left to write to.
+      const c = this.characteristic(deviceId, characteristic);
+      // Browsers before the two explicit kinds of write only have writeValue, which picks one itself.
+      const writer = withoutResponse ? c.writeValueWithoutResponse : c.writeValueWithResponse;
+      await (writer ?? c.writeValue).call(c, value);
+    });
   }
 
   async setNotifyValue(deviceId: string, characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
@@ -260,7 +419,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
     if (!enabled) {
       this.notifying.get(key)?.();
       this.notifying.delete(key);
-      await c.stopNotifications();
+      await this.gattOperation(deviceId, () => c.stopNotifications());
       return;
     }
     if (!this.notifying.has(key)) {
@@ -272,7 +431,7 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
       this.notifying.set(key, () => c.removeEventListener("characteristicvaluechanged", onValue));
     }
     try {
-      await c.startNotifications();
+      await this.gattOperation(deviceId, () => c.startNotifications());
     } catch (error) {
       this.notifying.get(key)?.();
       this.notifying.delete(key);

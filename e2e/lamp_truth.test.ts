@@ -1,0 +1,104 @@
+import type { Page } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import type {} from "../src/roots/browser_root";
+import { seedDevice, startApp } from "./home_helpers";
+import { expect, test } from "./support/fixtures";
+import { routerPage } from "./support/pages";
+import { wordsFor } from "./support/words";
+
+// What the screens say of a lamp is what the lamp said, what the user just asked for, or nothing yet.
+
+const LIGHT = "LEDLIGHT_a1b2";
+const VOICE = "AILAMP-1A2B3C";
+
+function setLamp(page: Page, fields: { isOn?: boolean; brightness?: number }): Promise<void> {
+  return page.evaluate(
+    ([name, f]) => {
+      Object.assign(window.__lampWorld!.get(name as string).light.state, f);
+    },
+    [LIGHT, fields] as const,
+  );
+}
+
+function lampState(page: Page): Promise<{ isOn: boolean; brightness: number; colorTempLevel: number }> {
+  return page.evaluate((name) => {
+    const s = window.__lampWorld!.get(name).light.state;
+    return { isOn: s.isOn, brightness: s.brightness, colorTempLevel: s.colorTempLevel };
+  }, LIGHT);
+}
+
+for (const locale of ["en-US", "zh-CN"] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+    const w = wordsFor(locale);
+    const { s } = w;
+    const control = (page: Page) => routerPage(page, "/home/device-control");
+    const connected = (page: Page) =>
+      control(page).getByRole("status").filter({ hasText: s.connectionStatusConnected });
+
+    test("cards and the control page show no power until the lamp says it, then the lamp's own", async ({
+      page,
+    }) => {
+      await startApp(page);
+      await seedDevice(page, { id: addressForName(LIGHT), name: "Desk", type: "LedLight" });
+      await seedDevice(page, { id: addressForName(VOICE), name: "Speaker", type: "AILAMP" });
+      await w.bottomTab(page, s.tabRoom).click();
+      const desk = page.locator('[data-device-name="Desk"]');
+      const speaker = page.locator('[data-device-name="Speaker"]');
+      await expect(desk.locator(".device-card-state")).toHaveText("");
+      await expect(desk.getByRole("switch")).toHaveAttribute("aria-checked", "mixed");
+      // The app never controls a voice lamp's light: its card says nothing of its power.
+      await expect(speaker.locator(".device-card-state")).toHaveText("");
+      await expect(speaker.getByRole("switch")).toHaveCount(0);
+
+      // Switched off from outside the app, then opened.
+      await setLamp(page, { isOn: false, brightness: 30 });
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      const on = control(page).getByRole("button", { name: s.on, exact: true });
+      const off = control(page).getByRole("button", { name: s.off, exact: true });
+      // Connected, but the lamp has not told its power yet: neither button is pressed, nothing locked.
+      await expect(on).toHaveAttribute("aria-pressed", "false");
+      await expect(off).toHaveAttribute("aria-pressed", "false");
+      // Then the lamp's power report: off, and the page says what that means.
+      await expect(off).toHaveAttribute("aria-pressed", "true", { timeout: 5000 });
+      await expect(on).toHaveAttribute("aria-pressed", "false");
+      await expect(control(page).locator(".control-lock-reason")).toHaveText(s.controlsNeedPower);
+      await expect(
+        control(page).locator(".control-row-title", { hasText: s.brightness }).locator(".control-row-value"),
+      ).toHaveText("30%");
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect(desk.locator(".device-card-state")).toHaveText(s.powerOff);
+      await expect(desk.getByRole("switch")).toHaveAttribute("aria-checked", "false");
+      expect((await lampState(page)).isOn).toBe(false);
+    });
+
+    test("a colour temperature still on its way holds back only its own value, not the brightness", async ({
+      page,
+    }) => {
+      await startApp(page);
+      await seedDevice(page, { id: addressForName(LIGHT), name: "Desk", type: "LedLight" });
+      await setLamp(page, { brightness: 80 });
+      await w.bottomTab(page, s.tabRoom).click();
+      await page.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      // A short change right after connecting: it waits behind the status queries.
+      const temp = control(page).getByRole("slider", { name: s.colorTemperature });
+      await temp.focus();
+      await page.keyboard.press("Home");
+      const label = control(page)
+        .locator(".control-row-title", { hasText: s.brightness })
+        .locator(".control-row-value");
+      await expect(label).toHaveText("80%", { timeout: 5000 });
+      await expect(control(page).getByRole("slider", { name: s.brightness })).toHaveAttribute(
+        "aria-valuenow",
+        "80",
+      );
+      await expect.poll(async () => (await lampState(page)).colorTempLevel, { timeout: 5000 }).toBe(1);
+      await expect(control(page).getByRole("slider", { name: s.colorTemperature })).toHaveAttribute(
+        "aria-valuenow",
+        "1800",
+      );
+    });
+  });
+}

@@ -1,0 +1,70 @@
+import { useSyncExternalStore } from "react";
+import { useTr } from "../localization/use_s";
+import "./app_update_prompt.css";
+import "./chunk_load_notice.css";
+
+/**
+ * What the build's loader of lazily fetched chunks tells the page when one cannot be loaded: after a
+ * deploy, a page that is not yet run by the service worker asks for a chunk of the old version, and
+ * the server answers with the HTML page instead.
+ */
+export const CHUNK_LOAD_FAILED_EVENT = "vite:preloadError";
+
+/** Remembers that a chunk could not be loaded, from the first time the page says so. */
+export class ChunkLoadWatch {
+  private _failed = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(target: EventTarget | null) {
+    target?.addEventListener(CHUNK_LOAD_FAILED_EVENT, () => {
+      this._failed = true;
+      for (const listener of this._listeners) listener();
+    });
+  }
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** Watching from the moment the app's code loads, so that a failure before the first screen is kept too. */
+export const chunkLoadWatch = new ChunkLoadWatch(typeof window === "undefined" ? null : window);
+
+/**
+ * Says that a part of the app could not be loaded and offers to reload, which brings the version
+ * the server has now; without it the part would simply not open.
+ */
+export function ChunkLoadNotice({
+  watch = chunkLoadWatch,
+  reload = () => window.location.reload(),
+}: {
+  watch?: ChunkLoadWatch;
+  reload?: () => void;
+}) {
+  const tr = useTr();
+  const failed = useSyncExternalStore(
+    (notify) => watch.subscribe(notify),
+    () => watch.failed,
+  );
+  if (!failed) return null;
+  return (
+    <aside className="app-update chunk-load-notice" aria-label={tr("无法加载", "Could not load")}>
+      <p className="app-update__text" role="alert">
+        {tr(
+          "应用的一部分无法加载，可能是因为已发布了新版本。请重新加载后继续。",
+          "Part of the app could not be loaded, probably because a new version has been published. Reload to go on.",
+        )}
+      </p>
+      <div className="app-update__actions">
+        <button type="button" className="app-update__reload" onClick={reload}>
+          {tr("重新加载", "Reload")}
+        </button>
+      </div>
+    </aside>
+  );
+}

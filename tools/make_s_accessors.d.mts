@@ -1,3 +1,0 @@
-export function tableEntries(source: string): { key: string; argument: string | null }[];
-export function keysWithoutAccessor(source: string): Set<string>;
-export function accessorsSource(tableSource: string, withoutSource: string): string;
