@@ -9,6 +9,9 @@ import { dataHolder, named } from "../common/state_toolkit";
 import { databaseProvider } from "../database/database_provider";
 import type { HomeDocumentWrite } from "./home_document";
 import type { SharedHomeStatus, SharedHomes } from "./shared_homes";
+import { rememberAskedSyncNode } from "./sync_url";
+
+if (__TEST_HOOKS__) rememberAskedSyncNode();
 
 /** The homes this phone shares, by id, with this phone's role in each. */
 export const sharedHomeIdsProvider = dataHolder("sharedHomeIdsProvider", async (get) => {

@@ -9,14 +9,16 @@ const LOCAL_NODE = /^ws:\/\/127\.0\.0\.1:\d{2,5}$/;
  * the node the user's access token.
  */
 export function syncUrl(): string {
-  if (__TEST_HOOKS__ && typeof location !== "undefined") {
-    const asked = new URLSearchParams(location.search).get("sync");
-    if (asked !== null && LOCAL_NODE.test(asked)) {
-      sessionStorage.setItem(SESSION_KEY, asked);
-      return asked;
-    }
+  if (__TEST_HOOKS__ && typeof sessionStorage !== "undefined") {
     const kept = sessionStorage.getItem(SESSION_KEY);
     if (kept !== null && LOCAL_NODE.test(kept)) return kept;
   }
   return __SYNC_URL__;
+}
+
+/** Keeps the node a test page asked for, before the router replaces the address it came in. */
+export function rememberAskedSyncNode(): void {
+  if (typeof location === "undefined") return;
+  const asked = new URLSearchParams(location.search).get("sync");
+  if (asked !== null && LOCAL_NODE.test(asked)) sessionStorage.setItem(SESSION_KEY, asked);
 }

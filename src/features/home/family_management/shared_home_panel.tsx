@@ -48,9 +48,8 @@ export function SharedHomePanel({ home }: { home: Home }) {
     if (listed.ok) setMembers(listed.data);
   }, [engine, home.id]);
 
+  // The panel is made afresh for each family (keyed by it); becoming shared loads the members.
   useEffect(() => {
-    setInvite(null);
-    setMembers([]);
     if (role !== null) void loadMembers();
   }, [role, loadMembers]);
 

@@ -1,36 +1,26 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
-import { useTr } from "../../../core/localization/use_s";
-import {
-  openSharedHomes,
-  sharedHomeIdsProvider,
-  sharedHomeStatesProvider,
-} from "../../../core/shared_home/shared_home_holders";
-import { syncStateText } from "../family_management/shared_home_texts";
-import "./sync_state_line.css";
+import { openSharedHomes, sharedHomeIdsProvider } from "../../../core/shared_home/shared_home_holders";
 
 const sharedIdsLoadable = loadable(sharedHomeIdsProvider);
+const SyncStateView = lazy(() => import("./sync_state_view"));
 
 /**
- * The family tab's line on a shared family: up to date, offline with the changes waiting, or refused
- * with the reason. On a phone that shares a family it also starts the sync engine; on one that shares
- * none it loads nothing.
+ * The family tab's sync line. On a phone that shares a family it starts the sync engine and shows the
+ * line (loaded then); on one that shares none it loads nothing, so the first screen stays as it was.
  */
 export function SyncStateLine({ homeId }: { homeId: string | null }) {
-  const tr = useTr();
   const store = useStore();
   const shared = useAtomValue(sharedIdsLoadable);
-  const states = useAtomValue(sharedHomeStatesProvider);
   const anyShared = shared.state === "hasData" && shared.data.size > 0;
   useEffect(() => {
     if (anyShared) void store.set(openSharedHomes);
   }, [anyShared, store]);
-  const state = homeId === null ? undefined : states[homeId]?.sync;
-  if (!state) return null;
+  if (!anyShared || homeId === null) return null;
   return (
-    <p className="sync-state-line" role="status" data-sync={state.kind}>
-      {syncStateText(tr, state)}
-    </p>
+    <Suspense fallback={null}>
+      <SyncStateView homeId={homeId} />
+    </Suspense>
   );
 }
