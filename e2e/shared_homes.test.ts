@@ -54,8 +54,6 @@ interface Phone {
 async function openPhone(browser: Browser, locale: string, node: 0 | 1): Promise<Phone> {
   const context = await browser.newContext({ locale });
   const page = await context.newPage();
-  page.on("console", (m) => console.log(`[${node}] ${m.type()} ${m.text()}`));
-  page.on("pageerror", (e) => console.log(`[${node}] pageerror ${e.message}`));
   await page.goto(`/?sync=${encodeURIComponent(cluster.url(node))}`);
   await expect(page.locator(".room-card").first()).toBeVisible();
   return { page, close: () => context.close() };
@@ -154,16 +152,21 @@ async function renameRoom(page: Page, w: Words, from: string, to: string) {
 }
 
 /** An owner on node 0 and a member on node 1 sharing the owner's first family. */
-async function sharedPair(browser: Browser, locale: "en-US" | "zh-CN") {
+async function sharedPair(
+  browser: Browser,
+  locale: "en-US" | "zh-CN",
+  prepare: (owner: Page, w: Words) => Promise<void> = async () => {},
+) {
   const w = wordsFor(locale);
   const t = TEXTS[locale];
   const owner = await openPhone(browser, locale, 0);
   const member = await openPhone(browser, locale, 1);
+  await prepare(owner.page, w);
   await logIn(owner.page, w);
   await logIn(member.page, w);
   const code = await share(owner.page, w, t);
   await join(member.page, w, t, code);
-  await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
+  await expect(roomCards(member.page)).toHaveText(await roomCards(owner.page).allTextContents());
   await expect(syncLine(member.page)).toHaveText(t.upToDate);
   return { owner, member, w, t };
 }
@@ -256,4 +259,71 @@ test("a node killed right after acknowledging a write loses nothing; the nodes s
   expect(stored.length).toBeGreaterThan(0);
   for (const token of issuedTokens) for (const bytes of stored) expect(bytes.includes(token)).toBe(false);
   await latecomer.close();
+});
+
+test("delete against move puts the lamp in the first room on both; room order changed on two phones keeps both moves", async ({
+  browser,
+}) => {
+  const { owner, member, w, t } = await sharedPair(browser, "en-US", async (page, w) => {
+    for (const name of ["Attic", "Bath", "Cave", "Den"]) await addRoom(page, w, name);
+    await page.waitForFunction(() => "__homeData" in window);
+    await page.evaluate(() => window.__homeData?.addDevice({ id: "AA:51", name: "Desk", type: "LedLight" }));
+  });
+  const first = w.s.firstRoomName;
+  await expect(roomCards(member.page)).toHaveText([first, "Attic", "Bath", "Cave", "Den"]);
+
+  await Promise.all([cluster.kill(0), cluster.kill(1)]);
+  // The owner moves the lamp into Attic while the member deletes Attic.
+  await w.bottomTab(owner.page, w.s.tabRoom).click();
+  await owner.page.getByRole("button", { name: w.s.deviceActions("Desk"), exact: true }).click();
+  await owner.page.getByRole("menuitem", { name: w.s.moveToRoom }).click();
+  const move = owner.page.getByRole("dialog", { name: w.s.moveToRoom });
+  await move.getByRole("radio", { name: "Attic" }).check();
+  await move.getByRole("button", { name: w.s.move }).click();
+  await expect(move).toHaveCount(0);
+  await w.bottomTab(owner.page, w.s.tabFamily).click();
+  const management = await openRoomManagement(member.page, w);
+  await management.getByRole("button", { name: "Delete room Attic" }).click();
+  await member.page.getByRole("alertdialog").getByRole("button", { name: w.s.delete }).click();
+  await expect(management.locator(".room-item", { hasText: "Attic" })).toHaveCount(0);
+  await member.page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(member.page, w.s.tabFamily).click();
+
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+  for (const phone of [owner, member]) {
+    await expect(roomCards(phone.page)).toHaveText([first, "Bath", "Cave", "Den"], { timeout: 15_000 });
+    await w.bottomTab(phone.page, w.s.tabRoom).click();
+    await home(phone.page).getByRole("tab").filter({ hasText: first }).click();
+    await expect(home(phone.page).locator(".device-card .device-card-name")).toHaveText(["Desk"]);
+    await w.bottomTab(phone.page, w.s.tabFamily).click();
+  }
+
+  // Apart again: the owner moves Den up, the member moves the first room down; both moves hold.
+  await Promise.all([cluster.kill(0), cluster.kill(1)]);
+  const ownerRooms = await openRoomManagement(owner.page, w);
+  // The row buttons for screen readers, reached by their names.
+  await ownerRooms.getByRole("button", { name: w.s.moveUpNamed("Den") }).focus();
+  await owner.page.keyboard.press("Enter");
+  await expect(ownerRooms.locator(".room-item .white-card-title")).toHaveText([first, "Bath", "Den", "Cave"]);
+  await owner.page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(owner.page, w.s.tabFamily).click();
+  const memberRooms = await openRoomManagement(member.page, w);
+  await memberRooms.getByRole("button", { name: w.s.moveDownNamed(first) }).focus();
+  await member.page.keyboard.press("Enter");
+  await expect(memberRooms.locator(".room-item .white-card-title")).toHaveText([
+    "Bath",
+    first,
+    "Cave",
+    "Den",
+  ]);
+  await member.page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(member.page, w.s.tabFamily).click();
+
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+  for (const phone of [owner, member]) {
+    await expect(syncLine(phone.page)).toHaveText(t.upToDate, { timeout: 15_000 });
+    await expect(roomCards(phone.page)).toHaveText(["Bath", first, "Den", "Cave"]);
+  }
+  await owner.close();
+  await member.close();
 });
