@@ -23,6 +23,13 @@ import { setToastErrorHook } from "./core/widgets/toast_error_hook";
 import type { PlatformAdapters, PlatformRoot } from "./roots/platform_adapters";
 import { systemBackProvider } from "./routes/app_router";
 
+declare global {
+  interface Window {
+    /** Builds for tests only: requests through the app's own API client, its interceptors and all. */
+    __accountApi?: { post(path: string): Promise<{ ok: boolean; message: string | null }> };
+  }
+}
+
 export interface BootstrapOptions {
   /** Adapters to use instead of the platform's own (tests). */
   adapters?: Partial<PlatformAdapters>;
@@ -66,6 +73,7 @@ export async function bootstrap(
   }
 
   installAdapters(store, platform);
+  if (__TEST_HOOKS__ && typeof window !== "undefined") installApiHook(store);
 
   let root: Root | null = null;
   if (options.container) {
@@ -73,6 +81,23 @@ export async function bootstrap(
     root.render(createElement(MyApp, { store, devPanel: platform.devPanel }));
   }
   return { store, logger: log, config, storage, root, dispose: stopLogAction };
+}
+
+/**
+ * Lets end-to-end tests send many requests at once through the client the app itself uses (the token
+ * refresh of a burst of 401s); loaded on first use, so the network stack stays off the first screen.
+ */
+function installApiHook(store: AppStore): void {
+  window.__accountApi = {
+    async post(path) {
+      const { apiClientProvider } = await import("./core/network/api_client");
+      const result = await store.get(apiClientProvider).post(path, {}, (json) => json);
+      return result.when<{ ok: boolean; message: string | null }>({
+        success: () => ({ ok: true, message: null }),
+        failure: (failure) => ({ ok: false, message: failure.message }),
+      });
+    },
+  };
 }
 
 /** Hands the adapters that later code reads through state holders to the store. */

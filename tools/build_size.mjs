@@ -35,7 +35,9 @@ export const FIRST_SCREEN_MODULES = {
  * that makes a figure lighter lowers its budget. Every smaller move still shows, in the README's size
  * rows, which `npm test` holds to the build's exact figures.
  */
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 242, browserFirstScreen: 306, build: 433 };
+// The whole build's went up by 6 KB when the sheet, dialog and menu libraries left the first screen
+// for chunks of their own (less shared compression, more chunk glue).
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 178, browserFirstScreen: 242, build: 439 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { runBin } from "./run_tool.mjs";
 
 /** Names that exist only in the dev server and in builds made for tests. */
-export const TEST_ONLY_NAMES = ["__lampWorld", "__wifiWorld", "__bleLink", "__homeData"];
+export const TEST_ONLY_NAMES = ["__lampWorld", "__wifiWorld", "__bleLink", "__homeData", "__accountApi"];
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })

@@ -6,6 +6,7 @@ import type { Result } from "../common/result";
 import { FailureLocalization } from "../localization/failure_localization";
 import { sFor } from "../localization/s";
 import { TokenStorage } from "../storage/token_storage";
+import { ApiClient } from "./api_client";
 
 const server = serveAccountsForFile();
 
@@ -292,5 +293,31 @@ describe("concurrent 401s", () => {
     expect(await server.requests(PROFILE)).toHaveLength(10);
     expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual([null, null]);
     expect(http.auth.refreshing).toBe(false);
+  });
+});
+
+describe("ApiClient loading its HTTP stack", () => {
+  it("loads it once, on the first request, and again after a load that failed", async () => {
+    await server.script(ECHO, [
+      { status: 200, body: { code: 0, data: 1 } },
+      { status: 200, body: { code: 0, data: 2 } },
+    ]);
+    const { http } = server.client();
+    let loads = 0;
+    const api = new ApiClient(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return http;
+    });
+    expect(loads).toBe(0);
+
+    expect((await api.post(ECHO, {}, asIs)).isSuccess).toBe(false);
+    const [first, second] = await Promise.all([api.post(ECHO, {}, asIs), api.post(ECHO, {}, asIs)]);
+
+    expect([first, second].map((r) => r.when({ success: (d) => d, failure: (f) => f.message }))).toEqual([
+      { code: 0, data: 1 },
+      { code: 0, data: 2 },
+    ]);
+    expect(loads).toBe(2);
   });
 });

@@ -1,10 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
 import axiosRetry from "axios-retry";
-import { atom } from "jotai";
-import { named } from "../common/state_toolkit";
-import { envConfigProvider } from "../config/env_config_provider";
-import { type AppLogger, loggerProvider } from "../logger/logger";
-import { type TokenStorage, tokenStorageProvider } from "../storage/token_storage";
+import type { AppLogger } from "../logger/logger";
+import type { TokenStorage } from "../storage/token_storage";
 import { AuthInterceptor, DEFAULT_HEADERS } from "./auth_interceptor";
 import { businessInterceptor } from "./business_interceptor";
 import { errorInterceptor } from "./error_interceptor";
@@ -102,11 +99,3 @@ function decodeBody(
     throw error;
   }
 }
-
-export const httpClientProvider = atom((get) => {
-  const env = get(envConfigProvider);
-  const logger = get(loggerProvider);
-  const tokenStorage = get(tokenStorageProvider);
-  return createHttpClient({ baseUrl: env.apiUrl, logger, tokenStorage });
-});
-named("httpClientProvider", httpClientProvider);

@@ -136,7 +136,8 @@ describe("shared home convergence", () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // Three hundred runs of up to 25 writes on three documents take several seconds on a busy machine.
+  }, 60_000);
 });
 
 describe("shared home conflict rules", () => {

@@ -1,6 +1,6 @@
-import type { ReactNode } from "react";
-import { Drawer } from "vaul";
+import type { ComponentProps, ReactNode } from "react";
 import { useBackLayer } from "../router/back_layers";
+import { lazyWhenOpen } from "./lazy_when_open";
 
 export interface BottomSheetProps {
   open: boolean;
@@ -14,30 +14,31 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
+type DrawerModule = typeof import("./bottom_sheet_drawer");
+let drawer: DrawerModule | null = null;
+
+// The drawer library is not part of the first screen: it arrives with the first sheet that opens.
+const Drawer = lazyWhenOpen<BottomSheetProps>(
+  () =>
+    import("./bottom_sheet_drawer").then((m) => {
+      drawer = m;
+      return m.BottomSheetDrawer;
+    }),
+  (props) => props.open,
+);
+
 /**
  * A sheet that slides up from the bottom over a dimmed layer. Its name comes from a `BottomSheetTitle`
  * inside; it has no separate description.
  */
-export function BottomSheet({
-  open,
-  onOpenChange,
-  overlayClassName,
-  className,
-  container,
-  children,
-}: BottomSheetProps) {
-  useBackLayer(open, () => onOpenChange(false));
-  return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} container={container}>
-      <Drawer.Portal container={container}>
-        <Drawer.Overlay className={overlayClassName} />
-        <Drawer.Content className={className} aria-describedby={undefined}>
-          {children}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
+export function BottomSheet(props: BottomSheetProps) {
+  useBackLayer(props.open, () => props.onOpenChange(false));
+  return <Drawer {...props} />;
 }
 
 /** The sheet's title, which also names it for assistive technology. */
-export const BottomSheetTitle = Drawer.Title;
+export function BottomSheetTitle(props: ComponentProps<DrawerModule["BottomSheetDrawerTitle"]>) {
+  // Drawn only inside an open sheet, so the drawer's code is there.
+  const Title = (drawer as DrawerModule).BottomSheetDrawerTitle;
+  return <Title {...props} />;
+}

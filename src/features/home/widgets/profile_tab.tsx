@@ -14,7 +14,8 @@ import { DeviceManagementRoute, LoginRoute } from "../../../core/router/app_rout
 import { useNavigator } from "../../../core/router/router_view";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
-import { ConfirmDialog } from "../../../core/widgets/dialogs";
+// The dialog library comes with the first dialog that opens, not with the first screen.
+import { LazyConfirmDialog as ConfirmDialog } from "../../../core/widgets/lazy_dialogs";
 import { useShown } from "../../../core/widgets/use_shown";
 import type { ImageSource } from "../../../platform/image_picker/image_picker_port";
 import { accountProvider, GUEST, logOut } from "../../auth";

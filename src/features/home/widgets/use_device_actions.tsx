@@ -18,10 +18,20 @@ import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { rhythmNativeProvider } from "../../../core/rhythm/rhythm_native";
 import { AppToast } from "../../../core/widgets/app_toast";
-import { ConfirmDialog, TextFieldDialog } from "../../../core/widgets/dialogs";
+import {
+  LazyConfirmDialog as ConfirmDialog,
+  LazyTextFieldDialog as TextFieldDialog,
+} from "../../../core/widgets/lazy_dialogs";
+import { lazyWhenOpen } from "../../../core/widgets/lazy_when_open";
 import { deviceSchedulesNotifier } from "../../device_control";
 import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
-import { MoveDeviceDialog } from "./move_device_dialog";
+import type { MoveDeviceDialogProps } from "./move_device_dialog";
+
+// The dialogs and the dialog library under them arrive with the first one that opens.
+const MoveDeviceDialog = lazyWhenOpen<MoveDeviceDialogProps>(
+  () => import("./move_device_dialog").then((m) => m.MoveDeviceDialog),
+  (props) => props.deviceName !== null,
+);
 
 const roomsLoadable = loadable(roomsProvider);
 
