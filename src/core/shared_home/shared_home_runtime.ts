@@ -5,7 +5,7 @@ import { Home } from "../home_data/models/home";
 import { currentHomeProvider } from "../home_data/providers/home_holders";
 import { refreshAfter } from "../home_data/providers/home_writes";
 import { loggerProvider } from "../logger/logger";
-import { httpClientProvider } from "../network/http_client";
+import { apiClientProvider } from "../network/api_client";
 import { tokenStorageProvider } from "../storage/token_storage";
 import { createHomesApi } from "./homes_api";
 import { sharedHomeIdsProvider, sharedHomeStatesProvider } from "./shared_home_holders";
@@ -17,7 +17,7 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
   const tokens = get(tokenStorageProvider);
   const shared: SharedHomes = new SharedHomes({
     db,
-    api: createHomesApi(get(httpClientProvider)),
+    api: createHomesApi(await get(apiClientProvider).httpClient()),
     syncUrl: syncUrl(),
     logger: get(loggerProvider),
     token: async () => (await tokens.getAccessToken()) ?? "",
