@@ -43,8 +43,12 @@ const home = (page: Page) => routerPage(page, "/home");
 const roomCards = (page: Page) => home(page).locator(".room-card .room-card-name");
 const syncLine = (page: Page) => home(page).locator(".sync-state-line");
 
+// The account server lives as long as the run: each phone of this file logs in with a number of its own.
 let phoneSeq = Math.floor(Math.random() * 9000);
-const nextPhone = () => `1370${String((phoneSeq += 1)).padStart(7, "0")}`;
+function nextPhone(): string {
+  phoneSeq += 1;
+  return `1370${String(phoneSeq).padStart(7, "0")}`;
+}
 
 interface Phone {
   page: Page;
