@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
+import { chromiumArgs, requireChromium } from "./tools/chromium.mjs";
 
 const PORT = 4173;
 
@@ -13,7 +13,7 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
@@ -21,7 +21,8 @@ export default defineConfig({
     // app's service worker in themselves.
     serviceWorkers: "block",
     launchOptions: {
-      executablePath: findChromium() ?? undefined,
+      // Playwright run by hand (`npx playwright test`) also gets the project's message, not a download hint.
+      executablePath: requireChromium(),
       args: chromiumArgs(),
     },
     trace: "off",

@@ -27,6 +27,38 @@ test("the lamp lab shows the lamps of the address, and a light glows in the colo
   await expect(light).toHaveAttribute("data-glow", "rgb(0, 0, 0)");
 });
 
+test("the lamps of the address stay across reloads until another setting is given", async ({ page }) => {
+  const lampsInLab = async () => {
+    await page.getByTestId("lamp-lab-toggle").click();
+    const lab = page.getByTestId("lamp-lab");
+    await expect(lab).toBeVisible();
+    const names = (await lab
+      .locator("[data-testid^=lamp-card-]")
+      .evaluateAll((cards) =>
+        cards.map((c) => c.getAttribute("data-testid")?.replace("lamp-card-", "")),
+      )) as string[];
+    await page.getByTestId("lamp-lab-toggle").click();
+    return names.sort();
+  };
+  await page.goto("/?lamps=LEDLIGHT_a1b2");
+  await expect(page.locator(".room-card").first()).toBeVisible();
+  // The app has moved on to its own address, without the setting.
+  expect(new URL(page.url()).search).toBe("");
+  expect(await lampsInLab()).toEqual(["LEDLIGHT_a1b2"]);
+  await page.reload();
+  expect(await lampsInLab()).toEqual(["LEDLIGHT_a1b2"]);
+  await page.goto("/");
+  expect(await lampsInLab()).toEqual(["LEDLIGHT_a1b2"]);
+
+  await page.goto("/?lamps=LEDLIGHT_c3d4,AILAMP-1A2B3C");
+  await page.reload();
+  expect(await lampsInLab()).toEqual(["AILAMP-1A2B3C", "LEDLIGHT_c3d4"]);
+
+  await page.goto("/?lamps=default");
+  await page.reload();
+  expect(await lampsInLab()).toEqual(["AILAMP-1A2B3C", "LEDLIGHT_a1b2", "LEDLIGHT_c3d4"]);
+});
+
 test("a fault switched on in the lab makes the next connect fail", async ({ page }) => {
   await page.goto("/?lamps=LEDLIGHT_a1b2");
   await page.getByTestId("lamp-lab-toggle").click();

@@ -20,7 +20,7 @@ async function addRoom(page: Page, name: string) {
   await page.getByRole("button", { name: "Add Room" }).click();
   await page.getByLabel("Room Name").fill(name);
   await page.getByRole("button", { name: "Save" }).click();
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(toast(page, "Room added")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Add Room" })).toHaveCount(0);
 }
 

@@ -112,6 +112,92 @@ test("a voice lamp picked in the chooser is provisioned over Web Bluetooth", asy
   await expect(roomDevice(page, VOICE_CARD)).toBeVisible();
 });
 
+test("after a browser restart a remembered light out of reach fails as such, and links once it advertises", async ({
+  page,
+}) => {
+  await installFakeWebBluetooth(page, { lamps: [LIGHT] });
+  await page.goto("/?ble=web");
+  await openAddDevice(page);
+  await findLamp(page).click();
+  await answerChooser(page, LIGHT);
+  await lampCard(page, LIGHT_CARD).getByRole("button", { name: "Bind" }).click();
+  await expect(toast(page, "Connection Successful")).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The browser starts again, and the lamp is switched off: the browser still lets the page use it.
+  await page.goto("/home");
+  await fakeWorld(page, `world.removeLamp("${LIGHT}");`);
+  await page.getByRole("button", { name: "Room", exact: true }).click();
+  await roomDevice(page, LIGHT_CARD).click();
+  // Nothing heard from it: the browser refuses the link, twice, and the page says it failed.
+  await expect(page.getByRole("button", { name: "Retry connection" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("status").filter({ hasText: "Connected" })).toHaveCount(0);
+
+  // Switched on again, it advertises; the next try links to it.
+  await fakeWorld(page, `world.addLamp("${LIGHT}");`);
+  await page.getByRole("button", { name: "Retry connection" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "OFF" }).click();
+  await expect.poll(async () => (await light(page)).isOn).toBe(false);
+  expect(await chooserRequests(page)).toBe(0);
+});
+
+for (const [locale, texts] of [
+  [
+    "en-US",
+    {
+      findLamp: "Find a lamp",
+      off: "Bluetooth is off",
+      chooserOff: "Bluetooth is off. Turn it on and try again",
+    },
+  ],
+  ["zh-CN", { findLamp: "查找灯具", off: "蓝牙已关闭", chooserOff: "蓝牙已关闭，请打开蓝牙后重试" }],
+] as const) {
+  test.describe(`with the radio switched off (${locale})`, () => {
+    test.use({ locale });
+
+    test("the scan page says Bluetooth is off, the chooser's radio-off ending is told, and the scan runs once it is on", async ({
+      page,
+    }) => {
+      await installFakeWebBluetooth(page, { lamps: [LIGHT] });
+      await page.goto("/?ble=web");
+      await page.goto("/add-device");
+      await page.getByRole("button", { name: texts.findLamp }).click();
+      await answerChooser(page, LIGHT);
+      await expect(page.locator(".found-lamp-card")).toHaveCount(1);
+
+      // The radio goes off, and the browser starts again.
+      await fakeWorld(page, `world.setAdapterState("off");`);
+      await page.goto("/add-device");
+      await expect(page.locator(".scan-problem").getByText(texts.off, { exact: true })).toBeVisible();
+      await expect(page.locator(".found-lamp-card")).toHaveCount(0);
+
+      // The browser's chooser shows the radio off; closed, it ends as if the user had closed it.
+      await page.getByRole("button", { name: texts.findLamp }).click();
+      await page.waitForFunction(() => window.__fakeBluetooth?.chooser !== null);
+      expect(await page.evaluate(() => window.__fakeBluetooth?.chooser?.radioOff)).toBe(true);
+      await answerChooser(page, null);
+      await expect(toast(page, texts.chooserOff)).toBeVisible();
+
+      // Switched on: the page notices by itself, scans, and hears the remembered lamp.
+      await fakeWorld(page, `world.setAdapterState("on");`);
+      await expect(page.locator(".scan-problem")).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.locator(".found-lamp-card")).toHaveCount(1);
+    });
+  });
+}
+
+test("the chooser offers lamps whose names are written in mixed case, and the one picked is found", async ({
+  page,
+}) => {
+  await installFakeWebBluetooth(page, { lamps: ["LedLight_c3d4", "AiLamp-00AA11"] });
+  await page.goto("/?ble=web");
+  await openAddDevice(page);
+  await findLamp(page).click();
+  expect(await answerChooser(page, "LedLight_c3d4")).toEqual(["LedLight_c3d4", "AiLamp-00AA11"]);
+  await expect(lampCard(page, "C3D4")).toBeVisible();
+});
+
 test("a browser without Web Bluetooth says so on the scan page and shows virtual lamps", async ({ page }) => {
   await page.goto("/?ble=web&lamps=LEDLIGHT_a1b2");
   await expect(page).toHaveURL(/\/home$/);

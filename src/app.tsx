@@ -1,6 +1,7 @@
 import { Provider, useAtomValue } from "jotai";
 import { type ComponentType, Suspense, useEffect } from "react";
 import type { AppStore } from "./core/common/app_store";
+import { DataRemovedNotice } from "./core/database/data_removed_notice";
 import { StorageNotice } from "./core/database/storage_notice";
 import { TabOwnershipNotice } from "./core/database/tab_ownership_notice";
 import { localeProvider } from "./core/localization/locale_provider";
@@ -43,6 +44,7 @@ function AppShell({ devPanel: DevPanel }: { devPanel?: ComponentType }) {
         </Suspense>
       )}
       <TabOwnershipNotice />
+      <DataRemovedNotice />
       {/* Drawn from the start: a chunk may already fail while the first screen loads. */}
       <ChunkLoadNotice />
       {/* Started after the first screen, so that keeping the app's files never slows the start. Last,

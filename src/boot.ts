@@ -52,7 +52,7 @@ export async function prepareStart(
  * gets the file reads them afresh before it shows or writes anything, so that holders computed from them
  * compute again; the tab that gave the file away writes none any more.
  */
-export function followTabOwnership(
+function followTabOwnership(
   store: AppStore,
   storage: StorageService,
   ownership: TabOwnershipView | null,

@@ -3,5 +3,8 @@ export function chromiumCandidates(env?: Env, platform?: NodeJS.Platform): strin
 export function chromiumPathProblem(env?: Env): string | null;
 export function exampleChromiumPath(platform?: NodeJS.Platform): string;
 export function findChromium(env?: Env, platform?: NodeJS.Platform): string | null;
+export function chromiumInstallHint(platform?: NodeJS.Platform): string;
+export function missingChromiumMessage(env?: Env, platform?: NodeJS.Platform, extra?: string): string;
 export function requireChromium(): string;
+export function exitUnlessChromium(): void;
 export function chromiumArgs(): string[];

@@ -66,15 +66,39 @@ export function findChromium(env = process.env, platform = process.platform) {
   return chromiumCandidates(env, platform).find(isFile) ?? null;
 }
 
+/** How to get a browser on this system, for messages. */
+export function chromiumInstallHint(platform = process.platform) {
+  if (platform === "darwin")
+    return "Install Google Chrome or Chromium (for example: brew install --cask chromium)";
+  if (platform === "win32") return "Install Google Chrome or Chromium";
+  return "Install Chromium with your system's package manager (Debian/Ubuntu: sudo apt-get install chromium)";
+}
+
+/** The project's own words when no Chromium can be driven: a wrong CHROMIUM_PATH, or none found. */
+export function missingChromiumMessage(env = process.env, platform = process.platform, extra = "") {
+  return (
+    chromiumPathProblem(env) ??
+    `Chromium is needed for the browser tests, and none was found${extra}.\n` +
+      `${chromiumInstallHint(platform)}, or point CHROMIUM_PATH at an installed Chromium or Chrome, for example\n` +
+      `  CHROMIUM_PATH=${exampleChromiumPath(platform)}\n` +
+      "then run the command again."
+  );
+}
+
 export function requireChromium() {
   const path = findChromium();
-  if (!path) {
-    throw new Error(
-      chromiumPathProblem() ??
-        `No Chromium found. Install Chromium or Chrome (Debian: apt-get install chromium) or set CHROMIUM_PATH to its program file, for example ${exampleChromiumPath()}.`,
-    );
-  }
+  if (!path) throw new Error(missingChromiumMessage());
   return path;
+}
+
+/**
+ * For the test runners started on their own: without a Chromium they would print their own advice to
+ * download one, which this project never does. Says what to do instead and exits.
+ */
+export function exitUnlessChromium() {
+  if (findChromium()) return;
+  console.error(`\n${missingChromiumMessage()}\n`);
+  process.exit(1);
 }
 
 /** Flags for a quiet headless run on a machine without outside network. */

@@ -1,8 +1,10 @@
+import { spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { chromiumCandidates, chromiumPathProblem, findChromium } from "./chromium.mjs";
+import { binOf } from "./run_tool.mjs";
 
 let dir = "";
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -66,5 +68,35 @@ describe("finding the machine's Chromium", () => {
     expect(chromiumPathProblem({})).toBeNull();
     expect(chromiumPathProblem({ CHROMIUM_PATH: join(dir, "gone") })).toMatch(/gone", which names no file/);
     expect(chromiumPathProblem({ CHROMIUM_PATH: dir })).toMatch(/names a folder/);
+  });
+});
+
+describe("every test runner without a Chromium", () => {
+  const run = (args: string[], env: Record<string, string>) =>
+    spawnSync(process.execPath, args, {
+      env: { ...process.env, CI: "", ...env },
+      encoding: "utf8",
+      timeout: 60_000,
+    });
+  const runners: [string, string[]][] = [
+    ["npm run test:e2e", ["tools/e2e.mjs", "--no-build"]],
+    ["npm run test:browser", ["tools/browser_tests.mjs"]],
+    ["Playwright run by hand", [binOf("@playwright/test", "playwright"), "test", "--list"]],
+  ];
+
+  it.each(runners)("%s says what is wrong with CHROMIUM_PATH, in the project's words", (_name, args) => {
+    const result = run(args, { CHROMIUM_PATH: "/no/such/chromium" });
+    expect(result.status).not.toBe(0);
+    const output = `${result.stdout}${result.stderr}`;
+    expect(output).toContain('CHROMIUM_PATH is set to "/no/such/chromium", which names no file');
+    expect(output).not.toMatch(/playwright install/);
+  });
+
+  it.each(runners.slice(0, 2))("%s says how to get one when none is installed", (_name, args) => {
+    // PATH without any browser; the runner itself is started by this very Node.
+    const result = run(args, { PATH: mkdtempSync(join(tmpdir(), "no-browser-")), CHROMIUM_PATH: "" });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain("Chromium is needed for the browser tests, and none was found");
+    expect(result.stderr).toContain("CHROMIUM_PATH=");
   });
 });

@@ -2,7 +2,12 @@
 // with --browser, makes sure a Chromium is there for the tests (installing Debian's package as root).
 import { execFileSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
-import { chromiumPathProblem, exampleChromiumPath, findChromium } from "./chromium.mjs";
+import {
+  chromiumInstallHint,
+  chromiumPathProblem,
+  findChromium,
+  missingChromiumMessage,
+} from "./chromium.mjs";
 import { runNpm } from "./run_tool.mjs";
 import { hasRedisServer } from "./sync_server/redis_process.mjs";
 
@@ -28,14 +33,6 @@ function hasAptGet() {
   }
 }
 
-function installHint() {
-  if (process.platform === "darwin") {
-    return "Install Google Chrome or Chromium (for example: brew install --cask chromium)";
-  }
-  if (process.platform === "win32") return "Install Google Chrome or Chromium";
-  return "Install Chromium with your system's package manager (Debian/Ubuntu: sudo apt-get install chromium)";
-}
-
 if (process.argv.includes("--browser") && !findChromium()) {
   const problem = chromiumPathProblem();
   if (problem) fail(problem);
@@ -46,18 +43,15 @@ if (process.argv.includes("--browser") && !findChromium()) {
       execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
       execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], { stdio: "inherit", env });
     } catch {
-      fail(`Installing Chromium with apt-get failed (see above). ${installHint()}, or set CHROMIUM_PATH.`);
+      fail(
+        `Installing Chromium with apt-get failed (see above). ${chromiumInstallHint()}, or set CHROMIUM_PATH.`,
+      );
     }
     if (!findChromium()) fail("apt-get installed Chromium, but it is not on PATH; set CHROMIUM_PATH to it.");
   } else {
     const noApt =
       process.platform === "linux" && process.getuid?.() === 0 ? " (there is no apt-get here)" : "";
-    fail(
-      `Chromium is needed for the browser tests, and none was found${noApt}.\n` +
-        `${installHint()}, or point CHROMIUM_PATH at an installed Chromium or Chrome, for example\n` +
-        `  CHROMIUM_PATH=${exampleChromiumPath()}\n` +
-        "then run the command again.",
-    );
+    fail(missingChromiumMessage(process.env, process.platform, noApt));
   }
 }
 

@@ -14,12 +14,17 @@ declare global {
   }
 }
 
+const RADIO_KEY = "fake_bluetooth_radio";
+
 if (window.location.protocol.startsWith("http")) {
   const config = window.__fakeBluetoothConfig ?? {};
   const world = new VirtualLampWorld({
     lamps: config.lamps ?? lampNamesFromSearch(window.location.search),
     latencyMs: 30,
   });
+  // The radio is the computer's: switched off, it stays off when the browser starts again.
+  if (localStorage.getItem(RADIO_KEY) === "off") world.setAdapterState("off");
+  world.onAdapterStateChanged((state) => localStorage.setItem(RADIO_KEY, state === "off" ? "off" : "on"));
   // The lamps behind the fake judge the app like the browser build's own; the suite hears of it alike.
   world.onViolation((violation) =>
     window.dispatchEvent(new CustomEvent(LAMP_VIOLATION_EVENT, { detail: violation })),

@@ -15,6 +15,7 @@ export interface Words {
   readonly addTimeSlot: string;
   readonly timeButton: RegExp;
   readonly setTime: string;
+  readonly monthlyDay: string;
   readonly carousel: string;
   readonly schedule: string;
   readonly addTask: string;
@@ -41,6 +42,7 @@ const english: Words = {
   addTimeSlot: "Add time slot",
   timeButton: /^Time /,
   setTime: "Set time",
+  monthlyDay: "Monthly day",
   carousel: "Carousel",
   schedule: "Schedules",
   addTask: "Add carousel task",
@@ -65,6 +67,7 @@ const chinese: Words = {
   addTimeSlot: "添加定时时段",
   timeButton: /^时间 /,
   setTime: "设置时间",
+  monthlyDay: "每月第",
   carousel: "轮播",
   schedule: "定时执行",
   addTask: "添加轮播任务",

@@ -82,8 +82,8 @@ async function startOver(entries: Record<string, string>) {
       good: carousels.state.get(GOOD)?.equals(carousel),
       bad: carousels.state.get(BAD)?.equals(DeviceCarouselConfig.empty),
     },
-    rhythmIds: readIds(() => schedules._readDeviceIds()),
-    carouselIds: readIds(() => carousels._readDeviceIds()),
+    rhythmIds: readIds(() => schedules.storedDeviceIds()),
+    carouselIds: readIds(() => carousels.storedDeviceIds()),
     // An unknown pinned language shows the English texts.
     english: sFor(locale).save === sFor(ENGLISH).save,
     isSystem: store.get(isSystemLocaleProvider),
@@ -173,7 +173,7 @@ describe("start-up over corrupted preferences", () => {
     expect(seen).toEqual({ ...baseline, ...differs });
     await deviceSchedulesNotifier(app.store).save(BAD, [schedule]);
     await deviceCarouselsNotifier(app.store).save(BAD, carousel);
-    expect(deviceSchedulesNotifier(app.store)._readDeviceIds()).toContain(BAD);
+    expect(deviceSchedulesNotifier(app.store).storedDeviceIds()).toContain(BAD);
   });
 });
 

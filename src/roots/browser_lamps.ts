@@ -7,7 +7,7 @@ import {
 } from "../platform/ble/lamp_source";
 import { VirtualBleCentral } from "../platform/ble/virtual/virtual_ble_central";
 import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
-import { worldFromSearch } from "../platform/ble/virtual/world_from_url";
+import { rememberedLampsSearch, worldFromSearch } from "../platform/ble/virtual/world_from_url";
 import { browserBluetooth } from "../platform/ble/web_bluetooth/web_bluetooth_api";
 import { BrowserPermissions } from "../platform/permissions/browser_permissions";
 import type { PermissionsPort } from "../platform/permissions/permissions_port";
@@ -31,8 +31,9 @@ function storage(): Storage | null {
 }
 
 /**
- * The lamps a browser talks to: a virtual world made from the page address by default, or real lamps
- * through Web Bluetooth once chosen (`?ble=web`, or the lamp lab), remembered for the next visits. A
+ * The lamps a browser talks to: a virtual world made from the page address by default (`?lamps=`,
+ * remembered for the next starts until another one is given), or real lamps through Web Bluetooth once
+ * chosen (`?ble=web`, or the lamp lab), remembered for the next visits. A
  * browser without Web Bluetooth keeps the virtual lamps and says so.
  */
 export async function browserLamps(search: string): Promise<BrowserLamps> {
@@ -61,7 +62,7 @@ export async function browserLamps(search: string): Promise<BrowserLamps> {
       world: null,
     };
   }
-  const world = worldFromSearch(search);
+  const world = worldFromSearch(rememberedLampsSearch(search, stored));
   return {
     ble: new VirtualBleCentral(world),
     permissions: new BrowserPermissions(() => world.bluetoothGranted, {

@@ -109,7 +109,7 @@ const FIRST_RUN_PATHS: ReadonlySet<string> = new Set([
 ]);
 
 /** The route table in its fixed order: the two plain routes, then the typed routes. */
-export const appRouteTable: readonly RouteRow[] = [
+const appRouteTable: readonly RouteRow[] = [
   {
     path: "/device-timer",
     parents: [],

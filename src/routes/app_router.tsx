@@ -58,7 +58,7 @@ export const launchLocationProvider = fixedValueAtom<string>(
 export type SystemBackBinder = (target: BackTarget) => () => void;
 
 /** The browser's history; the phone's root installs Android's back button instead. */
-export function platformSystemBack(target: BackTarget): () => void {
+function platformSystemBack(target: BackTarget): () => void {
   return bindBrowserHistory(target);
 }
 

@@ -20,11 +20,12 @@ import type { StreamReader } from "./stream_reader";
 
 export type { BleCommand } from "./command_queue";
 export type { WriteRawOptions } from "./lamp_link";
+
 /**
  * The reports a plain LED light is asked for after connecting: colour, mode, colour temperature and
  * brightness, then power, without which the screens could only guess whether the lamp is on.
  */
-export const STATUS_REPORTS_AFTER_CONNECT = [
+const STATUS_REPORTS_AFTER_CONNECT = [
   ReportCode.color,
   ReportCode.mode,
   ReportCode.colorTemperature,
@@ -193,14 +194,6 @@ export class BleController {
   /** Queues a command; a queued command with the same code (other than a status query) is dropped. */
   sendCommand(code: number, payload: readonly number[]): Promise<void> {
     return this.queue.send(code, payload);
-  }
-
-  _processQueue(): void {
-    this.queue.process();
-  }
-
-  _scheduleNextProcessing(code: number): void {
-    this.queue.scheduleNext(code);
   }
 
   /** One characteristic write; false without a connection or when the write fails. Never throws. */
@@ -376,7 +369,7 @@ export class BleController {
   }
 
   /** The content of one length-prefixed packet; the header may come alone or with the first bytes. */
-  _readPacket(reader: StreamReader<number[]>): Promise<number[]> {
+  readPacket(reader: StreamReader<number[]>): Promise<number[]> {
     return new ProvisioningSession(this, this.log).readPacket(reader);
   }
 

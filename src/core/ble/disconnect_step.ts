@@ -4,7 +4,7 @@ import { delay, withTimeout } from "./async_utils";
 import type { LampClaims } from "./lamp_claims";
 
 /** A disconnect never starts less than this long after a connect attempt began. */
-export const DISCONNECT_GAP_MS = 1000;
+const DISCONNECT_GAP_MS = 1000;
 const PHYSICAL_DISCONNECT_LIMIT_MS = 2000;
 
 /**

@@ -8,13 +8,13 @@ export interface LampCommand {
 }
 
 /** A value as one byte: rounded, and wrapped into 0..255 (a value that is no number is 0). */
-export function toByte(value: number): number {
+function toByte(value: number): number {
   const n = roundHalfAwayFromZero(Number.isFinite(value) ? value : 0);
   return ((n % 256) + 256) % 256;
 }
 
 /** A level of 1..100: rounded and held inside (a value that is no number is 1). */
-export function toPercentLevel(value: number): number {
+function toPercentLevel(value: number): number {
   return clamp(roundHalfAwayFromZero(Number.isFinite(value) ? value : 1), 1, 100);
 }
 

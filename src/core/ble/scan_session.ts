@@ -31,7 +31,7 @@ export interface ScanHost {
 }
 
 /** The name a scan result goes by: its advertised name, else the one the platform keeps for it. */
-export function scanResultName(result: BleScanResult): string {
+function scanResultName(result: BleScanResult): string {
   return result.advertisementData.advName || result.device.platformName || "";
 }
 

@@ -96,7 +96,7 @@ describe("Wi-Fi provisioning exchange", () => {
           const reader = new StreamReader(channel.stream);
           const packet = [...ByteUtils.int32ToBytes(content.length), ...content];
           for (const part of split(packet, cuts)) channel.add(part);
-          expect(await controller._readPacket(reader)).toEqual([...content]);
+          expect(await controller.readPacket(reader)).toEqual([...content]);
         },
       ),
     );
@@ -189,7 +189,7 @@ describe("Wi-Fi provisioning exchange", () => {
     const channel = new Broadcast<number[]>();
     const reader = new StreamReader(channel.stream);
     channel.close();
-    await expect(controller._readPacket(reader)).rejects.toMatchObject({ message: "Stream closed or empty" });
+    await expect(controller.readPacket(reader)).rejects.toMatchObject({ message: "Stream closed or empty" });
   });
 
   it("lets the next exchange work after a failed one", async () => {

@@ -1,5 +1,3 @@
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testLogger } from "../../test_support/logger_fixture";
@@ -12,18 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
-
-/** A full collection, between tasks so that no weak reference is kept alive by the running one. */
-async function collectGarbage(): Promise<void> {
-  vi.useRealTimers();
-  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-  await nextTask();
-  gc();
-  await nextTask();
-}
 
 /** A data holder counting its computations. */
 function countingHolder() {
@@ -105,26 +91,33 @@ describe("dataHolderFamily", () => {
     expect(family.ids()).toEqual(["a", "b"]);
   });
 
-  // Thousands of members and two full collections: on a loaded machine this takes several seconds.
-  it("lets go of members nobody observes or holds any more, however many ids were used", async () => {
+  it("lets go of a member only when its id is forgotten, however many ids were used", () => {
     const store = createStore();
-    const family = dataHolderFamily("rooms", (id) => `rooms of ${id}`);
-    // An unsubscribe function holds its holder too.
-    let stopKept: (() => void) | null = store.sub(family("kept"), () => {});
-    let held: ReturnType<typeof family> | null = family("held");
+    const reads: string[] = [];
+    const family = dataHolderFamily("rooms", (id) => {
+      reads.push(id);
+      return `rooms of ${id}`;
+    });
     for (let i = 0; i < 2000; i++) store.sub(family(`seen${i}`), () => {})();
-    for (let i = 0; i < 1000; i++) store.get(family(`read${i}`));
-    expect(family.ids()).toHaveLength(3002);
+    const kept = family("kept");
+    store.get(kept);
     vi.runAllTimers();
-    await collectGarbage();
-    expect(family.ids().sort()).toEqual(["held", "kept"]);
-    expect(family("held")).toBe(held);
-    held = null;
-    stopKept();
-    stopKept = null;
-    await collectGarbage();
-    expect(family.ids()).toEqual([]);
-  }, 30_000);
+    // Unobserved members forget their values, not their place: the same member, loading afresh.
+    expect(family.ids()).toHaveLength(2001);
+    expect(family("kept")).toBe(kept);
+    family.forget("kept");
+    expect(family.ids()).not.toContain("kept");
+    expect(family.ids()).toHaveLength(2000);
+    // A forgotten id gets a new member, which refreshes by id reach; the old one is left alone.
+    const fresh = family("kept");
+    expect(fresh).not.toBe(kept);
+    expect(store.get(fresh)).toBe("rooms of kept");
+    const before = reads.length;
+    family.refresh(store.set, "kept");
+    store.get(kept);
+    store.get(fresh);
+    expect(reads.slice(before)).toEqual(["kept"]);
+  });
 
   it("refreshes a member a screen still holds after its last observer left, and hands out that one", () => {
     const store = createStore();

@@ -144,101 +144,48 @@ export function dataHolder<T>(label: string, read: (get: Getter) => T): Refresha
 }
 
 /**
- * Data holders, one per id. A member nobody observes any more forgets its value, and once nothing holds
- * it either, the family lets go of it.
+ * Data holders, one per id. A member nobody observes any more forgets its value; the family lets go of
+ * a member only when told its id is gone (`forget`: the table of writes does so for a deleted room or
+ * family), so what it holds never depends on when garbage is collected.
  */
 export interface DataHolderFamily<T> {
   (id: string): RefreshableAtom<T>;
-  /** The ids that have a member now. */
+  /** The ids that have a member now, in the order they were first used. */
   ids(): string[];
-  /** Makes every member of `id` compute again; without a member nothing holds a value to refresh. */
+  /** Makes the member of `id` compute again; without a member nothing holds a value to refresh. */
   refresh(set: Setter, id: string): void;
-}
-
-/**
- * One member as the family knows it: always weakly, so that a member still held anywhere (a screen
- * between its render and its subscription, a derived holder) keeps being the member of its id and keeps
- * receiving refreshes; strongly while observed, so an observed member is never collected.
- */
-interface Slot<T> {
-  readonly weak: WeakRef<RefreshableAtom<T>>;
-  strong: RefreshableAtom<T> | null;
+  /** Lets go of the member of `id`, whose data is gone; a later use of the id makes a new member. */
+  forget(id: string): void;
 }
 
 /**
  * `derived` members only combine other holders: once dropped they are not refreshed themselves, since
  * what they read forgets its own value.
- *
- * Letting go of an id is safe because the family never forgets a member that can still be used: it
- * drops its strong hold a task after the last observer left, and the member goes once the garbage
- * collector finds nobody else holding it either. Until then `family(id)` answers that same member, so a
- * screen that held it across the drop and a screen asking afresh share one member and one load.
  */
 export function dataHolderFamily<T>(
   label: string,
   read: (id: string, get: Getter) => T,
   options: { derived?: boolean } = {},
 ): DataHolderFamily<T> {
-  const slots = new Map<string, Set<Slot<T>>>();
-  const forget = (id: string, slot: Slot<T>) => {
-    const of = slots.get(id);
-    of?.delete(slot);
-    if (of?.size === 0) slots.delete(id);
-  };
-  const collected = new FinalizationRegistry<{ id: string; slot: Slot<T> }>(({ id, slot }) =>
-    forget(id, slot),
-  );
-
-  /** The members of `id` still alive, observed ones first. */
-  const alive = (id: string): RefreshableAtom<T>[] => {
-    const observed: RefreshableAtom<T>[] = [];
-    const held: RefreshableAtom<T>[] = [];
-    for (const slot of slots.get(id) ?? []) {
-      if (slot.strong) observed.push(slot.strong);
-      else {
-        const member = slot.weak.deref();
-        if (member) held.push(member);
-        else forget(id, slot);
-      }
-    }
-    return [...observed, ...held];
-  };
-
+  const members = new Map<string, RefreshableAtom<T>>();
   const make = (id: string): RefreshableAtom<T> => {
     const holder = named(
       `${label}(${id})`,
       atomWithRefresh((get) => read(id, get)),
     );
-    const slot: Slot<T> = { weak: new WeakRef(holder), strong: null };
-    let observers = 0;
-    holder.onMount = (refresh) => {
-      observers += 1;
-      slot.strong = holder;
-      return () => {
-        observers -= 1;
-        // Waiting the task keeps the value for a screen replaced by another that watches the same holder.
-        setTimeout(() => {
-          if (observers > 0) return;
-          slot.strong = null;
-          if (!options.derived) refresh();
-        }, 0);
-      };
-    };
-    let of = slots.get(id);
-    if (!of) {
-      of = new Set();
-      slots.set(id, of);
-    }
-    of.add(slot);
-    collected.register(holder, { id, slot });
+    if (!options.derived) whenUnobserved(holder, (refresh) => refresh());
+    members.set(id, holder);
     return holder;
   };
-
-  const member = (id: string): RefreshableAtom<T> => alive(id)[0] ?? make(id);
+  const member = (id: string): RefreshableAtom<T> => members.get(id) ?? make(id);
   return Object.assign(member, {
-    ids: () => [...slots.keys()].filter((id) => alive(id).length > 0),
+    ids: () => [...members.keys()],
     refresh: (set: Setter, id: string) => {
-      for (const one of alive(id)) set(one);
+      const one = members.get(id);
+      if (one) set(one);
+    },
+    forget: (id: string) => {
+      members.delete(id);
     },
   });
 }

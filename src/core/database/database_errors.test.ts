@@ -3,6 +3,8 @@ import { MemorySqlPort } from "../../platform/sql/memory_sql";
 import type { OpenDatabaseOptions, SqlDatabase } from "../../platform/sql/sql_port";
 import {
   SqlDatabaseReleased,
+  SqlFileDamagedError,
+  SqlFileVanishedError,
   SqlStorageFullError,
   SqlTimeoutError,
   SqlWorkerUnavailable,
@@ -59,6 +61,20 @@ const CASES: ReadonlyArray<[string, Error, string, string, string]> = [
     "released",
     "The app is now open in another tab, so this change was not saved here.",
     "应用已在另一个标签页中打开，本次更改未在此处保存。",
+  ],
+  [
+    "a file removed with the site's data",
+    new SqlFileVanishedError("Unknown write() failure"),
+    "vanished",
+    "The app's data was removed by the browser, so this change was not saved. Start again from a fresh home.",
+    "应用的数据已被浏览器删除，本次更改未保存。请从一个新的家庭重新开始。",
+  ],
+  [
+    "a damaged file",
+    new SqlFileDamagedError("SQLITE_NOTADB: sqlite3 result code 26: file is not a database"),
+    "damaged",
+    "The app's data file is damaged",
+    "应用的数据文件已损坏",
   ],
 ];
 

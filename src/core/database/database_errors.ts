@@ -1,13 +1,18 @@
 import type { SqlDatabase, SqlExecutor } from "../../platform/sql/sql_port";
 import {
   SqlDatabaseReleased,
+  SqlFileDamagedError,
+  SqlFileVanishedError,
   SqlStorageFullError,
   SqlTimeoutError,
   SqlWorkerUnavailable,
 } from "../../platform/sql/sql_port";
 import { currentTr, type Tr } from "../localization/current_tr";
+import { messagesEn } from "../localization/messages_en";
+import { messagesZh } from "../localization/messages_zh";
 
-export type DatabaseFailureKind = "storageFull" | "timeout" | "unavailable" | "released";
+export type DatabaseFailureKind =
+  "storageFull" | "timeout" | "unavailable" | "released" | "damaged" | "vanished";
 
 /**
  * A database failure the app tells the user about in their own words: screens show an error's
@@ -25,7 +30,7 @@ export class DatabaseException extends Error {
 }
 
 /** The user's text for each kind of database failure. */
-export function databaseFailureText(kind: DatabaseFailureKind, tr: Tr): string {
+function databaseFailureText(kind: DatabaseFailureKind, tr: Tr): string {
   switch (kind) {
     case "storageFull":
       return tr(
@@ -47,6 +52,10 @@ export function databaseFailureText(kind: DatabaseFailureKind, tr: Tr): string {
         "应用已在另一个标签页中打开，本次更改未在此处保存。",
         "The app is now open in another tab, so this change was not saved here.",
       );
+    case "damaged":
+      return tr(messagesZh.damagedFileTitle, messagesEn.damagedFileTitle);
+    case "vanished":
+      return tr(messagesZh.dataRemovedNotSaved, messagesEn.dataRemovedNotSaved);
   }
 }
 
@@ -55,6 +64,8 @@ function kindOf(error: unknown): DatabaseFailureKind | null {
   if (error instanceof SqlTimeoutError) return "timeout";
   if (error instanceof SqlWorkerUnavailable) return "unavailable";
   if (error instanceof SqlDatabaseReleased) return "released";
+  if (error instanceof SqlFileDamagedError) return "damaged";
+  if (error instanceof SqlFileVanishedError) return "vanished";
   return null;
 }
 
@@ -65,25 +76,36 @@ export function toDatabaseException(error: unknown, tr: Tr = currentTr()): unkno
   return kind === null ? error : new DatabaseException(kind, databaseFailureText(kind, tr), { cause: error });
 }
 
-function mapped<T>(work: Promise<T>): Promise<T> {
+type FailureListener = (failure: DatabaseException) => void;
+
+function mapped<T>(work: Promise<T>, told: FailureListener): Promise<T> {
   return work.catch((error: unknown) => {
-    throw toDatabaseException(error);
+    const failure = toDatabaseException(error);
+    if (failure instanceof DatabaseException) told(failure);
+    throw failure;
   });
 }
 
-function mappedExecutor(inner: SqlExecutor): SqlExecutor {
+function mappedExecutor(inner: SqlExecutor, told: FailureListener): SqlExecutor {
   return {
-    execute: (sql) => mapped(inner.execute(sql)),
-    run: (sql, args) => mapped(inner.run(sql, args)),
-    query: (sql, args) => mapped(inner.query(sql, args)),
+    execute: (sql) => mapped(inner.execute(sql), told),
+    run: (sql, args) => mapped(inner.run(sql, args), told),
+    query: (sql, args) => mapped(inner.query(sql, args), told),
   };
 }
 
-/** The database whose failures reach callers as `DatabaseException` where they are of a known kind. */
-export function withDatabaseExceptions(db: SqlDatabase): SqlDatabase {
+/**
+ * The database whose failures reach callers as `DatabaseException` where they are of a known kind;
+ * `told` hears of each such failure as well (what concerns the whole app, not only the caller).
+ */
+export function withDatabaseExceptions(db: SqlDatabase, told: FailureListener = () => {}): SqlDatabase {
   return {
-    ...mappedExecutor(db),
+    ...mappedExecutor(db, told),
     path: db.path,
-    transaction: (action) => mapped(db.transaction((tx) => action(mappedExecutor(tx)))),
+    transaction: (action) =>
+      mapped(
+        db.transaction((tx) => action(mappedExecutor(tx, told))),
+        told,
+      ),
   };
 }

@@ -19,6 +19,10 @@ named("databaseIsPersistentProvider", databaseIsPersistentProvider);
 export const databaseNotKeptReasonProvider = atom<NotKeptReason | null>(null);
 named("databaseNotKeptReasonProvider", databaseNotKeptReasonProvider);
 
+/** True once the database file was found removed from under the app (the browser's site data cleared). */
+export const databaseVanishedProvider = atom(false);
+named("databaseVanishedProvider", databaseVanishedProvider);
+
 export interface TabOwnershipStatus {
   readonly state: TabOwnershipState;
   /** Takes the database from the tab that has it. */
@@ -50,8 +54,10 @@ export function bindDatabaseProvider(store: AppStore, manager: DBManager = DBMan
     store.set(databaseNotKeptReasonProvider, manager.sqlPort?.notKeptReason ?? null);
     overrideFixedValue(store, databaseProvider, database);
   });
+  const stopVanished = manager.onVanished(() => store.set(databaseVanishedProvider, true));
   return () => {
     stopOpen();
     stopOwnership();
+    stopVanished();
   };
 }

@@ -4,7 +4,7 @@ import { type AppLogger, logger as appLogger } from "../logger/logger";
 import { toDatabaseException, withDatabaseExceptions } from "./database_errors";
 import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";
 
-export const DATABASE_NAME = "app_database.db";
+const DATABASE_NAME = "app_database.db";
 /** The schema version this build writes. */
 export const DATABASE_VERSION = schemaVersionOf(SCHEMA_MIGRATIONS);
 export const DATABASE_NOT_INITIALIZED = "Database not initialized. Call init() first.";
@@ -32,6 +32,8 @@ export class DBManager {
   private _database: SqlDatabase | null = null;
   private _opening: Promise<void> | null = null;
   private readonly _listeners = new Set<OpenListener>();
+  private _vanished = false;
+  private readonly _vanishedListeners = new Set<() => void>();
 
   private readonly _version: number;
 
@@ -68,6 +70,31 @@ export class DBManager {
     return () => this._listeners.delete(listener);
   }
 
+  /** Calls `listener` once the open file is found removed from under the app (site data cleared). */
+  onVanished(listener: () => void): () => void {
+    if (this._vanished) listener();
+    else this._vanishedListeners.add(listener);
+    return () => this._vanishedListeners.delete(listener);
+  }
+
+  /** Whether a damaged file can be moved aside here, so that the app starts afresh with a new one. */
+  get canStartAfresh(): boolean {
+    return this._database === null && typeof this._port?.setAsideDamagedFile === "function";
+  }
+
+  /**
+   * Moves the damaged database file aside (it is kept under another name, never deleted), so that the
+   * next `init` starts a new file; answers the name it is kept under.
+   */
+  async setAsideDamagedFile(): Promise<string> {
+    const port = this._port;
+    if (port?.setAsideDamagedFile === undefined) throw new Error("This platform cannot set a file aside");
+    const path = joinPath(await port.getDatabasesPath(), DATABASE_NAME);
+    const keptAs = await port.setAsideDamagedFile(path);
+    this.log.warning(`DBManager: the damaged database file was kept aside as ${keptAs}`);
+    return keptAs;
+  }
+
   /** Opens the database and makes sure the tables of `daos` exist, in list order. */
   async init(daos: readonly TableDefinition[]): Promise<void> {
     if (this._database !== null) return;
@@ -102,7 +129,11 @@ export class DBManager {
         else await this._runStep(db, this._stepTo(newVersion));
       },
     });
-    this._database = withDatabaseExceptions(database);
+    this._database = withDatabaseExceptions(database, (failure) => {
+      if (failure.kind !== "vanished" || this._vanished) return;
+      this._vanished = true;
+      for (const listener of [...this._vanishedListeners]) listener();
+    });
     const listeners = [...this._listeners];
     this._listeners.clear();
     for (const listener of listeners) listener(this._database);
@@ -115,6 +146,10 @@ export class DBManager {
   }
 
   private async _runStep(db: SqlExecutor, step: SchemaMigration): Promise<void> {
+    if (step.appliedWhen && (await db.query(step.appliedWhen)).length > 0) {
+      this.log.debug(`DBManager: Schema version ${step.version} is already in the file: ${step.description}`);
+      return;
+    }
     this.log.debug(`DBManager: Schema version ${step.version}: ${step.description}`);
     for (const statement of step.statements) {
       this.log.debug(`Executing: ${statement}`);

@@ -353,6 +353,34 @@ describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
     expect(indexes).toEqual(kept >= 2 ? ["idx_devices_roomId", "idx_rooms_homeId"] : []);
   });
 
+  it("opens a version-3 file whose version stamp was reset: every step recognised, rows and order kept", async () => {
+    const { port, restart } = await platform.withFile(V2_FILE);
+    const { db } = await open(port);
+    await new RoomDao(db).reorder("1734600000000", [
+      "room_1734700000000",
+      "room_1734600000001",
+      "room_1734600200000",
+      "room_1734600100000",
+    ]);
+    const before = { rows: await everything(db), rooms: await roomLists(db), schema: await schema(db) };
+    await db.execute("PRAGMA user_version = 0");
+
+    const reopened = await open(restart());
+    expect(await version(reopened.db)).toBe(DATABASE_VERSION);
+    expect(await everything(reopened.db)).toEqual(before.rows);
+    expect(await roomLists(reopened.db)).toEqual(before.rooms);
+    expect((before.rooms.lists as Record<string, string[]>)["1734600000000"]).toEqual([
+      "Hall",
+      "Lounge",
+      "Empty study",
+      "50% off; kitchen",
+    ]);
+    expect(await schema(reopened.db)).toEqual(before.schema);
+    expect(reopened.log.history.map((r) => r.message)).toContain(
+      "DBManager: Schema version 3 is already in the file: rooms keep the order the user gives them",
+    );
+  });
+
   it("opens an up-to-date file without running a step", async () => {
     const { port, restart } = await platform.withFile(V1_FILE);
     await open(port);

@@ -15,6 +15,12 @@ export interface SchemaMigration {
   readonly description: string;
   /** Run in order, inside the step's transaction. */
   readonly statements: readonly string[];
+  /**
+   * A query that returns a row when the step's change is already in the file, so that the step is
+   * skipped: a file whose version stamp was lost (reset to 0, or written by a tool) would otherwise fail
+   * for good on a statement that cannot run twice. Steps made only of `IF NOT EXISTS` statements need none.
+   */
+  readonly appliedWhen?: string;
 }
 
 export const SCHEMA_MIGRATIONS: readonly SchemaMigration[] = [
@@ -29,6 +35,8 @@ export const SCHEMA_MIGRATIONS: readonly SchemaMigration[] = [
   {
     version: 3,
     description: "rooms keep the order the user gives them",
+    // Run again, the numbering would also undo the order the user has given since.
+    appliedWhen: "SELECT 1 FROM pragma_table_info('rooms') WHERE name = 'position'",
     statements: [
       "ALTER TABLE rooms ADD COLUMN position INTEGER NOT NULL DEFAULT 0",
       // Each home's rooms keep the order they were read in before: table order.

@@ -30,6 +30,9 @@ export function TabOwnershipNotice() {
       className="tab-ownership-notice"
       role="alertdialog"
       aria-modal="true"
+      // A sheet left open beneath would take a press here for one outside it and close itself through
+      // the history, cancelling what the button starts (a reload).
+      onPointerDown={(event) => event.stopPropagation()}
       aria-labelledby="tab-ownership-title"
       aria-describedby="tab-ownership-text"
     >

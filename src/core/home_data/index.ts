@@ -21,12 +21,6 @@ export {
 export {
   currentHomeProvider,
   deviceCountsProvider,
-  invalidateAfterDeviceStateSaved,
-  invalidateAfterLedLightBound,
-  invalidateAfterRoomDeleted,
-  invalidateAfterRoomSaved,
-  invalidateAfterRoomsOrdered,
-  invalidateAfterVoiceLampProvisioned,
   roomsProvider,
   selectedRoomIdProvider,
 } from "./providers/home_providers";

@@ -6,7 +6,7 @@ export type NameCheck =
   | { readonly ok: false; readonly refused: "nameEmpty" | "nameTaken" };
 
 /** Names compare the way users read them: blanks around them and letter case do not count. */
-export function nameKey(name: string): string {
+function nameKey(name: string): string {
   return name.trim().toLowerCase();
 }
 

@@ -6,7 +6,6 @@ export interface AppLocale {
 }
 
 export const SUPPORTED_LANGUAGES = ["en", "zh"] as const;
-export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 export const ENGLISH: AppLocale = Object.freeze({ languageCode: "en" });
 
@@ -34,7 +33,7 @@ export function mapLanguageCode(code: string): string {
   return DEPRECATED_LANGUAGES[lower] ?? lower;
 }
 
-export function mapCountryCode(code: string): string {
+function mapCountryCode(code: string): string {
   const upper = code.toUpperCase();
   return DEPRECATED_COUNTRIES[upper] ?? upper;
 }
@@ -97,10 +96,4 @@ export function isEnglish(locale: AppLocale): boolean {
 /** Picks between a Chinese and an English literal that have no catalogue key. */
 export function trFor(locale: AppLocale, zh: string, en: string): string {
   return isEnglish(resolveLocale(locale)) ? en : zh;
-}
-
-export function sameLocale(a: AppLocale, b: AppLocale): boolean {
-  return (
-    a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode
-  );
 }

@@ -5,7 +5,7 @@ import { kept, type StorageService, storageServiceProvider } from "../storage/st
 import { type AppLocale, ENGLISH, isSupportedLocale, mapLanguageCode, parseLocaleTag } from "./app_locale";
 
 /** Preference holding the language the user pinned; absent means follow the phone. */
-export const LOCALE_PREF_KEY = "locale";
+const LOCALE_PREF_KEY = "locale";
 
 export type LocaleChoice = "system" | "en" | "zh";
 
@@ -98,7 +98,7 @@ named("localeNotifierProvider", localeNotifierProvider);
 const localeStateOverride = atom<LocaleState | null>(null);
 
 /** The language state; write a choice with `store.set(localeStateProvider, "zh")`. */
-export const localeStateProvider = atom(
+const localeStateProvider = atom(
   (get): LocaleState => get(localeStateOverride) ?? get(localeNotifierProvider).buildState(),
   (get, set, choice: LocaleChoice | string): Promise<void> =>
     get(localeNotifierProvider).setLocale(choice, (state) => set(localeStateOverride, state)),

@@ -125,10 +125,6 @@ export function initLogger(options: { enabled: boolean }): AppLogger {
   return logger;
 }
 
-export function isLoggerInitialised(): boolean {
-  return initialised;
-}
-
 /** For tests only: lets a test run start-up again in the same module graph. */
 export function resetLoggerForTesting(): void {
   initialised = false;

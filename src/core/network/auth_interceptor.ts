@@ -11,7 +11,7 @@ import { APP_ERROR_CODE, isSettled, isTransportError, markSettled } from "./tran
 /** Requests that must go out without a bearer token. */
 const OPEN_PATHS = ["/auth/refresh/", "/auth/login/", "/auth/register/", "/auth/wechat-login/"];
 
-export const REFRESH_PATH = "/auth/refresh/";
+const REFRESH_PATH = "/auth/refresh/";
 
 export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   "Content-Type": "application/json",

@@ -21,7 +21,7 @@ export function businessInterceptor(response: AxiosResponse): AxiosResponse {
 }
 
 /** A decimal integer with an optional sign, or hexadecimal after "0x"; null when it reads as neither. */
-export function parseBusinessCode(text: string): number | null {
+function parseBusinessCode(text: string): number | null {
   const trimmed = text.trim();
   const hex = /^([+-]?)0[xX]([0-9a-fA-F]+)$/.exec(trimmed);
   const value = hex

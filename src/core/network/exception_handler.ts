@@ -79,7 +79,7 @@ function fromTransportError(error: AxiosError): Failure {
 }
 
 /** The failure for an HTTP status, preferring the message the server put in its body. */
-export function fromStatus(status: number | null, body: unknown): Failure {
+function fromStatus(status: number | null, body: unknown): Failure {
   const said = bodyMessage(body);
   switch (status) {
     case 400:

@@ -9,7 +9,7 @@ import { LogInterceptor } from "./log_interceptor";
 import { MAX_RETRIES, retryDelayMs, shouldRetry } from "./retry_policy";
 import { MALFORMED_BODY_CODE } from "./transport_error";
 
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface HttpClientOptions {
   baseUrl: string;

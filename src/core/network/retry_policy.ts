@@ -4,9 +4,9 @@ import { isSettled, transportErrorInfo } from "./transport_error";
 export const MAX_RETRIES = 3;
 
 /** Waits before the first, second and third repeat; the last one also serves any further repeat. */
-export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 3000];
+const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 3000];
 
-export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([
+const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([
   408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
 ]);
 

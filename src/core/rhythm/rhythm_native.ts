@@ -8,7 +8,7 @@ export interface RhythmPlugin {
 }
 
 /** The channel name the native executor registers under; it is fixed by the interface both sides share. */
-export const RHYTHM_PLUGIN_NAME = "rhythm";
+const RHYTHM_PLUGIN_NAME = "rhythm";
 
 export interface RhythmBridge {
   /** Asks the executor to reload the stored schedules. Never fails. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  _boolConverter,
   AddDeviceRoute,
   appRoutes,
+  boolConverter,
   DeviceControlRoute,
   DeviceWifiSetupRoute,
   HomeRoute,
@@ -79,8 +79,8 @@ describe("route parsing failures", () => {
   it.each([
     ["true", true],
     ["false", false],
-  ])("_boolConverter reads exactly %s", (text, value) => {
-    expect(_boolConverter(text)).toBe(value);
+  ])("boolConverter reads exactly %s", (text, value) => {
+    expect(boolConverter(text)).toBe(value);
   });
 });
 

@@ -39,7 +39,7 @@ function optionalText(params: QueryParams, key: string): string | undefined {
   return params[key];
 }
 
-export function _boolConverter(value: string): boolean {
+export function boolConverter(value: string): boolean {
   if (value === "true") return true;
   if (value === "false") return false;
   throw new RouteBuildError(`Cannot convert "${value}" into a bool.`);
@@ -141,7 +141,7 @@ export class WifiSetupResultRoute extends TypedRoute {
   }
 
   static fromParams(params: QueryParams): WifiSetupResultRoute {
-    return new WifiSetupResultRoute(_boolConverter(requiredText(params, "success")));
+    return new WifiSetupResultRoute(boolConverter(requiredText(params, "success")));
   }
 }
 

@@ -42,7 +42,7 @@ export function buildLocation(
 }
 
 /** An empty path counts as "/", and a trailing "/" is not significant. */
-export function normalizePath(path: string): string {
+function normalizePath(path: string): string {
   const trimmed = path.replace(/\/+$/, "");
   if (trimmed === "") return "/";
   return trimmed.startsWith("/") ? trimmed : `/${trimmed}`;

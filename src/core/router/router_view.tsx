@@ -62,7 +62,7 @@ export function useIsTopPage(): boolean {
   return usePage().isTop;
 }
 
-export function useNavigatorStack(navigator: AppNavigator): readonly AppStackEntry[] {
+function useNavigatorStack(navigator: AppNavigator): readonly AppStackEntry[] {
   return useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.stack,

@@ -129,10 +129,13 @@ export async function readHomeRows(db: SqlExecutor, homeId: string) {
 }
 
 /**
- * Forgets a shared home on this phone: its rows, its log and its entry; resolves to the lamps removed
- * (their schedules and carousels live outside the database).
+ * Forgets a shared home on this phone: its rows, its log and its entry; resolves to the rooms and lamps
+ * removed (the lamps' schedules and carousels live outside the database).
  */
-export async function dropSharedHome(db: SqlDatabase, homeId: string): Promise<string[]> {
+export async function dropSharedHome(
+  db: SqlDatabase,
+  homeId: string,
+): Promise<{ roomIds: string[]; lampIds: string[] }> {
   return db.transaction(async (tx) => {
     const lamps = await tx.query(
       "SELECT d.id AS id FROM devices d JOIN rooms r ON d.roomId = r.id WHERE r.homeId = ?",
@@ -142,10 +145,11 @@ export async function dropSharedHome(db: SqlDatabase, homeId: string): Promise<s
     await tx.run("DELETE FROM lamp_links WHERE deviceId IN (SELECT value FROM json_each(?))", [
       JSON.stringify(lamps.map((l) => String(l.id))),
     ]);
+    const rooms = await tx.query("SELECT id FROM rooms WHERE homeId = ?", [homeId]);
     await tx.run("DELETE FROM rooms WHERE homeId = ?", [homeId]);
     await tx.run("DELETE FROM homes WHERE id = ?", [homeId]);
     await tx.run("DELETE FROM shared_updates WHERE homeId = ?", [homeId]);
     await tx.run("DELETE FROM shared_homes WHERE homeId = ?", [homeId]);
-    return lamps.map((l) => String(l.id));
+    return { roomIds: rooms.map((r) => String(r.id)), lampIds: lamps.map((l) => String(l.id)) };
   });
 }

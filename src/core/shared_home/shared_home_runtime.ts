@@ -21,7 +21,7 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
     syncUrl: syncUrl(),
     logger: get(loggerProvider),
     token: async () => (await tokens.getAccessToken()) ?? "",
-    onMerged: (homeId) => {
+    onMerged: (homeId, deletedRoomIds) => {
       void (async () => {
         // The current family stays current, under the name the merge gave it.
         const current = await get(currentHomeProvider);
@@ -30,14 +30,17 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
           const [row] = await db.query("SELECT name FROM homes WHERE id = ?", [homeId]);
           keep = new Home(homeId, row ? String(row.name) : current.name);
         }
-        refreshAfter(set, "sharedHomeMerged", { keep });
+        refreshAfter(set, "sharedHomeMerged", { keep, deletedRoomIds });
       })();
     },
-    onDropped: (homeId) => {
+    onDropped: (homeId, removed) => {
       set(sharedHomeIdsProvider);
       void (async () => {
         const current = await get(currentHomeProvider);
-        refreshAfter(set, "familyDeleted", { keep: current && current.id !== homeId ? current : null });
+        refreshAfter(set, "familyDeleted", {
+          keep: current && current.id !== homeId ? current : null,
+          deleted: { homeId, roomIds: removed.roomIds },
+        });
       })();
     },
     onChange: () => {

@@ -34,8 +34,8 @@ export interface SharedHomeSyncDeps {
   readonly logger: AppLogger;
   /** The current access token (refreshed by the API client when it had expired). */
   readonly token: () => Promise<string>;
-  /** The rows of the home changed through a merge: refresh what shows them. */
-  readonly onMerged: () => void;
+  /** The rows of the home changed through a merge: refresh what shows them (and forget deleted rooms). */
+  readonly onMerged: (deletedRoomIds: readonly string[]) => void;
   /**
    * The node refused the home: ask the account API whether this phone still belongs to it. "gone" means
    * the account API confirmed it does not (removed, left, deleted); "member" that the token was renewed
@@ -165,7 +165,7 @@ export class SharedHomeSync {
       if (projection) await writeProjection(tx, projection);
     });
     if (!projection) return;
-    this.deps.onMerged();
+    this.deps.onMerged(projection.deletedRoomIds);
     const repairs = repairsOf(documentState(this.doc), homeId);
     if (repairs.length > 0) await this.storeLocal((tmp) => applyKeys(tmp, repairs));
   }

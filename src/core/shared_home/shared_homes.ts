@@ -22,10 +22,10 @@ export interface SharedHomesDeps {
   readonly syncUrl: string;
   readonly logger: AppLogger;
   readonly token: () => Promise<string>;
-  /** The rows of `homeId` changed through a merge. */
-  readonly onMerged: (homeId: string) => void;
-  /** `homeId` was removed from this phone (left, removed, deleted); `lampIds` were its lamps. */
-  readonly onDropped: (homeId: string, lampIds: string[]) => void;
+  /** The rows of `homeId` changed through a merge; `deletedRoomIds` are the rooms its document deleted. */
+  readonly onMerged: (homeId: string, deletedRoomIds: readonly string[]) => void;
+  /** `homeId` was removed from this phone (left, removed, deleted) with these rooms and lamps. */
+  readonly onDropped: (homeId: string, removed: { roomIds: string[]; lampIds: string[] }) => void;
   /** The set of shared homes or a sync state changed. */
   readonly onChange: () => void;
   readonly webSocket?: unknown;
@@ -87,7 +87,7 @@ export class SharedHomes {
       logger,
       token,
       webSocket,
-      onMerged: () => this.deps.onMerged(homeId),
+      onMerged: (deletedRoomIds) => this.deps.onMerged(homeId, deletedRoomIds),
       confirmMembership: () => this.deps.api.membership(homeId),
       onGone: () => void this.drop(homeId),
     });
@@ -127,7 +127,7 @@ export class SharedHomes {
     });
     this.roles.set(id, role);
     await this.open(id);
-    this.deps.onMerged(id);
+    this.deps.onMerged(id, []);
     this.deps.onChange();
     return joined;
   }
@@ -165,9 +165,9 @@ export class SharedHomes {
     session?.dispose();
     this.sessions.delete(homeId);
     this.roles.delete(homeId);
-    const lampIds = await dropSharedHome(this.deps.db, homeId);
-    this.deps.logger.info(`Shared home ${homeId} left this phone (${lampIds.length} lamps)`);
-    this.deps.onDropped(homeId, lampIds);
+    const removed = await dropSharedHome(this.deps.db, homeId);
+    this.deps.logger.info(`Shared home ${homeId} left this phone (${removed.lampIds.length} lamps)`);
+    this.deps.onDropped(homeId, removed);
     this.deps.onChange();
   }
 

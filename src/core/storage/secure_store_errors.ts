@@ -18,7 +18,7 @@ export class SecureStoreException extends Error {
   }
 }
 
-export function secureStoreFailureText(kind: SecureStoreFailureKind, tr: Tr): string {
+function secureStoreFailureText(kind: SecureStoreFailureKind, tr: Tr): string {
   return kind === "full"
     ? tr(
         "设备存储空间已满，无法保存登录信息。请释放一些空间后重试。",

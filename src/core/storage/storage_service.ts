@@ -18,7 +18,7 @@ type TypeOf<T extends PrefType> = T extends "string"
  * The platform stores text only. Texts are stored as they are (the native rhythm executor reads
  * them); any other value is stored as JSON and its type is remembered under this key.
  */
-export const PREF_TYPES_KEY = "__pref_types";
+const PREF_TYPES_KEY = "__pref_types";
 
 type StoredKind = Exclude<PrefType, "string" | "any">;
 

@@ -3,10 +3,10 @@ import { named } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
 import { kept, type StorageService, storageServiceProvider } from "../storage/storage_service";
 
-export const THEME_MODE_OPTIONS = ["system", "light", "dark"] as const;
+const THEME_MODE_OPTIONS = ["system", "light", "dark"] as const;
 export type ThemeModeOption = (typeof THEME_MODE_OPTIONS)[number];
 
-export const THEME_MODE_PREF_KEY = "theme_mode";
+const THEME_MODE_PREF_KEY = "theme_mode";
 
 /** A stored option name selects that option; anything else (or nothing) follows the phone. */
 export function parseThemeMode(stored: unknown): ThemeModeOption {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  _isLedLightStoredType,
   ailampNameLast4,
   hasDuplicateDeviceNameInRoom,
+  isLedLightStoredType,
   ledLightDisplayNameFromPlatform,
   makeUniqueDeviceName,
 } from "./device_name_utils";
@@ -36,7 +36,7 @@ describe("hasDuplicateDeviceNameInRoom", () => {
   });
 });
 
-describe("_isLedLightStoredType", () => {
+describe("isLedLightStoredType", () => {
   it.each([
     ["LedLight", true],
     ["led_light", true],
@@ -46,7 +46,7 @@ describe("_isLedLightStoredType", () => {
     ["led light", false],
     ["", false],
   ])("%j is %j", (type, expected) => {
-    expect(_isLedLightStoredType(type)).toBe(expected);
+    expect(isLedLightStoredType(type)).toBe(expected);
   });
 });
 

@@ -30,7 +30,7 @@ export function hasDuplicateDeviceNameInRoom(name: string, namesInRoom: Iterable
 }
 
 /** Stored plain-light types have been written as "LedLight", "led_light" and "LEDLIGHT". */
-export function _isLedLightStoredType(type: string): boolean {
+export function isLedLightStoredType(type: string): boolean {
   return type.toLowerCase().replaceAll("_", "").includes("ledlight");
 }
 

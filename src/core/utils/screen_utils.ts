@@ -8,10 +8,10 @@ export interface ScreenMetrics {
 }
 
 /** Screens are designed for a 375-unit-wide phone. */
-export const DESIGN_WIDTH = 375;
+const DESIGN_WIDTH = 375;
 
 /** On a wide window the app keeps a phone's width (see `.app-root` in styles.css). */
-export const APP_FRAME_MAX_WIDTH = 480;
+const APP_FRAME_MAX_WIDTH = 480;
 
 /** The design-to-screen factor: the shorter side over the design width, so rotating keeps it. */
 export function scaleFor(width: number, height: number): number {
@@ -25,8 +25,7 @@ type Listener = () => void;
  * Turns design units into screen units. Filled from the window's metrics on start and on every
  * resize; before that the scale is 1.
  */
-export class ScreenScale {
-  readonly _uiWidth = DESIGN_WIDTH;
+class ScreenScale {
   private _metrics: ScreenMetrics | null = null;
   private readonly _listeners = new Set<Listener>();
 
@@ -46,13 +45,13 @@ export class ScreenScale {
     return this._metrics !== null;
   }
 
-  get _scale(): number {
+  get scale(): number {
     const m = this._metrics;
     return m ? scaleFor(m.width, m.height) : 1;
   }
 
   /** A size in design units (text sizes included) in screen units. */
-  readonly getSp = (size: number): number => size * this._scale;
+  readonly getSp = (size: number): number => size * this.scale;
 
   get screenWidth(): number {
     return this.requireMetrics("screenWidth").width;
@@ -89,9 +88,9 @@ export class ScreenScale {
 export const ScreenUtils = new ScreenScale();
 
 /** CSS custom property holding one design unit in pixels: `calc(16 * var(--u))`. */
-export const UNIT_CSS_VARIABLE = "--u";
+const UNIT_CSS_VARIABLE = "--u";
 /** The same factor without a unit, for `calc()` with other units. */
-export const SCALE_CSS_VARIABLE = "--ui-scale";
+const SCALE_CSS_VARIABLE = "--ui-scale";
 
 function readBottomInset(doc: Document): number {
   const probe = doc.createElement("div");
@@ -104,7 +103,7 @@ function readBottomInset(doc: Document): number {
 }
 
 /** The metrics of the phone frame inside the window. */
-export function readWindowMetrics(win: Window): ScreenMetrics {
+function readWindowMetrics(win: Window): ScreenMetrics {
   return {
     width: Math.min(win.innerWidth, APP_FRAME_MAX_WIDTH),
     height: win.innerHeight,
@@ -113,8 +112,8 @@ export function readWindowMetrics(win: Window): ScreenMetrics {
 }
 
 /** Writes the current scale into the document so that design units scale in every stylesheet. */
-export function applyScaleToDocument(doc: Document): void {
-  const scale = ScreenUtils._scale;
+function applyScaleToDocument(doc: Document): void {
+  const scale = ScreenUtils.scale;
   doc.documentElement.style.setProperty(UNIT_CSS_VARIABLE, `${scale}px`);
   doc.documentElement.style.setProperty(SCALE_CSS_VARIABLE, String(scale));
 }
@@ -139,5 +138,5 @@ export function trackWindowMetrics(win: Window): () => void {
 
 /** The current scale in a component, which re-renders when a resize or rotation changes it. */
 export function useScreenScale(): number {
-  return useSyncExternalStore(ScreenUtils.subscribe, () => ScreenUtils._scale);
+  return useSyncExternalStore(ScreenUtils.subscribe, () => ScreenUtils.scale);
 }

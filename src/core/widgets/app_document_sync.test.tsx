@@ -36,8 +36,8 @@ it("follows the language and theme into the page and scales design units to the 
   expect(document.documentElement.lang).toBe("en-US");
   expect(document.title).toBe("Solvane Lamp");
   expect(document.documentElement.dataset.theme).toBe("dark");
-  expect(ScreenUtils._scale).toBeCloseTo(1.04, 10);
-  expect(document.documentElement.style.getPropertyValue("--u")).toBe(`${ScreenUtils._scale}px`);
+  expect(ScreenUtils.scale).toBeCloseTo(1.04, 10);
+  expect(document.documentElement.style.getPropertyValue("--u")).toBe(`${ScreenUtils.scale}px`);
 
   await inAct(async () => store.set(localeProvider, "zh"));
   expect(text()).toBe("添加房间 / 页面");

@@ -1,13 +1,13 @@
 import { toastErrorHook } from "./toast_error_hook";
 
-export const APP_TOAST_TYPES = ["success", "error", "info"] as const;
+const APP_TOAST_TYPES = ["success", "error", "info"] as const;
 export type AppToastType = (typeof APP_TOAST_TYPES)[number];
 
 /** How long a toast stays on screen. */
-export const TOAST_DURATION_MS = 2000;
+const TOAST_DURATION_MS = 2000;
 
 /** How long a toast with an action (Undo) stays: long enough to read it and reach the button. */
-export const ACTION_TOAST_DURATION_MS = 6000;
+const ACTION_TOAST_DURATION_MS = 6000;
 
 /** A button on the toast, such as "Undo"; pressing it runs `run` and removes the toast. */
 export interface ToastAction {

@@ -13,7 +13,7 @@ function ToastIcon({ type }: { type: ToastEntry["type"] }) {
 }
 
 /** Marks an area a toast must not cover (tab bars); the control the user just pressed counts too. */
-export const TOAST_CLEAR_ATTRIBUTE = "data-toast-clear";
+const TOAST_CLEAR_ATTRIBUTE = "data-toast-clear";
 
 /** What a toast must leave visible now: the marked areas shown on the top page and the focused control. */
 function keepClearRects(): DOMRect[] {

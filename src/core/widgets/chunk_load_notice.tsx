@@ -33,7 +33,7 @@ export class ChunkLoadWatch {
 }
 
 /** Watching from the moment the app's code loads, so that a failure before the first screen is kept too. */
-export const chunkLoadWatch = new ChunkLoadWatch(typeof window === "undefined" ? null : window);
+const chunkLoadWatch = new ChunkLoadWatch(typeof window === "undefined" ? null : window);
 
 /**
  * Says that a part of the app could not be loaded and offers to reload, which brings the version

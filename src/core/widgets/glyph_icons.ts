@@ -69,7 +69,7 @@ export const AppGlyph = {
 export type AppGlyphCode = (typeof AppGlyph)[keyof typeof AppGlyph];
 
 /** The one map from glyph code to the icon drawn for it. */
-export const GLYPH_ICONS: Readonly<Record<AppGlyphCode, LucideIcon>> = {
+const GLYPH_ICONS: Readonly<Record<AppGlyphCode, LucideIcon>> = {
   [AppGlyph.family]: Users,
   [AppGlyph.connected]: BluetoothConnected,
   [AppGlyph.quickModeReading]: BookOpen,

@@ -6,7 +6,7 @@ import "./app_bar.css";
 import "./page_header.css";
 
 /** Back from a page; a page the app was opened on directly has nothing below it, so home is shown. */
-export function popOrHome(navigator: { pop(): boolean; go(location: string): void }): void {
+function popOrHome(navigator: { pop(): boolean; go(location: string): void }): void {
   if (!navigator.pop()) navigator.go("/home");
 }
 

@@ -10,7 +10,7 @@ import type { AuthResponse } from "./auth_response";
 type Store = ReturnType<typeof useStore>;
 
 /** Preference key of the signed-in number, kept only in its masked form for the profile header. */
-export const ACCOUNT_PHONE_KEY = "account_phone_masked";
+const ACCOUNT_PHONE_KEY = "account_phone_masked";
 
 export interface AccountState {
   readonly loggedIn: boolean;

@@ -12,7 +12,7 @@ import { LoginView } from "./login/login_view";
 type Store = ReturnType<typeof useStore>;
 
 /** What the login page's session works with, made from the app's holders in this one place. */
-export function loginDeps(store: Store, navigator: AppNavigator): LoginDeps {
+function loginDeps(store: Store, navigator: AppNavigator): LoginDeps {
   return {
     logIn: (username, password) => logIn(store, username, password),
     goHome: () => HomeRoute.go(navigator),

@@ -12,7 +12,7 @@ import { type DeviceCarousels, deviceCarouselsNotifier } from "./device_carousel
 import { deviceControlControllerProvider } from "./device_control_controller";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
 
-export const CAROUSEL_TICK_MS = 1000;
+const CAROUSEL_TICK_MS = 1000;
 
 /** What the runner uses of the BLE link. */
 export interface CarouselRunnerLink extends SingleColorLink {
@@ -78,7 +78,7 @@ export class CarouselRunner {
     this.stopListening = null;
   }
 
-  _onTick({ force = false }: { force?: boolean } = {}): void {
+  private _onTick({ force = false }: { force?: boolean } = {}): void {
     try {
       this.tick(force);
     } catch (error) {
@@ -119,7 +119,7 @@ export class CarouselRunner {
   }
 
   /** Sends one step; the link logs its own failures. */
-  _executeTask(task: CarouselTask): void {
+  private _executeTask(task: CarouselTask): void {
     try {
       const link = this.deps.bleController();
       const sent = SingleColorModes.isSingleColorMode(task.modeId)
@@ -133,7 +133,7 @@ export class CarouselRunner {
 }
 
 /** The runner's view of the app's state container. */
-export function carouselRunnerDeps(store: StoreAccess): CarouselRunnerDeps {
+function carouselRunnerDeps(store: StoreAccess): CarouselRunnerDeps {
   return {
     bleController: () => store.get(bleControllerProvider),
     brightness: () => store.get(deviceControlControllerProvider).state.brightness,

@@ -3,8 +3,8 @@ import { isJsonObject, optionalInt } from "./schedule_item";
 /** The mode a task without one gets: the first mode of the catalogue. */
 export const DEFAULT_CAROUSEL_MODE_ID = 8;
 export const DEFAULT_CAROUSEL_INTERVAL_SECONDS = 60;
-export const MIN_CAROUSEL_INTERVAL_SECONDS = 5;
-export const MAX_CAROUSEL_INTERVAL_SECONDS = 3600;
+const MIN_CAROUSEL_INTERVAL_SECONDS = 5;
+const MAX_CAROUSEL_INTERVAL_SECONDS = 3600;
 
 export interface CarouselTaskJson {
   modeId: number;

@@ -1,4 +1,4 @@
-import { type Atom, atom, useStore } from "jotai";
+import { type Atom, atom } from "jotai";
 import { named } from "../../core/common/state_toolkit";
 import type { StoreAccess } from "../../core/common/store_access";
 import { DeviceCarouselConfig } from "./device_carousel_config";
@@ -7,16 +7,14 @@ import { PerLampPreferenceStore } from "./per_lamp_preference_store";
 /** Device id → that lamp's carousel, in the order the lamps entered the store. */
 export type DeviceCarousels = ReadonlyMap<string, DeviceCarouselConfig>;
 
-export const CAROUSEL_KEY_PREFIX = "device_carousel_";
-export const CAROUSEL_DEVICE_IDS_KEY = "carousel_device_ids";
+const CAROUSEL_KEY_PREFIX = "device_carousel_";
+const CAROUSEL_DEVICE_IDS_KEY = "carousel_device_ids";
 
 const carouselsState = atom<DeviceCarousels>(new Map());
 
 /** The carousel store's state; it is replaced as a whole on every change. */
 export const deviceCarouselsProvider: Atom<DeviceCarousels> = atom((get) => get(carouselsState));
 named("deviceCarouselsProvider", deviceCarouselsProvider);
-
-export type CarouselsListener = (state: DeviceCarousels) => void;
 
 /** The per-lamp carousel store; lamps whose carousel is not running leave the id list. */
 export class DeviceCarouselsNotifier extends PerLampPreferenceStore<DeviceCarouselConfig> {
@@ -33,7 +31,7 @@ export class DeviceCarouselsNotifier extends PerLampPreferenceStore<DeviceCarous
 }
 
 /** The configuration of a stored text; text that is not JSON or holds wrong types gives the empty one. */
-export function decodeCarousel(text: string): DeviceCarouselConfig {
+function decodeCarousel(text: string): DeviceCarouselConfig {
   try {
     return DeviceCarouselConfig.fromStorage(JSON.parse(text));
   } catch {
@@ -48,9 +46,4 @@ export function deviceCarouselsNotifier(store: StoreAccess): DeviceCarouselsNoti
   const box = store.get(notifierBox);
   box.instance ??= new DeviceCarouselsNotifier(store);
   return box.instance;
-}
-
-/** The carousel store of the app's state container, for screens. */
-export function useDeviceCarouselsNotifier(): DeviceCarouselsNotifier {
-  return deviceCarouselsNotifier(useStore());
 }

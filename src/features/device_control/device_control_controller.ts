@@ -7,13 +7,7 @@ import { clamp, roundHalfAwayFromZero } from "../../core/utils/math_utils";
 import { ByteUtils } from "../../protocol/byte_utils";
 import { ReportCode } from "../../protocol/lamp_codes";
 import { DeviceStateModel } from "./device_state_model";
-import {
-  calculateWY,
-  decodeNotification,
-  type HeldControls,
-  MIN_KELVIN,
-  reportPayload,
-} from "./notification_decoder";
+import { decodeNotification, type HeldControls, MIN_KELVIN, reportPayload } from "./notification_decoder";
 import { type SingleColorLink, SingleColorModes } from "./single_color_modes";
 
 /** What the device control needs of the BLE link; `BleController` provides all of it. */
@@ -27,9 +21,9 @@ export interface DeviceControlLink extends SingleColorLink {
 export type DeviceStateListener = (state: DeviceStateModel) => void;
 
 /** Sliders and the colour surface send at most once per window, first and last value included. */
-export const THROTTLE_WINDOW_MS = 100;
+const THROTTLE_WINDOW_MS = 100;
 /** The colour mix the lamp runs at when it shows an RGB colour. */
-export const RGB_COLOR_TEMP = 6900.0;
+const RGB_COLOR_TEMP = 6900.0;
 
 /**
  * A leading-and-trailing throttle: the trailing run sends whatever is current when it fires. It also
@@ -76,7 +70,7 @@ class SendThrottle {
   }
 }
 
-export function brightnessLevel(percent: number): number {
+function brightnessLevel(percent: number): number {
   return clamp(roundHalfAwayFromZero(percent), 1, 100);
 }
 
@@ -220,10 +214,6 @@ export class DeviceControlController {
     } else {
       this._queue("selectMode", () => this._link.setControlMode(mode));
     }
-  }
-
-  _calculateWY(kelvin: number, brightness: number): { w: number; y: number } {
-    return calculateWY(kelvin, brightness);
   }
 
   /** Decoding waits for the delivering event to finish; timers of equal delay keep arrival order. */

@@ -41,7 +41,7 @@ export interface DeviceControlPageProps {
 
 type Store = ReturnType<typeof useStore>;
 
-export const LAMP_EFFECT_MAP = "assets/images/lamp_eff_map.png";
+const LAMP_EFFECT_MAP = "assets/images/lamp_eff_map.png";
 const NO_SCHEDULES: readonly ScheduleItem[] = [];
 
 // A scene mode glows in the mean colour of its picture; each picture is decoded once per run.

@@ -85,7 +85,7 @@ describe("DeviceSchedulesNotifier.save", () => {
     ["JSON null", "null"],
   ])("reads an id list that is %s as no lamps and writes a valid one on save", async (_case, stored) => {
     const { port, store, notifier } = await setUp({ rhythm_device_ids: stored });
-    expect(notifier._readDeviceIds()).toEqual([]);
+    expect(notifier.storedDeviceIds()).toEqual([]);
     await notifier.save("a", [daily]);
     expect(port.entries.get("device_schedule_a")).toContain('"hour":7');
     expect(store.get(deviceSchedulesProvider).get("a")).toEqual([daily]);

@@ -1,4 +1,4 @@
-import { type Atom, atom, useStore } from "jotai";
+import { type Atom, atom } from "jotai";
 import { named } from "../../core/common/state_toolkit";
 import type { StoreAccess } from "../../core/common/store_access";
 import { PerLampPreferenceStore } from "./per_lamp_preference_store";
@@ -7,8 +7,8 @@ import { ScheduleItem } from "./schedule_item";
 /** Device id → that lamp's schedules, in list order. */
 export type DeviceSchedules = ReadonlyMap<string, ScheduleItem[]>;
 
-export const SCHEDULE_KEY_PREFIX = "device_schedule_";
-export const RHYTHM_DEVICE_IDS_KEY = "rhythm_device_ids";
+const SCHEDULE_KEY_PREFIX = "device_schedule_";
+const RHYTHM_DEVICE_IDS_KEY = "rhythm_device_ids";
 
 const schedulesState = atom<DeviceSchedules>(new Map());
 
@@ -40,7 +40,7 @@ export function encodeSchedules(items: readonly ScheduleItem[]): string {
 }
 
 /** The schedules of a stored text; one unreadable element drops the whole list. */
-export function decodeSchedules(text: string): ScheduleItem[] {
+function decodeSchedules(text: string): ScheduleItem[] {
   try {
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) return [];
@@ -57,9 +57,4 @@ export function deviceSchedulesNotifier(store: StoreAccess): DeviceSchedulesNoti
   const box = store.get(notifierBox);
   box.instance ??= new DeviceSchedulesNotifier(store);
   return box.instance;
-}
-
-/** The schedule store of the app's state container, for screens. */
-export function useDeviceSchedulesNotifier(): DeviceSchedulesNotifier {
-  return deviceSchedulesNotifier(useStore());
 }

@@ -27,12 +27,12 @@ const initialState = {
 
 export type DeviceStateFields = Readonly<typeof initialState>;
 
-export const INITIAL_DEVICE_STATE: DeviceStateFields = Object.freeze(initialState);
+const INITIAL_DEVICE_STATE: DeviceStateFields = Object.freeze(initialState);
 
 type FieldName = keyof DeviceStateFields;
 
 /** Field names in declaration order; the text and JSON forms follow it. */
-export const DEVICE_STATE_FIELDS = Object.freeze(Object.keys(initialState) as FieldName[]);
+const DEVICE_STATE_FIELDS = Object.freeze(Object.keys(initialState) as FieldName[]);
 
 const REAL_FIELDS: ReadonlySet<FieldName> = new Set([
   "brightness",

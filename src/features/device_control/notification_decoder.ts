@@ -8,7 +8,7 @@ const HEADER_LENGTH = 6;
 const COLOR_PAYLOAD_LENGTH = 10;
 
 export const MIN_KELVIN = 1800;
-export const MAX_KELVIN = 12000;
+const MAX_KELVIN = 12000;
 const KELVIN_SPAN = MAX_KELVIN - MIN_KELVIN;
 
 /** Cold-white and warm-white levels that mix to the given temperature at the given brightness. */
@@ -19,7 +19,7 @@ export function calculateWY(kelvin: number, brightness: number): { w: number; y:
 }
 
 /** The lamp's 1..100 temperature level in kelvin (1 is 1800 K, 100 is 12000 K). */
-export function kelvinForLevel(level: number): number {
+function kelvinForLevel(level: number): number {
   return ((clamp(level, 1, 100) - 1) * KELVIN_SPAN) / 99 + MIN_KELVIN;
 }
 

@@ -26,7 +26,7 @@ export interface PerLampFormat<V> {
  * across awaited writes; two overlapping saves would otherwise both start from the same list and
  * the second write would drop the lamp added by the first.
  */
-export class SerialWrites {
+class SerialWrites {
   private tail: Promise<unknown> = Promise.resolve();
 
   run<T>(operation: () => Promise<T>): Promise<T> {
@@ -44,7 +44,7 @@ export class SerialWrites {
  * removal fail after the lamp's own key is written, so the list would never be repaired and the
  * background executor would never learn of the lamp; the next write puts a valid list back.
  */
-export function readDeviceIds(storage: StorageService, key: string): string[] {
+function readDeviceIds(storage: StorageService, key: string): string[] {
   try {
     const text = storage.get(key, "string");
     if (text === null || text === "") return [];
@@ -62,7 +62,7 @@ export function readDeviceIds(storage: StorageService, key: string): string[] {
 }
 
 /** `ids` without the first occurrence of `deviceId`, with it appended at the end when `keep` holds. */
-export function updatedDeviceIds(ids: readonly string[], deviceId: string, keep: boolean): string[] {
+function updatedDeviceIds(ids: readonly string[], deviceId: string, keep: boolean): string[] {
   const next = [...ids];
   const at = next.indexOf(deviceId);
   if (at >= 0) next.splice(at, 1);
@@ -71,7 +71,7 @@ export function updatedDeviceIds(ids: readonly string[], deviceId: string, keep:
 }
 
 /** A stored text value, or null when the key is absent or holds something other than a text. */
-export function readStoredText(storage: StorageService, key: string): string | null {
+function readStoredText(storage: StorageService, key: string): string | null {
   try {
     return storage.get(key, "string");
   } catch {
@@ -119,7 +119,7 @@ export class PerLampPreferenceStore<V> {
     return this.store.get(storageServiceProvider);
   }
 
-  _key(deviceId: string): string {
+  private _key(deviceId: string): string {
     return this.format.keyPrefix + deviceId;
   }
 
@@ -145,7 +145,7 @@ export class PerLampPreferenceStore<V> {
       const key = this._key(deviceId);
       await kept(storage.set(key, this.format.encode(value)), key);
       this.publish(this.withEntry(deviceId, value));
-      const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, this.format.listed(value));
+      const ids = updatedDeviceIds(this.storedDeviceIds(), deviceId, this.format.listed(value));
       await kept(storage.set(this.format.idsKey, JSON.stringify(ids)), this.format.idsKey);
     });
   }
@@ -156,7 +156,7 @@ export class PerLampPreferenceStore<V> {
       const storage = this._storage;
       const key = this._key(deviceId);
       await kept(storage.remove(key), key);
-      const ids = updatedDeviceIds(this._readDeviceIds(), deviceId, false);
+      const ids = updatedDeviceIds(this.storedDeviceIds(), deviceId, false);
       await kept(storage.set(this.format.idsKey, JSON.stringify(ids)), this.format.idsKey);
       const next = new Map(this.state);
       next.delete(deviceId);
@@ -170,7 +170,7 @@ export class PerLampPreferenceStore<V> {
     this.publish(this.withEntry(deviceId, value));
   }
 
-  _readDeviceIds(): string[] {
+  storedDeviceIds(): string[] {
     return readDeviceIds(this._storage, this.format.idsKey);
   }
 }

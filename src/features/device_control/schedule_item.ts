@@ -1,7 +1,5 @@
 /** Seconds after a schedule's time during which it still counts as due (the foreground tick is 1 s). */
-export const SCHEDULE_GRACE_MILLIS = 2000;
-
-export type ScheduleRepeatType = "daily" | "monthly";
+const SCHEDULE_GRACE_MILLIS = 2000;
 
 export interface ScheduleItemFields {
   hour: number;
@@ -111,7 +109,7 @@ export class ScheduleItem {
  * A local wall-clock time built from calendar numbers (month 1..12), normalised by the calendar the
  * way the Date constructor does (day 32 of January is 1 February), also for years below 100.
  */
-export function localTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
+function localTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, 0);
@@ -119,7 +117,7 @@ export function localTime(year: number, month: number, day: number, hour = 0, mi
 }
 
 /** Days of a month (1..12): the day number of day 0 of the following month. */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return localTime(year, month + 1, 0).getDate();
 }
 

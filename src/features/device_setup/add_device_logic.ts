@@ -13,10 +13,10 @@ import { ByteUtils } from "../../protocol/byte_utils";
 export type LampFamily = "ledLight" | "voiceLamp" | "other";
 
 /** The stored type of a bound plain LED light. */
-export const LED_LIGHT_TYPE = "LedLight";
+const LED_LIGHT_TYPE = "LedLight";
 
 /** The profile of a scan result: by the platform's name for it, else by its advertised name. */
-export function profileOf(result: BleScanResult): BleDeviceConfig | null {
+function profileOf(result: BleScanResult): BleDeviceConfig | null {
   return (
     BleConfig.getConfigForDevice(result.device.platformName) ??
     BleConfig.getConfigForDevice(result.advertisementData.advName)
@@ -38,7 +38,7 @@ function deviceAdvName(result: BleScanResult): string {
   return result.advertisementData.advName;
 }
 
-export function _ailampPlatformNameLast4(result: BleScanResult): string {
+function _ailampPlatformNameLast4(result: BleScanResult): string {
   return ailampNameLast4(deviceAdvName(result), result.advertisementData.advName, result.device.platformName);
 }
 
@@ -152,7 +152,7 @@ export async function bindLedLight(
 
 // ---- the hidden detail dialog ----
 
-export const MISSING = "—";
+const MISSING = "—";
 
 const hexBytes = ByteUtils.toHex;
 

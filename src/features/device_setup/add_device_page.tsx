@@ -21,7 +21,7 @@ import { FindLampButton } from "./find_lamp_button";
 type Store = ReturnType<typeof useStore>;
 
 /** What the scan page's session works with, made from the app's holders in this one place. */
-export function addDeviceDeps(store: Store, navigator: AppNavigator): AddDeviceDeps {
+function addDeviceDeps(store: Store, navigator: AppNavigator): AddDeviceDeps {
   return {
     link: store.get(bleControllerProvider),
     storedDevices: () => store.get(deviceDaoProvider).getAll(),

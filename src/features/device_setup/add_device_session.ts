@@ -4,7 +4,7 @@ import { PageSession } from "../../core/common/page_session";
 import type { Device, Room } from "../../core/home_data";
 import type { S, Tr } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
-import { _isLedLightStoredType } from "../../core/utils/device_name_utils";
+import { isLedLightStoredType } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
 import {
   type BindFailure,
@@ -25,7 +25,7 @@ export const RESCAN_DELAY_MS = 500;
 /** Why a scan could not start: Bluetooth is off, or the app may not use it. */
 export type ScanProblem = "bluetoothOff" | "permission";
 
-export function scanProblemOf(error: unknown): ScanProblem | null {
+function scanProblemOf(error: unknown): ScanProblem | null {
   if (error instanceof BleOffException) return "bluetoothOff";
   if (error instanceof BlePermissionException) return "permission";
   return null;
@@ -158,9 +158,7 @@ export class AddDeviceSession extends PageSession {
     try {
       const devices = await this.deps.storedDevices();
       if (this.shown) {
-        this.boundLedLightIds = new Set(
-          devices.filter((d) => _isLedLightStoredType(d.type)).map((d) => d.id),
-        );
+        this.boundLedLightIds = new Set(devices.filter((d) => isLedLightStoredType(d.type)).map((d) => d.id));
         this.changed();
       }
     } catch (error) {

@@ -1,7 +1,7 @@
 /** Taps on the picture or the name, each within this long of the previous one, count towards the dialog. */
-export const DETAIL_TAP_WINDOW_MS = 2000;
+const DETAIL_TAP_WINDOW_MS = 2000;
 /** The dialog opens when the count goes past this. */
-export const DETAIL_TAP_THRESHOLD = 7;
+const DETAIL_TAP_THRESHOLD = 7;
 
 /** Counts quick taps on one card; `onTap` answers true on the tap that opens the dialog. */
 export class DetailTapCounter {

@@ -19,7 +19,7 @@ export interface DeviceWifiSetupPageProps {
 }
 
 /** What the Wi-Fi page's session works with, made from the app's holders in this one place. */
-export function wifiSetupDeps(
+function wifiSetupDeps(
   store: Store,
   navigator: AppNavigator,
   { deviceId, roomId, deviceName }: DeviceWifiSetupPageProps,
@@ -62,8 +62,8 @@ export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
       onEditName={(text) => session.editName(text)}
       onEditPassword={(text) => session.editPassword(text)}
       onTogglePassword={() => session.togglePasswordObscured()}
-      onShowPicker={() => void session._showWifiPicker()}
-      onNext={() => session._handleNext()}
+      onShowPicker={() => void session.showWifiPicker()}
+      onNext={() => session.handleNext()}
       onPickerClosed={(ssid) => session.pickerClosed(ssid)}
     />
   );

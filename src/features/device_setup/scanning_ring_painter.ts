@@ -1,14 +1,14 @@
 /** One turn of the ring's bright edge. */
-export const RING_PERIOD_MS = 2000;
+const RING_PERIOD_MS = 2000;
 const BLUE = "0, 122, 255";
 
 /** The ring's rotation in radians for an animation value from 0 to 1 (3.14, not π, as the design has it). */
-export function ringRotation(value: number): number {
+function ringRotation(value: number): number {
   return value * 3.14 * 2;
 }
 
 /** The animation value (0 to 1) at `elapsed` ms since the ring started turning. */
-export function ringValue(elapsed: number): number {
+function ringValue(elapsed: number): number {
   return (elapsed % RING_PERIOD_MS) / RING_PERIOD_MS;
 }
 

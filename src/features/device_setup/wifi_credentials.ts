@@ -1,8 +1,8 @@
 /** A network name is at most 32 bytes on the air, whatever the characters. */
-export const MAX_SSID_BYTES = 32;
+const MAX_SSID_BYTES = 32;
 /** A WPA2 passphrase has 8 to 63 characters; an open network has none. */
-export const MIN_PASSPHRASE = 8;
-export const MAX_PASSPHRASE = 63;
+const MIN_PASSPHRASE = 8;
+const MAX_PASSPHRASE = 63;
 
 export type WifiNameProblem = "enterWifiCredentials" | "wifiNameTooLong";
 

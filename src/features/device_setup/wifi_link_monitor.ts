@@ -4,11 +4,11 @@ import type { AppLogger } from "../../core/logger/logger";
 import type { BleDeviceHandle, Unsubscribe } from "../../platform/ble/ble_port";
 
 /** Each reconnect attempt gets this long. */
-export const RECONNECT_LIMIT_MS = 6000;
+const RECONNECT_LIMIT_MS = 6000;
 /** Pause before the next attempt after a failed one, so that a lamp that is gone is not hammered. */
-export const RECONNECT_PAUSE_MS = 1000;
+const RECONNECT_PAUSE_MS = 1000;
 /** Failed attempts in a row after which the monitor stops trying and the user is told. */
-export const MAX_RECONNECT_ATTEMPTS = 3;
+const MAX_RECONNECT_ATTEMPTS = 3;
 
 export interface MonitoredLink {
   readonly state: BleState;

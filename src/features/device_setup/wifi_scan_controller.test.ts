@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { networksFromSearch, VirtualWifiScanner, VirtualWifiWorld } from "../../platform/wifi/virtual_wifi";
 import type { WifiScannerPort } from "../../platform/wifi/wifi_port";
 import { checkWifiCredentials, isFiveGhz } from "./wifi_credentials";
-import { _getScannedResults, signalBars, WifiScanController } from "./wifi_scan_controller";
+import { distinctNetworks, signalBars, WifiScanController } from "./wifi_scan_controller";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 describe("the network list", () => {
   it("keeps the phone's order, drops hidden networks and repeats of a name", () => {
     expect(
-      _getScannedResults([
+      distinctNetworks([
         { ssid: "B", level: -70 },
         { ssid: "", level: -40 },
         { ssid: "A", level: -50 },
@@ -59,7 +59,7 @@ describe("the network list", () => {
   });
 
   it("marks a name as 5 GHz only when no access point of it is heard on 2.4 GHz", () => {
-    const kept = _getScannedResults([
+    const kept = distinctNetworks([
       { ssid: "Dual", level: -40, frequencyMhz: 5180 },
       { ssid: "Five", level: -50, frequencyMhz: 5745 },
       { ssid: "Dual", level: -70, frequencyMhz: 2437 },

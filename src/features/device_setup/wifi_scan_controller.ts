@@ -9,13 +9,13 @@ export type WifiScanState =
   | { readonly status: "error"; readonly error: unknown };
 
 /** How long the phone gets to finish a scan it has started before its results are read. */
-export const WIFI_SCAN_SETTLE_MS = 1000;
+const WIFI_SCAN_SETTLE_MS = 1000;
 
 /**
  * The phone's order, without hidden networks and with one entry per network name (the first seen). A
  * name heard on 2.4 GHz anywhere keeps that band, so that a dual-band network is not marked as 5 GHz.
  */
-export function _getScannedResults(accessPoints: readonly WifiAccessPoint[]): WifiAccessPoint[] {
+export function distinctNetworks(accessPoints: readonly WifiAccessPoint[]): WifiAccessPoint[] {
   const kept = new Map<string, WifiAccessPoint>();
   for (const ap of accessPoints) {
     if (ap.ssid === "") continue;
@@ -78,7 +78,7 @@ export class WifiScanController {
         await new Promise((resolve) => setTimeout(resolve, WIFI_SCAN_SETTLE_MS));
       }
       const results = await this.port.getScannedResults();
-      this.publish({ status: "data", accessPoints: _getScannedResults(results) }, generation);
+      this.publish({ status: "data", accessPoints: distinctNetworks(results) }, generation);
     } catch (error) {
       this.publish({ status: "error", error }, generation);
     }

@@ -109,7 +109,7 @@ describe("Wi-Fi page session", () => {
       const { session, voicePages } = await connectedPage();
       session.editName(name);
       session.editPassword(password);
-      session._handleNext();
+      session.handleNext();
       expect([session.nameError, session.passwordError]).toEqual([nameError, passwordError]);
       expect(voicePages).toEqual([]);
       session.editName("x");
@@ -122,7 +122,7 @@ describe("Wi-Fi page session", () => {
     const { session, voicePages, lamp, controller } = await connectedPage();
     session.editName(" Home ");
     session.editPassword("secret-pass");
-    session._handleNext();
+    session.handleNext();
     expect(voicePages.map((v) => [v.ssid, v.extras.roomId, v.extras.deviceName, v.extras.password])).toEqual([
       [" Home ", "r1", "Lamp", "secret-pass"],
     ]);
@@ -151,7 +151,7 @@ describe("Wi-Fi page session", () => {
   ] as const)("opens no picker when a Wi-Fi scan cannot start (%s)", async (availability, text) => {
     const { session, wifi, toasts } = await page();
     wifi.availability = availability;
-    await session._showWifiPicker();
+    await session.showWifiPicker();
     expect(toasts).toEqual([`info ${text}`]);
     expect([session.pickerOpen, wifi.scans]).toEqual([false, 0]);
   });
@@ -159,7 +159,7 @@ describe("Wi-Fi page session", () => {
   it("opens no picker without the location permission", async () => {
     const { session, wifi, toasts } = await page();
     wifi.permission = false;
-    await session._showWifiPicker();
+    await session.showWifiPicker();
     expect(toasts).toEqual([`error ${s.bluetoothPermissionRequired}`]);
     expect(session.pickerOpen).toBe(false);
   });
@@ -167,7 +167,7 @@ describe("Wi-Fi page session", () => {
   it("scans, opens the picker and takes the network picked, keeping the password", async () => {
     const { session, wifi } = await page();
     session.editPassword("secret-pass");
-    await session._showWifiPicker();
+    await session.showWifiPicker();
     expect([session.pickerOpen, wifi.scans]).toEqual([true, 1]);
     session.pickerClosed("Office");
     expect([session.pickerOpen, session.wifiName, session.password]).toEqual([

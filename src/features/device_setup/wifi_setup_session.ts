@@ -8,7 +8,7 @@ import { checkWifiCredentials, type WifiCredentialErrors } from "./wifi_credenti
 import { type MonitoredLink, WifiLinkMonitor } from "./wifi_link_monitor";
 
 /** Shown when the phone cannot list networks. */
-export function wifiScanUnavailableText(
+function wifiScanUnavailableText(
   reason: Exclude<WifiScanAvailability, "yes">,
   s: Pick<S, "wifiScanNeedsLocation" | "wifiScanLocationOff" | "wifiScanUnavailable">,
 ): string {
@@ -164,7 +164,7 @@ export class WifiSetupSession extends PageSession {
   }
 
   /** "Next": checks both fields and hands the lamp, still connected, to the voice page. */
-  _handleNext(): void {
+  handleNext(): void {
     if (this.linkLost !== null) return;
     // An open network has no password; a secured one needs a real WPA2 passphrase.
     const errors = checkWifiCredentials(this.wifiName, this.password);
@@ -182,7 +182,7 @@ export class WifiSetupSession extends PageSession {
   }
 
   /** "Select Wi-Fi": asks what a Wi-Fi scan needs, starts one and opens the picker. */
-  async _showWifiPicker(): Promise<void> {
+  async showWifiPicker(): Promise<void> {
     const { wifi, toast } = this.deps;
     if (!(await wifi.requestLocationPermission())) {
       if (this.shown) toast.showError(this.deps.texts().bluetoothPermissionRequired);

@@ -108,7 +108,7 @@ const SCREENS: [string, string, (rooms: number) => Promise<void>][] = [
       const shown = [...document.querySelectorAll(".family-tab .room-card .pill-blue")].map(
         (p) => p.textContent,
       );
-      expect(shown).toEqual(withLamps(rooms).map((n) => `${n} Devices`));
+      expect(shown).toEqual(withLamps(rooms).map((n) => `${n} ${n === 1 ? "Device" : "Devices"}`));
     },
   ],
   [
@@ -120,7 +120,7 @@ const SCREENS: [string, string, (rooms: number) => Promise<void>][] = [
         .poll(() => document.querySelectorAll(".room-item .pill-blue").length)
         .toBe(withLamps(rooms).length);
       const shown = [...document.querySelectorAll(".room-item .pill-blue")].map((p) => p.textContent);
-      expect(shown).toEqual(withLamps(rooms).map((n) => `${n} Devices`));
+      expect(shown).toEqual(withLamps(rooms).map((n) => `${n} ${n === 1 ? "Device" : "Devices"}`));
     },
   ],
 ];

@@ -24,11 +24,7 @@ function errorText(error: unknown): string | null {
 }
 
 /** The history to show: newest first, of the chosen level, containing the search text (any case). */
-export function visibleRecords(
-  history: readonly LogRecord[],
-  level: LevelFilter,
-  search: string,
-): LogRecord[] {
+function visibleRecords(history: readonly LogRecord[], level: LevelFilter, search: string): LogRecord[] {
   const needle = search.trim().toLowerCase();
   const out: LogRecord[] = [];
   for (let i = history.length - 1; i >= 0; i--) {

@@ -10,7 +10,7 @@ import { logger } from "../../core/logger/logger";
 import { appTableDaos } from "./app_tables";
 
 /** The splash screen stays up at least this long, so that it does not merely flash. */
-export const SPLASH_MIN_DURATION_MS = 500;
+const SPLASH_MIN_DURATION_MS = 500;
 
 export interface SplashClock {
   /** Milliseconds since the epoch, whole. */
@@ -20,7 +20,7 @@ export interface SplashClock {
   sleep(ms: number): Promise<void>;
 }
 
-export const systemSplashClock: SplashClock = {
+const systemSplashClock: SplashClock = {
   nowMillis: () => Math.floor(Date.now()),
   monotonicMillis: () => performance.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -64,12 +64,24 @@ export class SplashInitService {
     }
   }
 
-  async _performInitialization(): Promise<void> {
+  private async _performInitialization(): Promise<void> {
     await this.manager.init(appTableDaos());
     await this._initDefaultHomeData();
   }
 
-  async _initDefaultHomeData(): Promise<void> {
+  /**
+   * Once there is a home worth keeping, asks the platform not to clear the stored data by itself. Not
+   * waited for: a browser may ask the user first, and the start does not depend on the answer.
+   */
+  private _askToKeepData(): void {
+    const port = this.manager.sqlPort;
+    port?.keepStoredData?.().then(
+      (kept) => logger.info(`Stored data kept by the browser: ${kept}`),
+      (error: unknown) => logger.warning(`Could not ask to keep the stored data: ${String(error)}`),
+    );
+  }
+
+  private async _initDefaultHomeData(): Promise<void> {
     const homeDao = this.store.get(homeDaoProvider);
     const roomDao = this.store.get(roomDaoProvider);
     let homes = await homeDao.getAll();
@@ -78,6 +90,7 @@ export class SplashInitService {
       const home = new Home(String(this.clock.nowMillis()), s.defaultHomeName);
       await homeDao.insert(home);
       homes = [home];
+      this._askToKeepData();
     }
     // Room ids are the clock's milliseconds; two homes given a room within one millisecond would get
     // the same id, and the second insert would replace the first home's room.

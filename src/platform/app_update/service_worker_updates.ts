@@ -7,7 +7,7 @@ export interface UpdateLog {
 }
 
 /** How often a long-open app asks whether a new version has been published. */
-export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
  * The service worker of the production build (made by vite-plugin-pwa with Workbox): it keeps the

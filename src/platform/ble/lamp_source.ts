@@ -3,7 +3,7 @@ import type { LampSource, LampSourceKind } from "./ble_port";
 /** Where the browser keeps the choice (the page's localStorage). */
 export const LAMP_SOURCE_KEY = "lamp_source";
 /** The address setting that chooses, and remembers, the lamps: `?ble=web` or `?ble=virtual`. */
-export const LAMP_SOURCE_PARAM = "ble";
+const LAMP_SOURCE_PARAM = "ble";
 
 function asKind(value: string | null | undefined): LampSourceKind | null {
   const v = value?.trim().toLowerCase();

@@ -4,7 +4,7 @@ import type { PreferencesPort } from "./preferences_port";
  * The prefix the app's browser preferences have always been stored under (the web twin of the phone's
  * preference plug-in used it), so that settings saved by earlier builds are still found.
  */
-export const BROWSER_PREFERENCES_PREFIX = "CapacitorStorage.";
+const BROWSER_PREFERENCES_PREFIX = "CapacitorStorage.";
 
 /** A browser's preference store: localStorage, each key under one prefix. */
 export class LocalStoragePreferences implements PreferencesPort {

@@ -9,10 +9,12 @@ import {
 } from "./sql_errors";
 import {
   type DatabaseOwnership,
+  type KeptAsideFile,
   type NotKeptReason,
   type OpenDatabaseOptions,
   type SqlDatabase,
   SqlDatabaseReleased,
+  SqlFileVanishedError,
   type SqlPort,
   type SqlRow,
   type SqlRunResult,
@@ -21,7 +23,12 @@ import {
   type SqlValue,
   SqlWorkerUnavailable,
 } from "./sql_port";
-import type { OpenReply, WorkerReply, WorkerRequest } from "./worker_protocol";
+import {
+  KEPT_ASIDE_DIRECTORY,
+  type OpenReply,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker_protocol";
 
 export { SqlWorkerUnavailable } from "./sql_port";
 
@@ -67,6 +74,7 @@ export class SqlWorkerClient {
       this._pending.delete(reply.id);
       this.timers.clearTimeout(pending.timer);
       if (reply.ok) pending.resolve(reply.value);
+      else if (reply.vanished) pending.reject(new SqlFileVanishedError(reply.message));
       else if (reply.storageFull) pending.reject(new SqlStorageFullError(reply.message));
       else pending.reject(mapSqlError(new Error(reply.message)) as Error);
     });
@@ -175,6 +183,10 @@ class WorkerFileConnection implements SqlConnection {
   }
   rollback(): Promise<void> {
     return this._request<void>({ kind: "rollback" });
+  }
+
+  setAside(path: string, keptAs: string): Promise<string> {
+    return this._request<string>({ kind: "setAside", path, keptAs });
   }
 
   /** Lets the statements already sent finish, closes the file and stops the worker. */
@@ -344,8 +356,55 @@ export class BrowserSqlPort implements SqlPort {
     return { timeLimitMs: this.options.timeLimitMs, timers: this.options.timers };
   }
 
+  /**
+   * Moves the damaged file at `path` aside (see the worker's `setAside`), through the worker that
+   * opened it, which is then stopped: the next open starts a new file with a new worker.
+   */
+  async setAsideDamagedFile(path: string): Promise<string> {
+    const connection = this._connection;
+    if (!connection) throw new Error("No database file is open to be set aside");
+    const keptAs = `app_database-damaged-${new Date().toISOString().replace(/[:.]/g, "-")}.db`;
+    this._connection = null;
+    try {
+      return await connection.setAside(path, keptAs);
+    } finally {
+      await connection.release(new SqlDatabaseReleased("The damaged database file was set aside"));
+    }
+  }
+
+  async keepStoredData(): Promise<boolean> {
+    if (typeof navigator === "undefined" || typeof navigator.storage?.persist !== "function") return false;
+    return navigator.storage.persist();
+  }
+
+  async isStoredDataKept(): Promise<boolean> {
+    if (typeof navigator === "undefined" || typeof navigator.storage?.persisted !== "function") return false;
+    return navigator.storage.persisted();
+  }
+
+  async keptAsideFiles(): Promise<KeptAsideFile[]> {
+    if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") return [];
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_ASIDE_DIRECTORY);
+    } catch {
+      return [];
+    }
+    const files: KeptAsideFile[] = [];
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== "file") continue;
+      files.push({ name, read: () => (handle as FileSystemFileHandle).getFile() });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
   private async _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     await this.options.ownership?.acquire(() => this._release());
+    // A file that failed its schema step last time is still open in its worker: let it go first, so
+    // that the new worker can take the file.
+    const failed = this._connection;
+    this._connection = null;
+    await failed?.release(new SqlDatabaseReleased("The database is opened again"));
     // An attempt that failed on its way to memory says nothing about this one.
     this._persistent = true;
     this._notKeptReason = null;

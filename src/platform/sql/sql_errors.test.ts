@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SqlConnection } from "./sql_connection";
 import { limitedConnection } from "./sql_errors";
-import { SqlStorageFullError, SqlTimeoutError } from "./sql_port";
+import { SqlFileDamagedError, SqlStorageFullError, SqlTimeoutError } from "./sql_port";
 
 /** A plug-in connection whose every call waits until the test settles it. */
 function pluginConnection() {
@@ -53,18 +53,25 @@ describe("the phone database's time limit and errors", () => {
     expect((error as Error).message).toBe(`The database did not answer to "${name}" within 10 s`);
   });
 
-  it.each<[string, string, boolean]>([
-    ["SQLite's full disk", "run: database or disk is full (code 13 SQLITE_FULL)", true],
-    ["Android's full disk", "SQLiteFullException: database or disk is full", true],
-    ["a constraint", "UNIQUE constraint failed: homes.id", false],
-  ])("maps %s to its own failure where it is one", async (_what, message, full) => {
+  it.each<[string, string, "full" | "damaged" | null]>([
+    ["SQLite's full disk", "run: database or disk is full (code 13 SQLITE_FULL)", "full"],
+    ["Android's full disk", "SQLiteFullException: database or disk is full", "full"],
+    [
+      "a file that is no database",
+      "SQLITE_NOTADB: sqlite3 result code 26: file is not a database",
+      "damaged",
+    ],
+    ["a malformed file", "SQLiteDatabaseCorruptException: database disk image is malformed", "damaged"],
+    ["a constraint", "UNIQUE constraint failed: homes.id", null],
+  ])("maps %s to its own failure where it is one", async (_what, message, kind) => {
     const { connection, calls } = pluginConnection();
     const outcome = limitedConnection(connection)
       .run("INSERT INTO homes VALUES (?)", ["h"])
       .catch((e: unknown) => e);
     calls[0].reject(new Error(message));
     const error = (await outcome) as Error;
-    expect(error instanceof SqlStorageFullError).toBe(full);
+    expect(error instanceof SqlStorageFullError).toBe(kind === "full");
+    expect(error instanceof SqlFileDamagedError).toBe(kind === "damaged");
     expect(error.message).toBe(message);
   });
 

@@ -1,5 +1,5 @@
 import type { SqlConnection } from "./sql_connection";
-import { SqlStorageFullError, SqlTimeoutError } from "./sql_port";
+import { SqlFileDamagedError, SqlFileVanishedError, SqlStorageFullError, SqlTimeoutError } from "./sql_port";
 
 /** How long one request to the database may take before it is given up as lost. */
 export const SQL_REQUEST_TIME_LIMIT_MS = 10_000;
@@ -13,10 +13,25 @@ export function isStorageFullMessage(text: string): boolean {
   return STORAGE_FULL.test(text);
 }
 
+// SQLite's words for a file that is not a database, or one whose pages do not hold together.
+const DAMAGED = /SQLITE_CORRUPT|SQLITE_NOTADB|file is not a database|database disk image is malformed/i;
+
+export function isDamagedFileMessage(text: string): boolean {
+  return DAMAGED.test(text);
+}
+
 /** An engine or plug-in error as the kind the app tells apart, where one applies; else unchanged. */
 export function mapSqlError(error: unknown): unknown {
-  if (!(error instanceof Error) || error instanceof SqlStorageFullError) return error;
+  if (
+    !(error instanceof Error) ||
+    error instanceof SqlStorageFullError ||
+    error instanceof SqlFileVanishedError ||
+    error instanceof SqlFileDamagedError
+  ) {
+    return error;
+  }
   if (isStorageFullMessage(error.message)) return new SqlStorageFullError(error.message, { cause: error });
+  if (isDamagedFileMessage(error.message)) return new SqlFileDamagedError(error.message, { cause: error });
   return error;
 }
 

@@ -68,6 +68,20 @@ export interface SqlPort {
   readonly isPersistent: boolean;
   /** Why not, once `isPersistent` has turned false. */
   readonly notKeptReason?: NotKeptReason | null;
+  /**
+   * Where the platform can: moves the damaged file at `path` aside under a name of its own (answered),
+   * so that the next open starts a new file. Never deletes it.
+   */
+  setAsideDamagedFile?(path: string): Promise<string>;
+  /** The damaged files kept aside so far. */
+  keptAsideFiles?(): Promise<KeptAsideFile[]>;
+  /**
+   * Where the platform's storage may be cleared by itself (browsers, when space runs low): asks for it
+   * to be kept; answers whether it will be.
+   */
+  keepStoredData?(): Promise<boolean>;
+  /** Whether the platform has agreed to keep the stored data. */
+  isStoredDataKept?(): Promise<boolean>;
 }
 
 /** Joins a directory and a file name the way the platform's paths read. */
@@ -89,6 +103,22 @@ export class SqlTimeoutError extends Error {
 /** The SQL worker could not be started or stopped working; what it was asked will never be answered. */
 export class SqlWorkerUnavailable extends Error {
   override name = "SqlWorkerUnavailable";
+}
+
+/** The database file is damaged: SQLite cannot read it. */
+export class SqlFileDamagedError extends Error {
+  override name = "SqlFileDamagedError";
+}
+
+/** The database file was removed from under the app (the browser's site data cleared while it ran). */
+export class SqlFileVanishedError extends Error {
+  override name = "SqlFileVanishedError";
+}
+
+/** A damaged database file kept aside, for the user to take away. */
+export interface KeptAsideFile {
+  readonly name: string;
+  read(): Promise<Blob>;
 }
 
 /** The database was handed over to another tab of the app; this tab may no longer use it. */

@@ -1,7 +1,12 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { isStorageFullMessage } from "./sql_errors";
 import { WasmStatements } from "./wasm_connection";
-import type { OpenReply, WorkerReply, WorkerRequest } from "./worker_protocol";
+import {
+  KEPT_ASIDE_DIRECTORY,
+  type OpenReply,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker_protocol";
 
 // Runs the wasm SQLite engine off the page's thread: the OPFS pool can only hand out synchronous file
 // handles inside a dedicated worker. Loading starts as soon as the worker does, before the first open.
@@ -168,6 +173,35 @@ function current(): WasmStatements {
   return statements;
 }
 
+/**
+ * Keeps a damaged file's bytes outside the pool, under a name of their own, and frees its name in the
+ * pool. Nothing is removed before the copy is on disk.
+ */
+async function setAside(path: string, keptAs: string): Promise<string> {
+  statements?.db.close();
+  statements = null;
+  openReply = null;
+  openPath = null;
+  const util = await takePool(await engine);
+  const bytes = util.exportFile(path);
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(KEPT_ASIDE_DIRECTORY, { create: true });
+  const file = await folder.getFileHandle(keptAs, { create: true });
+  const handle = await (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncHandle & { flush(): void; close(): void }> }
+  ).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    if (handle.write(bytes, { at: 0 }) !== bytes.byteLength)
+      throw new Error("The damaged file could not be copied");
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+  util.unlink(path);
+  return keptAs;
+}
+
 /** Keeps the named lock until this worker ends, however it ends; resolves once it is held. */
 function hold(lock: string): Promise<null> {
   return new Promise((resolve, reject) => {
@@ -190,6 +224,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return hold(request.lock);
     case "open":
       return open(request.path);
+    case "setAside":
+      return setAside(request.path, request.keptAs);
     case "execute":
       current().execute(request.sql);
       return null;
@@ -221,18 +257,35 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/**
+ * Whether the pool's folder has gone from under the open file: clearing a site's data removes the
+ * origin's private files while the handles stay open, and every write then fails (as a short write,
+ * which would read as a full storage).
+ */
+async function fileVanished(): Promise<boolean> {
+  if (!openReply?.persistent) return false;
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL.directory);
+    return false;
+  } catch (error) {
+    return (error as Error)?.name === "NotFoundError";
+  }
+}
+
 scope.addEventListener("message", (event) => {
   const request = event.data;
   spaceRanOut = false;
   handle(request).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value }),
-    (error: unknown) => {
+    async (error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
+      const vanished = await fileVanished();
       scope.postMessage({
         id: request.id,
         ok: false,
         message,
-        storageFull: spaceRanOut || isStorageFullMessage(message),
+        vanished,
+        storageFull: !vanished && (spaceRanOut || isStorageFullMessage(message)),
       });
     },
   );

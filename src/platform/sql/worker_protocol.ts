@@ -5,8 +5,16 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: "execute"; readonly sql: string }
   | { readonly id: number; readonly kind: "run" | "query"; readonly sql: string; readonly args: SqlValue[] }
   | { readonly id: number; readonly kind: "begin" | "commit" | "rollback" | "close" }
+  /**
+   * Closes the database, copies the file at `path` as it stands to `keptAs` in the kept-aside folder of
+   * the origin's private file system, then removes it from the pool: the next open starts a new file.
+   */
+  | { readonly id: number; readonly kind: "setAside"; readonly path: string; readonly keptAs: string }
   /** Take the named Web Lock and keep it while the worker lives: the page learns of its end by it. */
   | { readonly id: number; readonly kind: "hold"; readonly lock: string };
+
+/** The folder of the origin's private file system where damaged database files are kept. */
+export const KEPT_ASIDE_DIRECTORY = "kept-aside";
 
 export interface OpenReply {
   /** True when the file lives in the origin's private file system and survives reloads. */
@@ -27,4 +35,6 @@ export type WorkerReply =
       readonly message: string;
       /** The statement failed because the storage has no room left. */
       readonly storageFull?: boolean;
+      /** The statement failed because the file was removed from under the worker (site data cleared). */
+      readonly vanished?: boolean;
     };

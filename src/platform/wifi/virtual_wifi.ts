@@ -1,7 +1,7 @@
 import type { WifiAccessPoint, WifiScanAvailability, WifiScannerPort } from "./wifi_port";
 
 /** A few networks, one of them twice and one without a name, as a real scan gives them. */
-export const DEFAULT_NETWORKS: readonly WifiAccessPoint[] = Object.freeze([
+const DEFAULT_NETWORKS: readonly WifiAccessPoint[] = Object.freeze([
   { ssid: "Solvane-Home", level: -45, frequencyMhz: 2437 },
   { ssid: "Solvane-Home", level: -72, frequencyMhz: 5180 },
   { ssid: "Office 5G", level: -63, frequencyMhz: 5745 },

@@ -87,7 +87,7 @@ function isJsonObject(value: unknown): value is Record<string, JsonValue> {
 }
 
 /** Deep equality of JSON values; the order of a map's entries does not matter. */
-export function jsonEquals(a: unknown, b: unknown): boolean {
+function jsonEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;

@@ -13,10 +13,6 @@ import {
   homeDeviceCountProvider,
   homeRoomCountProvider,
   homesProvider,
-  invalidateAfterFamilyCreated,
-  invalidateAfterLedLightBound,
-  invalidateAfterRoomDeleted,
-  invalidateAfterVoiceLampProvisioned,
   roomDeviceCountProvider,
   roomDeviceCountsProvider,
   roomDevicesProvider,
@@ -25,6 +21,7 @@ import {
   selectHome,
   totalDeviceCountProvider,
 } from "./home_providers";
+import { refreshAfter } from "./home_writes";
 
 const lamp = testLamp;
 const setup = homeStore;
@@ -62,7 +59,7 @@ describe("home state holders", () => {
     expect(await store.get(totalDeviceCountProvider)).toBe(1);
 
     await homes.insert(new Home("N", "New family"));
-    invalidateAfterFamilyCreated(store.set, "N");
+    refreshAfter(store.set, "familyCreated", { homeId: "N" });
     expect((await store.get(currentHomeProvider))?.id).toBe("A");
     expect(ids(await store.get(roomsProvider))).toEqual(["a1", "a2"]);
     expect(ids(await store.get(homesProvider))).toEqual(["A", "B", "N"]);
@@ -95,7 +92,7 @@ describe("home state holders", () => {
     const stale = store.get(homesProvider);
     // The write lands while the first read is still on its way.
     await homes.insert(new Home("B", "Home B"));
-    invalidateAfterFamilyCreated(store.set, "B");
+    refreshAfter(store.set, "familyCreated", { homeId: "B" });
     expect(ids(await store.get(homesProvider))).toEqual(["A", "B"]);
     expect(store.get(homesProvider)).not.toBe(stale);
     expect(ids(await (seen.at(-1) as Promise<Home[]>))).toEqual(["A", "B"]);
@@ -111,7 +108,7 @@ describe("home state holders", () => {
     ];
     expect(await store.get(totalDeviceCountProvider)).toBe(3);
     await devices.insert(lamp("new", "a2"));
-    invalidateAfterLedLightBound(store.set, "a2");
+    refreshAfter(store.set, "ledLightBound", { roomId: "a2" });
     expect(ids(await store.get(roomDevicesProvider("a2")))).toEqual(["z", "new"]);
     expect(await store.get(totalDeviceCountProvider)).toBe(4);
     expect(await store.get(homeDeviceCountProvider("A"))).toBe(4);
@@ -126,10 +123,10 @@ describe("home state holders", () => {
       ["a2", 1],
     ]);
     await devices.insert(lamp("new", "a2"));
-    invalidateAfterLedLightBound(store.set, "a2");
+    refreshAfter(store.set, "ledLightBound", { roomId: "a2" });
     expect((await store.get(roomDeviceCountsProvider("A"))).get("a2")).toBe(2);
     await rooms.deleteWithDevices("a1");
-    invalidateAfterRoomDeleted(store.set);
+    refreshAfter(store.set, "roomDeleted", { roomId: "a1" });
     expect([...(await store.get(roomDeviceCountsProvider("A")))]).toEqual([["a2", 2]]);
     stop();
   });
@@ -145,7 +142,7 @@ describe("home state holders", () => {
     expect(await store.get(roomDevicesProvider("a2"))).toHaveLength(1);
 
     await devices.insert(lamp("x", "a2"));
-    invalidateAfterVoiceLampProvisioned(store.set, "a2", "a1");
+    refreshAfter(store.set, "voiceLampProvisioned", { targetRoomId: "a2", previousRoomId: "a1" });
     expect(store.get(selectedRoomIdProvider)).toBe("a2");
     expect(await store.get(roomDeviceCountProvider("a1"))).toBe(1);
     expect(ids(await store.get(roomDevicesProvider("a2")))).toEqual(["z", "x"]);

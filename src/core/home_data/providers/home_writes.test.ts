@@ -1,5 +1,6 @@
 import type { Atom } from "jotai";
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "../../../test_support/console_capture";
 import { testLamp, twoFamilies } from "../../../test_support/home_fixture";
 import { labelOf } from "../../common/state_toolkit";
 import { HomeRefusal } from "../data/home_refusal";
@@ -113,6 +114,9 @@ const WRITES: [string, (t: Shown) => Promise<unknown>, string[], (t: Shown) => P
     ({ store }) => store.set(deleteRoom, "a1"),
     ROOM_LISTS,
     async ({ store }) => {
+      for (const family of [roomDevicesProvider, roomDeviceCountProvider, deviceCountProvider]) {
+        expect(family.ids()).not.toContain("a1");
+      }
       expect(await ids(store.get(roomsProvider))).toEqual(["a2"]);
       expect(await counts(store.get(roomDeviceCountsProvider("A")))).toEqual([["a2", 1]]);
       expect(await store.get(totalDeviceCountProvider)).toBe(1);
@@ -152,10 +156,16 @@ const WRITES: [string, (t: Shown) => Promise<unknown>, string[], (t: Shown) => P
   [
     "another family deleted",
     ({ store }) => store.set(deleteFamily, "B"),
-    ["homesProvider", ...ROOM_LISTS, ...roomDevices("a1", "a2", "b1"), "totalDeviceCountProvider"].filter(
-      (h, i, all) => all.indexOf(h) === i,
+    // B's own holders and its room's are let go of, not reloaded.
+    ["homesProvider", ...ROOM_LISTS, ...roomDevices("a1", "a2")].filter(
+      (h, i, all) => all.indexOf(h) === i && !/\((B|b1)\)$/.test(h),
     ),
     async ({ store }) => {
+      for (const family of [homeRoomsProvider, roomDeviceCountsProvider])
+        expect(family.ids()).not.toContain("B");
+      for (const family of [roomDevicesProvider, roomDeviceCountProvider, deviceCountProvider]) {
+        expect(family.ids()).not.toContain("b1");
+      }
       expect(await ids(store.get(homesProvider))).toEqual(["A"]);
       expect(await ids(store.get(roomDevicesProvider("b1")))).toEqual([]);
       expect(await store.get(roomDeviceCountProvider("b1"))).toBe(0);
@@ -235,6 +245,8 @@ describe("the table of writes", () => {
   );
 
   it("leaves everything as it was when nothing was stored", async () => {
+    // The engine reports the refused insert on the console itself; it is the expected line, held here.
+    const engine = captureConsole("warn");
     const t = await shownFamilies();
     const before = t.mark();
     expect(await t.store.set(saveDeviceState, { deviceId: "x", patch: { isOn: false } })).toBeNull();
@@ -245,6 +257,7 @@ describe("the table of writes", () => {
     );
     expect(failed.isSuccess).toBe(false);
     expect(t.reloadedSince(before)).toEqual([]);
+    expect(engine.lines()).toEqual([expect.stringMatching(/SQLITE_CONSTRAINT_NOTNULL .*INSERT INTO rooms/)]);
   });
 
   it.each([

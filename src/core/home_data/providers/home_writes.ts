@@ -21,8 +21,8 @@
  * it projects to, in one transaction, then sent; it refreshes the same holders.
  *
  * A refused write (a `HomeRefusal`) means what the screen showed was out of date, so the table names
- * what such a refusal refreshes too. The `invalidateAfter…` functions are thin names over the table,
- * for a write made elsewhere.
+ * what such a refusal refreshes too. A write made elsewhere refreshes through the same table with
+ * `refreshAfter(set, kind, facts)`.
  */
 import { atom, type Getter, type Setter, type WritableAtom } from "jotai";
 import { FailureResult, type Result, Success } from "../../common/result";
@@ -44,6 +44,10 @@ import {
 } from "./home_data_providers";
 import {
   currentHomeProvider,
+  deviceCountProvider,
+  deviceCountsProvider,
+  homeDeviceCountProvider,
+  homeRoomCountProvider,
   homeRoomsProvider,
   reloadHomes,
   roomDeviceCountProvider,
@@ -57,7 +61,7 @@ import {
 // The table of writes
 
 /** Every member a family has now: a write that names a room, not its home, reaches all homes' members. */
-export const EVERY: unique symbol = Symbol("every member");
+const EVERY: unique symbol = Symbol("every member");
 type Member = string | typeof EVERY;
 
 /** One holder a write refreshes. */
@@ -71,7 +75,9 @@ export type Refresh =
   | { readonly holder: "roomDeviceCountsProvider"; readonly id: Member }
   | { readonly holder: "totalDeviceCountProvider" }
   /** Not a refresh: the room tab turns to this room. */
-  | { readonly holder: "selectedRoomIdProvider"; readonly select: string };
+  | { readonly holder: "selectedRoomIdProvider"; readonly select: string }
+  /** Not a refresh: the families let go of the members of rooms and families that were deleted. */
+  | { readonly holder: "forget"; readonly roomIds: readonly string[]; readonly homeId: string | null };
 
 const homes = (keep: Home | null = null): Refresh => ({ holder: "homesProvider", keep });
 const rooms: Refresh = { holder: "roomsProvider" };
@@ -95,17 +101,34 @@ const devicesOf = (roomId: string): readonly Refresh[] => [
   groupedCounts,
 ];
 
+/** What was deleted, so that the families forget its members; it comes first, before any refresh. */
+const forget = (roomIds: readonly string[], homeId: string | null = null): Refresh => ({
+  holder: "forget",
+  roomIds,
+  homeId,
+});
+
+/** A family deleted with its rooms, as its write knows them; null when the delete was refused. */
+export interface DeletedFamily {
+  readonly homeId: string;
+  readonly roomIds: readonly string[];
+}
+
 /**
  * Each write and the holders it refreshes, given what the write knows. Holders not named here keep
  * their value: `deviceCountProvider` and `deviceCountsProvider` (room management loads them afresh
  * when it opens), and the per-family counts that follow the lists and counts they read.
  */
-export const WRITE_TABLE = {
+const WRITE_TABLE = {
   familyCreated: ({ homeId }: { homeId: string }) => [homes(), homeRooms(homeId)],
   /** `keep`: the current family as it reads after the write (null when the write was refused). */
   familyRenamed: ({ keep }: { keep: Home | null }) => [homes(keep)],
-  /** `keep`: the current family when another one was deleted; else the first one becomes current. */
-  familyDeleted: ({ keep }: { keep: Home | null }) => [
+  /**
+   * `keep`: the current family when another one was deleted; else the first one becomes current.
+   * `deleted`: what went, or null when the delete was refused.
+   */
+  familyDeleted: ({ keep, deleted }: { keep: Home | null; deleted: DeletedFamily | null }) => [
+    ...(deleted ? [forget(deleted.roomIds, deleted.homeId)] : []),
     homes(keep),
     ...roomLists,
     roomDevices(EVERY),
@@ -114,7 +137,7 @@ export const WRITE_TABLE = {
   ],
   roomAddedFromSheet: () => roomLists,
   roomSaved: () => roomLists,
-  roomDeleted: () => roomLists,
+  roomDeleted: ({ roomId }: { roomId: string }) => [forget([roomId]), ...roomLists],
   /** Also after a refused or failed order: a room came or went meanwhile. */
   roomsOrdered: () => roomLists,
   deviceRenamedOrDeleted: ({ roomId }: { roomId: string }) => [...devicesOf(roomId), total],
@@ -134,7 +157,8 @@ export const WRITE_TABLE = {
    * A shared home's rows changed through a merge of another phone's changes: anything of the home may
    * have changed. `keep` stays the current family.
    */
-  sharedHomeMerged: ({ keep }: { keep: Home | null }) => [
+  sharedHomeMerged: ({ keep, deletedRoomIds }: { keep: Home | null; deletedRoomIds: readonly string[] }) => [
+    forget(deletedRoomIds),
     homes(keep),
     ...roomLists,
     roomDevices(EVERY),
@@ -163,7 +187,7 @@ export type WriteKind = keyof typeof WRITE_TABLE;
 type FactsOf<K extends WriteKind> = Parameters<(typeof WRITE_TABLE)[K]>;
 
 /** The holders `write` refreshes, each once, in the table's order. */
-export function refreshesOf<K extends WriteKind>(write: K, ...facts: FactsOf<K>): Refresh[] {
+function refreshesOf<K extends WriteKind>(write: K, ...facts: FactsOf<K>): Refresh[] {
   const entry = WRITE_TABLE[write] as (...f: FactsOf<K>) => readonly Refresh[];
   const seen = new Set<string>();
   return entry(...facts).filter((refresh) => {
@@ -175,6 +199,7 @@ export function refreshesOf<K extends WriteKind>(write: K, ...facts: FactsOf<K>)
 }
 
 function keyOf(refresh: Refresh): string {
+  if (refresh.holder === "forget") return `forget(${refresh.homeId}:${refresh.roomIds.join(",")})`;
   if ("id" in refresh) return `${refresh.holder}(${refresh.id === EVERY ? "*" : `=${refresh.id}`})`;
   return refresh.holder;
 }
@@ -192,6 +217,16 @@ const FAMILIES = {
   roomDeviceCountsProvider,
 };
 
+/** Every family by what its ids are: a room's or a family's. */
+const ROOM_FAMILIES = [roomDevicesProvider, deviceCountProvider, roomDeviceCountProvider];
+const HOME_FAMILIES = [
+  homeRoomsProvider,
+  roomDeviceCountsProvider,
+  deviceCountsProvider,
+  homeRoomCountProvider,
+  homeDeviceCountProvider,
+];
+
 function apply(set: Setter, refresh: Refresh): void {
   if ("id" in refresh) {
     const family = FAMILIES[refresh.holder];
@@ -199,6 +234,10 @@ function apply(set: Setter, refresh: Refresh): void {
     return;
   }
   switch (refresh.holder) {
+    case "forget":
+      for (const roomId of refresh.roomIds) for (const family of ROOM_FAMILIES) family.forget(roomId);
+      if (refresh.homeId !== null) for (const family of HOME_FAMILIES) family.forget(refresh.homeId);
+      return;
     case "homesProvider":
       set(reloadHomes, refresh.keep);
       return;
@@ -213,65 +252,6 @@ function apply(set: Setter, refresh: Refresh): void {
       return;
   }
 }
-
-// Thin names over the table, for a write made outside the actions below
-
-/** A family was created with its first room. */
-export const invalidateAfterFamilyCreated = (set: Setter, newHomeId: string): void =>
-  refreshAfter(set, "familyCreated", { homeId: newHomeId });
-
-/**
- * A family was given a new name. `current` is the current family as it reads now (renamed or not), so
- * that renaming does not switch families.
- */
-export const invalidateAfterFamilyRenamed = (set: Setter, current: Home | null): void =>
-  refreshAfter(set, "familyRenamed", { keep: current });
-
-/**
- * A family was deleted with its rooms and lamps. `keep` is the current family when another one was
- * deleted; when the current one was deleted (null), the first remaining family becomes current.
- */
-export const invalidateAfterFamilyDeleted = (set: Setter, keep: Home | null): void =>
-  refreshAfter(set, "familyDeleted", { keep });
-
-/** A room was added from the home page's add-room sheet. */
-export const invalidateAfterRoomAddedFromSheet = (set: Setter): void =>
-  refreshAfter(set, "roomAddedFromSheet");
-
-/** A room was added or edited on the room management page. */
-export const invalidateAfterRoomSaved = (set: Setter): void => refreshAfter(set, "roomSaved");
-
-/** A room (and with it its devices) was deleted on the room management page. */
-export const invalidateAfterRoomDeleted = (set: Setter): void => refreshAfter(set, "roomDeleted");
-
-/** A family's rooms were put in a new order. */
-export const invalidateAfterRoomsOrdered = (set: Setter): void => refreshAfter(set, "roomsOrdered");
-
-/** A device was given a new name, or deleted, in the room tab. */
-export const invalidateAfterDeviceRenamedOrDeleted = (set: Setter, roomId: string): void =>
-  refreshAfter(set, "deviceRenamedOrDeleted", { roomId });
-
-/** A lamp went from one room to another of its family. */
-export const invalidateAfterDeviceMoved = (set: Setter, fromRoomId: string, toRoomId: string): void =>
-  refreshAfter(set, "deviceMoved", { fromRoomId, toRoomId });
-
-/** What a lamp of `roomId` was last seen doing was stored with it. */
-export const invalidateAfterDeviceStateSaved = (set: Setter, roomId: string): void =>
-  refreshAfter(set, "deviceStateSaved", { roomId });
-
-/** A plain LED light was bound into `roomId`. */
-export const invalidateAfterLedLightBound = (set: Setter, roomId: string): void =>
-  refreshAfter(set, "ledLightBound", { roomId });
-
-/**
- * A voice lamp was provisioned into `targetRoomId`; `previousRoomId` is the room it was bound in before,
- * if any. Also selects the target room.
- */
-export const invalidateAfterVoiceLampProvisioned = (
-  set: Setter,
-  targetRoomId: string,
-  previousRoomId: string | null = null,
-): void => refreshAfter(set, "voiceLampProvisioned", { targetRoomId, previousRoomId });
 
 // The write actions
 
@@ -361,7 +341,7 @@ export const deleteRoom = action<string, Result<void>>("deleteRoom", async (get,
   const result = await sharedOr(get, set, homeId, { kind: "deleteRoom", roomId }, () =>
     get(roomRepositoryProvider).deleteRoom(roomId),
   );
-  if (result.isSuccess) refreshAfter(set, "roomDeleted");
+  if (result.isSuccess) refreshAfter(set, "roomDeleted", { roomId });
   return result;
 });
 
@@ -427,11 +407,20 @@ export const renameFamily = action<{ homeId: string; name: string }, void>(
  */
 export const deleteFamily = action<string, string[]>("deleteFamily", async (get, set, homeId) => {
   const current = await get(currentHomeProvider);
+  // Its rooms as they are before the delete, so that their holders are let go of with it; a failed read
+  // leaves them to the delete, which reports the failure itself.
+  const roomIds = await get(roomDaoProvider)
+    .getRoomsByHomeId(homeId)
+    .then((rooms) => rooms.map((room) => room.id))
+    .catch(() => []);
   const lampIds = await refreshingOnRefusal(
     () => get(homeDaoProvider).deleteWithContents(homeId),
-    () => refreshAfter(set, "familyDeleted", { keep: null }),
+    () => refreshAfter(set, "familyDeleted", { keep: null, deleted: null }),
   );
-  refreshAfter(set, "familyDeleted", { keep: current && current.id !== homeId ? current : null });
+  refreshAfter(set, "familyDeleted", {
+    keep: current && current.id !== homeId ? current : null,
+    deleted: { homeId, roomIds },
+  });
   return lampIds;
 });
 

@@ -1,5 +1,5 @@
 /** How long the get-code link stays replaced by the resend text. */
-export const CODE_COUNTDOWN_SECONDS = 60;
+const CODE_COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
 
 type Listener = () => void;

@@ -16,7 +16,7 @@ export type LoginError =
   | "verificationCodeTooShort";
 
 /** Codes this long or shorter are refused before anything is sent. */
-export const MAX_TOO_SHORT_CODE_LENGTH = 4;
+const MAX_TOO_SHORT_CODE_LENGTH = 4;
 
 export type LoginCheck =
   | { readonly ok: true; readonly username: string; readonly password: string }

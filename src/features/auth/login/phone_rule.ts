@@ -1,5 +1,5 @@
 /** A mainland mobile number: 11 digits, starting with 1 and then 3 to 9. */
-export const PHONE_NUMBER_PATTERN = /^1[3-9]\d{9}$/;
+const PHONE_NUMBER_PATTERN = /^1[3-9]\d{9}$/;
 
 /**
  * Whether the typed text is a mobile number. Only the ends are trimmed: a space inside the number

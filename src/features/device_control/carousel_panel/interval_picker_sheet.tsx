@@ -5,7 +5,7 @@ import "../timer_page/rhythm_controls.css";
 import "./interval_picker_sheet.css";
 
 /** The durations a task can be given, shortest first. */
-export const CAROUSEL_INTERVAL_CHOICES: readonly number[] = [
+const CAROUSEL_INTERVAL_CHOICES: readonly number[] = [
   5, 10, 15, 30, 45, 60, 120, 180, 300, 600, 900, 1800, 3600,
 ];
 

@@ -17,7 +17,7 @@ import { useDragGesture } from "./use_drag_gesture";
 import "./control_rows.css";
 import "./color_picker_panel.css";
 
-export const COLOR_PICKER_PALETTE = "assets/images/color_picker_palette.png";
+const COLOR_PICKER_PALETTE = "assets/images/color_picker_palette.png";
 
 /** Width of the palette and of the text under it, in design units. */
 const PALETTE_SIZE = 194;

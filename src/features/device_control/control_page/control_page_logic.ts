@@ -136,7 +136,7 @@ export function statusChipKind(
 const byte = (level: number) => ((Math.trunc(level) % 256) + 256) % 256;
 
 /** The state's own colour, opaque (what the glow shows without the effect map). */
-export function stateColor(state: DeviceStateModel): Rgba {
+function stateColor(state: DeviceStateModel): Rgba {
   return { r: byte(state.r), g: byte(state.g), b: byte(state.b), a: 255 };
 }
 

@@ -15,7 +15,7 @@ import {
 import type { SceneGlows } from "./scene_glows";
 
 /** How long the page waits after opening before it connects (the opening transition runs first). */
-export const CONNECT_DELAY_MS = 300;
+const CONNECT_DELAY_MS = 300;
 export const TICK_MS = 1000;
 
 /** What the page needs of the BLE link; `BleController` provides it. */
@@ -160,7 +160,7 @@ export class ControlPageSession extends PageSession {
     if (!connected && !this.deps.adapterIsOn()) this.deps.showBluetoothOff();
   }
 
-  _tick(): void {
+  private _tick(): void {
     if (!this.shown) return;
     const now = this.clock();
     const due = scheduleToRun(

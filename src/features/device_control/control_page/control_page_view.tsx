@@ -45,15 +45,15 @@ const u = (n: number) => `calc(${n} * var(--u))`;
 type QuickModeCaption = "quickModeReading" | "quickModeNight" | "quickModeWake" | "quickModeAmbient";
 
 /** The four shortcut modes of the page, left to right, with their glyphs and captions. */
-export const QUICK_MODES: readonly { modeId: number; glyph: number; caption: QuickModeCaption }[] = [
+const QUICK_MODES: readonly { modeId: number; glyph: number; caption: QuickModeCaption }[] = [
   { modeId: 22, glyph: AppGlyph.quickModeReading, caption: "quickModeReading" },
   { modeId: 21, glyph: AppGlyph.quickModeNight, caption: "quickModeNight" },
   { modeId: 20, glyph: AppGlyph.quickModeWake, caption: "quickModeWake" },
   { modeId: 5, glyph: AppGlyph.quickModeAmbient, caption: "quickModeAmbient" },
 ];
 
-export const BRIGHTNESS_RANGE = { min: 0, max: 100 } as const;
-export const COLOR_TEMP_RANGE = { min: 1800, max: 12000 } as const;
+const BRIGHTNESS_RANGE = { min: 0, max: 100 } as const;
+const COLOR_TEMP_RANGE = { min: 1800, max: 12000 } as const;
 
 /** What the page's controls do. The wiring makes them from the page's session and the lamp's control. */
 export interface ControlPageActions {

@@ -6,7 +6,7 @@ import { makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
 import { targetRoomId } from "../../device_setup";
 
 /** The stored type of a voice lamp. */
-export const VOICE_LAMP_TYPE = "AILAMP";
+const VOICE_LAMP_TYPE = "AILAMP";
 
 export interface ProvisionRequest {
   readonly ssid: string;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
-  _filteredPresets,
-  _Timbre,
   applyFilters,
   avatarFor,
+  filteredPresets,
   NO_FILTERS,
   PRESET_TIMBRES,
+  Timbre,
   timbreLabel,
 } from "./timbre";
 
-const numbers = (voices: readonly _Timbre[]) => voices.map((v) => PRESET_TIMBRES.indexOf(v) + 1);
+const numbers = (voices: readonly Timbre[]) => voices.map((v) => PRESET_TIMBRES.indexOf(v) + 1);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe("preset voices", () => {
@@ -20,7 +20,7 @@ describe("preset voices", () => {
     [{ gender: "male", ageGroup: null }, [...range(11, 15), ...range(21, 25)]],
     [{ gender: null, ageGroup: "youth" }, range(1, 15)],
   ] as const)("filters %o to voices %j", (filters, expected) => {
-    expect(numbers(_filteredPresets(filters))).toEqual(expected);
+    expect(numbers(filteredPresets(filters))).toEqual(expected);
   });
 
   it("clears a selection the new filters hide and keeps one they show", () => {
@@ -32,7 +32,7 @@ describe("preset voices", () => {
   it("tells apart voices that share a name, and has one voice identifier each", () => {
     const [a, b] = PRESET_TIMBRES.filter((v) => v.name === "然然");
     expect(a.equals(b)).toBe(false);
-    expect(a.equals(new _Timbre("然然", "标准可爱女童", "qianranfa", "female", "child"))).toBe(true);
+    expect(a.equals(new Timbre("然然", "标准可爱女童", "qianranfa", "female", "child"))).toBe(true);
     expect(new Set(PRESET_TIMBRES.map((v) => v.voiceId)).size).toBe(25);
   });
 

@@ -10,7 +10,7 @@ export interface TimbreJson {
 }
 
 /** One preset voice of the lamp's assistant; `voiceId` is what the lamp is sent. */
-export class _Timbre {
+export class Timbre {
   constructor(
     readonly name: string,
     readonly description: string,
@@ -23,7 +23,7 @@ export class _Timbre {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof _Timbre &&
+      other instanceof Timbre &&
       other.name === this.name &&
       other.description === this.description &&
       other.voiceId === this.voiceId &&
@@ -57,10 +57,10 @@ const t = (
   voiceId: string,
   gender: TimbreGender,
   ageGroup: TimbreAgeGroup,
-) => new _Timbre(name, description, voiceId, gender, ageGroup);
+) => new Timbre(name, description, voiceId, gender, ageGroup);
 
 /** The preset voices, in the order the page shows them. */
-export const PRESET_TIMBRES: readonly _Timbre[] = Object.freeze([
+export const PRESET_TIMBRES: readonly Timbre[] = Object.freeze([
   t("芊芊", "臻品女声", "hqqiaf", "female", "youth"),
   t("婷婷", "精品甜美女声", "xmguof", "female", "youth"),
   t("楚楚", "臻品女声", "chuxif", "female", "youth"),
@@ -119,7 +119,7 @@ const ENGLISH_VOICES: Readonly<Record<string, readonly [name: string, descriptio
 };
 
 /** The voice's name and description as shown in the given language. */
-export function timbreLabel(timbre: _Timbre, english: boolean): { name: string; description: string } {
+export function timbreLabel(timbre: Timbre, english: boolean): { name: string; description: string } {
   const translated = english ? ENGLISH_VOICES[timbre.voiceId] : undefined;
   return translated
     ? { name: translated[0], description: translated[1] }
@@ -134,7 +134,7 @@ export interface TimbreFilters {
 export const NO_FILTERS: TimbreFilters = Object.freeze({ gender: null, ageGroup: null });
 
 /** The presets that pass the filters (null passes everything), in table order. */
-export function _filteredPresets(filters: TimbreFilters): _Timbre[] {
+export function filteredPresets(filters: TimbreFilters): Timbre[] {
   return PRESET_TIMBRES.filter(
     (v) =>
       (filters.gender === null || v.gender === filters.gender) &&
@@ -148,12 +148,12 @@ export function _filteredPresets(filters: TimbreFilters): _Timbre[] {
  */
 export function applyFilters(
   filters: TimbreFilters,
-  selected: _Timbre | null,
-): { filters: TimbreFilters; selected: _Timbre | null } {
-  const visible = _filteredPresets(filters);
+  selected: Timbre | null,
+): { filters: TimbreFilters; selected: Timbre | null } {
+  const visible = filteredPresets(filters);
   return { filters, selected: selected && visible.some((v) => v.equals(selected)) ? selected : null };
 }
 
-export function avatarFor(timbre: _Timbre): string {
+export function avatarFor(timbre: Timbre): string {
   return `/assets/images/timbres/avatar_${timbre.ageGroup}_${timbre.gender}.png`;
 }

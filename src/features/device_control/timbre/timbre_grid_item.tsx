@@ -1,6 +1,6 @@
 import { Mars, Venus } from "lucide-react";
 import { useIsEnglish, useS } from "../../../core/localization/use_s";
-import { type _Timbre, avatarFor, timbreLabel } from "./timbre";
+import { avatarFor, type Timbre, timbreLabel } from "./timbre";
 import "./gender_sign.css";
 import "./timbre_grid_item.css";
 
@@ -10,7 +10,7 @@ export function TimbreGridItem({
   selected,
   onSelect,
 }: {
-  timbre: _Timbre;
+  timbre: Timbre;
   selected: boolean;
   onSelect: () => void;
 }) {

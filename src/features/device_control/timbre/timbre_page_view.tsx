@@ -3,7 +3,7 @@ import { PROVISION_STEPS, type ProvisionStep } from "../../../core/ble/provision
 import type { S } from "../../../core/localization";
 import { AppActionButton } from "../../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../../core/widgets/setup_app_bar";
-import type { _Timbre, TimbreFilters } from "./timbre";
+import type { Timbre, TimbreFilters } from "./timbre";
 import { TimbreFilterDialog } from "./timbre_filter_dialog";
 import { TimbreGridItem } from "./timbre_grid_item";
 import type { TimbreSession } from "./timbre_session";
@@ -26,8 +26,8 @@ export type TimbrePageActions = Pick<
 
 /** What the page shows; `TimbreSession` holds it. */
 export interface TimbrePageState {
-  readonly voices: readonly _Timbre[];
-  readonly selected: _Timbre | null;
+  readonly voices: readonly Timbre[];
+  readonly selected: Timbre | null;
   readonly filters: TimbreFilters;
   readonly filterOpen: boolean;
   readonly isSubmitting: boolean;

@@ -2,7 +2,7 @@ import type { ProvisionStep } from "../../../core/ble/provision_step";
 import { PageSession } from "../../../core/common/page_session";
 import type { AppLogger } from "../../../core/logger/logger";
 import { isDeviceTimeout, type ProvisionOutcome, type ProvisionRequest } from "./provision_voice_lamp";
-import { _filteredPresets, type _Timbre, applyFilters, NO_FILTERS, type TimbreFilters } from "./timbre";
+import { applyFilters, filteredPresets, NO_FILTERS, type Timbre, type TimbreFilters } from "./timbre";
 
 /** What the voice page hands the lamp besides the voice: the network, the room, the name. */
 export type VoiceLampTarget = Omit<ProvisionRequest, "voiceId" | "onStep">;
@@ -26,7 +26,7 @@ export interface TimbrePageDeps {
  * exchange at a time with its steps, its Cancel and where it leads.
  */
 export class TimbreSession extends PageSession {
-  selected: _Timbre | null = null;
+  selected: Timbre | null = null;
   filters: TimbreFilters = NO_FILTERS;
   filterOpen = false;
   /** What the button shows; a cancelled exchange stops showing before it has wound down. */
@@ -51,11 +51,11 @@ export class TimbreSession extends PageSession {
   }
 
   /** The presets that pass the filters, in table order. */
-  get voices(): _Timbre[] {
-    return _filteredPresets(this.filters);
+  get voices(): Timbre[] {
+    return filteredPresets(this.filters);
   }
 
-  select = (voice: _Timbre): void => {
+  select = (voice: Timbre): void => {
     this.selected = voice;
     this.changed();
   };

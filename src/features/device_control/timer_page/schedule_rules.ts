@@ -6,7 +6,7 @@ import { ScheduleItem } from "../schedule_item";
 export const MAX_SCHEDULES = 10;
 
 /** The mode a new schedule gets when the catalogue is empty. */
-export const FALLBACK_SCHEDULE_MODE_ID = 0;
+const FALLBACK_SCHEDULE_MODE_ID = 0;
 
 export function pad2(value: number): string {
   return String(value).padStart(2, "0");
@@ -25,7 +25,7 @@ export function formatScheduleTime(item: Pick<ScheduleItem, "hour" | "minute" | 
  * The day a monthly schedule without a stored day is shown with: today, kept within the days every
  * month has, so that confirming it never lands on a day that some months skip.
  */
-export function defaultMonthDay(today: Date): number {
+function defaultMonthDay(today: Date): number {
   return clamp(today.getDate(), 1, 28);
 }
 
@@ -66,7 +66,7 @@ export function scheduleRemainingText(item: ScheduleItem, now: Date, tr: Tr): st
  * The hour a new schedule starts at: the current hour when it is exactly on the hour, else the next
  * full hour (wrapping past midnight).
  */
-export function newScheduleHour(now: Date): number {
+function newScheduleHour(now: Date): number {
   return now.getMinutes() === 0 && now.getSeconds() === 0 ? now.getHours() : (now.getHours() + 1) % 24;
 }
 
@@ -88,7 +88,7 @@ export function newSchedule(now: Date, firstModeId: number | undefined): Schedul
  * so it clashes with a monthly one at the same time; two monthly ones clash only on the same stored
  * day. Any repeat other than monthly counts as daily here.
  */
-export function schedulesConflict(a: ScheduleItem, b: ScheduleItem): boolean {
+function schedulesConflict(a: ScheduleItem, b: ScheduleItem): boolean {
   if (!a.enabled || !b.enabled) return false;
   if (a.hour !== b.hour || a.minute !== b.minute || a.second !== b.second) return false;
   const bothMonthly = a.repeatType === "monthly" && b.repeatType === "monthly";

@@ -18,7 +18,7 @@ import { useShown } from "../../../core/widgets/use_shown";
 import "./add_room_dialog.css";
 import "./home_sheet.css";
 
-export const ROOM_NAME_MAX_LENGTH = 12;
+const ROOM_NAME_MAX_LENGTH = 12;
 
 export interface AddRoomDialogProps {
   open: boolean;

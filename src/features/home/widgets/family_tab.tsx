@@ -1,10 +1,17 @@
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { loadable } from "../../../core/common/loadable_atom";
 import { useGroupedCounts } from "../../../core/home_data/grouped_counts";
-import { roomDeviceCountsProvider, roomsProvider } from "../../../core/home_data/providers/home_providers";
+import {
+  currentHomeProvider,
+  roomDeviceCountsProvider,
+  roomDevicesProvider,
+  roomsProvider,
+} from "../../../core/home_data/providers/home_providers";
+import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
+import { RoomSwitchButtons, useRoomSwitch } from "./room_switch_sheet";
 import { SyncStateLine } from "./sync_state_line";
 import "./home_tabs.css";
 import "./family_tab.css";
@@ -12,23 +19,46 @@ import { loadErrorText } from "../../../core/widgets/load_error";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
 
 const roomsLoadable = loadable(roomsProvider);
+const homeLoadable = loadable(currentHomeProvider);
 
 /** Tab 0: every room of the current family as a card over the family picture. */
 export function FamilyTab({ onAdd }: { onAdd: () => void }) {
   const s = useS();
+  const store = useStore();
   const rooms = useAtomValue(roomsLoadable);
+  const home = useAtomValue(homeLoadable);
+  const roomSwitch = useRoomSwitch();
+  const homeName =
+    home.state === "hasData" && home.data !== null
+      ? localizeDefaultHomeName(s, home.data.name)
+      : s.defaultHomeName;
+  // The whole home: every room's lamps, room by room in the family's order.
+  const homeDevices = async () => {
+    const list = await store.get(roomsProvider);
+    return (await Promise.all(list.map((room) => store.get(roomDevicesProvider(room.id))))).flat();
+  };
   // Every card's count comes from the one grouped count of the family.
   const counts = useGroupedCounts(
     roomDeviceCountsProvider,
     rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null,
   );
+  const anyLamp = counts.state === "hasData" && [...counts.data.values()].some((n) => n > 0);
   return (
     <div className="family-tab">
       <div className="family-tab-bg" aria-hidden="true" />
       <HomeAppBar transparent onAdd={onAdd} />
       <div className="family-tab-scroll">
         <SyncStateLine homeId={rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null} />
-        <h2 className="section-heading">{s.allRooms}</h2>
+        <div className="section-heading-row">
+          <h2 className="section-heading">{s.allRooms}</h2>
+          {anyLamp && (
+            <RoomSwitchButtons
+              place={homeName}
+              disabled={roomSwitch.running}
+              onSwitch={(on) => roomSwitch.start(homeName, homeDevices, on)}
+            />
+          )}
+        </div>
         {rooms.state === "loading" && <LoadingFill />}
         {rooms.state === "hasError" && (
           <p className="centred load-error">{s.loadFailed(loadErrorText(s, rooms.error))}</p>
@@ -36,12 +66,21 @@ export function FamilyTab({ onAdd }: { onAdd: () => void }) {
         {rooms.state === "hasData" && (
           <div className="card-grid">
             {rooms.data.map((room) => (
-              <RoomCard key={room.id} room={room} counts={counts} />
+              <RoomCard
+                key={room.id}
+                room={room}
+                counts={counts}
+                switching={roomSwitch.running}
+                onSwitch={(place, on) =>
+                  roomSwitch.start(place, () => store.get(roomDevicesProvider(room.id)), on)
+                }
+              />
             ))}
           </div>
         )}
         <div className="band-24" />
       </div>
+      {roomSwitch.sheet}
     </div>
   );
 }

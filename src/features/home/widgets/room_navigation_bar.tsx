@@ -11,8 +11,8 @@ import { GlyphIcon } from "../../../core/widgets/glyph_icon";
 import { useSmoothScrollLeft } from "./smooth_scroll";
 import "./room_navigation_bar.css";
 
-export const ARROW_SCROLL_STEP_PX = 100;
-export const ARROW_SCROLL_DURATION_MS = 300;
+const ARROW_SCROLL_STEP_PX = 100;
+const ARROW_SCROLL_DURATION_MS = 300;
 
 const roomsLoadable = loadable(roomsProvider);
 

@@ -22,8 +22,10 @@ import { type DeviceActions, useDeviceActions } from "./use_device_actions";
 import { useLatestFlag } from "./use_latest_flag";
 import "./home_tabs.css";
 import "./room_tab.css";
+import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
 import { useCardPowerSwitch } from "./card_power_switch";
+import { RoomSwitchButtons, useRoomSwitch } from "./room_switch_sheet";
 
 const roomsLoadable = loadable(roomsProvider);
 
@@ -121,6 +123,8 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
   const isTop = useIsTopPage();
   const isShown = useLatestFlag(isTop && tabIndex === 1);
   const actions = useDeviceActions(isShown);
+  const store = useStore();
+  const roomSwitch = useRoomSwitch();
 
   let body: React.ReactNode = null;
   if (rooms.state === "loading") {
@@ -129,11 +133,20 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
     body = <p className="centred load-error">{loadErrorText(s, rooms.error)}</p>;
   } else if (rooms.data.length > 0) {
     const roomId = effectiveRoomId(rooms.data, selectedId) ?? rooms.data[0].id;
+    const room = rooms.data.find((r) => r.id === roomId);
+    const roomName = room ? localizeDefaultRoomName(s, room.name) : "";
     body = (
       <>
         <RoomNavigationBar />
         <div className="room-tab-scroll">
-          <h2 className="section-heading">{s.allDevices}</h2>
+          <div className="section-heading-row">
+            <h2 className="section-heading">{s.allDevices}</h2>
+            <RoomSwitchButtons
+              place={roomName}
+              disabled={roomSwitch.running}
+              onSwitch={(on) => roomSwitch.start(roomName, () => store.get(roomDevicesProvider(roomId)), on)}
+            />
+          </div>
           <DeviceGrid roomId={roomId} actions={actions} isShown={isShown} />
           <div className="band-24" />
         </div>
@@ -146,6 +159,7 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
       <HomeAppBar transparent={false} onAdd={onAdd} />
       {body}
       {actions.dialogs}
+      {roomSwitch.sheet}
     </div>
   );
 }

@@ -79,7 +79,7 @@ const COMMAND_PAYLOAD_LENGTHS: ReadonlyMap<number, number> = new Map([
  * The modes the lamp's firmware has: the scene modes, the four shortcut modes of the control page and
  * the three single colours. 0 is only what a fresh lamp starts in; it is never selected.
  */
-export const KNOWN_MODES: ReadonlySet<number> = new Set([
+const KNOWN_MODES: ReadonlySet<number> = new Set([
   ...Array.from({ length: 22 }, (_, i) => i + 1),
   25,
   28,
@@ -92,7 +92,7 @@ export function gapAfter(code: number): number {
 }
 
 /** Timers fire a little late, never early, but clocks tick in whole milliseconds. */
-export const PACING_TOLERANCE_MS = 5;
+const PACING_TOLERANCE_MS = 5;
 
 const brk = (rule: ProtocolRule, detail: string): RuleBreak => ({ rule, detail });
 

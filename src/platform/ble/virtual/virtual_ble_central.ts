@@ -3,7 +3,7 @@ import { KeyedListeners, ListenerSet } from "../listener_sets";
 import type { VirtualLamp, VirtualLampWorld } from "./virtual_world";
 
 /** How often a scanning central sees the lamps' advertisements again. */
-export const ADVERTISING_INTERVAL_MS = 250;
+const ADVERTISING_INTERVAL_MS = 250;
 
 /** The BLE central over a world of virtual lamps; it speaks the same bytes as a phone would. */
 export class VirtualBleCentral implements Port.BleCentralPort {

@@ -36,7 +36,7 @@ export interface LampFaults {
   noise: boolean;
 }
 
-export const NO_FAULTS: Readonly<LampFaults> = Object.freeze({
+const NO_FAULTS: Readonly<LampFaults> = Object.freeze({
   refuseConnect: null,
   hangConnect: false,
   hangDiscovery: false,

@@ -1,0 +1,244 @@
+import type { Page } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import { expect, test } from "./support/fixtures";
+import { routerPage } from "./support/pages";
+import { type Words, wordsFor } from "./support/words";
+
+// What owners do every day, in both languages: counts and ranks that read right, feedback that says
+// what happened (with Undo), and toasts that leave the tabs and the pressed control visible.
+
+const home = (page: Page) => routerPage(page, "/home");
+const toast = (page: Page) => page.getByTestId("app-toast");
+
+async function start(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator(".room-card")).toHaveCount(1);
+  await page.waitForFunction(() => "__homeData" in window);
+}
+
+async function seed(page: Page, id: string, name: string, roomName?: string): Promise<void> {
+  await page.evaluate((d) => window.__homeData?.addDevice({ ...d, type: "LedLight" }), {
+    id,
+    name,
+    roomName,
+  });
+}
+
+async function addRoomFromSheet(page: Page, w: Words, name: string): Promise<void> {
+  await home(page).getByRole("button", { name: w.add, exact: true }).first().click();
+  await page.getByRole("button", { name: w.s.addRoom }).click();
+  await page.getByLabel(w.s.roomName).fill(name);
+  await page.getByRole("button", { name: w.s.save }).click();
+  await expect(toast(page)).toHaveText(w.s.roomAdded);
+}
+
+/** True when two boxes share any area. */
+function overlap(
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+const LIGHTS = ["LEDLIGHT_a1b2", "LEDLIGHT_c3d4", "LEDLIGHT_e5f6"] as const;
+const VOICE = "AILAMP-1A2B3C";
+
+async function lampOn(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((lamp) => window.__lampWorld!.get(lamp).light.state.isOn, name);
+}
+
+/** Three lights and a voice lamp in the first room; the second light never lets the app connect. */
+async function roomOfLamps(page: Page): Promise<void> {
+  await page.goto(`/?lamps=${[...LIGHTS, VOICE].join(",")}`);
+  await expect(page.locator(".room-card")).toHaveCount(1);
+  await page.waitForFunction(() => "__homeData" in window && "__lampWorld" in window);
+  for (const [i, name] of LIGHTS.entries()) await seed(page, addressForName(name), `Light ${i + 1}`);
+  await page.evaluate((d) => window.__homeData?.addDevice({ ...d, type: "AILAMP" }), {
+    id: addressForName(VOICE),
+    name: "Voice Lamp",
+  });
+  await page.evaluate(
+    (lamp) =>
+      window.__lampWorld!.setFaults(lamp, { refuseConnect: { error: "gatt status 133", times: 1000 } }),
+    LIGHTS[1],
+  );
+}
+
+for (const locale of ["en-US", "zh-CN"] as const) {
+  const w = wordsFor(locale);
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test("counts and ranks take the language's forms: one room, one device, 1st to 31st day", async ({
+      page,
+    }) => {
+      await start(page);
+      await seed(page, "AA:01", "Desk Lamp");
+      await w.bottomTab(page, w.s.tabFamily).click();
+      await expect(page.locator(".room-card")).toContainText(w.s.devicesCount("1"));
+      await w.bottomTab(page, w.s.tabProfile).click();
+      const card = page.locator(".profile-family-card");
+      await expect(card.locator(".pill")).toHaveText([w.s.roomsCount("1"), w.s.devicesCount("1")]);
+      if (locale === "en-US") await expect(card.locator(".pill")).toHaveText(["1 Room", "1 Device"]);
+      // A guest is greeted as a guest.
+      await expect(home(page).getByText(w.s.guestGreeting)).toBeVisible();
+      await expect(home(page).getByText(w.s.welcomeBack)).toHaveCount(0);
+
+      const lamp = "LEDLIGHT_a1b2";
+      await page.goto(
+        `/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(addressForName(lamp))}`,
+      );
+      const control = routerPage(page, "/home/device-control");
+      await expect(control.getByText(w.s.connectionStatusConnected, { exact: true })).toBeVisible();
+      // Power reads in the screen's language.
+      await expect(control.getByRole("button", { name: w.s.on, exact: true })).toBeVisible();
+      await control.getByRole("button", { name: w.s.timerSettings, exact: true }).click();
+      const editor = routerPage(page, "/device-timer");
+      await expect(editor.getByRole("heading", { name: w.s.timerSettings })).toBeVisible();
+      await expect(editor.getByRole("tab", { name: w.s.schedulesTab })).toBeVisible();
+      await editor.getByRole("button", { name: w.addTimeSlot }).click();
+      await editor.locator(".schedule-card").getByRole("button", { name: w.timeButton }).click();
+      const picker = page.getByRole("main", { name: w.setTime });
+      await picker.getByRole("radio", { name: w.s.repeatMonthly }).click();
+      const days = await picker.getByLabel(w.monthlyDay).locator("option").allTextContents();
+      expect(days).toHaveLength(31);
+      if (locale === "en-US") {
+        expect([
+          days[0],
+          days[1],
+          days[2],
+          days[3],
+          days[10],
+          days[11],
+          days[12],
+          days[20],
+          days[21],
+          days[22],
+        ]).toEqual([
+          "1st day",
+          "2nd day",
+          "3rd day",
+          "4th day",
+          "11th day",
+          "12th day",
+          "13th day",
+          "21st day",
+          "22nd day",
+          "23rd day",
+        ]);
+      } else {
+        expect(days[0]).toBe("1 日");
+        expect(days[20]).toBe("21 日");
+      }
+      await picker.getByLabel(w.monthlyDay).selectOption({ label: w.s.monthDay("21") });
+      await picker.getByRole("button", { name: w.s.confirm }).click();
+      await expect(
+        editor.locator(".schedule-card").getByRole("button", { name: w.s.monthlyOnDay("21") }),
+      ).toBeVisible();
+      if (locale === "en-US")
+        await expect(editor.getByRole("button", { name: "Monthly 21st day" })).toBeVisible();
+    });
+
+    test("a move says where the lamp went, keeps the tabs and the pressed control visible, and Undo takes it back", async ({
+      page,
+    }) => {
+      await start(page);
+      await addRoomFromSheet(page, w, "Bedroom");
+      await seed(page, "AA:01", "Desk Lamp");
+      await seed(page, "AA:02", "Desk Lamp", "Bedroom");
+      await w.bottomTab(page, w.s.tabRoom).click();
+      const tabs = home(page).getByRole("tab");
+      await tabs.filter({ hasText: w.s.firstRoomName }).click();
+      await expect(home(page).locator(".device-card-name")).toHaveText(["Desk Lamp"]);
+
+      const menu = page.getByRole("button", { name: w.s.deviceActions("Desk Lamp"), exact: true });
+      await menu.click();
+      await page.getByRole("menuitem", { name: w.s.moveToRoom }).click();
+      const dialog = page.getByRole("dialog", { name: w.s.moveToRoom });
+      await dialog.getByRole("radio", { name: "Bedroom" }).check();
+      await dialog.getByRole("button", { name: w.s.move }).click();
+      // The name was taken there: the new one is told.
+      await expect(toast(page)).toContainText(w.s.movedDeviceRenamed("Desk Lamp2", "Bedroom"));
+      const shown = await toast(page).boundingBox();
+      const roomBar = await home(page).locator(".room-nav").boundingBox();
+      const bottomBar = await home(page).locator(".home-bottom-bar").boundingBox();
+      expect(shown && roomBar && bottomBar).toBeTruthy();
+      if (shown && roomBar && bottomBar) {
+        expect(overlap(shown, roomBar)).toBe(false);
+        expect(overlap(shown, bottomBar)).toBe(false);
+      }
+      await expect(home(page).getByText(w.s.emptyRoomDevices)).toBeVisible();
+
+      await toast(page).getByRole("button", { name: w.s.undo }).click();
+      await expect(toast(page)).toHaveText(w.s.movedDevice("Desk Lamp", w.s.firstRoomName));
+      await expect(home(page).locator(".device-card-name")).toHaveText(["Desk Lamp"]);
+      await tabs.filter({ hasText: "Bedroom" }).click();
+      await expect(home(page).locator(".device-card-name")).toHaveText(["Desk Lamp"]);
+
+      // A rename says the new name, and Undo gives the old one back.
+      await page.getByRole("button", { name: w.s.deviceActions("Desk Lamp"), exact: true }).click();
+      await page.getByRole("menuitem", { name: w.s.rename }).click();
+      await page.getByRole("textbox", { name: w.s.renameDevice }).fill("Bedside");
+      await page.getByRole("button", { name: w.s.confirm }).click();
+      await expect(toast(page)).toContainText(w.s.renamedTo("Bedside"));
+      await expect(home(page).locator(".device-card-name")).toHaveText(["Bedside"]);
+      await toast(page).getByRole("button", { name: w.s.undo }).click();
+      await expect(toast(page)).toHaveText(w.s.renamedTo("Desk Lamp"));
+      await expect(home(page).locator(".device-card-name")).toHaveText(["Desk Lamp"]);
+    });
+
+    test("All off and All on switch a room's lights one after another, tell each lamp's result, and Cancel stops the rest", async ({
+      page,
+    }) => {
+      await roomOfLamps(page);
+      const room = w.s.firstRoomName;
+      const sheet = page.getByRole("dialog");
+      const rows = sheet.locator(".room-switch-row");
+
+      // From the room tab: All off.
+      await w.bottomTab(page, w.s.tabRoom).click();
+      await home(page)
+        .getByRole("button", { name: w.s.allOffIn(room) })
+        .click();
+      await expect(sheet.getByRole("heading", { name: w.s.allOffIn(room) })).toBeVisible();
+      await expect(rows.first()).toContainText(w.s.lampStepSwitching);
+      await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
+      await expect(rows).toHaveText([
+        `Light 1${w.s.lampStepDone}`,
+        `Light 2${w.s.lampStepUnreachable}`,
+        `Light 3${w.s.lampStepDone}`,
+        `Voice Lamp${w.s.lampStepSkipped}`,
+      ]);
+      expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([false, false]);
+      await sheet.getByRole("button", { name: w.s.close }).click();
+      await expect(sheet).toHaveCount(0);
+      // The cards show what was asked of the lamps that heard it.
+      const power = (name: string) => home(page).getByRole("switch", { name: w.s.powerOf(name) });
+      await expect(power("Light 1")).toHaveAttribute("aria-checked", "false");
+      await expect(power("Light 3")).toHaveAttribute("aria-checked", "false");
+      await expect(power("Light 2")).not.toHaveAttribute("aria-checked", "false");
+
+      // From the room's card on the family tab: All on, cancelled while the first light is switched.
+      await w.bottomTab(page, w.s.tabFamily).click();
+      await page.getByRole("button", { name: w.s.allOnIn(room) }).click();
+      await expect(rows.first()).toContainText(w.s.lampStepSwitching);
+      await sheet.getByRole("button", { name: w.s.cancel }).click();
+      await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
+      await expect(rows).toHaveText([
+        `Light 1${w.s.lampStepDone}`,
+        `Light 2${w.s.lampStepCancelled}`,
+        `Light 3${w.s.lampStepCancelled}`,
+        `Voice Lamp${w.s.lampStepSkipped}`,
+      ]);
+      expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([true, false]);
+      await sheet.getByRole("button", { name: w.s.close }).click();
+
+      // The whole home, from the family tab's heading.
+      const homeName = w.s.defaultHomeName;
+      await page.getByRole("button", { name: w.s.allOnIn(homeName) }).click();
+      await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
+      await expect(rows.filter({ hasText: w.s.lampStepDone })).toHaveCount(2);
+      expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([true, true]);
+    });
+  });
+}
