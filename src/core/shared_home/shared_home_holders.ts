@@ -7,6 +7,7 @@
 import { atom, type Getter, type Setter } from "jotai";
 import { dataHolder, named } from "../common/state_toolkit";
 import { databaseProvider } from "../database/database_provider";
+import { HomeRefusal } from "../home_data/data/home_refusal";
 import type { HomeDocumentWrite } from "./home_document";
 import type { SharedHomeStatus, SharedHomes } from "./shared_homes";
 import { rememberAskedSyncNode } from "./sync_url";
@@ -59,6 +60,21 @@ export async function writeIfShared(
   if (!shared) return false;
   await shared.write(homeId, write);
   return true;
+}
+
+/**
+ * Deleting a shared family from this phone: the owner deletes it for everyone, a member leaves it; the
+ * last family is kept as for any other. Resolves to null, having done nothing, for a family that is not
+ * shared; else to the lamps removed.
+ */
+export async function removeIfShared(get: Getter, set: Setter, homeId: string): Promise<string[] | null> {
+  const shared = await engineFor(get, set, homeId);
+  if (!shared) return null;
+  const homes = await get(databaseProvider).query("SELECT COUNT(*) AS count FROM homes");
+  if (Number(homes[0]?.count ?? 0) <= 1) throw new HomeRefusal("lastHome");
+  const removed = await shared.removeFromPhone(homeId);
+  if (!removed.ok) throw new Error(removed.failure.message);
+  return removed.data;
 }
 
 /** The home of a room, when this phone shares any home at all (else no query is made). */

@@ -160,6 +160,16 @@ describe("shared homes on phones", () => {
     expect((await owner.rows()).homes).toEqual([{ id: homeId, name: "Flat" }]);
   });
 
+  it("an owner deleting the family removes it from every phone", async () => {
+    const { owner, member, homeId } = await sharedPair();
+    const removed = await owner.shared.removeFromPhone(homeId);
+    expect(removed).toEqual({ ok: true, data: ["AA:BB"] });
+    expect((await owner.rows()).homes).toEqual([]);
+    // The member's node refuses the deleted home; the account API confirms; the phone lets it go.
+    await until(() => member.changes.includes(`dropped ${homeId}`));
+    expect(await member.rows()).toEqual({ homes: [], rooms: [], devices: [] });
+  });
+
   it("keeps tokens out of the shared log and the sync node's store", async () => {
     const { owner, member, homeId } = await sharedPair();
     await owner.shared.write(homeId, { kind: "renameHome", name: "Home sweet" });

@@ -154,13 +154,27 @@ export class SharedHomes {
     return deleted;
   }
 
+  /**
+   * The family goes from this phone as it goes for everyone who shares it: the owner deletes it, a
+   * member leaves it. Resolves to the lamps removed.
+   */
+  async removeFromPhone(homeId: string): Promise<ApiOutcome<string[]>> {
+    const asked =
+      this.roles.get(homeId) === "owner"
+        ? await this.deps.api.deleteHome(homeId)
+        : await this.deps.api.leave(homeId);
+    if (!asked.ok) return asked;
+    const removed = await this.drop(homeId);
+    return { ok: true, data: removed.lampIds };
+  }
+
   /** A write to a shared home; resolves once it is stored (it is sent right after). */
   async write(homeId: string, write: HomeDocumentWrite): Promise<void> {
     const session = this.sessions.get(homeId) ?? (await this.open(homeId));
     await session.write(write);
   }
 
-  private async drop(homeId: string): Promise<void> {
+  private async drop(homeId: string): Promise<{ roomIds: string[]; lampIds: string[] }> {
     const session = this.sessions.get(homeId);
     session?.dispose();
     this.sessions.delete(homeId);
@@ -169,6 +183,7 @@ export class SharedHomes {
     this.deps.logger.info(`Shared home ${homeId} left this phone (${removed.lampIds.length} lamps)`);
     this.deps.onDropped(homeId, removed);
     this.deps.onChange();
+    return removed;
   }
 
   dispose(): void {

@@ -29,7 +29,7 @@ import { FailureResult, type Result, Success } from "../../common/result";
 import { named } from "../../common/state_toolkit";
 import { ExceptionHandler } from "../../network/exception_handler";
 import type { HomeDocumentWrite } from "../../shared_home/home_document";
-import { sharedHomeOfRoom, writeIfShared } from "../../shared_home/shared_home_holders";
+import { removeIfShared, sharedHomeOfRoom, writeIfShared } from "../../shared_home/shared_home_holders";
 import { type LastStatePatch, saveLastState } from "../data/device_last_state";
 import { HomeRefusal } from "../data/home_refusal";
 import type { Device } from "../models/device";
@@ -414,7 +414,7 @@ export const deleteFamily = action<string, string[]>("deleteFamily", async (get,
     .then((rooms) => rooms.map((room) => room.id))
     .catch(() => []);
   const lampIds = await refreshingOnRefusal(
-    () => get(homeDaoProvider).deleteWithContents(homeId),
+    async () => (await removeIfShared(get, set, homeId)) ?? get(homeDaoProvider).deleteWithContents(homeId),
     () => refreshAfter(set, "familyDeleted", { keep: null, deleted: null }),
   );
   refreshAfter(set, "familyDeleted", {
