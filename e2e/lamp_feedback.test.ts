@@ -109,14 +109,26 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(sheet.locator(".wifi-row")).toHaveCount(3);
       await expect(sheet.locator(".wifi-row", { hasText: "Office 5G" })).toContainText(s.wifi5gBand);
       await expect(sheet.locator(".wifi-row__band")).toHaveCount(1);
-      await sheet.locator(".wifi-row", { hasText: "Home" }).click();
+      // A network only 5 GHz carries is asked about before Next goes on; Cancel shows the list again.
+      await sheet.locator(".wifi-row", { hasText: "Office 5G" }).click();
       await expect(sheet).toHaveCount(0);
-
       const name = setup.getByLabel(s.selectOrEnterWifiName);
       const password = setup.getByLabel(s.pleaseEnterWifiPassword);
       const next = setup.getByRole("button", { name: s.nextStep });
+      await expect(name).toHaveValue("Office 5G");
+      await password.fill("secret-pass");
+      await next.click();
+      const question = page.getByRole("alertdialog");
+      await expect(question).toContainText(s.wifi5gOnlyQuestion("Office 5G"));
+      await question.getByRole("button", { name: s.cancel }).click();
+      await expect(page.getByRole("dialog").locator(".wifi-row")).toHaveCount(3);
+      await page.getByRole("dialog").locator(".wifi-row", { hasText: "Home" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await expect(name).toHaveValue("Home");
-      for (const typed of ["abc", "x".repeat(64)]) {
+
+      // What Wi-Fi refuses: too short, too long (in bytes: 30 Chinese characters are 90), a 64-character
+      // text that is not a key.
+      for (const typed of ["abc", "x".repeat(64), "密".repeat(30)]) {
         await password.fill(typed);
         await next.click();
         await expect(setup.getByRole("alert")).toHaveText(s.wifiPasswordLength);
@@ -129,10 +141,12 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       // The hint gives way to the error under the name field.
       await expect(setup.getByText(s.wifiHint)).toHaveCount(0);
 
-      // An open network has no password: an empty one goes on to the voice page.
+      // No password: the page asks once whether the network is open, then goes on to the voice page.
       await name.fill("Cafe");
       await expect(setup.getByRole("alert")).toHaveCount(0);
       await next.click();
+      await expect(question).toContainText(s.wifiOpenNetworkQuestion("Cafe"));
+      await question.getByRole("button", { name: s.wifiOpenNetworkConfirm }).click();
       await expect(page.getByRole("heading", { name: s.timbreSelectionTitle })).toBeVisible();
       expect(await world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
     });

@@ -25,6 +25,8 @@ test("the lamp lab shows the lamps of the address, and a light glows in the colo
 
   await page.evaluate(() => window.__bleLink!().togglePower(false));
   await expect(light).toHaveAttribute("data-glow", "rgb(0, 0, 0)");
+  // The test connected it by hand: it lets it go, as a page would.
+  await page.evaluate(() => window.__bleLink!().disconnect());
 });
 
 test("the lamps of the address stay across reloads until another setting is given", async ({ page }) => {
@@ -155,5 +157,6 @@ test.describe("a frame that breaks a rule", () => {
     await page.evaluate(() => window.__bleLink!().setSpecifiedBrightness(60));
     await expect(light).toContainText("brightness 60 %");
     await expect(count).toHaveText("2 violations");
+    await page.evaluate(() => window.__bleLink!().disconnect());
   });
 });

@@ -100,5 +100,83 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         "1800",
       );
     });
+
+    test("a lamp switched from its card, opened and left at once, is let go within 3 s", async ({ page }) => {
+      await startApp(page);
+      await seedDevice(page, { id: addressForName(LIGHT), name: "Desk", type: "LedLight" });
+      await w.bottomTab(page, s.tabRoom).click();
+      const desk = page.locator('[data-device-name="Desk"]');
+      const power = desk.getByRole("switch", { name: s.powerOf("Desk") });
+      await power.click();
+      await page.waitForTimeout(300);
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(control(page).getByRole("heading", { name: "Desk" })).toBeVisible();
+      await page.waitForTimeout(470);
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect(control(page)).toHaveCount(0);
+      // The switch finishes its work, then nobody holds the lamp.
+      await expect(power).not.toHaveAttribute("aria-busy", "true", { timeout: 10_000 });
+      const letGoAt = Date.now();
+      await expect
+        .poll(() => page.evaluate((name) => window.__lampWorld!.get(name).connected, LIGHT), {
+          timeout: 3500,
+        })
+        .toBe(false);
+      expect(Date.now() - letGoAt).toBeLessThan(3500);
+    });
+
+    test("a deleted lamp leaves no schedule or carousel behind, and bound again it starts with none", async ({
+      page,
+    }) => {
+      const id = addressForName(LIGHT);
+      await startApp(page);
+      await seedDevice(page, { id, name: "Desk", type: "LedLight" });
+      // A running carousel and a schedule kept for the lamp, as its rhythm page stores them.
+      await page.evaluate(
+        ([lampId, now]) => {
+          const put = (key: string, value: string) => localStorage.setItem(`CapacitorStorage.${key}`, value);
+          const tasks = [
+            { modeId: 8, intervalSeconds: 5 },
+            { modeId: 20, intervalSeconds: 5 },
+          ];
+          put(`device_carousel_${lampId}`, JSON.stringify({ running: true, tasks, startedAtMillis: now }));
+          put("carousel_device_ids", JSON.stringify([lampId]));
+          const daily = { hour: 7, minute: 30, second: 0, repeatType: "daily", modeId: 5, enabled: true };
+          put(`device_schedule_${lampId}`, JSON.stringify([daily]));
+          put("rhythm_device_ids", JSON.stringify([lampId]));
+        },
+        [id, Date.now()] as const,
+      );
+      await page.reload();
+      await w.bottomTab(page, s.tabRoom).click();
+      await page.getByRole("button", { name: s.deviceActions("Desk"), exact: true }).click();
+      await page.getByRole("menuitem", { name: s.delete }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: s.delete }).click();
+      await expect(page.locator('[data-device-name="Desk"]')).toHaveCount(0);
+      const stored = () =>
+        page.evaluate((lampId) => {
+          const get = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+          return [
+            get(`device_carousel_${lampId}`),
+            get("carousel_device_ids"),
+            get(`device_schedule_${lampId}`),
+            get("rhythm_device_ids"),
+          ];
+        }, id);
+      await expect.poll(stored).toEqual([null, "[]", null, "[]"]);
+
+      // Bound again: its page shows no countdown, and no carousel step reaches the lamp.
+      await seedDevice(page, { id, name: "Desk", type: "LedLight" });
+      await page.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      await page.waitForTimeout(6000);
+      await expect(control(page).locator(".countdown-card")).toHaveCount(0);
+      const modes = await page.evaluate(
+        (name) =>
+          window.__lampWorld!.get(name).writes.filter((w) => w.bytes[0] === 0x55 && w.bytes[4] === 2).length,
+        LIGHT,
+      );
+      expect(modes).toBe(0);
+    });
   });
 }

@@ -90,6 +90,9 @@ async function throughWifiPage(page: Page, w: Words = EN) {
   await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Office 5G");
   await page.getByLabel(w.s.pleaseEnterWifiPassword).fill(PASSWORD);
   await page.getByRole("button", { name: w.s.nextStep }).click();
+  // Only 5 GHz carries this network: the page asks, and the user goes on all the same.
+  await expect(page.getByRole("alertdialog")).toContainText(w.s.wifi5gOnlyQuestion("Office 5G"));
+  await page.getByRole("alertdialog").getByRole("button", { name: w.s.wifi5gOnlyConfirm }).click();
   await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
   await page.getByRole("button", { name: CHOSEN_VOICE[w.locale] }).click();
 }
@@ -179,6 +182,8 @@ inEachLocale((w) => {
     await card.getByRole("button", { name: w.s.cancel }).click();
     await expect(card.getByRole("status")).toHaveCount(0);
     await expect(card.getByRole("alert")).toHaveCount(0);
+    // Free at once, not when the abandoned connect times out.
+    await expect(card.getByRole("button", { name: w.s.bind })).toBeEnabled();
     await page.clock.fastForward(15_500);
     await expect(card.getByRole("alert")).toHaveCount(0);
     await expect(card.getByRole("button", { name: w.s.bind })).toBeEnabled();

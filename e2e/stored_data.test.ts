@@ -161,3 +161,39 @@ for (const locale of ["en-GB", "zh-CN"] as const) {
     await context.close();
   });
 }
+
+test("forty quick reorders then a reload at once: the order after the reload is the last one shown", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await startApp(page);
+  await page.waitForFunction(() => "__homeData" in window);
+  await page.getByRole("navigation").last().getByRole("button", { name: "Room", exact: true }).click();
+  await page.getByRole("button", { name: "Room Management" }).click();
+  const management = page.locator('.router-page[data-path="/room-management"]');
+  for (const name of ["Attic", "Bath", "Cellar", "Den", "Eaves", "Foyer"]) {
+    await management.getByRole("button", { name: "Add Room" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("Room Name").fill(name);
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect(management.locator(".room-item", { hasText: name })).toBeVisible();
+  }
+  const rows = management.locator(".room-item .white-card-title");
+  const rounds = 5;
+  let kept = 0;
+  for (let round = 0; round < rounds; round++) {
+    // Forty steps of the keyboard, as fast as the page takes them, moving rows up and down.
+    const names = await rows.allInnerTexts();
+    for (let i = 0; i < 40; i++) {
+      const name = names[(i * 3 + round) % names.length];
+      await management.getByRole("button", { name: `Reorder ${name}` }).focus();
+      await page.keyboard.press(i % 3 === 0 ? "ArrowDown" : "ArrowUp");
+    }
+    const shown = await rows.allInnerTexts();
+    await page.reload();
+    await expect(rows).toHaveCount(shown.length);
+    if ((await rows.allInnerTexts()).join() === shown.join()) kept += 1;
+    await expect(rows).toHaveText(shown);
+  }
+  console.log(`reorders kept across an immediate reload: ${kept} of ${rounds}`);
+});

@@ -218,6 +218,53 @@ describe("connection", () => {
     await expect(commandReaches(fresh, world)).resolves.toBe(true);
   });
 
+  it.each([
+    ["the same link", false],
+    ["a fresh link after the first was disposed", true],
+  ])(
+    "a lamp taken and let go again within a waiting cut's gap, on %s, is cut within 3 s",
+    async (_, fresh) => {
+      const { controller, central, handle, world, log } = linkWith([LIGHT], { latencyMs: 30 });
+      const first = controller.connect(handle(LIGHT));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await first).toBe(true);
+      // A card's switch lets go; a page opens 300 ms later and is left 170 ms after its connect.
+      void controller.disconnect();
+      await vi.advanceTimersByTimeAsync(300);
+      let page = controller;
+      if (fresh) {
+        controller.dispose();
+        page = new BleController(central, async () => true, log);
+      }
+      const opened = page.connect(handle(LIGHT));
+      await vi.advanceTimersByTimeAsync(170);
+      const left = Date.now();
+      void page.disconnect();
+      await vi.advanceTimersByTimeAsync(3000 - (Date.now() - left));
+      await opened;
+      expect(world.get(LIGHT).connected).toBe(false);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(world.get(LIGHT).connected).toBe(false);
+    },
+  );
+
+  it("a connect its holder let go of before it began never connects", async () => {
+    const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 30 });
+    const first = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await first).toBe(true);
+    void controller.disconnect();
+    // Past the gap: the lamp is being cut. This connect waits for the cut before it begins; its
+    // holder is gone by then.
+    await vi.advanceTimersByTimeAsync(805);
+    const waiting = controller.connect(handle(LIGHT));
+    void controller.disconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await waiting).toBe(false);
+    expect(world.get(LIGHT).connected).toBe(false);
+    expect(controller.state.connectionState).toBe("disconnected");
+  });
+
   it("a disconnect waiting out its gap still cuts the lamp when a connect to another lamp follows", async () => {
     const { controller, handle, world } = linkWith([LIGHT, "LEDLIGHT_c3d4"]);
     await controller.connect(handle(LIGHT));

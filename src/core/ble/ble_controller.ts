@@ -60,6 +60,7 @@ export class BleController {
   private attempt: ConnectAttempt | null = null;
   /** The disconnect in progress. */
   private cut: DisconnectStep | null = null;
+  private cutDone: Promise<void> | null = null;
   private statusQueryTimer: ReturnType<typeof setTimeout> | null = null;
   private connectStartedAt: number | null = null;
   private readonly claims: LampClaims;
@@ -105,7 +106,8 @@ export class BleController {
       isBusy: () => this.link.device !== null || this.pendingDevice !== null,
       waitWhileDisconnecting: () => this.waitWhileDisconnecting(),
       stopScan: () => this.stopScan(),
-      disconnect: () => this.disconnect(),
+      // The attempt's own clean-up of what the link held before it: the attempt stays wanted.
+      disconnect: () => this.cutLink(),
       publishConnecting: () => this.published.connection("connecting"),
       began: () => {
         this.lastConnectError = null;
@@ -269,6 +271,7 @@ export class BleController {
     const attempt = new ConnectAttempt(device);
     this.attempt = attempt;
     this.claims.claim(device.id);
+    this.claims.hold(device.id, this);
     if (this.holdsLink(device.id)) {
       this.endAttempt(attempt);
       return true;
@@ -281,7 +284,10 @@ export class BleController {
       this.endAttempt(attempt);
       return this.connect(device, { deviceType, allowRetry: false });
     }
-    if (outcome === "failed") this.published.connection("failed");
+    if (outcome === "failed") {
+      this.claims.letGo(this);
+      this.published.connection("failed");
+    }
     this.endAttempt(attempt);
     return outcome === "connected";
   }
@@ -316,10 +322,18 @@ export class BleController {
     this.fanout.announceDisconnected();
   }
 
+  /** The holder lets go: the connect under way (if any) ends and the lamp is cut, once nobody holds it. */
   async disconnect(): Promise<void> {
+    // The lamp reached for is the one to cut, so it is read before the attempt is withdrawn from it.
     const target = this.pendingDevice ?? this.link.device;
     this.attempt?.withdraw("disconnect");
-    if (this.cut) return;
+    this.claims.letGo(this);
+    await this.cutLink(target);
+  }
+
+  private async cutLink(target = this.pendingDevice ?? this.link.device): Promise<void> {
+    // A cut already waiting reads who holds the lamp when it runs: this request is in it.
+    if (this.cut) return this.cutDone ?? undefined;
     if (!target) {
       this.finishDisconnect();
       return;
@@ -337,11 +351,16 @@ export class BleController {
       },
     });
     this.cut = cut;
-    try {
-      if ((await cut.run()) !== "kept") this.finishDisconnect();
-    } finally {
-      this.cut = null;
-    }
+    const done = (async () => {
+      try {
+        if ((await cut.run()) !== "kept") this.finishDisconnect();
+      } finally {
+        this.cut = null;
+        this.cutDone = null;
+      }
+    })();
+    this.cutDone = done;
+    await done;
   }
 
   /** Whatever the disconnect found, the link now holds no lamp. */

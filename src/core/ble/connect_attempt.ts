@@ -55,6 +55,8 @@ export type WithdrawReason = "disconnect" | "dropped" | "cut";
 export class ConnectAttempt {
   private controller = new AbortController();
   private targeted = false;
+  /** A disconnect asked for before the attempt began: it must not begin at all. */
+  private dropped = false;
 
   constructor(readonly device: BleDeviceHandle) {}
 
@@ -74,11 +76,13 @@ export class ConnectAttempt {
     // be undone by it. Its time limit bounds the wait.
     await host.claims.idle(device.id);
     await host.stopScan();
-    if (lifetime.aborted) return "aborted";
+    if (lifetime.aborted || this.dropped) return "aborted";
     if (host.isBusy()) {
       await host.disconnect();
       await delay(250);
     }
+    // Its holder let go while it waited: connecting now would leave the lamp linked to nobody.
+    if (this.dropped) return "aborted";
     this.begin();
     host.began();
     if (!(await waitForAdapterOn(host.port, ADAPTER_WAIT_MS))) {
@@ -146,11 +150,16 @@ export class ConnectAttempt {
   }
 
   /**
-   * Takes the target away; before `begin` there is none to take. A disconnect asked for outranks
-   * any earlier reason: the attempt then ends without a retry.
+   * Takes the target away; before `begin` there is none to take, but a disconnect asked for then
+   * keeps the attempt from beginning. A disconnect asked for outranks any earlier reason: the
+   * attempt then ends without a retry.
    */
   withdraw(reason: WithdrawReason): void {
-    if (!this.targeted) return;
+    if (!this.targeted) {
+      // Nothing to take yet; but a disconnect asked for means nobody wants this attempt any more.
+      if (reason === "disconnect") this.dropped = true;
+      return;
+    }
     if (!this.signal.aborted) {
       this.controller.abort(reason);
     } else if (reason === "disconnect" && this.withdrawnBy !== "disconnect") {

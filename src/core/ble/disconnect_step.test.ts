@@ -77,14 +77,18 @@ describe("DisconnectStep", () => {
     { holds: true, disposed: true, outcome: "left", line: "Disconnect left to the newer link to AA:01" },
     { holds: false, disposed: true, outcome: "left", line: "Disconnect left to the newer link to AA:01" },
     { holds: false, disposed: false, outcome: "cut", line: "Disconnecting from device: AA:01" },
+    // Its holder came and let go again within the gap: nobody wants the lamp, whoever asked since.
+    { holds: true, disposed: false, letGo: true, outcome: "cut", line: "Disconnecting from device: AA:01" },
+    { holds: false, disposed: true, letGo: true, outcome: "cut", line: "Disconnecting from device: AA:01" },
   ])(
-    "a newer connect to the lamp within the gap (link held $holds, disposed $disposed) ends it $outcome",
-    async ({ holds, disposed, outcome, line }) => {
+    "a newer connect to the lamp within the gap (link held $holds, disposed $disposed, let go $letGo) ends it $outcome",
+    async ({ holds, disposed, letGo = false, outcome, line }) => {
       const { h, events, claims, lifetime, messages } = host({ connectStartedAt: 9800, holds });
-      claims.claim(lamp.id);
       const step = new DisconnectStep(lamp, h).run();
       await vi.advanceTimersByTimeAsync(100);
-      claims.claim(lamp.id);
+      const newer = {};
+      claims.hold(lamp.id, newer);
+      if (letGo) claims.letGo(newer);
       if (disposed) lifetime.abort();
       expect(await settle(step)).toBe(outcome);
       expect(messages("info").at(-1)).toBe(line);

@@ -35,15 +35,10 @@ export interface DisconnectHost {
  * within a time limit. It never fails.
  */
 export class DisconnectStep {
-  /** The lamp's connect count when the disconnect was asked for. */
-  private readonly claimAtStart: number;
-
   constructor(
     readonly target: BleDeviceHandle,
     private readonly host: DisconnectHost,
-  ) {
-    this.claimAtStart = host.claims.version(target.id);
-  }
+  ) {}
 
   async run(): Promise<DisconnectOutcome> {
     const { host, target } = this;
@@ -53,7 +48,9 @@ export class DisconnectStep {
       // cutting it now would drop the new page's link: this one, which answered that it is
       // connected, or, once this link is disposed, the one a fresh link holder is making. (A newer
       // connect of this link that is still waiting for us gets a clean cut and connects anew.)
-      if (host.claims.version(target.id) !== this.claimAtStart) {
+      // Who holds it is read now, not when the cut was asked for: a holder that came and let go
+      // again within the gap (a page opened and left at once) holds nothing.
+      if (host.claims.isHeld(target.id)) {
         if (!host.lifetime.aborted && host.holdsLink(target.id)) {
           host.log.info(`Disconnect cancelled: a newer connect holds the link to ${target.id}`);
           return "kept";

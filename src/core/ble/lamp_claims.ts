@@ -10,6 +10,30 @@ export class LampClaims {
   private readonly connects = new Map<string, number>();
   private readonly cuts = new Map<string, Promise<unknown>>();
   private readonly quietUntil = new Map<string, number>();
+  private readonly holders = new Map<string, Set<object>>();
+
+  /** `owner` (a link) wants the lamp: until it lets go, a waiting disconnect of another leaves it be. */
+  hold(deviceId: string, owner: object): void {
+    let owners = this.holders.get(deviceId);
+    if (!owners) {
+      owners = new Set();
+      this.holders.set(deviceId, owners);
+    }
+    owners.add(owner);
+  }
+
+  /** `owner` wants none of its lamps any more. */
+  letGo(owner: object): void {
+    for (const [id, owners] of this.holders) {
+      owners.delete(owner);
+      if (owners.size === 0) this.holders.delete(id);
+    }
+  }
+
+  /** Whether any link still wants the lamp now. */
+  isHeld(deviceId: string): boolean {
+    return (this.holders.get(deviceId)?.size ?? 0) > 0;
+  }
 
   /**
    * A frame to the lamp has settled: the lamp needs `gapMs` before its next one, whichever link sends

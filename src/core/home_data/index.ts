@@ -32,11 +32,13 @@ export {
   deleteFamily,
   deleteRoom,
   moveDevice,
+  noteShownRoomOrder,
   orderRooms,
   renameFamily,
   saveDeviceState,
   saveRenamedDevice,
   saveRoom,
   storeLedLight,
+  storeNotedRoomOrder,
   storeVoiceLamp,
 } from "./providers/home_writes";

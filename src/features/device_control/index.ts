@@ -2,3 +2,4 @@
 
 export { deviceCarouselsNotifier } from "./device_carousels_notifier";
 export { deviceSchedulesNotifier } from "./device_schedules_notifier";
+export { forgetLampRhythm } from "./forget_lamp_rhythm";

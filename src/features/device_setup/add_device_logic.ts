@@ -100,6 +100,7 @@ export const BIND_FAILURE_TEXT = {
 
 export type LedBindOutcome =
   | { readonly kind: "connectFailed" }
+  | { readonly kind: "cancelled" }
   | { readonly kind: "noRoom" }
   | { readonly kind: "duplicateName" }
   | { readonly kind: "bound"; readonly device: Device };
@@ -112,6 +113,8 @@ export interface LedBindDeps {
   roomDevices(roomId: string): Promise<readonly Device[]>;
   /** Stores the light and refreshes what the home screens show of its room. */
   save(device: Device): Promise<void>;
+  /** Whether the user gave up on this binding (Cancel); a connect that completes later is let go. */
+  cancelled?(): boolean;
 }
 
 /**
@@ -134,7 +137,13 @@ export async function bindLedLight(
   name: string,
   deps: LedBindDeps,
 ): Promise<LedBindOutcome> {
-  if (!(await deps.connect(result.device))) return { kind: "connectFailed" };
+  const connected = await deps.connect(result.device);
+  if (deps.cancelled?.()) {
+    // Cancel let the lamp go already; a link made since must not outlive it.
+    if (connected) await deps.disconnect();
+    return { kind: "cancelled" };
+  }
+  if (!connected) return { kind: "connectFailed" };
   const roomId = targetRoomId(await deps.readRooms(), deps.selectedRoomId);
   if (roomId === null) {
     await deps.disconnect();
@@ -144,6 +153,10 @@ export async function bindLedLight(
   if (hasDuplicateDeviceNameInRoom(name, names)) {
     await deps.disconnect();
     return { kind: "duplicateName" };
+  }
+  if (deps.cancelled?.()) {
+    await deps.disconnect();
+    return { kind: "cancelled" };
   }
   const device = new Device(result.device.id, roomId, name.trim(), LED_LIGHT_TYPE, BOUND_DEVICE_STATE);
   await deps.save(device);

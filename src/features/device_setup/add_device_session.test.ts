@@ -234,6 +234,29 @@ describe("scan page session", () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([true, false])(
+    "Cancel frees every card at once; the abandoned connect answering %s later changes nothing",
+    async (connects) => {
+      const answers: Array<(connected: boolean) => void> = [];
+      link.connectAnswer = () => new Promise((resolve) => answers.push(resolve));
+      const page = session();
+      page.cardPressed(light, "A");
+      page.cancelBinding();
+      expect([page.binding, page.busyId]).toEqual([null, null]);
+      // Another card binds at once, and is still binding when the abandoned connect ends.
+      page.cardPressed(scan("CC:DD", "LEDLIGHT_c3"), "B");
+      expect(page.busyId).toBe("CC:DD");
+      answers[0](connects);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.busyId).toBe("CC:DD");
+      expect(page.binding).toEqual({ id: "CC:DD", phase: "connecting" });
+      expect(stored).toEqual([]);
+      expect([log, toasts]).toEqual([[], []]);
+      // A link made after the cancel is let go again.
+      expect(link.events.filter((e) => e === "disconnect")).toHaveLength(connects ? 2 : 1);
+    },
+  );
+
   it.each([
     ["no room", [], [], "No room found"],
     [

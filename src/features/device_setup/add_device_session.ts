@@ -93,7 +93,8 @@ export class AddDeviceSession extends PageSession {
   busyId: string | null = null;
   binding: CardBindingState | null = null;
 
-  private cancelled = false;
+  /** Counts the card presses and cancels: a run whose count has passed was given up. */
+  private runCount = 0;
   private scanTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   private checklistTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rescanTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -217,10 +218,11 @@ export class AddDeviceSession extends PageSession {
     if (this.busyId !== null || !this.shown) return;
     this.busyId = result.device.id;
     this.changed();
+    const runNo = ++this.runCount;
     const family = lampFamilyOf(result);
     const run =
       family === "ledLight"
-        ? this.bindLedLight(result, name)
+        ? this.bindLedLight(result, name, () => this.runCount !== runNo)
         : family === "voiceLamp"
           ? this.setUpVoiceLamp(result, name)
           : this.connectOther(result);
@@ -230,15 +232,16 @@ export class AddDeviceSession extends PageSession {
         if (this.shown) this.deps.toast.showError(this.deps.texts().s.error);
       })
       .finally(() => {
+        // A cancelled run freed the cards already; another card may be busy by now.
+        if (this.runCount !== runNo) return;
         this.busyId = null;
         this.changed();
       });
   }
 
-  private async bindLedLight(result: BleScanResult, name: string): Promise<void> {
+  private async bindLedLight(result: BleScanResult, name: string, cancelled: () => boolean): Promise<void> {
     const { link, toast } = this.deps;
     const id = result.device.id;
-    this.cancelled = false;
     this.binding = { id, phase: "connecting" };
     this.changed();
     const outcome = await bindLedLight(result, name, {
@@ -248,9 +251,9 @@ export class AddDeviceSession extends PageSession {
       selectedRoomId: this.deps.selectedRoomId(),
       roomDevices: (roomId) => this.deps.roomDevices(roomId),
       save: (device) => this.deps.ledLightBound(device),
+      cancelled,
     });
-    if (!this.shown) return;
-    if (outcome.kind === "connectFailed" && this.cancelled) return;
+    if (!this.shown || outcome.kind === "cancelled" || cancelled()) return;
     this.binding =
       outcome.kind === "connectFailed"
         ? { id, phase: "failed", failure: bindFailureOf(link.lastConnectError) }
@@ -303,9 +306,10 @@ export class AddDeviceSession extends PageSession {
     this.rescanSoon();
   }
 
-  /** The card's "Cancel" while a light connects: the card is free again at once. */
+  /** The card's "Cancel" while a light connects: every card is free again at once. */
   cancelBinding(): void {
-    this.cancelled = true;
+    this.runCount++;
+    this.busyId = null;
     this.binding = null;
     this.changed();
     void this.deps.link.disconnect();

@@ -64,7 +64,8 @@ export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
       onTogglePassword={() => session.togglePasswordObscured()}
       onShowPicker={() => void session.showWifiPicker()}
       onNext={() => session.handleNext()}
-      onPickerClosed={(ssid) => session.pickerClosed(ssid)}
+      onPickerClosed={(ssid, fiveGhzOnly) => session.pickerClosed(ssid, fiveGhzOnly)}
+      onAnswer={(goOn) => session.answer(goOn)}
     />
   );
 }

@@ -1,8 +1,18 @@
 /** A network name is at most 32 bytes on the air, whatever the characters. */
 const MAX_SSID_BYTES = 32;
-/** A WPA2 passphrase has 8 to 63 characters; an open network has none. */
+/**
+ * A WPA2 passphrase is 8 to 63 bytes of UTF-8 (a Chinese character takes three); the key itself may
+ * be given instead, as exactly 64 hexadecimal digits. An open network has none.
+ */
 const MIN_PASSPHRASE = 8;
 const MAX_PASSPHRASE = 63;
+const HEX_KEY = /^[0-9a-fA-F]{64}$/;
+
+/** Whether Wi-Fi takes this as a password: a passphrase of 8 to 63 bytes, or a 64-digit hex key. */
+function isWifiPassword(password: string): boolean {
+  const bytes = new TextEncoder().encode(password).length;
+  return (bytes >= MIN_PASSPHRASE && bytes <= MAX_PASSPHRASE) || HEX_KEY.test(password);
+}
 
 export type WifiNameProblem = "enterWifiCredentials" | "wifiNameTooLong";
 
@@ -17,9 +27,8 @@ export function checkWifiCredentials(name: string, password: string): WifiCreden
   let nameError: WifiNameProblem | null = null;
   if (name === "") nameError = "enterWifiCredentials";
   else if (new TextEncoder().encode(name).length > MAX_SSID_BYTES) nameError = "wifiNameTooLong";
-  const length = [...password].length;
   const passwordError: WifiCredentialErrors["password"] =
-    length !== 0 && (length < MIN_PASSPHRASE || length > MAX_PASSPHRASE) ? "wifiPasswordLength" : null;
+    password !== "" && !isWifiPassword(password) ? "wifiPasswordLength" : null;
   return { name: nameError, password: passwordError };
 }
 

@@ -26,7 +26,7 @@ function useScanState(controller: WifiScanController) {
   );
 }
 
-function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
+function WifiList({ onPicked }: { onPicked: (ssid: string, fiveGhzOnly: boolean) => void }) {
   const s = useS();
   const controller = useAtomValue(wifiScanControllerProvider);
   const state = useScanState(controller);
@@ -63,7 +63,7 @@ function WifiList({ onPicked }: { onPicked: (ssid: string) => void }) {
                   type="button"
                   className={ap.ssid === selectedSsid ? "wifi-row wifi-row--selected" : "wifi-row"}
                   aria-pressed={ap.ssid === selectedSsid}
-                  onClick={() => pick.pick(ap.ssid, onPicked)}
+                  onClick={() => pick.pick(ap.ssid, (ssid) => onPicked(ssid, isFiveGhz(ap.frequencyMhz)))}
                 >
                   <span className="wifi-row__name">{ap.ssid}</span>
                   {isFiveGhz(ap.frequencyMhz) && <span className="wifi-row__band">{s.wifi5gBand}</span>}
@@ -84,7 +84,8 @@ export function WifiPickerSheet({
   onClose,
 }: {
   open: boolean;
-  onClose: (ssid: string | null) => void;
+  /** With the network tapped and whether only 5 GHz carries it, or with nothing. */
+  onClose: (ssid: string | null, fiveGhzOnly?: boolean) => void;
 }) {
   const s = useS();
   return (
@@ -101,7 +102,7 @@ export function WifiPickerSheet({
         <BottomSheetTitle className="setup-sheet__title">{s.selectWifi}</BottomSheetTitle>
         <span className="setup-sheet__spacer" />
       </div>
-      {open && <WifiList onPicked={(ssid) => onClose(ssid)} />}
+      {open && <WifiList onPicked={(ssid, fiveGhzOnly) => onClose(ssid, fiveGhzOnly)} />}
     </BottomSheet>
   );
 }

@@ -84,8 +84,15 @@ describe("Wi-Fi name and password", () => {
     ["Home", "1", null, "wifiPasswordLength"],
     ["Home", x(7), null, "wifiPasswordLength"],
     ["Home", x(64), null, "wifiPasswordLength"],
-    // Seven characters, though more bytes: the length is counted in characters.
-    ["Home", "密码密码密码密", null, "wifiPasswordLength"],
+    // The key itself: exactly 64 hexadecimal digits, either case; 63 or 65 are neither key nor passphrase.
+    ["Home", "0123456789abcdefABCDEF".repeat(3).slice(0, 64), null, null],
+    ["Home", "a".repeat(65), null, "wifiPasswordLength"],
+    ["Home", "ab".repeat(32).replace(/b$/, "g"), null, "wifiPasswordLength"],
+    // Counted in bytes, as Wi-Fi does: three Chinese characters are 9 bytes, 21 are 63, 30 are 90.
+    ["Home", "密码密", null, null],
+    ["Home", "密".repeat(21), null, null],
+    ["Home", "密".repeat(22), null, "wifiPasswordLength"],
+    ["Home", "密".repeat(30), null, "wifiPasswordLength"],
     ["", x(8), "enterWifiCredentials", null],
     [x(32), "", null, null],
     [x(33), "", "wifiNameTooLong", null],

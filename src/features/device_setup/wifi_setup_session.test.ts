@@ -118,6 +118,43 @@ describe("Wi-Fi page session", () => {
     },
   );
 
+  it("asks once whether a network without a password is open, and goes on only when it is", async () => {
+    const { session, voicePages } = await connectedPage();
+    session.editName("Cafe");
+    session.handleNext();
+    expect([session.question, voicePages.length]).toEqual(["openNetwork", 0]);
+    session.answer(false);
+    expect([session.question, voicePages.length]).toEqual([null, 0]);
+    session.handleNext();
+    session.answer(true);
+    expect([session.question, voicePages.map((v) => [v.ssid, v.extras.password])]).toEqual([
+      null,
+      [["Cafe", ""]],
+    ]);
+  });
+
+  it("asks before setting up a network only 5 GHz carries: choose another, or go on", async () => {
+    const { session, voicePages } = await connectedPage();
+    session.pickerClosed("Office 5G", true);
+    session.editPassword("secret-pass");
+    session.handleNext();
+    expect(session.question).toBe("fiveGhzOnly");
+    // "Cancel" opens the list again to choose another network.
+    session.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([session.question, session.pickerOpen, voicePages.length]).toEqual([null, true, 0]);
+    session.pickerClosed("Home", false);
+    session.handleNext();
+    expect([session.question, voicePages.map((v) => v.ssid)]).toEqual([null, ["Home"]]);
+
+    const again = await connectedPage();
+    again.session.pickerClosed("Office 5G", true);
+    again.session.editPassword("secret-pass");
+    again.session.handleNext();
+    again.session.answer(true);
+    expect(again.voicePages.map((v) => v.ssid)).toEqual(["Office 5G"]);
+  });
+
   it("hands the lamp, still connected, to the voice page, which ends the watching", async () => {
     const { session, voicePages, lamp, controller } = await connectedPage();
     session.editName(" Home ");

@@ -5,6 +5,10 @@ import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port
 import type { WifiScanAvailability, WifiScannerPort } from "../../platform/wifi/wifi_port";
 import type { ToastPort } from "./add_device_session";
 import { checkWifiCredentials, type WifiCredentialErrors } from "./wifi_credentials";
+
+/** What "Next" asks before going on: an empty password (is the network open?), a 5 GHz-only network. */
+export type WifiQuestion = "openNetwork" | "fiveGhzOnly";
+
 import { type MonitoredLink, WifiLinkMonitor } from "./wifi_link_monitor";
 
 /** Shown when the phone cannot list networks. */
@@ -67,6 +71,13 @@ export class WifiSetupSession extends PageSession {
   linkLost: LinkLost | null = null;
   reconnecting = false;
   hasGoneNext = false;
+  /** The question "Next" asks before it goes on, or null. */
+  question: WifiQuestion | null = null;
+  /** The network picked from the list that only 5 GHz carries, or null. */
+  private fiveGhzName: string | null = null;
+  /** The networks the user said to go on with: as open, and in spite of 5 GHz. */
+  private confirmedOpen: string | null = null;
+  private confirmedFiveGhz: string | null = null;
 
   private readonly device: BleDeviceHandle;
   private readonly monitor: WifiLinkMonitor;
@@ -172,6 +183,14 @@ export class WifiSetupSession extends PageSession {
     this.passwordError = errors.password;
     this.changed();
     if (errors.name || errors.password) return;
+    if (this.fiveGhzName === this.wifiName && this.confirmedFiveGhz !== this.wifiName) {
+      this.ask("fiveGhzOnly");
+      return;
+    }
+    if (this.password === "" && this.confirmedOpen !== this.wifiName) {
+      this.ask("openNetwork");
+      return;
+    }
     this.hasGoneNext = true;
     this.deps.openVoicePage(this.wifiName, {
       onSetupDone: () => this.monitor.stop(),
@@ -179,6 +198,33 @@ export class WifiSetupSession extends PageSession {
       deviceName: this.deps.deviceName,
       password: this.password,
     });
+  }
+
+  private ask(question: WifiQuestion): void {
+    this.question = question;
+    this.changed();
+  }
+
+  /**
+   * The answer to the question "Next" asked: go on with the network as it is, or not (for a 5 GHz
+   * network: choose another from the list; for an empty password: type one).
+   */
+  answer(goOn: boolean): void {
+    const question = this.question;
+    if (question === null) return;
+    this.question = null;
+    this.changed();
+    if (question === "fiveGhzOnly") {
+      if (!goOn) {
+        void this.showWifiPicker();
+        return;
+      }
+      this.confirmedFiveGhz = this.wifiName;
+    } else {
+      if (!goOn) return;
+      this.confirmedOpen = this.wifiName;
+    }
+    this.handleNext();
   }
 
   /** "Select Wi-Fi": asks what a Wi-Fi scan needs, starts one and opens the picker. */
@@ -199,10 +245,16 @@ export class WifiSetupSession extends PageSession {
     this.changed();
   }
 
-  /** The picker closed, with the network tapped or with nothing; the password stays as it is. */
-  pickerClosed(ssid: string | null): void {
+  /**
+   * The picker closed, with the network tapped (and whether only 5 GHz carries it) or with nothing;
+   * the password stays as it is.
+   */
+  pickerClosed(ssid: string | null, fiveGhzOnly = false): void {
     this.pickerOpen = false;
-    if (ssid !== null) this.wifiName = ssid;
+    if (ssid !== null) {
+      this.wifiName = ssid;
+      this.fiveGhzName = fiveGhzOnly ? ssid : null;
+    }
     this.changed();
   }
 }

@@ -1,7 +1,8 @@
 import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
 import type { ReactNode } from "react";
 import type { S, Tr } from "../../core/localization";
-import { AppActionButton } from "../../core/widgets/app_action_button";
+import { ACTION_GRADIENT, ACTION_WAITING_COLOR, AppActionButton } from "../../core/widgets/app_action_button";
+import { ConfirmDialog } from "../../core/widgets/dialogs";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
 import type { WifiSetupSession } from "./wifi_setup_session";
@@ -71,6 +72,7 @@ export type WifiSetupViewState = Pick<
   | "reconnecting"
   | "canGoNext"
   | "pickerOpen"
+  | "question"
 >;
 
 export interface WifiSetupViewProps {
@@ -84,7 +86,9 @@ export interface WifiSetupViewProps {
   onTogglePassword: () => void;
   onShowPicker: () => void;
   onNext: () => void;
-  onPickerClosed: (ssid: string | null) => void;
+  onPickerClosed: (ssid: string | null, fiveGhzOnly?: boolean) => void;
+  /** The answer to the question "Next" asked: go on, or not. */
+  onAnswer: (goOn: boolean) => void;
 }
 
 /** The Wi-Fi page as it looks: the lamp, the two fields and "Next". */
@@ -100,6 +104,7 @@ export function WifiSetupView({
   onShowPicker,
   onNext,
   onPickerClosed,
+  onAnswer,
 }: WifiSetupViewProps) {
   const { wifiName, password, isPasswordObscured, nameError, passwordError, linkLost, reconnecting } = state;
   return (
@@ -177,12 +182,23 @@ export function WifiSetupView({
             label={s.nextStep}
             disabled={!state.canGoNext}
             height={48}
-            gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
-            disabledColor="#A9C8F2"
+            gradient={ACTION_GRADIENT}
+            disabledColor={ACTION_WAITING_COLOR}
           />
         </div>
       </div>
       <WifiPickerSheet open={state.pickerOpen} onClose={onPickerClosed} />
+      <ConfirmDialog
+        open={state.question !== null}
+        title={state.question === "fiveGhzOnly" ? s.wifi5gOnlyTitle : s.wifiOpenNetworkTitle}
+        content={
+          state.question === "fiveGhzOnly"
+            ? s.wifi5gOnlyQuestion(wifiName)
+            : s.wifiOpenNetworkQuestion(wifiName)
+        }
+        confirmLabel={state.question === "fiveGhzOnly" ? s.wifi5gOnlyConfirm : s.wifiOpenNetworkConfirm}
+        onAnswer={onAnswer}
+      />
     </main>
   );
 }

@@ -7,6 +7,7 @@ import {
   deleteRoom,
   deviceCountsProvider,
   deviceDaoProvider,
+  noteShownRoomOrder,
   orderRooms,
   roomsProvider,
   saveRoom,
@@ -19,7 +20,7 @@ import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useBackLayer } from "../../core/router/back_layers";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
-import { deviceSchedulesNotifier } from "../device_control";
+import { forgetLampRhythm } from "../device_control";
 import { isRoomSuccess, roomNoticeText } from "./room_management_logic";
 import type { RoomManagementDeps, RoomWrites } from "./room_management_session";
 import { RoomManagementSession } from "./room_management_session";
@@ -31,6 +32,7 @@ function roomWrites(store: AppStore): RoomWrites {
     saveRoom: (room) => store.set(saveRoom, room),
     deleteRoom: (roomId) => store.set(deleteRoom, roomId),
     orderRooms: (homeId, roomIds) => store.set(orderRooms, { homeId, roomIds }),
+    noteOrder: (homeId, roomIds) => store.set(noteShownRoomOrder, { homeId, roomIds }),
   };
 }
 
@@ -43,7 +45,7 @@ function roomManagementDeps(store: AppStore): RoomManagementDeps {
     shownName: (name) => localizeDefaultRoomName(store.get(sProvider), name),
     lampIdsOfRoom: async (roomId) =>
       (await store.get(deviceDaoProvider).getDevicesByRoomId(roomId)).map((d) => d.id),
-    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
+    removeSchedules: (id) => forgetLampRhythm(store, id),
     refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
     linkedLampId: () => store.get(bleControllerProvider).linkedDeviceId,
     disconnectLink: () => store.get(bleControllerProvider).disconnect(),

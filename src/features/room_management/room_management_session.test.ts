@@ -31,6 +31,8 @@ const refused = (message: string): Result<void> => new FailureResult(new Failure
 function rig() {
   const events: string[] = [];
   const notices: RoomNotice[] = [];
+  /** Orders noted as shown, at the moment they were shown. */
+  const noted: string[] = [];
   const log = testLogger();
   const state = {
     rooms: [FIRST, STUDY, HALL] as readonly Room[],
@@ -63,6 +65,7 @@ function rig() {
         if (state.orderError !== null) throw state.orderError;
         events.push(`ordered ${ids.join(",")}`);
       },
+      noteOrder: (homeId, ids) => noted.push(`${homeId} ${ids.join(",")}`),
     },
     rooms: async () => {
       if (state.loadError !== null) throw state.loadError;
@@ -95,7 +98,7 @@ function rig() {
   const stored = (rooms: readonly Room[]): Loadable<readonly Room[]> => ({ state: "hasData", data: rooms });
   const shownIds = (loadable: Loadable<readonly Room[]>) =>
     session.present(loadable)?.map((r) => r.id) ?? null;
-  return { session, events, notices, state, log, stored, shownIds };
+  return { session, events, notices, noted, state, log, stored, shownIds };
 }
 
 /** Lets the queued promise callbacks run: every fake answers at once unless gated. */
@@ -267,6 +270,8 @@ describe("the order", () => {
     r.session.step("r3", -1);
     r.session.step("r3", -1);
     expect(r.shownIds(before)).toEqual(["r3", "r1", "r2"]);
+    // Each order is noted as it is shown, before any write has run: a page gone now loses none.
+    expect(r.noted).toEqual(["h1 r1,r3,r2", "h1 r3,r1,r2"]);
     await settle();
     // The second write waits for the first.
     expect(r.events).toEqual(["order h1 r1,r3,r2"]);

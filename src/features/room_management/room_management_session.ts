@@ -22,6 +22,8 @@ export interface RoomWrites {
   deleteRoom(roomId: string): Promise<Result<void>>;
   /** Stores `ids` as the family's room order; the lists refresh whether it was stored or not. */
   orderRooms(homeId: string, ids: readonly string[]): Promise<void>;
+  /** Keeps `ids` at once as the order shown, so that a page gone before its write ran loses nothing. */
+  noteOrder(homeId: string, ids: readonly string[]): void;
 }
 
 export interface RoomManagementDeps {
@@ -31,6 +33,7 @@ export interface RoomManagementDeps {
   /** A room's name as the user reads it (the first room's default name in the user's language). */
   shownName(name: string): string;
   lampIdsOfRoom(roomId: string): Promise<readonly string[]>;
+  /** Forgets the lamp's schedules and carousel (a running one stops). */
   removeSchedules(lampId: string): Promise<void>;
   refreshRhythm(): Promise<void>;
   /** The lamp the link is on, if any. */
@@ -274,6 +277,7 @@ export class RoomManagementSession extends NoticePageSession<RoomNotice> {
     const homeId = this.shownRooms()[0]?.homeId;
     if (homeId === undefined) return;
     this.localOrder = ids;
+    this.deps.writes.noteOrder(homeId, ids);
     this.pendingWrites += 1;
     this.changed();
     this.writes = this.writes.then(async () => {

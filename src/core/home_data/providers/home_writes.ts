@@ -7,6 +7,8 @@
  *   saveRoom(room)                                  → Result<void>     room management: added or edited
  *   deleteRoom(roomId)                              → Result<void>     with its devices
  *   orderRooms({ homeId, roomIds })                 → void             rejects with a HomeRefusal
+ *   noteShownRoomOrder({ homeId, roomIds })         → void             kept at once, before the page can go
+ *   storeNotedRoomOrder()                           → void             at start-up: the last order shown
  *   createFamily({ home, firstRoom })               → CreateFamilyOutcome
  *   renameFamily({ homeId, name })                  → void             rejects with a HomeRefusal
  *   deleteFamily(homeId)                            → ids of the lamps removed; rejects with a HomeRefusal
@@ -30,6 +32,7 @@ import { named } from "../../common/state_toolkit";
 import { ExceptionHandler } from "../../network/exception_handler";
 import type { HomeDocumentWrite } from "../../shared_home/home_document";
 import { removeIfShared, sharedHomeOfRoom, writeIfShared } from "../../shared_home/shared_home_holders";
+import { type StorageService, storageServiceProvider } from "../../storage/storage_service";
 import { type LastStatePatch, saveLastState } from "../data/device_last_state";
 import { HomeRefusal } from "../data/home_refusal";
 import type { Device } from "../models/device";
@@ -346,21 +349,92 @@ export const deleteRoom = action<string, Result<void>>("deleteRoom", async (get,
 });
 
 /**
- * A family's rooms put in the order of `roomIds`. The lists refresh whether it was stored or not: a
- * refused order means a room came or went meanwhile.
+ * The last room order a screen showed and has not been stored yet. Order writes run one after another
+ * and a page may go (a reload, the tab closed) before the last one ran; the note is written to the
+ * preference store as the order is shown (synchronously in a browser), and the next start stores it.
  */
-export const orderRooms = action<{ homeId: string; roomIds: readonly string[] }, void>(
-  "orderRooms",
-  async (get, set, { homeId, roomIds }) => {
-    try {
-      const write = { kind: "orderRooms", roomIds } as const;
-      if (!(await writeIfSharedRefusing(get, set, homeId, write)))
-        await get(roomDaoProvider).reorder(homeId, roomIds);
-    } finally {
-      refreshAfter(set, "roomsOrdered");
-    }
-  },
+export const SHOWN_ROOM_ORDER_KEY = "room_order_shown";
+
+interface RoomOrder {
+  readonly homeId: string;
+  readonly roomIds: readonly string[];
+}
+
+function readShownRoomOrder(storage: StorageService): RoomOrder | null {
+  try {
+    const text = storage.get(SHOWN_ROOM_ORDER_KEY, "string");
+    if (!text) return null;
+    const order = JSON.parse(text) as RoomOrder;
+    const valid =
+      typeof order?.homeId === "string" &&
+      Array.isArray(order.roomIds) &&
+      order.roomIds.every((id) => typeof id === "string");
+    return valid ? order : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The preference store, where one is installed (stores made for a test of the home data alone have none). */
+function preferences(get: Getter): StorageService | null {
+  try {
+    return get(storageServiceProvider);
+  } catch {
+    return null;
+  }
+}
+
+const sameOrder = (a: RoomOrder | null, b: RoomOrder) =>
+  a !== null && a.homeId === b.homeId && a.roomIds.join("\u0000") === b.roomIds.join("\u0000");
+
+/** Notes `roomIds` as the order shown now, before its write has run (see `SHOWN_ROOM_ORDER_KEY`). */
+export const noteShownRoomOrder = named(
+  "noteShownRoomOrder",
+  atom(null, (get, _set, order: RoomOrder): void => {
+    preferences(get)
+      ?.set(SHOWN_ROOM_ORDER_KEY, JSON.stringify(order))
+      .catch(() => undefined);
+  }),
 );
+
+/**
+ * A family's rooms put in the order of `roomIds`. The lists refresh whether it was stored or not: a
+ * refused order means a room came or went meanwhile. Once stored, the note of the shown order goes
+ * when it is this one (a later order shown keeps its note).
+ */
+export const orderRooms = action<RoomOrder, void>("orderRooms", async (get, set, order) => {
+  try {
+    const write = { kind: "orderRooms", roomIds: order.roomIds } as const;
+    if (!(await writeIfSharedRefusing(get, set, order.homeId, write))) {
+      await get(roomDaoProvider).reorder(order.homeId, order.roomIds);
+    }
+    const storage = preferences(get);
+    if (storage && sameOrder(readShownRoomOrder(storage), order)) await storage.remove(SHOWN_ROOM_ORDER_KEY);
+  } finally {
+    refreshAfter(set, "roomsOrdered");
+  }
+});
+
+/**
+ * Stores the order noted by a page that went before its write ran; a room that came or went since
+ * makes the note stale, and it is dropped. Run at start-up, before any list is shown.
+ */
+export const storeNotedRoomOrder = action<void, void>("storeNotedRoomOrder", async (get, set) => {
+  const storage = preferences(get);
+  if (storage === null) return;
+  const noted = readShownRoomOrder(storage);
+  if (noted !== null) {
+    try {
+      const write = { kind: "orderRooms", roomIds: noted.roomIds } as const;
+      if (!(await writeIfSharedRefusing(get, set, noted.homeId, write))) {
+        await get(roomDaoProvider).reorder(noted.homeId, noted.roomIds);
+      }
+    } catch (error) {
+      if (!(error instanceof HomeRefusal)) throw error;
+    }
+  }
+  if (storage.get(SHOWN_ROOM_ORDER_KEY, "any") !== null) await storage.remove(SHOWN_ROOM_ORDER_KEY);
+});
 
 /** How creating a family went: `firstRoom` is null when the family itself was not stored. */
 export interface CreateFamilyOutcome {

@@ -11,6 +11,7 @@ export interface DeviceActionDeps {
   deleteDevice(deviceId: string, roomId: string): Promise<unknown>;
   /** Drops the BLE link, whichever lamp it is on. */
   disconnectBle(): Promise<void>;
+  /** Forgets the lamp's schedules and carousel (a running one stops). */
   removeSchedules(deviceId: string): Promise<void>;
   refreshRhythm(): Promise<void>;
 }

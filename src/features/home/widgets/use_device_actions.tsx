@@ -23,7 +23,7 @@ import {
   LazyTextFieldDialog as TextFieldDialog,
 } from "../../../core/widgets/lazy_dialogs";
 import { lazyWhenOpen } from "../../../core/widgets/lazy_when_open";
-import { deviceSchedulesNotifier } from "../../device_control";
+import { forgetLampRhythm } from "../../device_control";
 import { type DeviceActionDeps, deleteDevice, renameDevice } from "./device_actions";
 import type { MoveDeviceDialogProps } from "./move_device_dialog";
 
@@ -66,7 +66,7 @@ function deviceActionDeps(store: StoreAccess): DeviceActionDeps {
     updateDevice: (device) => store.set(saveRenamedDevice, device),
     deleteDevice: (deviceId, roomId) => store.set(deleteDeviceRow, { deviceId, roomId }),
     disconnectBle: () => store.get(bleControllerProvider).disconnect(),
-    removeSchedules: (id) => deviceSchedulesNotifier(store).removeDevice(id),
+    removeSchedules: (id) => forgetLampRhythm(store, id),
     refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
   };
 }
