@@ -161,6 +161,8 @@ for (const [locale, texts] of [
     }) => {
       await installFakeWebBluetooth(page, { lamps: [LIGHT] });
       await page.goto("/?ble=web");
+      // The page keeps the choice of real lamps as it starts; leaving before that would lose it.
+      await expect(page).toHaveURL(/\/home$/);
       await page.goto("/add-device");
       await page.getByRole("button", { name: texts.findLamp }).click();
       await answerChooser(page, LIGHT);
