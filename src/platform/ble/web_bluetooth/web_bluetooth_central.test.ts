@@ -188,6 +188,27 @@ describe("remembered lamps", () => {
     expect(world.get(LIGHT).connectCount).toBe(1);
   });
 
+  it("a lamp heard earlier and gone out of reach is waited for by the one more attempt", async () => {
+    const { world, storage } = await pickedEarlier();
+    const later = webLink([], { world, storage });
+    await later.controller.startScan();
+    await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS);
+    expect(listed(later)).toEqual([[LIGHT, world.get(LIGHT).rssi]]);
+
+    world.removeLamp(LIGHT);
+    const reached = later.controller.connectById(later.bluetooth.idOf(LIGHT), LIGHT);
+    // The first attempt is refused as out of range; the one more attempt (after the disconnect gap of a
+    // second and 450 ms) waits to hear the lamp.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(later.messages()).toContain("Retrying connect once after transient BLE error");
+    world.addLamp(LIGHT);
+    await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS + 100);
+    expect(await reached).toBe(true);
+    // Lost and heard again, it is listed again by the next scan.
+    await later.controller.startScan();
+    expect(listed(later)).toEqual([[LIGHT, world.get(LIGHT).rssi]]);
+  });
+
   it("where the browser cannot watch advertisements, are listed at once and linked directly while in reach", async () => {
     const { world, storage } = await pickedEarlier({ watchAdvertisements: false });
     const later = webLink([], { world, storage, watchAdvertisements: false });

@@ -27,7 +27,13 @@ import type {
   WebBluetoothDevice,
   WebBluetoothGattServer,
 } from "./web_bluetooth_api";
-import { chooserEnding, isRadioOff, linkFailure, outOfRangeFailure } from "./web_bluetooth_errors";
+import {
+  chooserEnding,
+  isOutOfRange,
+  isRadioOff,
+  linkFailure,
+  outOfRangeFailure,
+} from "./web_bluetooth_errors";
 
 /**
  * Web Bluetooth tells a page nothing about the MTU, so the smallest one is assumed: values longer
@@ -291,12 +297,23 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
         await this.untilHeard(device, wait.signal);
       await gatt.connect();
     } catch (error) {
+      if (isOutOfRange(error)) this.outOfReach(deviceId);
       throw linkFailure(error);
     } finally {
       if (this.connectWaits.get(deviceId) === wait) this.connectWaits.delete(deviceId);
     }
     this.reachable.add(deviceId);
     this.linkListeners.emit(deviceId, "connected");
+  }
+
+  /**
+   * The browser lost sight of a lamp it had heard: it leaves the found lamps, and the next connect
+   * (the link's one more attempt too) waits until it is heard again.
+   */
+  private outOfReach(deviceId: string): void {
+    this.reachable.delete(deviceId);
+    this.heard.delete(deviceId);
+    this.publishScanResults();
   }
 
   /** Waits for the lamp's next advertisement, at most `ADVERTISEMENT_WAIT_MS`. */
