@@ -190,17 +190,18 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   }
 
   /**
-   * The lamps the page may use that are in reach as far as the browser can tell: where it watches
-   * advertisements, those it has heard or had picked since it started (with the advertisement's
-   * signal strength); elsewhere every one it lets the page use, without a signal strength.
+   * The lamps the page may use. Where the browser watches advertisements, those it has heard or had
+   * picked since it started are in reach (with the advertisement's signal strength) and the others
+   * are listed as not in range; elsewhere every one counts as in reach, without a signal strength.
    */
   private publishScanResults(): void {
     if (!this.scanning) return;
     const results: BleScanResult[] = [];
     for (const device of this.known.values()) {
       const heard = this.heard.get(device.id);
-      if (device.watchAdvertisements && !this.reachable.has(device.id)) continue;
+      const inRange = !device.watchAdvertisements || this.reachable.has(device.id);
       results.push({
+        ...(inRange ? {} : { inRange: false }),
         device: handleOf(device),
         advertisementData: {
           advName: heard?.name || device.name || "",
