@@ -46,12 +46,14 @@ function LampPicture({ glow, title }: { glow: Glow; title: string }) {
         cx="32"
         cy="30"
         r="16"
-        fill={strength > 0 ? rgb(glow) : "#3a3a3a"}
-        stroke="#777"
+        style={{
+          fill: strength > 0 ? rgb(glow) : "var(--color-lab-bulb-off)",
+          stroke: "var(--color-lab-rim)",
+        }}
         strokeWidth="1.5"
       />
-      <rect x="24" y="46" width="16" height="8" rx="2" fill="#888" />
-      <rect x="20" y="56" width="24" height="6" rx="3" fill="#666" />
+      <rect x="24" y="46" width="16" height="8" rx="2" style={{ fill: "var(--color-lab-neck)" }} />
+      <rect x="20" y="56" width="24" height="6" rx="3" style={{ fill: "var(--color-lab-base)" }} />
     </svg>
   );
 }

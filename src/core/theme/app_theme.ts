@@ -4,8 +4,7 @@ import "./utilities.css";
 
 /**
  * The two themes the root applies through `data-theme` on the document. The dark theme keeps the
- * light colour scheme on purpose (the app has no dark design), so it differs only in leaving the
- * text fields unstyled.
+ * light colour scheme on purpose (the app has no dark design).
  */
 export const AppTheme = {
   lightTheme: "light",

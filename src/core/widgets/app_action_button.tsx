@@ -2,6 +2,10 @@ import type { ReactNode } from "react";
 import { useS } from "../localization/use_s";
 import "./app_action_button.css";
 
+/** The app's blue action gradient, and the pale blue of such a button while it waits. */
+export const ACTION_GRADIENT = "linear-gradient(90deg, var(--color-brand-light), var(--color-brand))";
+export const ACTION_WAITING_COLOR = "var(--color-brand-pale)";
+
 export interface AppActionButtonProps {
   onPressed: () => void;
   label: ReactNode;
@@ -9,7 +13,7 @@ export interface AppActionButtonProps {
   disabled?: boolean;
   /** Height in design units (scaled with the screen). */
   height: number;
-  /** CSS background of the enabled button, e.g. `linear-gradient(90deg, #5AA2FF, #398FFF)`. */
+  /** CSS background of the enabled button, e.g. `ACTION_GRADIENT`. */
   gradient: string;
   /** Background while loading or disabled; the theme's highest surface container if omitted. */
   disabledColor?: string;

@@ -4,12 +4,16 @@ import { AppToast, ToastController, type ToastEntry } from "./app_toast";
 import { toastTop } from "./toast_placement";
 import "./app_toast_host.css";
 
+/** The mark of a success and of an error toast, with its colour token; other toasts have none. */
+const TOAST_ICONS = {
+  success: { Icon: CircleCheck, color: "var(--color-green-49)" },
+  error: { Icon: CircleAlert, color: "var(--color-toast-error)" },
+} as const;
+
 function ToastIcon({ type }: { type: ToastEntry["type"] }) {
-  if (type === "success")
-    return <CircleCheck aria-hidden className="app-toast-icon" color="#4CAF50" size={20} />;
-  if (type === "error")
-    return <CircleAlert aria-hidden className="app-toast-icon" color="#F44336" size={20} />;
-  return null;
+  const mark = type === "success" || type === "error" ? TOAST_ICONS[type] : null;
+  if (!mark) return null;
+  return <mark.Icon aria-hidden className="app-toast-icon" style={{ color: mark.color }} size={20} />;
 }
 
 /** Marks an area a toast must not cover (tab bars); the control the user just pressed counts too. */

@@ -2,7 +2,7 @@ import { Check, X } from "lucide-react";
 import { useS } from "../../core/localization/use_s";
 import { AddDeviceRoute, HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
-import { AppActionButton } from "../../core/widgets/app_action_button";
+import { ACTION_GRADIENT, ACTION_WAITING_COLOR, AppActionButton } from "../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { type ResultExit, resultExit } from "./wifi_setup_result_logic";
 import "../../core/widgets/setup_page.css";
@@ -65,8 +65,8 @@ export function WifiSetupResultPage({ success, onRetry, onChangeWifi }: WifiSetu
           onPressed={success ? leave : (onRetry ?? freshScan)}
           label={success ? s.finish : s.retry}
           height={48}
-          gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
-          disabledColor="#A9C8F2"
+          gradient={ACTION_GRADIENT}
+          disabledColor={ACTION_WAITING_COLOR}
         />
         {!success && onChangeWifi && (
           <button type="button" className="outline-pill-button wifi-result__secondary" onClick={onChangeWifi}>

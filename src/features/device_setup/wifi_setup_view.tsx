@@ -1,7 +1,7 @@
 import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
 import type { ReactNode } from "react";
 import type { S, Tr } from "../../core/localization";
-import { AppActionButton } from "../../core/widgets/app_action_button";
+import { ACTION_GRADIENT, ACTION_WAITING_COLOR, AppActionButton } from "../../core/widgets/app_action_button";
 import { ConfirmDialog } from "../../core/widgets/dialogs";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import { WifiPickerSheet } from "./wifi_picker_sheet";
@@ -182,8 +182,8 @@ export function WifiSetupView({
             label={s.nextStep}
             disabled={!state.canGoNext}
             height={48}
-            gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
-            disabledColor="#A9C8F2"
+            gradient={ACTION_GRADIENT}
+            disabledColor={ACTION_WAITING_COLOR}
           />
         </div>
       </div>

@@ -11,20 +11,21 @@ import type { S, Tr } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { loadErrorText } from "../../core/widgets/load_error";
 
+/** Each room type's colour (design tokens). */
 export const ROOM_TYPE_COLOURS: Readonly<Record<RoomType, string>> = {
-  livingRoom: "#D883FF",
-  entrance: "#FFB382",
-  bedroom: "#F55097",
-  guestRoom: "#82D995",
-  study: "#009BE0",
-  kitchen: "#82BCFF",
-  diningRoom: "#A592FF",
-  balcony: "#FF7E7E",
-  bathroom: "#00C2C2",
-  cloakroom: "#FF99E3",
-  kidsRoom: "#F2D830",
-  teaRoom: "#5F8A5D",
-  storage: "#BDBDBD",
+  livingRoom: "var(--color-room-living-room)",
+  entrance: "var(--color-orange-75)",
+  bedroom: "var(--color-room-bedroom)",
+  guestRoom: "var(--color-room-guest-room)",
+  study: "var(--color-room-study)",
+  kitchen: "var(--color-room-kitchen)",
+  diningRoom: "var(--color-room-dining-room)",
+  balcony: "var(--color-room-balcony)",
+  bathroom: "var(--color-room-bathroom)",
+  cloakroom: "var(--color-room-cloakroom)",
+  kidsRoom: "var(--color-room-kids-room)",
+  teaRoom: "var(--color-room-tea-room)",
+  storage: "var(--color-room-storage)",
 };
 
 /** What the room page tells the user in a toast. */

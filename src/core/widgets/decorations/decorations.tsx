@@ -94,8 +94,16 @@ export function GradientBorder({ opacity }: { opacity: number }) {
               x2={size.w}
               y2={size.h}
             >
-              <stop offset="0" stopColor="#ff3b30" stopOpacity={0.95 * Math.min(1, opacity)} />
-              <stop offset="1" stopColor="#ff9500" stopOpacity={0.85 * Math.min(1, opacity)} />
+              <stop
+                offset="0"
+                style={{ stopColor: "var(--color-alarm-red)" }}
+                stopOpacity={0.95 * Math.min(1, opacity)}
+              />
+              <stop
+                offset="1"
+                style={{ stopColor: "var(--color-alarm-orange)" }}
+                stopOpacity={0.85 * Math.min(1, opacity)}
+              />
             </linearGradient>
           </defs>
           <rect

@@ -1,11 +1,10 @@
 import { ChevronDown } from "lucide-react";
 import { type KeyboardEvent, useId } from "react";
 import type { S } from "../../../core/localization";
-import { AppActionButton } from "../../../core/widgets/app_action_button";
+import { ACTION_GRADIENT, AppActionButton } from "../../../core/widgets/app_action_button";
 import "./login_view.css";
 
 const LOGO = "/assets/images/splash_tiny_logo.png";
-const BUTTON_GRADIENT = "linear-gradient(90deg, #5AA2FF, #398FFF)";
 
 /** The keyboard and autofill of each field. */
 const PHONE_INPUT = { type: "tel", inputMode: "tel", autoComplete: "tel-national" } as const;
@@ -134,7 +133,7 @@ export function LoginView({
         <AppActionButton
           className="login-button"
           height={52}
-          gradient={BUTTON_GRADIENT}
+          gradient={ACTION_GRADIENT}
           label={s.login}
           loading={loggingIn}
           onPressed={onLogin}

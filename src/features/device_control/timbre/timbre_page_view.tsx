@@ -1,7 +1,11 @@
 import { Check, ListFilter, LoaderCircle, Mars, Venus, X } from "lucide-react";
 import { PROVISION_STEPS, type ProvisionStep } from "../../../core/ble/provision_step";
 import type { S } from "../../../core/localization";
-import { AppActionButton } from "../../../core/widgets/app_action_button";
+import {
+  ACTION_GRADIENT,
+  ACTION_WAITING_COLOR,
+  AppActionButton,
+} from "../../../core/widgets/app_action_button";
 import { SetupAppBar } from "../../../core/widgets/setup_app_bar";
 import type { Timbre, TimbreFilters } from "./timbre";
 import { TimbreFilterDialog } from "./timbre_filter_dialog";
@@ -139,8 +143,8 @@ export function TimbrePageView({ s, page, onBack }: TimbrePageViewProps) {
           loading={isSubmitting}
           disabled={selectedTimbre === null}
           height={48}
-          gradient="linear-gradient(90deg, #5AA2FF, #398FFF)"
-          disabledColor="#A9C8F2"
+          gradient={ACTION_GRADIENT}
+          disabledColor={ACTION_WAITING_COLOR}
         />
         {selectedTimbre === null && <p className="timbre-page__hint">{s.pleaseSelectTimbre}</p>}
       </footer>
