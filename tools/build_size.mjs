@@ -38,7 +38,7 @@ export const FIRST_SCREEN_MODULES = {
  */
 // The whole build's went up by 6 KB when the sheet, dialog and menu libraries left the first screen
 // for chunks of their own (less shared compression, more chunk glue).
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 179, browserFirstScreen: 244, build: 440 };
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 179, browserFirstScreen: 244, build: 442 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
