@@ -35,11 +35,11 @@ const TYPES = {
 };
 
 /**
- * Serves the build plus the given extra pages on a free loopback port. `mounts` maps a path prefix to a
- * folder served under it (the seeding page's own small build).
+ * Serves the build (`dir`, dist/ unless given) plus the given extra pages on a free loopback port.
+ * `mounts` maps a path prefix to a folder served under it (the seeding page's own small build).
  */
-export async function startServer(pages = {}, mounts = {}) {
-  const app = createStaticServer(DIST_DIR, pages);
+export async function startServer(pages = {}, mounts = {}, dir = DIST_DIR) {
+  const app = createStaticServer(dir, pages);
   const appHandler = app.listeners("request")[0];
   const server = createServer((req, res) => {
     const path = (req.url ?? "/").split("?")[0];

@@ -3,11 +3,14 @@
 // profile (results under "…X4").
 // Usage: npm run bench (builds first). BENCH_QUICK=1 for fewer runs and a one-minute soak;
 // BENCH_SOAK_MINUTES=N for another soak length; BENCH_ONLY=start,size,drag,scale,soak for some of them
-// (the others are kept from the previous results). Results go to bench/results/latest.json, and to
-// bench/latest_figures.json and the README's table of figures unless BENCH_PUBLISH=0.
+// (the others are kept from the previous results); BENCH_COMPARE=<commit> also builds that commit and
+// times start-up on it and on this tree in turn, as new / old ratios (BENCH_ONLY=compare for that alone).
+// Each part prints its figures as soon as it is measured. Results go to bench/results/latest.json, and
+// to bench/latest_figures.json and the README's table of figures unless BENCH_PUBLISH=0.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { measureBuild, SIZE_BUDGETS_KB, SIZE_FIGURES, SIZE_GOALS_KB } from "../tools/build_size.mjs";
 import { bundleComposition } from "./bundle.mjs";
+import { buildCommit, compareStart } from "./compare.mjs";
 import { CPU_PROFILES, cell, DIST_DIR, launchBrowser, QUICK, startServer } from "./lib.mjs";
 import { figuresBlock, withFiguresBlock } from "./readme.mjs";
 import { measureScale, SCALE_CASES, SCALE_GOALS_MS } from "./scale.mjs";
@@ -27,7 +30,10 @@ const only = (process.env.BENCH_ONLY ?? "")
   .split(",")
   .map((p) => p.trim())
   .filter(Boolean);
-const selected = only.length ? PARTS.filter((p) => only.includes(p)) : PARTS;
+const COMPARE = process.env.BENCH_COMPARE?.trim() || null;
+const selected = only.length ? PARTS.filter((p) => only.includes(p)) : [...PARTS];
+// The old build against this one: only when a commit is named, after the other parts (BENCH_ONLY=compare for it alone).
+if (COMPARE && (only.length === 0 || only.includes("compare"))) selected.push("compare");
 
 // Parts left out keep their figures: from this machine's last run, else from the published ones.
 const previousFile = [LATEST, PUBLISHED].find((f) => existsSync(f));
@@ -81,8 +87,12 @@ try {
       for (const profile of CPU_PROFILES) {
         // Size only needs the unthrottled first visit.
         if (!selected.includes("start") && profile.cpuRate !== 1) continue;
+        console.log(`\n… start${profile.cpuRate === 1 ? "" : ` at ${profile.label}`}`);
         const { result, requests } = await measureStart(browser, server.url, profile);
-        if (selected.includes("start")) results[keyOf("start", profile)] = result;
+        if (selected.includes("start")) {
+          results[keyOf("start", profile)] = result;
+          printPart(results, "start", profile);
+        }
         if (profile.cpuRate !== 1) continue;
         results.size ??= {};
         const firstScreen = measureFirstScreen(requests, DIST_DIR);
@@ -91,21 +101,49 @@ try {
         const used = await measureFirstScreenUse(browser, `${server.url}/`);
         results.size.firstScreen = { ...firstScreen, used: used.filter((u) => before.has(u.file)) };
         results.size.phoneFirstScreen = measurePhoneFirstScreen(firstScreen.beforeHomeFiles, DIST_DIR);
+        if (selected.includes("size")) printPart(results, "size");
       }
     };
     await part(selected.includes("start") ? "start" : "size", measureBoth);
   }
   await part("drag", async () => {
     const drag = await loadDrag();
-    for (const profile of CPU_PROFILES)
+    for (const profile of CPU_PROFILES) {
+      console.log(`\n… drag${profile.cpuRate === 1 ? "" : ` at ${profile.label}`}`);
       results[keyOf("drag", profile)] = drag ? await drag.measureDrag(browser, server.url, profile) : null;
+      printPart(results, "drag", profile);
+    }
   });
   await part("scale", async () => {
-    for (const profile of CPU_PROFILES)
+    for (const profile of CPU_PROFILES) {
+      console.log(`\n… scale${profile.cpuRate === 1 ? "" : ` at ${profile.label}`}`);
       results[keyOf("scale", profile)] = await measureScale(browser, server.url, profile);
+      printPart(results, "scale", profile);
+    }
+  });
+  await part("compare", async () => {
+    console.log(`\n… compare: building ${COMPARE}`);
+    const old = buildCommit(COMPARE);
+    const oldServer = await startServer({ "/__blank.html": BLANK_PAGE }, {}, old.dist);
+    try {
+      results.compare = { against: COMPARE, sha: old.sha, byProfile: {} };
+      for (const profile of CPU_PROFILES) {
+        console.log(
+          `\n… compare${profile.cpuRate === 1 ? "" : ` at ${profile.label}`}: old and new builds in turn`,
+        );
+        const c = await compareStart(browser, { old: oldServer.url, new: server.url }, profile);
+        results.compare.byProfile[profile.key] = c;
+        printCompare(c, COMPARE, profile);
+      }
+    } finally {
+      await oldServer.close();
+      old.cleanup();
+    }
   });
   await part("soak", async () => {
+    console.log("\n… soak");
     results.soak = await measureSoak(browser, server.url);
+    printPart(results, "soak");
   });
 } finally {
   await browser.close();
@@ -113,7 +151,7 @@ try {
 }
 
 results.failures = failures;
-print(results);
+printGoals(results);
 mkdirSync("bench/results", { recursive: true });
 writeFileSync(LATEST, `${JSON.stringify(results, null, 2)}\n`);
 console.log(`\nWritten to ${LATEST}`);
@@ -252,7 +290,16 @@ function goals(r) {
   return rows;
 }
 
-function print(r) {
+/** Prints the figures of one part as soon as it is measured: "size", "soak", or a profile's "start", "drag", "scale". */
+function printPart(r, part, profile = null) {
+  if (part === "size") printSize(r);
+  else if (part === "soak") printSoak(r);
+  else if (part === "start") printStart(r, profile);
+  else if (part === "drag") printDrag(r, profile);
+  else if (part === "scale") printScale(r, profile);
+}
+
+function printSize(r) {
   if (r.size?.build) {
     console.log("\nSize of the whole build, by kind (KB)");
     console.table(r.size.build.byKind);
@@ -285,62 +332,84 @@ function print(r) {
       console.table(r.size.firstScreen.used);
     }
   }
-  for (const profile of CPU_PROFILES) {
-    const at = profile.cpuRate === 1 ? "" : ` at ${profile.label}`;
-    const start = r[keyOf("start", profile)];
-    const drag = r[keyOf("drag", profile)];
-    const scale = r[keyOf("scale", profile)];
-    if (start) {
-      console.log(`\nStart${at}: navigation start to … (ms; median (min–max))`);
-      console.table({
-        "home page shown, first run": cell(start.homeFirstMs),
-        "home page shown, later runs": cell(start.homeLaterMs),
-        "home page shown, reload at /home": cell(start.homeReloadMs),
-        "splash in the DOM (first run)": cell(start.splashShownMs),
-        "splash painted (first run)": cell(start.splashPaintMs),
-        "blank page painted": cell(start.blankPaintMs),
-        "splash floor": start.splashFloorMs,
-        "blank page": cell(start.blankPageMs),
-      });
+}
+
+function printStart(r, profile) {
+  const at = profile.cpuRate === 1 ? "" : ` at ${profile.label}`;
+  const start = r[keyOf("start", profile)];
+  if (start) {
+    console.log(`\nStart${at}: navigation start to … (ms; median (min–max))`);
+    console.table({
+      "home page shown, first run": cell(start.homeFirstMs),
+      "home page shown, later runs": cell(start.homeLaterMs),
+      "home page shown, reload at /home": cell(start.homeReloadMs),
+      "splash in the DOM (first run)": cell(start.splashShownMs),
+      "splash painted (first run)": cell(start.splashPaintMs),
+      "blank page painted": cell(start.blankPaintMs),
+      "splash floor": start.splashFloorMs,
+      "blank page": cell(start.blankPageMs),
+    });
+    console.log(
+      `beyond the splash floor: first run ${start.overFloorFirstMs} ms, later runs ${start.overFloorLaterMs} ms (goal ${BEYOND_FLOOR_GOAL_MS[profile.cpuRate]})`,
+    );
+    const b = (x) => ({
+      "first-run work began": cell(x?.workBeganMs),
+      "first-run work took": cell(x?.workMs),
+      "home frame after the floor": cell(x?.homeAfterFloorMs),
+      "runs where the work outlasted the floor": x?.runsWithoutFloorTimer ?? "–",
+    });
+    console.log("Where the time goes (ms since navigation start; from the splash's floor timer)");
+    console.table({ "first run": b(start.breakdownFirst), "later runs": b(start.breakdownLater) });
+    if (start.phasesFirst) {
       console.log(
-        `beyond the splash floor: first run ${start.overFloorFirstMs} ms, later runs ${start.overFloorLaterMs} ms (goal ${BEYOND_FLOOR_GOAL_MS[profile.cpuRate]})`,
+        "A first start's phases: when what each waits for was requested and arrived (ms since navigation start)",
       );
-      const b = (x) => ({
-        "first-run work began": cell(x?.workBeganMs),
-        "first-run work took": cell(x?.workMs),
-        "home frame after the floor": cell(x?.homeAfterFloorMs),
-        "runs where the work outlasted the floor": x?.runsWithoutFloorTimer ?? "–",
-      });
-      console.log("Where the time goes (ms since navigation start; from the splash's floor timer)");
-      console.table({ "first run": b(start.breakdownFirst), "later runs": b(start.breakdownLater) });
-    }
-    if (drag) {
-      console.log(`\nDrag${at}: brightness drag under lamp reports`);
-      console.table({
-        "frames per second": cell(drag.fps),
-        "tasks over 50 ms": cell(drag.longTasksOver50ms),
-        "brightness frames sent (drag)": cell(drag.lampFramesDuringDrag),
-      });
-    }
-    if (scale) {
-      console.log(`\nScale${at} (ms; median (min–max); busy = main-thread task time)`);
-      const rows = {};
-      for (const [n, s] of Object.entries(scale.byRooms)) {
-        rows[`${n} rooms × ${s.devicesPerRoom}`] = {
-          "family tab": cell(s.familyTabMs),
-          "switch to a new room": cell(s.roomSwitchNewMs),
-          "…busy": cell(s.roomSwitchNewBusyMs),
-          "switch back": cell(s.roomSwitchBackMs),
-          "room management": cell(s.managementMs),
-          "…busy ": cell(s.managementBusyMs),
-          "SQL requests: start to family tab / management": `${s.familySqlRequests} / ${s.managementSqlRequests}`,
-        };
-      }
-      console.table(rows);
-      console.log("growth 10 → 50 rooms (cost ratio / item ratio, exponent):");
-      console.table(scale.growth);
+      const rows = Object.entries(start.phasesFirst).map(([k, v]) => [
+        k,
+        { requested: cell(v.requested), arrived: cell(v.arrived) },
+      ]);
+      console.table(Object.fromEntries(rows));
     }
   }
+}
+
+function printDrag(r, profile) {
+  const at = profile.cpuRate === 1 ? "" : ` at ${profile.label}`;
+  const drag = r[keyOf("drag", profile)];
+  if (drag) {
+    console.log(`\nDrag${at}: brightness drag under lamp reports`);
+    console.table({
+      "frames per second": cell(drag.fps),
+      "tasks over 50 ms": cell(drag.longTasksOver50ms),
+      "brightness frames sent (drag)": cell(drag.lampFramesDuringDrag),
+    });
+  }
+}
+
+function printScale(r, profile) {
+  const at = profile.cpuRate === 1 ? "" : ` at ${profile.label}`;
+  const scale = r[keyOf("scale", profile)];
+  if (scale) {
+    console.log(`\nScale${at} (ms; median (min–max); busy = main-thread task time)`);
+    const rows = {};
+    for (const [n, s] of Object.entries(scale.byRooms)) {
+      rows[`${n} rooms × ${s.devicesPerRoom}`] = {
+        "family tab": cell(s.familyTabMs),
+        "switch to a new room": cell(s.roomSwitchNewMs),
+        "…busy": cell(s.roomSwitchNewBusyMs),
+        "switch back": cell(s.roomSwitchBackMs),
+        "room management": cell(s.managementMs),
+        "…busy ": cell(s.managementBusyMs),
+        "SQL requests: start to family tab / management": `${s.familySqlRequests} / ${s.managementSqlRequests}`,
+      };
+    }
+    console.table(rows);
+    console.log("growth 10 → 50 rooms (cost ratio / item ratio, exponent):");
+    console.table(scale.growth);
+  }
+}
+
+function printSoak(r) {
   if (r.soak) {
     console.log(`\nSoak: ${r.soak.minutes} min of a carousel at 5 s steps, lamp reporting 20/s`);
     console.table(r.soak.samples);
@@ -349,6 +418,17 @@ function print(r) {
       console.table(r.soak.grewBy);
     }
   }
+}
+
+function printCompare(c, commit, profile) {
+  const at = profile.cpuRate === 1 ? "" : ` at ${profile.label}`;
+  console.log(`\nStart-up${at}, this tree against ${commit}, ${c.rounds} rounds in turn (medians)`);
+  const { cpuRate: _rate, rounds: _rounds, ...rows } = c;
+  console.table(rows);
+}
+
+/** The closing table: every goal beside its figure. */
+function printGoals(r) {
   console.log("\nFigures against their goals");
   console.table(goals(r));
   console.log(

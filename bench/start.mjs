@@ -79,6 +79,7 @@ function requestLog(page) {
     const sizes = await request.sizes().catch(() => null);
     done.push({
       url: request.url(),
+      startEpoch: timing.startTime,
       endEpoch: timing.startTime + Math.max(timing.responseEnd, 0),
       bodyBytes: sizes?.responseBodySize ?? 0,
     });
@@ -90,7 +91,7 @@ function requestLog(page) {
  * One first visit and `later` further launches in one context. The first visit's requests are returned too, so the
  * size benchmark can tell what the first screen fetched.
  */
-async function visit(browser, url, later, cpuRate) {
+export async function visit(browser, url, later, cpuRate) {
   const context = await newContext(browser);
   await watchStart(context);
   const page = await context.newPage();
@@ -115,7 +116,7 @@ async function visit(browser, url, later, cpuRate) {
 }
 
 /** The blank page: when its root entered the DOM and when the frame that paints it began. */
-async function blankTime(browser, url, cpuRate) {
+export async function blankTime(browser, url, cpuRate) {
   const context = await newContext(browser);
   await watchStart(context);
   const page = await context.newPage();
@@ -142,6 +143,39 @@ function breakdown(list) {
   };
 }
 
+/** The files whose arrival marks a phase of a first start, by the start of their name. */
+const PHASE_FILES = [
+  ["the entry's script", /\/assets\/index-[\w-]+\.js$/],
+  ["the SQL worker's script", /\/assets\/sqlite_worker-[\w-]+\.js$/],
+  ["the platform's root", /\/assets\/(browser|phone)_root-[\w-]+\.js$/],
+  ["the app's code (bootstrap)", /\/assets\/bootstrap-[\w-]+\.js$/],
+  ["the SQLite engine (wasm)", /\.wasm$/],
+  ["the home page's code", /\/assets\/home_page-[\w-]+\.js$/],
+];
+
+/**
+ * When each phase of a first start ended, in ms since navigation start: the files it waits for (requested
+ * → arrived), then the first-run work (done, when it ended inside the floor) and the home page's frame.
+ */
+function phasesOf(visits) {
+  const rows = {};
+  for (const [name, pattern] of PHASE_FILES) {
+    const hits = visits
+      .map((v) => ({ v, r: v.all.find((x) => pattern.test(new URL(x.url).pathname)) }))
+      .filter((x) => x.r);
+    if (hits.length === 0) continue;
+    const at = (x, epoch) => epoch - x.v.first.timeOrigin;
+    rows[name] = {
+      requested: summary(hits.map((x) => at(x, x.r.startEpoch))),
+      arrived: summary(hits.map((x) => at(x, x.r.endEpoch))),
+    };
+  }
+  const done = visits.map((v) => v.first.workDone).filter((t) => t !== undefined);
+  if (done.length) rows["first-run work done"] = { requested: null, arrived: summary(done) };
+  rows["home page's frame"] = { requested: null, arrived: summary(visits.map((v) => v.first.homeFrame)) };
+  return rows;
+}
+
 export async function measureStart(browser, baseUrl, { cpuRate = 1 } = {}) {
   const n = runs(7, 3);
   const first = [];
@@ -156,8 +190,10 @@ export async function measureStart(browser, baseUrl, { cpuRate = 1 } = {}) {
   const reload = [];
   let requests = null;
   const errors = new Set();
+  const visits = [];
   for (let i = 0; i < n; i++) {
     const v = await visit(browser, `${baseUrl}/`, runs(4, 2), cpuRate);
+    visits.push(v);
     first.push(v.first.homeFrame);
     root.push(v.first.root);
     if (v.first.splash !== undefined) splashShown.push(v.first.splash);
@@ -189,6 +225,7 @@ export async function measureStart(browser, baseUrl, { cpuRate = 1 } = {}) {
     splashFloorMs: SPLASH_FLOOR_MS,
     breakdownFirst: breakdown(firstMarks),
     breakdownLater: breakdown(laterMarks),
+    phasesFirst: phasesOf(visits),
     blankPageMs: summary(blank),
     beyondFloorGoalMs: BEYOND_FLOOR_GOAL_MS[cpuRate] ?? null,
     // What is left once the splash floor is taken away: the part the app itself adds.

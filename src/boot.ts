@@ -4,6 +4,7 @@ import { EnvConfig } from "./core/config/env_config";
 import { envConfigProvider } from "./core/config/env_config_provider";
 import { bindDatabaseProvider } from "./core/database/database_provider";
 import { DBManager } from "./core/database/db_manager";
+import { holdFirstScreenData } from "./core/home_data/first_screen_data";
 import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";
 import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
 import { startFirstRun } from "./features/splash/splash_init_service";
@@ -69,10 +70,14 @@ function followTabOwnership(
 
 /**
  * Prepares start-up and begins the first-run work at once; the splash screen, once drawn, waits on
- * that same run, whose minimum duration counts from here.
+ * that same run, whose minimum duration counts from `startedAt` (when the page's entry began it).
  */
-export async function bootFirstRun(configMap: Readonly<Record<string, unknown>>): Promise<EarlyStart> {
+export async function bootFirstRun(
+  configMap: Readonly<Record<string, unknown>>,
+  startedAt: number = performance.now(),
+): Promise<EarlyStart> {
   const early = await prepareStart(configMap);
-  startFirstRun(early.store);
+  // The home page's first data is read while the splash waits out its minimum.
+  startFirstRun(early.store, { startedAt, afterWork: () => holdFirstScreenData(early.store) });
   return early;
 }

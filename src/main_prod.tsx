@@ -1,13 +1,16 @@
+// First, so that it runs before every other module of the entry: starts the database's engine.
+import "./roots/early_start";
 import { bootFirstRun } from "./boot";
 import { prodConfigMapJsonLiteral } from "./env_literals";
+import { startedAt } from "./roots/early_start";
 import "./core/theme/tokens.css";
 import "./styles.css";
 // The page draws the splash before any script runs; its look must not wait for the app's code.
 import "./features/splash/splash_page.css";
 
-// The first-run work starts as soon as the database can be reached (the platform's root, and in a
-// browser the SQLite engine behind it, start loading with the page); the app's own code loads meanwhile.
-const early = bootFirstRun(prodConfigMapJsonLiteral);
+// Start-up began in `early_start`, the entry's first module: the splash's minimum duration counts from
+// there. The platform's root and the app's own code load meanwhile.
+const early = bootFirstRun(prodConfigMapJsonLiteral, startedAt);
 // Told below, once the app's code is there to take over.
 early.catch(() => {});
 

@@ -15,11 +15,7 @@ export const SIZE_FIGURES: Record<FigureName, string>;
 export const MANIFEST: string;
 export function kb(bytes: number): number;
 export function gzipBytes(file: string): number;
-export function filesLoadedBy(
-  manifest: Record<string, unknown>,
-  modules: string[],
-  present?: Set<string>,
-): Set<string>;
+export function filesLoadedBy(manifest: Record<string, unknown>, modules: string[]): Set<string>;
 export function measureBuild(dir: string): BuildFigures;
 export function overBudget(figures: BuildFigures, budgets?: Record<FigureName, number>): string[];
 export function sizeRow(name: FigureName, KB: number): string;

@@ -13,8 +13,9 @@ import { buildForTests } from "./build_for_tests.mjs";
 
 /**
  * The modules whose chunks the first screen loads, as the app starts them: the page's entry, what it
- * imports on its way to the home page, and the platform's root. Static imports are followed from
- * here; a module loaded later through a dynamic import is not on the first screen. The benchmark
+ * imports on its way to the home page, the platform's root and the browser's SQL worker (which the
+ * entry starts). Static imports are followed from here; a module loaded later through a dynamic
+ * import, or a library's optional worker (the SQLite engine's OPFS proxy), is not on the first screen. The benchmark
  * compares this with what a browser actually fetched before the home page showed.
  */
 export const FIRST_SCREEN_MODULES = {
@@ -24,7 +25,7 @@ export const FIRST_SCREEN_MODULES = {
     "src/routes/app_lazy_pages.ts",
     "src/features/home/home_page.tsx",
   ],
-  browser: ["src/roots/browser_root.ts"],
+  browser: ["src/roots/browser_root.ts", "src/platform/sql/sqlite_worker.ts"],
   phone: ["src/roots/phone_root.ts"],
 };
 
@@ -37,9 +38,9 @@ export const FIRST_SCREEN_MODULES = {
  */
 // The whole build's went up by 6 KB when the sheet, dialog and menu libraries left the first screen
 // for chunks of their own (less shared compression, more chunk glue).
-// The first screens' went up by a few hundred bytes when deleting a lamp learnt to forget its carousel
-// too, on top of the cards' unknown power: the budgets sit a KB above.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 182, browserFirstScreen: 247, build: 447 };
+// The first screens' went up half a KB when leaving a lamp's page learnt to send the user's last
+// commands before the link goes (the queue's flush, the controls' trailing values, the card's note).
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 180, browserFirstScreen: 245, build: 442 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
@@ -105,42 +106,17 @@ function keyOf(manifest, module) {
   );
 }
 
-/**
- * A file the manifest names, as it is in the build: a worker emitted by a plugin can be named with the
- * placeholder of its hash (`!~{001}~`) instead of the hash itself.
- */
-function resolveName(name, present) {
-  if (present.has(name) || !/!~\{\d+\}~/.test(name)) return name;
-  const [head, tail] = name.split(/!~\{\d+\}~/);
-  const found = [...present].filter((f) => f.startsWith(head) && f.endsWith(tail));
-  if (found.length === 1) return found[0];
-  throw new Error(`the build's manifest names ${name}, which matches ${found.length} files`);
-}
-
-/**
- * Every file loading these modules fetches at once: their chunks, static imports, style sheets and
- * workers. `present`: the build's files, to resolve names the manifest gives with a placeholder.
- */
-export function filesLoadedBy(manifest, modules, present = new Set()) {
+/** Every file loading these modules fetches at once: their chunks, static imports and style sheets. */
+export function filesLoadedBy(manifest, modules) {
   const files = new Set();
-  const seen = new Set();
-  const walk = (key, withWorkers) => {
-    if (seen.has(key)) return;
-    seen.add(key);
+  const walk = (key) => {
     const chunk = manifest[key];
+    if (files.has(chunk.file)) return;
     files.add(chunk.file);
     for (const css of chunk.css ?? []) files.add(css);
-    for (const next of chunk.imports ?? []) walk(next, false);
-    // The worker a listed module starts, with what it imports. A library's own optional workers (the
-    // SQLite engine's OPFS proxy) start only when asked for, so a chunk reached by import adds none.
-    if (!withWorkers) return;
-    for (const asset of chunk.assets ?? []) {
-      const file = resolveName(asset, present);
-      const worker = Object.keys(manifest).find((k) => manifest[k].file === file);
-      if (worker) walk(worker, false);
-    }
+    for (const next of chunk.imports ?? []) walk(next);
   };
-  for (const module of modules) walk(keyOf(manifest, module), true);
+  for (const module of modules) walk(keyOf(manifest, module));
   return files;
 }
 
@@ -148,9 +124,7 @@ export function filesLoadedBy(manifest, modules, present = new Set()) {
 export function measureBuild(dir) {
   const manifest = JSON.parse(readFileSync(join(dir, MANIFEST), "utf8"));
   const all = [...filesUnder(dir)].map((f) => relative(dir, f).split("\\").join("/"));
-  const present = new Set(all);
-  const screen = (root) =>
-    weigh(dir, filesLoadedBy(manifest, [...FIRST_SCREEN_MODULES.shared, ...root], present));
+  const screen = (root) => weigh(dir, filesLoadedBy(manifest, [...FIRST_SCREEN_MODULES.shared, ...root]));
   return {
     phoneFirstScreen: screen(FIRST_SCREEN_MODULES.phone),
     browserFirstScreen: screen(FIRST_SCREEN_MODULES.browser),

@@ -17,8 +17,8 @@ import { tempTrees } from "./temp_tree";
 
 const tree = tempTrees("build-size-");
 
-// A build in miniature: the entry imports a shared chunk, loads the home page and either root lazily;
-// the browser's root starts a worker, the worker's library carries a worker of its own it rarely starts.
+// A build in miniature: the entry imports a shared chunk, loads the home page and either root lazily,
+// and starts the browser's SQL worker, whose engine carries a worker of its own it rarely starts.
 const manifest = {
   "index.html": {
     file: "assets/index-a.js",
@@ -49,14 +49,10 @@ const manifest = {
     imports: ["_shared-b.js", "_sheet-f.js"],
   },
   "_sheet-f.js": { file: "assets/sheet-f.js", name: "sheet", assets: ["assets/picture.png"] },
-  "src/roots/browser_root.ts": {
-    file: "assets/browser_root-g.js",
-    src: "src/roots/browser_root.ts",
-    assets: ["assets/worker-!~{001}~.js"],
-  },
-  "src/worker.ts": {
+  "src/roots/browser_root.ts": { file: "assets/browser_root-g.js", src: "src/roots/browser_root.ts" },
+  "src/platform/sql/sqlite_worker.ts": {
     file: "assets/worker-h.js",
-    src: "src/worker.ts",
+    src: "src/platform/sql/sqlite_worker.ts",
     isEntry: true,
     imports: ["_engine-i.js"],
   },
@@ -80,11 +76,10 @@ function fixtureBuild() {
 }
 
 describe("the first screen, read from the build's manifest", () => {
-  it("follows static imports, style sheets and the root's worker, and no lazy import", () => {
+  it("follows static imports, style sheets and the browser's worker, and no lazy import", () => {
     const dir = fixtureBuild();
-    const present = new Set(Object.values(manifest).map((c) => c.file));
     const browser = [
-      ...filesLoadedBy(manifest, [...FIRST_SCREEN_MODULES.shared, ...FIRST_SCREEN_MODULES.browser], present),
+      ...filesLoadedBy(manifest, [...FIRST_SCREEN_MODULES.shared, ...FIRST_SCREEN_MODULES.browser]),
     ];
     expect(browser.sort()).toEqual(
       [
@@ -97,7 +92,7 @@ describe("the first screen, read from the build's manifest", () => {
         "assets/home_page-e.js",
         "assets/sheet-f.js",
         "assets/browser_root-g.js",
-        // The worker the root starts (named with its hash's placeholder) and the engine it imports.
+        // The worker the entry starts and the engine it imports, not the engine's own worker.
         "assets/worker-h.js",
         "assets/engine-i.js",
       ].sort(),

@@ -29,6 +29,13 @@ const systemSplashClock: SplashClock = {
 export interface SplashInitDeps {
   manager?: DBManager;
   clock?: SplashClock;
+  /**
+   * When start-up began on the clock's monotonic scale: the page's entry starts the database's engine
+   * before anything else loads, so the minimum duration counts from there. Now, when not given.
+   */
+  startedAt?: number;
+  /** Called once the work is done, while the minimum duration may still be running. */
+  afterWork?: () => void;
 }
 
 /**
@@ -38,6 +45,8 @@ export interface SplashInitDeps {
 export class SplashInitService {
   private readonly manager: DBManager;
   private readonly clock: SplashClock;
+  private readonly startedAt: number | undefined;
+  private readonly afterWork: (() => void) | undefined;
 
   constructor(
     private readonly store: StoreAccess,
@@ -45,14 +54,17 @@ export class SplashInitService {
   ) {
     this.manager = deps.manager ?? DBManager.instance;
     this.clock = deps.clock ?? systemSplashClock;
+    this.startedAt = deps.startedAt;
+    this.afterWork = deps.afterWork;
   }
 
   /** The first-run work, never finishing sooner than the minimum; a failure is passed on after it. */
   async initialize(): Promise<void> {
-    const started = this.clock.monotonicMillis();
+    const started = this.startedAt ?? this.clock.monotonicMillis();
     let failure: { error: unknown } | null = null;
     try {
       await this._performInitialization();
+      this.afterWork?.();
     } catch (error) {
       failure = { error };
     }

@@ -1,4 +1,4 @@
-import sqliteWorkerUrl from "virtual:sqlite-worker-url";
+import { startSqlWorker, takeEarlySqlWorker } from "./early_sql_worker";
 import { applySchemaVersion, SerialDatabase, type SqlConnection } from "./sql_connection";
 import {
   mapSqlError,
@@ -236,9 +236,7 @@ class WorkerFileConnection implements SqlConnection {
   }
 }
 
-export function startSqlWorker(): Worker {
-  return new Worker(sqliteWorkerUrl, { type: "module", name: "sqlite" });
-}
+export { startSqlWorker };
 
 let prestarted: { client: SqlWorkerClient } | { error: unknown } | null = null;
 
@@ -251,7 +249,13 @@ let prestarted: { client: SqlWorkerClient } | { error: unknown } | null = null;
 export function prestartSqlWorker(): void {
   if (prestarted !== null) return;
   try {
-    prestarted = { client: new SqlWorkerClient(startSqlWorker()) };
+    // The one the page's entry started, when it did.
+    const early = takeEarlySqlWorker();
+    if (early?.failure) {
+      early.worker.terminate();
+      throw new Error(`SQL worker failed: ${early.failure}`);
+    }
+    prestarted = { client: new SqlWorkerClient(early?.worker ?? startSqlWorker()) };
   } catch (error) {
     prestarted = { error };
   }
