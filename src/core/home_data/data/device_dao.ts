@@ -1,8 +1,9 @@
 import type { SqlExecutor, SqlRow } from "../../../platform/sql/sql_port";
 import { BaseDao, type RowMap } from "../../database/base_dao";
 import { logger } from "../../logger/logger";
-import { hasDuplicateDeviceNameInRoom, makeUniqueDeviceName } from "../../utils/device_name_utils";
+import { makeUniqueDeviceName } from "../../utils/device_name_utils";
 import { Device } from "../models/device";
+import { hasDuplicateDeviceNameInRoom } from "../name_rules";
 import { HomeRefusal } from "./home_refusal";
 
 export class DeviceDao extends BaseDao<Device> {
