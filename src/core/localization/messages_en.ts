@@ -147,6 +147,7 @@ export const messagesEn = {
   guestName: "Guest",
   invalidPhoneNumber: "Invalid phone number format",
   keepOneRoom: "Keep at least one room",
+  lampMayHaveMissedChange: "May not have taken the last change",
   lampStepCancelled: "Not switched",
   lampStepDone: "Done",
   lampStepSkipped: "Skipped: voice lamp",
