@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import { seriousViolations, tabTo } from "./support/a11y";
 import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
 import { type Words, wordsFor } from "./support/words";
@@ -239,6 +240,46 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
       await expect(rows.filter({ hasText: w.s.lampStepDone })).toHaveCount(2);
       expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([true, true]);
+    });
+
+    test("the colour wheel works by keyboard, arrows for hue and saturation, and says its colour", async ({
+      page,
+    }) => {
+      const lamp = "LEDLIGHT_a1b2";
+      await page.goto(
+        `/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(addressForName(lamp))}&lamps=${lamp}`,
+      );
+      const control = routerPage(page, "/home/device-control");
+      await expect(control.getByText(w.s.connectionStatusConnected, { exact: true })).toBeVisible();
+      const wheel = control.getByRole("slider", { name: w.s.color, exact: true });
+      await expect(wheel).toHaveAccessibleDescription(w.s.colorWheelHint);
+      await tabTo(page, wheel);
+      const channels = () =>
+        page.evaluate(
+          (name) => window.__lampWorld!.get(name).light.state.channels.slice(0, 3).join(","),
+          lamp,
+        );
+      // Out to the rim: full colour, named.
+      for (let i = 0; i < 8; i++) await page.keyboard.press("Shift+ArrowUp");
+      await expect(wheel).toHaveAttribute("aria-valuetext", /100%$/);
+      const before = await channels();
+      const hue = Number(await wheel.getAttribute("aria-valuenow"));
+      await page.keyboard.press("ArrowRight");
+      await expect(wheel).toHaveAttribute("aria-valuenow", String((hue + 5) % 360));
+      await expect.poll(channels).not.toBe(before);
+      // Round to red, then in to the centre: the colour is told in words.
+      while (Number(await wheel.getAttribute("aria-valuenow")) >= 5) await page.keyboard.press("ArrowLeft");
+      await expect(wheel).toHaveAttribute("aria-valuetext", w.s.colorWheelValue(w.s.colorNameRed, "100"));
+      for (let i = 0; i < 8; i++) await page.keyboard.press("Shift+ArrowDown");
+      await expect(wheel).toHaveAttribute("aria-valuetext", w.s.colorWheelValue(w.s.colorNameWhite, "0"));
+      // White: the lamp's red, green and blue channels alike (within a pixel's rounding).
+      await expect
+        .poll(async () => {
+          const [r, g, b] = (await channels()).split(",").map(Number);
+          return Math.max(r, g, b) - Math.min(r, g, b) < 600;
+        })
+        .toBe(true);
+      expect(await seriousViolations(page)).toEqual([]);
     });
   });
 }

@@ -181,8 +181,10 @@ test("tokens that cannot be stored after a successful answer are reported, and t
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "Login" }).click();
 
-  // An unexpected error reads as its own text form, kind first.
-  await expect(toast(page)).toHaveText("QuotaExceededError: The disk is full");
+  // The store's own error name means nothing to the user: the page says what happened.
+  await expect(toast(page)).toHaveText(
+    "There is no room left on this device to keep your sign-in. Free some space and try again.",
+  );
   await expect(toast(page)).toHaveAttribute("data-type", "error");
   expect(pathOf(page.url())).toBe("/login");
   expect((await readSecureStore(page)).names).toEqual([]);

@@ -20,6 +20,8 @@ export interface DeviceCardProps {
   /** Another card is binding, or this one is winding down a cancelled attempt. */
   disabled?: boolean;
   onCancel?: () => void;
+  /** The lamp has not been heard: this text says so, and the button waits until it is. */
+  notInRange?: string | null;
 }
 
 /** _DeviceCard: one found lamp with its picture, its name and the button that binds it. */
@@ -32,6 +34,7 @@ export function DeviceCard({
   binding = null,
   disabled = false,
   onCancel,
+  notInRange = null,
 }: DeviceCardProps) {
   const s = useS();
   const picture = family === "ledLight" ? "/assets/images/led_light.png" : "/assets/images/ailamp.png";
@@ -63,7 +66,17 @@ export function DeviceCard({
               {binding.reason}
             </p>
           )}
-          <button type="button" className="found-lamp-card__button" disabled={disabled} onClick={onPressed}>
+          {notInRange !== null && (
+            <p className="found-lamp-card__not-in-range" role="status">
+              {notInRange}
+            </p>
+          )}
+          <button
+            type="button"
+            className="found-lamp-card__button"
+            disabled={disabled || notInRange !== null}
+            onClick={onPressed}
+          >
             {binding?.phase === "failed" ? s.retry : buttonLabel}
           </button>
         </>

@@ -36,6 +36,7 @@ function Harness({
   return (
     <div style={{ width: 200, height: 200 }}>
       <ImageColorPicker
+        label="Color"
         imagePath="assets/images/test_palette.png"
         initialPosition={position}
         onStart={calls.start}

@@ -1,9 +1,17 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import type { S, Tr } from "../../../core/localization";
 import { logger } from "../../../core/logger/logger";
 import { useScreenScale } from "../../../core/utils/screen_utils";
 import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
 import { COLOR_PICKER_PRESETS, type ColorPreset } from "../mode_helpers";
+import { type HueName, hueName, positionOf, stepWheel, type WheelPoint, wheelPointAt } from "./color_wheel";
 import {
   type ImagePixels,
   type Pick as PalettePick,
@@ -30,6 +38,10 @@ export interface ImageColorPickerProps {
   onEnd: () => void;
   /** Decodes the picture (tests hand in their own). */
   loadPixels?: (url: string) => Promise<ImagePixels>;
+  /** The control's name, what it says of a point, and how the keyboard works it. */
+  label: string;
+  describe?: (point: WheelPoint) => string;
+  hint?: string;
 }
 
 /**
@@ -44,7 +56,16 @@ export function ImageColorPicker({
   onStart,
   onEnd,
   loadPixels = loadImagePixels,
+  label,
+  describe,
+  hint,
 }: ImageColorPickerProps) {
+  const hintId = useId();
+  // A key held down is one adjustment, as a drag is: the lamp's reports wait until it is let go.
+  const keyHeld = useRef(false);
+  // The point the keyboard last chose: at the centre every hue is the same place, so the hue is kept
+  // here for as long as the marker stays where the keyboard put it.
+  const keyPoint = useRef<WheelPoint | null>(null);
   const [position, setPosition] = useState(initialPosition);
   // The decoded picture with the path it came from: a new path picks nothing until it is decoded.
   const [decoded, setDecoded] = useState<{ path: string; pixels: ImagePixels } | null>(null);
@@ -90,6 +111,39 @@ export function ImageColorPicker({
     onColor(picked.color, picked.x, picked.y);
   };
 
+  const kept = keyPoint.current;
+  const keptAt = kept ? positionOf(kept) : null;
+  const point =
+    kept && keptAt && keptAt.x === position.x && keptAt.y === position.y
+      ? kept
+      : wheelPointAt(position.x, position.y);
+
+  const step = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const next = stepWheel(point, event.key, event.shiftKey);
+    if (!next || !pixels) return;
+    event.preventDefault();
+    // The rim's outermost pixels may be transparent: a step there lands a little further in.
+    let target = next;
+    let picked: PalettePick | null = null;
+    for (let tries = 0; tries < 5 && picked === null; tries++) {
+      const at = positionOf(target);
+      picked = pickAt(at.x, at.y, 1, 1, pixels);
+      if (picked === null) target = { ...target, saturation: Math.max(0, target.saturation - 0.02) };
+    }
+    if (!picked) return;
+    keyPoint.current = target;
+    if (!keyHeld.current) {
+      keyHeld.current = true;
+      onStart();
+    }
+    setPosition({ x: picked.x, y: picked.y });
+    onColor(picked.color, picked.x, picked.y);
+  };
+  const letGo = () => {
+    if (!keyHeld.current) return;
+    keyHeld.current = false;
+    onEnd();
+  };
   const loading = decoded === null;
   return (
     <div className="color-picker-frame" data-loading={loading ? "" : undefined}>
@@ -97,6 +151,17 @@ export function ImageColorPicker({
         ref={areaRef}
         className="color-picker-area"
         data-testid="color-picker"
+        role="slider"
+        tabIndex={loading ? undefined : 0}
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={359}
+        aria-valuenow={Math.round(point.hue)}
+        aria-valuetext={describe?.(point)}
+        aria-describedby={hint ? hintId : undefined}
+        onKeyDown={step}
+        onKeyUp={letGo}
+        onBlur={letGo}
         onPointerDown={(event) => {
           if (event.button !== 0) return;
           event.preventDefault();
@@ -129,8 +194,30 @@ export function ImageColorPicker({
           </>
         )}
       </div>
+      {hint && (
+        <span id={hintId} className="visually-hidden">
+          {hint}
+        </span>
+      )}
     </div>
   );
+}
+
+const HUE_TEXT: Record<HueName, (s: S) => string> = {
+  white: (s) => s.colorNameWhite,
+  red: (s) => s.colorNameRed,
+  orange: (s) => s.colorNameOrange,
+  yellow: (s) => s.colorNameYellow,
+  green: (s) => s.colorNameGreen,
+  cyan: (s) => s.colorNameCyan,
+  blue: (s) => s.colorNameBlue,
+  purple: (s) => s.colorNamePurple,
+  pink: (s) => s.colorNamePink,
+};
+
+/** What a screen reader says of a point of the wheel: "Orange, saturation 60%". */
+export function wheelPointText(s: S, point: WheelPoint): string {
+  return s.colorWheelValue(HUE_TEXT[hueName(point)](s), String(Math.round(point.saturation * 100)));
 }
 
 function presetBackground(preset: ColorPreset): string {
@@ -179,6 +266,9 @@ export function ColorPickerPanel({ s, tr, lastColor, selectedMode, actions }: Co
           onStart={actions.dragStarted}
           onEnd={actions.dragEnded}
           onColor={actions.setColor}
+          label={s.color}
+          describe={(point) => wheelPointText(s, point)}
+          hint={s.colorWheelHint}
         />
       </div>
       <p className="color-threshold-warning" style={{ width: `calc(${PALETTE_SIZE} * var(--u))` }}>
