@@ -55,10 +55,10 @@ interface Phone {
   close(): Promise<void>;
 }
 
-async function openPhone(browser: Browser, locale: string, node: 0 | 1): Promise<Phone> {
+async function openPhone(browser: Browser, locale: string, node: 0 | 1, query = ""): Promise<Phone> {
   const context = await browser.newContext({ locale });
   const page = await context.newPage();
-  await page.goto(`/?sync=${encodeURIComponent(cluster.url(node))}`);
+  await page.goto(`/?sync=${encodeURIComponent(cluster.url(node))}${query}`);
   await expect(page.locator(".room-card").first()).toBeVisible();
   return { page, close: () => context.close() };
 }
@@ -160,11 +160,12 @@ async function sharedPair(
   browser: Browser,
   locale: "en-US" | "zh-CN",
   prepare: (owner: Page, w: Words) => Promise<void> = async () => {},
+  query = "",
 ) {
   const w = wordsFor(locale);
   const t = TEXTS[locale];
-  const owner = await openPhone(browser, locale, 0);
-  const member = await openPhone(browser, locale, 1);
+  const owner = await openPhone(browser, locale, 0, query);
+  const member = await openPhone(browser, locale, 1, query);
   await prepare(owner.page, w);
   await logIn(owner.page, w);
   await logIn(member.page, w);
@@ -331,3 +332,79 @@ test("delete against move puts the lamp in the first room on both; room order ch
   await owner.close();
   await member.close();
 });
+
+test("a voice lamp set up on the owner's phone shows on the member's; its Wi-Fi password and the tokens are in no stored byte", async ({
+  browser,
+}) => {
+  const VOICE = "AILAMP-1A2B3C";
+  const PASSWORD = "Pa55-w0rd&shared";
+  const { owner, member, w, t } = await sharedPair(browser, "en-US", undefined, `&lamps=${VOICE}`);
+  const page = owner.page;
+  const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
+  const lampName = `${w.s.productAILamp}2B3C`;
+
+  await w.bottomTab(page, w.s.tabRoom).click();
+  await visibleTab(page).getByRole("button", { name: w.add, exact: true }).first().click();
+  await page.getByRole("button", { name: w.s.addDevice }).click();
+  await page
+    .locator(".found-lamp-card", { hasText: lampName })
+    .getByRole("button", { name: w.setUpNetwork })
+    .click();
+  await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
+  await page.getByRole("button", { name: w.s.selectWifi }).click();
+  await page.getByRole("button", { name: "Solvane-Home" }).click();
+  await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Solvane-Home");
+  await page.getByLabel(w.s.pleaseEnterWifiPassword).fill(PASSWORD);
+  await page.getByRole("button", { name: w.s.nextStep }).click();
+  await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
+  await page.getByRole("button", { name: /Chuchu/ }).click();
+  await page.locator(".timbre-page__footer button").click();
+  await expect(page.getByText("Wi-Fi Connection Successful")).toBeVisible();
+  await page.getByRole("button", { name: "Finish" }).click();
+  await expect(visibleTab(page).locator(`[data-device-name="${lampName}"]`)).toBeVisible();
+
+  await w.bottomTab(member.page, w.s.tabRoom).click();
+  await expect(visibleTab(member.page).locator(`[data-device-name="${lampName}"]`)).toBeVisible();
+  await w.bottomTab(page, w.s.tabFamily).click();
+  await expect(syncLine(page)).toHaveText(t.upToDate);
+
+  // What the nodes stored, and every private file of both phones (their shared logs among them).
+  const secrets = [PASSWORD, ...issuedTokens];
+  for (const bytes of cluster.storedBytes())
+    for (const secret of secrets) expect(bytes.includes(secret)).toBe(false);
+  for (const phone of [owner, member]) {
+    // Leave the app (its database worker closes the file), then read the private files as bytes.
+    await phone.page.goto("/assets/images/ailamp.png");
+    const files = await phone.page.evaluate(async () => {
+      const found: Array<{ name: string; text: string }> = [];
+      const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          else {
+            const bytes = new Uint8Array(
+              await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+            );
+            found.push({ name: `${path}/${name}`, text: new TextDecoder("latin1").decode(bytes) });
+          }
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), "");
+      return found;
+    });
+    expect(files.some((f) => f.text.includes("shared_updates"))).toBe(true);
+    // The phone's log keeps its updates as base64: look for that form too, at each of its alignments.
+    for (const form of secrets.flatMap((secret) => [secret, ...base64Forms(secret)])) {
+      expect(files.filter((f) => f.text.includes(form)).map((f) => f.name)).toEqual([]);
+    }
+  }
+  await owner.close();
+  await member.close();
+});
+
+/** The parts of `text`'s base64 that do not depend on the bytes around it, for each of the 3 offsets. */
+function base64Forms(text: string): string[] {
+  return [0, 1, 2].map((k) => {
+    const b64 = Buffer.concat([Buffer.alloc(k), Buffer.from(text)]).toString("base64");
+    return b64.slice(k === 0 ? 0 : 4, -4);
+  });
+}
