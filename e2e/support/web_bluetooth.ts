@@ -6,6 +6,8 @@ export interface FakeBluetoothConfig {
   lamps?: string[];
   /** Whether the browser can list the lamps it remembers (`getDevices`). */
   getDevices?: boolean;
+  /** Web Bluetooth blocked for the site in the browser's settings. */
+  blocked?: boolean;
 }
 
 /** The fake, built by the global set-up into a script a page can run before its own. */
@@ -37,6 +39,11 @@ export async function answerChooser(page: Page, pick: string | null): Promise<st
     else bluetooth.pick(name);
     return listed;
   }, pick);
+}
+
+/** Switches a lamp off (out of reach) or on again; it stays so across page loads, as a real lamp would. */
+export async function switchLamp(page: Page, name: string, on: boolean): Promise<void> {
+  await page.evaluate(([n, o]) => window.__switchLamp?.(n as string, o as boolean), [name, on]);
 }
 
 /** Runs `body` with the fake's lamp world (`world`) in the page and answers its result. */
