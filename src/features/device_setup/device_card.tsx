@@ -1,5 +1,6 @@
 import { LoaderCircle } from "lucide-react";
 import { useS } from "../../core/localization/use_s";
+import { LampName } from "../../core/widgets/lamp_name";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { LampFamily } from "./add_device_logic";
 import "./device_card.css";
@@ -20,6 +21,8 @@ export interface DeviceCardProps {
   /** Another card is binding, or this one is winding down a cancelled attempt. */
   disabled?: boolean;
   onCancel?: () => void;
+  /** Makes the light blink ("Identify"); plain lights only. */
+  onIdentify?: () => void;
 }
 
 /** _DeviceCard: one found lamp with its picture, its name and the button that binds it. */
@@ -32,6 +35,7 @@ export function DeviceCard({
   binding = null,
   disabled = false,
   onCancel,
+  onIdentify,
 }: DeviceCardProps) {
   const s = useS();
   const picture = family === "ledLight" ? "/assets/images/led_light.png" : "/assets/images/ailamp.png";
@@ -42,8 +46,8 @@ export function DeviceCard({
         <div className="found-lamp-card__picture">
           <img src={picture} alt="" draggable={false} />
         </div>
-        <div className="found-lamp-card__name" title={name}>
-          {name}
+        <div className="found-lamp-card__name">
+          <LampName name={name} />
         </div>
       </div>
       {binding?.phase === "connecting" ? (
@@ -63,9 +67,22 @@ export function DeviceCard({
               {binding.reason}
             </p>
           )}
-          <button type="button" className="found-lamp-card__button" disabled={disabled} onClick={onPressed}>
-            {binding?.phase === "failed" ? s.retry : buttonLabel}
-          </button>
+          <div className="found-lamp-card__actions">
+            {onIdentify && (
+              <button
+                type="button"
+                className="found-lamp-card__identify"
+                aria-label={s.identifyNamed(name)}
+                disabled={disabled}
+                onClick={onIdentify}
+              >
+                {s.identify}
+              </button>
+            )}
+            <button type="button" className="found-lamp-card__button" disabled={disabled} onClick={onPressed}>
+              {binding?.phase === "failed" ? s.retry : buttonLabel}
+            </button>
+          </div>
         </>
       )}
     </li>
