@@ -60,12 +60,6 @@ export function DeviceMenuDropdown({
           collisionPadding={8}
           ref={content}
         >
-          {onIdentify && (
-            <DropdownMenu.Item className="device-menu-item" onSelect={onIdentify}>
-              <Lightbulb aria-hidden="true" />
-              <span>{s.identify}</span>
-            </DropdownMenu.Item>
-          )}
           <DropdownMenu.Item className="device-menu-item" onSelect={onRename}>
             <GlyphIcon code={0xe64b} />
             <span>{s.rename}</span>
@@ -74,6 +68,12 @@ export function DeviceMenuDropdown({
             <ArrowRightLeft aria-hidden="true" />
             <span>{s.moveToRoom}</span>
           </DropdownMenu.Item>
+          {onIdentify && (
+            <DropdownMenu.Item className="device-menu-item" onSelect={onIdentify}>
+              <Lightbulb aria-hidden="true" />
+              <span>{s.identify}</span>
+            </DropdownMenu.Item>
+          )}
           <DropdownMenu.Item className="device-menu-item device-menu-danger" onSelect={onDelete}>
             <GlyphIcon code={0xe640} />
             <span>{s.delete}</span>
