@@ -15,12 +15,29 @@ function apiUrlFor(command: "serve" | "build"): string {
   return process.env.VITE_API_URL ?? (command === "serve" ? DEV_API_URL : PROD_API_URL);
 }
 
+// The sync node of shared homes: VITE_SYNC_URL, else the one `npm start` runs beside the account server.
+const DEV_SYNC_URL = "ws://127.0.0.1:8790";
+const PROD_SYNC_URL = "wss://sync.solvane-lamp.com";
+
+function syncUrlFor(command: "serve" | "build"): string {
+  return (
+    process.env.VITE_SYNC_URL ??
+    (command === "serve" || process.env.APP_TEST_HOOKS === "1" ? DEV_SYNC_URL : PROD_SYNC_URL)
+  );
+}
+
 /**
  * Writes the Content-Security-Policy into the page, ahead of every script. The dev server's policy
  * also allows the inline React refresh preamble and the HMR socket; Vitest's own runner pages get none.
  */
 function contentSecurityPolicyPlugin(apiUrl: string, dev: boolean): Plugin {
-  const content = contentSecurityPolicy({ apiUrl, dev }).replaceAll("'", "&#39;");
+  const content = contentSecurityPolicy({
+    apiUrl,
+    dev,
+    syncUrl: syncUrlFor(dev ? "serve" : "build"),
+    // Builds for tests let a page pick its sync node on this machine (?sync=ws://127.0.0.1:port).
+    anyLocalSync: process.env.APP_TEST_HOOKS === "1",
+  }).replaceAll("'", "&#39;");
   const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
   return {
     name: "solvane-content-security-policy",
@@ -92,6 +109,7 @@ export default defineConfig(({ command }) => ({
   ],
   define: {
     __API_URL__: JSON.stringify(apiUrlFor(command)),
+    __SYNC_URL__: JSON.stringify(syncUrlFor(command)),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
     // The seeding hooks end-to-end tests and benchmarks drive the app with; a plain build leaves them out.
     __TEST_HOOKS__: JSON.stringify(process.env.APP_TEST_HOOKS === "1" || Boolean(process.env.VITEST)),

@@ -131,6 +131,8 @@ test("without the worker's script the app runs in memory under a warning that st
   const warning = notKeptWarning(page);
   await expect(warning).toBeVisible();
   await expect(warning).toContainText("lost when the page is closed or reloaded");
+  // And why: the app's database could not run, not the browser's storage.
+  await expect(warning).toContainText("The app's database cannot run in this browser.");
   await addRoomSeeing(page, "Memory only", SAVED);
   await expect(roomCards(page)).toHaveText([/My Room/, /Memory only/]);
   // The warning does not go away with the page it was first shown on.
@@ -150,6 +152,7 @@ test("a browser without private file storage runs in memory under the same warni
   await withWorkerPrelude(page, "delete StorageManager.prototype.getDirectory;");
   await startApp(page);
   await expect(notKeptWarning(page)).toBeVisible();
+  await expect(notKeptWarning(page)).toContainText("no private file storage (a private window");
   await addRoomSeeing(page, "Memory only", SAVED);
 
   // Told beforehand: what was entered there is gone on the next start, and the warning with it.

@@ -178,5 +178,44 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       );
       expect(modes).toBe(0);
     });
+
+    test("what the user asked for just before leaving reaches the lamp, a drag at its released value", async ({
+      page,
+    }) => {
+      await startApp(page);
+      await seedDevice(page, { id: addressForName(LIGHT), name: "Desk", type: "LedLight" });
+      await w.bottomTab(page, s.tabRoom).click();
+      const desk = page.locator('[data-device-name="Desk"]');
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      // OFF and Back at once: the OFF waits behind the status queries, and still goes out.
+      await control(page).getByRole("button", { name: s.off, exact: true }).click();
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect.poll(async () => (await lampState(page)).isOn, { timeout: 8000 }).toBe(false);
+      await expect(desk.locator(".device-card-state")).toHaveText(s.powerOff, { timeout: 8000 });
+      await expect(desk.locator(".device-card-missed")).toHaveCount(0);
+
+      await expect
+        .poll(() => page.evaluate((name) => window.__lampWorld!.get(name).connected, LIGHT), {
+          timeout: 5000,
+        })
+        .toBe(false);
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      await control(page).getByRole("button", { name: s.on, exact: true }).click();
+      const track = control(page).locator(".control-brightness-slider");
+      const box = (await track.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const releaseX = Math.round(box.x + box.width * 0.85);
+      const final = Math.round(((releaseX - box.x) / box.width) * 100);
+      await page.mouse.move(box.x + box.width * 0.2, y);
+      await page.mouse.down();
+      await page.mouse.move(releaseX, y, { steps: 8 });
+      await page.mouse.up();
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect
+        .poll(async () => await lampState(page), { timeout: 8000 })
+        .toMatchObject({ isOn: true, brightness: final });
+    });
   });
 }

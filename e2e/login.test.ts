@@ -134,14 +134,15 @@ test("the login checks fire in order, keep the typed text and send nothing until
   expect(sent).toHaveLength(1);
 });
 
-test.describe("a refused login shows the server's message as it is and stays on the page", () => {
+test.describe("a refused login says why and stays on the page", () => {
   const cases: [string, Record<string, string>, string][] = [
     [
-      "a business refusal",
+      "a business refusal, in the server's words",
       { "x-mock-business-code": "4031", "x-mock-business-message": "Account frozen, call support" },
       "Account frozen, call support",
     ],
-    ["an HTTP refusal", { "x-mock-status": "403" }, "Status 403 on request"],
+    // HTTP refusals read in the screen's language, as every failure of the network layer does.
+    ["an HTTP refusal, in the app's words", { "x-mock-status": "403" }, "Forbidden"],
   ];
   for (const [name, headers, message] of cases) {
     test(name, async ({ page }) => {

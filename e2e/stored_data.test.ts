@@ -66,7 +66,7 @@ test("site data cleared while the app is open: the refused write says so, and St
   await expect(roomCards(page)).toHaveText([/My Room/]);
   await expect(page.getByText("This browser cannot keep your data")).toHaveCount(0);
   await addRoom(page, "After");
-  await expect(toast(page, "Operation Successful")).toBeVisible();
+  await expect(roomCards(page)).toHaveText([/My Room/, /After/]);
   await page.reload();
   await expect(roomCards(page)).toHaveText([/My Room/, /After/]);
 });

@@ -205,3 +205,45 @@ test("a tab that takes over reads the other tab's schedules: saves made in turn 
   expect(counts).toEqual([3, 2]);
   await expect(notice(second)).toBeVisible();
 });
+
+test("Use here in the middle of a burst of writes: every write the first tab saw done is in the file, none lost", async ({
+  context,
+  page,
+}) => {
+  await startApp(page);
+  await page.waitForFunction(() => "__homeData" in window);
+  const second = await waitingTab(context);
+  // Three hundred lamps bound one after another, and the tab taken over while they are under way.
+  await page.evaluate(() => {
+    const w = window as unknown as { burst: { done: number; refused: number; finished: boolean } };
+    w.burst = { done: 0, refused: 0, finished: false };
+    void (async () => {
+      for (let i = 0; i < 300; i++) {
+        const id = `AA:${String(i).padStart(4, "0")}`;
+        try {
+          await window.__homeData?.addDevice({ id, name: `Lamp ${i}`, type: "LedLight" });
+          w.burst.done += 1;
+        } catch {
+          w.burst.refused += 1;
+        }
+      }
+      w.burst.finished = true;
+    })();
+  });
+  await page.waitForFunction(() => (window as unknown as { burst: { done: number } }).burst.done >= 40);
+  await notice(second).getByRole("button", { name: "Use here" }).click();
+  await expect(roomCards(second).first()).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { burst: { finished: boolean } }).burst.finished);
+  const burst = await page.evaluate(
+    () => (window as unknown as { burst: { done: number; refused: number } }).burst,
+  );
+  console.log(`burst: ${burst.done} writes done before the hand-over, ${burst.refused} refused after it`);
+  expect(burst.done + burst.refused).toBe(300);
+  expect(burst.done).toBeGreaterThanOrEqual(40);
+  expect(burst.refused).toBeGreaterThan(0);
+  // The tab that took over reads every one of them from the file, and nothing more.
+  await expect(roomCards(second).first()).toContainText(`${burst.done} Devices`);
+  await second.reload();
+  await expect(roomCards(second).first()).toContainText(`${burst.done} Devices`);
+  await expect(second.getByText(NOT_KEPT)).toHaveCount(0);
+});

@@ -189,6 +189,41 @@ for (const [locale, texts] of [
   });
 }
 
+for (const [locale, texts] of [
+  ["en-US", { findLamp: "Find a lamp", notInRange: "Not in range", bind: "Bind" }],
+  ["zh-CN", { findLamp: "查找灯具", notInRange: "不在范围内", bind: "绑定" }],
+] as const) {
+  test.describe(`a remembered lamp (${locale})`, () => {
+    test.use({ locale });
+
+    test("shows as not in range after a restart until it advertises, and is bound after it has", async ({
+      page,
+    }) => {
+      await installFakeWebBluetooth(page, { lamps: [LIGHT] });
+      await page.goto("/?ble=web");
+      await expect(page).toHaveURL(/\/home$/);
+      await page.goto("/add-device");
+      await page.getByRole("button", { name: texts.findLamp }).click();
+      await answerChooser(page, LIGHT);
+      const card = page.locator(".found-lamp-card");
+      await expect(card.getByRole("button", { name: texts.bind })).toBeEnabled();
+
+      // The browser starts again with the lamp switched off: still permitted, not heard.
+      await fakeWorld(page, `world.removeLamp("${LIGHT}");`);
+      await page.goto("/add-device");
+      await expect(card.getByText(texts.notInRange)).toBeVisible();
+      await expect(card.getByRole("button", { name: texts.bind })).toBeDisabled();
+
+      // Switched on, it advertises: the card is an ordinary one again, and binding works.
+      await fakeWorld(page, `world.addLamp("${LIGHT}");`);
+      await expect(card.getByText(texts.notInRange)).toHaveCount(0);
+      await card.getByRole("button", { name: texts.bind }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      expect(await fakeWorld<number>(page, `return world.get("${LIGHT}").connectCount;`)).toBe(1);
+    });
+  });
+}
+
 test("the chooser offers lamps whose names are written in mixed case, and the one picked is found", async ({
   page,
 }) => {

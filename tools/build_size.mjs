@@ -38,7 +38,12 @@ export const FIRST_SCREEN_MODULES = {
  */
 // The whole build's went up by 6 KB when the sheet, dialog and menu libraries left the first screen
 // for chunks of their own (less shared compression, more chunk glue).
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 179, browserFirstScreen: 244, build: 442 };
+// The first screens' went up half a KB when leaving a lamp's page learnt to send the user's last
+// commands before the link goes (the queue's flush, the controls' trailing values, the card's note).
+// Shared homes: the whole build's went up by 38 KB for the sync client (Yjs, the Hocuspocus provider,
+// the engine), a chunk loaded only once a family is shared; the first screens' by 1.5 KB for the
+// write actions' hand-over of a shared family's writes and the family tab's sync line.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 182, browserFirstScreen: 247, build: 483 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

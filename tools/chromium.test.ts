@@ -71,7 +71,8 @@ describe("finding the machine's Chromium", () => {
   });
 });
 
-describe("every test runner without a Chromium", () => {
+// Each case starts a runner as a process of its own (Playwright loads its TypeScript config first).
+describe("every test runner without a Chromium", { timeout: 60_000 }, () => {
   const run = (args: string[], env: Record<string, string>) =>
     spawnSync(process.execPath, args, {
       env: { ...process.env, CI: "", ...env },

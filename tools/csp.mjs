@@ -16,11 +16,16 @@ export function originOf(url) {
 }
 
 /**
- * @param {{ apiUrl: string, dev?: boolean }} options
+ * @param {{ apiUrl: string, dev?: boolean, syncUrl?: string, anyLocalSync?: boolean }} options
  * @returns {string}
  */
-export function contentSecurityPolicy({ apiUrl, dev = false }) {
+export function contentSecurityPolicy({ apiUrl, dev = false, syncUrl = "", anyLocalSync = false }) {
   const api = originOf(apiUrl);
+  // The sync node of shared homes (a WebSocket); test builds may use any node on this machine.
+  const sync = [
+    ...(originOf(syncUrl) ? [originOf(syncUrl)] : []),
+    ...(anyLocalSync ? ["ws://127.0.0.1:*"] : []),
+  ];
   const directives = {
     "default-src": ["'self'"],
     // The SQLite engine is WebAssembly: compiling it needs 'wasm-unsafe-eval', which allows no
@@ -32,7 +37,7 @@ export function contentSecurityPolicy({ apiUrl, dev = false }) {
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'", "data:"],
     // The dev server pushes module updates over a WebSocket on the page's own host.
-    "connect-src": ["'self'", ...(api ? [api] : []), ...(dev ? ["ws:", "wss:"] : [])],
+    "connect-src": ["'self'", ...(api ? [api] : []), ...sync, ...(dev ? ["ws:", "wss:"] : [])],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],

@@ -248,6 +248,27 @@ describe("connection", () => {
     },
   );
 
+  it("a command still queued behind the status queries reaches the lamp before the link is cut", async () => {
+    const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 30 });
+    const ok = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await ok).toBe(true);
+    const lamp = world.get(LIGHT);
+    void controller.togglePower(false);
+    void controller.setSpecifiedBrightness(20);
+    void controller.setSpecifiedBrightness(30);
+    void controller.disconnect();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(lamp.connected).toBe(false);
+    expect(lamp.light.state).toMatchObject({ isOn: false, brightness: 30 });
+    // The queries waiting behind them were dropped; the newest of each code went, at the lamp's pace.
+    const sent = lamp.writes.map((w) => [w.bytes[4], w.at]);
+    const commands = sent.filter(([code]) => code !== 8);
+    expect(commands.map(([code]) => code)).toEqual([3, 7]);
+    expect(commands[1][1] - commands[0][1]).toBeGreaterThanOrEqual(1000);
+    expect(controller.mayHaveMissedChanges(lamp.id)).toBe(false);
+  });
+
   it("a connect its holder let go of before it began never connects", async () => {
     const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 30 });
     const first = controller.connect(handle(LIGHT));

@@ -61,6 +61,8 @@ export class BleController {
   /** The disconnect in progress. */
   private cut: DisconnectStep | null = null;
   private cutDone: Promise<void> | null = null;
+  /** Lamps whose link was cut before the user's last commands to them went out. */
+  private readonly unsentLamps = new Set<string>();
   private statusQueryTimer: ReturnType<typeof setTimeout> | null = null;
   private connectStartedAt: number | null = null;
   private readonly claims: LampClaims;
@@ -135,6 +137,11 @@ export class BleController {
   /** Every value the lamp notifies, unchanged; a disconnect delivers a "Disconnected" error. */
   get notificationStream(): ValueStream<number[]> {
     return this.fanout.stream;
+  }
+
+  /** Whether the last cut of the lamp came before the user's last commands to it went out. */
+  mayHaveMissedChanges(deviceId: string): boolean {
+    return this.unsentLamps.has(deviceId);
   }
 
   /** The identifier of the connected lamp, or null. */
@@ -345,6 +352,11 @@ export class BleController {
       lifetime: this.lifetime.signal,
       connectStartedAt: this.connectStartedAt,
       holdsLink: (id) => this.holdsLink(id),
+      flush: (limitMs) => this.queue.flush(limitMs),
+      changesSent: (id, sent) => {
+        if (sent) this.unsentLamps.delete(id);
+        else this.unsentLamps.add(id);
+      },
       releaseLamp: () => {
         this.fanout.announceDisconnected();
         this.link.release();

@@ -16,6 +16,7 @@ function sameResult(a: BleScanResult, b: BleScanResult): boolean {
     sameDevice(a.device, b.device) &&
     a.rssi === b.rssi &&
     a.timeStamp === b.timeStamp &&
+    (a.inRange ?? true) === (b.inRange ?? true) &&
     x.advName === y.advName &&
     x.connectable === y.connectable &&
     JSON.stringify(x.manufacturerData) === JSON.stringify(y.manufacturerData) &&

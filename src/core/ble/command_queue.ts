@@ -59,6 +59,10 @@ export class CommandQueue {
   sequenceNumber = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** The command whose frame is being written, until its write settles. */
+  private inFlight: BleCommand | null = null;
+  /** Commands dropped unsent because there was nothing to write to, since the last flush began. */
+  private droppedUnsent = 0;
 
   constructor(
     private readonly link: CommandLink,
@@ -92,6 +96,7 @@ export class CommandQueue {
     const command = this.commands.shift()!;
     if (!this.link.canWrite()) {
       this.log.warning("Not connected or no write characteristic");
+      if (command.code !== CommandCode.statusQuery) this.droppedUnsent++;
       command.complete();
       this.scheduleNext(command.code);
       return;
@@ -107,7 +112,9 @@ export class CommandQueue {
     const frame = buildFrame(this.sequenceNumber, command.code, command.payload);
     this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
     this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
+    this.inFlight = command;
     void this.link.write(frame).finally(() => {
+      if (this.inFlight === command) this.inFlight = null;
       command.complete();
       this.link.settled?.(gapAfter(command.code));
       this.scheduleNext(command.code);
@@ -127,6 +134,34 @@ export class CommandQueue {
       this.isProcessing = false;
       this.process();
     }, ms);
+  }
+
+  /**
+   * Sends what is still queued before the link goes: status queries are dropped, every other command
+   * goes out at its pace, for at most `limitMs`. Answers whether everything the user asked for went
+   * out, and whether anything was written.
+   */
+  async flush(limitMs: number): Promise<{ allSent: boolean; wrote: boolean }> {
+    const queries = this.commands.filter((c) => c.code === CommandCode.statusQuery);
+    this.commands = this.commands.filter((c) => c.code !== CommandCode.statusQuery);
+    for (const query of queries) query.complete();
+    this.droppedUnsent = 0;
+    const wrote = this.commands.length > 0 || this.inFlight !== null;
+    let timedOut = false;
+    const limit = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        timedOut = true;
+        resolve();
+      }, limitMs),
+    );
+    while (!timedOut && !this.closed && (this.commands.length > 0 || this.inFlight !== null)) {
+      const pending = [...this.commands, ...(this.inFlight ? [this.inFlight] : [])];
+      await Promise.race([Promise.all(pending.map((c) => c.completion)), limit]);
+    }
+    const allSent =
+      this.commands.filter((c) => c.code !== CommandCode.statusQuery).length === 0 &&
+      this.droppedUnsent === 0;
+    return { allSent, wrote };
   }
 
   /** Finishes every queued command unsent and sends nothing more. */

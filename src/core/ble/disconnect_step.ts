@@ -6,6 +6,10 @@ import type { LampClaims } from "./lamp_claims";
 /** A disconnect never starts less than this long after a connect attempt began. */
 const DISCONNECT_GAP_MS = 1000;
 const PHYSICAL_DISCONNECT_LIMIT_MS = 2000;
+/** The longest the user's last commands may hold up the cut. */
+export const FLUSH_LIMIT_MS = 5000;
+/** After the last frame, the time the lamp gets to report it before its link goes. */
+const LAST_REPORT_MS = 200;
 
 /**
  * How a disconnect ended: the lamp was cut (or the cut was tried); the link was kept because a newer
@@ -27,6 +31,13 @@ export interface DisconnectHost {
   holdsLink(deviceId: string): boolean;
   /** Ends the notifications' readers and forgets the lamp's characteristics, just before the cut. */
   releaseLamp(): void;
+  /**
+   * Sends what the user asked for and is still queued (not the status queries), within `limitMs`;
+   * answers whether all of it went out and whether anything was written.
+   */
+  flush?(limitMs: number): Promise<{ allSent: boolean; wrote: boolean }>;
+  /** Whether the user's last commands to the lamp went out before the cut (false: maybe not). */
+  changesSent?(deviceId: string, sent: boolean): void;
 }
 
 /**
@@ -59,6 +70,12 @@ export class DisconnectStep {
           host.log.info(`Disconnect left to the newer link to ${target.id}`);
           return "left";
         }
+      }
+      if (host.flush) {
+        // What the user asked for last goes out before the link does, at the lamp's pace.
+        const { allSent, wrote } = await host.flush(FLUSH_LIMIT_MS);
+        if (wrote) await delay(LAST_REPORT_MS);
+        host.changesSent?.(target.id, allSent);
       }
       host.log.info(`Disconnecting from device: ${target.id}`);
       host.releaseLamp();

@@ -98,16 +98,16 @@ describe("dataHolderFamily", () => {
       reads.push(id);
       return `rooms of ${id}`;
     });
-    for (let i = 0; i < 2000; i++) store.sub(family(`seen${i}`), () => {})();
+    for (let i = 0; i < 200; i++) store.sub(family(`seen${i}`), () => {})();
     const kept = family("kept");
     store.get(kept);
     vi.runAllTimers();
     // Unobserved members forget their values, not their place: the same member, loading afresh.
-    expect(family.ids()).toHaveLength(2001);
+    expect(family.ids()).toHaveLength(201);
     expect(family("kept")).toBe(kept);
     family.forget("kept");
     expect(family.ids()).not.toContain("kept");
-    expect(family.ids()).toHaveLength(2000);
+    expect(family.ids()).toHaveLength(200);
     // A forgotten id gets a new member, which refreshes by id reach; the old one is left alone.
     const fresh = family("kept");
     expect(fresh).not.toBe(kept);

@@ -16,7 +16,7 @@ describe("DBManager", () => {
     const { log, port, db } = await openTestDatabase();
     expect(debugLines(log)).toEqual([
       "Database path: /databases/app_database.db",
-      "DBManager: Creating database at version 3",
+      "DBManager: Creating database at version 4",
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS logs \(/),
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS homes \(/),
       expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS rooms \(/),
@@ -27,12 +27,25 @@ describe("DBManager", () => {
       "DBManager: Schema version 3: rooms keep the order the user gives them",
       "Executing: ALTER TABLE rooms ADD COLUMN position INTEGER NOT NULL DEFAULT 0",
       expect.stringMatching(/^Executing: UPDATE rooms SET position = /),
+      expect.stringMatching(/^DBManager: Schema version 4: shared homes/),
+      "Executing: CREATE TABLE IF NOT EXISTS shared_homes (homeId TEXT PRIMARY KEY, role TEXT NOT NULL)",
+      expect.stringMatching(/^Executing: CREATE TABLE IF NOT EXISTS shared_updates \(/),
+      "Executing: CREATE INDEX IF NOT EXISTS idx_shared_updates_homeId ON shared_updates (homeId)",
+      "Executing: CREATE TABLE IF NOT EXISTS lamp_links (deviceId TEXT PRIMARY KEY, bleId TEXT NOT NULL)",
     ]);
-    expect(port.executed.filter((sql) => sql.includes("CREATE TABLE"))).toHaveLength(4);
+    expect(port.executed.filter((sql) => sql.includes("CREATE TABLE"))).toHaveLength(7);
     const tables = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
-    expect(tables.map((t) => t.name)).toEqual(["logs", "homes", "rooms", "devices"]);
+    expect(tables.map((t) => t.name)).toEqual([
+      "logs",
+      "homes",
+      "rooms",
+      "devices",
+      "shared_homes",
+      "shared_updates",
+      "lamp_links",
+    ]);
     const [{ foreign_keys }] = await db.query("PRAGMA foreign_keys");
     expect(foreign_keys).toBe(0);
   });
@@ -51,7 +64,7 @@ describe("DBManager", () => {
     const port = new MemorySqlPort();
     const manager = new DBManager(port, new AppLogger({ console: false }));
     await Promise.all([manager.init(tableDaos()), manager.init(tableDaos())]);
-    expect(port.executed.filter((sql) => sql.includes("CREATE TABLE"))).toHaveLength(4);
+    expect(port.executed.filter((sql) => sql.includes("CREATE TABLE"))).toHaveLength(7);
   });
 
   it("runs no CREATE when the file already exists, and keeps its rows", async () => {

@@ -242,7 +242,7 @@ describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
   it("upgrades a version-1 file in place: every row is still there, and the lookups use the new indexes", async () => {
     const { port } = await platform.withFile(V1_FILE);
     const { db, log } = await open(port);
-    expect(await version(db)).toBe(3);
+    expect(await version(db)).toBe(4);
     expect(await everything(db)).toEqual(V1_CONTENT);
     expect(log.history.map((r) => r.message)).toEqual([
       expect.stringMatching(/^Database path: /),
@@ -253,6 +253,9 @@ describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
       "DBManager: Upgrading database from 2 to 3",
       "DBManager: Schema version 3: rooms keep the order the user gives them",
       ...SCHEMA_MIGRATIONS[1].statements.map((sql) => `Executing: ${sql}`),
+      "DBManager: Upgrading database from 3 to 4",
+      `DBManager: Schema version 4: ${SCHEMA_MIGRATIONS[2].description}`,
+      ...SCHEMA_MIGRATIONS[2].statements.map((sql) => `Executing: ${sql}`),
     ]);
     // Every family's rooms keep the order they were shown in, numbered from 0 within the family.
     expect(await roomLists(db)).toEqual({
@@ -272,10 +275,11 @@ describe.each(PLATFORMS)("the schema on %s", (_name, platform) => {
   it("upgrades a version-2 file in place: rows kept, rooms in the order the version-2 build showed them", async () => {
     const { port, restart } = await platform.withFile(V2_FILE);
     const { db, log } = await open(port);
-    expect(await version(db)).toBe(3);
+    expect(await version(db)).toBe(4);
     expect(await everything(db)).toEqual(V2_CONTENT);
     expect(log.history.map((r) => r.message).filter((m) => m.startsWith("DBManager: Upgrading"))).toEqual([
       "DBManager: Upgrading database from 2 to 3",
+      "DBManager: Upgrading database from 3 to 4",
     ]);
     const before = await roomLists(db);
     expect(before.lists["1734600000000"]).toEqual(["50% off; kitchen", "Empty study", "Lounge", "Hall"]);
@@ -406,6 +410,7 @@ describe("the phone's plug-in", () => {
       "DBManager: Upgrading database from 0 to 1",
       "DBManager: Upgrading database from 1 to 2",
       "DBManager: Upgrading database from 2 to 3",
+      "DBManager: Upgrading database from 3 to 4",
     ]);
   });
 });

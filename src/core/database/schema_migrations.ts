@@ -43,6 +43,19 @@ export const SCHEMA_MIGRATIONS: readonly SchemaMigration[] = [
       "UPDATE rooms SET position = (SELECT COUNT(*) FROM rooms AS earlier WHERE earlier.homeId = rooms.homeId AND earlier.rowid < rooms.rowid)",
     ],
   },
+  {
+    version: 4,
+    description: "shared homes: which homes are shared, each one's update log, this phone's lamp links",
+    statements: [
+      "CREATE TABLE IF NOT EXISTS shared_homes (homeId TEXT PRIMARY KEY, role TEXT NOT NULL)",
+      // The shared document of a home is the sum of its updates; `local` ones were made on this phone,
+      // `acked` once a sync node has confirmed it holds them.
+      "CREATE TABLE IF NOT EXISTS shared_updates (seq INTEGER PRIMARY KEY AUTOINCREMENT, homeId TEXT NOT NULL, data TEXT NOT NULL, local INTEGER NOT NULL, acked INTEGER NOT NULL)",
+      "CREATE INDEX IF NOT EXISTS idx_shared_updates_homeId ON shared_updates (homeId)",
+      // The BLE identifier this phone sees for a lamp of a shared home (other phones see other ones).
+      "CREATE TABLE IF NOT EXISTS lamp_links (deviceId TEXT PRIMARY KEY, bleId TEXT NOT NULL)",
+    ],
+  },
 ];
 
 /** The version a file has after `migrations`; fails when they do not follow version 1 one by one. */

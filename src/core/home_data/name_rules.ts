@@ -6,7 +6,7 @@ export type NameCheck =
   | { readonly ok: false; readonly refused: "nameEmpty" | "nameTaken" };
 
 /** Names compare the way users read them: blanks around them and letter case do not count. */
-function nameKey(name: string): string {
+export function nameKey(name: string): string {
   return name.trim().toLowerCase();
 }
 
@@ -30,11 +30,12 @@ export function hasDuplicateRoomName(
   );
 }
 
-/** True when the name is blank, or one of `names` reads the same. */
-export function hasDuplicateDeviceNameInRoom(name: string, names: readonly string[]): boolean {
+/** True when the name is blank, or one of `names` (the room's other lamps) reads the same. */
+export function hasDuplicateDeviceNameInRoom(name: string, names: Iterable<string>): boolean {
   const key = nameKey(name);
   if (key.length === 0) return true;
-  return names.some((other) => nameKey(other) === key);
+  for (const other of names) if (nameKey(other) === key) return true;
+  return false;
 }
 
 /** True when one of `names` reads the same as `name`. */

@@ -151,6 +151,7 @@ export const messagesEn = {
   identifying: (name) => `${name} is blinking…`,
   invalidPhoneNumber: "Invalid phone number format",
   keepOneRoom: "Keep at least one room",
+  lampMayHaveMissedChange: "May not have taken the last change",
   lampStepCancelled: "Not switched",
   lampStepDone: "Done",
   lampStepSkipped: "Skipped: voice lamp",

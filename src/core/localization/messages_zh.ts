@@ -163,6 +163,7 @@ export const messagesZh: ChineseTable = {
   identifying: (name) => `${name} 正在闪烁…`,
   invalidPhoneNumber: "手机号格式不正确",
   keepOneRoom: "至少保留一个房间",
+  lampMayHaveMissedChange: "可能未收到最近的更改",
   lampStepCancelled: "未切换",
   lampStepDone: "完成",
   lampStepSkipped: "已跳过：语音灯",

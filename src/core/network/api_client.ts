@@ -27,6 +27,11 @@ export class ApiClient {
     return this.http;
   }
 
+  /** The one HTTP client under this API client, for calls that need more than `post` (shared homes). */
+  httpClient(): Promise<HttpClient> {
+    return this.client();
+  }
+
   /** POSTs `body` as JSON and converts the whole decoded answer with `convert`. */
   async post<T>(
     path: string,

@@ -220,7 +220,7 @@ export type HomeDocumentWrite =
   | { readonly kind: "orderRooms"; readonly roomIds: readonly string[] }
   | { readonly kind: "saveLamp"; readonly lamp: { id: string; roomId: string; name: string; type: string } }
   | { readonly kind: "renameLamp"; readonly lampId: string; readonly name: string }
-  | { readonly kind: "moveLamp"; readonly lampId: string; readonly roomId: string }
+  | { readonly kind: "moveLamp"; readonly lampId: string; readonly roomId: string; readonly name?: string }
   | { readonly kind: "deleteLamp"; readonly lampId: string };
 
 /** The keys a write sets, given the document's state before it. */
@@ -258,7 +258,12 @@ export function keysOf(
     case "renameLamp":
       return [{ map: "lamps", key: fieldKey(write.lampId, "name"), value: write.name }];
     case "moveLamp":
-      return [{ map: "lamps", key: fieldKey(write.lampId, "room"), value: write.roomId }];
+      return [
+        { map: "lamps", key: fieldKey(write.lampId, "room"), value: write.roomId },
+        ...(write.name === undefined
+          ? []
+          : [{ map: "lamps" as const, key: fieldKey(write.lampId, "name"), value: write.name }]),
+      ];
     case "deleteLamp":
       return [{ map: "lamps", key: fieldKey(write.lampId, "deleted"), value: true }];
   }

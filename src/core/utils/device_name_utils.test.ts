@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { hasDuplicateDeviceNameInRoom } from "../home_data/name_rules";
 import {
   ailampNameLast4,
-  hasDuplicateDeviceNameInRoom,
   isLedLightStoredType,
   ledLightDisplayNameFromPlatform,
   makeUniqueDeviceName,

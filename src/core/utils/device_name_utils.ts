@@ -1,6 +1,5 @@
 /** Names of bound lamps: the default name of a found lamp and uniqueness within a room. */
-
-const blankless = (name: string) => name.trim().toLowerCase();
+import { nameKey } from "../home_data/name_rules";
 
 /**
  * `name`, trimmed, or, when a device of the room already has it (case and surrounding blanks ignored),
@@ -11,7 +10,7 @@ export function makeUniqueDeviceName(name: string, existingNames: Iterable<strin
   if (trimmed === "") return name;
   const taken = new Set<string>();
   for (const existing of existingNames) {
-    const key = blankless(existing);
+    const key = nameKey(existing);
     if (key !== "") taken.add(key);
   }
   if (!taken.has(trimmed.toLowerCase())) return trimmed;
@@ -19,14 +18,6 @@ export function makeUniqueDeviceName(name: string, existingNames: Iterable<strin
     const candidate = `${trimmed}${n}`;
     if (!taken.has(candidate.toLowerCase())) return candidate;
   }
-}
-
-/** True when the name is empty after trimming, or a device of the room already has it (case ignored). */
-export function hasDuplicateDeviceNameInRoom(name: string, namesInRoom: Iterable<string>): boolean {
-  const wanted = blankless(name);
-  if (wanted === "") return true;
-  for (const existing of namesInRoom) if (blankless(existing) === wanted) return true;
-  return false;
 }
 
 /** Stored plain-light types have been written as "LedLight", "led_light" and "LEDLIGHT". */

@@ -33,6 +33,7 @@ const RGB_COLOR_TEMP = 6900.0;
 class SendThrottle {
   timer: ReturnType<typeof setTimeout> | undefined;
   lastSentAt: number | undefined;
+  private pending: ((settled: () => void) => void) | undefined;
   private changes = 0;
   private changesAtLamp = 0;
 
@@ -45,11 +46,20 @@ class SendThrottle {
       this.cancel();
       this.fire(send);
     } else if (this.timer === undefined) {
+      this.pending = send;
       this.timer = setTimeout(() => {
         this.timer = undefined;
+        this.pending = undefined;
         this.fire(send);
       }, THROTTLE_WINDOW_MS - elapsed);
     }
+  }
+
+  /** The trailing value goes now rather than when the window closes (the page is leaving). */
+  flush(): void {
+    const send = this.pending;
+    this.cancel();
+    if (send) this.fire(send);
   }
 
   get awaitingLamp(): boolean {
@@ -59,6 +69,7 @@ class SendThrottle {
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.pending = undefined;
   }
 
   private fire(send: (settled: () => void) => void): void {
@@ -91,6 +102,7 @@ export class DeviceControlController {
   /** The kinds of report a lamp has sent to this controller; the reported fields of the others are defaults. */
   private readonly _heard = new Set<number>();
   private _powerPressed = false;
+  private readonly _queued = new Set<() => void>();
   private _brightnessSet = false;
 
   readonly notificationSubscription: Subscription;
@@ -285,7 +297,23 @@ export class DeviceControlController {
   }
 
   private _queue(what: string, send: () => Promise<void>, settled?: () => void): void {
-    setTimeout(() => this._send(what, send, settled), 0);
+    const run = () => {
+      clearTimeout(timer);
+      this._queued.delete(run);
+      this._send(what, send, settled);
+    };
+    const timer = setTimeout(run, 0);
+    this._queued.add(run);
+  }
+
+  /**
+   * Everything the user gave and is still waiting here (a trailing slider value, a send due after the
+   * current event) goes to the link now: the page is leaving, and the link sends what it holds before
+   * it lets the lamp go.
+   */
+  flushPending(): void {
+    for (const throttle of [this._color, this._brightness, this._colorTemp]) throttle.flush();
+    for (const run of [...this._queued]) run();
   }
 
   private _send(what: string, send: () => Promise<void>, settled?: () => void): void {

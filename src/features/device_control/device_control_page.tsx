@@ -82,12 +82,13 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
       };
     },
     // The write stores it with the lamp's record and refreshes the cards that show it.
-    keepLastState: async (id, seen) => {
+    keepLastState: async (id, seen, mayHaveMissed) => {
       await store.set(saveDeviceState, {
         deviceId: id,
-        patch: { isOn: seen.isOn ?? undefined, brightness: seen.brightness ?? undefined },
+        patch: { isOn: seen.isOn ?? undefined, brightness: seen.brightness ?? undefined, mayHaveMissed },
       });
     },
+    flushCommands: () => store.get(deviceControlControllerProvider).flushPending(),
     logger,
   };
 }

@@ -1,11 +1,8 @@
 import type { Room } from "../../core/home_data";
 import { BOUND_DEVICE_STATE, Device } from "../../core/home_data";
+import { hasDuplicateDeviceNameInRoom } from "../../core/home_data/name_rules";
 import type { S } from "../../core/localization";
-import {
-  ailampNameLast4,
-  hasDuplicateDeviceNameInRoom,
-  ledLightDisplayNameFromPlatform,
-} from "../../core/utils/device_name_utils";
+import { ailampNameLast4, ledLightDisplayNameFromPlatform } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
 import { ByteUtils } from "../../protocol/byte_utils";

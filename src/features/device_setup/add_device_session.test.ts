@@ -150,6 +150,16 @@ describe("scan page session", () => {
     expect([page.showChecklist, page.hasScanTimedOut]).toEqual([false, false]);
   });
 
+  it("counts a lamp listed as not in range as nothing found, and does not try to bind it", async () => {
+    const unheard = { ...light, inRange: false };
+    const page = session();
+    link.state = new BleState({ scanResults: [unheard] });
+    await vi.advanceTimersByTimeAsync(SCAN_CHECKLIST_MS);
+    expect(page.showChecklist).toBe(true);
+    page.cardPressed(unheard, "Veloria Light-A1B2");
+    expect([page.busyId, link.events.filter((e) => e.startsWith("connect"))]).toEqual([null, []]);
+  });
+
   it("hides the plain lights already bound, read afresh at each scan start", async () => {
     stored = [new Device("AA:BB", "r1", "x", "led_light", {}), new Device("V1", "r1", "y", "AILamp", {})];
     const page = session();

@@ -151,7 +151,8 @@ export class AddDeviceSession extends PageSession {
   /** Runs `mark` after `ms` if the page is still shown and the scan has found nothing by then. */
   private ifNothingFoundAfter(ms: number, mark: () => void): ReturnType<typeof setTimeout> {
     return setTimeout(() => {
-      if (!this.shown || this.deps.link.state.scanResults.length > 0) return;
+      // A lamp listed as not in range is not found: the page still says what to check.
+      if (!this.shown || this.deps.link.state.scanResults.some((r) => r.inRange !== false)) return;
       mark();
       this.changed();
     }, ms);
@@ -217,7 +218,7 @@ export class AddDeviceSession extends PageSession {
 
   /** The card's button: binds a plain light, sets up a voice lamp, or connects to any other lamp. */
   cardPressed(result: BleScanResult, name: string): void {
-    if (this.busyId !== null || !this.shown) return;
+    if (this.busyId !== null || !this.shown || result.inRange === false) return;
     this.busyId = result.device.id;
     this.changed();
     const runNo = ++this.runCount;

@@ -133,6 +133,7 @@ export function AddDeviceView(props: AddDeviceViewProps) {
               binding={cardBinding(props.binding, result.device.id, s)}
               disabled={props.busyId !== null}
               onCancel={props.onCancelBinding}
+              notInRange={result.inRange === false ? tr("不在范围内", "Not in range") : null}
             />
           );
         })}

@@ -23,6 +23,8 @@ export interface DeviceCardProps {
   onCancel?: () => void;
   /** Makes the light blink ("Identify"); plain lights only. */
   onIdentify?: () => void;
+  /** The lamp has not been heard: this text says so, and the button waits until it is. */
+  notInRange?: string | null;
 }
 
 /** _DeviceCard: one found lamp with its picture, its name and the button that binds it. */
@@ -36,6 +38,7 @@ export function DeviceCard({
   disabled = false,
   onCancel,
   onIdentify,
+  notInRange = null,
 }: DeviceCardProps) {
   const s = useS();
   const picture = family === "ledLight" ? "/assets/images/led_light.png" : "/assets/images/ailamp.png";
@@ -67,19 +70,29 @@ export function DeviceCard({
               {binding.reason}
             </p>
           )}
+          {notInRange !== null && (
+            <p className="found-lamp-card__not-in-range" role="status">
+              {notInRange}
+            </p>
+          )}
           <div className="found-lamp-card__actions">
             {onIdentify && (
               <button
                 type="button"
                 className="found-lamp-card__identify"
                 aria-label={s.identifyNamed(name)}
-                disabled={disabled}
+                disabled={disabled || notInRange !== null}
                 onClick={onIdentify}
               >
                 {s.identify}
               </button>
             )}
-            <button type="button" className="found-lamp-card__button" disabled={disabled} onClick={onPressed}>
+            <button
+              type="button"
+              className="found-lamp-card__button"
+              disabled={disabled || notInRange !== null}
+              onClick={onPressed}
+            >
               {binding?.phase === "failed" ? s.retry : buttonLabel}
             </button>
           </div>

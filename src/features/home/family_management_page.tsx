@@ -15,6 +15,7 @@ import { familyNoticeText, isFamilySuccess } from "./family_management/family_ma
 import type { FamilyManagementDeps, FamilyWrites } from "./family_management/family_management_session";
 import { FamilyManagementSession } from "./family_management/family_management_session";
 import { FamilyManagementView } from "./family_management/family_management_view";
+import { SharedHomePanel } from "./family_management/shared_home_panel";
 import { refusalText } from "./widgets/use_device_actions";
 
 /** The family page's writes: the write actions, each refreshing what it changed. */
@@ -78,6 +79,7 @@ export function FamilyManagementPage() {
       onConfirmRename={(typed) => session.confirmRename(typed)}
       onDelete={(home) => void session.askDelete(home)}
       onDeleteAnswer={(yes) => void session.answerDelete(yes)}
+      sharing={(home) => <SharedHomePanel key={home.id} home={home} />}
     />
   );
 }

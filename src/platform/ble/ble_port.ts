@@ -29,6 +29,11 @@ export interface BleScanResult {
   readonly rssi: number;
   /** Milliseconds since the epoch at which the result was seen. */
   readonly timeStamp: number;
+  /**
+   * False for a lamp the platform lets the app use but has not heard since it started (a browser's
+   * remembered lamp): it cannot be linked to until it is heard. Absent: the lamp was heard.
+   */
+  readonly inRange?: boolean;
 }
 
 export interface BleCharacteristicProperties {

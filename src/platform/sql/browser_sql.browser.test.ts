@@ -105,7 +105,11 @@ describe("the browser database", () => {
     const indexes = await v2.db.query(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
     );
-    expect(indexes.map((i) => i.name)).toEqual(["idx_devices_roomId", "idx_rooms_homeId"]);
+    expect(indexes.map((i) => i.name)).toEqual([
+      "idx_devices_roomId",
+      "idx_rooms_homeId",
+      "idx_shared_updates_homeId",
+    ]);
     expect(await v2.homes.getAll()).toEqual([new Home("1734600000000", "我的家")]);
     const rooms = await v2.rooms.getRoomsByHomeId("1734600000000");
     expect(rooms.map((r) => r.id)).toEqual(Array.from({ length: 6 }, (_, r) => `room_${r}`));

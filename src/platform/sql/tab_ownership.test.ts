@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import type { TabOwnershipState } from "./sql_port";
-import { TAKE_OVER_TIME_LIMIT_MS, TabOwnership, type TabOwnershipDeps } from "./tab_ownership";
+import {
+  HAND_OVER_HOLD_MS,
+  TAKE_OVER_TIME_LIMIT_MS,
+  TabOwnership,
+  type TabOwnershipDeps,
+} from "./tab_ownership";
 
 type Grant = (lock: { name: string } | null) => Promise<unknown> | undefined;
 interface Waiter {
@@ -256,5 +261,31 @@ describe("TabOwnership", () => {
     await acquired;
     expect(seen).toEqual(["hook while checking", "second hook while takingOver"]);
     expect(second.state).toBe("owner");
+  });
+
+  it("lets the lock go for the other waiting tabs when the tab that asked for it has gone meanwhile", async () => {
+    vi.useFakeTimers();
+    try {
+      const browser = new Browser();
+      const owner = new TabOwnership(browser.tab(1).deps);
+      await owner.acquire(async () => {});
+      const waiting = new TabOwnership(browser.tab(2).deps);
+      const acquired = waiting.acquire(async () => {});
+      const asking = new TabOwnership(browser.tab(3).deps);
+      void asking.acquire(async () => {});
+      await vi.advanceTimersByTimeAsync(0);
+      asking.takeOverHere();
+      // The asking tab is closed before the owner's answer reaches it.
+      browser.close(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([owner.state, browser.holderTab]).toEqual(["released", 1]);
+      await vi.advanceTimersByTimeAsync(HAND_OVER_HOLD_MS - 10);
+      expect(browser.holderTab).toBe(1);
+      await vi.advanceTimersByTimeAsync(20);
+      await acquired;
+      expect([waiting.state, browser.holderTab]).toEqual(["owner", 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -28,7 +28,7 @@ export const TAKE_OVER_TIME_LIMIT_MS = 5_000;
  * How long an owner that has closed its database keeps the lock for the tab that asked for it. That tab
  * takes the lock from it straight away; should it have gone meanwhile, the lock is let go for any other.
  */
-const HAND_OVER_HOLD_MS = 10_000;
+export const HAND_OVER_HOLD_MS = 10_000;
 
 type Listener = (state: TabOwnershipState) => void;
 type Message = { type?: unknown; from?: unknown; to?: unknown } | null;

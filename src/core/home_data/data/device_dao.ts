@@ -1,8 +1,9 @@
-import type { SqlRow } from "../../../platform/sql/sql_port";
+import type { SqlExecutor, SqlRow } from "../../../platform/sql/sql_port";
 import { BaseDao, type RowMap } from "../../database/base_dao";
 import { logger } from "../../logger/logger";
-import { hasDuplicateDeviceNameInRoom, makeUniqueDeviceName } from "../../utils/device_name_utils";
+import { makeUniqueDeviceName } from "../../utils/device_name_utils";
 import { Device } from "../models/device";
+import { hasDuplicateDeviceNameInRoom } from "../name_rules";
 import { HomeRefusal } from "./home_refusal";
 
 export class DeviceDao extends BaseDao<Device> {
@@ -49,31 +50,53 @@ export class DeviceDao extends BaseDao<Device> {
    */
   async moveToRoom(deviceId: string, targetRoomId: string, name?: string): Promise<Device> {
     return this.database.transaction(async (tx) => {
-      const rows = await tx.query("SELECT * FROM devices WHERE id = ?", [deviceId]);
-      if (rows.length === 0) throw new HomeRefusal("deviceGone");
-      const device = this.fromMap(rows[0]);
-      const homeOf = async (roomId: string) => {
-        const found = await tx.query("SELECT homeId FROM rooms WHERE id = ?", [roomId]);
-        return found.length > 0 ? String(found[0].homeId) : null;
-      };
-      const targetHome = await homeOf(targetRoomId);
-      if (targetHome === null) throw new HomeRefusal("roomGone");
-      if ((await homeOf(device.roomId)) !== targetHome) throw new HomeRefusal("otherHome");
-      if (device.roomId === targetRoomId && name === undefined) return device;
-      const others = (
-        await tx.query("SELECT name FROM devices WHERE roomId = ? AND id <> ?", [targetRoomId, deviceId])
-      ).map((row) => String(row.name));
-      let newName: string;
-      if (name === undefined) {
-        newName = makeUniqueDeviceName(device.name, others);
-      } else {
-        if (hasDuplicateDeviceNameInRoom(name, others)) throw new HomeRefusal("duplicateName");
-        newName = name.trim();
-      }
-      const moved = device.copyWith({ roomId: targetRoomId, name: newName });
-      await tx.run("UPDATE devices SET roomId = ?, name = ? WHERE id = ?", [targetRoomId, newName, deviceId]);
+      const { device, moved } = await this.plannedMove(tx, deviceId, targetRoomId, name);
+      if (moved === device) return device;
+      await tx.run("UPDATE devices SET roomId = ?, name = ? WHERE id = ?", [
+        moved.roomId,
+        moved.name,
+        deviceId,
+      ]);
       return moved;
     });
+  }
+
+  /**
+   * The lamp as `moveToRoom` would leave it, with the same refusals, without writing it (a shared home
+   * writes the move to its document instead).
+   */
+  planMove(deviceId: string, targetRoomId: string, name?: string): Promise<Device> {
+    return this.plannedMove(this.database, deviceId, targetRoomId, name).then((plan) => plan.moved);
+  }
+
+  private async plannedMove(
+    tx: SqlExecutor,
+    deviceId: string,
+    targetRoomId: string,
+    name?: string,
+  ): Promise<{ device: Device; moved: Device }> {
+    const rows = await tx.query("SELECT * FROM devices WHERE id = ?", [deviceId]);
+    if (rows.length === 0) throw new HomeRefusal("deviceGone");
+    const device = this.fromMap(rows[0]);
+    const homeOf = async (roomId: string) => {
+      const found = await tx.query("SELECT homeId FROM rooms WHERE id = ?", [roomId]);
+      return found.length > 0 ? String(found[0].homeId) : null;
+    };
+    const targetHome = await homeOf(targetRoomId);
+    if (targetHome === null) throw new HomeRefusal("roomGone");
+    if ((await homeOf(device.roomId)) !== targetHome) throw new HomeRefusal("otherHome");
+    if (device.roomId === targetRoomId && name === undefined) return { device, moved: device };
+    const others = (
+      await tx.query("SELECT name FROM devices WHERE roomId = ? AND id <> ?", [targetRoomId, deviceId])
+    ).map((row) => String(row.name));
+    let newName: string;
+    if (name === undefined) {
+      newName = makeUniqueDeviceName(device.name, others);
+    } else {
+      if (hasDuplicateDeviceNameInRoom(name, others)) throw new HomeRefusal("duplicateName");
+      newName = name.trim();
+    }
+    return { device, moved: device.copyWith({ roomId: targetRoomId, name: newName }) };
   }
 
   async getDeviceCountByRoomId(roomId: string): Promise<number> {

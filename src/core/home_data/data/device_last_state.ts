@@ -5,6 +5,8 @@ export interface LastKnownState {
   readonly isOn: boolean | null;
   /** Percent, whole; null when never seen. */
   readonly brightness: number | null;
+  /** The link went before the user's last change reached the lamp. */
+  readonly mayHaveMissed: boolean;
 }
 
 /**
@@ -21,7 +23,7 @@ export function lastKnownState(state: DeviceState): LastKnownState {
   const raw = seen.brightness;
   const brightness =
     typeof raw === "number" && Number.isFinite(raw) ? Math.min(100, Math.max(0, Math.round(raw))) : null;
-  return { isOn, brightness };
+  return { isOn, brightness, mayHaveMissed: seen.mayHaveMissed === true };
 }
 
 /** The device with `patch` merged into its stored state; the same object when nothing changes. */
@@ -46,7 +48,7 @@ function seenPart(state: DeviceState): DeviceState {
 }
 
 /** What may be stored of a lamp's last seen state. */
-export type LastStatePatch = Partial<{ isOn: boolean; brightness: number }>;
+export type LastStatePatch = Partial<{ isOn: boolean; brightness: number; mayHaveMissed: boolean }>;
 
 export interface LastStateStore {
   getById(id: string): Promise<Device | null>;

@@ -19,13 +19,19 @@
  *   storeLedLight(device)                           → void             a plain LED light bound
  *   storeVoiceLamp({ device, previousRoomId })      → void             a voice lamp provisioned
  *
+ * A write to a shared home goes to its document instead (`writeIfShared`): stored there with the rows
+ * it projects to, in one transaction, then sent; it refreshes the same holders.
+ *
  * A refused write (a `HomeRefusal`) means what the screen showed was out of date, so the table names
  * what such a refusal refreshes too. A write made elsewhere refreshes through the same table with
  * `refreshAfter(set, kind, facts)`.
  */
 import { atom, type Getter, type Setter, type WritableAtom } from "jotai";
-import type { Result } from "../../common/result";
+import { FailureResult, type Result, Success } from "../../common/result";
 import { named } from "../../common/state_toolkit";
+import { ExceptionHandler } from "../../network/exception_handler";
+import type { HomeDocumentWrite } from "../../shared_home/home_document";
+import { removeIfShared, sharedHomeOfRoom, writeIfShared } from "../../shared_home/shared_home_holders";
 import { type StorageService, storageServiceProvider } from "../../storage/storage_service";
 import { type LastStatePatch, saveLastState } from "../data/device_last_state";
 import { HomeRefusal } from "../data/home_refusal";
@@ -150,6 +156,18 @@ const WRITE_TABLE = {
     ...devicesOf(toRoomId),
     total,
   ],
+  /**
+   * A shared home's rows changed through a merge of another phone's changes: anything of the home may
+   * have changed. `keep` stays the current family.
+   */
+  sharedHomeMerged: ({ keep, deletedRoomIds }: { keep: Home | null; deletedRoomIds: readonly string[] }) => [
+    forget(deletedRoomIds),
+    homes(keep),
+    ...roomLists,
+    roomDevices(EVERY),
+    roomDeviceCount(EVERY),
+    total,
+  ],
   /** Only the cards show the state; no count changes. */
   deviceStateSaved: ({ roomId }: { roomId: string }) => [roomDevices(roomId)],
   ledLightBound: ({ roomId }: { roomId: string }) => [...devicesOf(roomId), total],
@@ -240,6 +258,50 @@ function apply(set: Setter, refresh: Refresh): void {
 
 // The write actions
 
+const roomWrite = (room: Room) =>
+  ({ kind: "saveRoom", room: { id: room.id, name: room.name, type: room.type } }) as const;
+
+const lampWrite = (device: Device) =>
+  ({
+    kind: "saveLamp",
+    lamp: { id: device.id, roomId: device.roomId, name: device.name, type: device.type },
+  }) as const;
+
+/**
+ * A write of a shared home through its document (false, doing nothing, for any other home); the
+ * document's refusals are the rows' own: what the screen showed was out of date.
+ */
+async function writeIfSharedRefusing(
+  get: Getter,
+  set: Setter,
+  homeId: string | null,
+  write: HomeDocumentWrite,
+): Promise<boolean> {
+  if (homeId === null) return false;
+  try {
+    return await writeIfShared(get, set, homeId, write);
+  } catch (error) {
+    if (error instanceof Error && error.name === "SharedWriteRefused") throw new HomeRefusal("roomsChanged");
+    throw error;
+  }
+}
+
+/** A repository write, or for a shared home the document's, as a `Result` either way. */
+async function sharedOr(
+  get: Getter,
+  set: Setter,
+  homeId: string | null,
+  write: HomeDocumentWrite,
+  local: () => Promise<Result<void>>,
+): Promise<Result<void>> {
+  try {
+    if (await writeIfSharedRefusing(get, set, homeId, write)) return new Success(undefined);
+  } catch (error) {
+    return new FailureResult<void>(ExceptionHandler.handle(error));
+  }
+  return local();
+}
+
 type Action<Args, R> = WritableAtom<null, [Args], Promise<R>>;
 
 function action<Args, R>(label: string, write: Parameters<typeof atom<null, [Args], Promise<R>>>[1]) {
@@ -258,21 +320,30 @@ async function refreshingOnRefusal<R>(write: () => Promise<R>, onRefusal: () => 
 
 /** A room of the current family added from the home page's add-room sheet. */
 export const addRoomFromSheet = action<Room, Result<void>>("addRoomFromSheet", async (get, set, room) => {
-  const result = await get(roomRepositoryProvider).saveRoom(room);
+  // The sheet names rooms by the time they were made; in a shared home two phones could do so at once.
+  const shared = { ...roomWrite(room), room: { ...roomWrite(room).room, id: crypto.randomUUID() } };
+  const result = await sharedOr(get, set, room.homeId, shared, () =>
+    get(roomRepositoryProvider).saveRoom(room),
+  );
   if (result.isSuccess) refreshAfter(set, "roomAddedFromSheet");
   return result;
 });
 
 /** A room added, or edited by saving over its id, on the room management page. */
 export const saveRoom = action<Room, Result<void>>("saveRoom", async (get, set, room) => {
-  const result = await get(roomRepositoryProvider).saveRoom(room);
+  const result = await sharedOr(get, set, room.homeId, roomWrite(room), () =>
+    get(roomRepositoryProvider).saveRoom(room),
+  );
   if (result.isSuccess) refreshAfter(set, "roomSaved");
   return result;
 });
 
 /** A room deleted together with its devices. */
 export const deleteRoom = action<string, Result<void>>("deleteRoom", async (get, set, roomId) => {
-  const result = await get(roomRepositoryProvider).deleteRoom(roomId);
+  const homeId = await sharedHomeOfRoom(get, roomId);
+  const result = await sharedOr(get, set, homeId, { kind: "deleteRoom", roomId }, () =>
+    get(roomRepositoryProvider).deleteRoom(roomId),
+  );
   if (result.isSuccess) refreshAfter(set, "roomDeleted", { roomId });
   return result;
 });
@@ -333,7 +404,10 @@ export const noteShownRoomOrder = named(
  */
 export const orderRooms = action<RoomOrder, void>("orderRooms", async (get, set, order) => {
   try {
-    await get(roomDaoProvider).reorder(order.homeId, order.roomIds);
+    const write = { kind: "orderRooms", roomIds: order.roomIds } as const;
+    if (!(await writeIfSharedRefusing(get, set, order.homeId, write))) {
+      await get(roomDaoProvider).reorder(order.homeId, order.roomIds);
+    }
     const storage = preferences(get);
     if (storage && sameOrder(readShownRoomOrder(storage), order)) await storage.remove(SHOWN_ROOM_ORDER_KEY);
   } finally {
@@ -345,13 +419,16 @@ export const orderRooms = action<RoomOrder, void>("orderRooms", async (get, set,
  * Stores the order noted by a page that went before its write ran; a room that came or went since
  * makes the note stale, and it is dropped. Run at start-up, before any list is shown.
  */
-export const storeNotedRoomOrder = action<void, void>("storeNotedRoomOrder", async (get) => {
+export const storeNotedRoomOrder = action<void, void>("storeNotedRoomOrder", async (get, set) => {
   const storage = preferences(get);
   if (storage === null) return;
   const noted = readShownRoomOrder(storage);
   if (noted !== null) {
     try {
-      await get(roomDaoProvider).reorder(noted.homeId, noted.roomIds);
+      const write = { kind: "orderRooms", roomIds: noted.roomIds } as const;
+      if (!(await writeIfSharedRefusing(get, set, noted.homeId, write))) {
+        await get(roomDaoProvider).reorder(noted.homeId, noted.roomIds);
+      }
     } catch (error) {
       if (!(error instanceof HomeRefusal)) throw error;
     }
@@ -385,7 +462,11 @@ export const renameFamily = action<{ homeId: string; name: string }, void>(
   "renameFamily",
   async (get, set, { homeId, name }) => {
     await refreshingOnRefusal(
-      () => get(homeDaoProvider).rename(homeId, name),
+      async () => {
+        if (!(await writeIfSharedRefusing(get, set, homeId, { kind: "renameHome", name }))) {
+          await get(homeDaoProvider).rename(homeId, name);
+        }
+      },
       () => refreshAfter(set, "familyRenamed", { keep: null }),
     );
     const current = await get(currentHomeProvider);
@@ -407,7 +488,7 @@ export const deleteFamily = action<string, string[]>("deleteFamily", async (get,
     .then((rooms) => rooms.map((room) => room.id))
     .catch(() => []);
   const lampIds = await refreshingOnRefusal(
-    () => get(homeDaoProvider).deleteWithContents(homeId),
+    async () => (await removeIfShared(get, set, homeId)) ?? get(homeDaoProvider).deleteWithContents(homeId),
     () => refreshAfter(set, "familyDeleted", { keep: null, deleted: null }),
   );
   refreshAfter(set, "familyDeleted", {
@@ -419,7 +500,11 @@ export const deleteFamily = action<string, string[]>("deleteFamily", async (get,
 
 /** A device stored under its new name (the rest of its row as given). */
 export const saveRenamedDevice = action<Device, number>("saveRenamedDevice", async (get, set, device) => {
-  const changed = await get(deviceDaoProvider).update(device);
+  const homeId = await sharedHomeOfRoom(get, device.roomId);
+  const write = { kind: "renameLamp", lampId: device.id, name: device.name } as const;
+  const changed = (await writeIfSharedRefusing(get, set, homeId, write))
+    ? 1
+    : await get(deviceDaoProvider).update(device);
   refreshAfter(set, "deviceRenamedOrDeleted", { roomId: device.roomId });
   return changed;
 });
@@ -428,7 +513,10 @@ export const saveRenamedDevice = action<Device, number>("saveRenamedDevice", asy
 export const deleteDeviceRow = action<{ deviceId: string; roomId: string }, number>(
   "deleteDeviceRow",
   async (get, set, { deviceId, roomId }) => {
-    const removed = await get(deviceDaoProvider).delete(deviceId);
+    const homeId = await sharedHomeOfRoom(get, roomId);
+    const removed = (await writeIfSharedRefusing(get, set, homeId, { kind: "deleteLamp", lampId: deviceId }))
+      ? 1
+      : await get(deviceDaoProvider).delete(deviceId);
     refreshAfter(set, "deviceRenamedOrDeleted", { roomId });
     return removed;
   },
@@ -440,7 +528,20 @@ export const moveDevice = action<
   Device
 >("moveDevice", async (get, set, { deviceId, fromRoomId, toRoomId, name }) => {
   const moved = await refreshingOnRefusal(
-    () => get(deviceDaoProvider).moveToRoom(deviceId, toRoomId, name),
+    async () => {
+      const dao = get(deviceDaoProvider);
+      const homeId = await sharedHomeOfRoom(get, fromRoomId);
+      if (homeId === null) return dao.moveToRoom(deviceId, toRoomId, name);
+      // The checks and the name the rows would give, then the move as the document's write.
+      const planned = await dao.planMove(deviceId, toRoomId, name);
+      await writeIfSharedRefusing(get, set, homeId, {
+        kind: "moveLamp",
+        lampId: deviceId,
+        roomId: planned.roomId,
+        name: planned.name,
+      });
+      return planned;
+    },
     () => refreshAfter(set, "deviceMoveRefused", { fromRoomId, toRoomId }),
   );
   refreshAfter(set, "deviceMoved", { fromRoomId, toRoomId });
@@ -462,7 +563,9 @@ export const saveDeviceState = action<{ deviceId: string; patch: LastStatePatch 
 
 /** A plain LED light bound: stored in its room, replacing a row with the same id. */
 export const storeLedLight = action<Device, void>("storeLedLight", async (get, set, device) => {
-  await get(deviceDaoProvider).insert(device);
+  const homeId = await sharedHomeOfRoom(get, device.roomId);
+  if (!(await writeIfSharedRefusing(get, set, homeId, lampWrite(device))))
+    await get(deviceDaoProvider).insert(device);
   refreshAfter(set, "ledLightBound", { roomId: device.roomId });
 });
 
@@ -475,7 +578,12 @@ export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | 
   "storeVoiceLamp",
   async (get, set, { device, previousRoomId }) => {
     const dao = get(deviceDaoProvider);
-    if (previousRoomId === null) await dao.insert(device);
+    const homeId = await sharedHomeOfRoom(get, device.roomId);
+    if (homeId !== null) {
+      if (previousRoomId === null || previousRoomId !== device.roomId) {
+        await writeIfSharedRefusing(get, set, homeId, lampWrite(device));
+      }
+    } else if (previousRoomId === null) await dao.insert(device);
     else if (previousRoomId !== device.roomId) await dao.update(device);
     refreshAfter(set, "voiceLampProvisioned", { targetRoomId: device.roomId, previousRoomId });
   },

@@ -260,6 +260,7 @@ describe("control page session", () => {
     const keepLastState = async (id: string, seen: ReportedLamp) => {
       kept.push([id, seen]);
     };
+    const settle = () => vi.advanceTimersByTimeAsync(0);
 
     // Only what the controller held at connect time (possibly another lamp's): nothing is kept.
     const quiet = session({ watchReports: watch, keepLastState });
@@ -268,6 +269,7 @@ describe("control page session", () => {
     report({ isOn: true, brightness: 40 });
     report({ isOn: true, brightness: 40 });
     quiet.dispose();
+    await settle();
     expect(kept).toEqual([]);
     expect(stopped).toBe(1);
 
@@ -278,7 +280,39 @@ describe("control page session", () => {
     report({ isOn: true, brightness: 40 });
     report(null);
     page.dispose();
+    await settle();
     expect(kept).toEqual([["AA:BB", { isOn: true, brightness: 40 }]]);
+  });
+
+  it("on leaving, flushes what the controls hold, follows the lamp's answers until the cut, then keeps them", async () => {
+    const events: string[] = [];
+    let report: (reported: ReportedLamp | null) => void = () => {};
+    let cut: () => void = () => {};
+    const page = session({
+      watchReports: (listener) => {
+        report = listener;
+        return () => events.push("stop watching");
+      },
+      flushCommands: () => events.push("flush"),
+      keepLastState: async (id, seen, missed) => {
+        events.push(`keep ${id} ${seen.isOn} ${seen.brightness} missed ${missed}`);
+      },
+    });
+    link.disconnect = () => {
+      events.push("disconnect");
+      return new Promise<void>((resolve) => {
+        cut = resolve;
+      });
+    };
+    Object.assign(link, { mayHaveMissedChanges: () => true });
+    page.start();
+    report({ isOn: true, brightness: 40 });
+    page.dispose();
+    // The OFF sent on leaving is answered before the link goes.
+    report({ isOn: false, brightness: 40 });
+    cut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(["flush", "disconnect", "stop watching", "keep AA:BB false 40 missed true"]);
   });
 
   it("a failed keep of the last report is logged, not thrown", async () => {

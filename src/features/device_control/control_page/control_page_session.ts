@@ -23,6 +23,8 @@ export interface ControlPageLink {
   readonly state: BleState;
   connectById(id: string, deviceType: string): Promise<boolean>;
   disconnect(): Promise<void>;
+  /** Whether the lamp's last cut came before the user's last commands went out. */
+  mayHaveMissedChanges?(deviceId: string): boolean;
 }
 
 export interface ControlPageDeps {
@@ -43,8 +45,13 @@ export interface ControlPageDeps {
    * not), at once and after every change; the result stops it.
    */
   readonly watchReports: (listener: (reported: ReportedLamp | null) => void) => () => void;
-  /** Keeps what the lamp last reported with its record, for its card. */
-  readonly keepLastState: (deviceId: string, seen: ReportedLamp) => Promise<void>;
+  /**
+   * Keeps what the lamp last reported with its record, for its card, and whether the lamp may have
+   * missed the user's last change.
+   */
+  readonly keepLastState: (deviceId: string, seen: ReportedLamp, mayHaveMissed: boolean) => Promise<void>;
+  /** Hands the link what the controls still hold back (a trailing slider value), before it goes. */
+  readonly flushCommands?: () => void;
   readonly logger: AppLogger;
   readonly clock?: () => Date;
 }
@@ -115,20 +122,29 @@ export class ControlPageSession extends PageSession {
     this.startupTimer = null;
     this.tickTimer = null;
     this.effectMap = null;
-    this.stopWatching?.();
-    this.stopWatching = null;
-    this.keepLastSeen();
-    this.deps.link.disconnect().catch((error: unknown) => {
-      this.deps.logger.error("Disconnecting on leaving the control page failed", error);
-    });
+    // The link sends what the user asked for last before it lets the lamp go; the lamp's answers to
+    // it still count, so the reports are followed until the cut.
+    this.deps.flushCommands?.();
+    this.deps.link
+      .disconnect()
+      .catch((error: unknown) => {
+        this.deps.logger.error("Disconnecting on leaving the control page failed", error);
+      })
+      .finally(() => {
+        this.stopWatching?.();
+        this.stopWatching = null;
+        this.keepLastSeen();
+      });
   }
 
   private keepLastSeen(): void {
     const { deviceId } = this.deps;
+    if (!deviceId) return;
     const seen = this.seen.lastSeen;
-    if (!deviceId || seen === null) return;
+    const missed = this.deps.link.mayHaveMissedChanges?.(deviceId) ?? false;
+    if (seen === null && !missed) return;
     this.deps
-      .keepLastState(deviceId, seen)
+      .keepLastState(deviceId, seen ?? { isOn: null, brightness: null }, missed)
       .catch((error: unknown) => this.deps.logger.warning(`Could not keep the state of ${deviceId}`, error));
   }
 

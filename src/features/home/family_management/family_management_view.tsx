@@ -126,6 +126,8 @@ export interface FamilyManagementViewProps {
   onConfirmRename: (typed: string) => Promise<boolean>;
   onDelete: (home: Home) => void;
   onDeleteAnswer: (yes: boolean) => void;
+  /** What the page shows about sharing the current family. */
+  sharing?: (home: Home) => React.ReactNode;
 }
 
 /** The families: the current one with its counts, all of them, and the dialogs that change them. */
@@ -144,6 +146,7 @@ export function FamilyManagementView(props: FamilyManagementViewProps) {
       <div className="page-scroll">
         <p className="muted-label">{s.currentFamily}</p>
         <CurrentFamilyCard home={currentHome} s={s} />
+        {props.sharing?.(currentHome)}
         <div className="list-header">
           <h2>{s.myFamilyList}</h2>
           <span className="count-pill">{s.countRooms(families.data.length)}</span>

@@ -22,7 +22,7 @@ export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
     togglePower: (value) => link.togglePower(value),
     disconnect: () => link.disconnect(),
     save: async (deviceId, isOn) => {
-      await store.set(saveDeviceState, { deviceId, patch: { isOn } });
+      await store.set(saveDeviceState, { deviceId, patch: { isOn, mayHaveMissed: false } });
     },
   };
 }

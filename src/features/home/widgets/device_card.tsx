@@ -60,6 +60,7 @@ export function DeviceCard({
           (lastState.brightness === null ? s.powerOn : `${s.powerOn} · ${lastState.brightness}%`)}
         {lastState?.isOn === false && s.powerOff}
       </span>
+      {lastState?.mayHaveMissed && <span className="device-card-missed">{s.lampMayHaveMissedChange}</span>}
       {power && (
         <span className="device-card-power">
           {power.busy && <LoaderCircle className="device-card-power-spinner" aria-label={s.connecting} />}

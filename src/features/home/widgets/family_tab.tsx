@@ -12,6 +12,7 @@ import { useS } from "../../../core/localization/use_s";
 import { HomeAppBar } from "./home_app_bar";
 import { RoomCard } from "./room_card";
 import { RoomSwitchButtons, useRoomSwitch } from "./room_switch_sheet";
+import { SyncStateLine } from "./sync_state_line";
 import "./home_tabs.css";
 import "./family_tab.css";
 import { loadErrorText } from "../../../core/widgets/load_error";
@@ -47,6 +48,7 @@ export function FamilyTab({ onAdd }: { onAdd: () => void }) {
       <div className="family-tab-bg" aria-hidden="true" />
       <HomeAppBar transparent onAdd={onAdd} />
       <div className="family-tab-scroll">
+        <SyncStateLine homeId={rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null} />
         <div className="section-heading-row">
           <h2 className="section-heading">{s.allRooms}</h2>
           {anyLamp && (

@@ -104,19 +104,23 @@ describe("the card's power switch", () => {
 
 describe("the last known state", () => {
   it.each([
-    [{ lastSeen: { isOn: true, brightness: 80 } }, { isOn: true, brightness: 80 }],
+    [{ lastSeen: { isOn: true, brightness: 80 } }, { isOn: true, brightness: 80, mayHaveMissed: false }],
     [
       { isOn: false, brightness: 50, colorTemp: 50, lastSeen: { isOn: false, brightness: 49.6 } },
-      { isOn: false, brightness: 50 },
+      { isOn: false, brightness: 50, mayHaveMissed: false },
     ],
-    [{ lastSeen: { isOn: "yes", brightness: 250 } }, { isOn: null, brightness: 100 }],
+    [{ lastSeen: { isOn: "yes", brightness: 250 } }, { isOn: null, brightness: 100, mayHaveMissed: false }],
     // What binding stores is a placeholder no lamp said, not an observation.
     [
       { isOn: false, brightness: 50, colorTemp: 50 },
-      { isOn: null, brightness: null },
+      { isOn: null, brightness: null, mayHaveMissed: false },
     ],
-    [{ lastSeen: [true] }, { isOn: null, brightness: null }],
-    [{}, { isOn: null, brightness: null }],
+    [{ lastSeen: [true] }, { isOn: null, brightness: null, mayHaveMissed: false }],
+    [{}, { isOn: null, brightness: null, mayHaveMissed: false }],
+    [
+      { lastSeen: { isOn: true, mayHaveMissed: true } },
+      { isOn: true, brightness: null, mayHaveMissed: true },
+    ],
   ])("stored %j reads %j", (state, shown) => {
     expect(lastKnownState(state)).toEqual(shown);
   });

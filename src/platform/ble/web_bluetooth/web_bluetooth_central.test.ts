@@ -149,15 +149,18 @@ describe("remembered lamps", () => {
     })();
   }
 
+  /** The lamps of the last scan update: name, signal, and whether it is listed as not in range. */
   const listed = (link: ReturnType<typeof webLink>) =>
-    link.scans.at(-1)?.map((r) => [r.device.platformName, r.rssi]) ?? [];
+    link.scans
+      .at(-1)
+      ?.map((r) => [r.device.platformName, r.rssi, ...(r.inRange === false ? ["not in range"] : [])]) ?? [];
 
-  it("are listed once heard, with the advertisement's signal, and reconnect on a new page without the chooser", async () => {
+  it("are listed as not in range until heard, then with the advertisement's signal, and reconnect without the chooser", async () => {
     const { world, storage } = await pickedEarlier();
     const later = webLink([], { world, storage });
     await later.controller.startScan();
     // Remembered is not in reach: a lamp switched off must not show as found.
-    expect(listed(later)).toEqual([]);
+    expect(listed(later)).toEqual([[LIGHT, 0, "not in range"]]);
     await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS);
     expect(listed(later)).toEqual([[LIGHT, world.get(LIGHT).rssi]]);
     expect(await later.connect(LIGHT)).toBe(true);
@@ -170,7 +173,7 @@ describe("remembered lamps", () => {
     const later = webLink([], { world, storage });
     await later.controller.startScan();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(listed(later)).toEqual([]);
+    expect(listed(later)).toEqual([[LIGHT, 0, "not in range"]]);
 
     const refused = later.controller.connectById(later.bluetooth.idOf(LIGHT), LIGHT);
     await vi.advanceTimersByTimeAsync(2 * ADVERTISEMENT_WAIT_MS + 1000);
@@ -186,6 +189,27 @@ describe("remembered lamps", () => {
     await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS + 100);
     expect(await reached).toBe(true);
     expect(world.get(LIGHT).connectCount).toBe(1);
+  });
+
+  it("a lamp heard earlier and gone out of reach is waited for by the one more attempt", async () => {
+    const { world, storage } = await pickedEarlier();
+    const later = webLink([], { world, storage });
+    await later.controller.startScan();
+    await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS);
+    expect(listed(later)).toEqual([[LIGHT, world.get(LIGHT).rssi]]);
+
+    world.removeLamp(LIGHT);
+    const reached = later.controller.connectById(later.bluetooth.idOf(LIGHT), LIGHT);
+    // The first attempt is refused as out of range; the one more attempt (after the disconnect gap of a
+    // second and 450 ms) waits to hear the lamp.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(later.messages()).toContain("Retrying connect once after transient BLE error");
+    world.addLamp(LIGHT);
+    await vi.advanceTimersByTimeAsync(FAKE_ADVERTISING_INTERVAL_MS + 100);
+    expect(await reached).toBe(true);
+    // Lost and heard again, it is listed again by the next scan.
+    await later.controller.startScan();
+    expect(listed(later)).toEqual([[LIGHT, world.get(LIGHT).rssi]]);
   });
 
   it("where the browser cannot watch advertisements, are listed at once and linked directly while in reach", async () => {

@@ -27,7 +27,13 @@ import type {
   WebBluetoothDevice,
   WebBluetoothGattServer,
 } from "./web_bluetooth_api";
-import { chooserEnding, isRadioOff, linkFailure, outOfRangeFailure } from "./web_bluetooth_errors";
+import {
+  chooserEnding,
+  isOutOfRange,
+  isRadioOff,
+  linkFailure,
+  outOfRangeFailure,
+} from "./web_bluetooth_errors";
 
 /**
  * Web Bluetooth tells a page nothing about the MTU, so the smallest one is assumed: values longer
@@ -184,17 +190,18 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
   }
 
   /**
-   * The lamps the page may use that are in reach as far as the browser can tell: where it watches
-   * advertisements, those it has heard or had picked since it started (with the advertisement's
-   * signal strength); elsewhere every one it lets the page use, without a signal strength.
+   * The lamps the page may use. Where the browser watches advertisements, those it has heard or had
+   * picked since it started are in reach (with the advertisement's signal strength) and the others
+   * are listed as not in range; elsewhere every one counts as in reach, without a signal strength.
    */
   private publishScanResults(): void {
     if (!this.scanning) return;
     const results: BleScanResult[] = [];
     for (const device of this.known.values()) {
       const heard = this.heard.get(device.id);
-      if (device.watchAdvertisements && !this.reachable.has(device.id)) continue;
+      const inRange = !device.watchAdvertisements || this.reachable.has(device.id);
       results.push({
+        ...(inRange ? {} : { inRange: false }),
         device: handleOf(device),
         advertisementData: {
           advName: heard?.name || device.name || "",
@@ -291,12 +298,23 @@ export class WebBluetoothCentral implements BleCentralPort, BleDeviceChooser {
         await this.untilHeard(device, wait.signal);
       await gatt.connect();
     } catch (error) {
+      if (isOutOfRange(error)) this.outOfReach(deviceId);
       throw linkFailure(error);
     } finally {
       if (this.connectWaits.get(deviceId) === wait) this.connectWaits.delete(deviceId);
     }
     this.reachable.add(deviceId);
     this.linkListeners.emit(deviceId, "connected");
+  }
+
+  /**
+   * The browser lost sight of a lamp it had heard: it leaves the found lamps, and the next connect
+   * (the link's one more attempt too) waits until it is heard again.
+   */
+  private outOfReach(deviceId: string): void {
+    this.reachable.delete(deviceId);
+    this.heard.delete(deviceId);
+    this.publishScanResults();
   }
 
   /** Waits for the lamp's next advertisement, at most `ADVERTISEMENT_WAIT_MS`. */

@@ -32,6 +32,11 @@ export function linkFailure(error: unknown): unknown {
   });
 }
 
+/** Whether the browser said the lamp is out of range. */
+export function isOutOfRange(error: unknown): boolean {
+  return /no longer in range/i.test(partsOf(error).message);
+}
+
 /** The browser said the lamp is out of range (or the link failed as an absent lamp's does). */
 export function outOfRangeFailure(detail: string): Error {
   return new Error(`Device is disconnected: the lamp is out of range (${detail})`);

@@ -1,0 +1,410 @@
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { routerPage } from "./support/pages";
+import { SyncCluster } from "./support/sync_cluster";
+import { type Words, wordsFor } from "./support/words";
+
+// A home shared by a household: phones in browser contexts of their own, against the account server,
+// two sync nodes and Redis. Each phone sits on the node its page names (?sync=), so phones on
+// different nodes see each other's changes only through Redis.
+
+const cluster = new SyncCluster(6393, [8793, 8794]);
+test.beforeAll(async () => {
+  await cluster.start();
+});
+test.afterAll(async () => {
+  await cluster.stop();
+});
+// One cluster for the file: its tests take its nodes down and up in turn.
+test.describe.configure({ mode: "serial" });
+
+const TEXTS = {
+  "en-US": {
+    share: "Share this home",
+    invite: "Invite a member",
+    join: "Join a home",
+    inviteCode: "Invite code",
+    remove: "Remove",
+    upToDate: "Up to date",
+    offlineWaiting: /^Offline, \d+ changes? waiting$/,
+  },
+  "zh-CN": {
+    share: "共享这个家",
+    invite: "邀请家人",
+    join: "加入一个家",
+    inviteCode: "邀请码",
+    remove: "移除",
+    upToDate: "已同步",
+    offlineWaiting: /^离线，\d+ 项更改等待上传$/,
+  },
+} as const;
+
+const home = (page: Page) => routerPage(page, "/home");
+const roomCards = (page: Page) => home(page).locator(".room-card .room-card-name");
+const syncLine = (page: Page) => home(page).locator(".sync-state-line");
+
+// The account server lives as long as the run: each phone of this file logs in with a number of its own.
+let phoneSeq = Math.floor(Math.random() * 9000);
+function nextPhone(): string {
+  phoneSeq += 1;
+  return `1370${String(phoneSeq).padStart(7, "0")}`;
+}
+
+interface Phone {
+  page: Page;
+  close(): Promise<void>;
+}
+
+async function openPhone(browser: Browser, locale: string, node: 0 | 1, query = ""): Promise<Phone> {
+  const context = await browser.newContext({ locale });
+  const page = await context.newPage();
+  await page.goto(`/?sync=${encodeURIComponent(cluster.url(node))}${query}`);
+  await expect(page.locator(".room-card").first()).toBeVisible();
+  return { page, close: () => context.close() };
+}
+
+/** Every token the account server handed out in this file, for the scan of what the nodes stored. */
+const issuedTokens: string[] = [];
+
+async function logIn(page: Page, w: Words): Promise<void> {
+  page.on("response", async (response) => {
+    if (!response.url().includes("/auth/")) return;
+    const body = await response.json().catch(() => null);
+    for (const token of [body?.data?.token, body?.data?.refresh_token]) {
+      if (typeof token === "string") issuedTokens.push(token);
+    }
+  });
+  await w.bottomTab(page, w.s.tabProfile).click();
+  await home(page).getByRole("button", { name: w.s.logIn, exact: true }).click();
+  const login = routerPage(page, "/login");
+  await login.getByRole("textbox", { name: w.s.phoneNumber }).fill(nextPhone());
+  await login.getByRole("textbox", { name: w.s.verificationCode }).fill("24680");
+  await login.getByRole("checkbox").check();
+  await login.locator(".login-button").click();
+  await expect(home(page)).toBeVisible();
+  await w.bottomTab(page, w.s.tabFamily).click();
+}
+
+async function openFamilies(page: Page, w: Words) {
+  await w.bottomTab(page, w.s.tabFamily).click();
+  await home(page).getByRole("button", { name: w.s.familyManagement }).click();
+  return routerPage(page, "/family-management");
+}
+
+async function backHome(page: Page, w: Words) {
+  await page.getByRole("button", { name: w.s.back }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+/** The owner shares the current family; resolves to the invite code as the screen shows it. */
+async function share(page: Page, w: Words, t: (typeof TEXTS)[keyof typeof TEXTS]): Promise<string> {
+  const families = await openFamilies(page, w);
+  await families.getByRole("button", { name: t.share }).click();
+  const code = families.getByTestId("invite-code");
+  await expect(code).toHaveText(/^[2-9A-Z]{5}-[2-9A-Z]{5}$/);
+  const text = (await code.textContent()) ?? "";
+  await backHome(page, w);
+  return text;
+}
+
+/** A new invite code from the owner of a shared family. */
+async function invite(page: Page, w: Words, t: (typeof TEXTS)[keyof typeof TEXTS]): Promise<string> {
+  const families = await openFamilies(page, w);
+  await families.getByRole("button", { name: t.invite }).click();
+  const code = families.getByTestId("invite-code");
+  await expect(code).toHaveText(/^[2-9A-Z]{5}-[2-9A-Z]{5}$/);
+  const text = (await code.textContent()) ?? "";
+  await backHome(page, w);
+  return text;
+}
+
+async function join(page: Page, w: Words, t: (typeof TEXTS)[keyof typeof TEXTS], code: string) {
+  const families = await openFamilies(page, w);
+  await families.getByRole("button", { name: t.join }).click();
+  const dialog = page.getByRole("dialog", { name: t.join });
+  await dialog.getByLabel(t.inviteCode).fill(code.toLowerCase());
+  await dialog.getByRole("button", { name: w.s.confirm }).click();
+  await expect(dialog).toHaveCount(0);
+  await backHome(page, w);
+}
+
+async function openRoomManagement(page: Page, w: Words) {
+  await w.bottomTab(page, w.s.tabRoom).click();
+  await home(page).getByRole("button", { name: w.s.roomManagement }).click();
+  return routerPage(page, "/room-management");
+}
+
+async function addRoom(page: Page, w: Words, name: string) {
+  const management = await openRoomManagement(page, w);
+  await management.getByRole("button", { name: w.s.addRoom }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByLabel(w.s.roomName).fill(name);
+  await dialog.getByRole("button", { name: w.s.save }).click();
+  await expect(management.locator(".room-item", { hasText: name })).toBeVisible();
+  await page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(page, w.s.tabFamily).click();
+}
+
+async function renameRoom(page: Page, w: Words, from: string, to: string) {
+  const management = await openRoomManagement(page, w);
+  await management.getByRole("button", { name: `${w.s.editRoom} ${from}` }).click();
+  await page.getByRole("dialog").getByLabel(w.s.roomName).fill(to);
+  await page.getByRole("dialog").getByRole("button", { name: w.s.save }).click();
+  await expect(management.locator(".room-item", { hasText: to })).toBeVisible();
+  await page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(page, w.s.tabFamily).click();
+}
+
+/** An owner on node 0 and a member on node 1 sharing the owner's first family. */
+async function sharedPair(
+  browser: Browser,
+  locale: "en-US" | "zh-CN",
+  prepare: (owner: Page, w: Words) => Promise<void> = async () => {},
+  query = "",
+) {
+  const w = wordsFor(locale);
+  const t = TEXTS[locale];
+  const owner = await openPhone(browser, locale, 0, query);
+  const member = await openPhone(browser, locale, 1, query);
+  await prepare(owner.page, w);
+  await logIn(owner.page, w);
+  await logIn(member.page, w);
+  const code = await share(owner.page, w, t);
+  await join(member.page, w, t, code);
+  await expect(roomCards(member.page)).toHaveText(await roomCards(owner.page).allTextContents());
+  await expect(syncLine(member.page)).toHaveText(t.upToDate);
+  return { owner, member, w, t };
+}
+
+for (const locale of ["en-US", "zh-CN"] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test("an invite is joined, phones on two nodes follow each other, and a removed member loses only that home", async ({
+      browser,
+    }) => {
+      const { owner, member, w, t } = await sharedPair(browser, locale);
+      // The member's own family is still there beside the joined one.
+      let families = await openFamilies(member.page, w);
+      await expect(families.locator(".family-item")).toHaveCount(2);
+      await backHome(member.page, w);
+
+      // A room added on the owner's phone (node 0) shows on the member's (node 1), through Redis.
+      await addRoom(owner.page, w, "Garden");
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName, "Garden"]);
+
+      families = await openFamilies(owner.page, w);
+      await families.getByRole("button", { name: t.remove }).click();
+      await owner.page.getByRole("alertdialog").getByRole("button", { name: t.remove }).click();
+      await expect(families.getByRole("button", { name: t.remove })).toHaveCount(0);
+      await backHome(owner.page, w);
+
+      // The member's phone drops the shared home once the account server confirms; its own stays.
+      families = await openFamilies(member.page, w);
+      await expect(families.locator(".family-item")).toHaveCount(1);
+      await backHome(member.page, w);
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
+      await expect(roomCards(owner.page)).toHaveText([w.s.firstRoomName, "Garden"]);
+      await owner.close();
+      await member.close();
+    });
+  });
+}
+
+test("edits made with both nodes down merge once they are back; the same room renamed twice converges", async ({
+  browser,
+}) => {
+  const { owner, member, w, t } = await sharedPair(browser, "en-US");
+  await addRoom(owner.page, w, "Hall");
+  await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName, "Hall"]);
+
+  // The sockets go down for real: both nodes end.
+  await cluster.kill(0);
+  await cluster.kill(1);
+  await addRoom(owner.page, w, "Attic");
+  await renameRoom(owner.page, w, "Hall", "Lobby");
+  await renameRoom(member.page, w, "Hall", "Foyer");
+  await addRoom(member.page, w, "Cellar");
+  await expect(syncLine(owner.page)).toHaveText(t.offlineWaiting);
+  await expect(syncLine(member.page)).toHaveText(t.offlineWaiting);
+
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+  await expect(syncLine(owner.page)).toHaveText(t.upToDate, { timeout: 15_000 });
+  await expect(syncLine(member.page)).toHaveText(t.upToDate, { timeout: 15_000 });
+  const names = await roomCards(owner.page).allTextContents();
+  await expect(roomCards(member.page)).toHaveText(names);
+  expect(names).toHaveLength(4);
+  expect(names).toEqual(expect.arrayContaining([w.s.firstRoomName, "Attic", "Cellar"]));
+  // One of the two names, the same on both phones.
+  expect(names.filter((n) => n === "Lobby" || n === "Foyer")).toHaveLength(1);
+  await owner.close();
+  await member.close();
+});
+
+test("a node killed right after acknowledging a write loses nothing; the nodes store no token", async ({
+  browser,
+}) => {
+  const { owner, member, w, t } = await sharedPair(browser, "en-US");
+  const code = await invite(owner.page, w, t);
+  await addRoom(owner.page, w, "Pantry");
+  await expect(syncLine(owner.page)).toHaveText(t.upToDate);
+  // Acknowledged: both nodes end at once, and so does every phone that knew the change.
+  await Promise.all([cluster.kill(0), cluster.kill(1)]);
+  await owner.close();
+  await member.close();
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+
+  // A phone joining after the restart gets the room from what the nodes had stored.
+  const latecomer = await openPhone(browser, "en-US", 1);
+  await logIn(latecomer.page, w);
+  await join(latecomer.page, w, t, code);
+  await expect(roomCards(latecomer.page)).toHaveText([w.s.firstRoomName, "Pantry"]);
+
+  const stored = cluster.storedBytes();
+  expect(stored.length).toBeGreaterThan(0);
+  for (const token of issuedTokens) for (const bytes of stored) expect(bytes.includes(token)).toBe(false);
+  await latecomer.close();
+});
+
+test("delete against move puts the lamp in the first room on both; room order changed on two phones keeps both moves", async ({
+  browser,
+}) => {
+  const { owner, member, w, t } = await sharedPair(browser, "en-US", async (page, w) => {
+    for (const name of ["Attic", "Bath", "Cave", "Den"]) await addRoom(page, w, name);
+    await page.waitForFunction(() => "__homeData" in window);
+    await page.evaluate(() => window.__homeData?.addDevice({ id: "AA:51", name: "Desk", type: "LedLight" }));
+  });
+  const first = w.s.firstRoomName;
+  await expect(roomCards(member.page)).toHaveText([first, "Attic", "Bath", "Cave", "Den"]);
+
+  await Promise.all([cluster.kill(0), cluster.kill(1)]);
+  // The owner moves the lamp into Attic while the member deletes Attic.
+  await w.bottomTab(owner.page, w.s.tabRoom).click();
+  await owner.page.getByRole("button", { name: w.s.deviceActions("Desk"), exact: true }).click();
+  await owner.page.getByRole("menuitem", { name: w.s.moveToRoom }).click();
+  const move = owner.page.getByRole("dialog", { name: w.s.moveToRoom });
+  await move.getByRole("radio", { name: "Attic" }).check();
+  await move.getByRole("button", { name: w.s.move }).click();
+  await expect(move).toHaveCount(0);
+  await w.bottomTab(owner.page, w.s.tabFamily).click();
+  const management = await openRoomManagement(member.page, w);
+  await management.getByRole("button", { name: "Delete room Attic" }).click();
+  await member.page.getByRole("alertdialog").getByRole("button", { name: w.s.delete }).click();
+  await expect(management.locator(".room-item", { hasText: "Attic" })).toHaveCount(0);
+  await member.page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(member.page, w.s.tabFamily).click();
+
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+  for (const phone of [owner, member]) {
+    await expect(roomCards(phone.page)).toHaveText([first, "Bath", "Cave", "Den"], { timeout: 15_000 });
+    await w.bottomTab(phone.page, w.s.tabRoom).click();
+    await home(phone.page).getByRole("tab").filter({ hasText: first }).click();
+    await expect(home(phone.page).locator(".device-card .device-card-name")).toHaveText(["Desk"]);
+    await w.bottomTab(phone.page, w.s.tabFamily).click();
+  }
+
+  // Apart again: the owner moves Den up, the member moves the first room down; both moves hold.
+  await Promise.all([cluster.kill(0), cluster.kill(1)]);
+  const ownerRooms = await openRoomManagement(owner.page, w);
+  // The row buttons for screen readers, reached by their names.
+  await ownerRooms.getByRole("button", { name: w.s.moveUpNamed("Den") }).focus();
+  await owner.page.keyboard.press("Enter");
+  await expect(ownerRooms.locator(".room-item .white-card-title")).toHaveText([first, "Bath", "Den", "Cave"]);
+  await owner.page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(owner.page, w.s.tabFamily).click();
+  const memberRooms = await openRoomManagement(member.page, w);
+  await memberRooms.getByRole("button", { name: w.s.moveDownNamed(first) }).focus();
+  await member.page.keyboard.press("Enter");
+  await expect(memberRooms.locator(".room-item .white-card-title")).toHaveText([
+    "Bath",
+    first,
+    "Cave",
+    "Den",
+  ]);
+  await member.page.getByRole("button", { name: w.s.back }).click();
+  await w.bottomTab(member.page, w.s.tabFamily).click();
+
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+  for (const phone of [owner, member]) {
+    await expect(syncLine(phone.page)).toHaveText(t.upToDate, { timeout: 15_000 });
+    await expect(roomCards(phone.page)).toHaveText(["Bath", first, "Den", "Cave"]);
+  }
+  await owner.close();
+  await member.close();
+});
+
+test("a voice lamp set up on the owner's phone shows on the member's; its Wi-Fi password and the tokens are in no stored byte", async ({
+  browser,
+}) => {
+  const VOICE = "AILAMP-1A2B3C";
+  const PASSWORD = "Pa55-w0rd&shared";
+  const { owner, member, w, t } = await sharedPair(browser, "en-US", undefined, `&lamps=${VOICE}`);
+  const page = owner.page;
+  const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
+  const lampName = `${w.s.productAILamp}2B3C`;
+
+  await w.bottomTab(page, w.s.tabRoom).click();
+  await visibleTab(page).getByRole("button", { name: w.add, exact: true }).first().click();
+  await page.getByRole("button", { name: w.s.addDevice }).click();
+  await page
+    .locator(".found-lamp-card", { hasText: lampName })
+    .getByRole("button", { name: w.setUpNetwork })
+    .click();
+  await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
+  await page.getByRole("button", { name: w.s.selectWifi }).click();
+  await page.getByRole("button", { name: "Solvane-Home" }).click();
+  await expect(page.getByLabel(w.s.selectOrEnterWifiName)).toHaveValue("Solvane-Home");
+  await page.getByLabel(w.s.pleaseEnterWifiPassword).fill(PASSWORD);
+  await page.getByRole("button", { name: w.s.nextStep }).click();
+  await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
+  await page.getByRole("button", { name: /Chuchu/ }).click();
+  await page.locator(".timbre-page__footer button").click();
+  await expect(page.getByText("Wi-Fi Connection Successful")).toBeVisible();
+  await page.getByRole("button", { name: "Finish" }).click();
+  await expect(visibleTab(page).locator(`[data-device-name="${lampName}"]`)).toBeVisible();
+
+  await w.bottomTab(member.page, w.s.tabRoom).click();
+  await expect(visibleTab(member.page).locator(`[data-device-name="${lampName}"]`)).toBeVisible();
+  await w.bottomTab(page, w.s.tabFamily).click();
+  await expect(syncLine(page)).toHaveText(t.upToDate);
+
+  // What the nodes stored, and every private file of both phones (their shared logs among them).
+  const secrets = [PASSWORD, ...issuedTokens];
+  for (const bytes of cluster.storedBytes())
+    for (const secret of secrets) expect(bytes.includes(secret)).toBe(false);
+  for (const phone of [owner, member]) {
+    // Leave the app (its database worker closes the file), then read the private files as bytes.
+    await phone.page.goto("/assets/images/ailamp.png");
+    const files = await phone.page.evaluate(async () => {
+      const found: Array<{ name: string; text: string }> = [];
+      const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          else {
+            const bytes = new Uint8Array(
+              await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+            );
+            found.push({ name: `${path}/${name}`, text: new TextDecoder("latin1").decode(bytes) });
+          }
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), "");
+      return found;
+    });
+    expect(files.some((f) => f.text.includes("shared_updates"))).toBe(true);
+    // The phone's log keeps its updates as base64: look for that form too, at each of its alignments.
+    for (const form of secrets.flatMap((secret) => [secret, ...base64Forms(secret)])) {
+      expect(files.filter((f) => f.text.includes(form)).map((f) => f.name)).toEqual([]);
+    }
+  }
+  await owner.close();
+  await member.close();
+});
+
+/** The parts of `text`'s base64 that do not depend on the bytes around it, for each of the 3 offsets. */
+function base64Forms(text: string): string[] {
+  return [0, 1, 2].map((k) => {
+    const b64 = Buffer.concat([Buffer.alloc(k), Buffer.from(text)]).toString("base64");
+    return b64.slice(k === 0 ? 0 : 4, -4);
+  });
+}

@@ -1,0 +1,54 @@
+/** The shared-home engine wired to the app: its database, HTTP client, token store and holders. */
+import type { Getter, Setter } from "jotai";
+import { databaseProvider } from "../database/database_provider";
+import { Home } from "../home_data/models/home";
+import { currentHomeProvider } from "../home_data/providers/home_holders";
+import { refreshAfter } from "../home_data/providers/home_writes";
+import { loggerProvider } from "../logger/logger";
+import { apiClientProvider } from "../network/api_client";
+import { tokenStorageProvider } from "../storage/token_storage";
+import { createHomesApi } from "./homes_api";
+import { sharedHomeIdsProvider, sharedHomeStatesProvider } from "./shared_home_holders";
+import { SharedHomes } from "./shared_homes";
+import { syncUrl } from "./sync_url";
+
+export async function startSharedHomes(get: Getter, set: Setter): Promise<SharedHomes> {
+  const db = get(databaseProvider);
+  const tokens = get(tokenStorageProvider);
+  const shared: SharedHomes = new SharedHomes({
+    db,
+    api: createHomesApi(await get(apiClientProvider).httpClient()),
+    syncUrl: syncUrl(),
+    logger: get(loggerProvider),
+    token: async () => (await tokens.getAccessToken()) ?? "",
+    onMerged: (homeId, deletedRoomIds) => {
+      void (async () => {
+        // The current family stays current, under the name the merge gave it.
+        const current = await get(currentHomeProvider);
+        let keep = current;
+        if (current?.id === homeId) {
+          const [row] = await db.query("SELECT name FROM homes WHERE id = ?", [homeId]);
+          keep = new Home(homeId, row ? String(row.name) : current.name);
+        }
+        refreshAfter(set, "sharedHomeMerged", { keep, deletedRoomIds });
+      })();
+    },
+    onDropped: (homeId, removed) => {
+      set(sharedHomeIdsProvider);
+      void (async () => {
+        const current = await get(currentHomeProvider);
+        refreshAfter(set, "familyDeleted", {
+          keep: current && current.id !== homeId ? current : null,
+          deleted: { homeId, roomIds: removed.roomIds },
+        });
+      })();
+    },
+    onChange: () => {
+      set(sharedHomeIdsProvider);
+      set(sharedHomeStatesProvider, shared.states());
+    },
+  });
+  await shared.start();
+  set(sharedHomeStatesProvider, shared.states());
+  return shared;
+}
