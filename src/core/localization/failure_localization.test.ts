@@ -57,3 +57,36 @@ describe("FailureLocalization.localizedMessage", () => {
     expect(FailureLocalization.localizedMessage(failure, zh)).toBe(chinese);
   });
 });
+
+describe("FailureLocalization.messageKeepingServerWords", () => {
+  it.each<[string, Failure, string, string]>([
+    [
+      "the server's refusal",
+      new ForbiddenFailure("Status 403 on request"),
+      "Status 403 on request",
+      "Status 403 on request",
+    ],
+    ["a refusal without words", new ForbiddenFailure("Forbidden"), "Forbidden", "无权限访问"],
+    [
+      "a time-out",
+      new TimeoutFailure("Request timeout"),
+      "Request timeout, please try again later",
+      "请求超时，请稍后重试",
+    ],
+    [
+      "a lost connection",
+      new NetworkFailure("Connection timeout or failed"),
+      "Network connection failed",
+      "网络连接失败",
+    ],
+    [
+      "a business refusal",
+      new BusinessFailure("Account frozen, call support", "4031"),
+      "Account frozen, call support",
+      "Account frozen, call support",
+    ],
+  ])("shows %s", (_name, failure, english, chinese) => {
+    expect(FailureLocalization.messageKeepingServerWords(failure, en)).toBe(english);
+    expect(FailureLocalization.messageKeepingServerWords(failure, zh)).toBe(chinese);
+  });
+});

@@ -52,4 +52,26 @@ export const FailureLocalization = {
     }
     return failure.message;
   },
+  /**
+   * The login page's text: the server's own words as they are, and only the client's stand-in words
+   * (a time-out, a lost connection, a refusal the server gave no words for) in the screen's language.
+   */
+  messageKeepingServerWords(failure: Failure, s: FailureMessages): string {
+    const clientWords =
+      failure instanceof TimeoutFailure ||
+      failure instanceof NetworkFailure ||
+      CLIENT_STAND_INS.has(failure.message);
+    return clientWords ? FailureLocalization.localizedMessage(failure, s) : failure.message;
+  },
 };
+
+/** The words the client puts in a failure when the server said none. */
+const CLIENT_STAND_INS = new Set([
+  "Unknown error",
+  "Request cancelled",
+  "Forbidden",
+  "Resource not found",
+  "Unauthorized, please log in again",
+  "Server error",
+  "Server internal error",
+]);

@@ -87,8 +87,8 @@ export class LoginSession extends PageSession {
         if (this.shown) this.deps.goHome();
         return;
       }
-      // The failure carries the client's own English words; the user reads them in their language.
-      message = FailureLocalization.localizedMessage(result.failure, this.deps.texts());
+      // The server's words are shown as they are; the client's own English words in the user's language.
+      message = FailureLocalization.messageKeepingServerWords(result.failure, this.deps.texts());
     } catch (error) {
       // The repository answers failures as results; anything thrown is a fault that still must not
       // leave the user with a silent button.
