@@ -279,6 +279,22 @@ function goals(r) {
       );
     }
   }
+  if (r.compare) {
+    for (const profile of CPU_PROFILES) {
+      const c = r.compare.byProfile?.[profile.key];
+      if (!c) continue;
+      const at = profile.cpuRate === 1 ? "" : ` at ×${profile.cpuRate}`;
+      const first = c["home page shown, first run (ms)"];
+      const later = c["home page shown, later runs (ms)"];
+      const blank = c["blank page painted (ms)"];
+      add(
+        `compare${at}: home page, first run / later runs, this build against ${r.compare.against.slice(0, 7)} in turn (new / old)`,
+        `${first["new / old"]} (${first.new} vs ${first.old}) / ${later["new / old"]} (${later.new} vs ${later.old}); blank page ${blank.new} vs ${blank.old}`,
+        "(a comparison)",
+        null,
+      );
+    }
+  }
   if (r.soak) {
     add(
       `soak: heap growth after ${r.soak.warmupS} s of ${r.soak.minutes} min (MB)`,

@@ -224,6 +224,40 @@ for (const [locale, texts] of [
   });
 }
 
+for (const [locale, findLampText, noAdapter, blocked] of [
+  [
+    "en-US",
+    "Find a lamp",
+    "This computer has no Bluetooth adapter the browser can use",
+    "The browser does not let this page use Bluetooth. Allow it in the site settings",
+  ],
+  ["zh-CN", "查找灯具", "这台电脑没有可用的蓝牙适配器", "浏览器不允许此页面使用蓝牙，请在网站设置中允许"],
+] as const) {
+  test.describe(`a chooser that can offer no lamp (${locale})`, () => {
+    test.use({ locale });
+
+    test("says the computer has no adapter", async ({ page }) => {
+      await installFakeWebBluetooth(page, { lamps: [LIGHT] });
+      await page.goto("/?ble=web");
+      await expect(page).toHaveURL(/\/home$/);
+      await page.goto("/add-device");
+      await fakeWorld(page, `world.setAdapterState("unavailable");`);
+      await page.getByRole("button", { name: findLampText }).click();
+      await expect(toast(page, noAdapter)).toBeVisible();
+      expect(await page.evaluate(() => window.__fakeBluetooth?.chooser ?? null)).toBeNull();
+    });
+
+    test("says the browser does not let the page use Bluetooth", async ({ page }) => {
+      await installFakeWebBluetooth(page, { lamps: [LIGHT], blocked: true });
+      await page.goto("/?ble=web");
+      await expect(page).toHaveURL(/\/home$/);
+      await page.goto("/add-device");
+      await page.getByRole("button", { name: findLampText }).click();
+      await expect(toast(page, blocked)).toBeVisible();
+    });
+  });
+}
+
 test("the chooser offers lamps whose names are written in mixed case, and the one picked is found", async ({
   page,
 }) => {

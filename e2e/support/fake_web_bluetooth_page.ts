@@ -32,6 +32,7 @@ if (window.location.protocol.startsWith("http")) {
   const bluetooth = new FakeWebBluetooth(world, {
     storage: localStorage,
     getDevices: config.getDevices ?? true,
+    blocked: config.blocked ?? false,
   });
   Object.defineProperty(Navigator.prototype, "bluetooth", { configurable: true, get: () => bluetooth });
   window.__fakeBluetooth = bluetooth;

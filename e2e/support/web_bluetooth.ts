@@ -6,6 +6,8 @@ export interface FakeBluetoothConfig {
   lamps?: string[];
   /** Whether the browser can list the lamps it remembers (`getDevices`). */
   getDevices?: boolean;
+  /** Web Bluetooth blocked for the site in the browser's settings. */
+  blocked?: boolean;
 }
 
 /** The fake, built by the global set-up into a script a page can run before its own. */

@@ -51,6 +51,8 @@ export interface FakeWebBluetoothOptions {
   ignoreUserActivation?: boolean;
   /** Whether devices have `watchAdvertisements` (not on Linux, where links to lamps in reach go at once). */
   watchAdvertisements?: boolean;
+  /** The user (or a policy) has blocked Web Bluetooth for the site: no chooser opens. */
+  blocked?: boolean;
 }
 
 /** The chooser as it stands open: what was asked for, and the lamps it lists. */
@@ -455,6 +457,11 @@ export class FakeWebBluetooth extends EventTarget implements WebBluetooth {
       );
     }
     if (this.pending) return Promise.reject(domError("InvalidStateError", "A chooser is already open."));
+    if (this.options.blocked) {
+      return Promise.reject(
+        domError("NotFoundError", "User or their enterprise policy has disabled Web Bluetooth."),
+      );
+    }
     // Without an adapter there is nothing to choose from; with its radio off, the chooser says so.
     if (this.world.adapterState === "unavailable") {
       return Promise.reject(domError("NotFoundError", "Bluetooth adapter not available."));
