@@ -594,3 +594,44 @@ test.describe("the Wi-Fi page without a link to the lamp", () => {
     expect(await connected(page)).toBe(true);
   });
 });
+
+inEachLocale((w) => {
+  test("a failed voice set-up left by the failure page's back arrow lets the lamp go; the scan finds it again", async ({
+    page,
+  }) => {
+    await openApp(page, `?lamps=${VOICE}`);
+    await openAddDevice(page, w);
+    await throughWifiPage(page, w);
+    await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
+    await continueButton(page).click();
+    await expect(page.getByText(w.s.wifiSetupFailure)).toBeVisible({ timeout: 30_000 });
+    await page.getByRole("button", { name: w.s.back }).first().click();
+    await expect(page).toHaveURL(/\/add-device$/);
+    await expect
+      .poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`), { timeout: 4000 })
+      .toBe(false);
+    await expect(lampCard(page, voiceCardName(w))).toBeVisible({ timeout: 5000 });
+  });
+
+  test("a voice lamp reporting the identifier of a bound light is not stored, and the page says which light", async ({
+    page,
+  }) => {
+    await openApp(page, `?lamps=${VOICE}`);
+    const id = await reportedId(page);
+    await page.evaluate(
+      (deviceId) => window.__homeData?.addDevice({ id: deviceId, name: "Hall Light", type: "LedLight" }),
+      id,
+    );
+    await openAddDevice(page, w);
+    await throughWifiPage(page, w);
+    await continueButton(page).click();
+    await expect(page.getByRole("alert")).toHaveText(w.s.voiceLampIdTaken("Hall Light"), { timeout: 30_000 });
+    await expect(page.getByText(w.s.wifiSetupSuccess)).toHaveCount(0);
+    await page.getByRole("button", { name: w.s.back }).first().click();
+    await expect(page).toHaveURL(/\/add-device$/);
+    await page.getByRole("button", { name: w.s.back }).first().click();
+    await showRoomTab(page, w);
+    await expect(roomDevice(page, "Hall Light")).toBeVisible();
+    await expect(visibleTab(page).locator("[data-device-name]")).toHaveCount(1);
+  });
+});

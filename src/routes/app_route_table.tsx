@@ -87,6 +87,7 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
     return (
       <WifiSetupResultPage.Page
         success={route.success}
+        problem={extraText(extra, "problem")}
         onRetry={extraCallback(extra, "onRetry")}
         onChangeWifi={extraCallback(extra, "onChangeWifi")}
       />

@@ -23,8 +23,8 @@ export class AccountServerFixture {
   private _server: AccountServer | null = null;
   baseUrl = "";
 
-  async start(): Promise<void> {
-    this._server = createAccountServer();
+  async start(options: { accessTtlSeconds?: number } = {}): Promise<void> {
+    this._server = createAccountServer(options);
     this.baseUrl = await this._server.listen(0);
   }
 

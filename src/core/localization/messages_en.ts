@@ -341,6 +341,8 @@ export const messagesEn = {
   verificationCode: "Verification Code",
   verificationCodeTooShort: "Verification code must be longer than 4 digits",
   version: (version) => `Version ${version}`,
+  voiceLampIdTaken: (name) =>
+    `This lamp reported the identifier of "${name}", which is already bound here: nothing was stored. Delete "${name}" first, or check the lamp.`,
   wakeUpMode: "Wake Up",
   wechatLogin: "WeChat Login",
   welcomeBack: "Hi, welcome back~",

@@ -349,6 +349,8 @@ export const messagesZh: ChineseTable = {
   verificationCode: "验证码",
   verificationCodeTooShort: "验证码长度需大于4位",
   version: (version) => `版本 ${version}`,
+  voiceLampIdTaken: (name) =>
+    `此灯报告的标识与已绑定的“${name}”相同：未保存任何内容。请先删除“${name}”，或检查此灯。`,
   wechatLogin: "微信登录",
   welcomeBack: "Hi, 欢迎回来～",
   wifi5gBand: "5GHz：灯无法加入",

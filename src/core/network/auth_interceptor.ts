@@ -89,6 +89,14 @@ export class AuthInterceptor {
     }
   };
 
+  /**
+   * A new access token asked for before the old one has expired (a sync node asks for one before it
+   * closes the connection of an expiring token); it shares a refresh that is already under way.
+   */
+  renewAccessToken(): Promise<string | null> {
+    return this._claimRefresh();
+  }
+
   /** The refresh under way, or a new one; synchronous, so that no other 401 can start its own. */
   private _claimRefresh(): Promise<string | null> {
     if (this._refresh) return this._refresh;

@@ -36,6 +36,8 @@ export interface HomesApi {
   removeMember(homeId: string, userId: string): Promise<ApiOutcome<void>>;
   leave(homeId: string): Promise<ApiOutcome<void>>;
   deleteHome(homeId: string): Promise<ApiOutcome<void>>;
+  /** A new access token before the current one expires; null when there is none (logged out). */
+  renewToken(): Promise<string | null>;
   /** Whether this phone's user still belongs to the home, asked after a sync node refused it. */
   membership(homeId: string): Promise<"member" | "gone" | "unknown">;
 }
@@ -94,6 +96,7 @@ export function createHomesApi(http: HttpClient): HomesApi {
       call("post", path("homes", homeId, "members", userId, "remove"), () => {}),
     leave: (homeId) => call("post", path("homes", homeId, "leave"), () => {}),
     deleteHome: (homeId) => call("post", path("homes", homeId, "delete"), () => {}),
+    renewToken: () => http.auth.renewAccessToken(),
     async membership(homeId) {
       try {
         await http.axios.get(path("homes", homeId));

@@ -34,6 +34,8 @@ export interface SharedHomeSyncDeps {
   readonly logger: AppLogger;
   /** The current access token (refreshed by the API client when it had expired). */
   readonly token: () => Promise<string>;
+  /** A renewed access token, for the node that asks for one before the current one expires. */
+  readonly renewToken: () => Promise<string | null>;
   /** The rows of the home changed through a merge: refresh what shows them (and forget deleted rooms). */
   readonly onMerged: (deletedRoomIds: readonly string[]) => void;
   /**
@@ -92,7 +94,15 @@ export class SharedHomeSync {
       url: this.deps.syncUrl,
       name: this.deps.homeId,
       document: this.doc,
-      token: this.deps.token,
+      // A connection that is already signed in is asked for a token only when its token is about to
+      // expire: it gets a renewed one, so the node keeps it open.
+      token: async () => {
+        if (provider.isAuthenticated) {
+          const renewed = await this.deps.renewToken().catch(() => null);
+          if (renewed) return renewed;
+        }
+        return this.deps.token();
+      },
       // Who else is looking at the home is not shared.
       awareness: null,
       ...(this.deps.webSocket ? ({ WebSocketPolyfill: this.deps.webSocket } as object) : {}),

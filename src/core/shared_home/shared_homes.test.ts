@@ -15,6 +15,8 @@ import { SharedHomes } from "./shared_homes";
 // Phones as the app makes them (SQLite in memory, the app's HTTP client and token store) against the
 // local account server and a real sync node.
 
+// Access tokens live 3 s here, so that a phone's sync outlives several of them.
+const ACCESS_TTL_S = 3;
 const accounts = new AccountServerFixture();
 let node: ReturnType<typeof createSyncNode>;
 let syncUrl = "";
@@ -22,7 +24,7 @@ let store = "";
 const opened: SharedHomes[] = [];
 
 beforeAll(async () => {
-  await accounts.start();
+  await accounts.start({ accessTtlSeconds: ACCESS_TTL_S });
   store = mkdtempSync(join(tmpdir(), "sync-store-"));
   node = createSyncNode({ nodeId: "a", storeDir: store, accountsUrl: accounts.baseUrl, recheckMs: 200 });
   syncUrl = await node.listen();
@@ -168,6 +170,22 @@ describe("shared homes on phones", () => {
     // The member's node refuses the deleted home; the account API confirms; the phone lets it go.
     await until(() => member.changes.includes(`dropped ${homeId}`));
     expect(await member.rows()).toEqual({ homes: [], rooms: [], devices: [] });
+  });
+
+  it("a phone that stays connected past its token's expiry renews it and is never refused", async () => {
+    const { owner, homeId } = await sharedPair();
+    await upToDate(owner, homeId);
+    const first = await owner.token();
+    const seen = new Set<string>();
+    const end = Date.now() + (ACCESS_TTL_S + 1) * 1000;
+    while (Date.now() < end) {
+      seen.add(owner.shared.syncStateOf(homeId)?.kind ?? "none");
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(seen).toEqual(new Set(["upToDate"]));
+    expect(await owner.token()).not.toBe(first);
+    await owner.shared.write(homeId, { kind: "renameHome", name: "Still in step" });
+    await upToDate(owner, homeId);
   });
 
   it("keeps tokens out of the shared log and the sync node's store", async () => {

@@ -86,6 +86,7 @@ export class SharedHomes {
       syncUrl,
       logger,
       token,
+      renewToken: () => this.deps.api.renewToken(),
       webSocket,
       onMerged: (deletedRoomIds) => this.deps.onMerged(homeId, deletedRoomIds),
       confirmMembership: () => this.deps.api.membership(homeId),

@@ -61,8 +61,9 @@ function timbrePageDeps(
     disconnect: () => void ble.disconnect(),
     showSuccess: () =>
       void navigator.pushAndRemoveUntil(new WifiSetupResultRoute(true).location, (path) => path === "/home"),
-    showFailure: (retry) =>
+    showFailure: (retry, problem) =>
       void navigator.push(new WifiSetupResultRoute(false).location, {
+        ...(problem ? { problem: store.get(sProvider).voiceLampIdTaken(problem.takenBy) } : {}),
         onRetry: () => {
           navigator.pop();
           retry();

@@ -10,6 +10,8 @@ import "./wifi_setup_result_page.css";
 
 export interface WifiSetupResultPageProps {
   success: boolean;
+  /** What went wrong, when the set-up knows it; the likely causes are listed otherwise. */
+  problem?: string;
   /** Runs the set-up again with the same network and voice (the set-up pages are still below). */
   onRetry?: () => void;
   /** Goes back to the Wi-Fi page to pick another network or password. */
@@ -20,7 +22,7 @@ export interface WifiSetupResultPageProps {
  * The end of the voice lamp's set-up: home on success. A failure tells the likely causes and offers
  * the set-up again, another network, or (without the set-up pages below it) a fresh scan.
  */
-export function WifiSetupResultPage({ success, onRetry, onChangeWifi }: WifiSetupResultPageProps) {
+export function WifiSetupResultPage({ success, problem, onRetry, onChangeWifi }: WifiSetupResultPageProps) {
   const s = useS();
   const navigator = useNavigator();
   // Reached from the set-up, the scan page is still below and rescans once it is on top again.
@@ -49,7 +51,12 @@ export function WifiSetupResultPage({ success, onRetry, onChangeWifi }: WifiSetu
         <p className="wifi-result__message" role="status">
           {message}
         </p>
-        {!success && (
+        {!success && problem && (
+          <p className="wifi-result__problem" role="alert">
+            {problem}
+          </p>
+        )}
+        {!success && !problem && (
           <section className="wifi-result__causes">
             <h2>{s.likelyCauses}</h2>
             <ul>

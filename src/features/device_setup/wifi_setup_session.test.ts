@@ -155,7 +155,7 @@ describe("Wi-Fi page session", () => {
     expect(again.voicePages.map((v) => v.ssid)).toEqual(["Office 5G"]);
   });
 
-  it("hands the lamp, still connected, to the voice page, which ends the watching", async () => {
+  it("hands the lamp, still connected, to the voice page, and lets it go once the set-up is left", async () => {
     const { session, voicePages, lamp, controller } = await connectedPage();
     session.editName(" Home ");
     session.editPassword("secret-pass");
@@ -166,11 +166,13 @@ describe("Wi-Fi page session", () => {
     expect(session.isMonitoring).toBe(true);
     voicePages[0].extras.onSetupDone();
     expect(session.isMonitoring).toBe(false);
-    // Closing this page later (back from the voice page and back again) keeps the lamp for the voice page.
-    session.dispose();
-    await vi.advanceTimersByTimeAsync(3000);
     expect(lamp.connected).toBe(true);
-    expect(controller.state.connectionState).toBe("connected");
+    // The voice page lies above this one; once this page goes too (back twice, or the result page's
+    // way out), the set-up is over and the lamp is let go, so that a scan finds it again.
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(lamp.connected).toBe(false);
+    expect(controller.state.connectionState).toBe("disconnected");
   });
 
   it("lets the lamp go when the page closes before Next", async () => {

@@ -134,15 +134,16 @@ export class WifiSetupSession extends PageSession {
     });
   }
 
-  /** The page went away: the lamp stays connected only for a set-up that went on to the voice page. */
+  /**
+   * The page went away, and with it the set-up (the voice page and the result page lie above it): the
+   * lamp is let go, however the set-up ended, so that the scan finds it again.
+   */
   dispose(): void {
     if (!this.markGone()) return;
     this.monitor.stop();
-    if (!this.hasGoneNext) {
-      this.deps.link.disconnect().catch((error: unknown) => {
-        this.deps.logger.error("Disconnecting on leaving the Wi-Fi page failed", error);
-      });
-    }
+    this.deps.link.disconnect().catch((error: unknown) => {
+      this.deps.logger.error("Disconnecting on leaving the Wi-Fi page failed", error);
+    });
   }
 
   editName(text: string): void {

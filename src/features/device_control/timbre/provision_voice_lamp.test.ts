@@ -141,6 +141,16 @@ describe("finishing a voice lamp's set-up", () => {
     expect(kept.invalidations).toEqual([["r1", "r1"]]);
   });
 
+  it("reports a lamp whose identifier a stored light holds as taken, and leaves the light as it was", async () => {
+    const light = new Device(REPORTED_ID, "r1", "Desk Light", "LedLight", { lastSeen: { isOn: true } });
+    const taken = await setUp({ stored: [light] });
+    expect(await taken.run({ roomId: "r2", deviceName: "Voice" })).toEqual({
+      value: { kind: "taken", holderName: "Desk Light" },
+    });
+    expect(await taken.t.devices.getAll()).toEqual([light]);
+    expect(taken.invalidations).toEqual([]);
+  });
+
   it.each([
     ["no device of that name", ["Desk"], "Reading lamp"],
     ["a device of the same name in another case", ["READING LAMP "], "Reading lamp2"],

@@ -44,7 +44,9 @@ export interface ProvisionDeps {
 
 export type ProvisionOutcome =
   | { readonly kind: "success"; readonly deviceId: string; readonly roomId: string | null }
-  | { readonly kind: "failure" };
+  | { readonly kind: "failure" }
+  /** The lamp reported the identifier of another stored lamp, which is left as it was. */
+  | { readonly kind: "taken"; readonly holderName: string };
 
 /** Errors that mean the lamp stopped answering: a wait ran out, the link dropped, the channel closed. */
 export function isDeviceTimeout(error: unknown): boolean {
@@ -71,6 +73,8 @@ export async function provisionVoiceLamp(
 
   const name = req.deviceName?.trim() || req.productName;
   const stored = await deps.devices.getById(deviceId);
+  // Another kind of lamp holds that identifier: storing this one would overwrite it, or not store it.
+  if (stored && stored.type !== VOICE_LAMP_TYPE) return { kind: "taken", holderName: stored.name };
   const previousRoomId = stored?.roomId ?? null;
 
   let roomId: string | null;

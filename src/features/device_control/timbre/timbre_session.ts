@@ -15,7 +15,8 @@ export interface TimbrePageDeps {
   readonly disconnect: () => void;
   readonly showSuccess: () => void;
   /** The failure page; its "Retry" calls `retry`. */
-  readonly showFailure: (retry: () => void) => void;
+  /** `problem`: what went wrong, when it is known (the generic causes otherwise). */
+  readonly showFailure: (retry: () => void, problem?: { readonly takenBy: string }) => void;
   /** A fault of the app's own, not of the lamp. */
   readonly showError: () => void;
   readonly logger: AppLogger;
@@ -115,7 +116,8 @@ export class TimbreSession extends PageSession {
       });
       // A lamp that finished in spite of a Cancel has joined and is stored: that is said as it is.
       if (this.shown && outcome.kind === "success") this.deps.showSuccess();
-      else if (this.shown && !this.cancelled) this.deps.showFailure(retry);
+      else if (this.shown && !this.cancelled)
+        this.deps.showFailure(retry, outcome.kind === "taken" ? { takenBy: outcome.holderName } : undefined);
     } catch (error) {
       this.deps.logger.error("Voice lamp set-up failed", error);
       // A lamp that stopped answering is a failed set-up like any other: the failure page tells the
