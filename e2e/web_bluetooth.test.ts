@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { answerChooser, fakeWorld, installFakeWebBluetooth } from "./support/web_bluetooth";
+import { answerChooser, fakeWorld, installFakeWebBluetooth, switchLamp } from "./support/web_bluetooth";
 
 // Real lamps from a browser: the app's Web Bluetooth adapter against a fake navigator.bluetooth whose
 // lamps are virtual ones, the browser's chooser answered by the test as a user would.
@@ -124,9 +124,9 @@ test("after a browser restart a remembered light out of reach fails as such, and
   await expect(toast(page, "Connection Successful")).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
-  // The browser starts again, and the lamp is switched off: the browser still lets the page use it.
+  // The lamp is switched off and the browser starts again: the browser still lets the page use it.
+  await switchLamp(page, LIGHT, false);
   await page.goto("/home");
-  await fakeWorld(page, `world.removeLamp("${LIGHT}");`);
   await page.getByRole("button", { name: "Room", exact: true }).click();
   await roomDevice(page, LIGHT_CARD).click();
   // Nothing heard from it: the browser refuses the link, twice, and the page says it failed.
@@ -134,7 +134,7 @@ test("after a browser restart a remembered light out of reach fails as such, and
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toHaveCount(0);
 
   // Switched on again, it advertises; the next try links to it.
-  await fakeWorld(page, `world.addLamp("${LIGHT}");`);
+  await switchLamp(page, LIGHT, true);
   await page.getByRole("button", { name: "Retry connection" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 10_000 });
   await page.getByRole("button", { name: "OFF" }).click();
@@ -209,13 +209,13 @@ for (const [locale, texts] of [
       await expect(card.getByRole("button", { name: texts.bind })).toBeEnabled();
 
       // The browser starts again with the lamp switched off: still permitted, not heard.
-      await fakeWorld(page, `world.removeLamp("${LIGHT}");`);
+      await switchLamp(page, LIGHT, false);
       await page.goto("/add-device");
       await expect(card.getByText(texts.notInRange)).toBeVisible();
       await expect(card.getByRole("button", { name: texts.bind })).toBeDisabled();
 
       // Switched on, it advertises: the card is an ordinary one again, and binding works.
-      await fakeWorld(page, `world.addLamp("${LIGHT}");`);
+      await switchLamp(page, LIGHT, true);
       await expect(card.getByText(texts.notInRange)).toHaveCount(0);
       await card.getByRole("button", { name: texts.bind }).click();
       await expect(page).toHaveURL(/\/home$/);

@@ -11,10 +11,13 @@ declare global {
   interface Window {
     __fakeBluetoothConfig?: FakeBluetoothConfig;
     __fakeBluetooth?: FakeWebBluetooth;
+    /** Switches a lamp off (out of reach) or on again; it stays so when the browser starts again. */
+    __switchLamp?: (name: string, on: boolean) => void;
   }
 }
 
 const RADIO_KEY = "fake_bluetooth_radio";
+const LAMPS_OFF_KEY = "fake_bluetooth_lamps_off";
 
 if (window.location.protocol.startsWith("http")) {
   const config = window.__fakeBluetoothConfig ?? {};
@@ -22,7 +25,17 @@ if (window.location.protocol.startsWith("http")) {
     lamps: config.lamps ?? lampNamesFromSearch(window.location.search),
     latencyMs: 30,
   });
-  // The radio is the computer's: switched off, it stays off when the browser starts again.
+  // Lamps and the radio are the room's and the computer's: what was switched off stays off when the
+  // browser starts again.
+  const lampsOff = new Set<string>(JSON.parse(localStorage.getItem(LAMPS_OFF_KEY) ?? "[]"));
+  for (const name of lampsOff) world.removeLamp(name);
+  window.__switchLamp = (name, on) => {
+    if (on && !world.lamp(name)) world.addLamp(name);
+    if (!on) world.removeLamp(name);
+    if (on) lampsOff.delete(name);
+    else lampsOff.add(name);
+    localStorage.setItem(LAMPS_OFF_KEY, JSON.stringify([...lampsOff]));
+  };
   if (localStorage.getItem(RADIO_KEY) === "off") world.setAdapterState("off");
   world.onAdapterStateChanged((state) => localStorage.setItem(RADIO_KEY, state === "off" ? "off" : "on"));
   // The lamps behind the fake judge the app like the browser build's own; the suite hears of it alike.

@@ -41,6 +41,11 @@ export async function answerChooser(page: Page, pick: string | null): Promise<st
   }, pick);
 }
 
+/** Switches a lamp off (out of reach) or on again; it stays so across page loads, as a real lamp would. */
+export async function switchLamp(page: Page, name: string, on: boolean): Promise<void> {
+  await page.evaluate(([n, o]) => window.__switchLamp?.(n as string, o as boolean), [name, on]);
+}
+
 /** Runs `body` with the fake's lamp world (`world`) in the page and answers its result. */
 export function fakeWorld<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(() => { const world = window.__fakeBluetooth.world; ${body} })()`);
