@@ -14,8 +14,10 @@ import { tableDaos } from "../../test_support/test_database";
 import { DeviceDao } from "../home_data/data/device_dao";
 import { HomeDao } from "../home_data/data/home_dao";
 import { RoomDao } from "../home_data/data/room_dao";
+import { Home } from "../home_data/models/home";
 import { Room } from "../home_data/models/room";
 import { AppLogger } from "../logger/logger";
+import { DatabaseException } from "./database_errors";
 import { DATABASE_VERSION, DBManager } from "./db_manager";
 import { SCHEMA_MIGRATIONS, type SchemaMigration, schemaVersionOf } from "./schema_migrations";
 
@@ -79,6 +81,10 @@ class FakePlugin implements PluginConnections {
   }
   async checkConnectionsConsistency() {
     return { result: true };
+  }
+  async closeConnection() {}
+  async getDatabaseList() {
+    return { values: [...this.files.keys()].map((name) => `${name}SQLite.db`) };
   }
   async isConnection() {
     return { result: false };
@@ -412,6 +418,33 @@ describe("the phone's plug-in", () => {
       "DBManager: Upgrading database from 2 to 3",
       "DBManager: Upgrading database from 3 to 4",
     ]);
+  });
+});
+
+describe("a damaged file on the phone", () => {
+  it("stops the open as damaged; Start afresh keeps the file as it was and goes on under a new one", async () => {
+    const plugin = new FakePlugin();
+    const damage = new TextEncoder().encode("DAMAGED!".repeat(1024));
+    await plugin.storeFile("app_database", damage);
+    const manager = new DBManager(new CapacitorSqlPort(plugin), testLogger());
+    const failure = await manager.init(tableDaos()).catch((e: unknown) => e);
+    expect([failure instanceof DatabaseException, (failure as DatabaseException).kind]).toEqual([
+      true,
+      "damaged",
+    ]);
+    expect(manager.canStartAfresh).toBe(true);
+    expect(await manager.setAsideDamagedFile()).toBe("app_database");
+    await manager.init(tableDaos());
+    await new HomeDao(manager.database).insert(new Home("h", "Fresh"));
+
+    // The damaged file is still there, byte for byte; the next start opens the new one.
+    const names = [...plugin.files.keys()];
+    expect(names).toEqual(["app_database", expect.stringMatching(/^app_database-afresh-\d+$/)]);
+    const kept = plugin.files.get("app_database")?.db;
+    const sqlite3 = await loadEngine();
+    expect(kept && sqlite3.capi.sqlite3_js_db_export(kept).slice(0, 8)).toEqual(damage.slice(0, 8));
+    const next = await open(new CapacitorSqlPort(plugin));
+    expect((await new HomeDao(next.db).getAll()).map(String)).toEqual(["Home(id: h, name: Fresh)"]);
   });
 });
 

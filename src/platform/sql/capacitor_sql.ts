@@ -1,6 +1,7 @@
 import {
   CapacitorSQLite,
   type capSQLiteResult,
+  type capSQLiteValues,
   type ISQLiteDBConnection,
   SQLiteConnection,
 } from "@capacitor-community/sqlite";
@@ -28,6 +29,19 @@ export interface PluginConnections {
     version: number,
     readonly: boolean,
   ): Promise<PluginDatabase>;
+  closeConnection(name: string, readonly: boolean): Promise<void>;
+  /** The database files the plug-in holds ("<name>SQLite.db"). */
+  getDatabaseList(): Promise<capSQLiteValues>;
+}
+
+/**
+ * After "Start afresh" the app's database goes on under `<name>-afresh-<milliseconds>`, and the damaged
+ * file keeps the name it had: the plug-in can neither rename nor copy a file it cannot read.
+ */
+const AFRESH = /^(.+)-afresh-(\d+)$/;
+
+function baseName(path: string): string {
+  return (path.split("/").pop() ?? path).replace(/\.db$/, "");
 }
 
 /**
@@ -38,6 +52,8 @@ export interface PluginConnections {
 export class CapacitorSqlPort implements SqlPort {
   readonly isPersistent = true;
   private readonly _open = new OpenDatabases();
+  /** The name each database goes on under after a start afresh in this run. */
+  private readonly _names = new Map<string, string>();
 
   /** A plug-in call that never answers would hold every later statement: each one has the time limit. */
   constructor(
@@ -53,12 +69,41 @@ export class CapacitorSqlPort implements SqlPort {
     return this._open.get(path, () => this._openFile(path, options));
   }
 
+  /**
+   * Leaves the damaged file where it is, under its name, and makes the next open start a new file under
+   * a name of its own; answers the name the damaged file is kept under. Nothing is deleted.
+   */
+  async setAsideDamagedFile(path: string): Promise<string> {
+    const base = baseName(path);
+    const damaged = await this._nameFor(base);
+    await this._sqlite.closeConnection(damaged, false).catch(() => undefined);
+    this._names.set(base, `${base}-afresh-${Date.now()}`);
+    this._open.clear();
+    return damaged;
+  }
+
+  /** The newest file a start afresh made for `base`, or `base` itself. */
+  private async _nameFor(base: string): Promise<string> {
+    const chosen = this._names.get(base);
+    if (chosen) return chosen;
+    let newest = base;
+    let newestAt = -1;
+    for (const file of (await this._sqlite.getDatabaseList()).values ?? []) {
+      const match = AFRESH.exec(String(file).replace(/SQLite\.db$/, ""));
+      if (match?.[1] === base && Number(match[2]) > newestAt) {
+        newest = match[0];
+        newestAt = Number(match[2]);
+      }
+    }
+    return newest;
+  }
+
   private _openFile(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     return withTimeLimit(() => this._openPlugin(path, options), "to open the database", this.timers);
   }
 
   private async _openPlugin(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
-    const name = (path.split("/").pop() ?? path).replace(/\.db$/, "");
+    const name = await this._nameFor(baseName(path));
     const existed = (await this._sqlite.isDatabase(name)).result === true;
     const consistent = (await this._sqlite.checkConnectionsConsistency()).result === true;
     const held = consistent && (await this._sqlite.isConnection(name, false)).result === true;
