@@ -7,6 +7,8 @@ import viteConfig from "./vite.config.ts";
 const LAMP_REFEREE = "src/test_support/lamp_referee_setup.ts";
 // Components see the design tokens their stylesheets name.
 const DESIGN_TOKENS = "src/test_support/design_tokens_setup.ts";
+// Without a usable Chromium, the project's own message.
+const CHROMIUM_CHECK = "src/test_support/chromium_check.ts";
 
 // Two projects: plain logic runs in Node; components and anything needing a real browser
 // (OPFS, canvas, layout) run in the machine's Chromium. Browser tests are *.test.tsx or *.browser.test.ts.
@@ -32,6 +34,7 @@ export default defineConfig((env) =>
             // Screens wait for lazily loaded pages and the database worker; a loaded machine needs more than 1 s.
             expect: { poll: { timeout: 5_000 } },
             setupFiles: [LAMP_REFEREE, DESIGN_TOKENS],
+            globalSetup: [CHROMIUM_CHECK],
             browser: {
               enabled: true,
               headless: true,

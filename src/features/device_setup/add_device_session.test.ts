@@ -113,6 +113,10 @@ describe("scan page session", () => {
         log.push(`control ${name}`);
       },
       goHome: () => log.push("home"),
+      identify: async (result) => {
+        log.push(`identify ${result.device.id}`);
+        return "blinked";
+      },
       toast: {
         show: (text) => toasts.push(`info ${text}`),
         showSuccess: (text) => toasts.push(`success ${text}`),
@@ -222,6 +226,27 @@ describe("scan page session", () => {
     answer(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.busyId).toBeNull();
+  });
+
+  it("Identify makes the light blink, holds the other cards meanwhile, and says how it went", async () => {
+    let answer!: (outcome: "blinked" | "unreachable") => void;
+    const page = session({ identify: () => new Promise((resolve) => (answer = resolve)) });
+    page.identify(light, "Veloria Light-A1B2");
+    expect(page.busyId).toBe("AA:BB");
+    page.cardPressed(light, "Veloria Light-A1B2");
+    expect(link.events.filter((e) => e.startsWith("connect"))).toEqual([]);
+    answer("blinked");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.busyId).toBeNull();
+    page.identify(light, "Veloria Light-A1B2");
+    answer("unreachable");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual([
+      `info ${s.identifying("Veloria Light-A1B2")}`,
+      `success ${s.identified("Veloria Light-A1B2")}`,
+      `info ${s.identifying("Veloria Light-A1B2")}`,
+      `error ${s.powerSwitchFailed("Veloria Light-A1B2")}`,
+    ]);
   });
 
   it("shows on the card why a light could not be connected, and nothing after a cancel", async () => {

@@ -71,6 +71,8 @@ export interface AddDeviceDeps {
   /** Opens the control page of a connected lamp; settles when it has closed. */
   readonly openControl: (deviceName: string) => Promise<unknown>;
   readonly goHome: () => void;
+  /** Makes a found light blink over the link, so the user sees which lamp the card is. */
+  readonly identify: (result: BleScanResult) => Promise<"blinked" | "unreachable" | "lost">;
   readonly toast: ToastPort;
   /** The texts of the current language (read when a toast is shown, so it follows a switch). */
   readonly texts: () => { readonly s: S; readonly tr: Tr };
@@ -305,6 +307,34 @@ export class AddDeviceSession extends PageSession {
     toast.showSuccess(s.connectSuccess);
     await this.deps.openControl(s.productAILamp);
     this.rescanSoon();
+  }
+
+  /** The card's "Identify": the light blinks; the other cards wait meanwhile (one link). */
+  identify(result: BleScanResult, name: string): void {
+    if (this.busyId !== null || !this.shown) return;
+    this.busyId = result.device.id;
+    this.changed();
+    const { toast } = this.deps;
+    toast.show(this.deps.texts().s.identifying(name));
+    this.deps
+      .identify(result)
+      .then(
+        (outcome) => {
+          if (!this.shown) return;
+          const { s } = this.deps.texts();
+          if (outcome === "blinked") toast.showSuccess(s.identified(name));
+          else toast.showError(s.powerSwitchFailed(name));
+        },
+        (error: unknown) => {
+          this.deps.logger.error("Identifying failed", error);
+          if (this.shown) toast.showError(this.deps.texts().s.powerSwitchFailed(name));
+        },
+      )
+      .finally(() => {
+        if (this.busyId !== result.device.id) return;
+        this.busyId = null;
+        this.changed();
+      });
   }
 
   /** The card's "Cancel" while a light connects: every card is free again at once. */

@@ -36,6 +36,7 @@ export interface AddDeviceViewProps {
   onScan: () => void;
   onFixProblem: () => void;
   onCardPressed: (result: BleScanResult, name: string) => void;
+  onIdentify: (result: BleScanResult, name: string) => void;
   onTapDetail: (result: BleScanResult) => void;
   onCancelBinding: () => void;
   onCloseDetail: () => void;
@@ -127,6 +128,7 @@ export function AddDeviceView(props: AddDeviceViewProps) {
               name={name}
               buttonLabel={family === "voiceLamp" ? tr("配网", "Set up network") : s.bind}
               onPressed={() => props.onCardPressed(result, name)}
+              onIdentify={family === "ledLight" ? () => props.onIdentify(result, name) : undefined}
               onTapDetail={() => props.onTapDetail(result)}
               binding={cardBinding(props.binding, result.device.id, s)}
               disabled={props.busyId !== null}
