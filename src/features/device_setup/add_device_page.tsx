@@ -96,6 +96,9 @@ export function AddDevicePage() {
       onFixProblem={() => void session.fixProblem()}
       onCardPressed={(result, name) => session.cardPressed(result, name)}
       onIdentify={(result, name) => session.identify(result, name)}
+      naming={session.naming}
+      onSaveNaming={(name, roomId) => void session.submitNaming(name, roomId)}
+      onCancelNaming={() => session.cancelNaming()}
       onTapDetail={(result) => session.tapDetail(result)}
       onCancelBinding={() => session.cancelBinding()}
       onCloseDetail={() => session.closeDetail()}
