@@ -21,7 +21,7 @@ function powerInReport(value: readonly number[]): boolean | null {
 }
 
 /** The power the lamp reports next, or null when it says nothing in time. */
-function reportedPower(link: BleController, held: boolean): Promise<boolean | null> {
+function reportedPower(link: BleController): Promise<boolean | null> {
   return new Promise((resolve) => {
     const done = (on: boolean | null) => {
       clearTimeout(timer);
@@ -36,8 +36,9 @@ function reportedPower(link: BleController, held: boolean): Promise<boolean | nu
       },
       () => done(null),
     );
-    // A link made for this switch asks by itself; one that held the lamp already has been answered.
-    if (held) void link.queryStatus(3);
+    // Asked at once, ahead of the queries the link makes after connecting: a slow lamp's answer to
+    // those would come too late.
+    void link.queryStatus(3);
   });
 }
 
@@ -48,7 +49,7 @@ export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
     connectedId: () =>
       link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
     connect: (id, type) => link.connectById(id, type),
-    reportedPower: (held) => reportedPower(link, held),
+    reportedPower: () => reportedPower(link),
     togglePower: (value) => link.togglePower(value),
     disconnect: () => link.disconnect(),
     save: async (deviceId, isOn) => {
