@@ -65,6 +65,33 @@ async function roomOfLamps(page: Page): Promise<void> {
   );
 }
 
+/** The power commands a virtual light received, oldest first: true for on. */
+function powerCommands(page: Page, name: string): Promise<boolean[]> {
+  return page.evaluate(
+    (lamp) =>
+      window
+        .__lampWorld!.get(lamp)
+        .writes.map((w) => w.bytes)
+        .filter((b) => b[0] === 0x55 && b[1] === 0xaa && b[4] === 3)
+        .map((b) => b[6] !== 0),
+    name,
+  );
+}
+
+/** True when `inner` lies wholly inside `outer` (a pixel of rounding allowed). */
+function inside(
+  inner: { x: number; y: number; width: number; height: number } | null,
+  outer: { x: number; y: number; width: number; height: number } | null,
+) {
+  if (!inner || !outer) return false;
+  return (
+    inner.x >= outer.x - 1 &&
+    inner.y >= outer.y - 1 &&
+    inner.x + inner.width <= outer.x + outer.width + 1 &&
+    inner.y + inner.height <= outer.y + outer.height + 1
+  );
+}
+
 for (const locale of ["en-US", "zh-CN"] as const) {
   const w = wordsFor(locale);
   test.describe(locale, () => {
@@ -280,6 +307,81 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         })
         .toBe(true);
       expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test("Identify blinks a light from its scan card and from its menu and leaves it as it was; names keep their ends", async ({
+      page,
+    }) => {
+      const [a, c] = ["LEDLIGHT_a1b2", "LEDLIGHT_c3d4"];
+      await page.goto(`/?lamps=${a},${c}`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.waitForFunction(() => "__homeData" in window && "__lampWorld" in window);
+      await page.goto(`/add-device?lamps=${a},${c}`);
+      const scan = routerPage(page, "/add-device");
+      const cards = scan.locator(".found-lamp-card");
+      await expect(cards).toHaveCount(2);
+      const before = await lampOn(page, a);
+      const first = cards.filter({ hasText: "A1B2" });
+      await first
+        .getByRole("button", {
+          name: w.s.identifyNamed((await first.locator(".found-lamp-card__name").textContent()) ?? ""),
+        })
+        .click();
+      await expect(toast(page)).toHaveText(new RegExp(w.s.identified(".*").replace(/[()]/g, "\\$&")), {
+        timeout: 15_000,
+      });
+      expect(await powerCommands(page, a)).toEqual([!before, before]);
+      expect(await lampOn(page, a)).toBe(before);
+      // Each card shows the end that tells the two apart, and its buttons stay inside it.
+      for (const card of await cards.all()) {
+        // A long name keeps its end whole; a short one is not cut at all.
+        const whole = await card.locator(".lamp-name-split").evaluate((el) => {
+          const head = el.querySelector<HTMLElement>(".lamp-name-head");
+          const end = el.querySelector<HTMLElement>(".lamp-name-end");
+          const shown = (x: HTMLElement) =>
+            x.getBoundingClientRect().right <= el.getBoundingClientRect().right + 1;
+          return end ? shown(end) : head !== null && head.scrollWidth <= head.clientWidth + 1;
+        });
+        expect(whole).toBe(true);
+        for (const button of await card.getByRole("button").all())
+          expect(inside(await button.boundingBox(), await card.boundingBox())).toBe(true);
+      }
+      // While Connecting…, Cancel stays inside the card too.
+      await page.evaluate((lamp) => window.__lampWorld!.setFaults(lamp, { hangConnect: true }), c);
+      const second = cards.filter({ hasText: "C3D4" });
+      await second.getByRole("button", { name: w.s.bind, exact: true }).click();
+      const cancel = second.getByRole("button", { name: w.s.cancel });
+      await expect(cancel).toBeVisible();
+      expect(inside(await cancel.boundingBox(), await second.boundingBox())).toBe(true);
+      await cancel.click();
+      await page.evaluate((lamp) => window.__lampWorld!.setFaults(lamp, { hangConnect: false }), c);
+
+      // From the lamp's menu on the room tab.
+      await page.goto("/");
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.waitForFunction(() => "__homeData" in window);
+      await seed(page, addressForName(a), "Veloria Light with a long name-A1B2");
+      await seed(page, addressForName(c), "Veloria Light with a long name-C3D4");
+      await w.bottomTab(page, w.s.tabRoom).click();
+      const ends = home(page).locator(".device-card .lamp-name-end");
+      await expect(ends).toHaveText(["-A1B2", "-C3D4"]);
+      for (const end of await ends.all()) {
+        const box = await end.boundingBox();
+        const card = await end
+          .locator("xpath=ancestor::div[contains(@class,'device-card')][1]")
+          .boundingBox();
+        expect(inside(box, card)).toBe(true);
+      }
+      const sent = (await powerCommands(page, c)).length;
+      const was = await lampOn(page, c);
+      await page
+        .getByRole("button", { name: w.s.deviceActions("Veloria Light with a long name-C3D4"), exact: true })
+        .click();
+      await page.getByRole("menuitem", { name: w.s.identify }).click();
+      await expect(toast(page)).toHaveText(w.s.identified("Veloria Light with a long name-C3D4"), {
+        timeout: 15_000,
+      });
+      expect((await powerCommands(page, c)).slice(sent)).toEqual([!was, was]);
     });
   });
 }

@@ -88,6 +88,10 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         .locator(".found-lamp-card", { hasText: lightName })
         .getByRole("button", { name: s.bind })
         .click();
+      // The name and room are offered before the light is stored: kept as they are.
+      const naming = page.getByRole("dialog", { name: s.bindDialogTitle });
+      await expect(naming.getByLabel(s.bindDialogName)).toHaveValue(lightName);
+      await naming.getByRole("button", { name: s.save }).click();
       await expect(toast(page, s.connectSuccess)).toBeVisible();
       await expect(roomDevices(page)).toHaveText([new RegExp(lightName)]);
 

@@ -141,8 +141,8 @@ test.describe("a refused login says why and stays on the page", () => {
       { "x-mock-business-code": "4031", "x-mock-business-message": "Account frozen, call support" },
       "Account frozen, call support",
     ],
-    // HTTP refusals read in the screen's language, as every failure of the network layer does.
-    ["an HTTP refusal, in the app's words", { "x-mock-status": "403" }, "Forbidden"],
+    // The login page shows what the server said; only the client's own stand-in words are translated.
+    ["an HTTP refusal, in the server's words", { "x-mock-status": "403" }, "Status 403 on request"],
   ];
   for (const [name, headers, message] of cases) {
     test(name, async ({ page }) => {

@@ -124,6 +124,7 @@ test("binding a plain light puts it on the room tab and takes it off the scan li
   await openApp(page, "?lamps=LEDLIGHT_a1b2,LEDLIGHT_c3d4");
   await openAddDevice(page);
   await lampCard(page, "Veloria Light-A1B2").getByRole("button", { name: "Bind" }).click();
+  await page.getByRole("dialog", { name: "Name this lamp" }).getByRole("button", { name: "Save" }).click();
   await expect(toast(page, "Connection Successful")).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
@@ -136,20 +137,31 @@ test("binding a plain light puts it on the room tab and takes it off the scan li
   await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(0);
 });
 
-test("a light named like one already in the room is refused and nothing is stored", async ({ page }) => {
+test("a second light of the same name is offered a unique name and its room; a taken name is refused", async ({
+  page,
+}) => {
   // Two lights whose names give the same card name.
   await openApp(page, "?lamps=LEDLIGHT_a1b2,LEDLIGHT_A1B2");
   await openAddDevice(page);
   await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(2);
   await lampCard(page, "Veloria Light-A1B2").first().getByRole("button", { name: "Bind" }).click();
+  const dialog = page.getByRole("dialog", { name: "Name this lamp" });
+  await expect(dialog.getByLabel("Name")).toHaveValue("Veloria Light-A1B2");
+  await dialog.getByRole("button", { name: "Save" }).click();
   await expect(page).toHaveURL(/\/home$/);
 
   await openAddDevice(page);
   await expect(lampCard(page, "Veloria Light-A1B2")).toHaveCount(1);
   await lampCard(page, "Veloria Light-A1B2").getByRole("button", { name: "Bind" }).click();
-  await expect(
-    toast(page, "A device with this name already exists in this room. Rename or remove it first."),
-  ).toBeVisible();
+  // The offer is already unique in the room; the taken name is refused and the offer stays.
+  await expect(dialog.getByLabel("Name")).toHaveValue("Veloria Light-A1B22");
+  await expect(dialog.getByRole("radio", { name: "My Room" })).toBeChecked();
+  await dialog.getByLabel("Name").fill("veloria light-a1b2 ");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(toast(page, "A device with this name already exists in this room.")).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/add-device$/);
 
   await page.getByRole("button", { name: "Back" }).first().click();
@@ -203,6 +215,10 @@ inEachLocale((w) => {
 
     await world(page, `world.setFaults("${LIGHT}", { hangConnect: false });`);
     await card.getByRole("button", { name: w.s.retry }).click();
+    await page
+      .getByRole("dialog", { name: w.s.bindDialogTitle })
+      .getByRole("button", { name: w.s.save })
+      .click();
     await expect(toast(page, w.s.connectSuccess)).toBeVisible();
     await showRoomTab(page, w);
     await expect(roomDevice(page, lightCardName(w))).toBeVisible();

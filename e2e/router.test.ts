@@ -24,6 +24,8 @@ test("a deep link opens its page over its parent, and the browser's back pops it
   await expect(home).toHaveAttribute("inert", "");
   expect(page.url()).toContain("/home/device-control?device-name=Desk+Lamp&device-id=AA");
 
+  // The control page can be left, by its button or the browser's back, once its first frame is drawn.
+  await expect(control.getByRole("button", { name: "Back" })).toBeEnabled();
   await page.goBack();
   await expect(control).toHaveCount(0);
   await expect(home).toBeVisible();

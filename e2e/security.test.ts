@@ -51,7 +51,9 @@ test("the production page carries a strict policy and runs without breaking it",
   const rules = directives(policy ?? "");
   expect(rules.get("default-src")).toEqual(["'self'"]);
   expect(rules.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-  expect(rules.get("connect-src")).toEqual(["'self'", API_ORIGIN]);
+  // Besides the API, the build for tests may reach a sync node of shared homes on this machine only
+  // (the shipped build names its one node; tools/csp.test.ts holds both).
+  expect(rules.get("connect-src")).toEqual(["'self'", API_ORIGIN, "ws://127.0.0.1:8790", "ws://127.0.0.1:*"]);
   expect(rules.get("object-src")).toEqual(["'none'"]);
   expect(rules.get("base-uri")).toEqual(["'self'"]);
 

@@ -47,6 +47,7 @@ test("a light picked in the browser's chooser is bound, controlled, and reconnec
   await findLamp(page).click();
   expect(await answerChooser(page, LIGHT)).toEqual([LIGHT, VOICE]);
   await lampCard(page, LIGHT_CARD).getByRole("button", { name: "Bind" }).click();
+  await page.getByRole("dialog", { name: "Name this lamp" }).getByRole("button", { name: "Save" }).click();
   await expect(toast(page, "Connection Successful")).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
@@ -121,6 +122,7 @@ test("after a browser restart a remembered light out of reach fails as such, and
   await findLamp(page).click();
   await answerChooser(page, LIGHT);
   await lampCard(page, LIGHT_CARD).getByRole("button", { name: "Bind" }).click();
+  await page.getByRole("dialog", { name: "Name this lamp" }).getByRole("button", { name: "Save" }).click();
   await expect(toast(page, "Connection Successful")).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
@@ -190,8 +192,8 @@ for (const [locale, texts] of [
 }
 
 for (const [locale, texts] of [
-  ["en-US", { findLamp: "Find a lamp", notInRange: "Not in range", bind: "Bind" }],
-  ["zh-CN", { findLamp: "查找灯具", notInRange: "不在范围内", bind: "绑定" }],
+  ["en-US", { findLamp: "Find a lamp", notInRange: "Not in range", bind: "Bind", save: "Save" }],
+  ["zh-CN", { findLamp: "查找灯具", notInRange: "不在范围内", bind: "绑定", save: "保存" }],
 ] as const) {
   test.describe(`a remembered lamp (${locale})`, () => {
     test.use({ locale });
@@ -218,6 +220,7 @@ for (const [locale, texts] of [
       await switchLamp(page, LIGHT, true);
       await expect(card.getByText(texts.notInRange)).toHaveCount(0);
       await card.getByRole("button", { name: texts.bind }).click();
+      await page.getByRole("dialog").getByRole("button", { name: texts.save }).click();
       await expect(page).toHaveURL(/\/home$/);
       expect(await fakeWorld<number>(page, `return world.get("${LIGHT}").connectCount;`)).toBe(1);
     });

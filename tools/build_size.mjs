@@ -40,10 +40,13 @@ export const FIRST_SCREEN_MODULES = {
 // for chunks of their own (less shared compression, more chunk glue).
 // The first screens' went up half a KB when leaving a lamp's page learnt to send the user's last
 // commands before the link goes (the queue's flush, the controls' trailing values, the card's note).
-// Shared homes: the whole build's went up by 38 KB for the sync client (Yjs, the Hocuspocus provider,
+// Shared homes: the whole build's went up by 39 KB for the sync client (Yjs, the Hocuspocus provider,
 // the engine), a chunk loaded only once a family is shared; the first screens' by 1.5 KB for the
 // write actions' hand-over of a shared family's writes and the family tab's sync line.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 182, browserFirstScreen: 247, build: 481 };
+// Only the language in use on the first screen: the Chinese texts are a chunk of their own, fetched
+// when chosen (first screens −5 KB); the whole build's up by 1 KB, that table no longer compressed
+// together with the English one whose keys it repeats.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 178, browserFirstScreen: 243, build: 485 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

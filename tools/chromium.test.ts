@@ -83,6 +83,10 @@ describe("every test runner without a Chromium", { timeout: 60_000 }, () => {
     ["npm run test:e2e", ["tools/e2e.mjs", "--no-build"]],
     ["npm run test:browser", ["tools/browser_tests.mjs"]],
     ["Playwright run by hand", [binOf("@playwright/test", "playwright"), "test", "--list"]],
+    [
+      "Vitest's browser tests run by hand",
+      [binOf("vitest"), "run", "--project", "browser", "src/app.test.tsx"],
+    ],
   ];
 
   it.each(runners)("%s says what is wrong with CHROMIUM_PATH, in the project's words", (_name, args) => {

@@ -27,4 +27,27 @@ describe("content security policy", () => {
     expect(dev).toContain("script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline';");
     expect(connectSources(dev)).toEqual(["'self'", "http://127.0.0.1:8787", "ws:", "wss:"]);
   });
+
+  it("names the shared homes' sync node, and only a build for tests any node on this machine", () => {
+    const shipped = contentSecurityPolicy({
+      apiUrl: "https://api.solvane-lamp.com",
+      syncUrl: "wss://sync.solvane-lamp.com/path",
+    });
+    const forTests = contentSecurityPolicy({
+      apiUrl: "http://127.0.0.1:8788",
+      syncUrl: "ws://127.0.0.1:8790",
+      anyLocalSync: true,
+    });
+    expect(connectSources(shipped)).toEqual([
+      "'self'",
+      "https://api.solvane-lamp.com",
+      "wss://sync.solvane-lamp.com",
+    ]);
+    expect(connectSources(forTests)).toEqual([
+      "'self'",
+      "http://127.0.0.1:8788",
+      "ws://127.0.0.1:8790",
+      "ws://127.0.0.1:*",
+    ]);
+  });
 });

@@ -4,7 +4,14 @@ import { Room } from "../../core/home_data/models/room";
 import { sFor } from "../../core/localization";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { openTestDatabase } from "../../test_support/test_database";
-import { bindFailureOf, bindLedLight, cardName, detailRows, shownScanResults } from "./add_device_logic";
+import {
+  bindFailureOf,
+  bindLedLight,
+  cardName,
+  detailRows,
+  type LedBindDeps,
+  shownScanResults,
+} from "./add_device_logic";
 import { DetailTapCounter } from "./detail_tap_counter";
 
 const NAMES = { productLedLight: "Veloria Light", productAILamp: "AI Eye Protection Lamp" };
@@ -117,6 +124,7 @@ describe("binding a plain LED light", () => {
         await t.devices.insert(device);
         calls.push(`invalidate ${device.roomId}`);
       },
+      confirm: undefined as LedBindDeps["confirm"],
     };
     return { t, deps, calls };
   }
@@ -159,6 +167,31 @@ describe("binding a plain LED light", () => {
     expect((await bindLedLight(light, "Veloria Light-A1B2", deps)).kind).toBe(kind);
     expect(await t.devices.getAll()).toEqual(stored);
     expect(calls).toEqual(expectedCalls);
+  });
+
+  it("with an offer, proposes a name unique in the room and stores what the user kept or chose", async () => {
+    const { t, deps, calls } = await setUp(
+      [living, study],
+      [new Device("X", "r1", "Veloria Light-A1B2", "LedLight", {})],
+    );
+    const offers: unknown[] = [];
+    deps.confirm = async (proposal) => {
+      offers.push({ name: proposal.name, roomId: proposal.roomId, rooms: proposal.rooms.length });
+      return { name: " Hall light ", roomId: "r2" };
+    };
+    expect((await bindLedLight(light, "Veloria Light-A1B2", deps)).kind).toBe("bound");
+    expect(offers).toEqual([{ name: "Veloria Light-A1B22", roomId: "r1", rooms: 2 }]);
+    expect(await t.devices.getDevicesByRoomId("r2")).toEqual([
+      new Device("AA:BB", "r2", "Hall light", "LedLight", BOUND_DEVICE_STATE),
+    ]);
+    expect(calls).toEqual(["connect", "invalidate r2"]);
+
+    // Given up at the offer: nothing stored, the lamp let go.
+    const again = await setUp([living]);
+    again.deps.confirm = async () => null;
+    expect((await bindLedLight(light, "Veloria Light-A1B2", again.deps)).kind).toBe("cancelled");
+    expect(await again.t.devices.getAll()).toEqual([]);
+    expect(again.calls).toEqual(["connect", "disconnect"]);
   });
 
   it("binds a light whose name is taken only in another room", async () => {

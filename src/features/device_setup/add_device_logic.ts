@@ -2,7 +2,11 @@ import type { Room } from "../../core/home_data";
 import { BOUND_DEVICE_STATE, Device } from "../../core/home_data";
 import { hasDuplicateDeviceNameInRoom } from "../../core/home_data/name_rules";
 import type { S } from "../../core/localization";
-import { ailampNameLast4, ledLightDisplayNameFromPlatform } from "../../core/utils/device_name_utils";
+import {
+  ailampNameLast4,
+  ledLightDisplayNameFromPlatform,
+  makeUniqueDeviceName,
+} from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
 import { AILAMP_PREFIX, BleConfig, type BleDeviceConfig, LEDLIGHT_PREFIX } from "../../protocol/ble_config";
 import { ByteUtils } from "../../protocol/byte_utils";
@@ -112,6 +116,18 @@ export interface LedBindDeps {
   save(device: Device): Promise<void>;
   /** Whether the user gave up on this binding (Cancel); a connect that completes later is let go. */
   cancelled?(): boolean;
+  /**
+   * Offers the name and room the light would be stored with, once it answered; resolves to what the
+   * user kept or changed, or null when they gave up. Without it the card's name and room are used.
+   */
+  confirm?(proposal: BindProposal): Promise<{ readonly name: string; readonly roomId: string } | null>;
+}
+
+/** What a binding offers before it stores: a name unique in the room, the room, and the other rooms. */
+export interface BindProposal {
+  readonly name: string;
+  readonly roomId: string;
+  readonly rooms: readonly Room[];
 }
 
 /**
@@ -141,13 +157,30 @@ export async function bindLedLight(
     return { kind: "cancelled" };
   }
   if (!connected) return { kind: "connectFailed" };
-  const roomId = targetRoomId(await deps.readRooms(), deps.selectedRoomId);
+  const rooms = await deps.readRooms();
+  let roomId = targetRoomId(rooms, deps.selectedRoomId);
   if (roomId === null) {
     await deps.disconnect();
     return { kind: "noRoom" };
   }
+  let chosenName = name.trim();
+  if (deps.confirm) {
+    // Two lamps of one model advertise one name: the offer is already unique in the room.
+    const offered = makeUniqueDeviceName(
+      chosenName,
+      (await deps.roomDevices(roomId)).map((d) => d.name),
+    );
+    const answer = await deps.confirm({ name: offered, roomId, rooms });
+    if (answer === null || deps.cancelled?.()) {
+      await deps.disconnect();
+      return { kind: "cancelled" };
+    }
+    chosenName = answer.name.trim();
+    roomId = answer.roomId;
+  }
+  // Checked again as it is stored: another screen may have taken the name meanwhile.
   const names = (await deps.roomDevices(roomId)).map((d) => d.name);
-  if (hasDuplicateDeviceNameInRoom(name, names)) {
+  if (hasDuplicateDeviceNameInRoom(chosenName, names)) {
     await deps.disconnect();
     return { kind: "duplicateName" };
   }
@@ -155,7 +188,7 @@ export async function bindLedLight(
     await deps.disconnect();
     return { kind: "cancelled" };
   }
-  const device = new Device(result.device.id, roomId, name.trim(), LED_LIGHT_TYPE, BOUND_DEVICE_STATE);
+  const device = new Device(result.device.id, roomId, chosenName, LED_LIGHT_TYPE, BOUND_DEVICE_STATE);
   await deps.save(device);
   return { kind: "bound", device };
 }

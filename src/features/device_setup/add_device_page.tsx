@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
+import { identifyOverLink } from "../../core/ble/identify_lamp";
 import { bleCentralPortProvider, permissionsPortProvider } from "../../core/common/port_providers";
 import {
   deviceDaoProvider,
@@ -46,6 +47,10 @@ function addDeviceDeps(store: Store, navigator: AppNavigator): AddDeviceDeps {
       navigator.push(new DeviceWifiSetupRoute(deviceId).location, { roomId, deviceName }),
     openControl: (deviceName) => new DeviceControlRoute({ deviceName }).push(navigator),
     goHome: () => HomeRoute.go(navigator),
+    identify: (result) => {
+      const link = store.get(bleControllerProvider);
+      return identifyOverLink(link, result.device.id, () => link.connect(result.device));
+    },
     toast: AppToast,
     texts: () => {
       const locale = store.get(displayLocaleProvider);
@@ -90,6 +95,10 @@ export function AddDevicePage() {
       onScan={session.startScan}
       onFixProblem={() => void session.fixProblem()}
       onCardPressed={(result, name) => session.cardPressed(result, name)}
+      onIdentify={(result, name) => session.identify(result, name)}
+      naming={session.naming}
+      onSaveNaming={(name, roomId) => void session.submitNaming(name, roomId)}
+      onCancelNaming={() => session.cancelNaming()}
       onTapDetail={(result) => session.tapDetail(result)}
       onCancelBinding={() => session.cancelBinding()}
       onCloseDetail={() => session.closeDetail()}

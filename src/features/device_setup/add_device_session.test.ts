@@ -113,6 +113,10 @@ describe("scan page session", () => {
         log.push(`control ${name}`);
       },
       goHome: () => log.push("home"),
+      identify: async (result) => {
+        log.push(`identify ${result.device.id}`);
+        return "blinked";
+      },
       toast: {
         show: (text) => toasts.push(`info ${text}`),
         showSuccess: (text) => toasts.push(`success ${text}`),
@@ -200,12 +204,17 @@ describe("scan page session", () => {
     expect(link.events.filter((e) => e === "scan")).toHaveLength(2);
   });
 
-  it("binds a plain light: test connection, stored in the room, toast and home", async () => {
+  it("binds a plain light: test connection, the name and room offered, stored there, toast and home", async () => {
     const page = session();
     page.cardPressed(light, "Veloria Light-A1B2");
     expect(page.binding).toEqual({ id: "AA:BB", phase: "connecting" });
     expect(page.busyId).toBe("AA:BB");
     await vi.advanceTimersByTimeAsync(0);
+    expect(page.naming).toMatchObject({ name: "Veloria Light-A1B2", roomId: "r1" });
+    expect(stored).toEqual([]);
+    await page.submitNaming("Veloria Light-A1B2", "r1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.naming).toBeNull();
     expect(stored).toEqual([new Device("AA:BB", "r1", "Veloria Light-A1B2", "LedLight", BOUND_DEVICE_STATE)]);
     expect(log).toEqual(["bound AA:BB in r1", "home"]);
     expect(toasts).toEqual([`success ${s.connectSuccess}`]);
@@ -222,6 +231,27 @@ describe("scan page session", () => {
     answer(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.busyId).toBeNull();
+  });
+
+  it("Identify makes the light blink, holds the other cards meanwhile, and says how it went", async () => {
+    let answer!: (outcome: "blinked" | "unreachable") => void;
+    const page = session({ identify: () => new Promise((resolve) => (answer = resolve)) });
+    page.identify(light, "Veloria Light-A1B2");
+    expect(page.busyId).toBe("AA:BB");
+    page.cardPressed(light, "Veloria Light-A1B2");
+    expect(link.events.filter((e) => e.startsWith("connect"))).toEqual([]);
+    answer("blinked");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.busyId).toBeNull();
+    page.identify(light, "Veloria Light-A1B2");
+    answer("unreachable");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual([
+      `info ${s.identifying("Veloria Light-A1B2")}`,
+      `success ${s.identified("Veloria Light-A1B2")}`,
+      `info ${s.identifying("Veloria Light-A1B2")}`,
+      `error ${s.powerSwitchFailed("Veloria Light-A1B2")}`,
+    ]);
   });
 
   it("shows on the card why a light could not be connected, and nothing after a cancel", async () => {
@@ -267,24 +297,49 @@ describe("scan page session", () => {
     },
   );
 
-  it.each([
-    ["no room", [], [], "No room found"],
-    [
-      "a taken name",
-      [living],
-      [new Device("X", "r1", " a ", "LedLight", {})],
-      "A device with this name already exists in this room. Rename or remove it first.",
-    ],
-  ])("refuses a light with %s and stores nothing", async (_case, roomList, devices, text) => {
-    rooms = roomList;
-    stored = devices;
+  it("offers a name unique in the room, refuses a blank or taken one there, and stores the one chosen", async () => {
+    rooms = [living];
+    stored = [new Device("X", "r1", "A", "LedLight", {})];
     const page = session();
     page.cardPressed(light, "A");
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts).toEqual([`error ${text}`]);
-    expect(stored).toEqual(devices);
-    expect(log).toEqual([]);
+    expect(page.naming?.name).toBe("A2");
+    await page.submitNaming(" a ", "r1");
+    await page.submitNaming("  ", "r1");
+    expect(page.naming?.name).toBe("A2");
+    await page.submitNaming(" Desk ", "r1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual([
+      `error ${s.duplicateDeviceName}`,
+      `error ${s.deviceNameEmpty}`,
+      `success ${s.connectSuccess}`,
+    ]);
+    expect(stored.map((d) => d.name)).toEqual(["A", "Desk"]);
+
+    // Cancel at the offer stores nothing and lets the light go.
+    const again = session();
+    again.cardPressed(scan("CC:DD", "LEDLIGHT_c3"), "B");
+    await vi.advanceTimersByTimeAsync(0);
+    again.cancelNaming();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored.map((d) => d.name)).toEqual(["A", "Desk"]);
+    expect(link.events.at(-1)).toBe("disconnect");
+    expect(again.busyId).toBeNull();
   });
+
+  it.each([["no room", [], [], "No room found"]])(
+    "refuses a light with %s and stores nothing",
+    async (_case, roomList, devices, text) => {
+      rooms = roomList;
+      stored = devices;
+      const page = session();
+      page.cardPressed(light, "A");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual([`error ${text}`]);
+      expect(stored).toEqual(devices);
+      expect(log).toEqual([]);
+    },
+  );
 
   it("hands a voice lamp to the Wi-Fi set-up and scans again 500 ms after it closes", async () => {
     const page = session();

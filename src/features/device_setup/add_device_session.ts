@@ -2,12 +2,14 @@ import { BleOffException, BlePermissionException } from "../../core/ble/ble_exce
 import type { BleState } from "../../core/ble/ble_state";
 import { PageSession } from "../../core/common/page_session";
 import type { Device, Room } from "../../core/home_data";
+import { hasDuplicateDeviceNameInRoom } from "../../core/home_data/name_rules";
 import type { S, Tr } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
 import { isLedLightStoredType } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
 import {
   type BindFailure,
+  type BindProposal,
   bindFailureOf,
   bindLedLight,
   lampFamilyOf,
@@ -71,6 +73,8 @@ export interface AddDeviceDeps {
   /** Opens the control page of a connected lamp; settles when it has closed. */
   readonly openControl: (deviceName: string) => Promise<unknown>;
   readonly goHome: () => void;
+  /** Makes a found light blink over the link, so the user sees which lamp the card is. */
+  readonly identify: (result: BleScanResult) => Promise<"blinked" | "unreachable" | "lost">;
   readonly toast: ToastPort;
   /** The texts of the current language (read when a toast is shown, so it follows a switch). */
   readonly texts: () => { readonly s: S; readonly tr: Tr };
@@ -92,6 +96,9 @@ export class AddDeviceSession extends PageSession {
   /** The card whose binding runs; the other cards wait. */
   busyId: string | null = null;
   binding: CardBindingState | null = null;
+  /** The name and room offered for the light that answered, while the user looks at them. */
+  naming: BindProposal | null = null;
+  private answerNaming: ((answer: { name: string; roomId: string } | null) => void) | null = null;
 
   /** Counts the card presses and cancels: a run whose count has passed was given up. */
   private runCount = 0;
@@ -116,6 +123,7 @@ export class AddDeviceSession extends PageSession {
     for (const timer of this.rescanTimers) clearTimeout(timer);
     this.rescanTimers.clear();
     this.watchProblem(null);
+    this.endNaming(null);
     for (const counter of this.tapCounters.values()) counter.cancel();
     this.tapCounters.clear();
   }
@@ -253,6 +261,12 @@ export class AddDeviceSession extends PageSession {
       roomDevices: (roomId) => this.deps.roomDevices(roomId),
       save: (device) => this.deps.ledLightBound(device),
       cancelled,
+      confirm: (proposal) =>
+        new Promise((resolve) => {
+          this.naming = proposal;
+          this.answerNaming = resolve;
+          this.changed();
+        }),
     });
     if (!this.shown || outcome.kind === "cancelled" || cancelled()) return;
     this.binding =
@@ -307,8 +321,69 @@ export class AddDeviceSession extends PageSession {
     this.rescanSoon();
   }
 
+  /** The card's "Identify": the light blinks; the other cards wait meanwhile (one link). */
+  identify(result: BleScanResult, name: string): void {
+    if (this.busyId !== null || !this.shown) return;
+    this.busyId = result.device.id;
+    this.changed();
+    const { toast } = this.deps;
+    toast.show(this.deps.texts().s.identifying(name));
+    this.deps
+      .identify(result)
+      .then(
+        (outcome) => {
+          if (!this.shown) return;
+          const { s } = this.deps.texts();
+          if (outcome === "blinked") toast.showSuccess(s.identified(name));
+          else toast.showError(s.powerSwitchFailed(name));
+        },
+        (error: unknown) => {
+          this.deps.logger.error("Identifying failed", error);
+          if (this.shown) toast.showError(this.deps.texts().s.powerSwitchFailed(name));
+        },
+      )
+      .finally(() => {
+        if (this.busyId !== result.device.id) return;
+        this.busyId = null;
+        this.changed();
+      });
+  }
+
+  /** The offer's Save: a blank name or one the chosen room has already is refused, the offer stays. */
+  async submitNaming(typed: string, roomId: string): Promise<void> {
+    if (this.naming === null) return;
+    const { s } = this.deps.texts();
+    const name = typed.trim();
+    if (name.length === 0) {
+      this.deps.toast.showError(s.deviceNameEmpty);
+      return;
+    }
+    const names = (await this.deps.roomDevices(roomId)).map((d) => d.name);
+    if (hasDuplicateDeviceNameInRoom(name, names)) {
+      if (this.shown) this.deps.toast.showError(s.duplicateDeviceName);
+      return;
+    }
+    this.endNaming({ name, roomId });
+  }
+
+  /** The offer's Cancel: nothing is stored and the light is let go. */
+  cancelNaming(): void {
+    this.endNaming(null);
+  }
+
+  private endNaming(answer: { name: string; roomId: string } | null): void {
+    const answerNaming = this.answerNaming;
+    this.answerNaming = null;
+    if (this.naming !== null) {
+      this.naming = null;
+      this.changed();
+    }
+    answerNaming?.(answer);
+  }
+
   /** The card's "Cancel" while a light connects: every card is free again at once. */
   cancelBinding(): void {
+    this.endNaming(null);
     this.runCount++;
     this.busyId = null;
     this.binding = null;

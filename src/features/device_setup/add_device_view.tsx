@@ -4,8 +4,15 @@ import type { S, Tr } from "../../core/localization";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { BluetoothSwitch } from "../../platform/permissions/permissions_port";
-import { BIND_FAILURE_TEXT, cardName, lampFamilyOf, shownScanResults } from "./add_device_logic";
+import {
+  BIND_FAILURE_TEXT,
+  type BindProposal,
+  cardName,
+  lampFamilyOf,
+  shownScanResults,
+} from "./add_device_logic";
 import type { CardBindingState, ScanProblem } from "./add_device_session";
+import { BindDialog } from "./bind_dialog";
 import { type CardBinding, DeviceCard } from "./device_card";
 import { ScanResultDetailDialog } from "./scan_result_detail_dialog";
 import { ScanningRing } from "./scanning_ring";
@@ -36,6 +43,11 @@ export interface AddDeviceViewProps {
   onScan: () => void;
   onFixProblem: () => void;
   onCardPressed: (result: BleScanResult, name: string) => void;
+  onIdentify: (result: BleScanResult, name: string) => void;
+  /** The name and room offered for a light that answered, or null. */
+  naming: BindProposal | null;
+  onSaveNaming: (name: string, roomId: string) => void;
+  onCancelNaming: () => void;
   onTapDetail: (result: BleScanResult) => void;
   onCancelBinding: () => void;
   onCloseDetail: () => void;
@@ -127,6 +139,7 @@ export function AddDeviceView(props: AddDeviceViewProps) {
               name={name}
               buttonLabel={family === "voiceLamp" ? tr("配网", "Set up network") : s.bind}
               onPressed={() => props.onCardPressed(result, name)}
+              onIdentify={family === "ledLight" ? () => props.onIdentify(result, name) : undefined}
               onTapDetail={() => props.onTapDetail(result)}
               binding={cardBinding(props.binding, result.device.id, s)}
               disabled={props.busyId !== null}
@@ -159,6 +172,7 @@ export function AddDeviceView(props: AddDeviceViewProps) {
         {props.findLamp}
       </section>
       <section className="add-device__body">{body}</section>
+      <BindDialog proposal={props.naming} onSave={props.onSaveNaming} onCancel={props.onCancelNaming} />
       <ScanResultDetailDialog
         result={detail}
         isConnected={detail !== null && detail.device.id === props.connectedId}

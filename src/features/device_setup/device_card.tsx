@@ -1,5 +1,6 @@
 import { LoaderCircle } from "lucide-react";
 import { useS } from "../../core/localization/use_s";
+import { LampName } from "../../core/widgets/lamp_name";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { LampFamily } from "./add_device_logic";
 import "./device_card.css";
@@ -20,6 +21,8 @@ export interface DeviceCardProps {
   /** Another card is binding, or this one is winding down a cancelled attempt. */
   disabled?: boolean;
   onCancel?: () => void;
+  /** Makes the light blink ("Identify"); plain lights only. */
+  onIdentify?: () => void;
   /** The lamp has not been heard: this text says so, and the button waits until it is. */
   notInRange?: string | null;
 }
@@ -34,6 +37,7 @@ export function DeviceCard({
   binding = null,
   disabled = false,
   onCancel,
+  onIdentify,
   notInRange = null,
 }: DeviceCardProps) {
   const s = useS();
@@ -45,8 +49,8 @@ export function DeviceCard({
         <div className="found-lamp-card__picture">
           <img src={picture} alt="" draggable={false} />
         </div>
-        <div className="found-lamp-card__name" title={name}>
-          {name}
+        <div className="found-lamp-card__name">
+          <LampName name={name} />
         </div>
       </div>
       {binding?.phase === "connecting" ? (
@@ -71,14 +75,27 @@ export function DeviceCard({
               {notInRange}
             </p>
           )}
-          <button
-            type="button"
-            className="found-lamp-card__button"
-            disabled={disabled || notInRange !== null}
-            onClick={onPressed}
-          >
-            {binding?.phase === "failed" ? s.retry : buttonLabel}
-          </button>
+          <div className="found-lamp-card__actions">
+            {onIdentify && (
+              <button
+                type="button"
+                className="found-lamp-card__identify"
+                aria-label={s.identifyNamed(name)}
+                disabled={disabled || notInRange !== null}
+                onClick={onIdentify}
+              >
+                {s.identify}
+              </button>
+            )}
+            <button
+              type="button"
+              className="found-lamp-card__button"
+              disabled={disabled || notInRange !== null}
+              onClick={onPressed}
+            >
+              {binding?.phase === "failed" ? s.retry : buttonLabel}
+            </button>
+          </div>
         </>
       )}
     </li>

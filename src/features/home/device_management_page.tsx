@@ -11,9 +11,11 @@ import {
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS } from "../../core/localization/use_s";
 import { useIsTopPage, useNavigator } from "../../core/router/router_view";
+import { LampName } from "../../core/widgets/lamp_name";
 import { loadErrorText } from "../../core/widgets/load_error";
 import { LoadingFill } from "../../core/widgets/loading_spinner";
 import { PageHeader } from "../../core/widgets/page_header";
+import { isLedLight } from "./widgets/device_actions";
 import { DeviceMenu } from "./widgets/device_menu";
 import { devicePicture, openAction } from "./widgets/room_tab";
 import { type DeviceActions, useDeviceActions } from "./widgets/use_device_actions";
@@ -48,16 +50,19 @@ function RoomSection({ room, actions }: { room: Room; actions: DeviceActions }) 
               </span>
               {open ? (
                 <button type="button" className="lamp-name device-row-name device-row-open" onClick={open}>
-                  {device.name}
+                  <LampName name={device.name} />
                 </button>
               ) : (
-                <span className="lamp-name device-row-name">{device.name}</span>
+                <span className="lamp-name device-row-name">
+                  <LampName name={device.name} />
+                </span>
               )}
               <DeviceMenu
                 name={device.name}
                 onRename={() => actions.rename(device)}
                 onMove={() => actions.move(device)}
                 onDelete={() => actions.remove(device)}
+                onIdentify={isLedLight(device.type) ? () => actions.identify(device) : undefined}
               />
             </li>
           );

@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
-import type { BleController } from "../../../core/ble/ble_controller";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { reportedPower } from "../../../core/ble/lamp_power";
 import type { StoreAccess } from "../../../core/common/store_access";
 import type { Device } from "../../../core/home_data/models/device";
 import { saveDeviceState } from "../../../core/home_data/providers/home_providers";
@@ -10,37 +10,6 @@ import { logger } from "../../../core/logger/logger";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { useShown } from "../../../core/widgets/use_shown";
 import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
-
-/** The link asks a fresh lamp for its power after its four other reports, about 2.6 s after connecting. */
-const POWER_REPORT_WAIT_MS = 4000;
-
-/** The lamp's power report ("55 AA", checksum, sequence, code 3, length, state): on, off or not one. */
-function powerInReport(value: readonly number[]): boolean | null {
-  const isPowerReport = value[0] === 0x55 && value[1] === 0xaa && value[4] === 3 && value[5] >= 1;
-  return isPowerReport && value.length > 6 ? value[6] !== 0 : null;
-}
-
-/** The power the lamp reports next, or null when it says nothing in time. */
-function reportedPower(link: BleController): Promise<boolean | null> {
-  return new Promise((resolve) => {
-    const done = (on: boolean | null) => {
-      clearTimeout(timer);
-      subscription.cancel();
-      resolve(on);
-    };
-    const timer = setTimeout(() => done(null), POWER_REPORT_WAIT_MS);
-    const subscription = link.notificationStream.listen(
-      (value) => {
-        const on = powerInReport(value);
-        if (on !== null) done(on);
-      },
-      () => done(null),
-    );
-    // Asked at once, ahead of the queries the link makes after connecting: a slow lamp's answer to
-    // those would come too late.
-    void link.queryStatus(3);
-  });
-}
 
 /** The app's BLE link and device store, for a card's power switch. */
 export function lightPowerDeps(store: StoreAccess): LightPowerDeps {

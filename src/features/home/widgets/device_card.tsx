@@ -2,6 +2,7 @@ import * as Switch from "@radix-ui/react-switch";
 import { Lightbulb, LoaderCircle } from "lucide-react";
 import type { LastKnownState } from "../../../core/home_data/data/device_last_state";
 import { useS } from "../../../core/localization/use_s";
+import { LampName } from "../../../core/widgets/lamp_name";
 import { DeviceMenu } from "./device_menu";
 import "./lamp_name.css";
 import "./device_card.css";
@@ -14,6 +15,8 @@ export interface DeviceCardProps {
   onRename: () => void;
   onMove: () => void;
   onDelete: () => void;
+  /** Makes a plain light blink ("Identify"); absent for voice lamps. */
+  onIdentify?: () => void;
   /** What the lamp was last seen doing; nothing is shown of what was never seen. */
   lastState?: LastKnownState | null;
   /** The one-tap power switch of a plain light. */
@@ -33,6 +36,7 @@ export function DeviceCard({
   onRename,
   onMove,
   onDelete,
+  onIdentify,
   lastState,
   power,
 }: DeviceCardProps) {
@@ -48,8 +52,8 @@ export function DeviceCard({
           <Lightbulb className="device-card-bulb" aria-hidden="true" />
         )}
       </div>
-      <span className="lamp-name device-card-name" title={name}>
-        {name}
+      <span className="lamp-name device-card-name">
+        <LampName name={name} />
       </span>
       <span className="device-card-state" data-on={lastState?.isOn ?? undefined}>
         {lastState?.isOn === true &&
@@ -76,7 +80,13 @@ export function DeviceCard({
         </span>
       )}
       <div className="device-card-actions">
-        <DeviceMenu name={name} onRename={onRename} onMove={onMove} onDelete={onDelete} />
+        <DeviceMenu
+          name={name}
+          onRename={onRename}
+          onMove={onMove}
+          onDelete={onDelete}
+          onIdentify={onIdentify}
+        />
       </div>
     </div>
   );

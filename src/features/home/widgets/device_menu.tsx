@@ -11,6 +11,8 @@ export interface DeviceMenuProps {
   onRename: () => void;
   onMove: () => void;
   onDelete: () => void;
+  /** Makes the light blink; absent for lamps the app cannot switch (voice lamps). */
+  onIdentify?: () => void;
 }
 
 // The menu library is not part of the first screen: it arrives with the first menu opened.

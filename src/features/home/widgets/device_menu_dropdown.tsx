@@ -1,5 +1,5 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
-import { ArrowRightLeft, Ellipsis } from "lucide-react";
+import { ArrowRightLeft, Ellipsis, Lightbulb } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useS } from "../../../core/localization/use_s";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
@@ -23,6 +23,7 @@ export function DeviceMenuDropdown({
   onRename,
   onMove,
   onDelete,
+  onIdentify,
   open,
   onOpenChange,
   focusFirstItem = false,
@@ -67,6 +68,12 @@ export function DeviceMenuDropdown({
             <ArrowRightLeft aria-hidden="true" />
             <span>{s.moveToRoom}</span>
           </DropdownMenu.Item>
+          {onIdentify && (
+            <DropdownMenu.Item className="device-menu-item" onSelect={onIdentify}>
+              <Lightbulb aria-hidden="true" />
+              <span>{s.identify}</span>
+            </DropdownMenu.Item>
+          )}
           <DropdownMenu.Item className="device-menu-item device-menu-danger" onSelect={onDelete}>
             <GlyphIcon code={0xe640} />
             <span>{s.delete}</span>

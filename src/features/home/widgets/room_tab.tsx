@@ -98,6 +98,7 @@ function DeviceGrid({
           onRename={() => actions.rename(device)}
           onMove={() => actions.move(device)}
           onDelete={() => actions.remove(device)}
+          onIdentify={isLedLight(device.type) ? () => actions.identify(device) : undefined}
           lastState={lastKnownState(device.state)}
           power={
             isLedLight(device.type)

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { identifyOverLink } from "../../../core/ble/identify_lamp";
 import { loadable } from "../../../core/common/loadable_atom";
 import type { StoreAccess } from "../../../core/common/store_access";
 import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
@@ -72,6 +73,8 @@ function deviceActionDeps(store: StoreAccess): DeviceActionDeps {
 }
 
 export interface DeviceActions {
+  /** Makes a plain light blink so the user sees which one it is. */
+  identify(device: Device): void;
   rename(device: Device): void;
   move(device: Device): void;
   remove(device: Device): void;
@@ -194,10 +197,31 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
     if (isShown()) AppToast.showSuccess(s.deviceDeleted(device.name));
   };
 
+  // One blink at a time: the app has one link.
+  const identifying = useRef(false);
+  const identify = async (device: Device) => {
+    if (identifying.current) return;
+    identifying.current = true;
+    try {
+      AppToast.show(s.identifying(device.name));
+      const link = store.get(bleControllerProvider);
+      const outcome = await identifyOverLink(link, device.id, () => link.connectById(device.id, device.type));
+      if (!isShown()) return;
+      if (outcome === "blinked") AppToast.showSuccess(s.identified(device.name));
+      else AppToast.showError(s.powerSwitchFailed(device.name));
+    } catch (error) {
+      logger.error(`Identifying ${device.id} failed: ${errorMessage(error)}`, error);
+      if (isShown()) AppToast.showError(s.powerSwitchFailed(device.name));
+    } finally {
+      identifying.current = false;
+    }
+  };
+
   const otherRooms =
     moving && rooms.state === "hasData" ? rooms.data.filter((room) => room.id !== moving.roomId) : [];
 
   return {
+    identify: (device) => void identify(device),
     rename: setRenaming,
     move: setMoving,
     remove: setDeleting,
