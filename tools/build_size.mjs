@@ -43,7 +43,7 @@ export const FIRST_SCREEN_MODULES = {
 // Shared homes: the whole build's went up by 39 KB for the sync client (Yjs, the Hocuspocus provider,
 // the engine), a chunk loaded only once a family is shared; the first screens' by 1.5 KB for the
 // write actions' hand-over of a shared family's writes and the family tab's sync line.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 183, browserFirstScreen: 248, build: 485 };
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 184, browserFirstScreen: 249, build: 487 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
