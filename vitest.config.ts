@@ -9,6 +9,8 @@ const LAMP_REFEREE = "src/test_support/lamp_referee_setup.ts";
 const DESIGN_TOKENS = "src/test_support/design_tokens_setup.ts";
 // Without a usable Chromium, the project's own message.
 const CHROMIUM_CHECK = "src/test_support/chromium_check.ts";
+// Both languages' texts, as the app has them once a language is chosen.
+const CATALOGUES = "src/test_support/catalogues_setup.ts";
 
 // Two projects: plain logic runs in Node; components and anything needing a real browser
 // (OPFS, canvas, layout) run in the machine's Chromium. Browser tests are *.test.tsx or *.browser.test.ts.
@@ -21,7 +23,7 @@ export default defineConfig((env) =>
           test: {
             name: "node",
             environment: "node",
-            setupFiles: [LAMP_REFEREE],
+            setupFiles: [LAMP_REFEREE, CATALOGUES],
             include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
             exclude: ["src/**/*.browser.test.ts", "node_modules/**"],
           },
@@ -33,7 +35,7 @@ export default defineConfig((env) =>
             include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
             // Screens wait for lazily loaded pages and the database worker; a loaded machine needs more than 1 s.
             expect: { poll: { timeout: 5_000 } },
-            setupFiles: [LAMP_REFEREE, DESIGN_TOKENS],
+            setupFiles: [LAMP_REFEREE, DESIGN_TOKENS, CATALOGUES],
             globalSetup: [CHROMIUM_CHECK],
             browser: {
               enabled: true,

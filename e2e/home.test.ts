@@ -54,7 +54,14 @@ test("a reload finds the same family and room, and makes no second one", async (
 });
 
 test("switching to Chinese changes the texts at once and survives a reload", async ({ page }) => {
+  // The English first screen does not fetch the Chinese texts; they come once the language list opens.
+  const chineseTexts: string[] = [];
+  page.on("request", (request) => {
+    if (/messages_zh[^/]*\.js/.test(request.url())) chineseTexts.push(request.url());
+  });
   await startApp(page);
+  await expect(page.locator(".room-card")).toHaveCount(1);
+  expect(chineseTexts).toEqual([]);
   await bottomTab(page, "Profile").click();
   await page.getByRole("button", { name: "Language" }).click();
   await expect(page.getByRole("radio", { name: "Follow System (Default English)" })).toHaveAttribute(

@@ -43,7 +43,10 @@ export const FIRST_SCREEN_MODULES = {
 // Shared homes: the whole build's went up by 39 KB for the sync client (Yjs, the Hocuspocus provider,
 // the engine), a chunk loaded only once a family is shared; the first screens' by 1.5 KB for the
 // write actions' hand-over of a shared family's writes and the family tab's sync line.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 184, browserFirstScreen: 249, build: 487 };
+// Only the language in use on the first screen: the Chinese texts are a chunk of their own, fetched
+// when chosen (first screens −5 KB); the whole build's up by 1 KB, that table no longer compressed
+// together with the English one whose keys it repeats.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 179, browserFirstScreen: 244, build: 488 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

@@ -96,6 +96,26 @@ describe("DisconnectStep", () => {
     },
   );
 
+  it.each([
+    { opened: true, outcome: "kept" },
+    { opened: false, outcome: "cut" },
+  ])(
+    "a page opened again while the last commands go out (opened $opened) ends it $outcome",
+    async ({ opened, outcome }) => {
+      const { h, events, claims } = host({ holds: true });
+      h.flush = async () => {
+        // The user's last command takes 300 ms to go out at the lamp's pace.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return { allSent: true, wrote: true };
+      };
+      const step = new DisconnectStep(lamp, h).run();
+      await vi.advanceTimersByTimeAsync(100);
+      if (opened) claims.hold(lamp.id, {});
+      expect(await settle(step)).toBe(outcome);
+      expect(events.some((e) => e.startsWith("disconnect"))).toBe(outcome === "cut");
+    },
+  );
+
   it("gives a hanging platform disconnect 2 s, then lets a connect to the lamp go on", async () => {
     const { h, claims, messages } = host({ disconnectMs: null });
     let outcome: string | null = null;

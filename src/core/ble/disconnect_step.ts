@@ -61,21 +61,16 @@ export class DisconnectStep {
       // connect of this link that is still waiting for us gets a clean cut and connects anew.)
       // Who holds it is read now, not when the cut was asked for: a holder that came and let go
       // again within the gap (a page opened and left at once) holds nothing.
-      if (host.claims.isHeld(target.id)) {
-        if (!host.lifetime.aborted && host.holdsLink(target.id)) {
-          host.log.info(`Disconnect cancelled: a newer connect holds the link to ${target.id}`);
-          return "kept";
-        }
-        if (host.lifetime.aborted) {
-          host.log.info(`Disconnect left to the newer link to ${target.id}`);
-          return "left";
-        }
-      }
+      const before = this.heldAgain();
+      if (before) return before;
       if (host.flush) {
         // What the user asked for last goes out before the link does, at the lamp's pace.
         const { allSent, wrote } = await host.flush(FLUSH_LIMIT_MS);
         if (wrote) await delay(LAST_REPORT_MS);
         host.changesSent?.(target.id, allSent);
+        // The page may have been opened again while the last commands went out.
+        const after = this.heldAgain();
+        if (after) return after;
       }
       host.log.info(`Disconnecting from device: ${target.id}`);
       host.releaseLamp();
@@ -91,6 +86,21 @@ export class DisconnectStep {
       host.log.error("Error during disconnect sequence", error);
     }
     return "cut";
+  }
+
+  /** "kept" or "left" when a newer holder wants the lamp now; null when nobody does and it may be cut. */
+  private heldAgain(): "kept" | "left" | null {
+    const { host, target } = this;
+    if (!host.claims.isHeld(target.id)) return null;
+    if (!host.lifetime.aborted && host.holdsLink(target.id)) {
+      host.log.info(`Disconnect cancelled: a newer connect holds the link to ${target.id}`);
+      return "kept";
+    }
+    if (host.lifetime.aborted) {
+      host.log.info(`Disconnect left to the newer link to ${target.id}`);
+      return "left";
+    }
+    return null;
   }
 
   private async waitOutGap(): Promise<void> {

@@ -47,7 +47,7 @@ export function identifyOverLink(
       connectedId: () =>
         link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
       connect,
-      reportedPower: (held) => reportedPower(link, held),
+      reportedPower: () => reportedPower(link),
       togglePower: (on) => link.togglePower(on),
       disconnect: () => link.disconnect(),
     },

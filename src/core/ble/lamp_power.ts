@@ -1,6 +1,6 @@
 import type { BleController } from "./ble_controller";
 
-/** The link asks a fresh lamp for its power after its four other reports, about 2.6 s after connecting. */
+/** How long a slow lamp gets to answer the power query. */
 const POWER_REPORT_WAIT_MS = 4000;
 
 /** The lamp's power report ("55 AA", checksum, sequence, code 3, length, state): on, off or not one. */
@@ -10,7 +10,7 @@ export function powerInReport(value: readonly number[]): boolean | null {
 }
 
 /** The power the lamp reports next, or null when it says nothing in time. */
-export function reportedPower(link: BleController, held: boolean): Promise<boolean | null> {
+export function reportedPower(link: BleController): Promise<boolean | null> {
   return new Promise((resolve) => {
     const done = (on: boolean | null) => {
       clearTimeout(timer);
@@ -25,7 +25,8 @@ export function reportedPower(link: BleController, held: boolean): Promise<boole
       },
       () => done(null),
     );
-    // A link made for this switch asks by itself; one that held the lamp already has been answered.
-    if (held) void link.queryStatus(3);
+    // Asked at once, ahead of the queries the link makes after connecting: a slow lamp's answer to
+    // those comes after the wait is over.
+    void link.queryStatus(3);
   });
 }

@@ -8,8 +8,7 @@ import {
   SqlWorkerUnavailable,
 } from "../../platform/sql/sql_port";
 import { currentTr, type Tr } from "../localization/current_tr";
-import { messagesEn } from "../localization/messages_en";
-import { messagesZh } from "../localization/messages_zh";
+import { lookupMessage } from "../localization/messages";
 
 export type DatabaseFailureKind =
   "storageFull" | "timeout" | "unavailable" | "released" | "damaged" | "vanished";
@@ -53,9 +52,9 @@ function databaseFailureText(kind: DatabaseFailureKind, tr: Tr): string {
         "The app is now open in another tab, so this change was not saved here.",
       );
     case "damaged":
-      return tr(messagesZh.damagedFileTitle, messagesEn.damagedFileTitle);
+      return tr(lookupMessage("zh", "damagedFileTitle"), lookupMessage("en", "damagedFileTitle"));
     case "vanished":
-      return tr(messagesZh.dataRemovedNotSaved, messagesEn.dataRemovedNotSaved);
+      return tr(lookupMessage("zh", "dataRemovedNotSaved"), lookupMessage("en", "dataRemovedNotSaved"));
   }
 }
 

@@ -1,8 +1,7 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef } from "react";
 import { useS, useTr } from "../localization/use_s";
+import { CoverNotice } from "./cover_notice";
 import { tabOwnershipProvider } from "./database_provider";
-import "./database_notices.css";
 
 /**
  * Covers the whole app while another tab uses the database: this tab shows nothing it could not keep,
@@ -12,46 +11,34 @@ export function TabOwnershipNotice() {
   const ownership = useAtomValue(tabOwnershipProvider);
   const tr = useTr();
   const s = useS();
-  const button = useRef<HTMLButtonElement>(null);
   const shown =
     ownership !== null &&
     (ownership.state === "elsewhere" ||
       ownership.state === "released" ||
       ownership.state === "takingOver" ||
       ownership.state === "noAnswer");
-  useEffect(() => {
-    if (shown) button.current?.focus();
-  }, [shown]);
   if (!shown) return null;
   const takingOver = ownership.state === "takingOver";
   const noAnswer = ownership.state === "noAnswer";
   return (
-    <div
-      className="tab-ownership-notice"
-      role="alertdialog"
-      aria-modal="true"
-      // A sheet left open beneath would take a press here for one outside it and close itself through
-      // the history, cancelling what the button starts (a reload).
-      onPointerDown={(event) => event.stopPropagation()}
-      aria-labelledby="tab-ownership-title"
-      aria-describedby="tab-ownership-text"
-    >
-      <div className="tab-ownership-card">
-        <h2 id="tab-ownership-title">
-          {noAnswer ? s.tabNoAnswerTitle : tr("应用已在另一个标签页中打开", "The app is open in another tab")}
-        </h2>
-        <p id="tab-ownership-text">
-          {noAnswer
-            ? s.tabNoAnswerText
-            : tr(
-                "家庭、房间和设备同一时间只能在一个标签页中使用。在此处使用后，另一个标签页将停止使用。",
-                "Families, rooms and devices can be used in one tab at a time. Use them here, and the other tab stops.",
-              )}
-        </p>
-        <button type="button" ref={button} disabled={takingOver} onClick={() => ownership.takeOverHere()}>
-          {takingOver ? tr("正在切换…", "Taking over…") : noAnswer ? s.tryAgain : tr("在此使用", "Use here")}
-        </button>
-      </div>
-    </div>
+    <CoverNotice
+      id="tab-ownership"
+      title={
+        noAnswer ? s.tabNoAnswerTitle : tr("应用已在另一个标签页中打开", "The app is open in another tab")
+      }
+      text={
+        noAnswer
+          ? s.tabNoAnswerText
+          : tr(
+              "家庭、房间和设备同一时间只能在一个标签页中使用。在此处使用后，另一个标签页将停止使用。",
+              "Families, rooms and devices can be used in one tab at a time. Use them here, and the other tab stops.",
+            )
+      }
+      action={
+        takingOver ? tr("正在切换…", "Taking over…") : noAnswer ? s.tryAgain : tr("在此使用", "Use here")
+      }
+      actionDisabled={takingOver}
+      onAction={() => ownership.takeOverHere()}
+    />
   );
 }

@@ -1,7 +1,7 @@
 export * from "./app_locale";
 export * from "./locale_provider";
 export * from "./localized_defaults";
-export { lookupMessage } from "./messages";
+export { loadMessages, loadMessagesFor, lookupMessage } from "./messages";
 export type { MessageKey } from "./messages_en";
 export { AppLocalizationDelegate, S, sFor } from "./s";
 export * from "./use_s";

@@ -3,6 +3,7 @@ import { fixedValueAtom, named } from "../common/state_toolkit";
 import { logger } from "../logger/logger";
 import { kept, type StorageService, storageServiceProvider } from "../storage/storage_service";
 import { type AppLocale, ENGLISH, isSupportedLocale, mapLanguageCode, parseLocaleTag } from "./app_locale";
+import { pendingMessagesFor } from "./messages";
 
 /** Preference holding the language the user pinned; absent means follow the phone. */
 const LOCALE_PREF_KEY = "locale";
@@ -59,8 +60,9 @@ export class LocaleNotifier {
   }
 
   /**
-   * Applies a choice. A pinned language shows at once and is stored afterwards; "system" forgets
-   * the pin first and then follows the phone. An unsupported code changes nothing.
+   * Applies a choice. A pinned language shows as soon as its texts have arrived and is stored
+   * afterwards; "system" forgets the pin first and then follows the phone. An unsupported code, or a
+   * language whose texts could not be fetched, changes nothing.
    */
   async setLocale(choice: string, emit: (state: LocaleState) => void): Promise<void> {
     if (choice === "system") {
@@ -71,7 +73,14 @@ export class LocaleNotifier {
         logger.error(`Could not forget the pinned locale: ${String(e)}`);
         return;
       }
-      emit(this.buildState());
+      const state = this.buildState();
+      try {
+        await pendingMessagesFor(state.locale);
+      } catch (e) {
+        // The pin is gone already; the phone's language shows in English texts until a later start.
+        logger.error(`Could not load the texts of "${state.locale.languageCode}": ${String(e)}`);
+      }
+      emit(state);
       return;
     }
     const locale: AppLocale = { languageCode: choice };
@@ -80,6 +89,16 @@ export class LocaleNotifier {
       return;
     }
     const code = mapLanguageCode(choice);
+    // Texts already here show in this very call; others once they have arrived.
+    const arriving = pendingMessagesFor({ languageCode: code });
+    if (arriving) {
+      try {
+        await arriving;
+      } catch (e) {
+        logger.error(`Could not load the texts of "${code}": ${String(e)}`);
+        return;
+      }
+    }
     emit({ locale: { languageCode: code }, isSystem: false });
     try {
       await kept(this.storage.set(LOCALE_PREF_KEY, code), LOCALE_PREF_KEY);

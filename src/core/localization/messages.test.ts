@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AppLocale } from "./app_locale";
 import { KEYS_WITHOUT_ACCESSOR } from "./keys_without_accessor";
 import { localizeDefaultHomeName, localizeDefaultRoomName } from "./localized_defaults";
@@ -124,6 +124,23 @@ describe("loading a locale", () => {
     expect(findTable("zh-cn")).toBe(findTable("zh"));
     expect(initializeMessages("zh_CN")).toBe(true);
     expect(initializeMessages("fr")).toBe(false);
+  });
+
+  it("fetches another language's table once, when first loaded; until then its texts are English", async () => {
+    // A fresh copy of the catalogue module, as a page has it before any language was chosen.
+    vi.resetModules();
+    const fresh = await import("./messages");
+    expect(fresh.findTable("zh_CN")).toBeNull();
+    expect(fresh.initializeMessages("zh_CN")).toBe(true);
+    expect(fresh.lookupMessage("zh_CN", "addRoom")).toBe("Add Room");
+    const first = fresh.loadMessages("zh_CN");
+    expect(fresh.loadMessages("zh")).toBe(first);
+    await first;
+    expect(fresh.findTable("zh_CN")).toBe(fresh.findTable("zh"));
+    expect(fresh.lookupMessage("zh_CN", "addRoom")).toBe("添加房间");
+    // English is always here, and a locale without a table has nothing to fetch.
+    expect(fresh.findTable("en_GB")).not.toBeNull();
+    await expect(fresh.loadMessages("fr")).resolves.toBeUndefined();
   });
 
   it("lets code outside components follow the last load", () => {

@@ -1,8 +1,15 @@
+import { type AppLocale, localeName } from "./app_locale";
 import type { Message, MessageTable } from "./message";
 import { type MessageKey, messagesEn } from "./messages_en";
-import { messagesZh } from "./messages_zh";
 
-const TABLES: Readonly<Record<string, MessageTable>> = { en: messagesEn, zh: messagesZh };
+// English is the reference table (the accessors' shapes, the text of a key another table lacks, the
+// language of an unsupported locale), so it is always here; another language's table is fetched when
+// it is first chosen, and the first screen carries only the language it shows.
+const TABLES: Record<string, MessageTable> = { en: messagesEn };
+const LOADERS: Readonly<Record<string, () => Promise<MessageTable>>> = {
+  zh: () => import("./messages_zh").then((m) => m.messagesZh),
+};
+const loading = new Map<string, Promise<void>>();
 
 /**
  * Canonical form of a locale name: language lower case, script title case, country upper case,
@@ -19,17 +26,60 @@ export function canonicalLocaleName(name: string): string {
     .join("_");
 }
 
-/** The table registered under the exact name, else under its language ("zh_CN" → "zh"). */
-export function findTable(name: string): MessageTable | null {
+/** The name a table is registered under: the exact name, else its language ("zh_CN" → "zh"). */
+function tableName(name: string): string | null {
   const canonical = canonicalLocaleName(name);
-  if (Object.hasOwn(TABLES, canonical)) return TABLES[canonical] ?? null;
+  if (Object.hasOwn(TABLES, canonical) || Object.hasOwn(LOADERS, canonical)) return canonical;
   const language = canonical.split("_")[0] ?? "";
-  return Object.hasOwn(TABLES, language) ? (TABLES[language] ?? null) : null;
+  return Object.hasOwn(TABLES, language) || Object.hasOwn(LOADERS, language) ? language : null;
 }
 
-/** True when a table exists for the locale name. */
+/** The loaded table for the locale name; null when none exists or it has not been loaded yet. */
+export function findTable(name: string): MessageTable | null {
+  const registered = tableName(name);
+  return registered !== null && Object.hasOwn(TABLES, registered) ? (TABLES[registered] ?? null) : null;
+}
+
+/** True when a table exists for the locale name, loaded or not. */
 export function initializeMessages(name: string): boolean {
-  return findTable(name) !== null;
+  return tableName(name) !== null;
+}
+
+/**
+ * Fetches the locale's table unless it is here already (then nothing is waited for). Screens switch
+ * language only once it has arrived, so no screen shows one language's texts in another's place. A
+ * failed fetch is forgotten, so that the next choice tries again; until then the texts stay English.
+ */
+export function loadMessages(name: string): Promise<void> {
+  const registered = tableName(name);
+  if (registered === null || Object.hasOwn(TABLES, registered)) return Promise.resolve();
+  const load = LOADERS[registered];
+  if (!load) return Promise.resolve();
+  let pending = loading.get(registered);
+  if (!pending) {
+    pending = load().then(
+      (table) => {
+        TABLES[registered] = table;
+      },
+      (error: unknown) => {
+        loading.delete(registered);
+        throw error;
+      },
+    );
+    loading.set(registered, pending);
+  }
+  return pending;
+}
+
+/** `loadMessages` for the table a locale's screens read. */
+export function loadMessagesFor(locale: AppLocale): Promise<void> {
+  return loadMessages(localeName(locale));
+}
+
+/** The fetch to wait for before a locale can show, or null when its texts are here (or it has none). */
+export function pendingMessagesFor(locale: AppLocale): Promise<void> | null {
+  const registered = tableName(localeName(locale));
+  return registered === null || Object.hasOwn(TABLES, registered) ? null : loadMessagesFor(locale);
 }
 
 function render(message: Message, args: readonly string[]): string {

@@ -18,7 +18,7 @@ export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
     connectedId: () =>
       link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
     connect: (id, type) => link.connectById(id, type),
-    reportedPower: (held) => reportedPower(link, held),
+    reportedPower: () => reportedPower(link),
     togglePower: (value) => link.togglePower(value),
     disconnect: () => link.disconnect(),
     save: async (deviceId, isOn) => {

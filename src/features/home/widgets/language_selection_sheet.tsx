@@ -1,11 +1,13 @@
 import { useAtomValue } from "jotai";
 import { Check } from "lucide-react";
-import { mapLanguageCode } from "../../../core/localization/app_locale";
+import { useEffect } from "react";
+import { mapLanguageCode, SUPPORTED_LANGUAGES } from "../../../core/localization/app_locale";
 import {
   isSystemLocaleProvider,
   type LocaleChoice,
   localeProvider,
 } from "../../../core/localization/locale_provider";
+import { loadMessages } from "../../../core/localization/messages";
 import { useS, useSetLocale } from "../../../core/localization/use_s";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import "./home_sheet.css";
@@ -32,6 +34,12 @@ export function LanguageSelectionSheet({
   const isSystem = useAtomValue(isSystemLocaleProvider);
   const locale = useAtomValue(localeProvider);
   const active = activeLanguageOption(isSystem, locale.languageCode);
+  // Fetches the other languages' texts while the user reads the list, so a choice shows at once; a
+  // failed fetch here is retried by the choice itself.
+  useEffect(() => {
+    if (!open) return;
+    for (const language of SUPPORTED_LANGUAGES) loadMessages(language).catch(() => {});
+  }, [open]);
   const options: { choice: LocaleChoice; label: string; lang?: string }[] = [
     { choice: "system", label: s.followSystem },
     { choice: "zh", label: "中文", lang: "zh" },
