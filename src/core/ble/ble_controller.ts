@@ -82,7 +82,11 @@ export class BleController {
     this.queue = new CommandQueue(
       {
         canWrite: () => this.link.writeCharacteristic !== null,
-        write: (frame) => this.writeRaw(frame),
+        write: (frame) => {
+          // The frame's sequence byte (after the sync bytes and the checksum) sets the lamp's next one.
+          if (this.link.device) this.claims.sequenced(this.link.device.id, (frame[3] + 1) & 0xff);
+          return this.writeRaw(frame);
+        },
         quietFor: () => (this.link.device ? this.claims.quietFor(this.link.device.id) : 0),
         settled: (gapMs) => {
           if (this.link.device) this.claims.spoke(this.link.device.id, gapMs);
@@ -304,6 +308,9 @@ export class BleController {
   }
 
   private onConnected(device: BleDeviceHandle, profile: BleDeviceConfig): void {
+    // Frames go on from the lamp's last one, also when that came from a link this one replaced.
+    const next = this.claims.nextSequence(device.id);
+    if (next !== null) this.queue.sequenceNumber = next;
     this.published.connection("connected", device);
     if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
   }
