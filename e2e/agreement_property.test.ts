@@ -170,6 +170,8 @@ async function waitConnected(page: Page, w: Words) {
 const RUNS = [
   { locale: "en-US", seed: 31, steps: 14 },
   { locale: "zh-CN", seed: 3131, steps: 14 },
+  // A slow lamp left while the user's last press was still on its way: the card keeps the lamp's answer.
+  { locale: "en-US", seed: 7919, steps: 4 },
 ] as const;
 
 for (const { locale, seed, steps } of RUNS) {

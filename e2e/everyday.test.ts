@@ -383,5 +383,52 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       });
       expect((await powerCommands(page, c)).slice(sent)).toEqual([!was, was]);
     });
+
+    test("a voice lamp has a page: name, room, identifier; Wi-Fi again, rename, move and remove", async ({
+      page,
+    }) => {
+      await start(page);
+      await addRoomFromSheet(page, w, "Bedroom");
+      await page.evaluate(() =>
+        window.__homeData?.addDevice({ id: "ai-0042", name: "Voice Lamp", type: "AILAMP" }),
+      );
+      await w.bottomTab(page, w.s.tabRoom).click();
+      await home(page).getByRole("tab").filter({ hasText: w.s.firstRoomName }).click();
+      await home(page).getByRole("button", { name: "Voice Lamp", exact: true }).click();
+      const lampPage = routerPage(page, "/voice-lamp");
+      await expect(lampPage.getByRole("heading", { name: w.s.productAILamp })).toBeVisible();
+      const facts = lampPage.locator(".voice-lamp-fact");
+      await expect(facts).toHaveText([
+        `${w.s.bindDialogName}Voice Lamp`,
+        `${w.s.bindDialogRoom}${w.s.firstRoomName}`,
+        `${w.s.voiceLampIdentifier}ai-0042`,
+      ]);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await lampPage.getByRole("button", { name: w.s.rename, exact: true }).click();
+      await page.getByRole("textbox", { name: w.s.renameDevice }).fill("Reading Buddy");
+      await page.getByRole("button", { name: w.s.confirm }).click();
+      await expect(toast(page)).toContainText(w.s.renamedTo("Reading Buddy"));
+      await expect(facts.first()).toHaveText(`${w.s.bindDialogName}Reading Buddy`);
+
+      await lampPage.getByRole("button", { name: w.s.moveToRoom }).click();
+      const dialog = page.getByRole("dialog", { name: w.s.moveToRoom });
+      await dialog.getByRole("radio", { name: "Bedroom" }).check();
+      await dialog.getByRole("button", { name: w.s.move }).click();
+      await expect(toast(page)).toContainText(w.s.movedDevice("Reading Buddy", "Bedroom"));
+      await expect(facts.nth(1)).toHaveText(`${w.s.bindDialogRoom}Bedroom`);
+
+      // Wi-Fi again is the scan page, where the lamp is found and set up as when it was added.
+      await lampPage.getByRole("button", { name: w.s.voiceLampSetUpWifi }).click();
+      await expect(page.getByRole("heading", { name: w.s.discoveringDevices })).toBeVisible();
+      await page.getByRole("button", { name: w.s.back }).first().click();
+      await expect(lampPage.getByRole("button", { name: w.s.voiceLampRemove })).toBeVisible();
+
+      await lampPage.getByRole("button", { name: w.s.voiceLampRemove }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: w.s.delete }).click();
+      await expect(toast(page)).toHaveText(w.s.deviceDeleted("Reading Buddy"));
+      await expect(lampPage).toHaveCount(0);
+      await expect(home(page).getByText("Reading Buddy")).toHaveCount(0);
+    });
   });
 }

@@ -182,12 +182,14 @@ test("a room with devices opens the room tab, where a device is renamed and dele
   await expect(page.locator(".device-card")).toHaveText([/Bedside/]);
 });
 
-test("a plain light opens its control page; a voice lamp card does nothing", async ({ page }) => {
+test("a plain light opens its control page; a voice lamp its own page", async ({ page }) => {
   await startApp(page);
   await seedDevice(page, { id: "AA:02", name: "Shelf", type: "LedLight" });
   await seedDevice(page, { id: "ai-2", name: "Voice", type: "AILAMP" });
   await bottomTab(page, "Room").click();
-  await expect(page.getByRole("button", { name: "Voice", exact: true })).toHaveCount(0);
+  await page.getByRole("button", { name: "Voice", exact: true }).click();
+  await expect(page).toHaveURL(/\/voice-lamp\?device-id=ai-2$/);
+  await page.getByRole("button", { name: "Back" }).first().click();
   await page.getByRole("button", { name: "Shelf", exact: true }).click();
   await expect(page).toHaveURL(
     /\/home\/device-control\?device-name=Shelf&device-id=AA%3A02&device-type=LedLight/,

@@ -116,6 +116,10 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(roomDevices(page)).toHaveText([new RegExp(lightName), new RegExp(voiceName)]);
       // The voice lamp is let go once it is set up.
       await expect.poll(() => lampConnected(page, VOICE)).toBe(false);
+      // Found again on the scan page, it is marked as already in the home, as lights are kept off it.
+      await openScan();
+      await expect(page.locator(".found-lamp-card", { hasText: voiceName })).toContainText(s.alreadyInHome);
+      await page.getByRole("button", { name: s.back }).first().click();
 
       // The light obeys its control page.
       await home.getByRole("button", { name: lightName, exact: true }).click();

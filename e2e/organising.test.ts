@@ -247,6 +247,53 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(rows).toHaveText(order);
     });
 
+    test("a long room list draws the rows in view, and keeps its order by keyboard and the screen reader's buttons", async ({
+      page,
+    }) => {
+      test.slow();
+      await start(page);
+      await openRoomManagement(page, w);
+      const management = routerPage(page, "/room-management");
+      const names = Array.from({ length: 40 }, (_, i) => `R${String(i + 1).padStart(2, "0")}`);
+      for (const [i, name] of names.entries()) {
+        await management.getByRole("button", { name: w.s.addRoom }).click();
+        await page.getByRole("dialog").getByLabel(w.s.roomName).fill(name);
+        await page.getByRole("dialog").getByRole("button", { name: w.s.save }).click();
+        await expect(management.locator(".count-pill")).toHaveText(w.s.countRooms(String(i + 2)));
+      }
+      const rows = management.locator(".room-item");
+      // Fewer rows drawn than the 41 rooms; each tells its place among all of them.
+      expect(await rows.count()).toBeLessThan(41);
+      await expect(rows.first()).toHaveAttribute("aria-setsize", "41");
+      await expect(rows.first()).toHaveAttribute("aria-posinset", "1");
+
+      // The last room, reached by scrolling, moved up twice by its handle's keys.
+      await management.locator(".page-scroll").evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      const last = management.locator('.room-item:has-text("R40")');
+      await expect(last).toHaveAttribute("aria-posinset", "41");
+      await management.getByRole("button", { name: w.s.reorderNamed("R40") }).focus();
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("ArrowUp");
+      await expect(last).toHaveAttribute("aria-posinset", "39");
+      // The screen reader's button moves it back down one place.
+      await management.getByRole("button", { name: w.s.moveDownNamed("R40") }).focus();
+      await page.keyboard.press("Enter");
+      await expect(last).toHaveAttribute("aria-posinset", "40");
+      await expect(management.locator('.room-item:has-text("R39")')).toHaveAttribute("aria-posinset", "41");
+
+      await page.getByRole("button", { name: w.s.back }).click();
+      await reload(page);
+      await openRoomManagement(page, w);
+      await management.locator(".page-scroll").evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(management.locator('.room-item:has-text("R40")')).toHaveAttribute("aria-posinset", "40");
+      await expect(management.locator('.room-item:has-text("R39")')).toHaveAttribute("aria-posinset", "41");
+      await expect(management.locator('.room-item:has-text("R38")')).toHaveAttribute("aria-posinset", "39");
+    });
+
     test("families are renamed, switched by a tap on their row and deleted with their rooms and lamps", async ({
       page,
     }) => {

@@ -35,6 +35,10 @@ export const FamilyManagementPage = lazyPage(() =>
 export const DeviceManagementPage = lazyPage(() =>
   import("../features/home/device_management_page").then((m) => m.DeviceManagementPage),
 );
+
+export const VoiceLampPage = lazyPage(() =>
+  import("../features/home/voice_lamp_page").then((m) => m.VoiceLampPage),
+);
 export const LogViewerPage = lazyPage(() =>
   import("../features/logs/log_viewer_page").then((m) => m.LogViewerPage),
 );
@@ -54,6 +58,7 @@ const allLazyPages = [
   AboutPage,
   FamilyManagementPage,
   DeviceManagementPage,
+  VoiceLampPage,
   LogViewerPage,
   RoomManagementPage,
 ];

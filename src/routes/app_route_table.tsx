@@ -14,6 +14,7 @@ import {
   SplashRoute,
   TimbreSelectionRoute,
   type TypedRoute,
+  VoiceLampRoute,
   WifiSetupResultRoute,
 } from "../core/router/app_routes";
 import type { ParsedLocation } from "../core/router/location";
@@ -36,6 +37,7 @@ import {
   RoomManagementPage,
   TimbreSelectionPage,
   TimePickerPage,
+  VoiceLampPage,
   WifiSetupResultPage,
 } from "./app_lazy_pages";
 
@@ -63,6 +65,7 @@ function typedPage(route: TypedRoute, extra: unknown): ReactElement {
       />
     );
   }
+  if (route instanceof VoiceLampRoute) return <VoiceLampPage.Page deviceId={route.deviceId} />;
   if (route instanceof DeviceWifiSetupRoute) {
     return (
       <DeviceWifiSetupPage.Page
@@ -107,6 +110,7 @@ const FIRST_RUN_PATHS: ReadonlySet<string> = new Set([
   RoomManagementRoute.path,
   DeviceManagementRoute.path,
   TimbreSelectionRoute.path,
+  VoiceLampRoute.path,
 ]);
 
 /** The route table in its fixed order: the two plain routes, then the typed routes. */

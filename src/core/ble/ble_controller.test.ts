@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { allowLampViolations } from "../../test_support/lamp_violations";
 import { hex, linkWith } from "../../test_support/link_rig";
 import { BleController } from "./ble_controller";
+import { powerInReport } from "./lamp_power";
 
 const LIGHT = "LEDLIGHT_a1b2";
 const VOICE = "AILAMP-1A2B3C";
@@ -290,15 +291,55 @@ describe("connection", () => {
     expect(controller.mayHaveMissedChanges(lamp.id)).toBe(false);
   });
 
+  it("a slow lamp's report of the last command sent on leaving still reaches the listeners before the cut", async () => {
+    const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 250 });
+    const ok = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await ok).toBe(true);
+    const lamp = world.get(LIGHT);
+    // What the screens keep of the lamp once it is let go is its last power report.
+    const reports: boolean[] = [];
+    controller.notificationStream.listen(
+      (value) => {
+        const on = powerInReport(value);
+        if (on !== null) reports.push(on);
+      },
+      () => {},
+    );
+    // The link's own queries are under way: the command waits behind them and goes out on leaving.
+    await vi.advanceTimersByTimeAsync(1500);
+    void controller.togglePower(false);
+    void controller.disconnect();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(lamp.connected).toBe(false);
+    expect(lamp.light.state.isOn).toBe(false);
+    expect(reports).toEqual([false]);
+  });
+
+  it("a lamp let go just after its link came up is cut without the link's own queries going first", async () => {
+    const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 250 });
+    const ok = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await ok).toBe(true);
+    const lamp = world.get(LIGHT);
+    void controller.togglePower(false);
+    void controller.disconnect();
+    // The queries the link asks for once it is up are due while the user's command goes out.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lamp.connected).toBe(false);
+    expect(lamp.light.state.isOn).toBe(false);
+    expect(lamp.writes.map((w) => w.bytes[4])).toEqual([3]);
+  });
+
   it("a connect its holder let go of before it began never connects", async () => {
     const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 30 });
     const first = controller.connect(handle(LIGHT));
     await vi.advanceTimersByTimeAsync(200);
     expect(await first).toBe(true);
     void controller.disconnect();
-    // Past the gap: the lamp is being cut. This connect waits for the cut before it begins; its
-    // holder is gone by then.
-    await vi.advanceTimersByTimeAsync(805);
+    // Past the gap and the lamp's answer to the query in flight: the lamp is being cut. This connect
+    // waits for the cut before it begins; its holder is gone by then.
+    await vi.advanceTimersByTimeAsync(830);
     const waiting = controller.connect(handle(LIGHT));
     void controller.disconnect();
     await vi.advanceTimersByTimeAsync(10_000);

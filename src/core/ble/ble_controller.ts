@@ -66,6 +66,9 @@ export class BleController {
   private statusQueryTimer: ReturnType<typeof setTimeout> | null = null;
   private connectStartedAt: number | null = null;
   private readonly claims: LampClaims;
+  /** When the queue wrote a frame the lamp has not answered yet (null: every frame was answered). */
+  private answerDueSince: number | null = null;
+  private readonly answerWaiters = new Set<() => void>();
 
   /** Why the last connect failed, as the platform said it (a time-out reads "... timed out ..."). */
   lastConnectError: string | null = null;
@@ -85,6 +88,7 @@ export class BleController {
         write: (frame) => {
           // The frame's sequence byte (after the sync bytes and the checksum) sets the lamp's next one.
           if (this.link.device) this.claims.sequenced(this.link.device.id, (frame[3] + 1) & 0xff);
+          this.answerDueSince = Date.now();
           return this.writeRaw(frame);
         },
         quietFor: () => (this.link.device ? this.claims.quietFor(this.link.device.id) : 0),
@@ -125,6 +129,10 @@ export class BleController {
       onLinkDown: (id) => this.onLinkDown(id),
       connected: (device, profile) => this.onConnected(device, profile),
     };
+    this.fanout.stream.listen(
+      () => this.answered(),
+      () => this.answered(),
+    );
   }
 
   // ---- published state ----
@@ -244,6 +252,33 @@ export class BleController {
     return this.sendCommand(code, payload);
   }
 
+  /** The lamp said something (or its link went): the last frame is answered. */
+  private answered(): void {
+    this.answerDueSince = null;
+    for (const waiter of [...this.answerWaiters]) waiter();
+  }
+
+  /**
+   * Waits until the lamp has answered the last frame written to it, at most `limitMs` after that
+   * frame; at once when nothing is due. A slow lamp's report of the user's last command is what the
+   * screens keep of it once the link is gone.
+   */
+  private lastFrameAnswered(limitMs: number): Promise<void> {
+    const since = this.answerDueSince;
+    const left = since === null ? 0 : since + limitMs - Date.now();
+    if (left <= 0) return Promise.resolve();
+    // Those reading the answer decode it after the event that delivered it (a timer); this waits for them.
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.answerWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, left);
+      this.answerWaiters.add(done);
+    }).then(() => delay(0));
+  }
+
   // ---- scanning ----
 
   private async waitWhileDisconnecting(): Promise<void> {
@@ -360,6 +395,7 @@ export class BleController {
       connectStartedAt: this.connectStartedAt,
       holdsLink: (id) => this.holdsLink(id),
       flush: (limitMs) => this.queue.flush(limitMs),
+      lastFrameAnswered: (limitMs) => this.lastFrameAnswered(limitMs),
       changesSent: (id, sent) => {
         if (sent) this.unsentLamps.delete(id);
         else this.unsentLamps.add(id);

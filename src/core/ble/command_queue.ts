@@ -142,9 +142,7 @@ export class CommandQueue {
    * out, and whether anything was written.
    */
   async flush(limitMs: number): Promise<{ allSent: boolean; wrote: boolean }> {
-    const queries = this.commands.filter((c) => c.code === CommandCode.statusQuery);
-    this.commands = this.commands.filter((c) => c.code !== CommandCode.statusQuery);
-    for (const query of queries) query.complete();
+    this.dropQueries();
     this.droppedUnsent = 0;
     const wrote = this.commands.length > 0 || this.inFlight !== null;
     let timedOut = false;
@@ -155,6 +153,10 @@ export class CommandQueue {
       }, limitMs),
     );
     while (!timedOut && !this.closed && (this.commands.length > 0 || this.inFlight !== null)) {
+      // Queries asked for while the flush goes on (the link's own, just after it came up) are dropped too:
+      // they would hold the lamp for seconds after its holder let go.
+      this.dropQueries();
+      if (this.commands.length === 0 && this.inFlight === null) break;
       const pending = [...this.commands, ...(this.inFlight ? [this.inFlight] : [])];
       await Promise.race([Promise.all(pending.map((c) => c.completion)), limit]);
     }
@@ -162,6 +164,12 @@ export class CommandQueue {
       this.commands.filter((c) => c.code !== CommandCode.statusQuery).length === 0 &&
       this.droppedUnsent === 0;
     return { allSent, wrote };
+  }
+
+  private dropQueries(): void {
+    const queries = this.commands.filter((c) => c.code === CommandCode.statusQuery);
+    this.commands = this.commands.filter((c) => c.code !== CommandCode.statusQuery);
+    for (const query of queries) query.complete();
   }
 
   /** Finishes every queued command unsent and sends nothing more. */

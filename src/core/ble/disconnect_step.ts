@@ -8,8 +8,10 @@ const DISCONNECT_GAP_MS = 1000;
 const PHYSICAL_DISCONNECT_LIMIT_MS = 2000;
 /** The longest the user's last commands may hold up the cut. */
 export const FLUSH_LIMIT_MS = 5000;
-/** After the last frame, the time the lamp gets to report it before its link goes. */
+/** After the last frame, the time the lamp gets to report it before its link goes, without `lastFrameAnswered`. */
 const LAST_REPORT_MS = 200;
+/** The longest the lamp's report of the last frame is waited for, counted from that frame. */
+export const LAST_ANSWER_LIMIT_MS = 1000;
 
 /**
  * How a disconnect ended: the lamp was cut (or the cut was tried); the link was kept because a newer
@@ -36,6 +38,11 @@ export interface DisconnectHost {
    * answers whether all of it went out and whether anything was written.
    */
   flush?(limitMs: number): Promise<{ allSent: boolean; wrote: boolean }>;
+  /**
+   * Waits until the lamp has answered the last frame written to it, at most `limitMs` after that
+   * frame was written.
+   */
+  lastFrameAnswered?(limitMs: number): Promise<void>;
   /** Whether the user's last commands to the lamp went out before the cut (false: maybe not). */
   changesSent?(deviceId: string, sent: boolean): void;
 }
@@ -95,7 +102,9 @@ export class DisconnectStep {
       try {
         // What the user asked for last goes out before the link does, at the lamp's pace.
         const { allSent, wrote } = await host.flush(FLUSH_LIMIT_MS);
-        if (wrote) await delay(LAST_REPORT_MS);
+        // The lamp's report of the last frame is what the screens keep of it: a slow lamp's comes late.
+        if (host.lastFrameAnswered) await host.lastFrameAnswered(LAST_ANSWER_LIMIT_MS);
+        else if (wrote) await delay(LAST_REPORT_MS);
         host.changesSent?.(target.id, allSent);
       } catch (error) {
         host.log.error("Error while sending the last commands before a disconnect", error);

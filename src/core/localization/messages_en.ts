@@ -22,6 +22,7 @@ export const messagesEn = {
   allOn: "All on",
   allOnIn: (name) => `All on: ${name}`,
   allRooms: "All Rooms",
+  alreadyInHome: "Already in your home",
   and: " and ",
   appName: "Solvane Lamp",
   avatarUpdateFailed: "Avatar update failed, please try again",
@@ -346,6 +347,10 @@ export const messagesEn = {
   version: (version) => `Version ${version}`,
   voiceLampIdTaken: (name) =>
     `This lamp reported the identifier of "${name}", which is already bound here: nothing was stored. Delete "${name}" first, or check the lamp.`,
+  voiceLampIdentifier: "Identifier",
+  voiceLampRemove: "Remove from home",
+  voiceLampSetUpHint: "Find the lamp on the next page and set up its network; it stays in this room.",
+  voiceLampSetUpWifi: "Set up Wi-Fi again",
   wakeUpMode: "Wake Up",
   wechatLogin: "WeChat Login",
   welcomeBack: "Hi, welcome back~",

@@ -39,6 +39,7 @@ export const messagesZh: ChineseTable = {
   allOn: "全开",
   allOnIn: (name) => `${name}：全开`,
   allRooms: "所有房间",
+  alreadyInHome: "已在你的家中",
   and: "以及",
   appName: "澜汐",
   avatarUpdateFailed: "头像更新失败，请重试",
@@ -354,6 +355,10 @@ export const messagesZh: ChineseTable = {
   version: (version) => `版本 ${version}`,
   voiceLampIdTaken: (name) =>
     `此灯报告的标识与已绑定的“${name}”相同：未保存任何内容。请先删除“${name}”，或检查此灯。`,
+  voiceLampIdentifier: "设备标识",
+  voiceLampRemove: "从家庭中删除",
+  voiceLampSetUpHint: "在下一页找到这盏灯并为它配网，它会留在这个房间。",
+  voiceLampSetUpWifi: "重新设置 Wi-Fi",
   wechatLogin: "微信登录",
   welcomeBack: "Hi, 欢迎回来～",
   wifi5gBand: "5GHz：灯无法加入",

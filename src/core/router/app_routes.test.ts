@@ -8,6 +8,7 @@ import {
   HomeRoute,
   RouteBuildError,
   TimbreSelectionRoute,
+  VoiceLampRoute,
   WifiSetupResultRoute,
 } from "./app_routes";
 import { parseLocation } from "./location";
@@ -42,7 +43,7 @@ describe("typed route locations", () => {
     expect(def?.fromParams(parsed.params)).toEqual(route);
   });
 
-  it("keeps the nested control route under /home and lists eleven top-level routes", () => {
+  it("keeps the nested control route under /home and lists twelve top-level routes", () => {
     expect(appRoutes.map((r) => r.path)).toEqual([
       "/",
       "/login",
@@ -55,7 +56,9 @@ describe("typed route locations", () => {
       "/family-management",
       "/room-management",
       "/device-management",
+      "/voice-lamp",
     ]);
+    expect(new VoiceLampRoute("ai:01").location).toBe("/voice-lamp?device-id=ai%3A01");
     expect(appRoutes[2].children?.map((r) => r.path)).toEqual(["/home/device-control"]);
   });
 });

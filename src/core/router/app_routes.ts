@@ -108,6 +108,22 @@ export class DeviceWifiSetupRoute extends TypedRoute {
   }
 }
 
+/** The page of a bound voice lamp: what it is, where it is, and what can be done with it. */
+export class VoiceLampRoute extends TypedRoute {
+  static readonly path = "/voice-lamp";
+  constructor(readonly deviceId: string) {
+    super();
+  }
+
+  get location(): string {
+    return buildLocation(VoiceLampRoute.path, [["device-id", this.deviceId]]);
+  }
+
+  static fromParams(params: QueryParams): VoiceLampRoute {
+    return new VoiceLampRoute(requiredText(params, "device-id"));
+  }
+}
+
 /** The Wi-Fi password is deliberately not a field: locations are logged, so it travels in the extra values. */
 export class TimbreSelectionRoute extends TypedRoute {
   static readonly path = "/timbre-selection";
@@ -172,6 +188,7 @@ export const appRoutes: readonly TypedRouteDef[] = [
   plain(FamilyManagementRoute),
   plain(RoomManagementRoute),
   plain(DeviceManagementRoute),
+  { path: VoiceLampRoute.path, fromParams: VoiceLampRoute.fromParams },
 ];
 
 /** Every typed route with the paths of the routes it is nested in, outermost first. */

@@ -52,6 +52,7 @@ function timbrePageDeps(
       deviceName,
       productName: store.get(sProvider).productAILamp,
       onSetupDone,
+      bleId: ble.state.connectedDevice?.id ?? null,
     }),
     provision: (request) =>
       provisionVoiceLamp(request, {

@@ -7,6 +7,7 @@ import { openTestDatabase } from "../../test_support/test_database";
 import {
   bindFailureOf,
   bindLedLight,
+  boundVoiceLampBleIds,
   cardName,
   detailRows,
   type LedBindDeps,
@@ -241,5 +242,17 @@ describe("why a lamp could not be bound", () => {
     ["gatt status 8", "refused"],
   ])("%j reads as %s", (error, failure) => {
     expect(bindFailureOf(error)).toBe(failure);
+  });
+});
+
+describe("voice lamps already in the home", () => {
+  it("are known by the Bluetooth identifier their set-up kept; lights and older records are not", () => {
+    const ids = boundVoiceLampBleIds([
+      { type: "AILAMP", state: { bleId: "C0:11" } },
+      { type: "AILAMP", state: {} },
+      { type: "LedLight", state: { bleId: "C0:22" } },
+      { type: "AILAMP", state: { bleId: "" } },
+    ]);
+    expect([...ids]).toEqual(["C0:11"]);
   });
 });

@@ -77,6 +77,21 @@ export function shownScanResults(
   return results.filter((r) => !(lampFamilyOf(r) === "ledLight" && boundLedLightIds.has(r.device.id)));
 }
 
+/**
+ * The Bluetooth identifiers of the stored voice lamps, as their set-up kept them (state `bleId`); a lamp
+ * set up before that was kept has none and shows as new.
+ */
+export function boundVoiceLampBleIds(
+  devices: readonly Pick<Device, "type" | "state">[],
+): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const d of devices) {
+    const bleId = d.state.bleId;
+    if (d.type.toUpperCase().includes("AILAMP") && typeof bleId === "string" && bleId !== "") ids.add(bleId);
+  }
+  return ids;
+}
+
 // ---- binding a plain LED light ----
 
 /** Why a lamp could not be connected, as the card tells it. */

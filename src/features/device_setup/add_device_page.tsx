@@ -82,6 +82,7 @@ export function AddDevicePage() {
       scale={scale}
       results={bleState.scanResults}
       boundLedLightIds={session.boundLedLightIds}
+      boundVoiceLampIds={session.boundVoiceLampIds}
       connectedId={bleState.connectedDevice?.id ?? null}
       hasScanTimedOut={session.hasScanTimedOut}
       showChecklist={session.showChecklist}

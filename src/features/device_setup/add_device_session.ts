@@ -12,6 +12,7 @@ import {
   type BindProposal,
   bindFailureOf,
   bindLedLight,
+  boundVoiceLampBleIds,
   lampFamilyOf,
   targetRoomId,
 } from "./add_device_logic";
@@ -56,7 +57,7 @@ export interface ToastPort {
 export interface AddDeviceDeps {
   readonly link: AddDeviceLink;
   /** Every stored device (its identifier and type), for hiding the lights already bound. */
-  readonly storedDevices: () => Promise<readonly Pick<Device, "id" | "type">[]>;
+  readonly storedDevices: () => Promise<readonly Pick<Device, "id" | "type" | "state">[]>;
   readonly rooms: () => Promise<readonly Room[]>;
   readonly selectedRoomId: () => string | null;
   readonly roomDevices: (roomId: string) => Promise<Device[]>;
@@ -91,6 +92,8 @@ export class AddDeviceSession extends PageSession {
   showChecklist = false;
   problem: ScanProblem | null = null;
   boundLedLightIds: ReadonlySet<string> = new Set();
+  /** The Bluetooth identifiers of the voice lamps already in the home: their cards say so. */
+  boundVoiceLampIds: ReadonlySet<string> = new Set();
   /** The scan result whose detail dialog is open. */
   detail: BleScanResult | null = null;
   /** The card whose binding runs; the other cards wait. */
@@ -169,6 +172,7 @@ export class AddDeviceSession extends PageSession {
       const devices = await this.deps.storedDevices();
       if (this.shown) {
         this.boundLedLightIds = new Set(devices.filter((d) => isLedLightStoredType(d.type)).map((d) => d.id));
+        this.boundVoiceLampIds = boundVoiceLampBleIds(devices);
         this.changed();
       }
     } catch (error) {

@@ -29,6 +29,7 @@ export interface AddDeviceViewProps {
   scale: number;
   results: readonly BleScanResult[];
   boundLedLightIds: ReadonlySet<string>;
+  boundVoiceLampIds: ReadonlySet<string>;
   connectedId: string | null;
   hasScanTimedOut: boolean;
   showChecklist: boolean;
@@ -145,6 +146,11 @@ export function AddDeviceView(props: AddDeviceViewProps) {
               disabled={props.busyId !== null}
               onCancel={props.onCancelBinding}
               notInRange={result.inRange === false ? tr("不在范围内", "Not in range") : null}
+              note={
+                family === "voiceLamp" && props.boundVoiceLampIds.has(result.device.id)
+                  ? s.alreadyInHome
+                  : null
+              }
             />
           );
         })}

@@ -23,6 +23,8 @@ export interface DeviceCardProps {
   onCancel?: () => void;
   /** Makes the light blink ("Identify"); plain lights only. */
   onIdentify?: () => void;
+  /** What the card says of the lamp beside its name ("Already in your home"). */
+  note?: string | null;
   /** The lamp has not been heard: this text says so, and the button waits until it is. */
   notInRange?: string | null;
 }
@@ -39,6 +41,7 @@ export function DeviceCard({
   onCancel,
   onIdentify,
   notInRange = null,
+  note = null,
 }: DeviceCardProps) {
   const s = useS();
   const picture = family === "ledLight" ? "/assets/images/led_light.png" : "/assets/images/ailamp.png";
@@ -52,6 +55,7 @@ export function DeviceCard({
         <div className="found-lamp-card__name">
           <LampName name={name} />
         </div>
+        {note !== null && <p className="found-lamp-card__note">{note}</p>}
       </div>
       {binding?.phase === "connecting" ? (
         <div className="found-lamp-card__progress">

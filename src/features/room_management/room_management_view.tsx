@@ -1,7 +1,17 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import * as Select from "@radix-ui/react-select";
 import { Check, ChevronDown, GripVertical } from "lucide-react";
-import { type FormEvent, type PointerEvent, type ReactNode, useId, useRef } from "react";
+import {
+  type FormEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Loadable } from "../../core/common/loadable_atom";
 import { type Room, RoomType } from "../../core/home_data";
 import type { S, Tr } from "../../core/localization";
@@ -21,6 +31,8 @@ import "../../core/widgets/plain_page.css";
 import "./room_management_view.css";
 
 interface RowOrder {
+  /** Its place (from 1) and the list's length, told to screen readers while rows are left out. */
+  position: { index: number; of: number } | null;
   first: boolean;
   last: boolean;
   dragging: boolean;
@@ -55,6 +67,8 @@ function RoomItem({
     <li
       className={order.dragging ? "white-card room-item room-item-dragging" : "white-card room-item"}
       data-room-id={room.id}
+      aria-posinset={order.position?.index}
+      aria-setsize={order.position?.of}
     >
       <button
         type="button"
@@ -196,7 +210,7 @@ export interface RoomDrag {
  * would end a pointer capture: the window follows the pointer instead.
  */
 function followDrag(
-  list: HTMLUListElement,
+  otherRowMiddles: () => number[],
   roomId: string,
   event: PointerEvent<HTMLButtonElement>,
   drag: RoomDrag,
@@ -207,13 +221,7 @@ function followDrag(
   drag.begin(roomId);
   const move = (e: globalThis.PointerEvent) => {
     if (e.pointerId !== pointerId) return;
-    const middles = [...list.querySelectorAll<HTMLElement>("[data-room-id]")]
-      .filter((row) => row.dataset.roomId !== roomId)
-      .map((row) => {
-        const box = row.getBoundingClientRect();
-        return box.top + box.height / 2;
-      });
-    drag.moveTo(dropIndex(middles, e.clientY));
+    drag.moveTo(dropIndex(otherRowMiddles(), e.clientY));
   };
   const end = (e: globalThis.PointerEvent) => {
     if (e.pointerId !== pointerId) return;
@@ -225,6 +233,80 @@ function followDrag(
   window.addEventListener("pointermove", move);
   window.addEventListener("pointerup", end);
   window.addEventListener("pointercancel", end);
+}
+
+/** From this many rooms on, only the rows on screen (and a few around them) are drawn. */
+export const WINDOWED_FROM = 40;
+/** Rows drawn beyond each edge of the screen: Tab and Shift+Tab always find the next row drawn. */
+const OVERSCAN = 6;
+/** Rows drawn before the first measure (a phone's screen holds fewer). */
+const FIRST_ROWS = 16;
+
+interface RowWindow {
+  start: number;
+  end: number;
+  /** From one row's top to the next one's; 0 before the first measure. */
+  pitch: number;
+}
+
+/**
+ * The rows of a long list that are on screen, with `OVERSCAN` more on each side; the rows left out
+ * are stood in for by the list's padding, so the scroll bar and every row's place stay as if all were
+ * drawn. Rows are all of one height (one line of name, one of pills).
+ */
+function useRowWindow(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  listRef: RefObject<HTMLUListElement | null>,
+  count: number,
+): RowWindow | null {
+  const windowed = count >= WINDOWED_FROM;
+  const [range, setRange] = useState<RowWindow>({ start: 0, end: FIRST_ROWS, pitch: 0 });
+  const pitchRef = useRef(0);
+
+  useLayoutEffect(() => {
+    if (!windowed) return;
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      if (pitchRef.current === 0) {
+        const rows = list.querySelectorAll<HTMLElement>("[data-room-id]");
+        const [a, b] = [rows[0], rows[1]];
+        if (!a || !b) return;
+        pitchRef.current = b.getBoundingClientRect().top - a.getBoundingClientRect().top;
+      }
+      const pitch = pitchRef.current;
+      if (pitch <= 0) return;
+      const view = scroller.getBoundingClientRect();
+      const top = list.getBoundingClientRect().top;
+      const first = Math.floor((view.top - top) / pitch);
+      const last = Math.ceil((view.bottom - top) / pitch);
+      const start = Math.max(0, Math.min(count, first - OVERSCAN));
+      const end = Math.max(start, Math.min(count, last + OVERSCAN));
+      setRange((old) =>
+        old.start === start && old.end === end && old.pitch === pitch ? old : { start, end, pitch },
+      );
+    };
+    measure();
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    window.addEventListener("resize", onScroll);
+    // Focus scrolls its row into sight at once: the rows around it are drawn before the next key.
+    list.addEventListener("focusin", measure);
+    return () => {
+      list.removeEventListener("focusin", measure);
+      scroller.removeEventListener("scroll", onScroll);
+      window.removeEventListener("resize", onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [windowed, count, scrollRef, listRef]);
+
+  if (!windowed) return null;
+  return { ...range, end: Math.min(count, range.end), start: Math.min(range.start, count) };
 }
 
 export interface RoomManagementViewProps {
@@ -255,15 +337,47 @@ export interface RoomManagementViewProps {
 export function RoomManagementView(props: RoomManagementViewProps) {
   const { s, tr, rooms, shownRooms, dialog, deleting } = props;
   const listRef = useRef<HTMLUListElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const list = shownRooms ?? [];
+  const rows = useRowWindow(scrollRef, listRef, list.length);
+  // A row moved by its keys stays in sight, so the list drawn around the screen follows it.
+  const stepped = useRef<string | null>(null);
+  useEffect(() => {
+    const id = stepped.current;
+    stepped.current = null;
+    if (id === null || !rows) return;
+    listRef.current
+      ?.querySelector(`[data-room-id="${CSS.escape(id)}"]`)
+      ?.scrollIntoView({ block: "nearest" });
+  });
+  /** The middles of every row but `roomId`'s, on screen or not (rows left out are where they would be). */
+  const otherRowMiddles = (roomId: string): number[] => {
+    const el = listRef.current;
+    if (!el) return [];
+    const drawn = new Map<string, number>();
+    for (const row of el.querySelectorAll<HTMLElement>("[data-room-id]")) {
+      const box = row.getBoundingClientRect();
+      drawn.set(row.dataset.roomId ?? "", box.top + box.height / 2);
+    }
+    if (!rows || rows.pitch <= 0) return [...drawn].filter(([id]) => id !== roomId).map(([, y]) => y);
+    const top = el.getBoundingClientRect().top + rows.start * rows.pitch;
+    const gap = Number.parseFloat(getComputedStyle(el).rowGap) || 0;
+    return list.flatMap((room, i) =>
+      room.id === roomId
+        ? []
+        : [drawn.get(room.id) ?? top + (i - rows.start) * rows.pitch + (rows.pitch - gap) / 2],
+    );
+  };
+  const start = rows?.start ?? 0;
+  const end = rows?.end ?? list.length;
   let body: ReactNode;
   if (shownRooms === null && rooms.state === "loading") {
     body = <LoadingFill />;
   } else if (rooms.state === "hasError") {
     body = <p className="centred load-error">{s.loadFailed(loadErrorText(s, rooms.error))}</p>;
   } else {
-    const list = shownRooms ?? [];
     body = (
-      <div className="page-scroll">
+      <div className="page-scroll" ref={scrollRef}>
         <div className="list-header">
           <h2>{s.roomList}</h2>
           <span className="count-pill">{s.countRooms(list.length)}</span>
@@ -271,27 +385,47 @@ export function RoomManagementView(props: RoomManagementViewProps) {
         {list.length === 0 ? (
           <p className="centred load-error">{s.noDevices}</p>
         ) : (
-          <ul className="stack-12 room-list" ref={listRef}>
-            {list.map((room, i) => (
-              <RoomItem
-                key={room.id}
-                room={room}
-                count={props.counts.get(room.id) ?? 0}
-                s={s}
-                tr={tr}
-                onEdit={() => props.onEdit(room)}
-                onDelete={() => props.onDelete(room)}
-                order={{
-                  first: i === 0,
-                  last: i === list.length - 1,
-                  dragging: props.draggingId === room.id,
-                  step: (direction) => props.onStep(room.id, direction),
-                  startDrag: (event) => {
-                    if (listRef.current) followDrag(listRef.current, room.id, event, props.drag);
-                  },
-                }}
-              />
-            ))}
+          <ul
+            className={rows ? "stack-12 room-list room-list-windowed" : "stack-12 room-list"}
+            ref={listRef}
+            style={
+              rows && rows.pitch > 0
+                ? {
+                    // The rows drawn change as the list scrolls; the browser must not shift the
+                    // scroll to keep one of them in place.
+                    overflowAnchor: "none",
+                    paddingTop: `${start * rows.pitch}px`,
+                    paddingBottom: `${(list.length - end) * rows.pitch}px`,
+                  }
+                : undefined
+            }
+          >
+            {list.slice(start, end).map((room, j) => {
+              const i = start + j;
+              return (
+                <RoomItem
+                  key={room.id}
+                  room={room}
+                  count={props.counts.get(room.id) ?? 0}
+                  s={s}
+                  tr={tr}
+                  onEdit={() => props.onEdit(room)}
+                  onDelete={() => props.onDelete(room)}
+                  order={{
+                    position: rows ? { index: i + 1, of: list.length } : null,
+                    first: i === 0,
+                    last: i === list.length - 1,
+                    dragging: props.draggingId === room.id,
+                    step: (direction) => {
+                      stepped.current = room.id;
+                      props.onStep(room.id, direction);
+                    },
+                    startDrag: (event) =>
+                      followDrag(() => otherRowMiddles(room.id), room.id, event, props.drag),
+                  }}
+                />
+              );
+            })}
           </ul>
         )}
       </div>

@@ -127,6 +127,20 @@ describe("finishing a voice lamp's set-up", () => {
     expect(none.invalidations).toEqual([]);
   });
 
+  it("keeps the Bluetooth identifier the lamp was reached by, for a new lamp and one set up for another room", async () => {
+    const fresh = await setUp();
+    await fresh.run({ roomId: "r2", deviceName: "Desk lamp", bleId: "C0:AA:01" });
+    expect(await fresh.t.devices.getAll()).toEqual([
+      new Device(REPORTED_ID, "r2", "Desk lamp", "AILAMP", { ...BOUND_DEVICE_STATE, bleId: "C0:AA:01" }),
+    ]);
+    const stored = new Device(REPORTED_ID, "r1", "Reading lamp", "AILAMP", { isOn: true });
+    const again = await setUp({ stored: [stored] });
+    await again.run({ roomId: "r2", deviceName: "Other", bleId: "C0:AA:02" });
+    expect(await again.t.devices.getAll()).toEqual([
+      new Device(REPORTED_ID, "r2", "Reading lamp", "AILAMP", { isOn: true, bleId: "C0:AA:02" }),
+    ]);
+  });
+
   it("moves a stored lamp to the given room and keeps its name; without a room it stays", async () => {
     const stored = new Device(REPORTED_ID, "r1", "Reading lamp", "AILAMP", { isOn: true });
     const moved = await setUp({ stored: [stored] });

@@ -5,6 +5,9 @@ import { BOUND_DEVICE_STATE, Device } from "../../../core/home_data";
 import { makeUniqueDeviceName } from "../../../core/utils/device_name_utils";
 import { targetRoomId } from "../../device_setup";
 
+/** The key of a voice lamp's state under which its Bluetooth identifier is kept. */
+export const BLE_ID_KEY = "bleId";
+
 /** The stored type of a voice lamp. */
 const VOICE_LAMP_TYPE = "AILAMP";
 
@@ -19,6 +22,11 @@ export interface ProvisionRequest {
   readonly onSetupDone?: () => void;
   /** Where the exchange stands, for the page's list of steps. */
   readonly onStep?: (step: ProvisionStep) => void;
+  /**
+   * The Bluetooth identifier the lamp was reached by; kept with it (state `bleId`) so that the scan page
+   * knows the lamp is already in the home.
+   */
+  readonly bleId?: string | null;
 }
 
 export interface ProvisionDeps {
@@ -87,15 +95,18 @@ export async function provisionVoiceLamp(
 
   const namesIn = async (room: string) =>
     (await deps.devices.getDevicesByRoomId(room)).filter((d) => d.id !== deviceId).map((d) => d.name);
+  const withBleId = (state: Device["state"]) => (req.bleId ? { ...state, [BLE_ID_KEY]: req.bleId } : state);
   let device: Device;
   if (!stored) {
     const unique = makeUniqueDeviceName(name, await namesIn(roomId));
-    device = new Device(deviceId, roomId, unique, VOICE_LAMP_TYPE, BOUND_DEVICE_STATE);
+    device = new Device(deviceId, roomId, unique, VOICE_LAMP_TYPE, withBleId(BOUND_DEVICE_STATE));
   } else if (roomId !== stored.roomId) {
     // The lamp keeps its own name, numbered like a new one where the room already has it.
     const unique = makeUniqueDeviceName(stored.name, await namesIn(roomId));
-    device = stored.copyWith({ roomId, name: unique });
+    device = new Device(stored.id, roomId, unique, stored.type, withBleId(stored.state));
   } else {
+    // Staying in its room, the record is not written again (a lamp set up before the identifier was
+    // kept shows as new on the scan page until it moves).
     device = stored;
   }
   await deps.storeLamp(device, previousRoomId);

@@ -10,7 +10,7 @@ import {
   selectedRoomIdProvider,
 } from "../../../core/home_data/providers/home_providers";
 import { useS } from "../../../core/localization/use_s";
-import { AddDeviceRoute, DeviceControlRoute } from "../../../core/router/app_routes";
+import { AddDeviceRoute, DeviceControlRoute, VoiceLampRoute } from "../../../core/router/app_routes";
 import { useIsTopPage, useNavigator } from "../../../core/router/router_view";
 import { loadErrorText } from "../../../core/widgets/load_error";
 import { isLedLight } from "./device_actions";
@@ -37,8 +37,10 @@ export function devicePicture(type: string): string | null {
   return null;
 }
 
-/** Only plain LED lights are controlled from the app; a voice lamp's card opens nothing. */
+/** A plain LED light opens its control page; a voice lamp its own page. */
 export function openAction(device: Device, navigator: ReturnType<typeof useNavigator>): (() => void) | null {
+  if (device.type.toUpperCase().includes("AILAMP"))
+    return () => void new VoiceLampRoute(device.id).push(navigator);
   if (!device.type.toUpperCase().includes("LEDLIGHT")) return null;
   return () =>
     void new DeviceControlRoute({

@@ -86,7 +86,11 @@ export interface DeviceActions {
  * Rename, move and delete of lamps, shared by every screen that lists them. `isShown` tells whether the
  * screen is still in front when an action ends (success toasts are for that screen only).
  */
-export function useDeviceActions(isShown: () => boolean): DeviceActions {
+export function useDeviceActions(
+  isShown: () => boolean,
+  /** Told once a lamp has been deleted (a page of that lamp closes then). */
+  onRemoved?: (device: Device) => void,
+): DeviceActions {
   const s = useS();
   const store = useStore();
   const rooms = useAtomValue(roomsLoadable);
@@ -195,6 +199,7 @@ export function useDeviceActions(isShown: () => boolean): DeviceActions {
       return;
     }
     if (isShown()) AppToast.showSuccess(s.deviceDeleted(device.name));
+    onRemoved?.(device);
   };
 
   // One blink at a time: the app has one link.
