@@ -67,9 +67,12 @@ const HELPERS = `(() => {
     roomShown: (x) => window.__roomShown(x.i ?? 0, x.per),
     management: (x) => window.__managementReady(x.n),
   };
-  window.__managementReady = (n) =>
-    document.querySelectorAll(".room-item").length === n &&
-    document.querySelectorAll(".room-item .pill-blue").length === n;
+  // Every row drawn with its count: all n rows, or, in a windowed list, the rows in view of n.
+  window.__managementReady = (n) => {
+    const rows = document.querySelectorAll(".room-item");
+    const drawn = rows.length > 0 && rows[0].getAttribute("aria-setsize") === String(n) ? rows.length : n;
+    return rows.length === drawn && document.querySelectorAll(".room-item .pill-blue").length === drawn;
+  };
   // The family tab's cards, each with its count, as soon as they are all in.
   const watch = new MutationObserver(() => {
     if (window.__familyAt === undefined && window.__familyReady(window.__expectRooms)) {

@@ -14,7 +14,12 @@ export async function buildSeedPage() {
     publicDir: false,
     plugins: [sqliteWorkerUrl(resolve("src/platform/sql/sqlite_worker.ts"))],
     logLevel: "error",
-    define: { __API_URL__: JSON.stringify("http://127.0.0.1:9"), __APP_VERSION__: JSON.stringify("bench") },
+    // The seeding page is a bench-only page: the app's test-only paths it reaches are on.
+    define: {
+      __API_URL__: JSON.stringify("http://127.0.0.1:9"),
+      __APP_VERSION__: JSON.stringify("bench"),
+      __TEST_HOOKS__: "true",
+    },
     worker: { format: "es" },
     build: { outDir: SEED_OUT, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
   });

@@ -47,7 +47,9 @@ export const FIRST_SCREEN_MODULES = {
 // when chosen (first screens −5 KB); the whole build's up by 1 KB, that table no longer compressed
 // together with the English one whose keys it repeats.
 // The room management page's windowed list (its own chunk): whole build +0.6 KB.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 180, browserFirstScreen: 243, build: 489 };
+// The link keeping each lamp's sequence across links and its cut covering the last commands: browser's
+// first screen +0.3 KB.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 180, browserFirstScreen: 244, build: 489 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

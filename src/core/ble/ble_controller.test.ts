@@ -219,6 +219,27 @@ describe("connection", () => {
     await expect(commandReaches(fresh, world)).resolves.toBe(true);
   });
 
+  it("a fresh link that finds the lamp still linked goes on with the lamp's sequence numbers", async () => {
+    const { controller, central, handle, world, log } = linkWith([LIGHT], { latencyMs: 30 });
+    const first = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await first).toBe(true);
+    // The first link's status queries have gone out when nothing observes it any more.
+    await vi.advanceTimersByTimeAsync(3000);
+    void controller.disconnect();
+    controller.dispose();
+    const fresh = new BleController(central, async () => true, log);
+    const again = fresh.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await again).toBe(true);
+    await expect(commandReaches(fresh, world)).resolves.toBe(true);
+    const lamp = world.get(LIGHT);
+    const sequences = lamp.writes.map((w) => w.bytes[3]);
+    expect(sequences.length).toBeGreaterThan(5);
+    expect(sequences).toEqual(sequences.map((_, i) => (sequences[0] + i) & 0xff));
+    expect(lamp.violations).toEqual([]);
+  });
+
   it.each([
     ["the same link", false],
     ["a fresh link after the first was disposed", true],

@@ -86,6 +86,8 @@ export class BleController {
       {
         canWrite: () => this.link.writeCharacteristic !== null,
         write: (frame) => {
+          // The frame's sequence byte (after the sync bytes and the checksum) sets the lamp's next one.
+          if (this.link.device) this.claims.sequenced(this.link.device.id, (frame[3] + 1) & 0xff);
           this.answerDueSince = Date.now();
           return this.writeRaw(frame);
         },
@@ -341,6 +343,9 @@ export class BleController {
   }
 
   private onConnected(device: BleDeviceHandle, profile: BleDeviceConfig): void {
+    // Frames go on from the lamp's last one, also when that came from a link this one replaced.
+    const next = this.claims.nextSequence(device.id);
+    if (next !== null) this.queue.sequenceNumber = next;
     this.published.connection("connected", device);
     if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
   }

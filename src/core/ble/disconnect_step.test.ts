@@ -96,25 +96,37 @@ describe("DisconnectStep", () => {
     },
   );
 
-  it.each([
-    { opened: true, outcome: "kept" },
-    { opened: false, outcome: "cut" },
-  ])(
-    "a page opened again while the last commands go out (opened $opened) ends it $outcome",
-    async ({ opened, outcome }) => {
-      const { h, events, claims } = host({ holds: true });
-      h.flush = async () => {
-        // The user's last command takes 300 ms to go out at the lamp's pace.
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        return { allSent: true, wrote: true };
-      };
-      const step = new DisconnectStep(lamp, h).run();
-      await vi.advanceTimersByTimeAsync(100);
-      if (opened) claims.hold(lamp.id, {});
-      expect(await settle(step)).toBe(outcome);
-      expect(events.some((e) => e.startsWith("disconnect"))).toBe(outcome === "cut");
-    },
-  );
+  it("makes a connect asked for while the last commands go out wait for the cut, then go on", async () => {
+    const { h, events, claims } = host({ holds: true });
+    h.flush = async () => {
+      // The user's last command takes 300 ms to go out at the lamp's pace.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { allSent: true, wrote: true };
+    };
+    const step = new DisconnectStep(lamp, h).run();
+    await vi.advanceTimersByTimeAsync(100);
+    // The page is opened again: its link must not be made now, only to be cut with the old one.
+    claims.hold(lamp.id, {});
+    let idleAt: number | null = null;
+    void claims.idle(lamp.id).then(() => {
+      idleAt = Date.now();
+    });
+    expect(await settle(step)).toBe("cut");
+    expect(events).toEqual(["release at 10500", "disconnect AA:01 at 10500"]);
+    // Free again only once the platform has ended the disconnect (a timer tick after it began).
+    expect(idleAt).toBe(10_501);
+  });
+
+  it("still cuts the lamp when sending the last commands fails, and says they may not have gone", async () => {
+    const { h, events, messages } = host({});
+    const sent: boolean[] = [];
+    h.flush = () => Promise.reject(new Error("link lost"));
+    h.changesSent = (_id, ok) => sent.push(ok);
+    expect(await settle(new DisconnectStep(lamp, h).run())).toBe("cut");
+    expect(events).toEqual(["release at 10000", "disconnect AA:01 at 10000"]);
+    expect(sent).toEqual([false]);
+    expect(messages("info")).toEqual(["Disconnecting from device: AA:01"]);
+  });
 
   it("gives a hanging platform disconnect 2 s, then lets a connect to the lamp go on", async () => {
     const { h, claims, messages } = host({ disconnectMs: null });

@@ -68,29 +68,12 @@ export class DisconnectStep {
       // connect of this link that is still waiting for us gets a clean cut and connects anew.)
       // Who holds it is read now, not when the cut was asked for: a holder that came and let go
       // again within the gap (a page opened and left at once) holds nothing.
-      const before = this.heldAgain();
-      if (before) return before;
-      if (host.flush) {
-        // What the user asked for last goes out before the link does, at the lamp's pace.
-        const { allSent, wrote } = await host.flush(FLUSH_LIMIT_MS);
-        // The lamp's report of the last frame is what the screens keep of it: a slow lamp's comes late.
-        if (host.lastFrameAnswered) await host.lastFrameAnswered(LAST_ANSWER_LIMIT_MS);
-        else if (wrote) await delay(LAST_REPORT_MS);
-        host.changesSent?.(target.id, allSent);
-        // The page may have been opened again while the last commands went out.
-        const after = this.heldAgain();
-        if (after) return after;
-      }
-      host.log.info(`Disconnecting from device: ${target.id}`);
-      host.releaseLamp();
-      try {
-        await host.claims.disconnecting(
-          target.id,
-          withTimeout(host.port.disconnect(target.id), PHYSICAL_DISCONNECT_LIMIT_MS, "Disconnect"),
-        );
-      } catch (error) {
-        host.log.warning("Physical disconnect error/timeout: ", error);
-      }
+      const held = this.heldNow();
+      if (held) return held;
+      // From here the lamp is being cut: a connect to it asked for meanwhile (the page opened again
+      // while the user's last commands go out) waits until the cut is done and links afresh, instead of
+      // linking now and being cut with the old link.
+      await host.claims.disconnecting(target.id, this.flushAndCut());
     } catch (error) {
       host.log.error("Error during disconnect sequence", error);
     }
@@ -98,7 +81,7 @@ export class DisconnectStep {
   }
 
   /** "kept" or "left" when a newer holder wants the lamp now; null when nobody does and it may be cut. */
-  private heldAgain(): "kept" | "left" | null {
+  private heldNow(): "kept" | "left" | null {
     const { host, target } = this;
     if (!host.claims.isHeld(target.id)) return null;
     if (!host.lifetime.aborted && host.holdsLink(target.id)) {
@@ -110,6 +93,31 @@ export class DisconnectStep {
       return "left";
     }
     return null;
+  }
+
+  /** Sends the user's last commands, then cuts the lamp; never fails. */
+  private async flushAndCut(): Promise<void> {
+    const { host, target } = this;
+    if (host.flush) {
+      try {
+        // What the user asked for last goes out before the link does, at the lamp's pace.
+        const { allSent, wrote } = await host.flush(FLUSH_LIMIT_MS);
+        // The lamp's report of the last frame is what the screens keep of it: a slow lamp's comes late.
+        if (host.lastFrameAnswered) await host.lastFrameAnswered(LAST_ANSWER_LIMIT_MS);
+        else if (wrote) await delay(LAST_REPORT_MS);
+        host.changesSent?.(target.id, allSent);
+      } catch (error) {
+        host.log.error("Error while sending the last commands before a disconnect", error);
+        host.changesSent?.(target.id, false);
+      }
+    }
+    host.log.info(`Disconnecting from device: ${target.id}`);
+    host.releaseLamp();
+    try {
+      await withTimeout(host.port.disconnect(target.id), PHYSICAL_DISCONNECT_LIMIT_MS, "Disconnect");
+    } catch (error) {
+      host.log.warning("Physical disconnect error/timeout: ", error);
+    }
   }
 
   private async waitOutGap(): Promise<void> {

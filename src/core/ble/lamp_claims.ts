@@ -11,6 +11,7 @@ export class LampClaims {
   private readonly cuts = new Map<string, Promise<unknown>>();
   private readonly quietUntil = new Map<string, number>();
   private readonly holders = new Map<string, Set<object>>();
+  private readonly sequences = new Map<string, number>();
 
   /** `owner` (a link) wants the lamp: until it lets go, a waiting disconnect of another leaves it be. */
   hold(deviceId: string, owner: object): void {
@@ -41,6 +42,21 @@ export class LampClaims {
    */
   spoke(deviceId: string, gapMs: number, now: number = Date.now()): void {
     this.quietUntil.set(deviceId, now + gapMs);
+  }
+
+  /**
+   * A framed command went to the lamp; `next` is the sequence number its next frame must carry. A link
+   * made afresh may find the lamp's connection still up from a link let go a moment ago (one browser
+   * connection serves every link of a page), so the lamp would read a restart at 0 as frames out of
+   * order: the next link goes on from here.
+   */
+  sequenced(deviceId: string, next: number): void {
+    this.sequences.set(deviceId, next);
+  }
+
+  /** The sequence number the lamp's next frame must carry, or null when no link has framed to it yet. */
+  nextSequence(deviceId: string): number | null {
+    return this.sequences.get(deviceId) ?? null;
   }
 
   /** How long the lamp must still be left alone before it may get another frame (0: not at all). */

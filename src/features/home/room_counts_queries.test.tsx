@@ -115,12 +115,19 @@ const SCREENS: [string, string, (rooms: number) => Promise<void>][] = [
     "room management",
     "/room-management",
     async (rooms) => {
-      await expect.poll(() => document.querySelectorAll(".room-item").length).toBe(rooms);
+      // A long list draws the rows in view only (they tell their place among all `rooms`): the first ones.
+      const drawn = () => {
+        const rows = document.querySelectorAll(".room-item");
+        return rows[0]?.getAttribute("aria-setsize") === String(rooms) ? rows.length : rooms;
+      };
+      await expect
+        .poll(() => document.querySelectorAll(".room-item").length === drawn() && drawn() > 0)
+        .toBe(true);
       await expect
         .poll(() => document.querySelectorAll(".room-item .pill-blue").length)
-        .toBe(withLamps(rooms).length);
+        .toBe(withLamps(drawn()).length);
       const shown = [...document.querySelectorAll(".room-item .pill-blue")].map((p) => p.textContent);
-      expect(shown).toEqual(withLamps(rooms).map((n) => `${n} ${n === 1 ? "Device" : "Devices"}`));
+      expect(shown).toEqual(withLamps(drawn()).map((n) => `${n} ${n === 1 ? "Device" : "Devices"}`));
     },
   ],
 ];
