@@ -1,8 +1,10 @@
 import type { Atom } from "jotai";
 import { describe, expect, it } from "vitest";
+import { MemoryPreferences } from "../../../platform/prefs/memory_preferences";
 import { captureConsole } from "../../../test_support/console_capture";
 import { testLamp, twoFamilies } from "../../../test_support/home_fixture";
-import { labelOf } from "../../common/state_toolkit";
+import { labelOf, overrideFixedValue } from "../../common/state_toolkit";
+import { StorageService, storageServiceProvider } from "../../storage/storage_service";
 import { HomeRefusal } from "../data/home_refusal";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
@@ -26,8 +28,10 @@ import {
   deleteFamily,
   deleteRoom,
   moveDevice,
+  noteShownRoomOrder,
   orderRooms,
   renameFamily,
+  SHOWN_ROOM_ORDER_KEY,
   saveDeviceState,
   saveRenamedDevice,
   saveRoom,
@@ -298,5 +302,41 @@ describe("the table of writes", () => {
     // Deleting the current family makes the first one left current.
     await t.store.set(deleteFamily, "B");
     expect((await t.store.get(currentHomeProvider))?.id).toBe("A");
+  });
+});
+
+describe("the note of the room order shown", () => {
+  it("is kept when an earlier order's write ends while the newer note is still being written", async () => {
+    const { store } = await twoFamilies();
+    // A browser's preference store: the value is written at once, the answer comes a moment later.
+    const port = new MemoryPreferences();
+    const waiting: (() => void)[] = [];
+    const set = port.set.bind(port);
+    port.set = (key, value) => {
+      const done = set(key, value);
+      return new Promise((resolve) => {
+        waiting.push(() => resolve(done));
+      });
+    };
+    const storage = new StorageService(port);
+    await storage.init();
+    overrideFixedValue(store, storageServiceProvider, storage);
+    const letWritesGo = async () => {
+      while (waiting.length > 0) waiting.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+
+    const first = { homeId: "A", roomIds: ["a2", "a1"] };
+    const second = { homeId: "A", roomIds: ["a1", "a2"] };
+    store.set(noteShownRoomOrder, first);
+    await letWritesGo();
+    const writing = store.set(orderRooms, first);
+    // The next order is shown before the first one's write has ended; its note is still on its way.
+    store.set(noteShownRoomOrder, second);
+    const pendingNote = waiting.splice(0);
+    await writing;
+    for (const go of pendingNote) go();
+    await letWritesGo();
+    expect(JSON.parse(port.entries.get(SHOWN_ROOM_ORDER_KEY) ?? "null")).toEqual(second);
   });
 });

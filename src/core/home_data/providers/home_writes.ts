@@ -387,13 +387,21 @@ function preferences(get: Getter): StorageService | null {
 const sameOrder = (a: RoomOrder | null, b: RoomOrder) =>
   a !== null && a.homeId === b.homeId && a.roomIds.join("\u0000") === b.roomIds.join("\u0000");
 
+/**
+ * The order each preference store was last told, at once: the store's own copy changes only once its
+ * write has settled, and an earlier order's write finishing meanwhile must not take the newer note for
+ * its own and remove it.
+ */
+const lastNotedOrder = new WeakMap<StorageService, RoomOrder>();
+
 /** Notes `roomIds` as the order shown now, before its write has run (see `SHOWN_ROOM_ORDER_KEY`). */
 export const noteShownRoomOrder = named(
   "noteShownRoomOrder",
   atom(null, (get, _set, order: RoomOrder): void => {
-    preferences(get)
-      ?.set(SHOWN_ROOM_ORDER_KEY, JSON.stringify(order))
-      .catch(() => undefined);
+    const storage = preferences(get);
+    if (storage === null) return;
+    lastNotedOrder.set(storage, order);
+    storage.set(SHOWN_ROOM_ORDER_KEY, JSON.stringify(order)).catch(() => undefined);
   }),
 );
 
@@ -409,7 +417,8 @@ export const orderRooms = action<RoomOrder, void>("orderRooms", async (get, set,
       await get(roomDaoProvider).reorder(order.homeId, order.roomIds);
     }
     const storage = preferences(get);
-    if (storage && sameOrder(readShownRoomOrder(storage), order)) await storage.remove(SHOWN_ROOM_ORDER_KEY);
+    const noted = storage && (lastNotedOrder.get(storage) ?? readShownRoomOrder(storage));
+    if (storage && sameOrder(noted, order)) await storage.remove(SHOWN_ROOM_ORDER_KEY);
   } finally {
     refreshAfter(set, "roomsOrdered");
   }
