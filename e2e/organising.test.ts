@@ -284,6 +284,10 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(management.locator('.room-item:has-text("R39")')).toHaveAttribute("aria-posinset", "41");
 
       await page.getByRole("button", { name: w.s.back }).click();
+      // The family tab shows the new order too, before the page is reloaded.
+      await w.bottomTab(page, w.s.tabFamily).click();
+      await expect(page.locator(".room-card .room-card-name").last()).toHaveText("R39");
+      await expect(page.locator(".room-card .room-card-name").nth(39)).toHaveText("R40");
       await reload(page);
       await openRoomManagement(page, w);
       await management.locator(".page-scroll").evaluate((el) => {
