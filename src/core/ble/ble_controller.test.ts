@@ -331,6 +331,19 @@ describe("connection", () => {
     expect(lamp.writes.map((w) => w.bytes[4])).toEqual([3]);
   });
 
+  it("a connect asked for while another lamp's withdrawn connect is still ending waits for it and connects", async () => {
+    const { controller, handle, world } = linkWith([LIGHT, "LEDLIGHT_c3d4"], { latencyMs: 250 });
+    const first = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(300);
+    void controller.disconnect();
+    const other = controller.connect(handle("LEDLIGHT_c3d4"));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await first).toBe(false);
+    expect(await other).toBe(true);
+    expect(world.get(LIGHT).connected).toBe(false);
+    expect(controller.state.connectedDevice?.id).toBe(handle("LEDLIGHT_c3d4").id);
+  });
+
   it("a connect its holder let go of before it began never connects", async () => {
     const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 30 });
     const first = controller.connect(handle(LIGHT));

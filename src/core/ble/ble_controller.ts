@@ -35,6 +35,8 @@ const STATUS_REPORTS_AFTER_CONNECT = [
 
 const RETRY_PAUSE_MS = 450;
 const STATUS_QUERY_DELAY_MS = 200;
+/** How many times, 100 ms apart, a connect looks whether a withdrawn one has ended before it gives up. */
+const WITHDRAWN_CONNECT_WAITS = 50;
 
 export interface ConnectOptions {
   deviceType?: string | null;
@@ -310,6 +312,9 @@ export class BleController {
   async connect(device: BleDeviceHandle, options: ConnectOptions = {}): Promise<boolean> {
     const deviceType = options.deviceType ?? null;
     const allowRetry = options.allowRetry ?? true;
+    // A connect whose holder let go of it is only ending: a new one waits for it rather than fail (a
+    // card switched just after another lamp's page was left at once would say its lamp is out of reach).
+    for (let i = 0; i < WITHDRAWN_CONNECT_WAITS && this.attempt?.withdrawnBy; i++) await delay(100);
     if (this.attempt) {
       this.log.warning("Connect skipped: another connect is in progress");
       return false;

@@ -49,6 +49,9 @@ export function useCardPowerSwitch(): CardPowerSwitch {
     if (busy.current) return;
     busy.current = true;
     setSwitching(device.id);
+    // The link is disposed once nothing observes it: the page of a lamp left just before would otherwise
+    // take it down under this switch (its connect withdrawn, the lamp said to be out of reach).
+    const keepLink = store.sub(bleControllerProvider, () => {});
     try {
       const outcome = await switchLightPower(lightPowerDeps(store), device, on);
       if (outcome !== "switched" && shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
@@ -57,6 +60,7 @@ export function useCardPowerSwitch(): CardPowerSwitch {
       logger.error(`Switching ${device.id} from its card failed: ${message}`, error);
       if (shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
     } finally {
+      keepLink();
       busy.current = false;
       if (shown.current) setSwitching(null);
     }
