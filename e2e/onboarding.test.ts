@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { privateFiles } from "./support/private_files";
 import { type Words, wordsFor } from "./support/words";
 
 // Adding lamps end to end: the scan page, binding a plain light, and a voice lamp's Wi-Fi set-up and
@@ -387,22 +388,7 @@ test("provisioning a voice lamp stores it under the identifier it reported, in t
   expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(PASSWORD);
   // Leave the app (its database worker closes the file), then read the private files as bytes.
   await page.goto("/assets/images/ailamp.png");
-  const files = await page.evaluate(async () => {
-    const found: Array<{ name: string; text: string }> = [];
-    const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else {
-          const bytes = new Uint8Array(
-            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-          );
-          found.push({ name: `${path}/${name}`, text: new TextDecoder("latin1").decode(bytes) });
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), "");
-    return found;
-  });
+  const files = await privateFiles(page);
   expect(files.some((f) => f.text.includes(id))).toBe(true);
   expect(files.filter((f) => f.text.includes(PASSWORD)).map((f) => f.name)).toEqual([]);
 });

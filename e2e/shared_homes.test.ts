@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
+import { privateFiles } from "./support/private_files";
 import { SyncCluster } from "./support/sync_cluster";
 import { type Words, wordsFor } from "./support/words";
 
@@ -375,22 +376,7 @@ test("a voice lamp set up on the owner's phone shows on the member's; its Wi-Fi 
   for (const phone of [owner, member]) {
     // Leave the app (its database worker closes the file), then read the private files as bytes.
     await phone.page.goto("/assets/images/ailamp.png");
-    const files = await phone.page.evaluate(async () => {
-      const found: Array<{ name: string; text: string }> = [];
-      const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
-        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-          else {
-            const bytes = new Uint8Array(
-              await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-            );
-            found.push({ name: `${path}/${name}`, text: new TextDecoder("latin1").decode(bytes) });
-          }
-        }
-      };
-      await walk(await navigator.storage.getDirectory(), "");
-      return found;
-    });
+    const files = await privateFiles(phone.page);
     expect(files.some((f) => f.text.includes("shared_updates"))).toBe(true);
     // The phone's log keeps its updates as base64: look for that form too, at each of its alignments.
     for (const form of secrets.flatMap((secret) => [secret, ...base64Forms(secret)])) {
