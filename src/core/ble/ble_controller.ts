@@ -63,6 +63,8 @@ export class BleController {
   /** The disconnect in progress. */
   private cut: DisconnectStep | null = null;
   private cutDone: Promise<void> | null = null;
+  /** How many times a holder let go, so that a connect waiting for a cut knows it was given up. */
+  private letGos = 0;
   /** Lamps whose link was cut before the user's last commands to them went out. */
   private readonly unsentLamps = new Set<string>();
   private statusQueryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -315,6 +317,13 @@ export class BleController {
     // A connect whose holder let go of it is only ending: a new one waits for it rather than fail (a
     // card switched just after another lamp's page was left at once would say its lamp is out of reach).
     for (let i = 0; i < WITHDRAWN_CONNECT_WAITS && this.attempt?.withdrawnBy; i++) await delay(100);
+    // This link's own cut, once it has begun, ends first: the link it is letting go must not be taken
+    // for a made one, and the lamp is linked afresh after it, unless the holder let go meanwhile.
+    if (this.cut?.cutting) {
+      const letGos = this.letGos;
+      await this.cutDone;
+      if (this.letGos !== letGos) return false;
+    }
     if (this.attempt) {
       this.log.warning("Connect skipped: another connect is in progress");
       return false;
@@ -378,6 +387,7 @@ export class BleController {
 
   /** The holder lets go: the connect under way (if any) ends and the lamp is cut, once nobody holds it. */
   async disconnect(): Promise<void> {
+    this.letGos += 1;
     // The lamp reached for is the one to cut, so it is read before the attempt is withdrawn from it.
     const target = this.pendingDevice ?? this.link.device;
     this.attempt?.withdraw("disconnect");

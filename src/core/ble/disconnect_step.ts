@@ -53,6 +53,9 @@ export interface DisconnectHost {
  * within a time limit. It never fails.
  */
 export class DisconnectStep {
+  /** Set once the step has found nobody holding the lamp and goes on to cut it. */
+  cutting = false;
+
   constructor(
     readonly target: BleDeviceHandle,
     private readonly host: DisconnectHost,
@@ -73,6 +76,7 @@ export class DisconnectStep {
       // From here the lamp is being cut: a connect to it asked for meanwhile (the page opened again
       // while the user's last commands go out) waits until the cut is done and links afresh, instead of
       // linking now and being cut with the old link.
+      this.cutting = true;
       await host.claims.disconnecting(target.id, this.flushAndCut());
     } catch (error) {
       host.log.error("Error during disconnect sequence", error);
