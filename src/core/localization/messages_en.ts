@@ -1,5 +1,5 @@
 // The English texts, the default of every accessor. Keys in ascending order; texts are the product copy, verbatim.
-import { type MessageTable, numeric, type PluralForms, pluralForm } from "./message";
+import { durationParts, type MessageTable, numeric, type PluralForms, pluralForm } from "./message";
 
 /** "1st", "2nd", "3rd", "4th", "11th", "21st": the ends English ranks take. */
 const ENGLISH_ORDINAL_ENDS: PluralForms = { one: "st", two: "nd", few: "rd", other: "th" };
@@ -49,6 +49,21 @@ export const messagesEn = {
   businessError: "Business logic error",
   cacheError: "Failed to read cache",
   cancel: "Cancel",
+  carousel: "Carousel",
+  carouselAddTask: "Add carousel task",
+  carouselAddTaskFirst: "Add at least one carousel task first",
+  carouselDeleteTask: "Delete task",
+  carouselDuration: "Duration",
+  carouselHint:
+    "Each task picks a light mode and a duration (5s–60min). Enable carousel to start cycling immediately.",
+  carouselNextTaskIn: numeric((seconds) => `Next task in ${seconds}s`),
+  carouselNoTasks: "No carousel tasks yet. Tap the button below to add one.",
+  carouselNotConnected: "Device not connected; carousel cannot run",
+  carouselSelectDuration: "Select duration",
+  carouselTaskActive: " · Active",
+  carouselTaskTitle: numeric((number) => `Task ${number}`),
+  carouselTooManyTasks: "You can add up to 10 carousel tasks",
+  carouselWithoutTasks: "Add at least one task before enabling carousel.",
   category: "Category",
   categoryFilter: "Category Filter",
   cause5g: "The network is 5 GHz only; the lamp joins 2.4 GHz networks",
@@ -93,9 +108,18 @@ export const messagesEn = {
   connectionStatusFailed: "Connection Failed",
   connectionStatusNotConnected: "Not Connected",
   continueConnection: "Continue Connection",
+  controlConnecting: "Connecting...",
+  controlDisconnectedTapToReconnect: "Bluetooth disconnected, tap to reconnect",
   controlsNeedConnection: "Not connected: controls are paused until the lamp is back",
   controlsNeedPower: "The lamp is off: turn it on to adjust",
   countRooms: numeric((count) => `${count} Total`),
+  countdownCarousel: (mode) => `Carousel: ${mode}`,
+  countdownNextRun: (mode) => `Next execution:${mode}`,
+  countdownRemaining: numeric((seconds) => {
+    const { days, hh, mm, ss } = durationParts(seconds);
+    return `Remaining ${days}d ${hh}h ${mm}m ${ss}s`;
+  }),
+  countdownSwitchIn: numeric((seconds) => `Switch in ${seconds}s`),
   create: "Create",
   createFamily: "Create Family",
   currentFamily: "Current Family",
@@ -134,6 +158,7 @@ export const messagesEn = {
   devicesCount: numeric(
     (count) => `${count} ${pluralForm("en", count, { one: "Device", other: "Devices" })}`,
   ),
+  discard: "Discard",
   discoveringDevices: "Discovering Devices",
   downloadDamagedFile: "Download",
   duplicateDeviceName: "A device with this name already exists in this room.",
@@ -252,6 +277,11 @@ export const messagesEn = {
   payloadTooLargeError: "What was sent is too large for the server to accept.",
   phoneLogin: "Phone Login",
   phoneNumber: "Phone Number",
+  pickerHour: "Hour",
+  pickerMinute: "Minute",
+  pickerMonthlyDay: "Monthly day",
+  pickerSecond: "Second",
+  pickerSetTime: "Set time",
   pleaseEnableBluetooth: "Please enable Bluetooth",
   pleaseEnterName: "Please enter name",
   pleaseEnterPassword: "Please enter password",
@@ -335,7 +365,24 @@ export const messagesEn = {
   scanInfoTxPower: "Transmit power (TxPower Level)",
   scanInfoWriteUuid: "Write characteristic UUID",
   scanInfoYes: "Yes",
+  scheduleAddSlot: "Add time slot",
+  scheduleConflict: "Schedule time conflict (daily/monthly overlap). Please modify it and confirm again.",
+  scheduleDelete: "Delete schedule",
+  scheduleEnabled: "Enabled",
+  scheduleNoLamp: (connected) =>
+    `Missing deviceId: background rhythm cannot be executed (connected=${connected}). Saved as local preview.`,
+  scheduleRemaining: numeric((seconds) => {
+    const { days, hh, mm, ss } = durationParts(seconds);
+    return `Remaining ${days}d ${hh}h ${mm}m ${ss}s`;
+  }),
+  scheduleRepeat: "Repeat",
   scheduleSaved: "Schedule saved",
+  scheduleTime: "Time",
+  scheduleTitle: numeric((number) => `Schedule ${number}`),
+  scheduleTooMany: "You can add up to 10 schedules",
+  schedulesEmpty: "No schedules yet. Tap “Add time slot” below to create one.",
+  schedulesHint:
+    "You can set up to 10 schedules for the current device. They can run daily or monthly, and each one can select a light mode.",
   schedulesTab: "Schedules",
   secureStoreFull:
     "There is no room left on this device to keep your sign-in. Free some space and try again.",
@@ -372,6 +419,9 @@ export const messagesEn = {
   timbreList: "Timbre List",
   timbreSelectionTitle: "Select Timbre",
   timeoutError: "Request timeout, please try again later",
+  timerDiscardText: "The schedule and carousel changes you have not confirmed will be lost.",
+  timerDiscardTitle: "Discard unsaved changes?",
+  timerSaveFailed: "Save failed, please try again",
   timerSettings: "Schedule settings",
   tryAgain: "Try again",
   turnOnBluetooth: "Turn on Bluetooth",

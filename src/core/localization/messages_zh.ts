@@ -1,7 +1,7 @@
 // The Chinese texts. Keys in ascending order; texts are the product copy, verbatim. Every key of the
 // English table has its Chinese text here except the English-only ones, so a missing text fails the
 // type check.
-import { type NumberMessage, numeric, pluralForm, type TakesTwoTexts } from "./message";
+import { durationParts, type NumberMessage, numeric, pluralForm, type TakesTwoTexts } from "./message";
 import type { MessageKey, messagesEn } from "./messages_en";
 
 /** Two modes no Chinese screen names: they have no Chinese text (and no accessor). */
@@ -66,6 +66,20 @@ export const messagesZh: ChineseTable = {
   businessError: "业务处理失败",
   cacheError: "缓存读取失败",
   cancel: "取消",
+  carousel: "轮播",
+  carouselAddTask: "添加轮播任务",
+  carouselAddTaskFirst: "请先添加至少一个轮播任务",
+  carouselDeleteTask: "删除任务",
+  carouselDuration: "间隔",
+  carouselHint: "每个任务选择一种灯光模式和时间间隔（5 秒 ~ 60 分钟）。勾选轮播后立即开始循环执行。",
+  carouselNextTaskIn: numeric((seconds) => `${seconds}秒后切换下一任务`),
+  carouselNoTasks: "还没有轮播任务，点击下方按钮添加。",
+  carouselNotConnected: "设备未连接，无法执行轮播",
+  carouselSelectDuration: "选择时间间隔",
+  carouselTaskActive: " · 执行中",
+  carouselTaskTitle: numeric((number) => `任务 ${number}`),
+  carouselTooManyTasks: "最多只能添加 10 个轮播任务",
+  carouselWithoutTasks: "开启轮播前请至少添加一个任务",
   category: "分类",
   categoryFilter: "分类筛选",
   cause5g: "网络仅为 5GHz，灯只能加入 2.4GHz 网络",
@@ -108,9 +122,18 @@ export const messagesZh: ChineseTable = {
   connectionStatusFailed: "连接失败",
   connectionStatusNotConnected: "未连接",
   continueConnection: "继续连接",
+  controlConnecting: "正在连接蓝牙...",
+  controlDisconnectedTapToReconnect: "蓝牙已断开，点击重连",
   controlsNeedConnection: "未连接：灯重新连接前无法调节",
   controlsNeedPower: "灯已关闭：开灯后可调节",
   countRooms: numeric((count) => `共 ${count}个`),
+  countdownCarousel: (mode) => `轮播中：${mode}`,
+  countdownNextRun: (mode) => `下次执行：${mode}`,
+  countdownRemaining: numeric((seconds) => {
+    const { days, hh, mm, ss } = durationParts(seconds);
+    return `剩余 ${days}天 ${hh}小时 ${mm}分钟 ${ss}秒`;
+  }),
+  countdownSwitchIn: numeric((seconds) => `${seconds}秒后切换`),
   create: "创建",
   createFamily: "创建家庭",
   currentFamily: "当前家庭",
@@ -143,6 +166,7 @@ export const messagesZh: ChineseTable = {
   deviceNameEmpty: "设备名称不能为空",
   deviceResponseTimeout: "设备响应超时",
   devicesCount: numeric((count) => `设备 ${count}${pluralForm("zh", count, { other: "台" })}`),
+  discard: "放弃",
   discoveringDevices: "发现设备",
   downloadDamagedFile: "下载",
   duplicateDeviceName: "该房间内已有同名设备，请换一个名称",
@@ -259,6 +283,11 @@ export const messagesZh: ChineseTable = {
   payloadTooLargeError: "发送的内容过大，服务器不予接收。",
   phoneLogin: "手机号登录",
   phoneNumber: "手机号",
+  pickerHour: "时",
+  pickerMinute: "分",
+  pickerMonthlyDay: "每月第",
+  pickerSecond: "秒",
+  pickerSetTime: "设置时间",
   pleaseEnableBluetooth: "请开启手机蓝牙",
   pleaseEnterName: "请输入名称",
   pleaseEnterPassword: "请输入密码",
@@ -342,7 +371,22 @@ export const messagesZh: ChineseTable = {
   scanInfoTxPower: "发射功率（TxPower Level）",
   scanInfoWriteUuid: "Write 特征 UUID",
   scanInfoYes: "是",
+  scheduleAddSlot: "添加定时时段",
+  scheduleConflict: "定时任务时间冲突（按天/按月周期冲突），请修改后再确认",
+  scheduleDelete: "删除此定时",
+  scheduleEnabled: "启用",
+  scheduleNoLamp: (connected) => `缺少设备ID：后台节律无法执行（connected=${connected}）。已保存为本地预览。`,
+  scheduleRemaining: numeric((seconds) => {
+    const { days, hh, mm, ss } = durationParts(seconds);
+    return `还剩 ${Number(days) >= 1 ? `${days}天` : ""}${hh}小时${mm}分${ss}秒`;
+  }),
+  scheduleRepeat: "重复",
   scheduleSaved: "定时已保存",
+  scheduleTime: "时间",
+  scheduleTitle: numeric((number) => `定时 ${number}`),
+  scheduleTooMany: "最多只能添加 10 组定时",
+  schedulesEmpty: "还没有定时任务，点击下方“添加定时时段”开始创建。",
+  schedulesHint: "可为当前设备设置最多 10 组定时任务，支持按天或按月执行，每组可选择对应的灯光模式。",
   schedulesTab: "定时执行",
   secureStoreFull: "设备存储空间已满，无法保存登录信息。请释放一些空间后重试。",
   secureStoreUnavailable: "无法保存或读取登录信息：设备的安全存储没有响应。请重试。",
@@ -375,6 +419,9 @@ export const messagesZh: ChineseTable = {
   timbreList: "音色列表",
   timbreSelectionTitle: "选择音色",
   timeoutError: "请求超时，请稍后重试",
+  timerDiscardText: "尚未确认的定时和轮播更改将会丢失。",
+  timerDiscardTitle: "放弃未保存的更改？",
+  timerSaveFailed: "保存失败，请重试",
   timerSettings: "定时设置",
   tryAgain: "再试一次",
   turnOnBluetooth: "打开蓝牙",
