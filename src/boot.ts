@@ -7,6 +7,7 @@ import { DBManager } from "./core/database/db_manager";
 import { holdFirstScreenData } from "./core/home_data/first_screen_data";
 import { localeProvider } from "./core/localization/locale_provider";
 import { loadMessages, loadMessagesFor } from "./core/localization/messages";
+import { S } from "./core/localization/s";
 import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";
 import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
 import { startFirstRun } from "./features/splash/splash_init_service";
@@ -57,12 +58,15 @@ export async function prepareStart(
  * not arrive, the start goes on in English; without any texts it cannot go on.
  */
 async function loadStartTexts(store: AppStore, logger: AppLogger): Promise<void> {
+  const locale = store.get(localeProvider);
   try {
-    await loadMessagesFor(store.get(localeProvider));
+    await loadMessagesFor(locale);
   } catch (error) {
     logger.error(`Could not load the texts of the chosen language: ${String(error)}`);
     await loadMessages("en");
   }
+  // Texts made away from a screen before the first one draws (a failure of the start) are in its language.
+  S.load(locale);
 }
 
 /**
