@@ -31,7 +31,7 @@ function roomWrites(store: AppStore): RoomWrites {
   return {
     saveRoom: (room) => store.set(saveRoom, room),
     deleteRoom: (roomId) => store.set(deleteRoom, roomId),
-    orderRooms: (homeId, roomIds) => store.set(orderRooms, { homeId, roomIds }),
+    orderRooms: (homeId, roomIds, note) => store.set(orderRooms, { homeId, roomIds, note }),
     noteOrder: (homeId, roomIds) => store.set(noteShownRoomOrder, { homeId, roomIds }),
   };
 }
