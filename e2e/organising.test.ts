@@ -283,8 +283,10 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(last).toHaveAttribute("aria-posinset", "40");
       await expect(management.locator('.room-item:has-text("R39")')).toHaveAttribute("aria-posinset", "41");
 
+      // Back, and the page reloaded at once: the order writes may still be under way when it goes.
       await page.getByRole("button", { name: w.s.back }).click();
-      // The family tab shows the new order too, before the page is reloaded.
+      await reload(page);
+      // The family tab shows the last order, and so does the list.
       await w.bottomTab(page, w.s.tabFamily).click();
       // Its 41 cards are windowed too: the last ones, reached by scrolling, tell their places.
       await scrollToEnd(home(page).locator(".family-tab-scroll"));
@@ -292,7 +294,6 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         home(page).locator(`.card-grid > [aria-posinset="${place}"] .room-card-name`);
       await expect(card(41)).toHaveText("R39");
       await expect(card(40)).toHaveText("R40");
-      await reload(page);
       await openRoomManagement(page, w);
       await management.locator(".page-scroll").evaluate((el) => {
         el.scrollTop = el.scrollHeight;

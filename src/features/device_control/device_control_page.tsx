@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
-import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
+import { sProvider, useS } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
@@ -100,8 +100,6 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
 export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceControlPageProps) {
   const store = useStore();
   const s = useS();
-  const tr = useTr();
-  const english = useIsEnglish();
   const navigator = useNavigator();
   const bleState = useAtomValue(bleStateProvider);
   const state = useAtomValue(deviceStateProvider);
@@ -148,8 +146,6 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
     <ControlPageView
       deviceName={deviceName}
       s={s}
-      tr={tr}
-      english={english}
       state={state}
       power={controller.power}
       brightness={controller.shownBrightness}

@@ -4,7 +4,7 @@ import { Check, ChevronDown, GripVertical } from "lucide-react";
 import { type FormEvent, type PointerEvent, type ReactNode, useEffect, useId, useRef } from "react";
 import type { Loadable } from "../../core/common/loadable_atom";
 import { type Room, RoomType } from "../../core/home_data";
-import type { S, Tr } from "../../core/localization";
+import type { S } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { ConfirmDialog } from "../../core/widgets/dialogs";
 import { EditDeleteButtons } from "../../core/widgets/edit_delete_buttons";
@@ -37,7 +37,6 @@ function RoomItem({
   room,
   count,
   s,
-  tr,
   onEdit,
   onDelete,
   order,
@@ -46,7 +45,6 @@ function RoomItem({
   /** Its devices; 0 while the counts load or when they cannot be read. */
   count: number;
   s: S;
-  tr: Tr;
   onEdit: () => void;
   onDelete: () => void;
   /** Its place in the list and the ways to change it. */
@@ -108,7 +106,7 @@ function RoomItem({
         className="room-item-actions"
         small
         editLabel={`${s.editRoom} ${name}`}
-        deleteLabel={`${tr("删除房间", "Delete room")} ${name}`}
+        deleteLabel={`${s.deleteRoomLabel} ${name}`}
         onEdit={onEdit}
         onDelete={onDelete}
       />
@@ -230,7 +228,6 @@ const OVERSCAN = 6;
 
 export interface RoomManagementViewProps {
   s: S;
-  tr: Tr;
   /** The stored list as it loads. */
   rooms: Loadable<readonly Room[]>;
   /** The rows to draw; null while there is nothing to draw. */
@@ -254,7 +251,7 @@ export interface RoomManagementViewProps {
 
 /** The rooms of the current family: add, change name and type, order, delete (never the last one). */
 export function RoomManagementView(props: RoomManagementViewProps) {
-  const { s, tr, rooms, shownRooms, dialog, deleting } = props;
+  const { s, rooms, shownRooms, dialog, deleting } = props;
   const listRef = useRef<HTMLUListElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headingId = useId();
@@ -321,7 +318,6 @@ export function RoomManagementView(props: RoomManagementViewProps) {
                   room={room}
                   count={props.counts.get(room.id) ?? 0}
                   s={s}
-                  tr={tr}
                   onEdit={() => props.onEdit(room)}
                   onDelete={() => props.onDelete(room)}
                   order={{
@@ -384,7 +380,7 @@ export function RoomManagementView(props: RoomManagementViewProps) {
       <ConfirmDialog
         open={deleting !== null}
         title={s.deleteRoom}
-        content={deleting ? deleteRoomQuestion(deleting, s, tr) : ""}
+        content={deleting ? deleteRoomQuestion(deleting, s) : ""}
         confirmLabel={s.delete}
         onAnswer={props.onDeleteAnswer}
       />
