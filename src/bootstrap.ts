@@ -20,6 +20,7 @@ import { localeProvider } from "./core/localization/locale_provider";
 import { loadMessagesFor } from "./core/localization/messages";
 import type { AppLogger } from "./core/logger/logger";
 import { showLogActionSnackBar } from "./core/router/log_action";
+import { forgetRemovedLampsProvider } from "./core/shared_home/shared_home_holders";
 import type { StorageService } from "./core/storage/storage_service";
 import { setToastErrorHook } from "./core/widgets/toast_error_hook";
 import type { PlatformAdapters, PlatformRoot } from "./roots/platform_adapters";
@@ -107,6 +108,23 @@ function installApiHook(store: AppStore): void {
   };
 }
 
+/**
+ * The lamps of a family removed from this phone from elsewhere: the link let go if it holds one, their
+ * schedules and carousels forgotten, and the phone's rhythm executor told (as a delete made here).
+ */
+async function forgetRemovedLamps(store: AppStore, lampIds: readonly string[]): Promise<void> {
+  const [{ forgetLampRhythm }, { bleControllerProvider }, { rhythmNativeProvider }] = await Promise.all([
+    import("./features/device_control/forget_lamp_rhythm"),
+    import("./core/ble/ble_controller_provider"),
+    import("./core/rhythm/rhythm_native"),
+  ]);
+  const link = store.get(bleControllerProvider);
+  const held = link.state.connectedDevice?.id;
+  if (held !== undefined && lampIds.includes(held)) await link.disconnect();
+  for (const id of lampIds) await forgetLampRhythm(store, id);
+  await store.get(rhythmNativeProvider).refresh();
+}
+
 /** Hands the adapters that later code reads through state holders to the store. */
 function installAdapters(store: AppStore, root: PlatformRoot): void {
   const { adapters } = root;
@@ -119,6 +137,7 @@ function installAdapters(store: AppStore, root: PlatformRoot): void {
   overrideFixedValue(store, imagePickerProvider, adapters.imagePicker);
   overrideFixedValue(store, systemBackProvider, root.systemBack);
   overrideFixedValue(store, bleDeviceChooserProvider, adapters.chooser ?? null);
+  overrideFixedValue(store, forgetRemovedLampsProvider, (lampIds) => forgetRemovedLamps(store, lampIds));
   if (adapters.lampSource) overrideFixedValue(store, lampSourceProvider, adapters.lampSource);
   overrideFixedValue(store, appUpdatePortProvider, adapters.appUpdate ?? null);
 }

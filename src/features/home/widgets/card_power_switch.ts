@@ -1,6 +1,7 @@
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_links";
 import { reportedPower } from "../../../core/ble/lamp_power";
 import type { StoreAccess } from "../../../core/common/store_access";
 import type { Device } from "../../../core/home_data/models/device";
@@ -17,7 +18,7 @@ export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
   return {
     connectedId: () =>
       link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
-    connect: (id, type) => link.connectById(id, type),
+    connect: (id, type) => connectSeenLamp(store.get(lampLinksProvider), link, id, type),
     reportedPower: () => reportedPower(link),
     togglePower: (value) => link.togglePower(value),
     disconnect: () => link.disconnect(),
