@@ -403,6 +403,23 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         `${w.s.bindDialogRoom}${w.s.firstRoomName}`,
         `${w.s.voiceLampIdentifier}ai-0042`,
       ]);
+      // One fact a line, each whole inside the card (measured in one frame: the page may still slide in).
+      const layout = await lampPage.locator(".voice-lamp-facts").evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.children].map((row) => {
+          const r = row.getBoundingClientRect();
+          return {
+            left: r.left - box.left,
+            right: box.right - r.right,
+            top: r.top - box.top,
+            bottom: r.bottom - box.top,
+          };
+        });
+      });
+      for (const [i, row] of layout.entries()) {
+        expect(Math.min(row.left, row.right)).toBeGreaterThanOrEqual(0);
+        if (i > 0) expect(row.top).toBeGreaterThanOrEqual(layout[i - 1].bottom);
+      }
       expect(await seriousViolations(page)).toEqual([]);
 
       await lampPage.getByRole("button", { name: w.s.rename, exact: true }).click();

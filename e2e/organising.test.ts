@@ -283,12 +283,13 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(last).toHaveAttribute("aria-posinset", "40");
       await expect(management.locator('.room-item:has-text("R39")')).toHaveAttribute("aria-posinset", "41");
 
+      // Back, and the page reloaded at once: the order writes may still be under way when it goes.
       await page.getByRole("button", { name: w.s.back }).click();
-      // The family tab shows the new order too, before the page is reloaded.
+      await reload(page);
+      // The family tab shows the last order, and so does the list.
       await w.bottomTab(page, w.s.tabFamily).click();
       await expect(page.locator(".room-card .room-card-name").last()).toHaveText("R39");
       await expect(page.locator(".room-card .room-card-name").nth(39)).toHaveText("R40");
-      await reload(page);
       await openRoomManagement(page, w);
       await management.locator(".page-scroll").evaluate((el) => {
         el.scrollTop = el.scrollHeight;

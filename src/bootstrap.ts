@@ -16,8 +16,6 @@ import {
 } from "./core/common/port_providers";
 import { overrideFixedValue } from "./core/common/state_toolkit";
 import type { EnvConfig } from "./core/config/env_config";
-import { localeProvider } from "./core/localization/locale_provider";
-import { loadMessagesFor } from "./core/localization/messages";
 import type { AppLogger } from "./core/logger/logger";
 import { showLogActionSnackBar } from "./core/router/log_action";
 import { forgetRemovedLampsProvider } from "./core/shared_home/shared_home_holders";
@@ -77,11 +75,6 @@ export async function bootstrap(
 
   installAdapters(store, platform);
   if (__TEST_HOOKS__ && typeof window !== "undefined") installApiHook(store);
-
-  // The first frame already shows the chosen language: its table arrives before anything renders.
-  await loadMessagesFor(store.get(localeProvider)).catch((error: unknown) => {
-    log.error(`Could not load the texts of the chosen language: ${String(error)}`);
-  });
 
   let root: Root | null = null;
   if (options.container) {

@@ -7,8 +7,8 @@ import {
   SqlTimeoutError,
   SqlWorkerUnavailable,
 } from "../../platform/sql/sql_port";
-import { currentTr, type Tr } from "../localization/current_tr";
-import { lookupMessage } from "../localization/messages";
+import { currentS } from "../localization/current_s";
+import type { S } from "../localization/s";
 
 export type DatabaseFailureKind =
   "storageFull" | "timeout" | "unavailable" | "released" | "damaged" | "vanished";
@@ -29,32 +29,20 @@ export class DatabaseException extends Error {
 }
 
 /** The user's text for each kind of database failure. */
-function databaseFailureText(kind: DatabaseFailureKind, tr: Tr): string {
+function databaseFailureText(kind: DatabaseFailureKind, s: S): string {
   switch (kind) {
     case "storageFull":
-      return tr(
-        "存储空间已满，本次更改未保存。之前保存的内容都还在；请释放一些空间后重试。",
-        "Storage is full, so this change was not saved. Everything saved before is kept; free some space and try again.",
-      );
+      return s.databaseStorageFull;
     case "timeout":
-      return tr(
-        "数据库没有及时响应，本次更改可能未保存。请重试。",
-        "The database did not answer in time, so this change may not have been saved. Please try again.",
-      );
+      return s.databaseTimeout;
     case "unavailable":
-      return tr(
-        "数据库停止了工作，本次更改未保存。请重试。",
-        "The database stopped working, so this change was not saved. Please try again.",
-      );
+      return s.databaseUnavailable;
     case "released":
-      return tr(
-        "应用已在另一个标签页中打开，本次更改未在此处保存。",
-        "The app is now open in another tab, so this change was not saved here.",
-      );
+      return s.databaseReleased;
     case "damaged":
-      return tr(lookupMessage("zh", "damagedFileTitle"), lookupMessage("en", "damagedFileTitle"));
+      return s.damagedFileTitle;
     case "vanished":
-      return tr(lookupMessage("zh", "dataRemovedNotSaved"), lookupMessage("en", "dataRemovedNotSaved"));
+      return s.dataRemovedNotSaved;
   }
 }
 
@@ -69,10 +57,10 @@ function kindOf(error: unknown): DatabaseFailureKind | null {
 }
 
 /** A failure of the SQL layer as the app's own exception where it is of a kind the user is told of. */
-export function toDatabaseException(error: unknown, tr: Tr = currentTr()): unknown {
+export function toDatabaseException(error: unknown, s: S = currentS()): unknown {
   if (error instanceof DatabaseException) return error;
   const kind = kindOf(error);
-  return kind === null ? error : new DatabaseException(kind, databaseFailureText(kind, tr), { cause: error });
+  return kind === null ? error : new DatabaseException(kind, databaseFailureText(kind, s), { cause: error });
 }
 
 type FailureListener = (failure: DatabaseException) => void;

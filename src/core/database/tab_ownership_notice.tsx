@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useS, useTr } from "../localization/use_s";
+import { useS } from "../localization/use_s";
 import { CoverNotice } from "./cover_notice";
 import { tabOwnershipProvider } from "./database_provider";
 
@@ -9,7 +9,6 @@ import { tabOwnershipProvider } from "./database_provider";
  */
 export function TabOwnershipNotice() {
   const ownership = useAtomValue(tabOwnershipProvider);
-  const tr = useTr();
   const s = useS();
   const shown =
     ownership !== null &&
@@ -23,20 +22,9 @@ export function TabOwnershipNotice() {
   return (
     <CoverNotice
       id="tab-ownership"
-      title={
-        noAnswer ? s.tabNoAnswerTitle : tr("应用已在另一个标签页中打开", "The app is open in another tab")
-      }
-      text={
-        noAnswer
-          ? s.tabNoAnswerText
-          : tr(
-              "家庭、房间和设备同一时间只能在一个标签页中使用。在此处使用后，另一个标签页将停止使用。",
-              "Families, rooms and devices can be used in one tab at a time. Use them here, and the other tab stops.",
-            )
-      }
-      action={
-        takingOver ? tr("正在切换…", "Taking over…") : noAnswer ? s.tryAgain : tr("在此使用", "Use here")
-      }
+      title={noAnswer ? s.tabNoAnswerTitle : s.tabOpenElsewhereTitle}
+      text={noAnswer ? s.tabNoAnswerText : s.tabOpenElsewhereText}
+      action={takingOver ? s.tabTakingOver : noAnswer ? s.tryAgain : s.tabUseHere}
       actionDisabled={takingOver}
       onAction={() => ownership.takeOverHere()}
     />

@@ -35,6 +35,7 @@ export {
   noteShownRoomOrder,
   orderRooms,
   renameFamily,
+  ShownRoomOrderNote,
   saveDeviceState,
   saveRenamedDevice,
   saveRoom,

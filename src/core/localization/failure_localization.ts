@@ -9,7 +9,6 @@ import {
   UnauthorizedFailure,
   UnknownFailure,
 } from "../common/failures";
-import { ENGLISH, parseLocaleTag, trFor } from "./app_locale";
 import type { S } from "./s";
 
 /** The catalogue texts a failure may be shown as; any `S` serves. */
@@ -22,6 +21,7 @@ export type FailureMessages = Pick<
   | "timeoutError"
   | "networkError"
   | "serverError"
+  | "payloadTooLargeError"
   | "localeName"
 >;
 
@@ -35,11 +35,7 @@ export const FailureLocalization = {
     }
     if (failure instanceof NotFoundFailure) return s.notFoundError;
     if (failure instanceof PayloadTooLargeFailure) {
-      return trFor(
-        parseLocaleTag(s.localeName) ?? ENGLISH,
-        "发送的内容过大，服务器不予接收。",
-        "What was sent is too large for the server to accept.",
-      );
+      return s.payloadTooLargeError;
     }
     if (failure instanceof ForbiddenFailure) return s.forbiddenError;
     if (failure instanceof UnauthorizedFailure) return s.unauthorizedError;

@@ -64,3 +64,20 @@ export function pluralForm(
   if (!Number.isFinite(n)) return forms.other;
   return forms[rulesFor(language, type).select(n)] ?? forms.other;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/**
+ * A time left, given as whole seconds (a message's number), as days and the two-digit hours, minutes
+ * and seconds the countdown texts show; a negative or unreadable time counts as zero.
+ */
+export function durationParts(seconds: string): { days: string; hh: string; mm: string; ss: string } {
+  const n = Number(seconds);
+  const total = Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+  return {
+    days: String(Math.trunc(total / 86_400)),
+    hh: pad2(Math.trunc(total / 3600) % 24),
+    mm: pad2(Math.trunc(total / 60) % 60),
+    ss: pad2(total % 60),
+  };
+}

@@ -1,4 +1,5 @@
-import { currentTr, type Tr } from "../localization/current_tr";
+import { currentS } from "../localization/current_s";
+import type { S } from "../localization/s";
 
 export type SecureStoreFailureKind = "full" | "unavailable";
 
@@ -18,16 +19,8 @@ export class SecureStoreException extends Error {
   }
 }
 
-function secureStoreFailureText(kind: SecureStoreFailureKind, tr: Tr): string {
-  return kind === "full"
-    ? tr(
-        "设备存储空间已满，无法保存登录信息。请释放一些空间后重试。",
-        "There is no room left on this device to keep your sign-in. Free some space and try again.",
-      )
-    : tr(
-        "无法保存或读取登录信息：设备的安全存储没有响应。请重试。",
-        "Your sign-in could not be kept or read: the device's secure storage did not answer. Please try again.",
-      );
+function secureStoreFailureText(kind: SecureStoreFailureKind, s: S): string {
+  return kind === "full" ? s.secureStoreFull : s.secureStoreUnavailable;
 }
 
 function kindOf(error: unknown): SecureStoreFailureKind {
@@ -37,8 +30,8 @@ function kindOf(error: unknown): SecureStoreFailureKind {
 }
 
 /** Any error of the store as the app's own exception, its message in the language of the moment. */
-export function toSecureStoreException(error: unknown, tr: Tr = currentTr()): SecureStoreException {
+export function toSecureStoreException(error: unknown, s: S = currentS()): SecureStoreException {
   if (error instanceof SecureStoreException) return error;
   const kind = kindOf(error);
-  return new SecureStoreException(kind, secureStoreFailureText(kind, tr), { cause: error });
+  return new SecureStoreException(kind, secureStoreFailureText(kind, s), { cause: error });
 }

@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { appUpdatePortProvider } from "../common/port_providers";
-import { useTr } from "../localization/use_s";
+import { useS } from "../localization/use_s";
 import "./app_update_prompt.css";
 
 /**
@@ -9,7 +9,7 @@ import "./app_update_prompt.css";
  * later; until then the running version stays, so nothing the user is doing is cut short.
  */
 export function AppUpdatePrompt() {
-  const tr = useTr();
+  const s = useS();
   const port = useAtomValue(appUpdatePortProvider);
   const [dismissed, setDismissed] = useState(false);
   const [applying, setApplying] = useState(false);
@@ -22,9 +22,9 @@ export function AppUpdatePrompt() {
   }, [port]);
   if (!port || !ready || dismissed) return null;
   return (
-    <aside className="app-update" aria-label={tr("新版本", "New version")}>
+    <aside className="app-update" aria-label={s.appUpdateLabel}>
       <p className="app-update__text" role="status">
-        {tr("新版本已就绪。", "A new version of the app is ready.")}
+        {s.appUpdateReady}
       </p>
       <div className="app-update__actions">
         <button
@@ -35,7 +35,7 @@ export function AppUpdatePrompt() {
             setDismissed(true);
           }}
         >
-          {tr("稍后", "Later")}
+          {s.appUpdateLater}
         </button>
         <button
           type="button"
@@ -46,7 +46,7 @@ export function AppUpdatePrompt() {
             void port.applyUpdate().finally(() => setApplying(false));
           }}
         >
-          {tr("立即更新", "Update now")}
+          {s.appUpdateNow}
         </button>
       </div>
     </aside>

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { useTr } from "../localization/use_s";
+import { useS } from "../localization/use_s";
 import "./app_update_prompt.css";
 import "./chunk_load_notice.css";
 
@@ -46,23 +46,20 @@ export function ChunkLoadNotice({
   watch?: ChunkLoadWatch;
   reload?: () => void;
 }) {
-  const tr = useTr();
+  const s = useS();
   const failed = useSyncExternalStore(
     (notify) => watch.subscribe(notify),
     () => watch.failed,
   );
   if (!failed) return null;
   return (
-    <aside className="app-update chunk-load-notice" aria-label={tr("无法加载", "Could not load")}>
+    <aside className="app-update chunk-load-notice" aria-label={s.chunkLoadLabel}>
       <p className="app-update__text" role="alert">
-        {tr(
-          "应用的一部分无法加载，可能是因为已发布了新版本。请重新加载后继续。",
-          "Part of the app could not be loaded, probably because a new version has been published. Reload to go on.",
-        )}
+        {s.chunkLoadText}
       </p>
       <div className="app-update__actions">
         <button type="button" className="app-update__reload" onClick={reload}>
-          {tr("重新加载", "Reload")}
+          {s.reload}
         </button>
       </div>
     </aside>

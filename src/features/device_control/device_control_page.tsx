@@ -4,7 +4,7 @@ import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_cont
 import { LOOK_FOR_LAMP_MS, lampLinksProvider, lookForLamp } from "../../core/ble/lamp_links";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
-import { sProvider, useIsEnglish, useS, useTr } from "../../core/localization";
+import { sProvider, useS } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { useBackLayer } from "../../core/router/back_layers";
 import { useNavigator } from "../../core/router/router_view";
@@ -103,8 +103,6 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
 export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceControlPageProps) {
   const store = useStore();
   const s = useS();
-  const tr = useTr();
-  const english = useIsEnglish();
   const navigator = useNavigator();
   const bleState = useAtomValue(bleStateProvider);
   const state = useAtomValue(deviceStateProvider);
@@ -151,8 +149,6 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
     <ControlPageView
       deviceName={deviceName}
       s={s}
-      tr={tr}
-      english={english}
       state={state}
       power={controller.power}
       brightness={controller.shownBrightness}

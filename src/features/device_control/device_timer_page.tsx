@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
 import { permissionsPortProvider } from "../../core/common/port_providers";
 import type { StoreAccess } from "../../core/common/store_access";
-import { displayLocaleProvider, sProvider, trFor, useS, useTr } from "../../core/localization";
+import { sProvider, useS } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
 import { useBackLayer } from "../../core/router/back_layers";
@@ -53,8 +53,7 @@ function timerPageDeps(
       else navigator.go("/home");
     },
     say: (message) => {
-      const tr = (zh: string, en: string) => trFor(store.get(displayLocaleProvider), zh, en);
-      const { text, error, success } = timerMessageText(message, tr, store.get(sProvider));
+      const { text, error, success } = timerMessageText(message, store.get(sProvider));
       if (error) AppToast.showError(text);
       else if (success) AppToast.showSuccess(text);
       else AppToast.show(text);
@@ -66,7 +65,6 @@ function timerPageDeps(
 /** The rhythm settings of one lamp: its schedules on the first tab, its carousel on the second. */
 export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
   const s = useS();
-  const tr = useTr();
   const store = useStore();
   const navigator = useNavigator();
   // Observed so that the link's state is current whenever the session asks for the lamp.
@@ -78,5 +76,5 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
   );
   useBackLayer(session.guardsBack, session.askDiscard);
 
-  return <TimerPageView tr={tr} modes={modes} connectionState={bleState.connectionState} page={session} />;
+  return <TimerPageView modes={modes} connectionState={bleState.connectionState} page={session} />;
 }

@@ -8,7 +8,7 @@ import {
   selectedRoomIdProvider,
   storeLedLight,
 } from "../../core/home_data";
-import { displayLocaleProvider, sProvider, trFor, useS, useTr } from "../../core/localization";
+import { sProvider, useS } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { DeviceControlRoute, DeviceWifiSetupRoute, HomeRoute } from "../../core/router/app_routes";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
@@ -52,10 +52,7 @@ function addDeviceDeps(store: Store, navigator: AppNavigator): AddDeviceDeps {
       return identifyOverLink(link, result.device.id, () => link.connect(result.device));
     },
     toast: AppToast,
-    texts: () => {
-      const locale = store.get(displayLocaleProvider);
-      return { s: store.get(sProvider), tr: (zh, en) => trFor(locale, zh, en) };
-    },
+    texts: () => ({ s: store.get(sProvider) }),
     logger,
   };
 }
@@ -63,7 +60,6 @@ function addDeviceDeps(store: Store, navigator: AppNavigator): AddDeviceDeps {
 /** Scans for lamps of both families and binds the one the user picks. */
 export function AddDevicePage() {
   const s = useS();
-  const tr = useTr();
   const navigator = useNavigator();
   const store = useStore();
   const bleState = useAtomValue(bleStateProvider);
@@ -78,7 +74,6 @@ export function AddDevicePage() {
   return (
     <AddDeviceView
       s={s}
-      tr={tr}
       scale={scale}
       results={bleState.scanResults}
       boundLedLightIds={session.boundLedLightIds}

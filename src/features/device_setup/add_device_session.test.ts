@@ -3,7 +3,7 @@ import { BleOffException, BlePermissionException } from "../../core/ble/ble_exce
 import { BleState } from "../../core/ble/ble_state";
 import { BOUND_DEVICE_STATE, Device } from "../../core/home_data/models/device";
 import { Room } from "../../core/home_data/models/room";
-import { sFor, trFor } from "../../core/localization";
+import { sFor } from "../../core/localization";
 import type { BleDeviceHandle, BleScanResult } from "../../platform/ble/ble_port";
 import { testLogger } from "../../test_support/logger_fixture";
 import {
@@ -122,7 +122,7 @@ describe("scan page session", () => {
         showSuccess: (text) => toasts.push(`success ${text}`),
         showError: (text) => toasts.push(`error ${text}`),
       },
-      texts: () => ({ s, tr: (zh, en) => trFor(EN, zh, en) }),
+      texts: () => ({ s }),
       logger: testLogger(),
       ...overrides,
     });

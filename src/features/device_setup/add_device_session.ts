@@ -3,7 +3,7 @@ import type { BleState } from "../../core/ble/ble_state";
 import { PageSession } from "../../core/common/page_session";
 import type { Device, Room } from "../../core/home_data";
 import { hasDuplicateDeviceNameInRoom } from "../../core/home_data/name_rules";
-import type { S, Tr } from "../../core/localization";
+import type { S } from "../../core/localization";
 import type { AppLogger } from "../../core/logger/logger";
 import { isLedLightStoredType } from "../../core/utils/device_name_utils";
 import type { BleDeviceHandle, BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
@@ -78,7 +78,7 @@ export interface AddDeviceDeps {
   readonly identify: (result: BleScanResult) => Promise<"blinked" | "unreachable" | "lost">;
   readonly toast: ToastPort;
   /** The texts of the current language (read when a toast is shown, so it follows a switch). */
-  readonly texts: () => { readonly s: S; readonly tr: Tr };
+  readonly texts: () => { readonly s: S };
   readonly logger: AppLogger;
 }
 
@@ -278,7 +278,7 @@ export class AddDeviceSession extends PageSession {
         ? { id, phase: "failed", failure: bindFailureOf(link.lastConnectError) }
         : null;
     this.changed();
-    const { s, tr } = this.deps.texts();
+    const { s } = this.deps.texts();
     switch (outcome.kind) {
       case "connectFailed":
         return;
@@ -286,12 +286,7 @@ export class AddDeviceSession extends PageSession {
         toast.showError("No room found");
         return;
       case "duplicateName":
-        toast.showError(
-          tr(
-            "该房间内已有同名设备，请先重命名或删除后再绑定",
-            "A device with this name already exists in this room. Rename or remove it first.",
-          ),
-        );
+        toast.showError(s.duplicateDeviceNameBind);
         return;
       case "bound":
         toast.showSuccess(s.connectSuccess);

@@ -1,6 +1,6 @@
 import { RefreshCw, Search } from "lucide-react";
 import type { ReactNode } from "react";
-import type { S, Tr } from "../../core/localization";
+import type { S } from "../../core/localization";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import type { BluetoothSwitch } from "../../platform/permissions/permissions_port";
@@ -25,7 +25,6 @@ const RING_SIZE = 240;
 
 export interface AddDeviceViewProps {
   s: S;
-  tr: Tr;
   scale: number;
   results: readonly BleScanResult[];
   boundLedLightIds: ReadonlySet<string>;
@@ -63,7 +62,7 @@ function cardBinding(binding: CardBindingState | null, id: string, s: S): CardBi
 
 /** The scan page as it looks: what the scan found, its problem, or its waiting ring. */
 export function AddDeviceView(props: AddDeviceViewProps) {
-  const { s, tr, scale, results, problem, hasScanTimedOut, onScan } = props;
+  const { s, scale, results, problem, hasScanTimedOut, onScan } = props;
   const names = { productLedLight: s.productLedLight, productAILamp: s.productAILamp };
   const shownResults = shownScanResults(results, props.boundLedLightIds);
 
@@ -118,14 +117,7 @@ export function AddDeviceView(props: AddDeviceViewProps) {
       </div>
     );
   } else if (shownResults.length === 0) {
-    body = (
-      <p className="add-device__all-bound">
-        {tr(
-          "当前扫描到的星曜灯已在家庭中，无需重复添加。删除设备后可再次在此绑定。",
-          "Discovered Veloria lamps are already in your home. Remove a device to add it again.",
-        )}
-      </p>
-    );
+    body = <p className="add-device__all-bound">{s.allLampsBound}</p>;
   } else {
     body = (
       <ul className="device-grid">
@@ -138,14 +130,14 @@ export function AddDeviceView(props: AddDeviceViewProps) {
               result={result}
               family={family}
               name={name}
-              buttonLabel={family === "voiceLamp" ? tr("配网", "Set up network") : s.bind}
+              buttonLabel={family === "voiceLamp" ? s.setUpNetwork : s.bind}
               onPressed={() => props.onCardPressed(result, name)}
               onIdentify={family === "ledLight" ? () => props.onIdentify(result, name) : undefined}
               onTapDetail={() => props.onTapDetail(result)}
               binding={cardBinding(props.binding, result.device.id, s)}
               disabled={props.busyId !== null}
               onCancel={props.onCancelBinding}
-              notInRange={result.inRange === false ? tr("不在范围内", "Not in range") : null}
+              notInRange={result.inRange === false ? s.notInRange : null}
               note={
                 family === "voiceLamp" && props.boundVoiceLampIds.has(result.device.id)
                   ? s.alreadyInHome

@@ -1,8 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useId, useState } from "react";
-import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { useS } from "../../core/localization/use_s";
 import { FormDialog, FormDialogActions } from "../../core/widgets/dialogs";
+import { RoomChoice } from "../../core/widgets/room_choice";
 import type { BindProposal } from "./add_device_logic";
 import "../../core/widgets/input_dialog.css";
 import "../../core/widgets/dialogs.css";
@@ -47,21 +47,13 @@ function BindDialogContent({
             onFocus={(e) => e.currentTarget.select()}
             onChange={(e) => setName(e.target.value)}
           />
-          <fieldset className="bind-dialog-rooms">
-            <legend className="bind-dialog-label">{s.bindDialogRoom}</legend>
-            {proposal.rooms.map((room) => (
-              <label key={room.id} className="bind-dialog-room">
-                <input
-                  type="radio"
-                  name="bind-room"
-                  value={room.id}
-                  checked={roomId === room.id}
-                  onChange={() => setRoomId(room.id)}
-                />
-                <span>{localizeDefaultRoomName(s, room.name)}</span>
-              </label>
-            ))}
-          </fieldset>
+          <RoomChoice
+            rooms={proposal.rooms}
+            chosen={roomId}
+            onChoose={setRoomId}
+            legend={s.bindDialogRoom}
+            legendClassName="bind-dialog-label"
+          />
         </div>
         <FormDialogActions confirmLabel={s.save} onCancel={onCancel} />
       </form>

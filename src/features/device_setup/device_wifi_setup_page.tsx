@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { bleControllerProvider } from "../../core/ble/ble_controller_provider";
 import { wifiScannerPortProvider } from "../../core/common/port_providers";
-import { sProvider, useS, useTr } from "../../core/localization";
+import { sProvider, useS } from "../../core/localization";
 import { logger } from "../../core/logger/logger";
 import { HomeRoute, TimbreSelectionRoute } from "../../core/router/app_routes";
 import { type AppNavigator, useNavigator } from "../../core/router/router_view";
@@ -42,7 +42,6 @@ function wifiSetupDeps(
 /** Connects to the voice lamp and takes the Wi-Fi network it shall join. */
 export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
   const s = useS();
-  const tr = useTr();
   const navigator = useNavigator();
   const store = useStore();
   const session = usePageSession(() => new WifiSetupSession(wifiSetupDeps(store, navigator, props)));
@@ -55,7 +54,6 @@ export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
   return (
     <WifiSetupView
       s={s}
-      tr={tr}
       state={session}
       onLeave={leave}
       onReconnect={() => void session.reconnect()}

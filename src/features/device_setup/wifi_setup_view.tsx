@@ -1,6 +1,6 @@
 import { Eye, EyeOff, Lock, Wifi } from "lucide-react";
 import type { ReactNode } from "react";
-import type { S, Tr } from "../../core/localization";
+import type { S } from "../../core/localization";
 import { ACTION_GRADIENT, ACTION_WAITING_COLOR, AppActionButton } from "../../core/widgets/app_action_button";
 import { ConfirmDialog } from "../../core/widgets/dialogs";
 import { SetupAppBar } from "../../core/widgets/setup_app_bar";
@@ -77,7 +77,6 @@ export type WifiSetupViewState = Pick<
 
 export interface WifiSetupViewProps {
   s: S;
-  tr: Tr;
   state: WifiSetupViewState;
   onLeave: () => void;
   onReconnect: () => void;
@@ -94,7 +93,6 @@ export interface WifiSetupViewProps {
 /** The Wi-Fi page as it looks: the lamp, the two fields and "Next". */
 export function WifiSetupView({
   s,
-  tr,
   state,
   onLeave,
   onReconnect,
@@ -123,24 +121,14 @@ export function WifiSetupView({
         </p>
         {linkLost !== null && (
           <div className="wifi-setup__link-lost" role="alert">
-            <p>
-              {linkLost === "firstConnect"
-                ? tr(
-                    "无法连接到台灯，请让手机靠近已通电的台灯后重新连接。",
-                    "Could not connect to the lamp. Bring the phone close to the lamp, check that it is on, and reconnect.",
-                  )
-                : tr(
-                    "与台灯的连接已断开，自动重连未成功。",
-                    "The connection to the lamp was lost and could not be restored.",
-                  )}
-            </p>
+            <p>{linkLost === "firstConnect" ? s.wifiFirstConnectFailed : s.wifiLinkLost}</p>
             <button
               type="button"
               className="setup-text-button setup-text-button--strong"
               disabled={reconnecting}
               onClick={onReconnect}
             >
-              {reconnecting ? tr("正在连接…", "Connecting…") : tr("重新连接", "Reconnect")}
+              {reconnecting ? s.connectingProgress : s.reconnect}
             </button>
           </div>
         )}
@@ -169,7 +157,7 @@ export function WifiSetupView({
               type="button"
               className="icon-button setup-icon-button"
               aria-pressed={!isPasswordObscured}
-              aria-label={tr("显示密码", "Show password")}
+              aria-label={s.showPassword}
               onClick={onTogglePassword}
             >
               {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}

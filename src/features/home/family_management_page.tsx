@@ -4,7 +4,7 @@ import type { AppStore } from "../../core/common/app_store";
 import { loadable } from "../../core/common/loadable_atom";
 import { currentHomeProvider, homesProvider } from "../../core/home_data/providers/home_providers";
 import { createFamily, deleteFamily, renameFamily } from "../../core/home_data/providers/home_writes";
-import { displayLocaleProvider, sProvider, trFor, useS } from "../../core/localization";
+import { sProvider, useS } from "../../core/localization";
 import { FIRST_ROOM_NAME, localizeDefaultHomeName } from "../../core/localization/localized_defaults";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
@@ -40,9 +40,7 @@ function familyManagementDeps(store: AppStore): FamilyManagementDeps {
     refreshRhythm: () => store.get(rhythmNativeProvider).refresh(),
     notify: (notice) => {
       const s = store.get(sProvider);
-      const locale = store.get(displayLocaleProvider);
-      const tr = (zh: string, en: string) => trFor(locale, zh, en);
-      const text = familyNoticeText(notice, { s, tr, refusal: (refusal) => refusalText(s, refusal) });
+      const text = familyNoticeText(notice, { s, refusal: (refusal) => refusalText(s, refusal) });
       if (isFamilySuccess(notice)) AppToast.showSuccess(text);
       else AppToast.showError(text);
     },

@@ -19,6 +19,7 @@ import { mayOpenScan } from "./widgets/scan_permission";
 import { type DeviceActions, useDeviceActions } from "./widgets/use_device_actions";
 import { useLatestFlag } from "./widgets/use_latest_flag";
 import "../../core/widgets/plain_page.css";
+import "../../core/widgets/setup_page.css";
 import "./voice_lamp_page.css";
 
 const roomsLoadable = loadable(roomsProvider);
@@ -66,21 +67,29 @@ function VoiceLampDetails({
       <div className="voice-lamp-actions">
         <button
           type="button"
-          className="voice-lamp-button voice-lamp-primary"
+          className="outline-pill-button voice-lamp-button voice-lamp-primary"
           onClick={() => void setUpWifi()}
         >
           {s.voiceLampSetUpWifi}
         </button>
         <p className="voice-lamp-hint">{s.voiceLampSetUpHint}</p>
-        <button type="button" className="voice-lamp-button" onClick={() => actions.rename(device)}>
+        <button
+          type="button"
+          className="outline-pill-button voice-lamp-button"
+          onClick={() => actions.rename(device)}
+        >
           {s.rename}
         </button>
-        <button type="button" className="voice-lamp-button" onClick={() => actions.move(device)}>
+        <button
+          type="button"
+          className="outline-pill-button voice-lamp-button"
+          onClick={() => actions.move(device)}
+        >
           {s.moveToRoom}
         </button>
         <button
           type="button"
-          className="voice-lamp-button voice-lamp-danger"
+          className="outline-pill-button voice-lamp-button voice-lamp-danger"
           onClick={() => actions.remove(device)}
         >
           {s.voiceLampRemove}

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useReducer, useState } from "react";
-import { useTr } from "../../core/localization/use_s";
+import { useS } from "../../core/localization/use_s";
 import { LOG_LEVELS, type LogLevel, type LogRecord, loggerProvider } from "../../core/logger/logger";
 import { HomeRoute } from "../../core/router/app_routes";
 import { useNavigator } from "../../core/router/router_view";
@@ -43,7 +43,7 @@ function visibleRecords(history: readonly LogRecord[], level: LevelFilter, searc
 export function LogViewerPage() {
   const log = useAtomValue(loggerProvider);
   const navigator = useNavigator();
-  const tr = useTr();
+  const s = useS();
   const [version, refresh] = useReducer((n: number) => n + 1, 0);
   const [level, setLevel] = useState<LevelFilter>("all");
   const [search, setSearch] = useState("");
@@ -64,9 +64,9 @@ export function LogViewerPage() {
             if (!navigator.pop()) HomeRoute.go(navigator);
           }}
         >
-          {tr("返回", "Back")}
+          {s.back}
         </button>
-        <h1 className="log-viewer-title">{tr("日志", "Logs")}</h1>
+        <h1 className="log-viewer-title">{s.logsTitle}</h1>
         <button
           type="button"
           className="log-viewer-clear"
@@ -75,25 +75,25 @@ export function LogViewerPage() {
             refresh();
           }}
         >
-          {tr("清空", "Clear")}
+          {s.logsClear}
         </button>
       </header>
       <div className="log-viewer-tools">
         <input
           type="search"
           className="log-viewer-search"
-          aria-label={tr("搜索日志", "Search logs")}
-          placeholder={tr("搜索日志", "Search logs")}
+          aria-label={s.logsSearch}
+          placeholder={s.logsSearch}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
         <select
           className="log-viewer-level"
-          aria-label={tr("日志级别", "Log level")}
+          aria-label={s.logsLevel}
           value={level}
           onChange={(e) => setLevel(e.target.value as LevelFilter)}
         >
-          <option value="all">{tr("全部级别", "All levels")}</option>
+          <option value="all">{s.logsAllLevels}</option>
           {LOG_LEVELS.map((l) => (
             <option key={l} value={l}>
               {l}
@@ -111,13 +111,13 @@ export function LogViewerPage() {
               refresh();
             }}
           />
-          {tr("记录日志", "Record logs")}
+          {s.logsRecord}
         </label>
       </div>
       {records.length === 0 ? (
-        <p className="log-viewer-empty">{tr("暂无日志", "No log entries")}</p>
+        <p className="log-viewer-empty">{s.logsEmpty}</p>
       ) : (
-        <ol className="log-viewer-list" aria-label={tr("日志记录", "Log entries")}>
+        <ol className="log-viewer-list" aria-label={s.logsEntries}>
           {records.map((r) => {
             const err = errorText(r.error);
             return (

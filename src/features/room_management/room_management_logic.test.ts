@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Home, HomeRefusal, Room } from "../../core/home_data";
-import { sFor, trFor } from "../../core/localization";
+import { sFor } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import {
   canDeleteRoom,
@@ -59,12 +59,10 @@ describe("deleting a room", () => {
   });
 
   it("names the room in the user's language and says its lamps go too", () => {
-    expect(deleteRoomQuestion(FIRST, en, (z, e) => trFor({ languageCode: "en" }, z, e))).toBe(
+    expect(deleteRoomQuestion(FIRST, en)).toBe(
       "Delete “My Room”? The lamps in this room are deleted with it.",
     );
-    expect(deleteRoomQuestion(STUDY, zh, (z, e) => trFor({ languageCode: "zh" }, z, e))).toBe(
-      "确定要删除“Study”吗？房间里的灯也会一并删除。",
-    );
+    expect(deleteRoomQuestion(STUDY, zh)).toBe("确定要删除“Study”吗？房间里的灯也会一并删除。");
   });
 });
 

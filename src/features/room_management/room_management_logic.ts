@@ -7,7 +7,7 @@ import {
   type Room,
   type RoomType,
 } from "../../core/home_data";
-import type { S, Tr } from "../../core/localization";
+import type { S } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { loadErrorText } from "../../core/widgets/load_error";
 
@@ -108,12 +108,8 @@ export function canDeleteRoom(rooms: readonly Room[], room: Room): boolean {
 }
 
 /** The delete question names the room and says that its lamps go with it. */
-export function deleteRoomQuestion(room: Room, s: S, tr: Tr): string {
-  const name = localizeDefaultRoomName(s, room.name);
-  return tr(
-    `确定要删除“${name}”吗？房间里的灯也会一并删除。`,
-    `Delete “${name}”? The lamps in this room are deleted with it.`,
-  );
+export function deleteRoomQuestion(room: Room, s: S): string {
+  return s.deleteRoomQuestion(localizeDefaultRoomName(s, room.name));
 }
 
 /** Where a dragged row goes: after every other row whose middle is above the pointer. */

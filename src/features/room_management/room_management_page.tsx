@@ -13,7 +13,7 @@ import {
   saveRoom,
   useGroupedCounts,
 } from "../../core/home_data";
-import { sProvider, useS, useTr } from "../../core/localization";
+import { sProvider, useS } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
@@ -31,7 +31,7 @@ function roomWrites(store: AppStore): RoomWrites {
   return {
     saveRoom: (room) => store.set(saveRoom, room),
     deleteRoom: (roomId) => store.set(deleteRoom, roomId),
-    orderRooms: (homeId, roomIds) => store.set(orderRooms, { homeId, roomIds }),
+    orderRooms: (homeId, roomIds, note) => store.set(orderRooms, { homeId, roomIds, note }),
     noteOrder: (homeId, roomIds) => store.set(noteShownRoomOrder, { homeId, roomIds }),
   };
 }
@@ -65,7 +65,6 @@ const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 /** The rooms of the current family: add, change name and type, order, delete (never the last one). */
 export function RoomManagementPage() {
   const s = useS();
-  const tr = useTr();
   const store = useStore();
   const rooms = useAtomValue(roomsLoadable);
   const session = usePageSession(() => new RoomManagementSession(roomManagementDeps(store)));
@@ -78,7 +77,6 @@ export function RoomManagementPage() {
   return (
     <RoomManagementView
       s={s}
-      tr={tr}
       rooms={rooms}
       shownRooms={shownRooms}
       counts={counts.state === "hasData" ? counts.data : NO_COUNTS}

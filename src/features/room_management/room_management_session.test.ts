@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Failure } from "../../core/common/failures";
 import type { Loadable } from "../../core/common/loadable_atom";
 import { FailureResult, type Result, Success } from "../../core/common/result";
-import { Home, HomeRefusal, Room } from "../../core/home_data";
+import { Home, HomeRefusal, Room, ShownRoomOrderNote } from "../../core/home_data";
 import { loggedMessages, testLogger } from "../../test_support/logger_fixture";
 import type { RoomNotice } from "./room_management_logic";
 import { type RoomManagementDeps, RoomManagementSession } from "./room_management_session";
@@ -33,6 +33,9 @@ function rig() {
   const notices: RoomNotice[] = [];
   /** Orders noted as shown, at the moment they were shown. */
   const noted: string[] = [];
+  const notes: ShownRoomOrderNote[] = [];
+  /** For each order write, which of the notes it was given. */
+  const written: number[] = [];
   const log = testLogger();
   const state = {
     rooms: [FIRST, STUDY, HALL] as readonly Room[],
@@ -59,13 +62,20 @@ function rig() {
         events.push(`delete ${roomId}`);
         return state.outcome;
       },
-      orderRooms: async (homeId, ids) => {
+      orderRooms: async (homeId, ids, note) => {
         events.push(`order ${homeId} ${ids.join(",")}`);
+        // Each write carries the note made when its order was shown, not another one alike.
+        written.push(notes.indexOf(note));
         await state.orderGates.shift()?.promise;
         if (state.orderError !== null) throw state.orderError;
         events.push(`ordered ${ids.join(",")}`);
       },
-      noteOrder: (homeId, ids) => noted.push(`${homeId} ${ids.join(",")}`),
+      noteOrder: (homeId, ids) => {
+        noted.push(`${homeId} ${ids.join(",")}`);
+        const note = new ShownRoomOrderNote(homeId, ids);
+        notes.push(note);
+        return note;
+      },
     },
     rooms: async () => {
       if (state.loadError !== null) throw state.loadError;
@@ -98,7 +108,7 @@ function rig() {
   const stored = (rooms: readonly Room[]): Loadable<readonly Room[]> => ({ state: "hasData", data: rooms });
   const shownIds = (loadable: Loadable<readonly Room[]>) =>
     session.present(loadable)?.map((r) => r.id) ?? null;
-  return { session, events, notices, noted, state, log, stored, shownIds };
+  return { session, events, notices, noted, written, state, log, stored, shownIds };
 }
 
 /** Lets the queued promise callbacks run: every fake answers at once unless gated. */
@@ -291,6 +301,17 @@ describe("the order", () => {
     expect(r.shownIds({ state: "loading" })).toEqual(["r3", "r1", "r2"]);
     expect(r.shownIds(r.stored([HALL, FIRST, STUDY]))).toEqual(["r3", "r1", "r2"]);
     expect(r.shownIds(r.stored([FIRST, STUDY]))).toEqual(["r1", "r2"]);
+  });
+
+  it("a room moved down and up again: each write is given its own note, also of an order shown before", async () => {
+    const r = rig();
+    r.shownIds(r.stored([FIRST, STUDY, HALL]));
+    r.session.step("r3", -1);
+    r.session.step("r3", -1);
+    r.session.step("r3", 1);
+    await settle();
+    expect(r.noted).toEqual(["h1 r1,r3,r2", "h1 r3,r1,r2", "h1 r1,r3,r2"]);
+    expect(r.written).toEqual([0, 1, 2]);
   });
 
   it("the ends do not step further", async () => {

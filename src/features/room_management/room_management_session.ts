@@ -2,7 +2,7 @@ import type { Loadable } from "../../core/common/loadable_atom";
 import { NoticePageSession } from "../../core/common/notice_page_session";
 import type { Result } from "../../core/common/result";
 import { errorMessage } from "../../core/common/value_text";
-import type { Home, RoomType } from "../../core/home_data";
+import type { Home, RoomType, ShownRoomOrderNote } from "../../core/home_data";
 import { Room } from "../../core/home_data";
 import type { AppLogger } from "../../core/logger/logger";
 import {
@@ -20,10 +20,13 @@ export interface RoomWrites {
   saveRoom(room: Room): Promise<Result<void>>;
   /** Deletes the room with its lamps. */
   deleteRoom(roomId: string): Promise<Result<void>>;
-  /** Stores `ids` as the family's room order; the lists refresh whether it was stored or not. */
-  orderRooms(homeId: string, ids: readonly string[]): Promise<void>;
+  /**
+   * Stores `ids` as the family's room order, with the note `noteOrder` made of it (dropped once
+   * written, unless a later order was noted since); the lists refresh whether it was stored or not.
+   */
+  orderRooms(homeId: string, ids: readonly string[], note: ShownRoomOrderNote): Promise<void>;
   /** Keeps `ids` at once as the order shown, so that a page gone before its write ran loses nothing. */
-  noteOrder(homeId: string, ids: readonly string[]): void;
+  noteOrder(homeId: string, ids: readonly string[]): ShownRoomOrderNote;
 }
 
 export interface RoomManagementDeps {
@@ -277,12 +280,12 @@ export class RoomManagementSession extends NoticePageSession<RoomNotice> {
     const homeId = this.shownRooms()[0]?.homeId;
     if (homeId === undefined) return;
     this.localOrder = ids;
-    this.deps.writes.noteOrder(homeId, ids);
+    const note = this.deps.writes.noteOrder(homeId, ids);
     this.pendingWrites += 1;
     this.changed();
     this.writes = this.writes.then(async () => {
       try {
-        await this.deps.writes.orderRooms(homeId, ids);
+        await this.deps.writes.orderRooms(homeId, ids, note);
         this.pendingWrites -= 1;
       } catch (error) {
         this.pendingWrites -= 1;

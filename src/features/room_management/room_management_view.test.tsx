@@ -13,7 +13,6 @@ import { type RoomDrag, RoomManagementView, WINDOWED_FROM } from "./room_managem
 afterEach(unmountRoots);
 
 const s = sFor({ languageCode: "en" });
-const tr = (_zh: string, en: string) => en;
 
 /** The view over `n` rooms, ordered by its keys, buttons and drag as the session would. */
 function Rooms({ n }: { n: number }) {
@@ -46,7 +45,6 @@ function Rooms({ n }: { n: number }) {
   return (
     <RoomManagementView
       s={s}
-      tr={tr}
       rooms={{ state: "hasData", data: rooms }}
       shownRooms={rooms}
       counts={new Map()}

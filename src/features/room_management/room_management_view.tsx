@@ -14,7 +14,7 @@ import {
 } from "react";
 import type { Loadable } from "../../core/common/loadable_atom";
 import { type Room, RoomType } from "../../core/home_data";
-import type { S, Tr } from "../../core/localization";
+import type { S } from "../../core/localization";
 import { localizeDefaultRoomName } from "../../core/localization/localized_defaults";
 import { ConfirmDialog } from "../../core/widgets/dialogs";
 import { EditDeleteButtons } from "../../core/widgets/edit_delete_buttons";
@@ -46,7 +46,6 @@ function RoomItem({
   room,
   count,
   s,
-  tr,
   onEdit,
   onDelete,
   order,
@@ -55,7 +54,6 @@ function RoomItem({
   /** Its devices; 0 while the counts load or when they cannot be read. */
   count: number;
   s: S;
-  tr: Tr;
   onEdit: () => void;
   onDelete: () => void;
   /** Its place in the list and the ways to change it. */
@@ -118,7 +116,7 @@ function RoomItem({
         className="room-item-actions"
         small
         editLabel={`${s.editRoom} ${name}`}
-        deleteLabel={`${tr("删除房间", "Delete room")} ${name}`}
+        deleteLabel={`${s.deleteRoomLabel} ${name}`}
         onEdit={onEdit}
         onDelete={onDelete}
       />
@@ -311,7 +309,6 @@ function useRowWindow(
 
 export interface RoomManagementViewProps {
   s: S;
-  tr: Tr;
   /** The stored list as it loads. */
   rooms: Loadable<readonly Room[]>;
   /** The rows to draw; null while there is nothing to draw. */
@@ -335,7 +332,7 @@ export interface RoomManagementViewProps {
 
 /** The rooms of the current family: add, change name and type, order, delete (never the last one). */
 export function RoomManagementView(props: RoomManagementViewProps) {
-  const { s, tr, rooms, shownRooms, dialog, deleting } = props;
+  const { s, rooms, shownRooms, dialog, deleting } = props;
   const listRef = useRef<HTMLUListElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const list = shownRooms ?? [];
@@ -408,7 +405,6 @@ export function RoomManagementView(props: RoomManagementViewProps) {
                   room={room}
                   count={props.counts.get(room.id) ?? 0}
                   s={s}
-                  tr={tr}
                   onEdit={() => props.onEdit(room)}
                   onDelete={() => props.onDelete(room)}
                   order={{
@@ -471,7 +467,7 @@ export function RoomManagementView(props: RoomManagementViewProps) {
       <ConfirmDialog
         open={deleting !== null}
         title={s.deleteRoom}
-        content={deleting ? deleteRoomQuestion(deleting, s, tr) : ""}
+        content={deleting ? deleteRoomQuestion(deleting, s) : ""}
         confirmLabel={s.delete}
         onAnswer={props.onDeleteAnswer}
       />

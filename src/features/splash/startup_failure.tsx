@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { DatabaseException } from "../../core/database/database_errors";
 import { DBManager } from "../../core/database/db_manager";
-import { useS, useTr } from "../../core/localization/use_s";
+import { useS } from "../../core/localization/use_s";
 import "./splash_page.css";
 
 /** Whether the start failed on a damaged database file that this platform can move aside. */
@@ -24,16 +24,13 @@ export function StartupFailure({
   manager?: DBManager;
 }) {
   const s = useS();
-  const tr = useTr();
   const [settingAside, setSettingAside] = useState(false);
   const [asideFailure, setAsideFailure] = useState<unknown>(null);
   const damaged = damagedFile(failure, manager);
   const shown = asideFailure ?? failure;
   return (
     <div className="splash-failure" role="alert">
-      <p className="splash-failure-title">
-        {damaged ? s.damagedFileTitle : tr("应用启动失败", "The app could not start")}
-      </p>
+      <p className="splash-failure-title">{damaged ? s.damagedFileTitle : s.appStartFailed}</p>
       <p className="splash-failure-message">
         {damaged && asideFailure === null
           ? s.damagedFileText

@@ -36,6 +36,7 @@ import {
   saveRenamedDevice,
   saveRoom,
   storeLedLight,
+  storeNotedRoomOrder,
   storeVoiceLamp,
 } from "./home_writes";
 
@@ -306,10 +307,19 @@ describe("the table of writes", () => {
 });
 
 describe("the note of the room order shown", () => {
-  it("is kept when an earlier order's write ends while the newer note is still being written", async () => {
-    const { store } = await twoFamilies();
-    // A browser's preference store: the value is written at once, the answer comes a moment later.
+  async function withPreferences() {
+    const data = await twoFamilies();
     const port = new MemoryPreferences();
+    const storage = new StorageService(port);
+    await storage.init();
+    overrideFixedValue(data.store, storageServiceProvider, storage);
+    const note = () => JSON.parse(port.entries.get(SHOWN_ROOM_ORDER_KEY) ?? "null");
+    return { ...data, port, storage, note };
+  }
+
+  it("is kept when an earlier order's write ends while the newer note is still being written", async () => {
+    const { store, port } = await withPreferences();
+    // A browser's preference store: the value is written at once, the answer comes a moment later.
     const waiting: (() => void)[] = [];
     const set = port.set.bind(port);
     port.set = (key, value) => {
@@ -318,9 +328,6 @@ describe("the note of the room order shown", () => {
         waiting.push(() => resolve(done));
       });
     };
-    const storage = new StorageService(port);
-    await storage.init();
-    overrideFixedValue(store, storageServiceProvider, storage);
     const letWritesGo = async () => {
       while (waiting.length > 0) waiting.shift()?.();
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -328,9 +335,9 @@ describe("the note of the room order shown", () => {
 
     const first = { homeId: "A", roomIds: ["a2", "a1"] };
     const second = { homeId: "A", roomIds: ["a1", "a2"] };
-    store.set(noteShownRoomOrder, first);
+    const firstNote = store.set(noteShownRoomOrder, first);
     await letWritesGo();
-    const writing = store.set(orderRooms, first);
+    const writing = store.set(orderRooms, { ...first, note: firstNote });
     // The next order is shown before the first one's write has ended; its note is still on its way.
     store.set(noteShownRoomOrder, second);
     const pendingNote = waiting.splice(0);
@@ -338,5 +345,38 @@ describe("the note of the room order shown", () => {
     for (const go of pendingNote) go();
     await letWritesGo();
     expect(JSON.parse(port.entries.get(SHOWN_ROOM_ORDER_KEY) ?? "null")).toEqual(second);
+  });
+
+  it("a room moved and moved back: the first write does not take the last note, alike as it is, for its own", async () => {
+    const { store, note } = await withPreferences();
+    const moved = { homeId: "A", roomIds: ["a2", "a1"] };
+    const back = { homeId: "A", roomIds: ["a1", "a2"] };
+    const notes = [moved, back, moved].map((order) => store.set(noteShownRoomOrder, order));
+    // The writes run one after another; the page goes after the second one was stored.
+    await store.set(orderRooms, { ...moved, note: notes[0] });
+    expect(note()).toEqual(moved);
+    await store.set(orderRooms, { ...back, note: notes[1] });
+    expect(await ids(store.get(roomsProvider))).toEqual(["a1", "a2"]);
+    expect(note()).toEqual(moved);
+    // The next start stores the order shown last.
+    await store.set(storeNotedRoomOrder);
+    expect(await ids(store.get(homeRoomsProvider("A")))).toEqual(["a2", "a1"]);
+    expect(note()).toBeNull();
+  });
+
+  it("goes with the last order's write, stored or refused; an earlier write's failure keeps it", async () => {
+    const { store, note } = await withPreferences();
+    const stale = { homeId: "A", roomIds: ["a2"] };
+    const last = { homeId: "A", roomIds: ["a2", "a1"] };
+    const staleNote = store.set(noteShownRoomOrder, stale);
+    const lastNote = store.set(noteShownRoomOrder, last);
+    await expect(store.set(orderRooms, { ...stale, note: staleNote })).rejects.toBeInstanceOf(HomeRefusal);
+    expect(note()).toEqual(last);
+    await store.set(orderRooms, { ...last, note: lastNote });
+    expect(note()).toBeNull();
+    // Refused, the page shows the stored order again: no note is left to bring the refused one back.
+    const refusedNote = store.set(noteShownRoomOrder, stale);
+    await expect(store.set(orderRooms, { ...stale, note: refusedNote })).rejects.toBeInstanceOf(HomeRefusal);
+    expect(note()).toBeNull();
   });
 });

@@ -6,8 +6,8 @@
  *   addRoomFromSheet(room)                          → Result<void>     the home page's add-room sheet
  *   saveRoom(room)                                  → Result<void>     room management: added or edited
  *   deleteRoom(roomId)                              → Result<void>     with its devices
- *   orderRooms({ homeId, roomIds })                 → void             rejects with a HomeRefusal
- *   noteShownRoomOrder({ homeId, roomIds })         → void             kept at once, before the page can go
+ *   orderRooms({ homeId, roomIds, note? })          → void             rejects with a HomeRefusal
+ *   noteShownRoomOrder({ homeId, roomIds })         → its note         kept at once, before the page can go
  *   storeNotedRoomOrder()                           → void             at start-up: the last order shown
  *   createFamily({ home, firstRoom })               → CreateFamilyOutcome
  *   renameFamily({ homeId, name })                  → void             rejects with a HomeRefusal
@@ -387,6 +387,19 @@ interface RoomOrder {
   readonly roomIds: readonly string[];
 }
 
+/**
+ * One order as `noteShownRoomOrder` noted it, handed to the `orderRooms` that stores it: that write
+ * drops the note only if it is still this one. Telling the note by its contents is not enough: moving
+ * a room up and down again shows an order already shown, and the earlier write of that order, ending
+ * while the write of the order between them still waits, would take the newer note for its own.
+ */
+export class ShownRoomOrderNote implements RoomOrder {
+  constructor(
+    readonly homeId: string,
+    readonly roomIds: readonly string[],
+  ) {}
+}
+
 function readShownRoomOrder(storage: StorageService): RoomOrder | null {
   try {
     const text = storage.get(SHOWN_ROOM_ORDER_KEY, "string");
@@ -411,45 +424,52 @@ function preferences(get: Getter): StorageService | null {
   }
 }
 
-const sameOrder = (a: RoomOrder | null, b: RoomOrder) =>
-  a !== null && a.homeId === b.homeId && a.roomIds.join("\u0000") === b.roomIds.join("\u0000");
+/**
+ * The note each preference store was last given, at once: the store's own copy changes only once its
+ * write has settled, and an earlier order's write finishing meanwhile must not remove the newer note.
+ */
+const lastNotedOrder = new WeakMap<StorageService, ShownRoomOrderNote>();
 
 /**
- * The order each preference store was last told, at once: the store's own copy changes only once its
- * write has settled, and an earlier order's write finishing meanwhile must not take the newer note for
- * its own and remove it.
+ * Notes `roomIds` as the order shown now, before its write has run (see `SHOWN_ROOM_ORDER_KEY`);
+ * answers the note, for the `orderRooms` that stores this order.
  */
-const lastNotedOrder = new WeakMap<StorageService, RoomOrder>();
-
-/** Notes `roomIds` as the order shown now, before its write has run (see `SHOWN_ROOM_ORDER_KEY`). */
 export const noteShownRoomOrder = named(
   "noteShownRoomOrder",
-  atom(null, (get, _set, order: RoomOrder): void => {
+  atom(null, (get, _set, order: RoomOrder): ShownRoomOrderNote => {
+    const note = new ShownRoomOrderNote(order.homeId, [...order.roomIds]);
     const storage = preferences(get);
-    if (storage === null) return;
-    lastNotedOrder.set(storage, order);
+    if (storage === null) return note;
+    lastNotedOrder.set(storage, note);
     storage.set(SHOWN_ROOM_ORDER_KEY, JSON.stringify(order)).catch(() => undefined);
+    return note;
   }),
 );
 
 /**
  * A family's rooms put in the order of `roomIds`. The lists refresh whether it was stored or not: a
- * refused order means a room came or went meanwhile. Once stored, the note of the shown order goes
- * when it is this one (a later order shown keeps its note).
+ * refused order means a room came or went meanwhile. Given the `note` made when this order was shown,
+ * the note goes once the write has ended, stored or failed (a failed order is no longer shown), unless
+ * a later order was noted since: that one is still to be stored.
  */
-export const orderRooms = action<RoomOrder, void>("orderRooms", async (get, set, order) => {
-  try {
-    const write = { kind: "orderRooms", roomIds: order.roomIds } as const;
-    if (!(await writeIfSharedRefusing(get, set, order.homeId, write))) {
-      await get(roomDaoProvider).reorder(order.homeId, order.roomIds);
+export const orderRooms = action<RoomOrder & { readonly note?: ShownRoomOrderNote }, void>(
+  "orderRooms",
+  async (get, set, { note, ...order }) => {
+    try {
+      const write = { kind: "orderRooms", roomIds: order.roomIds } as const;
+      if (!(await writeIfSharedRefusing(get, set, order.homeId, write))) {
+        await get(roomDaoProvider).reorder(order.homeId, order.roomIds);
+      }
+    } finally {
+      const storage = preferences(get);
+      if (storage && note !== undefined && lastNotedOrder.get(storage) === note) {
+        lastNotedOrder.delete(storage);
+        await storage.remove(SHOWN_ROOM_ORDER_KEY).catch(() => false);
+      }
+      refreshAfter(set, "roomsOrdered");
     }
-    const storage = preferences(get);
-    const noted = storage && (lastNotedOrder.get(storage) ?? readShownRoomOrder(storage));
-    if (storage && sameOrder(noted, order)) await storage.remove(SHOWN_ROOM_ORDER_KEY);
-  } finally {
-    refreshAfter(set, "roomsOrdered");
-  }
-});
+  },
+);
 
 /**
  * Stores the order noted by a page that went before its write ran; a room that came or went since

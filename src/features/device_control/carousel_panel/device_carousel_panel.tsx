@@ -2,7 +2,7 @@ import * as Switch from "@radix-ui/react-switch";
 import { ChevronRight, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
 import type { BleConnectionState } from "../../../core/ble/ble_state";
-import { useS, useTr } from "../../../core/localization";
+import { useS } from "../../../core/localization";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
 import { formatCarouselInterval } from "../format_carousel_interval";
@@ -39,7 +39,6 @@ export function DeviceCarouselPanel({
   connectionState,
   actions,
 }: DeviceCarouselPanelProps) {
-  const tr = useTr();
   const s = useS();
   // Which task's interval sheet is open: what the screen shows, not data.
   const [editing, setEditing] = useState<number | null>(null);
@@ -55,19 +54,14 @@ export function DeviceCarouselPanel({
 
   return (
     <div className="carousel-panel" data-connection={connectionState}>
-      <div className="rhythm-hint">
-        {tr(
-          "每个任务选择一种灯光模式和时间间隔（5 秒 ~ 60 分钟）。勾选轮播后立即开始循环执行。",
-          "Each task picks a light mode and a duration (5s–60min). Enable carousel to start cycling immediately.",
-        )}
-      </div>
+      <div className="rhythm-hint">{s.carouselHint}</div>
 
       <div className={`rhythm-card ${Decoration.hollowShadow} carousel-header`}>
         <div className="carousel-header-text">
-          <span className="carousel-header-title">{tr("轮播", "Carousel")}</span>
+          <span className="carousel-header-title">{s.carousel}</span>
           {configuration.running && progress?.secondsLeft != null && (
             <span className="carousel-header-countdown" data-testid="carousel-countdown">
-              {tr(`${progress.secondsLeft}秒后切换下一任务`, `Next task in ${progress.secondsLeft}s`)}
+              {s.carouselNextTaskIn(progress.secondsLeft)}
             </span>
           )}
         </div>
@@ -75,23 +69,18 @@ export function DeviceCarouselPanel({
           className="app-switch"
           checked={configuration.running}
           onCheckedChange={(value) => actions.toggleCarousel(value)}
-          aria-label={tr("轮播", "Carousel")}
+          aria-label={s.carousel}
         >
           <Switch.Thumb className="app-switch-thumb" />
         </Switch.Root>
       </div>
 
       {tasks.length === 0 ? (
-        <p className="rhythm-empty">
-          {tr(
-            "还没有轮播任务，点击下方按钮添加。",
-            "No carousel tasks yet. Tap the button below to add one.",
-          )}
-        </p>
+        <p className="rhythm-empty">{s.carouselNoTasks}</p>
       ) : (
         tasks.map((task, i) => {
           const active = progress?.activeIndex === i;
-          const title = tr(`任务 ${i + 1}`, `Task ${i + 1}`);
+          const title = s.carouselTaskTitle(i + 1);
           return (
             <section
               // Tasks have no identity of their own; the index is what the user sees too.
@@ -105,33 +94,33 @@ export function DeviceCarouselPanel({
               <div className="carousel-task-header">
                 <span className="carousel-task-title">
                   {title}
-                  {active && tr(" · 执行中", " · Active")}
+                  {active && s.carouselTaskActive}
                 </span>
                 <button
                   type="button"
                   className="icon-button rhythm-icon-button"
                   onClick={() => actions.removeCarouselTask(i)}
-                  aria-label={tr("删除任务", "Delete task")}
-                  title={tr("删除任务", "Delete task")}
+                  aria-label={s.carouselDeleteTask}
+                  title={s.carouselDeleteTask}
                 >
                   <Trash2 size={18} aria-hidden />
                 </button>
               </div>
               <ModeSelectRow
-                caption={tr("模式", "Mode")}
+                caption={s.modeLabel}
                 modes={modes}
                 value={task.modeId}
                 onChange={(modeId) => actions.setCarouselTaskMode(i, modeId)}
                 imageSize={36}
-                label={`${title} ${tr("模式", "Mode")}`}
+                label={`${title} ${s.modeLabel}`}
               />
               <div className="schedule-row">
-                <span className="schedule-row-label">{tr("间隔", "Duration")}</span>
+                <span className="schedule-row-label">{s.carouselDuration}</span>
                 <button
                   type="button"
                   className="rhythm-chip"
                   onClick={() => setEditing(i)}
-                  aria-label={`${tr("间隔", "Duration")} ${formatCarouselInterval(task.intervalSeconds, s)}`}
+                  aria-label={`${s.carouselDuration} ${formatCarouselInterval(task.intervalSeconds, s)}`}
                 >
                   {formatCarouselInterval(task.intervalSeconds, s)}
                   <ChevronRight size={14} aria-hidden />
@@ -144,7 +133,7 @@ export function DeviceCarouselPanel({
 
       <button type="button" className="rhythm-add-button" onClick={() => actions.addCarouselTask()}>
         <Plus size={20} aria-hidden />
-        {tr("添加轮播任务", "Add carousel task")}
+        {s.carouselAddTask}
       </button>
 
       <IntervalPickerSheet

@@ -1,4 +1,4 @@
-import { useS, useTr } from "../../../core/localization";
+import { useS } from "../../../core/localization";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
 import { formatCarouselInterval } from "../format_carousel_interval";
 import "../timer_page/rhythm_controls.css";
@@ -18,7 +18,6 @@ export interface IntervalPickerSheetProps {
 
 /** A bottom sheet of interval chips; a tap on one closes it with that interval. */
 export function IntervalPickerSheet({ current, onClose }: IntervalPickerSheetProps) {
-  const tr = useTr();
   const s = useS();
   return (
     <BottomSheet
@@ -30,14 +29,8 @@ export function IntervalPickerSheet({ current, onClose }: IntervalPickerSheetPro
       className="rhythm-sheet"
     >
       <div className="rhythm-sheet-handle" aria-hidden />
-      <BottomSheetTitle className="rhythm-sheet-title">
-        {tr("选择时间间隔", "Select duration")}
-      </BottomSheetTitle>
-      <div
-        className="rhythm-sheet-chips"
-        role="radiogroup"
-        aria-label={tr("选择时间间隔", "Select duration")}
-      >
+      <BottomSheetTitle className="rhythm-sheet-title">{s.carouselSelectDuration}</BottomSheetTitle>
+      <div className="rhythm-sheet-chips" role="radiogroup" aria-label={s.carouselSelectDuration}>
         {CAROUSEL_INTERVAL_CHOICES.map((seconds) => (
           // biome-ignore lint/a11y/useSemanticElements: a chip that acts as a radio button
           <button

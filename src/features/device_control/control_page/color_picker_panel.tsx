@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
-import type { S, Tr } from "../../../core/localization";
+import type { S } from "../../../core/localization";
 import { logger } from "../../../core/logger/logger";
 import { useScreenScale } from "../../../core/utils/screen_utils";
 import { AppGlyph, glyphIcon } from "../../../core/widgets/glyph_icons";
@@ -233,7 +233,6 @@ function presetShadow(preset: ColorPreset): string {
 
 export interface ColorPickerPanelProps {
   s: S;
-  tr: Tr;
   /** Where on the palette the lamp's colour was last picked (0..1 each way). */
   lastColor: { x: number; y: number };
   selectedMode: number;
@@ -241,7 +240,7 @@ export interface ColorPickerPanelProps {
 }
 
 /** The colour picker of the control card: the palette, its note, and the single-colour presets. */
-export function ColorPickerPanel({ s, tr, lastColor, selectedMode, actions }: ColorPickerPanelProps) {
+export function ColorPickerPanel({ s, lastColor, selectedMode, actions }: ColorPickerPanelProps) {
   const scale = useScreenScale();
   const rowRef = useRef<HTMLDivElement>(null);
   const [rowWidth, setRowWidth] = useState(0);
@@ -288,7 +287,7 @@ export function ColorPickerPanel({ s, tr, lastColor, selectedMode, actions }: Co
               className="preset-slot"
               data-selected={selected ? "" : undefined}
               aria-pressed={selected}
-              aria-label={presetLabel(preset.modeId, tr)}
+              aria-label={presetLabel(preset.modeId, s)}
               data-mode-id={preset.modeId}
               onClick={() => actions.selectMode(preset.modeId)}
             >
@@ -307,8 +306,8 @@ export function ColorPickerPanel({ s, tr, lastColor, selectedMode, actions }: Co
 }
 
 /** The presets are colours without a name of their own; their accessible name is their colour. */
-function presetLabel(modeId: number, tr: Tr): string {
-  if (modeId === 29) return tr("红色", "Red");
-  if (modeId === 28) return tr("绿色", "Green");
-  return tr("蓝色", "Blue");
+function presetLabel(modeId: number, s: S): string {
+  if (modeId === 29) return s.colorNameRed;
+  if (modeId === 28) return s.colorNameGreen;
+  return s.colorNameBlue;
 }

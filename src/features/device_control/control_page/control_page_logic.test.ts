@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Broadcast } from "../../../core/common/broadcast";
+import { sFor } from "../../../core/localization";
 import { ReportCode } from "../../../protocol/lamp_codes";
 import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
@@ -49,13 +50,17 @@ function picture(
 describe("remaining time text", () => {
   const day = 86_400_000;
   it.each([
-    [day + 2 * 3_600_000 + 3 * 60_000 + 4_000, "1d 02h 03m 04s", "1天 02小时 03分钟 04秒"],
-    [59_999, "0d 00h 00m 59s", "0天 00小时 00分钟 59秒"],
-    [12 * day + 23 * 3_600_000 + 59 * 60_000 + 59_000, "12d 23h 59m 59s", "12天 23小时 59分钟 59秒"],
-    [-5_000, "0d 00h 00m 00s", "0天 00小时 00分钟 00秒"],
+    [day + 2 * 3_600_000 + 3 * 60_000 + 4_000, "Remaining 1d 02h 03m 04s", "剩余 1天 02小时 03分钟 04秒"],
+    [59_999, "Remaining 0d 00h 00m 59s", "剩余 0天 00小时 00分钟 59秒"],
+    [
+      12 * day + 23 * 3_600_000 + 59 * 60_000 + 59_000,
+      "Remaining 12d 23h 59m 59s",
+      "剩余 12天 23小时 59分钟 59秒",
+    ],
+    [-5_000, "Remaining 0d 00h 00m 00s", "剩余 0天 00小时 00分钟 00秒"],
   ])("%i ms reads %s / %s", (millis, en, zh) => {
-    expect(formatRemaining(millis, true)).toBe(en);
-    expect(formatRemaining(millis, false)).toBe(zh);
+    expect(formatRemaining(millis, sFor({ languageCode: "en" }))).toBe(en);
+    expect(formatRemaining(millis, sFor({ languageCode: "zh" }))).toBe(zh);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { BleConnectionState } from "../../../core/ble/ble_state";
+import type { S } from "../../../core/localization";
 import { clamp, roundHalfAwayFromZero } from "../../../core/utils/math_utils";
 import { ReportCode } from "../../../protocol/lamp_codes";
 import { CarouselEngine } from "../carousel_engine";
@@ -58,16 +59,9 @@ export function scheduleToRun(
   return due;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
-/** "1d 02h 03m 04s" or "1天 02小时 03分钟 04秒"; a negative time counts as zero, days always shown. */
-export function formatRemaining(millis: number, english: boolean): string {
-  const total = Math.floor(Math.max(0, millis) / 1000);
-  const days = Math.floor(total / 86400);
-  const hh = pad2(Math.floor((total % 86400) / 3600));
-  const mm = pad2(Math.floor((total % 3600) / 60));
-  const ss = pad2(total % 60);
-  return english ? `${days}d ${hh}h ${mm}m ${ss}s` : `${days}天 ${hh}小时 ${mm}分钟 ${ss}秒`;
+/** "Remaining 1d 02h 03m 04s" or "剩余 1天 02小时 03分钟 04秒"; a negative time counts as zero, days always shown. */
+export function formatRemaining(millis: number, s: S): string {
+  return s.countdownRemaining(Math.floor(Math.max(0, millis) / 1000));
 }
 
 export type CountdownCard =

@@ -10,7 +10,7 @@ import {
   Thermometer,
 } from "lucide-react";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import type { S, Tr } from "../../../core/localization";
+import type { S } from "../../../core/localization";
 import {
   Decoration,
   InnerGlow,
@@ -74,8 +74,6 @@ export interface ControlPageActions {
 export interface ControlPageViewProps {
   deviceName: string;
   s: S;
-  tr: Tr;
-  english: boolean;
   state: DeviceStateModel;
   /** The lamp's power as reported or last pressed; null while not known (neither button pressed). */
   power: boolean | null;
@@ -94,7 +92,7 @@ export interface ControlPageViewProps {
 }
 
 export function ControlPageView(props: ControlPageViewProps) {
-  const { s, tr, state, actions, lock } = props;
+  const { s, state, actions, lock } = props;
   const linkPaused = lock === "connecting" || lock === "linkDown";
   const reason =
     lock === "linkDown"
@@ -121,7 +119,7 @@ export function ControlPageView(props: ControlPageViewProps) {
         </button>
         <div className="control-title-block">
           <h1 className="control-title">{props.deviceName}</h1>
-          {props.chip && <StatusChip kind={props.chip} s={s} tr={tr} onReconnect={actions.reconnect} />}
+          {props.chip && <StatusChip kind={props.chip} s={s} onReconnect={actions.reconnect} />}
         </div>
         <button
           type="button"
@@ -145,8 +143,6 @@ export function ControlPageView(props: ControlPageViewProps) {
             <Countdown
               card={props.countdown}
               s={s}
-              tr={tr}
-              english={props.english}
               reveal={props.revealCountdown ?? 0}
               onTune={actions.openTimer}
             />
@@ -227,7 +223,6 @@ export function ControlPageView(props: ControlPageViewProps) {
               />
               <ColorPickerPanel
                 s={s}
-                tr={tr}
                 lastColor={{ x: state.lastColorX, y: state.lastColorY }}
                 selectedMode={state.selectedMode}
                 actions={actions}
@@ -265,22 +260,12 @@ function glowStyle(color: Rgba): CSSProperties {
   };
 }
 
-function StatusChip({
-  kind,
-  s,
-  tr,
-  onReconnect,
-}: {
-  kind: StatusChipKind;
-  s: S;
-  tr: Tr;
-  onReconnect: () => void;
-}) {
+function StatusChip({ kind, s, onReconnect }: { kind: StatusChipKind; s: S; onReconnect: () => void }) {
   if (kind === "connecting") {
     return (
       <span className="status-chip" data-kind="connecting" role="status">
         <LoaderCircle className="status-chip-spinner" aria-hidden="true" />
-        {tr("正在连接蓝牙...", "Connecting...")}
+        {s.controlConnecting}
       </span>
     );
   }
@@ -312,7 +297,7 @@ function StatusChip({
   return (
     <button type="button" className="status-chip" data-kind="disconnected" onClick={onReconnect}>
       <RefreshCw aria-hidden="true" />
-      {tr("蓝牙已断开，点击重连", "Bluetooth disconnected, tap to reconnect")}
+      {s.controlDisconnectedTapToReconnect}
     </button>
   );
 }
@@ -320,15 +305,11 @@ function StatusChip({
 function Countdown({
   card,
   s,
-  tr,
-  english,
   reveal,
   onTune,
 }: {
   card: CountdownCard;
   s: S;
-  tr: Tr;
-  english: boolean;
   reveal: number;
   onTune: () => void;
 }) {
@@ -342,13 +323,12 @@ function Countdown({
   let second: string | null;
   if (card.kind === "carousel") {
     icon = <Repeat aria-hidden="true" />;
-    first = tr("轮播中：", "Carousel: ") + getModeName(s, card.modeId);
-    second =
-      card.secondsLeft === null ? null : tr(`${card.secondsLeft}秒后切换`, `Switch in ${card.secondsLeft}s`);
+    first = s.countdownCarousel(getModeName(s, card.modeId));
+    second = card.secondsLeft === null ? null : s.countdownSwitchIn(card.secondsLeft);
   } else {
     icon = <CalendarClock aria-hidden="true" />;
-    first = tr("下次执行：", "Next execution:") + getModeName(s, card.modeId);
-    second = `${tr("剩余", "Remaining")} ${formatRemaining(card.remainingMillis, english)}`;
+    first = s.countdownNextRun(getModeName(s, card.modeId));
+    second = formatRemaining(card.remainingMillis, s);
   }
   return (
     <section ref={cardRef} className="countdown-card" data-kind={card.kind} aria-live="off">

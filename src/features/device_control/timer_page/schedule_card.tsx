@@ -1,7 +1,7 @@
 import * as Switch from "@radix-ui/react-switch";
 import { ChevronRight, Trash2 } from "lucide-react";
 import { memo } from "react";
-import { type Tr, useS } from "../../../core/localization";
+import { useS } from "../../../core/localization";
 import { Decoration, GradientBorder } from "../../../core/widgets/decorations/decorations";
 import type { ModeEntry } from "../mode_helpers";
 import type { ScheduleItem } from "../schedule_item";
@@ -18,7 +18,6 @@ export interface ScheduleCardProps {
   modes: readonly ModeEntry[];
   /** The conflict border is shown in this phase of the flash. */
   flashing: boolean;
-  tr: Tr;
   actions: ScheduleCardActions;
 }
 
@@ -30,11 +29,11 @@ export interface ScheduleCardActions {
   removeSchedule(index: number): void;
 }
 
-function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: ScheduleCardProps) {
+function ScheduleCardView({ index, item, now, modes, flashing, actions }: ScheduleCardProps) {
   const s = useS();
-  const title = tr(`定时 ${index + 1}`, `Schedule ${index + 1}`);
-  const remaining = scheduleRemainingText(item, now, tr);
-  const enabledLabel = tr("启用", "Enabled");
+  const title = s.scheduleTitle(index + 1);
+  const remaining = scheduleRemainingText(item, now, s);
+  const enabledLabel = s.scheduleEnabled;
   return (
     <section
       className={`rhythm-card ${Decoration.hollowShadow} schedule-card`}
@@ -57,12 +56,12 @@ function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: Sc
       </div>
 
       <div className="schedule-row">
-        <span className="schedule-row-label">{tr("时间", "Time")}</span>
+        <span className="schedule-row-label">{s.scheduleTime}</span>
         <button
           type="button"
           className="schedule-time-button"
           onClick={() => actions.editScheduleTime(index)}
-          aria-label={`${tr("时间", "Time")} ${formatScheduleTime(item)}`}
+          aria-label={`${s.scheduleTime} ${formatScheduleTime(item)}`}
         >
           {formatScheduleTime(item)}
         </button>
@@ -85,7 +84,7 @@ function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: Sc
       )}
 
       <div className="schedule-row">
-        <span className="schedule-row-label">{tr("重复", "Repeat")}</span>
+        <span className="schedule-row-label">{s.scheduleRepeat}</span>
         <button type="button" className="rhythm-chip" onClick={() => actions.editScheduleTime(index)}>
           {repeatText(item, now, s)}
           <ChevronRight size={14} aria-hidden />
@@ -94,8 +93,8 @@ function ScheduleCardView({ index, item, now, modes, flashing, tr, actions }: Sc
           type="button"
           className="icon-button rhythm-icon-button schedule-delete"
           onClick={() => actions.removeSchedule(index)}
-          aria-label={tr("删除此定时", "Delete schedule")}
-          title={tr("删除此定时", "Delete schedule")}
+          aria-label={s.scheduleDelete}
+          title={s.scheduleDelete}
         >
           <Trash2 size={18} aria-hidden />
         </button>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sFor, trFor } from "../../../core/localization";
+import { sFor } from "../../../core/localization";
 import { ScheduleItem } from "../schedule_item";
 import { ConflictFlash, type ConflictFlashState } from "./conflict_flash";
 import {
@@ -12,8 +12,8 @@ import {
   scheduleRemainingText,
 } from "./schedule_rules";
 
-const zh = (a: string, _b: string) => trFor({ languageCode: "zh" }, a, _b);
-const en = (a: string, b: string) => trFor({ languageCode: "en" }, a, b);
+const zh = sFor({ languageCode: "zh" });
+const en = sFor({ languageCode: "en" });
 
 type ScheduleRow = [time: string, repeat: string, day: number | null, enabled?: boolean];
 

@@ -1,4 +1,4 @@
-import type { S, Tr } from "../../../core/localization";
+import type { S } from "../../../core/localization";
 import { extraMap } from "../../../core/router/route_extra";
 import { ScheduleItem } from "../schedule_item";
 
@@ -47,19 +47,15 @@ export function repeatText(
  * The time left until `next`, seen at `now`, or null when the schedule shows none (disabled or
  * never running). A run just past counts as due now.
  */
-export function scheduleRemainingText(item: ScheduleItem, now: Date, tr: Tr): string | null {
+export function scheduleRemainingText(
+  item: ScheduleItem,
+  now: Date,
+  s: Pick<S, "scheduleRemaining">,
+): string | null {
   if (!item.enabled) return null;
   const next = item.nextRun(now);
   if (next === null) return null;
-  const total = Math.max(0, Math.trunc((next.getTime() - now.getTime()) / 1000));
-  const days = Math.trunc(total / 86_400);
-  const hh = pad2(Math.trunc(total / 3600) % 24);
-  const mm = pad2(Math.trunc(total / 60) % 60);
-  const ss = pad2(total % 60);
-  return tr(
-    `还剩 ${days >= 1 ? `${days}天` : ""}${hh}小时${mm}分${ss}秒`,
-    `Remaining ${days}d ${hh}h ${mm}m ${ss}s`,
-  );
+  return s.scheduleRemaining(Math.max(0, Math.trunc((next.getTime() - now.getTime()) / 1000)));
 }
 
 /**

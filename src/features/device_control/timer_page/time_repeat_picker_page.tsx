@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { useS, useTr } from "../../../core/localization";
+import { useS } from "../../../core/localization";
 import { useNavigator, useRouteExtra } from "../../../core/router/router_view";
 import { Decoration } from "../../../core/widgets/decorations/decorations";
 import { RhythmAppBar } from "./rhythm_app_bar";
@@ -61,7 +61,6 @@ function NumberSelect({
 
 /** The full-screen page on which one schedule's time and repeat are set. */
 function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPageProps) {
-  const tr = useTr();
   const s = useS();
   const [state, setState] = useState(() => pickerStart(schedule));
   const today = new Date();
@@ -92,10 +91,10 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
 
       <div className="rhythm-scroll">
         <div className={`rhythm-card ${Decoration.hollowShadow} picker-card`}>
-          <span className="picker-label">{tr("时间", "Time")}</span>
+          <span className="picker-label">{s.scheduleTime}</span>
           <div className="picker-time-row">
             <NumberSelect
-              label={tr("时", "Hour")}
+              label={s.pickerHour}
               value={state.hour}
               values={HOURS}
               format={pad2}
@@ -103,7 +102,7 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
             />
             <span className="picker-colon">:</span>
             <NumberSelect
-              label={tr("分", "Minute")}
+              label={s.pickerMinute}
               value={state.minute}
               values={MINUTES}
               format={pad2}
@@ -111,7 +110,7 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
             />
             <span className="picker-colon">:</span>
             <NumberSelect
-              label={tr("秒", "Second")}
+              label={s.pickerSecond}
               value={state.second}
               values={MINUTES}
               format={pad2}
@@ -119,8 +118,8 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
             />
           </div>
 
-          <span className="picker-label">{tr("重复", "Repeat")}</span>
-          <div className="picker-chips" role="radiogroup" aria-label={tr("重复", "Repeat")}>
+          <span className="picker-label">{s.scheduleRepeat}</span>
+          <div className="picker-chips" role="radiogroup" aria-label={s.scheduleRepeat}>
             {(["daily", "monthly"] as const).map((type) => (
               // biome-ignore lint/a11y/useSemanticElements: a chip that acts as a radio button
               <button
@@ -139,10 +138,10 @@ function TimeRepeatPickerPage({ title, schedule, onClose }: TimeRepeatPickerPage
 
           {state.repeatType === "monthly" && (
             <>
-              <span className="picker-label">{tr("每月第", "Monthly day")}</span>
+              <span className="picker-label">{s.pickerMonthlyDay}</span>
               <NumberSelect
                 className="picker-select picker-select-day"
-                label={tr("每月第", "Monthly day")}
+                label={s.pickerMonthlyDay}
                 value={displayedMonthDay(state.day, today)}
                 values={DAYS}
                 format={(n) => s.monthDay(n)}
@@ -164,13 +163,13 @@ export const TIME_PICKER_PATH = "/device-timer/time";
  * back pop it with none.
  */
 export function TimeRepeatPickerRoutePage() {
-  const tr = useTr();
+  const s = useS();
   const navigator = useNavigator();
   const extra = useRouteExtra();
   const [schedule] = useState(() => pickerScheduleFromExtra(extra));
   return (
     <TimeRepeatPickerPage
-      title={tr("设置时间", "Set time")}
+      title={s.pickerSetTime}
       schedule={schedule}
       onClose={(result) => {
         if (navigator.canPop()) navigator.pop(result ?? undefined);

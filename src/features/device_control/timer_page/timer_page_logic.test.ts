@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sFor, trFor } from "../../../core/localization";
+import { sFor } from "../../../core/localization";
 import { CarouselTask } from "../carousel_task";
 import { DeviceCarouselConfig } from "../device_carousel_config";
 import { ScheduleItem } from "../schedule_item";
@@ -49,19 +49,18 @@ describe("unconfirmed edits", () => {
 });
 
 describe("messages", () => {
-  const en = (zh: string, english: string) => trFor({ languageCode: "en" }, zh, english);
   const s = sFor({ languageCode: "en" });
   it("the missing lamp is a notice naming the connected one; a save is a success; the rest are errors", () => {
-    expect(timerMessageText({ kind: "saved" }, en, s)).toEqual({
+    expect(timerMessageText({ kind: "saved" }, s)).toEqual({
       text: "Schedule saved",
       error: false,
       success: true,
     });
-    expect(timerMessageText({ kind: "noLamp", connected: "null" }, en, s)).toEqual({
+    expect(timerMessageText({ kind: "noLamp", connected: "null" }, s)).toEqual({
       text: "Missing deviceId: background rhythm cannot be executed (connected=null). Saved as local preview.",
       error: false,
     });
-    expect(timerMessageText({ kind: "tooManyTasks" }, en, s)).toEqual({
+    expect(timerMessageText({ kind: "tooManyTasks" }, s)).toEqual({
       text: "You can add up to 10 carousel tasks",
       error: true,
     });

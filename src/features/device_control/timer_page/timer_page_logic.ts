@@ -1,4 +1,4 @@
-import type { S, Tr } from "../../../core/localization";
+import type { S } from "../../../core/localization";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
 import { encodeSchedules } from "../device_schedules_notifier";
 import type { ScheduleItem } from "../schedule_item";
@@ -73,39 +73,30 @@ export const RHYTHM_SAVED = "saved";
 /** The message's text, and whether it shows as an error (the missing lamp is only a notice). */
 export function timerMessageText(
   message: TimerMessage,
-  tr: Tr,
-  s: Pick<S, "scheduleSaved">,
+  s: S,
 ): { text: string; error: boolean; success?: boolean } {
   const error = (text: string) => ({ text, error: true });
   switch (message.kind) {
     case "saved":
       return { text: s.scheduleSaved, error: false, success: true };
     case "tooManySchedules":
-      return error(tr("最多只能添加 10 组定时", "You can add up to 10 schedules"));
+      return error(s.scheduleTooMany);
     case "conflict":
-      return error(
-        tr(
-          "定时任务时间冲突（按天/按月周期冲突），请修改后再确认",
-          "Schedule time conflict (daily/monthly overlap). Please modify it and confirm again.",
-        ),
-      );
+      return error(s.scheduleConflict);
     case "carouselWithoutTasks":
-      return error(tr("开启轮播前请至少添加一个任务", "Add at least one task before enabling carousel."));
+      return error(s.carouselWithoutTasks);
     case "noLamp":
       return {
-        text: tr(
-          `缺少设备ID：后台节律无法执行（connected=${message.connected}）。已保存为本地预览。`,
-          `Missing deviceId: background rhythm cannot be executed (connected=${message.connected}). Saved as local preview.`,
-        ),
+        text: s.scheduleNoLamp(message.connected),
         error: false,
       };
     case "saveFailed":
-      return error(tr("保存失败，请重试", "Save failed, please try again"));
+      return error(s.timerSaveFailed);
     case "tooManyTasks":
-      return error(tr("最多只能添加 10 个轮播任务", "You can add up to 10 carousel tasks"));
+      return error(s.carouselTooManyTasks);
     case "addTaskFirst":
-      return error(tr("请先添加至少一个轮播任务", "Add at least one carousel task first"));
+      return error(s.carouselAddTaskFirst);
     case "carouselNotConnected":
-      return error(tr("设备未连接，无法执行轮播", "Device not connected; carousel cannot run"));
+      return error(s.carouselNotConnected);
   }
 }

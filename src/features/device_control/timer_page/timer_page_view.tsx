@@ -1,7 +1,7 @@
 import * as Tabs from "@radix-ui/react-tabs";
 import { Plus } from "lucide-react";
 import type { BleConnectionState } from "../../../core/ble/ble_state";
-import { type Tr, useS } from "../../../core/localization";
+import { useS } from "../../../core/localization";
 import { ConfirmDialog } from "../../../core/widgets/dialogs";
 import { DeviceCarouselPanel } from "../carousel_panel/device_carousel_panel";
 import type { DeviceCarouselConfig } from "../device_carousel_config";
@@ -28,14 +28,13 @@ export interface TimerPageState {
 }
 
 export interface TimerPageViewProps {
-  tr: Tr;
   modes: readonly ModeEntry[];
   connectionState: BleConnectionState;
   page: TimerPageState & TimerPageActions;
 }
 
 /** The rhythm settings of one lamp: its schedules on the first tab, its carousel on the second. */
-export function TimerPageView({ tr, modes, connectionState, page }: TimerPageViewProps) {
+export function TimerPageView({ modes, connectionState, page }: TimerPageViewProps) {
   const { schedules, carousel, loaded, now, flash, tab, askingDiscard } = page;
   const actions: TimerPageActions = page;
   const s = useS();
@@ -62,7 +61,7 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
                 {s.schedulesTab}
               </Tabs.Trigger>
               <Tabs.Trigger className="rhythm-tab" value="carousel">
-                {tr("轮播", "Carousel")}
+                {s.carousel}
               </Tabs.Trigger>
               <span className="rhythm-tab-indicator" aria-hidden />
             </Tabs.List>
@@ -70,19 +69,9 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
 
           <Tabs.Content className="rhythm-tab-content schedule-tab" value="schedule">
             <div className="rhythm-scroll">
-              <div className="rhythm-hint">
-                {tr(
-                  "可为当前设备设置最多 10 组定时任务，支持按天或按月执行，每组可选择对应的灯光模式。",
-                  "You can set up to 10 schedules for the current device. They can run daily or monthly, and each one can select a light mode.",
-                )}
-              </div>
+              <div className="rhythm-hint">{s.schedulesHint}</div>
               {schedules.length === 0 ? (
-                <p className="rhythm-empty">
-                  {tr(
-                    "还没有定时任务，点击下方“添加定时时段”开始创建。",
-                    "No schedules yet. Tap “Add time slot” below to create one.",
-                  )}
-                </p>
+                <p className="rhythm-empty">{s.schedulesEmpty}</p>
               ) : (
                 schedules.map((item, i) => (
                   <ScheduleCard
@@ -94,7 +83,6 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
                     now={now}
                     modes={modes}
                     flashing={flash.on && flash.indices.has(i)}
-                    tr={tr}
                     actions={actions}
                   />
                 ))
@@ -103,7 +91,7 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
             <div className="rhythm-bottom-bar">
               <button type="button" className="rhythm-add-button" onClick={actions.addSchedule}>
                 <Plus size={20} aria-hidden />
-                {tr("添加定时时段", "Add time slot")}
+                {s.scheduleAddSlot}
               </button>
             </div>
           </Tabs.Content>
@@ -124,12 +112,9 @@ export function TimerPageView({ tr, modes, connectionState, page }: TimerPageVie
 
       <ConfirmDialog
         open={askingDiscard}
-        title={tr("放弃未保存的更改？", "Discard unsaved changes?")}
-        content={tr(
-          "尚未确认的定时和轮播更改将会丢失。",
-          "The schedule and carousel changes you have not confirmed will be lost.",
-        )}
-        confirmLabel={tr("放弃", "Discard")}
+        title={s.timerDiscardTitle}
+        content={s.timerDiscardText}
+        confirmLabel={s.discard}
         onAnswer={actions.answerDiscard}
       />
     </main>

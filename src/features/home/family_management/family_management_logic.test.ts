@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Loadable } from "../../../core/common/loadable_atom";
 import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
 import { Home } from "../../../core/home_data/models/home";
-import { sFor, trFor } from "../../../core/localization";
+import { sFor } from "../../../core/localization";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
 import {
   canDeleteFamily,
@@ -67,7 +67,6 @@ describe("the badges", () => {
 describe("what the page tells the user", () => {
   const texts = (language: "en" | "zh") => ({
     s: sFor({ languageCode: language }),
-    tr: (zhText: string, enText: string) => trFor({ languageCode: language }, zhText, enText),
     refusal: (refusal: HomeRefusal) => `refused ${refusal.kind}`,
   });
   it.each<[FamilyNotice, "en" | "zh", string]>([

@@ -3,7 +3,7 @@ import { errorMessage } from "../../../core/common/value_text";
 import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
 import type { Home } from "../../../core/home_data/models/home";
 import { hasDuplicateName, type NameCheck } from "../../../core/home_data/name_rules";
-import type { S, Tr } from "../../../core/localization";
+import type { S } from "../../../core/localization";
 
 /** What the family page tells the user in a toast. */
 export type FamilyNotice =
@@ -25,11 +25,10 @@ export function isFamilySuccess(notice: FamilyNotice): boolean {
 
 export interface NoticeTexts {
   readonly s: S;
-  readonly tr: Tr;
   readonly refusal: (refusal: HomeRefusal) => string;
 }
 
-export function familyNoticeText(notice: FamilyNotice, { s, tr, refusal }: NoticeTexts): string {
+export function familyNoticeText(notice: FamilyNotice, { s, refusal }: NoticeTexts): string {
   switch (notice.kind) {
     case "created":
       return s.familyCreated;
@@ -40,7 +39,7 @@ export function familyNoticeText(notice: FamilyNotice, { s, tr, refusal }: Notic
     case "nameEmpty":
       return s.pleaseEnterName;
     case "nameTaken":
-      return tr("家庭名称已存在，请换一个名称", "A family with this name already exists.");
+      return s.familyNameTaken;
     case "lastFamilyKept":
       return s.lastFamilyKept;
     case "failed":

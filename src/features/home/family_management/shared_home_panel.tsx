@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
 import { Home } from "../../../core/home_data/models/home";
 import { currentHomeProvider } from "../../../core/home_data/providers/home_providers";
-import { displayLocaleProvider, trFor, useTr } from "../../../core/localization";
+import { sProvider } from "../../../core/localization";
 import { openSharedHomes, sharedHomeIdsProvider } from "../../../core/shared_home/shared_home_holders";
 import { AppToast } from "../../../core/widgets/app_toast";
 import { usePageSession } from "../../../core/widgets/use_page_session";
@@ -14,7 +14,6 @@ const sharedIdsLoadable = loadable(sharedHomeIdsProvider);
 
 /** The family page's sharing card for the current family (the engine loads on the first action). */
 export function SharedHomePanel({ home }: { home: Home }) {
-  const tr = useTr();
   const store = useStore();
   const shared = useAtomValue(sharedIdsLoadable);
   const role = shared.state === "hasData" ? (shared.data.get(home.id) ?? null) : null;
@@ -25,12 +24,11 @@ export function SharedHomePanel({ home }: { home: Home }) {
         engine: () => store.set(openSharedHomes),
         selectHome: (joined) => store.set(currentHomeProvider, new Home(joined.id, joined.name)),
         notify: (notice) => {
-          const say = (zh: string, en: string) => trFor(store.get(displayLocaleProvider), zh, en);
-          if (notice.kind === "joined") AppToast.showSuccess(say("已加入这个家", "You joined the home"));
+          if (notice.kind === "joined") AppToast.showSuccess(store.get(sProvider).joinedHome);
           else AppToast.showError(notice.message);
         },
       }),
   );
   useEffect(() => session.roleIs(role), [session, role]);
-  return <SharedHomePanelView tr={tr} role={role} session={session} />;
+  return <SharedHomePanelView role={role} session={session} />;
 }

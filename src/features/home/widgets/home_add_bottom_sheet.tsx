@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { useS, useTr } from "../../../core/localization/use_s";
+import { useS } from "../../../core/localization/use_s";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
@@ -18,7 +18,6 @@ export interface HomeAddBottomSheetProps {
 /** Add a device or a room. */
 export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBottomSheetProps) {
   const s = useS();
-  const tr = useTr();
   const store = useStore();
   const navigator = useNavigator();
   const isOpen = useLatestFlag(open);
@@ -36,7 +35,7 @@ export function HomeAddBottomSheet({ open, onOpenChange, onAddRoom }: HomeAddBot
       overlayClassName="sheet-overlay sheet-overlay-clear"
       className="sheet add-sheet"
     >
-      <BottomSheetTitle className="visually-hidden">{tr("添加", "Add")}</BottomSheetTitle>
+      <BottomSheetTitle className="visually-hidden">{s.add}</BottomSheetTitle>
       <button type="button" className="add-sheet-row" onClick={() => void addDevice()}>
         {s.addDevice}
       </button>

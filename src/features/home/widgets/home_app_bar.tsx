@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "../../../core/common/loadable_atom";
 import { currentHomeProvider } from "../../../core/home_data/providers/home_providers";
-import { useS, useTr } from "../../../core/localization/use_s";
+import { useS } from "../../../core/localization/use_s";
 import { FamilyManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
@@ -14,7 +14,6 @@ const currentHomeLoadable = loadable(currentHomeProvider);
 /** The title bar of the family and room tabs: the current family's name between its two actions. */
 export function HomeAppBar({ transparent, onAdd }: { transparent: boolean; onAdd: () => void }) {
   const s = useS();
-  const tr = useTr();
   const navigator = useNavigator();
   const home = useAtomValue(currentHomeLoadable);
   const title =
@@ -42,12 +41,7 @@ export function HomeAppBar({ transparent, onAdd }: { transparent: boolean; onAdd
         <GlyphIcon code={0xe638} />
       </button>
       <h1 className="page-bar-title home-app-bar-title">{title}</h1>
-      <button
-        type="button"
-        className="icon-button page-bar-button"
-        aria-label={tr("添加", "Add")}
-        onClick={onAdd}
-      >
+      <button type="button" className="icon-button page-bar-button" aria-label={s.add} onClick={onAdd}>
         <GlyphIcon code={0xe647} />
       </button>
     </header>

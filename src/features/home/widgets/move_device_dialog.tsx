@@ -1,9 +1,9 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type FormEvent, useState } from "react";
 import type { Room } from "../../../core/home_data/models/room";
-import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { FormDialog, FormDialogActions } from "../../../core/widgets/dialogs";
+import { RoomChoice } from "../../../core/widgets/room_choice";
 import "../../../core/widgets/input_dialog.css";
 import "../../../core/widgets/dialogs.css";
 import "./move_device_dialog.css";
@@ -37,21 +37,13 @@ function MoveDeviceDialogContent({
           {rooms.length === 0 ? (
             <p className="confirm-dialog-content">{s.noOtherRoom}</p>
           ) : (
-            <fieldset className="move-dialog-rooms">
-              <legend className="visually-hidden">{s.moveToRoom}</legend>
-              {rooms.map((room) => (
-                <label key={room.id} className="move-dialog-room">
-                  <input
-                    type="radio"
-                    name="move-target"
-                    value={room.id}
-                    checked={chosen === room.id}
-                    onChange={() => setChosen(room.id)}
-                  />
-                  <span>{localizeDefaultRoomName(s, room.name)}</span>
-                </label>
-              ))}
-            </fieldset>
+            <RoomChoice
+              rooms={rooms}
+              chosen={chosen}
+              onChoose={setChosen}
+              legend={s.moveToRoom}
+              legendClassName="visually-hidden"
+            />
           )}
         </div>
         <FormDialogActions confirmLabel={rooms.length > 0 ? s.move : null} onCancel={() => onResult(null)} />

@@ -8,7 +8,7 @@ import {
   totalDeviceCountProvider,
 } from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
-import { useS, useTr } from "../../../core/localization/use_s";
+import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
 import { DeviceManagementRoute, LoginRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
@@ -65,7 +65,6 @@ function FamilySummaryCard() {
 /** Tab 2: the avatar, the current family, and the way to the about page and the language. */
 export function ProfileTab() {
   const s = useS();
-  const tr = useTr();
   const store = useStore();
   const navigator = useNavigator();
   const shown = useShown();
@@ -90,7 +89,7 @@ export function ProfileTab() {
           <button
             type="button"
             className={avatar.own ? "profile-avatar" : "profile-avatar profile-avatar-default"}
-            aria-label={tr("更换头像", "Change avatar")}
+            aria-label={s.changeAvatar}
             onClick={() => setAvatarSheet(true)}
           >
             <img src={avatar.src} alt="" onError={avatar.broken} />
@@ -161,7 +160,7 @@ export function ProfileTab() {
         overlayClassName="sheet-overlay"
         className="sheet add-sheet"
       >
-        <BottomSheetTitle className="visually-hidden">{tr("更换头像", "Change avatar")}</BottomSheetTitle>
+        <BottomSheetTitle className="visually-hidden">{s.changeAvatar}</BottomSheetTitle>
         <button type="button" className="avatar-sheet-row" onClick={() => chooseAvatar("camera")}>
           <Camera aria-hidden="true" />
           <span>{s.takePhoto}</span>

@@ -4,7 +4,7 @@ import { loadable } from "../../../core/common/loadable_atom";
 import type { Room } from "../../../core/home_data/models/room";
 import { roomsProvider, selectedRoomIdProvider } from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
-import { useS, useTr } from "../../../core/localization/use_s";
+import { useS } from "../../../core/localization/use_s";
 import { RoomManagementRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
@@ -47,7 +47,6 @@ export function arrowScrollTarget(offset: number, maxExtent: number, direction: 
 /** The rooms of the current family as tabs, with arrows once they no longer fit. */
 export function RoomNavigationBar() {
   const s = useS();
-  const tr = useTr();
   const navigator = useNavigator();
   const rooms = useAtomValue(roomsLoadable);
   const [selectedId, setSelectedId] = useAtom(selectedRoomIdProvider);
@@ -100,7 +99,7 @@ export function RoomNavigationBar() {
         <button
           type="button"
           className="room-nav-arrow"
-          aria-label={tr("上一个房间", "Previous room")}
+          aria-label={s.previousRoom}
           onClick={() => onArrow(-1)}
         >
           <GlyphIcon code={0xe653} />
@@ -126,12 +125,7 @@ export function RoomNavigationBar() {
         })}
       </div>
       {arrows ? (
-        <button
-          type="button"
-          className="room-nav-arrow"
-          aria-label={tr("下一个房间", "Next room")}
-          onClick={() => onArrow(1)}
-        >
+        <button type="button" className="room-nav-arrow" aria-label={s.nextRoom} onClick={() => onArrow(1)}>
           <GlyphIcon code={0xe654} />
         </button>
       ) : (
