@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
 import { type EarlyStart, prepareStart } from "./boot";
+import { bleControllerProvider } from "./core/ble/ble_controller_provider";
 import type { AppStore } from "./core/common/app_store";
 import {
   appInfoProvider,
@@ -17,10 +18,12 @@ import {
 import { overrideFixedValue } from "./core/common/state_toolkit";
 import type { EnvConfig } from "./core/config/env_config";
 import type { AppLogger } from "./core/logger/logger";
+import { rhythmNativeProvider } from "./core/rhythm/rhythm_native";
 import { showLogActionSnackBar } from "./core/router/log_action";
 import { forgetRemovedLampsProvider } from "./core/shared_home/shared_home_holders";
 import type { StorageService } from "./core/storage/storage_service";
 import { setToastErrorHook } from "./core/widgets/toast_error_hook";
+import { forgetLampRhythm } from "./features/device_control/forget_lamp_rhythm";
 import type { PlatformAdapters, PlatformRoot } from "./roots/platform_adapters";
 import { systemBackProvider } from "./routes/app_router";
 
@@ -106,11 +109,6 @@ function installApiHook(store: AppStore): void {
  * schedules and carousels forgotten, and the phone's rhythm executor told (as a delete made here).
  */
 async function forgetRemovedLamps(store: AppStore, lampIds: readonly string[]): Promise<void> {
-  const [{ forgetLampRhythm }, { bleControllerProvider }, { rhythmNativeProvider }] = await Promise.all([
-    import("./features/device_control/forget_lamp_rhythm"),
-    import("./core/ble/ble_controller_provider"),
-    import("./core/rhythm/rhythm_native"),
-  ]);
   const link = store.get(bleControllerProvider);
   const held = link.state.connectedDevice?.id;
   if (held !== undefined && lampIds.includes(held)) await link.disconnect();

@@ -5,7 +5,7 @@ import { logger } from "../logger/logger";
 import { PermissionHelper } from "../utils/permission_helper";
 import { BleController } from "./ble_controller";
 import type { BleState } from "./ble_state";
-import { lampLinksProvider, linkedBlePort } from "./lamp_links";
+import { lampLinksProvider, linkedBlePort } from "./lamp_link_slot";
 
 /**
  * The app's one BLE link. It is created on first read and disposed once nothing observes it; the next

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
-import { type LampLinkRows, LampLinks, linkedBlePort, lookForLamp } from "./lamp_links";
+import { LampLinkSlot, linkedBlePort } from "./lamp_link_slot";
+import { type LampLinkRows, LampLinks, lookForLamp } from "./lamp_links";
 
 function result(id: string, advName: string): BleScanResult {
   return {
@@ -105,7 +106,9 @@ describe("the port the link talks to", () => {
     const links = new LampLinks(memoryRows().rows);
     await links.ready();
     links.setSharedLamps([["lamp-1", "LEDLIGHT_a1b2"]]);
-    const port = linkedBlePort(central, links);
+    const slot = new LampLinkSlot(null);
+    await slot.use(links);
+    const port = linkedBlePort(central, slot);
     const seen: string[][] = [];
     port.onScanResults((results) => seen.push(results.map((r) => r.device.id)));
     await port.startScan();

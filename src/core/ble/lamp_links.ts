@@ -4,25 +4,17 @@
  * browsers make one up per app or site), so this phone keeps a link from the lamp's id to the
  * identifier it knows the lamp by.
  *
- * `linkedBlePort` is the one place the link is applied: the app talks to the port by lamp ids, the
- * platform by its own identifiers. A lamp with no link is reached by its id, as every lamp of a home
- * that is not shared (whose id is the identifier itself) always was.
+ * `linkedBlePort` (lamp_link_slot.ts) is the one place the link is applied: the app talks to the port
+ * by lamp ids, the platform by its own identifiers. A lamp with no link is reached by its id, as every
+ * lamp of a home that is not shared (whose id is the identifier itself) always was. This module loads
+ * only on a phone that shares a home.
  *
  * A lamp shared from another phone is linked here the first time a scan of this phone sees it: by the
  * name it advertised when it was bound, when exactly one unlinked lamp and one unlinked result carry
  * that name; or by its id, when this phone knows it by the same identifier as the phone that bound it.
  */
-import { atom } from "jotai";
-import type {
-  BleCentralPort,
-  BleDeviceHandle,
-  BleScanResult,
-  Unsubscribe,
-} from "../../platform/ble/ble_port";
-import type { SqlDatabase, SqlExecutor } from "../../platform/sql/sql_port";
-import { named } from "../common/state_toolkit";
-import { databaseProvider } from "../database/database_provider";
-import { logger } from "../logger/logger";
+import type { BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
+import type { SqlExecutor } from "../../platform/sql/sql_port";
 
 /** Where the links are kept (the phone's database); null keeps them for this run only. */
 export interface LampLinkRows {
@@ -190,70 +182,6 @@ export class LampLinks {
   }
 }
 
-/**
- * The port as the app sees it: lamps by their ids. Every identifier going to the platform is resolved
- * through the links, every one coming from it (scan results, connected devices) is turned back into
- * the lamp's id, and every scan is shown to the links first so that a lamp seen for the first time is
- * linked before anything looks at it.
- */
-export function linkedBlePort(port: BleCentralPort, links: LampLinks): BleCentralPort {
-  const out = (id: string) => links.bleIdOf(id);
-  // Once the links are read, nothing waits: a home that shares nothing runs exactly as without them.
-  const afterLoad = <T>(step: () => Promise<T>): Promise<T> =>
-    links.isLoaded ? step() : links.ready().then(step);
-  const handleIn = (device: BleDeviceHandle): BleDeviceHandle => {
-    const id = links.deviceIdOf(device.id);
-    return id === device.id ? device : { ...device, id };
-  };
-  return {
-    adapterState: () => port.adapterState(),
-    onAdapterStateChanged: (listener) => port.onAdapterStateChanged(listener),
-    startScan: () => afterLoad(() => port.startScan()),
-    stopScan: () => port.stopScan(),
-    onScanResults: (listener) =>
-      port.onScanResults((results) => {
-        links.noticeResults(results);
-        listener(
-          results.map((r) => {
-            const device = handleIn(r.device);
-            return device === r.device ? r : { ...r, device };
-          }),
-        );
-      }),
-    cachedName: (id) => afterLoad(() => port.cachedName(out(id))),
-    systemConnectedDevices: async (uuids) => (await port.systemConnectedDevices(uuids)).map(handleIn),
-    connect: (id) => afterLoad(() => port.connect(out(id))),
-    disconnect: (id) => port.disconnect(out(id)),
-    onConnectionStateChanged: (id, listener) => port.onConnectionStateChanged(out(id), listener),
-    currentMtu: (id) => port.currentMtu(out(id)),
-    requestMtu: (id, mtu) => port.requestMtu(out(id), mtu),
-    onMtuChanged: (id, listener) => port.onMtuChanged(out(id), listener),
-    discoverServices: (id) => port.discoverServices(out(id)),
-    write: (id, characteristic, bytes, withoutResponse) =>
-      port.write(out(id), characteristic, bytes, withoutResponse),
-    setNotifyValue: (id, characteristic, enabled) => port.setNotifyValue(out(id), characteristic, enabled),
-    onValueReceived: (id, characteristic, listener) =>
-      port.onValueReceived(out(id), characteristic, listener),
-  };
-}
-
-/**
- * This phone's links from lamp ids to its own Bluetooth identifiers, kept in the database (for this run
- * only where none is open yet, as in tests that have none).
- */
-export const lampLinksProvider = atom((get) => {
-  let db: SqlDatabase | null = null;
-  try {
-    db = get(databaseProvider);
-  } catch {
-    // No database: nothing is shared, and no lamp needs a link.
-  }
-  return new LampLinks(db ? lampLinkRows(db) : null, (error) =>
-    logger.warning(`Lamp links: ${String(error)}`),
-  );
-});
-named("lampLinksProvider", lampLinksProvider);
-
 /** What looking for a lamp needs of the link: a scan it can start and stop. */
 export interface LookingLink {
   startScan(): Promise<void>;
@@ -295,16 +223,3 @@ export async function lookForLamp(
 
 /** How long a tap on a lamp this phone has not seen yet scans for it before it gives up. */
 export const LOOK_FOR_LAMP_MS = 10_000;
-
-/** Connects to a lamp by its id, looking for it first when this phone has not seen it yet. */
-export async function connectSeenLamp(
-  links: LampLinks,
-  link: LookingLink & { connectById(id: string, deviceType: string): Promise<boolean> },
-  deviceId: string,
-  deviceType: string,
-): Promise<boolean> {
-  if (links.isLoaded && !links.notSeenHere(deviceId)) return link.connectById(deviceId, deviceType);
-  return (
-    (await lookForLamp(links, link, deviceId, LOOK_FOR_LAMP_MS)) && link.connectById(deviceId, deviceType)
-  );
-}

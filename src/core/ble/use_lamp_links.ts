@@ -1,12 +1,12 @@
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useSyncExternalStore } from "react";
-import { type LampLinks, lampLinksProvider } from "./lamp_links";
+import { type LampLinkSlot, lampLinksProvider } from "./lamp_link_slot";
 
 /** This phone's lamp links, re-rendering the caller whenever a lamp is linked or the shared lamps change. */
-export function useLampLinks(): LampLinks {
-  const links = useAtomValue(lampLinksProvider);
-  useEffect(() => void links.ready(), [links]);
-  const subscribe = useCallback((changed: () => void) => links.subscribe(changed), [links]);
-  useSyncExternalStore(subscribe, () => links.changes);
-  return links;
+export function useLampLinks(): LampLinkSlot {
+  const slot = useAtomValue(lampLinksProvider);
+  useEffect(() => void slot.ensure(), [slot]);
+  const subscribe = useCallback((changed: () => void) => slot.subscribe(changed), [slot]);
+  useSyncExternalStore(subscribe, () => slot.changes);
+  return slot;
 }

@@ -1,6 +1,6 @@
 /** The shared-home engine wired to the app: its database, HTTP client, token store and holders. */
 import type { Getter, Setter } from "jotai";
-import { lampLinksProvider } from "../ble/lamp_links";
+import { lampLinksProvider } from "../ble/lamp_link_slot";
 import { databaseProvider } from "../database/database_provider";
 import { Home } from "../home_data/models/home";
 import { currentHomeProvider } from "../home_data/providers/home_holders";
@@ -20,7 +20,8 @@ import { syncUrl } from "./sync_url";
 export async function startSharedHomes(get: Getter, set: Setter): Promise<SharedHomes> {
   const db = get(databaseProvider);
   const tokens = get(tokenStorageProvider);
-  const links = get(lampLinksProvider);
+  // The lamps of shared homes are reached through this phone's links.
+  const links = await get(lampLinksProvider).load();
   const shared: SharedHomes = new SharedHomes({
     db,
     api: createHomesApi(await get(apiClientProvider).httpClient()),
@@ -57,7 +58,6 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
     },
     onLamps: (lamps) => links.setSharedLamps(lamps),
     linkOwnLamps: async (lampIds) => {
-      await links.ready();
       // The phone that shares a home knows its lamps by their ids already.
       for (const id of lampIds) if (links.bleIdOf(id) === id) await links.link(id, id);
     },

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
-import { LOOK_FOR_LAMP_MS, lampLinksProvider, lookForLamp } from "../../core/ble/lamp_links";
+import { lampLinksProvider, lookForSeenLamp } from "../../core/ble/lamp_link_slot";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
 import { sProvider, useS } from "../../core/localization";
@@ -90,8 +90,7 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
       });
     },
     flushCommands: () => store.get(deviceControlControllerProvider).flushPending(),
-    lookFor: (id) =>
-      lookForLamp(store.get(lampLinksProvider), store.get(bleControllerProvider), id, LOOK_FOR_LAMP_MS),
+    lookFor: (id) => lookForSeenLamp(store.get(lampLinksProvider), store.get(bleControllerProvider), id),
     logger,
   };
 }

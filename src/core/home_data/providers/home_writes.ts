@@ -27,7 +27,7 @@
  * `refreshAfter(set, kind, facts)`.
  */
 import { atom, type Getter, type Setter, type WritableAtom } from "jotai";
-import { lampLinksProvider } from "../../ble/lamp_links";
+import { lampLinksProvider } from "../../ble/lamp_link_slot";
 import { FailureResult, type Result, Success } from "../../common/result";
 import { named } from "../../common/state_toolkit";
 import { ExceptionHandler } from "../../network/exception_handler";
@@ -285,8 +285,7 @@ async function storeSharedLamp(
   lamp: Device,
   bleId: string | null,
 ): Promise<void> {
-  const links = get(lampLinksProvider);
-  await links.ready();
+  const links = await get(lampLinksProvider).load();
   const advertisedName = bleId === null ? "" : links.nameSeen(bleId);
   await writeIfSharedRefusing(get, set, homeId, lampWrite(lamp, advertisedName));
   if (bleId === null) return;
@@ -649,7 +648,7 @@ export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | 
         typeof device.state.bleId === "string" && device.state.bleId !== "" ? device.state.bleId : null;
       if (previousRoomId === null || previousRoomId !== device.roomId) {
         await storeSharedLamp(get, set, homeId, device, bleId);
-      } else if (bleId !== null) await get(lampLinksProvider).link(device.id, bleId);
+      } else if (bleId !== null) await (await get(lampLinksProvider).load()).link(device.id, bleId);
     } else if (previousRoomId === null) await dao.insert(device);
     else if (previousRoomId !== device.roomId) await dao.update(device);
     refreshAfter(set, "voiceLampProvisioned", { targetRoomId: device.roomId, previousRoomId });

@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
-import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_links";
+import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_link_slot";
 import { reportedPower } from "../../../core/ble/lamp_power";
 import type { StoreAccess } from "../../../core/common/store_access";
 import type { Device } from "../../../core/home_data/models/device";

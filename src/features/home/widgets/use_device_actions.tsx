@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
 import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
 import { identifyOverLink } from "../../../core/ble/identify_lamp";
-import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_links";
+import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_link_slot";
 import { loadable } from "../../../core/common/loadable_atom";
 import type { StoreAccess } from "../../../core/common/store_access";
 import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
