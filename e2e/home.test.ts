@@ -84,6 +84,84 @@ test("switching to Chinese changes the texts at once and survives a reload", asy
   await expect(bottomTab(page, "Profile")).toBeVisible();
 });
 
+test.describe("a phone in Chinese", () => {
+  test.use({ locale: "zh-CN" });
+
+  test("starts with the Chinese texts only, switches to English and back, never drawing a key or the other language", async ({
+    page,
+  }) => {
+    const tables: string[] = [];
+    page.on("request", (request) => {
+      const table = /messages_(en|zh)[^/]*\.js/.exec(request.url());
+      if (table?.[1]) tables.push(table[1]);
+    });
+    // Every text the page draws, as it draws it.
+    await page.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { __textsSeen: Set<string> }).__textsSeen = seen;
+      const note = () => {
+        const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent?.trim();
+          if (text) seen.add(text);
+        }
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const drawn = async (): Promise<string[]> => {
+      const lines = await page.evaluate(() => [
+        ...(window as unknown as { __textsSeen: Set<string> }).__textsSeen,
+      ]);
+      await page.evaluate(() => (window as unknown as { __textsSeen: Set<string> }).__textsSeen.clear());
+      return lines;
+    };
+    // A catalogue key drawn in place of its text ("tabFamily", "allRooms").
+    const keys = (lines: string[]) => lines.filter((line) => /^[a-z]+[A-Z][A-Za-z]*$/.test(line));
+    const english = ["All Rooms", "Family", "Profile", "My Home", "My Room", "My Functions", "Language"];
+    const chinese = ["所有房间", "家庭", "我的", "我的家", "我的房间", "我的功能", "语言系统"];
+
+    await startApp(page);
+    await expect(bottomTab(page, "家庭")).toBeVisible();
+    await expect(page.getByText("所有房间")).toBeVisible();
+    await expect(page.locator(".room-card")).toContainText("我的房间");
+    expect(tables).toEqual(["zh"]);
+    let lines = await drawn();
+    expect(keys(lines)).toEqual([]);
+    expect(lines.filter((line) => english.includes(line))).toEqual([]);
+
+    await bottomTab(page, "我的").click();
+    await page.getByRole("button", { name: "语言系统" }).click();
+    await page.getByRole("radio", { name: "English" }).click();
+    await expect(bottomTab(page, "Profile")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "My Functions" })).toBeVisible();
+    await expect(page.locator(".profile-family-name")).toHaveText("My Home");
+    expect(tables).toEqual(["zh", "en"]);
+    lines = await drawn();
+    expect(keys(lines)).toEqual([]);
+
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("radio", { name: "中文" }).click();
+    await expect(bottomTab(page, "我的")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "我的功能" })).toBeVisible();
+    await expect(page.locator(".profile-family-name")).toHaveText("我的家");
+    // Both tables are here now: nothing more is fetched.
+    expect(tables).toEqual(["zh", "en"]);
+    lines = await drawn();
+    expect(keys(lines)).toEqual([]);
+
+    // Chinese is pinned now: the next start fetches its texts only.
+    tables.length = 0;
+    await page.reload();
+    await expect(bottomTab(page, "家庭")).toBeVisible();
+    await expect(page.getByText("所有房间")).toBeVisible();
+    expect(tables).toEqual(["zh"]);
+    lines = await drawn();
+    expect(keys(lines)).toEqual([]);
+    expect(lines.filter((line) => english.includes(line))).toEqual([]);
+    expect(lines.filter((line) => chinese.includes(line)).length).toBeGreaterThan(2);
+  });
+});
+
 test("the add sheet asks for the Bluetooth permission; refused, the add-device page says so; it opens the add-room sheet", async ({
   page,
 }) => {

@@ -5,6 +5,9 @@ import { envConfigProvider } from "./core/config/env_config_provider";
 import { bindDatabaseProvider } from "./core/database/database_provider";
 import { DBManager } from "./core/database/db_manager";
 import { holdFirstScreenData } from "./core/home_data/first_screen_data";
+import { localeProvider } from "./core/localization/locale_provider";
+import { loadMessages, loadMessagesFor } from "./core/localization/messages";
+import { S } from "./core/localization/s";
 import { type AppLogger, initLogger, loggerProvider } from "./core/logger/logger";
 import { StorageService, storageServiceProvider } from "./core/storage/storage_service";
 import { startFirstRun } from "./features/splash/splash_init_service";
@@ -42,10 +45,28 @@ export async function prepareStart(
   overrideFixedValue(store, loggerProvider, logger);
   overrideFixedValue(store, envConfigProvider, config);
   followTabOwnership(store, storage, platform.adapters.sql.ownership ?? null);
+  await loadStartTexts(store, logger);
   // The splash screen opens the database through DBManager; the store learns of it once it is open.
   DBManager.instance.setSqlPort(platform.adapters.sql);
   bindDatabaseProvider(store);
   return { platform, config, logger, storage, store };
+}
+
+/**
+ * Fetches the texts of the language the screens start in, before any of the start's work may read one
+ * (the first home's name, a database failure's message) and before the first frame. Should that table
+ * not arrive, the start goes on in English; without any texts it cannot go on.
+ */
+async function loadStartTexts(store: AppStore, logger: AppLogger): Promise<void> {
+  const locale = store.get(localeProvider);
+  try {
+    await loadMessagesFor(locale);
+  } catch (error) {
+    logger.error(`Could not load the texts of the chosen language: ${String(error)}`);
+    await loadMessages("en");
+  }
+  // Texts made away from a screen before the first one draws (a failure of the start) are in its language.
+  S.load(locale);
 }
 
 /**

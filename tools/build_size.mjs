@@ -24,6 +24,9 @@ export const FIRST_SCREEN_MODULES = {
     "src/bootstrap.ts",
     "src/routes/app_lazy_pages.ts",
     "src/features/home/home_page.tsx",
+    // The texts of the language the screen shows, fetched by the start: English, as the benchmark's
+    // browser has it (the Chinese table, the other one, weighs about a KB more).
+    "src/core/localization/messages_en.ts",
   ],
   browser: ["src/roots/browser_root.ts", "src/platform/sql/sqlite_worker.ts"],
   phone: ["src/roots/phone_root.ts"],
@@ -49,7 +52,14 @@ export const FIRST_SCREEN_MODULES = {
 // The room management page's windowed list (its own chunk): whole build +0.6 KB.
 // The link keeping each lamp's sequence across links and its cut covering the last commands: browser's
 // first screen +0.3 KB.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 180, browserFirstScreen: 244, build: 489 };
+// Each language's texts a chunk of their own, the start fetching the one it shows: a Chinese first
+// screen no longer carries the English table (−4.9 KB), an English one is 0.2 KB up (one more chunk).
+// Merged with main's growth since: phone 179.1, browser 243.8, whole build 486.9.
+// Each phone's own identifier for a lamp of a shared home: the BLE link reaches every lamp through the
+// links' port (it sits under the one link, so it is on the first screen, with the one query that tells
+// whether any link is needed and the cards' "not yet seen on this phone"); first screens +1.1 KB. The
+// links themselves are a chunk loaded only on a phone that shares a home; whole build +2.7 KB.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 181, browserFirstScreen: 245, build: 490 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

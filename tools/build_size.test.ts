@@ -18,7 +18,8 @@ import { tempTrees } from "./temp_tree";
 const tree = tempTrees("build-size-");
 
 // A build in miniature: the entry imports a shared chunk, loads the home page and either root lazily,
-// and starts the browser's SQL worker, whose engine carries a worker of its own it rarely starts.
+// and starts the browser's SQL worker, whose engine carries a worker of its own it rarely starts; the
+// start fetches the texts of one language.
 const manifest = {
   "index.html": {
     file: "assets/index-a.js",
@@ -37,6 +38,15 @@ const manifest = {
     file: "assets/bootstrap-c.js",
     src: "src/bootstrap.ts",
     imports: ["_app_lazy_pages-d.js"],
+    dynamicImports: ["src/core/localization/messages_en.ts", "src/core/localization/messages_zh.ts"],
+  },
+  "src/core/localization/messages_en.ts": {
+    file: "assets/messages_en-m.js",
+    src: "src/core/localization/messages_en.ts",
+  },
+  "src/core/localization/messages_zh.ts": {
+    file: "assets/messages_zh-n.js",
+    src: "src/core/localization/messages_zh.ts",
   },
   "_app_lazy_pages-d.js": {
     file: "assets/app_lazy_pages-d.js",
@@ -92,6 +102,8 @@ describe("the first screen, read from the build's manifest", () => {
         "assets/home_page-e.js",
         "assets/sheet-f.js",
         "assets/browser_root-g.js",
+        // The English texts (the benchmark's language), not the Chinese ones.
+        "assets/messages_en-m.js",
         // The worker the entry starts and the engine it imports, not the engine's own worker.
         "assets/worker-h.js",
         "assets/engine-i.js",
@@ -99,7 +111,12 @@ describe("the first screen, read from the build's manifest", () => {
     );
     const figures = measureBuild(dir);
     expect(figures.phoneFirstScreen.files).toContain("assets/phone_root-k.js");
-    for (const notThere of ["assets/browser_root-g.js", "assets/worker-h.js", "assets/later-l.js"])
+    for (const notThere of [
+      "assets/browser_root-g.js",
+      "assets/worker-h.js",
+      "assets/later-l.js",
+      "assets/messages_zh-n.js",
+    ])
       expect(figures.phoneFirstScreen.files).not.toContain(notThere);
     expect(figures.browserFirstScreen.files).not.toContain("assets/proxy-j.js");
     expect(figures.build.files).toContain("assets/later-l.js");

@@ -1,5 +1,5 @@
 import { loadMessages } from "../core/localization/messages";
 
-// The app fetches a language's texts before its screens show it; tests that draw or read Chinese
-// texts directly, without going through a start or a language choice, find them already here.
-await loadMessages("zh");
+// The app fetches a language's texts before its screens show it; tests that draw or read texts
+// directly, without going through a start or a language choice, find both languages already here.
+await Promise.all([loadMessages("en"), loadMessages("zh")]);

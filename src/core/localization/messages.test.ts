@@ -126,21 +126,47 @@ describe("loading a locale", () => {
     expect(initializeMessages("fr")).toBe(false);
   });
 
-  it("fetches another language's table once, when first loaded; until then its texts are English", async () => {
-    // A fresh copy of the catalogue module, as a page has it before any language was chosen.
+  it("fetches each language's table once, when first loaded; the accessors come with the first", async () => {
+    // Fresh copies of the catalogue modules, as a page has them before any language was chosen.
     vi.resetModules();
     const fresh = await import("./messages");
+    const freshS = await import("./s");
+    const zhPage = freshS.sFor({ languageCode: "zh", countryCode: "CN" });
     expect(fresh.findTable("zh_CN")).toBeNull();
+    expect(fresh.findTable("en")).toBeNull();
     expect(fresh.initializeMessages("zh_CN")).toBe(true);
-    expect(fresh.lookupMessage("zh_CN", "addRoom")).toBe("Add Room");
+    // Nothing is read before a table is here: no key, no other language in its place.
+    expect(fresh.lookupMessage("zh_CN", "addRoom")).toBe("");
+    expect("addRoom" in zhPage).toBe(false);
     const first = fresh.loadMessages("zh_CN");
     expect(fresh.loadMessages("zh")).toBe(first);
     await first;
     expect(fresh.findTable("zh_CN")).toBe(fresh.findTable("zh"));
-    expect(fresh.lookupMessage("zh_CN", "addRoom")).toBe("添加房间");
-    // English is always here, and a locale without a table has nothing to fetch.
+    expect(zhPage.addRoom).toBe("添加房间");
+    expect(zhPage.devicesCount(2)).toBe("设备 2台");
+    // The English table is still not fetched; an English-only key has no text until it is.
+    expect(fresh.findTable("en_GB")).toBeNull();
+    expect(fresh.lookupMessage("zh_CN", "sleepMode")).toBe("");
+    // A locale without a table of its own reads, and so fetches, English.
+    expect(fresh.pendingMessagesFor({ languageCode: "fr" })).not.toBeNull();
+    await fresh.loadMessages("fr");
     expect(fresh.findTable("en_GB")).not.toBeNull();
-    await expect(fresh.loadMessages("fr")).resolves.toBeUndefined();
+    expect(freshS.sFor({ languageCode: "fr" }).addRoom).toBe("Add Room");
+    expect(fresh.lookupMessage("zh_CN", "sleepMode")).toBe("Sleep");
+    expect(fresh.pendingMessagesFor({ languageCode: "en" })).toBeNull();
+  });
+
+  it("forgets a failed fetch, so that the next choice tries again", async () => {
+    vi.resetModules();
+    vi.doMock("./messages_zh", () => {
+      throw new Error("offline");
+    });
+    const fresh = await import("./messages");
+    await expect(fresh.loadMessages("zh")).rejects.toThrow();
+    expect(fresh.findTable("zh")).toBeNull();
+    vi.doUnmock("./messages_zh");
+    await fresh.loadMessages("zh");
+    expect(fresh.lookupMessage("zh", "addRoom")).toBe("添加房间");
   });
 
   it("lets code outside components follow the last load", () => {

@@ -1,8 +1,8 @@
 import { type AppLocale, isSupportedLocale, localeName, SUPPORTED_LANGUAGES } from "./app_locale";
 import { KEYS_WITHOUT_ACCESSOR } from "./keys_without_accessor";
 import { formatArgument, type NumberMessage, type TakesTwoTexts } from "./message";
-import { canonicalLocaleName, lookupMessage } from "./messages";
-import { type MessageKey, messagesEn } from "./messages_en";
+import { canonicalLocaleName, lookupMessage, onTableLoaded } from "./messages";
+import type { MessageKey, messagesEn } from "./messages_en";
 
 type ShownKey = Exclude<MessageKey, (typeof KEYS_WITHOUT_ACCESSOR)[number]>;
 
@@ -23,27 +23,31 @@ class AccessorsBase {
   constructor(readonly localeName: string) {}
 }
 const withoutAccessor: ReadonlySet<string> = new Set(KEYS_WITHOUT_ACCESSOR);
-for (const key of Object.keys(messagesEn) as MessageKey[]) {
-  if (withoutAccessor.has(key)) continue;
-  Object.defineProperty(
-    AccessorsBase.prototype,
-    key,
-    typeof messagesEn[key] === "string"
-      ? {
-          get(this: AccessorsBase) {
-            return lookupMessage(this.localeName, key);
+// The accessors are made from the tables as they arrive (every table has every shown key, of the same
+// kind as in English), so that no table has to be here before the first screen's language is known.
+onTableLoaded((table) => {
+  for (const key of Object.keys(table) as MessageKey[]) {
+    if (withoutAccessor.has(key) || Object.hasOwn(AccessorsBase.prototype, key)) continue;
+    Object.defineProperty(
+      AccessorsBase.prototype,
+      key,
+      typeof table[key] === "string"
+        ? {
+            get(this: AccessorsBase) {
+              return lookupMessage(this.localeName, key);
+            },
+          }
+        : {
+            value(this: AccessorsBase, arg: number | string, second?: string) {
+              const first = typeof arg === "number" ? formatArgument(arg) : arg;
+              return second === undefined
+                ? lookupMessage(this.localeName, key, first)
+                : lookupMessage(this.localeName, key, first, second);
+            },
           },
-        }
-      : {
-          value(this: AccessorsBase, arg: number | string, second?: string) {
-            const first = typeof arg === "number" ? formatArgument(arg) : arg;
-            return second === undefined
-              ? lookupMessage(this.localeName, key, first)
-              : lookupMessage(this.localeName, key, first, second);
-          },
-        },
-  );
-}
+    );
+  }
+});
 
 /**
  * The screens' view of the message catalogue: one accessor per text (`Accessors`, from the English
