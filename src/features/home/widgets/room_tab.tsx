@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { type RefObject, useId, useMemo, useRef } from "react";
+import { useLampLinks } from "../../../core/ble/use_lamp_links";
 import { loadable } from "../../../core/common/loadable_atom";
 import { lastKnownState } from "../../../core/home_data/data/device_last_state";
 import type { Device } from "../../../core/home_data/models/device";
@@ -97,6 +98,7 @@ function DeviceGrid({
     roomId,
   );
   const { switching, switchPower } = useCardPowerSwitch();
+  const links = useLampLinks();
   const gridRef = useRef<HTMLDivElement>(null);
   const list = devices.state === "hasData" ? devices.data : [];
   // A room of many lamps draws only the cards on screen.
@@ -131,6 +133,7 @@ function DeviceGrid({
           onDelete={() => actions.remove(device)}
           onIdentify={isLedLight(device.type) ? () => actions.identify(device) : undefined}
           lastState={lastKnownState(device.state)}
+          notSeenHere={links.notSeenHere(device.id)}
           power={
             isLedLight(device.type)
               ? {
