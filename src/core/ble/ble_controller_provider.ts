@@ -5,6 +5,7 @@ import { logger } from "../logger/logger";
 import { PermissionHelper } from "../utils/permission_helper";
 import { BleController } from "./ble_controller";
 import type { BleState } from "./ble_state";
+import { lampLinksProvider, linkedBlePort } from "./lamp_link_slot";
 
 /**
  * The app's one BLE link. It is created on first read and disposed once nothing observes it; the next
@@ -13,7 +14,9 @@ import type { BleState } from "./ble_state";
 // A replaced port (tests) recomputes this holder, and the old link is disposed with it.
 export const bleControllerProvider = disposableHolderAtom("bleControllerProvider", (get) => {
   const helper = new PermissionHelper(get(permissionsPortProvider));
-  return new BleController(get(bleCentralPortProvider), () => helper.requestBluetoothPermissions(), logger);
+  // The link talks to lamps by their ids; the port resolves each to this phone's identifier for it.
+  const port = linkedBlePort(get(bleCentralPortProvider), get(lampLinksProvider));
+  return new BleController(port, () => helper.requestBluetoothPermissions(), logger);
 });
 
 /** The store calls `withLink` needs: a read, and a subscription that keeps a holder alive. */

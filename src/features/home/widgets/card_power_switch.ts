@@ -2,6 +2,7 @@ import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import type { BleController } from "../../../core/ble/ble_controller";
 import { withLink } from "../../../core/ble/ble_controller_provider";
+import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_link_slot";
 import { reportedPower } from "../../../core/ble/lamp_power";
 import type { StoreAccess } from "../../../core/common/store_access";
 import type { Device } from "../../../core/home_data/models/device";
@@ -16,7 +17,7 @@ import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
 export function lightPowerDeps(store: StoreAccess, link: BleController): LightPowerDeps {
   return {
     connectedId: () => link.heldLampId,
-    connect: (id, type) => link.connectById(id, type),
+    connect: (id, type) => connectSeenLamp(store.get(lampLinksProvider), link, id, type),
     reportedPower: () => reportedPower(link),
     togglePower: (value) => link.togglePower(value),
     disconnect: () => link.disconnect(),
