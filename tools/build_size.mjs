@@ -59,7 +59,10 @@ export const FIRST_SCREEN_MODULES = {
 // links' port (it sits under the one link, so it is on the first screen, with the one query that tells
 // whether any link is needed and the cards' "not yet seen on this phone"); first screens +1.1 KB. The
 // links themselves are a chunk loaded only on a phone that shares a home; whole build +2.7 KB.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 181, browserFirstScreen: 245, build: 490 };
+// The link's "being let go" state read by the card switch and Identify, the Wi-Fi set-up's wait for a
+// link being made, a refused write counted as unsent, the virtual lamps' refuse-writes fault: browser's
+// first screen +0.1 KB (245.1), on a budget main had filled to the KB.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 181, browserFirstScreen: 246, build: 490 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
