@@ -62,7 +62,10 @@ export const FIRST_SCREEN_MODULES = {
 // The link's "being let go" state read by the card switch and Identify, the Wi-Fi set-up's wait for a
 // link being made, a refused write counted as unsent, the virtual lamps' refuse-writes fault: browser's
 // first screen +0.1 KB (245.1), on a budget main had filled to the KB.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 181, browserFirstScreen: 246, build: 490 };
+// The family tab's room cards and a room's lamp cards drawn only in view once long (the window's hook,
+// the cards' list roles and places, cards kept on screen while their list is read again): first screens
+// +0.9 KB; the window's measuring half is a chunk fetched with the first long list. Whole build +1.8 KB.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 182, browserFirstScreen: 247, build: 492 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

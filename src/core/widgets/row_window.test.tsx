@@ -2,7 +2,8 @@ import { useRef } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { mountRoot, unmountRoots } from "../../test_support/mount_root";
-import { rowWindowSpan, useRowWindow, WINDOWED_FROM } from "./row_window";
+import { useRowWindow, WINDOWED_FROM } from "./row_window";
+import { rowWindowSpan } from "./row_window_measure";
 
 afterEach(unmountRoots);
 
@@ -55,9 +56,13 @@ const place = (el: Element | null | undefined) =>
 const trueTop = (row: number) =>
   Array.from({ length: row }, (_, r) => rowHeight(r) + GAP).reduce((a, b) => a + b, 0);
 
-/** Waits for the first window: some items drawn, not all. */
+/** Waits for the first measured window: some items drawn, not all, and room left for the others. */
 async function windowDrawn() {
-  await expect.poll(() => drawn().length > 0 && drawn().length < 40).toBe(true);
+  await expect
+    .poll(
+      () => drawn().length > 0 && drawn().length < 40 && Number.parseFloat(list().style.paddingBottom) > 0,
+    )
+    .toBe(true);
 }
 
 const buttonOf = (el: Element | undefined) => el?.querySelector("button") as HTMLElement;

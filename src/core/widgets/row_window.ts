@@ -1,4 +1,5 @@
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import type { RowsState } from "./row_window_measure";
 
 /** From this many items on, a list draws only those on screen (and a few rows around them). */
 export const WINDOWED_FROM = 40;
@@ -13,76 +14,6 @@ export interface WindowSpan {
   before: number;
   /** Height of the rows left out below the last one drawn. */
   after: number;
-}
-
-export interface RowLayout {
-  count: number;
-  /** Items side by side in one row (a grid's columns; 1 for a plain list). */
-  columns: number;
-  /** Measured pitches by row (from a row's top to the next one's, the gap included). */
-  pitches: ReadonlyMap<number, number>;
-  /** The part of the list on screen, from the list's own top. */
-  viewTop: number;
-  viewBottom: number;
-  /** Rows drawn beyond each edge of the screen. */
-  overscan: number;
-}
-
-/** The average pitch of the rows measured (for those never measured); null when none is. */
-function estimateOf(pitches: ReadonlyMap<number, number>): number | null {
-  if (pitches.size === 0) return null;
-  let total = 0;
-  for (const p of pitches.values()) total += p;
-  return total / pitches.size;
-}
-
-/** The top of `row` from the list's top, with rows never measured at the average pitch. */
-export function rowTop(pitches: ReadonlyMap<number, number>, row: number): number | null {
-  const estimate = estimateOf(pitches);
-  if (estimate === null) return null;
-  let y = 0;
-  for (let r = 0; r < row; r++) y += pitches.get(r) ?? estimate;
-  return y;
-}
-
-/**
- * The items to draw for a list laid out in rows of `columns` items whose heights may differ: rows never
- * measured are taken to be as tall as the average of those measured. Null before any row is measured.
- */
-export function rowWindowSpan({
-  count,
-  columns,
-  pitches,
-  viewTop,
-  viewBottom,
-  overscan,
-}: RowLayout): WindowSpan | null {
-  const estimate = estimateOf(pitches);
-  if (estimate === null) return null;
-  const rows = Math.ceil(count / columns);
-  const pitch = (row: number) => pitches.get(row) ?? estimate;
-  // The first row reaching into the view and the last one starting above its bottom.
-  let first = rows;
-  let last = -1;
-  let y = 0;
-  const tops: number[] = [];
-  for (let row = 0; row < rows; row++) {
-    tops.push(y);
-    const next = y + pitch(row);
-    if (first === rows && next > viewTop) first = row;
-    if (y < viewBottom) last = row;
-    y = next;
-  }
-  if (first === rows) first = Math.max(0, rows - 1);
-  last = Math.max(last, first);
-  const startRow = Math.max(0, first - overscan);
-  const endRow = Math.min(rows, last + 1 + overscan);
-  return {
-    start: startRow * columns,
-    end: Math.min(count, endRow * columns),
-    before: tops[startRow] ?? 0,
-    after: endRow < rows ? y - (tops[endRow] ?? y) : 0,
-  };
 }
 
 /** What a windowed list puts on each item it draws, by the item's place in the whole list. */
@@ -111,14 +42,27 @@ export interface RowWindowOptions {
   from?: number;
 }
 
-const ITEM = "[data-window-index]";
-
-/** Columns of a grid laid out by CSS; 1 for anything else. */
-function columnsOf(list: HTMLElement): number {
-  const style = getComputedStyle(list);
-  if (!style.display.includes("grid")) return 1;
-  return Math.max(1, style.gridTemplateColumns.split(" ").filter(Boolean).length);
+type Measuring = typeof import("./row_window_measure");
+/** The measuring half, fetched once, with the first long list (most families never need it). */
+let measuring: Measuring | null = null;
+let fetching: Promise<Measuring> | null = null;
+function fetchMeasuring(): Promise<Measuring> {
+  fetching ??= import("./row_window_measure").then(
+    (m) => {
+      measuring = m;
+      return m;
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again by the next long list; meanwhile the first items stay drawn.
+      fetching = null;
+      throw error;
+    },
+  );
+  return fetching;
 }
+
+const sameSpan = (a: WindowSpan, b: WindowSpan) =>
+  a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
 
 /**
  * Draws only the items of a long list (`count` items in `listRef`, scrolled by `scrollRef`) that are on
@@ -139,144 +83,46 @@ export function useRowWindow(
 ): RowWindow | null {
   const windowed = count >= from;
   const [span, setSpan] = useState<WindowSpan>({ start: 0, end: FIRST_ITEMS, before: 0, after: 0 });
-  const pitches = useRef(new Map<number, number>());
-  const layout = useRef({ columns: 1, width: 0, gap: 0 });
-  const focused = useRef<Element | null>(null);
-  /** What the listeners are on; they move when the list's element changes (a list redrawn after a spinner). */
-  const attached = useRef<{
-    scroller: HTMLElement;
-    list: HTMLElement;
-    count: number;
-    measure(): void;
-    detach(): void;
-  } | null>(null);
-
-  const attach = (scroller: HTMLElement, list: HTMLElement) => {
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      const box = list.getBoundingClientRect();
-      // A hidden tab has no size: nothing to measure until it shows (the size observer says when).
-      if (box.width === 0) return;
-      const columns = columnsOf(list);
-      if (columns !== layout.current.columns || box.width !== layout.current.width) {
-        pitches.current.clear();
-      }
-      const gap = Number.parseFloat(getComputedStyle(list).rowGap) || 0;
-      layout.current = { columns, width: box.width, gap };
-      readPitches(list, columns, gap, pitches.current);
-      const view = scroller.getBoundingClientRect();
-      const next = rowWindowSpan({
-        count,
-        columns,
-        pitches: pitches.current,
-        viewTop: view.top - box.top,
-        viewBottom: view.bottom - box.top,
-        overscan,
-      });
-      if (!next) return;
-      setSpan((old) =>
-        old.start === next.start &&
-        old.end === next.end &&
-        old.before === next.before &&
-        old.after === next.after
-          ? old
-          : next,
-      );
-    };
-    const later = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    const onFocus = (event: FocusEvent) => {
-      focused.current = event.target instanceof Element ? event.target.closest(ITEM) : null;
-      // Focus scrolls its item into sight at once: the items around it are drawn before the next key.
-      measure();
-    };
-    scroller.addEventListener("scroll", later, { passive: true });
-    const sizes = new ResizeObserver(later);
-    sizes.observe(scroller);
-    sizes.observe(list);
-    list.addEventListener("focusin", onFocus);
-    return {
-      scroller,
-      list,
-      count,
-      measure,
-      detach: () => {
-        list.removeEventListener("focusin", onFocus);
-        scroller.removeEventListener("scroll", later);
-        sizes.disconnect();
-        if (frame !== 0) cancelAnimationFrame(frame);
-      },
-    };
-  };
+  const [, setLoaded] = useState(measuring !== null);
+  const rows = useRef<RowsState | null>(null);
 
   // After each render: listeners on the elements drawn now, rows newly drawn measured, and focus left
   // on an item no longer drawn moved to the list.
   useLayoutEffect(() => {
-    const scroller = windowed ? scrollRef.current : null;
-    const list = windowed ? listRef.current : null;
-    const was = attached.current;
-    if (was?.scroller !== scroller || was?.list !== list || was?.count !== count) {
-      was?.detach();
-      attached.current = scroller && list ? attach(scroller, list) : null;
+    if (windowed && measuring === null) {
+      void fetchMeasuring().then(
+        () => setLoaded(true),
+        () => {},
+      );
     }
-    const item = focused.current;
-    if (list && item && !item.isConnected) {
-      focused.current = null;
-      if (document.activeElement === null || document.activeElement === document.body) {
-        list.focus({ preventScroll: true });
-      }
-    }
-    attached.current?.measure();
+    if (!measuring) return;
+    rows.current ??= measuring.rowsState((next) => setSpan((old) => (sameSpan(old, next) ? old : next)));
+    measuring.syncRows(
+      rows.current,
+      windowed ? scrollRef.current : null,
+      windowed ? listRef.current : null,
+      count,
+      overscan,
+    );
   });
-  useLayoutEffect(
-    () => () => {
-      attached.current?.detach();
-      attached.current = null;
-    },
-    [],
-  );
+  useLayoutEffect(() => () => rows.current?.detach(), []);
 
   if (!windowed) return null;
   const start = Math.min(span.start, count);
   const end = Math.min(span.end, count);
+  const after = end < count ? span.after : 0;
   return {
     start,
     end,
     before: span.before,
-    after: end < count ? span.after : 0,
+    after,
     listStyle: {
       // The items drawn change as the list scrolls: the browser must not shift the scroll to keep one in place.
       overflowAnchor: "none",
       paddingTop: `${span.before}px`,
-      paddingBottom: `${end < count ? span.after : 0}px`,
+      paddingBottom: `${after}px`,
     },
     item: (index) => ({ "data-window-index": index, "aria-posinset": index + 1, "aria-setsize": count }),
-    place: (index) => {
-      const row = Math.floor(index / layout.current.columns);
-      const top = rowTop(pitches.current, row);
-      if (top === null) return null;
-      const pitch = pitches.current.get(row) ?? (rowTop(pitches.current, row + 1) ?? top) - top;
-      return { top, height: pitch - layout.current.gap };
-    },
+    place: (index) => (measuring && rows.current ? measuring.placeOf(rows.current.measures, index) : null),
   };
-}
-
-/** Adds the pitches of the rows drawn in `list` to `into`. */
-function readPitches(list: HTMLElement, columns: number, gap: number, into: Map<number, number>): void {
-  const tops = new Map<number, number>();
-  const bottoms = new Map<number, number>();
-  for (const el of list.querySelectorAll<HTMLElement>(`:scope > ${ITEM}`)) {
-    const row = Math.floor(Number(el.dataset.windowIndex) / columns);
-    const box = el.getBoundingClientRect();
-    if (box.height === 0) continue;
-    tops.set(row, Math.min(tops.get(row) ?? Number.POSITIVE_INFINITY, box.top));
-    bottoms.set(row, Math.max(bottoms.get(row) ?? Number.NEGATIVE_INFINITY, box.bottom));
-  }
-  for (const [row, top] of tops) {
-    const below = tops.get(row + 1);
-    const pitch = below !== undefined ? below - top : (bottoms.get(row) ?? top) - top + gap;
-    if (pitch > 0 && Math.abs((into.get(row) ?? 0) - pitch) > 0.5) into.set(row, pitch);
-  }
 }

@@ -80,7 +80,8 @@ describe("a long room list", () => {
     expect(rows().length).toBeLessThan(40);
     expect(rows()[0]?.getAttribute("aria-posinset")).toBe("1");
     expect(rows()[0]?.getAttribute("aria-setsize")).toBe("200");
-    // The list is as tall as all its rows: the scroll reaches the last one.
+    // Once measured, the list is as tall as all its rows: the scroll reaches the last one.
+    await expect.poll(() => scroller().scrollHeight).toBeGreaterThan(100 * 200);
     scroller().scrollTop = scroller().scrollHeight;
     await expect.poll(() => names().at(-1)).toBe("Room 199");
     expect(rows().at(-1)?.getAttribute("aria-posinset")).toBe("200");
