@@ -79,7 +79,7 @@ export function shownScanResults(
 
 /**
  * The Bluetooth identifiers of the stored voice lamps, as their set-up kept them (state `bleId`); a lamp
- * set up before that was kept has none and shows as new.
+ * stored before that was kept has none and shows as new until it is set up again.
  */
 export function boundVoiceLampBleIds(
   devices: readonly Pick<Device, "type" | "state">[],

@@ -35,7 +35,7 @@ import { removeIfShared, sharedHomeOfRoom, writeIfShared } from "../../shared_ho
 import { type StorageService, storageServiceProvider } from "../../storage/storage_service";
 import { type LastStatePatch, saveLastState } from "../data/device_last_state";
 import { HomeRefusal } from "../data/home_refusal";
-import type { Device } from "../models/device";
+import { Device } from "../models/device";
 import { Home } from "../models/home";
 import type { Room } from "../models/room";
 import {
@@ -600,8 +600,9 @@ export const storeLedLight = action<Device, void>("storeLedLight", async (get, s
 
 /**
  * A voice lamp provisioned, stored as provisioning left it: without a previous room it is new and
- * inserted; from another room it is rewritten in place (it keeps its place in lists); staying in its
- * room it is left as it is. The target room becomes the selected one.
+ * inserted; else it is rewritten in place (it keeps its place in lists), in its new room or in the same
+ * one, where what provisioning keeps in its state may have changed. The target room becomes the
+ * selected one.
  */
 export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | null }, void>(
   "storeVoiceLamp",
@@ -612,8 +613,15 @@ export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | 
       if (previousRoomId === null || previousRoomId !== device.roomId) {
         await writeIfSharedRefusing(get, set, homeId, lampWrite(device));
       }
+      // The document holds no state: a row's state column is this phone's own (the rows the document
+      // projects keep it), so what provisioning keeps there goes into the row, as for any home.
+      const row = await dao.getById(device.id);
+      const state = { ...row?.state, ...device.state };
+      if (row && JSON.stringify(state) !== JSON.stringify(row.state)) {
+        await dao.update(new Device(row.id, row.roomId, row.name, row.type, state));
+      }
     } else if (previousRoomId === null) await dao.insert(device);
-    else if (previousRoomId !== device.roomId) await dao.update(device);
+    else await dao.update(device);
     refreshAfter(set, "voiceLampProvisioned", { targetRoomId: device.roomId, previousRoomId });
   },
 );
