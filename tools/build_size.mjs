@@ -55,7 +55,14 @@ export const FIRST_SCREEN_MODULES = {
 // Each language's texts a chunk of their own, the start fetching the one it shows: a Chinese first
 // screen no longer carries the English table (−4.9 KB), an English one is 0.2 KB up (one more chunk).
 // Merged with main's growth since: phone 179.1, browser 243.8, whole build 486.9.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 180, browserFirstScreen: 244, build: 487 };
+// Each phone's own identifier for a lamp of a shared home: the BLE link reaches every lamp through the
+// links' port (it sits under the one link, so it is on the first screen, with the one query that tells
+// whether any link is needed and the cards' "not yet seen on this phone"); first screens +1.1 KB. The
+// links themselves are a chunk loaded only on a phone that shares a home; whole build +2.7 KB.
+// The link's "being let go" state read by the card switch and Identify, the Wi-Fi set-up's wait for a
+// link being made, a refused write counted as unsent, the virtual lamps' refuse-writes fault: browser's
+// first screen +0.1 KB (245.1), on a budget main had filled to the KB.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 181, browserFirstScreen: 246, build: 490 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
