@@ -55,7 +55,10 @@ export const FIRST_SCREEN_MODULES = {
 // Each language's texts a chunk of their own, the start fetching the one it shows: a Chinese first
 // screen no longer carries the English table (−4.9 KB), an English one is 0.2 KB up (one more chunk).
 // Merged with main's growth since: phone 179.1, browser 243.8, whole build 486.9.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 180, browserFirstScreen: 244, build: 487 };
+// The camera plug-in, the add-room sheet and the language sheet fetched with their first use: first
+// screens −4.2 (phone) and −0.9 KB (browser); the whole build +1.8 KB (their chunks' glue, less shared
+// compression).
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 175, browserFirstScreen: 243, build: 489 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };
