@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { fillLogin } from "./support/login";
 import { routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";
 
@@ -57,9 +58,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await home.getByRole("button", { name: s.logIn, exact: true }).click();
 
       const login = routerPage(page, "/login");
-      await login.getByRole("textbox", { name: s.phoneNumber }).fill("13812345678");
-      await login.getByRole("textbox", { name: s.verificationCode }).fill("24680");
-      await login.getByRole("checkbox").check();
+      await fillLogin(login, w);
       const button = login.locator(".login-button");
       await button.click();
       await expect(button).toHaveAttribute("aria-busy", "true");
@@ -107,9 +106,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         await route.fulfill({ status: 200, json: { code: 1, message: "code expired", data: null } });
       });
       await page.goto("/login");
-      await page.getByRole("textbox", { name: s.phoneNumber }).fill("13812345678");
-      await page.getByRole("textbox", { name: s.verificationCode }).fill("24680");
-      await page.getByRole("checkbox").check();
+      await fillLogin(page, w);
       const button = page.locator(".login-button");
       await button.click();
       await expect(page.getByTestId("app-toast")).toBeVisible();

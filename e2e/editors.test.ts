@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
+import { openScheduleSettings } from "./support/pages";
 
 const LAMP = "LEDLIGHT_a1b2";
 const LAMP_ID = addressForName(LAMP);
@@ -40,12 +41,7 @@ const lampMode = (page: Page) =>
 /** Opens the lamp's control page, waits for the link, and opens the rhythm settings from it. */
 async function openEditor(page: Page): Promise<Locator> {
   await page.goto(`/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LAMP_ID)}`);
-  const control = page.locator('.router-page[data-path="/home/device-control"]');
-  await expect(control.getByText("Connected", { exact: true })).toBeVisible();
-  await control.getByRole("button", { name: "Schedule settings" }).click();
-  const editor = page.locator('.router-page[data-path="/device-timer"]');
-  await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
-  return editor;
+  return openScheduleSettings(page);
 }
 
 function toast(page: Page): Locator {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { expect, test } from "./support/fixtures";
-import { routerPage } from "./support/pages";
+import { openVoiceWifiSetup, routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";
 
 // What the lamp is doing, told in both languages: the device cards' last known state and power switch,
@@ -93,13 +93,11 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     test("the Wi-Fi page shows the 2.4 GHz hint, marks 5 GHz networks and refuses what a lamp cannot join", async ({
       page,
     }) => {
-      await page.goto(`/?lamps=${VOICE}&wifi=Home:-48:2437,Home:-60:5180,Office 5G:-55:5745,Cafe:-70`);
-      await expect(page.locator(".room-card")).toHaveCount(1);
-      await page.getByRole("button", { name: w.add, exact: true }).click();
-      await page.getByRole("button", { name: s.addDevice }).click();
-      await page.getByRole("button", { name: w.setUpNetwork }).click();
-      const setup = routerPage(page, "/device-wifi-setup");
-      await expect(setup.getByRole("heading", { name: s.wifiSetupTitle })).toBeVisible();
+      const setup = await openVoiceWifiSetup(
+        page,
+        w,
+        `?lamps=${VOICE}&wifi=Home:-48:2437,Home:-60:5180,Office 5G:-55:5745,Cafe:-70`,
+      );
       await expect(setup.getByText(s.wifiHint)).toBeVisible();
       await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
 

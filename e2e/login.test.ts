@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { failSecureStoreWrites } from "./support/login";
 
 const ACCOUNT_SERVER = "http://127.0.0.1:8788";
 const LOGIN_API = "**/api/v1/auth/login/";
@@ -169,13 +170,7 @@ test.describe("a refused login says why and stays on the page", () => {
 test("tokens that cannot be stored after a successful answer are reported, and the page stays", async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if (this.name === "values") throw new DOMException("The disk is full", "QuotaExceededError");
-      return put.apply(this, args);
-    };
-  });
+  await failSecureStoreWrites(page, "The disk is full");
   await openLogin(page);
   await page.getByRole("textbox", { name: "Phone Number" }).fill("13812345678");
   await page.getByRole("textbox", { name: "Verification Code" }).fill("12345");

@@ -461,13 +461,7 @@ inEachLocale((w) => {
   });
 });
 
-// Known fault, not yet mended: after Cancel the Wi-Fi page's connect can take the link that Cancel is
-// still cutting for a made one, and the set-up pressed at once then finds no link and fails (about one
-// run in two on a quiet machine). Switched off until the link's hand-over between a cut and a connect
-// on the same link is mended; the test stays as the check of that mend.
-test.fixme("Cancel stops the hand-over on the voice page, and the lamp can be set up again", async ({
-  page,
-}) => {
+test("Cancel stops the hand-over on the voice page, and the lamp can be set up again", async ({ page }) => {
   await openApp(page, `?lamps=${VOICE}`);
   await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
   await openAddDevice(page);
@@ -478,7 +472,8 @@ test.fixme("Cancel stops the hand-over on the voice page, and the lamp can be se
   await expect(page.locator(".provision-steps")).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Select Timbre" })).toBeVisible();
   await expect(page.getByText("Wi-Fi Connection Failed")).toHaveCount(0);
-  // Let go by the Cancel, the lamp is connected again by the Wi-Fi page below.
+  // Let go by the Cancel, the lamp is connected again by the Wi-Fi page below. (Both checks may still
+  // see the link being let go; a Continue pressed then waits for the new link.)
   await expect.poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`)).toBe(true);
   // The lamp counts as connected a little before the app's link has found its characteristics.
   await expect
@@ -488,6 +483,8 @@ test.fixme("Cancel stops the hand-over on the voice page, and the lamp can be se
   await expect(continueButton(page)).toBeEnabled();
   await continueButton(page).click();
   await expect(page.getByText("Wi-Fi Connection Successful")).toBeVisible();
+  // The Cancel let the lamp go and the Wi-Fi page linked it afresh: the set-up ran on the new link.
+  expect(await world<number>(page, `return world.get("${VOICE}").connectCount;`)).toBe(2);
 });
 
 test("a voice lamp already stored, set up again for another room, moves there and keeps its name", async ({

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { failSecureStoreWrites, fillLogin } from "./support/login";
 import { routerPage } from "./support/pages";
 import { wordsFor } from "./support/words";
 
@@ -10,9 +11,7 @@ async function logInFromProfile(page: Page, locale: "en-US" | "zh-CN") {
   const { s } = wordsFor(locale);
   await routerPage(page, "/home").getByRole("button", { name: s.logIn, exact: true }).click();
   const login = routerPage(page, "/login");
-  await login.getByRole("textbox", { name: s.phoneNumber }).fill("13812345678");
-  await login.getByRole("textbox", { name: s.verificationCode }).fill("24680");
-  await login.getByRole("checkbox").check();
+  await fillLogin(login, wordsFor(locale));
   await login.locator(".login-button").click();
 }
 
@@ -25,17 +24,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     test("a secure store that is full says so in the user's language, not the browser's error name", async ({
       page,
     }) => {
-      await page.addInitScript(() => {
-        const put = IDBObjectStore.prototype.put;
-        IDBObjectStore.prototype.put = function (
-          this: IDBObjectStore,
-          ...args: Parameters<IDBObjectStore["put"]>
-        ) {
-          if (this.name === "values")
-            throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-          return put.apply(this, args);
-        };
-      });
+      await failSecureStoreWrites(page, "The quota has been exceeded.");
       await page.goto("/");
       await w.bottomTab(page, s.tabProfile).click();
       await logInFromProfile(page, locale);

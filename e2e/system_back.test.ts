@@ -1,7 +1,7 @@
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { bottomTab, startApp } from "./home_helpers";
 import { expect, test } from "./support/fixtures";
-import { routerPage } from "./support/pages";
+import { openScheduleSettings, routerPage } from "./support/pages";
 
 const LAMP_ID = addressForName("LEDLIGHT_a1b2");
 
@@ -41,12 +41,8 @@ test("back closes a dialog before the page under it, then the page", async ({ pa
 
 test("the time picker is a page of its own that back leaves without a result", async ({ page }) => {
   await page.goto(`/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LAMP_ID)}`);
-  const control = routerPage(page, "/home/device-control");
   // Opened by address: the database opens and the lamp is found and linked before "Connected".
-  await expect(control.getByText("Connected", { exact: true })).toBeVisible({ timeout: 10_000 });
-  await control.getByRole("button", { name: "Schedule settings" }).click();
-  const editor = routerPage(page, "/device-timer");
-  await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
+  const editor = await openScheduleSettings(page, 10_000);
   await editor.getByRole("button", { name: "Add time slot" }).click();
   const time = editor.locator(".schedule-card").getByRole("button", { name: /^Time / });
   const before = await time.textContent();

@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { bottomTab, seedDevice, startApp, toast } from "./home_helpers";
 import { expect, test } from "./support/fixtures";
+import { openScheduleSettings } from "./support/pages";
 
 // Several tabs of the app in one browser: one of them has the database file at any time, none ever
 // falls back to a throw-away database because of another, the file goes where the user asks for it,
@@ -131,12 +132,7 @@ const LAMP_NAMES = ["Desk Lamp", "Bed Lamp"] as const;
 async function openSchedules(page: Page, lamp: 0 | 1): Promise<Locator> {
   await bottomTab(page, "Room").click();
   await page.getByRole("button", { name: LAMP_NAMES[lamp], exact: true }).click();
-  const control = page.locator('.router-page[data-path="/home/device-control"]');
-  await expect(control.getByText("Connected", { exact: true })).toBeVisible();
-  await control.getByRole("button", { name: "Schedule settings" }).click();
-  const editor = page.locator('.router-page[data-path="/device-timer"]');
-  await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
-  return editor;
+  return openScheduleSettings(page);
 }
 
 /** Adds one switched-on schedule to the lamp, confirms, and goes back to the home page. */

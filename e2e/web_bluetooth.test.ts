@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { answerChooser, fakeWorld, installFakeWebBluetooth, switchLamp } from "./support/web_bluetooth";
+import {
+  answerChooser,
+  fakeWorld,
+  installFakeWebBluetooth,
+  startWithWebBluetooth,
+  switchLamp,
+} from "./support/web_bluetooth";
 
 // Real lamps from a browser: the app's Web Bluetooth adapter against a fake navigator.bluetooth whose
 // lamps are virtual ones, the browser's chooser answered by the test as a user would.
@@ -15,6 +21,13 @@ const lampCard = (page: Page, name: string) => page.locator(".found-lamp-card", 
 const toast = (page: Page, text: string) => page.locator(".app-toast", { hasText: text });
 const roomDevice = (page: Page, name: string) => visibleTab(page).locator(`[data-device-name="${name}"]`);
 const findLamp = (page: Page) => page.getByRole("button", { name: "Find a lamp" });
+
+/** Loads the scan page afresh and picks `lamp` in the chooser that "Find a lamp" opens. */
+async function pickOnScanPage(page: Page, findLampText: string, lamp: string) {
+  await page.goto("/add-device");
+  await page.getByRole("button", { name: findLampText }).click();
+  await answerChooser(page, lamp);
+}
 
 async function openAddDevice(page: Page) {
   await visibleTab(page).getByRole("button", { name: "Add", exact: true }).first().click();
@@ -36,9 +49,7 @@ function light(page: Page) {
 test("a light picked in the browser's chooser is bound, controlled, and reconnects after a reload without the chooser", async ({
   page,
 }) => {
-  await installFakeWebBluetooth(page, { lamps: [LIGHT, VOICE] });
-  await page.goto("/?ble=web");
-  await expect(page).toHaveURL(/\/home$/);
+  await startWithWebBluetooth(page, { lamps: [LIGHT, VOICE] });
   // In this mode the app has no virtual world of its own.
   expect(await page.evaluate(() => window.__lampWorld === undefined)).toBe(true);
 
@@ -76,9 +87,7 @@ test("a light picked in the browser's chooser is bound, controlled, and reconnec
 });
 
 test("a voice lamp picked in the chooser is provisioned over Web Bluetooth", async ({ page }) => {
-  await installFakeWebBluetooth(page, { lamps: [VOICE] });
-  await page.goto("/?ble=web");
-  await expect(page).toHaveURL(/\/home$/);
+  await startWithWebBluetooth(page, { lamps: [VOICE] });
   await openAddDevice(page);
 
   // Closing the chooser changes nothing.
@@ -116,8 +125,7 @@ test("a voice lamp picked in the chooser is provisioned over Web Bluetooth", asy
 test("after a browser restart a remembered light out of reach fails as such, and links once it advertises", async ({
   page,
 }) => {
-  await installFakeWebBluetooth(page, { lamps: [LIGHT] });
-  await page.goto("/?ble=web");
+  await startWithWebBluetooth(page, { lamps: [LIGHT] });
   await openAddDevice(page);
   await findLamp(page).click();
   await answerChooser(page, LIGHT);
@@ -161,13 +169,8 @@ for (const [locale, texts] of [
     test("the scan page says Bluetooth is off, the chooser's radio-off ending is told, and the scan runs once it is on", async ({
       page,
     }) => {
-      await installFakeWebBluetooth(page, { lamps: [LIGHT] });
-      await page.goto("/?ble=web");
-      // The page keeps the choice of real lamps as it starts; leaving before that would lose it.
-      await expect(page).toHaveURL(/\/home$/);
-      await page.goto("/add-device");
-      await page.getByRole("button", { name: texts.findLamp }).click();
-      await answerChooser(page, LIGHT);
+      await startWithWebBluetooth(page, { lamps: [LIGHT] });
+      await pickOnScanPage(page, texts.findLamp, LIGHT);
       await expect(page.locator(".found-lamp-card")).toHaveCount(1);
 
       // The radio goes off, and the browser starts again.
@@ -201,12 +204,8 @@ for (const [locale, texts] of [
     test("shows as not in range after a restart until it advertises, and is bound after it has", async ({
       page,
     }) => {
-      await installFakeWebBluetooth(page, { lamps: [LIGHT] });
-      await page.goto("/?ble=web");
-      await expect(page).toHaveURL(/\/home$/);
-      await page.goto("/add-device");
-      await page.getByRole("button", { name: texts.findLamp }).click();
-      await answerChooser(page, LIGHT);
+      await startWithWebBluetooth(page, { lamps: [LIGHT] });
+      await pickOnScanPage(page, texts.findLamp, LIGHT);
       const card = page.locator(".found-lamp-card");
       await expect(card.getByRole("button", { name: texts.bind })).toBeEnabled();
 
@@ -240,9 +239,7 @@ for (const [locale, findLampText, noAdapter, blocked] of [
     test.use({ locale });
 
     test("says the computer has no adapter", async ({ page }) => {
-      await installFakeWebBluetooth(page, { lamps: [LIGHT] });
-      await page.goto("/?ble=web");
-      await expect(page).toHaveURL(/\/home$/);
+      await startWithWebBluetooth(page, { lamps: [LIGHT] });
       await page.goto("/add-device");
       await fakeWorld(page, `world.setAdapterState("unavailable");`);
       await page.getByRole("button", { name: findLampText }).click();
@@ -251,9 +248,7 @@ for (const [locale, findLampText, noAdapter, blocked] of [
     });
 
     test("says the browser does not let the page use Bluetooth", async ({ page }) => {
-      await installFakeWebBluetooth(page, { lamps: [LIGHT], blocked: true });
-      await page.goto("/?ble=web");
-      await expect(page).toHaveURL(/\/home$/);
+      await startWithWebBluetooth(page, { lamps: [LIGHT], blocked: true });
       await page.goto("/add-device");
       await page.getByRole("button", { name: findLampText }).click();
       await expect(toast(page, blocked)).toBeVisible();
@@ -264,8 +259,7 @@ for (const [locale, findLampText, noAdapter, blocked] of [
 test("the chooser offers lamps whose names are written in mixed case, and the one picked is found", async ({
   page,
 }) => {
-  await installFakeWebBluetooth(page, { lamps: ["LedLight_c3d4", "AiLamp-00AA11"] });
-  await page.goto("/?ble=web");
+  await startWithWebBluetooth(page, { lamps: ["LedLight_c3d4", "AiLamp-00AA11"] });
   await openAddDevice(page);
   await findLamp(page).click();
   expect(await answerChooser(page, "LedLight_c3d4")).toEqual(["LedLight_c3d4", "AiLamp-00AA11"]);

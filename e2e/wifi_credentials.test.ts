@@ -1,6 +1,5 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { routerPage } from "./support/pages";
+import { openVoiceWifiSetup } from "./support/pages";
 import { wordsFor } from "./support/words";
 
 // What the voice lamp's Wi-Fi page lets through as a password, counted the way Wi-Fi counts it:
@@ -25,20 +24,9 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     const w = wordsFor(locale);
     const { s } = w;
 
-    async function openWifiSetup(page: Page) {
-      await page.goto(`/?lamps=${VOICE}&wifi=Home:-48:2437`);
-      await expect(page.locator(".room-card")).toHaveCount(1);
-      await page.getByRole("button", { name: w.add, exact: true }).click();
-      await page.getByRole("button", { name: s.addDevice }).click();
-      await page.getByRole("button", { name: w.setUpNetwork }).click();
-      const setup = routerPage(page, "/device-wifi-setup");
-      await expect(setup.getByRole("heading", { name: s.wifiSetupTitle })).toBeVisible();
-      return setup;
-    }
-
     for (const { what, typed, accepted } of CASES) {
       test(`the Wi-Fi password: ${what} is ${accepted ? "accepted" : "refused"}`, async ({ page }) => {
-        const setup = await openWifiSetup(page);
+        const setup = await openVoiceWifiSetup(page, w, `?lamps=${VOICE}&wifi=Home:-48:2437`);
         await setup.getByLabel(s.selectOrEnterWifiName).fill("Home");
         const password = setup.getByLabel(s.pleaseEnterWifiPassword);
         await password.fill(typed);

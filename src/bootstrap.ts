@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
 import { type EarlyStart, prepareStart } from "./boot";
+import { bleControllerProvider } from "./core/ble/ble_controller_provider";
 import type { AppStore } from "./core/common/app_store";
 import {
   appInfoProvider,
@@ -17,9 +18,12 @@ import {
 import { overrideFixedValue } from "./core/common/state_toolkit";
 import type { EnvConfig } from "./core/config/env_config";
 import type { AppLogger } from "./core/logger/logger";
+import { rhythmNativeProvider } from "./core/rhythm/rhythm_native";
 import { showLogActionSnackBar } from "./core/router/log_action";
+import { forgetRemovedLampsProvider } from "./core/shared_home/shared_home_holders";
 import type { StorageService } from "./core/storage/storage_service";
 import { setToastErrorHook } from "./core/widgets/toast_error_hook";
+import { forgetLampRhythm } from "./features/device_control/forget_lamp_rhythm";
 import type { PlatformAdapters, PlatformRoot } from "./roots/platform_adapters";
 import { systemBackProvider } from "./routes/app_router";
 
@@ -100,6 +104,18 @@ function installApiHook(store: AppStore): void {
   };
 }
 
+/**
+ * The lamps of a family removed from this phone from elsewhere: the link let go if it holds one, their
+ * schedules and carousels forgotten, and the phone's rhythm executor told (as a delete made here).
+ */
+async function forgetRemovedLamps(store: AppStore, lampIds: readonly string[]): Promise<void> {
+  const link = store.get(bleControllerProvider);
+  const held = link.state.connectedDevice?.id;
+  if (held !== undefined && lampIds.includes(held)) await link.disconnect();
+  for (const id of lampIds) await forgetLampRhythm(store, id);
+  await store.get(rhythmNativeProvider).refresh();
+}
+
 /** Hands the adapters that later code reads through state holders to the store. */
 function installAdapters(store: AppStore, root: PlatformRoot): void {
   const { adapters } = root;
@@ -112,6 +128,7 @@ function installAdapters(store: AppStore, root: PlatformRoot): void {
   overrideFixedValue(store, imagePickerProvider, adapters.imagePicker);
   overrideFixedValue(store, systemBackProvider, root.systemBack);
   overrideFixedValue(store, bleDeviceChooserProvider, adapters.chooser ?? null);
+  overrideFixedValue(store, forgetRemovedLampsProvider, (lampIds) => forgetRemovedLamps(store, lampIds));
   if (adapters.lampSource) overrideFixedValue(store, lampSourceProvider, adapters.lampSource);
   overrideFixedValue(store, appUpdatePortProvider, adapters.appUpdate ?? null);
 }

@@ -55,10 +55,14 @@ export const FIRST_SCREEN_MODULES = {
 // Each language's texts a chunk of their own, the start fetching the one it shows: a Chinese first
 // screen no longer carries the English table (−4.9 KB), an English one is 0.2 KB up (one more chunk).
 // Merged with main's growth since: phone 179.1, browser 243.8, whole build 486.9.
+// Each phone's own identifier for a lamp of a shared home: the BLE link reaches every lamp through the
+// links' port (it sits under the one link, so it is on the first screen, with the one query that tells
+// whether any link is needed and the cards' "not yet seen on this phone"); first screens +1.1 KB. The
+// links themselves are a chunk loaded only on a phone that shares a home; whole build +2.7 KB.
 // The camera plug-in, the add-room sheet and the language sheet fetched with their first use: first
 // screens −4.2 (phone) and −0.9 KB (browser); the whole build +1.8 KB (their chunks' glue, less shared
-// compression).
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 175, browserFirstScreen: 243, build: 489 };
+// compression). Merged with main's lamp links: phone 176.0, browser 244.1, whole build 491.6.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 176, browserFirstScreen: 245, build: 492 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

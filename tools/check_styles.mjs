@@ -1,7 +1,10 @@
-// Holds the stylesheets in src/ to the design tokens: a literal hex colour may stand only as the value of
-// a custom property declared in core/theme/, and every colour, spacing, radius, type-size or shadow token
-// a stylesheet names must be declared there. `npm run lint` runs it; it prints each place that breaks
-// the rule and exits with an error when there is one.
+// Holds src/ to two rules of style. The stylesheets keep to the design tokens: a literal hex colour may
+// stand only as the value of a custom property declared in core/theme/, and every colour, spacing,
+// radius, type-size or shadow token a stylesheet names must be declared there. And the screens' Chinese
+// texts live in the message catalogue, where translators see them beside the English ones: a Chinese
+// string literal in product code outside the few files that hold data rather than texts (a text pair
+// such as `tr("返回", "Back")`, a `english ? … : …` choice) is refused. `npm run lint` runs it; it prints
+// each place that breaks a rule and exits with an error when there is one.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -57,13 +60,140 @@ export function findStyleViolations(srcDir) {
   return problems;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const problems = findStyleViolations(path.resolve(process.argv[2] ?? "src"));
-  for (const p of problems) console.error(p);
-  if (problems.length) {
-    console.error(
-      `${problems.length} place(s) in the stylesheets bypass the design tokens; docs/architecture.md says how.`,
-    );
-    process.exit(1);
+/**
+ * Files whose Chinese literals are data, not screen texts: the Chinese table itself, the stored default
+ * names that are recognised in either language, the lamp's own voice list (names the lamp's assistant
+ * goes by, shown in English through its voice ids) and the language sheet's "中文" (each language is
+ * offered in its own words).
+ */
+export const CHINESE_LITERALS_ALLOWED = new Set([
+  "core/localization/messages_zh.ts",
+  "core/localization/localized_defaults.ts",
+  "core/shared_home/home_document.ts",
+  "features/device_control/timbre/timbre.ts",
+  "features/home/widgets/language_selection_sheet.tsx",
+]);
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The texts of a TypeScript source, comments left out, as [text, line]: its string literals (a
+ * template's literal parts; the code inside its `${…}` is scanned as code) and, outside them, each run
+ * of code from a Chinese character to the end of its text (a JSX text such as `<p>返回</p>`). Good
+ * enough for this check: a `/` after an operator or an opening bracket starts a regular expression,
+ * which is skipped.
+ */
+export function textsOf(source) {
+  const found = [];
+  let i = 0;
+  let line = 1;
+  // The brace depth of the code around each open `${` of a template, innermost last.
+  const templates = [];
+  let depth = 0;
+  // The last token's kind: what tells a regular expression's `/` from a division.
+  let last = "";
+  /** Reads a quoted text from `i` (just past its opening) to its end or, in a template, to a `${`. */
+  const readText = (quote) => {
+    const start = line;
+    let text = "";
+    while (i < source.length && source[i] !== quote) {
+      if (source[i] === "\\") {
+        text += source.slice(i, i + 2);
+        i += 2;
+      } else if (quote === "`" && source.startsWith("${", i)) {
+        templates.push(depth);
+        depth = 0;
+        i += 2;
+        break;
+      } else {
+        if (source[i] === "\n") line++;
+        text += source[i++];
+      }
+    }
+    if (source[i] === quote) i++;
+    found.push([text, start]);
+    last = quote;
+  };
+  while (i < source.length) {
+    const c = source[i];
+    if (source.startsWith("//", i)) {
+      while (i < source.length && source[i] !== "\n") i++;
+    } else if (source.startsWith("/*", i)) {
+      const end = source.indexOf("*/", i + 2);
+      const stop = end < 0 ? source.length : end + 2;
+      line += source.slice(i, stop).split("\n").length - 1;
+      i = stop;
+    } else if (c === '"' || c === "'" || c === "`") {
+      i++;
+      readText(c);
+    } else if (c === "}" && depth === 0 && templates.length > 0) {
+      depth = templates.pop();
+      i++;
+      readText("`");
+    } else if (c === "/" && /^$|[(,=:[!&|?{};+\-*%<>~^]/.test(last)) {
+      let inClass = false;
+      for (i++; i < source.length && source[i] !== "\n"; i++) {
+        if (source[i] === "\\") i++;
+        else if (source[i] === "[") inClass = true;
+        else if (source[i] === "]") inClass = false;
+        else if (source[i] === "/" && !inClass) break;
+      }
+      i++;
+      last = "/";
+    } else if (HAN.test(c)) {
+      const run = /^[^<>{}\n"'`]*/.exec(source.slice(i))[0];
+      found.push([run.trim(), line]);
+      i += run.length;
+      last = "a";
+    } else {
+      if (c === "\n") line++;
+      else if (c === "{") depth++;
+      else if (c === "}") depth--;
+      if (!/\s/.test(c)) last = /[\w$]/.test(c) ? "a" : c;
+      i++;
+    }
   }
+  return found;
+}
+
+function productSources(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter(
+      (e) =>
+        e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !e.name.endsWith(".d.ts"),
+    )
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+/** Every Chinese string literal of product code under `srcDir` outside the catalogue, as "file:line: what". */
+export function findTextPairs(srcDir) {
+  const problems = [];
+  for (const file of productSources(srcDir)) {
+    const rel = path.relative(srcDir, file).split(path.sep).join("/");
+    if (rel.startsWith("test_support/") || CHINESE_LITERALS_ALLOWED.has(rel)) continue;
+    for (const [text, line] of textsOf(readFileSync(file, "utf8")))
+      if (HAN.test(text))
+        problems.push(
+          `${rel}:${line}: "${text}" (a Chinese text belongs in core/localization/messages_zh.ts)`,
+        );
+  }
+  return problems;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const srcDir = path.resolve(process.argv[2] ?? "src");
+  const styles = findStyleViolations(srcDir);
+  const pairs = findTextPairs(srcDir);
+  for (const p of [...styles, ...pairs]) console.error(p);
+  if (styles.length) {
+    console.error(
+      `${styles.length} place(s) in the stylesheets bypass the design tokens; docs/architecture.md says how.`,
+    );
+  }
+  if (pairs.length) {
+    console.error(
+      `${pairs.length} Chinese text(s) in code: give each a catalogue key in both tables (docs/architecture.md, the message catalogue).`,
+    );
+  }
+  if (styles.length || pairs.length) process.exit(1);
 }

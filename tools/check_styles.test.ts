@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findStyleViolations } from "./check_styles.mjs";
+import { findStyleViolations, findTextPairs, textsOf } from "./check_styles.mjs";
 import { tempTrees } from "./temp_tree";
 
 /** A small src/ tree: every file given, as path → text. */
@@ -46,5 +46,43 @@ describe("the design-token check", () => {
     const problems = findStyleViolations(tree({ ...CLEAN, [file]: text }));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(expected);
+  });
+});
+
+describe("the check that keeps Chinese texts in the catalogue", () => {
+  const SOURCES = {
+    "core/localization/messages_zh.ts": 'export const messagesZh = { back: "返回" };\n',
+    "features/logs/log_viewer_page.tsx":
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a file under check
+      "// 日志 is the page's name in Chinese\nexport const Page = () => <h1 title={`${s.logsTitle}: ${n}`}>{s.logsTitle}</h1>;\nconst slash = /[\"']/;\n",
+    "features/home/widgets/language_selection_sheet.tsx": 'const zh = { label: "中文" };\n',
+    "features/home/home.test.tsx": 'expect(text).toBe("返回");\n',
+  };
+
+  it("passes the catalogue, the files that hold data and tests, and Chinese in comments", () => {
+    expect(findTextPairs(tree(SOURCES))).toEqual([]);
+  });
+
+  it.each([
+    ["a text pair", 'const back = tr("返回", "Back");\n', 1, "返回"],
+    ["a choice by language", 'const label = english\n  ? "Logs"\n  : "日志";\n', 3, "日志"],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a file under check
+    ["a Chinese part of a template", "const t = `${n}秒后切换`;\n", 1, "秒后切换"],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a file under check
+    ["a template inside a template's expression", "const t = `Task ${en ? n : `任务 ${n}`}`;\n", 1, "任务 "],
+    ["a JSX text", "export const A = () => (\n  <p>\n    返回首页\n  </p>\n);\n", 3, "返回首页"],
+  ])("catches %s", (_case, text, line, literal) => {
+    const problems = findTextPairs(tree({ ...SOURCES, "features/logs/notice.tsx": text }));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`features/logs/notice.tsx:${line}: "${literal}"`);
+  });
+
+  it("reads literals past comments, regular expressions and escaped quotes", () => {
+    const source =
+      'const r = /"[中]/; // "注"\nconst q = "a\\"b"; /* \'多\n行\' */ const d = 4 / 2;\nconst z = "字";\n';
+    expect(textsOf(source)).toEqual([
+      ['a\\"b', 2],
+      ["字", 4],
+    ]);
   });
 });

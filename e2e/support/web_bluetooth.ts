@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 export interface FakeBluetoothConfig {
   /** The lamps near the browser; without it, the ones `?lamps=` names or the default set. */
@@ -27,6 +27,16 @@ export async function installFakeWebBluetooth(page: Page, config: FakeBluetoothC
     window.__fakeBluetoothConfig = c;
   }, config);
   await page.addInitScript({ path: FAKE_BLUETOOTH_SCRIPT });
+}
+
+/**
+ * Opens the app with real lamps chosen (`?ble=web`) over a fake Web Bluetooth, and waits for the home
+ * page: the page keeps the choice as it starts, so leaving before that would lose it.
+ */
+export async function startWithWebBluetooth(page: Page, config: FakeBluetoothConfig = {}): Promise<void> {
+  await installFakeWebBluetooth(page, config);
+  await page.goto("/?ble=web");
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** Waits for the browser's chooser and answers it as the user would: picks a lamp, or closes it. */

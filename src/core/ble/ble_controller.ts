@@ -37,6 +37,9 @@ const RETRY_PAUSE_MS = 450;
 const STATUS_QUERY_DELAY_MS = 200;
 /** How many times, 100 ms apart, a connect looks whether a withdrawn one has ended before it gives up. */
 const WITHDRAWN_CONNECT_WAITS = 50;
+/** How often, and at most how long, a set-up asked for while the link is let go or made waits for it. */
+const SETTLE_POLL_MS = 50;
+const SETTLE_LIMIT_MS = 10_000;
 
 export interface ConnectOptions {
   deviceType?: string | null;
@@ -193,9 +196,29 @@ export class BleController {
     return this.pendingDevice?.id ?? this.link.device?.id ?? null;
   }
 
-  /** Whether the link to `deviceId` is made, usable and published as connected. */
+  /**
+   * Whether the link is being let go: its cut found nobody holding the lamp and goes on. The lamp still
+   * hears the user's last commands and the page left still follows its answers (the link stays
+   * published as connected until the cut ends), but for anyone asking now it is no made link.
+   */
+  private get lettingGo(): boolean {
+    return this.cut?.cutting === true;
+  }
+
+  /** Whether the link to `deviceId` is made, usable, published as connected and not being let go. */
   private holdsLink(deviceId: string): boolean {
-    return this.link.holds(deviceId) && this.published.value.connectionState === "connected";
+    return (
+      !this.lettingGo && this.link.holds(deviceId) && this.published.value.connectionState === "connected"
+    );
+  }
+
+  /**
+   * The lamp the link holds now, or null: the one a caller may use without connecting (and then leaves
+   * linked). A link being let go holds none; the published state still says connected until its cut ends.
+   */
+  get heldLampId(): string | null {
+    const id = this.link.device?.id;
+    return id !== undefined && this.holdsLink(id) ? id : null;
   }
 
   // ---- send queue ----
@@ -317,9 +340,10 @@ export class BleController {
     // A connect whose holder let go of it is only ending: a new one waits for it rather than fail (a
     // card switched just after another lamp's page was left at once would say its lamp is out of reach).
     for (let i = 0; i < WITHDRAWN_CONNECT_WAITS && this.attempt?.withdrawnBy; i++) await delay(100);
-    // This link's own cut, once it has begun, ends first: the link it is letting go must not be taken
-    // for a made one, and the lamp is linked afresh after it, unless the holder let go meanwhile.
-    if (this.cut?.cutting) {
+    // This link's own cut, once it is letting the lamp go, ends first: that link is no made one (the
+    // shortcut below reads the same state), and the lamp is linked afresh after it, unless the holder
+    // let go meanwhile.
+    if (this.lettingGo) {
       const letGos = this.letGos;
       await this.cutDone;
       if (this.letGos !== letGos) return false;
@@ -453,8 +477,21 @@ export class BleController {
     onComplete: () => void,
     onStep?: (step: ProvisionStep) => void,
   ): Promise<string | null> {
-    if (!this.link.device) return null;
+    // Asked for while the link is being let go or made (Cancel, then Continue at once while the page
+    // below links the lamp again), the exchange waits for the made link instead of failing on the one
+    // being let go.
+    await this.linkSettled();
+    if (this.heldLampId === null) return null;
     return new ProvisioningSession(this, this.log).run({ ssid, password, voiceId, onComplete, onStep });
+  }
+
+  /**
+   * Resolves once no cut (waiting out its gap, or letting the lamp go) and no connect is under way, or
+   * after `SETTLE_LIMIT_MS`: the link is then made or it is not.
+   */
+  private async linkSettled(): Promise<void> {
+    const until = Date.now() + SETTLE_LIMIT_MS;
+    while ((this.cut !== null || this.attempt !== null) && Date.now() < until) await delay(SETTLE_POLL_MS);
   }
 
   /** The content of one length-prefixed packet; the header may come alone or with the first bytes. */

@@ -5,7 +5,7 @@ import { BrowserPermissions } from "../../platform/permissions/browser_permissio
 import { createAppStore } from "../common/app_store";
 import { bleCentralPortProvider, permissionsPortProvider } from "../common/port_providers";
 import { overrideFixedValue } from "../common/state_toolkit";
-import { bleControllerProvider, bleStateProvider } from "./ble_controller_provider";
+import { bleControllerProvider, bleStateProvider, withLink } from "./ble_controller_provider";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,4 +37,29 @@ it("publishes the link state to observers and disposes the link once nobody obse
   const next = store.get(bleControllerProvider);
   expect(next).not.toBe(link);
   expect(next.sequenceNumber).toBe(0);
+});
+
+it("keeps the link alive for work started while a page still observed it, after that page has gone", async () => {
+  const world = new VirtualLampWorld({ lamps: ["LEDLIGHT_a1b2"] });
+  const store = createAppStore();
+  overrideFixedValue(store, bleCentralPortProvider, new VirtualBleCentral(world));
+  overrideFixedValue(store, permissionsPortProvider, new BrowserPermissions(() => true));
+  const lamp = world.get("LEDLIGHT_a1b2");
+
+  // A lamp's page observes the link; a switch on the home screen starts; then the page goes.
+  const page = store.sub(bleStateProvider, () => {});
+  const switched = withLink(store, async (link) => {
+    await vi.advanceTimersByTimeAsync(0);
+    page();
+    const connected = await link.connect({ id: lamp.id, platformName: lamp.name });
+    return { link, connected, disposed: link.isDisposed, current: store.get(bleControllerProvider) };
+  });
+  await vi.advanceTimersByTimeAsync(100);
+  const { link: used, ...seen } = await switched;
+  expect(seen).toEqual({ connected: true, disposed: false, current: used });
+  expect(lamp.connected).toBe(true);
+  // Once the work is over nothing observes the link, and it goes as before.
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(store.get(bleControllerProvider)).not.toBe(used);
+  expect(lamp.connected).toBe(false);
 });

@@ -44,8 +44,7 @@ export function identifyOverLink(
 ): Promise<IdentifyOutcome> {
   return identifyLamp(
     {
-      connectedId: () =>
-        link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
+      connectedId: () => link.heldLampId,
       connect,
       reportedPower: () => reportedPower(link),
       togglePower: (on) => link.togglePower(on),

@@ -192,6 +192,23 @@ describe("Wi-Fi provisioning exchange", () => {
     await expect(controller.readPacket(reader)).rejects.toMatchObject({ message: "Stream closed or empty" });
   });
 
+  it("a set-up asked for while the lamp is being let go waits for the link made again and completes", async () => {
+    const link = await voiceLink();
+    // The Wi-Fi page below links the lamp again whenever the link goes down.
+    let previous = link.controller.state.connectionState;
+    link.controller.subscribe((state) => {
+      if (state.connectionState === "disconnected" && previous !== "disconnected")
+        void link.controller.connect(link.handle(VOICE));
+      previous = state.connectionState;
+    });
+    // Long after the connect, so the cut goes on at once: Cancel, then Continue at once.
+    await vi.advanceTimersByTimeAsync(2000);
+    void link.controller.disconnect();
+    const outcome = exchange(link);
+    expect(await outcome).toEqual({ id: DEVICE_ID });
+    expect(link.lamp.voice.joinedNetwork).toBe("Home");
+  });
+
   it("lets the next exchange work after a failed one", async () => {
     const link = await voiceLink({ wrongHandshakeReplies: 2 });
     expect(await exchange(link)).toEqual({ id: null });

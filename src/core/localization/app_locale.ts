@@ -83,7 +83,7 @@ export function localeTag(locale: AppLocale): string {
 
 /**
  * The locale screens are shown in: the app locale when its language has texts, English otherwise
- * (a stored value of another language still falls back to English everywhere, `tr` included).
+ * (a stored value of another language still falls back to English everywhere).
  */
 export function resolveLocale(locale: AppLocale): AppLocale {
   return isSupportedLocale(locale) ? locale : ENGLISH;
@@ -91,9 +91,4 @@ export function resolveLocale(locale: AppLocale): AppLocale {
 
 export function isEnglish(locale: AppLocale): boolean {
   return mapLanguageCode(locale.languageCode).startsWith("en");
-}
-
-/** Picks between a Chinese and an English literal that have no catalogue key. */
-export function trFor(locale: AppLocale, zh: string, en: string): string {
-  return isEnglish(resolveLocale(locale)) ? en : zh;
 }

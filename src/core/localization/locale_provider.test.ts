@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { overrideFixedValue } from "../common/state_toolkit";
-import { type AppLocale, trFor } from "./app_locale";
+import type { AppLocale } from "./app_locale";
 import { isSystemLocaleProvider, localeProvider, phoneLocaleProvider } from "./locale_provider";
+import { sFor } from "./s";
 import { sProvider } from "./use_s";
 
 async function setup(stored: Record<string, string>, phone: string | null) {
@@ -38,9 +39,9 @@ describe("LocaleNotifier", () => {
     const { store } = await setup(stored, phone);
     expect(store.get(localeProvider)).toEqual(expected);
     expect(store.get(isSystemLocaleProvider)).toBe(isSystem);
-    // The catalogue, `tr` and the page's language all read this one value, so they agree.
-    expect(trFor(store.get(localeProvider), "中文", "English")).toBe(
-      expected.languageCode === "zh" ? "中文" : "English",
+    // The catalogue and the page's language both read this one value, so they agree.
+    expect(sFor(store.get(localeProvider)).addRoom).toBe(
+      expected.languageCode === "zh" ? "添加房间" : "Add Room",
     );
   });
 
@@ -88,15 +89,15 @@ describe("LocaleNotifier", () => {
   });
 });
 
-describe("tr", () => {
+describe("the catalogue of a locale", () => {
   it.each<[AppLocale, string]>([
-    [{ languageCode: "en", countryCode: "GB" }, "English"],
-    [{ languageCode: "EN" }, "English"],
-    [{ languageCode: "zh" }, "中文"],
-    [{ languageCode: "zh", countryCode: "CN" }, "中文"],
-    // A language without texts is shown in English, so its literals are English too.
-    [{ languageCode: "fr" }, "English"],
-  ])("in %o picks %s", (locale, expected) => {
-    expect(trFor(locale, "中文", "English")).toBe(expected);
+    [{ languageCode: "en", countryCode: "GB" }, "Add Room"],
+    [{ languageCode: "EN" }, "Add Room"],
+    [{ languageCode: "zh" }, "添加房间"],
+    [{ languageCode: "zh", countryCode: "CN" }, "添加房间"],
+    // A language without texts is shown in English.
+    [{ languageCode: "fr" }, "Add Room"],
+  ])("in %o reads %s", (locale, expected) => {
+    expect(sFor(locale).addRoom).toBe(expected);
   });
 });

@@ -1,7 +1,6 @@
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import { useCallback } from "react";
 import { named } from "../common/state_toolkit";
-import { type AppLocale, isEnglish, resolveLocale, trFor } from "./app_locale";
+import { type AppLocale, isEnglish, resolveLocale } from "./app_locale";
 import { type LocaleChoice, localeProvider } from "./locale_provider";
 import { S } from "./s";
 
@@ -16,14 +15,6 @@ named("sProvider", sProvider);
 /** The catalogue texts of the current locale; the component re-renders when the locale changes. */
 export function useS(): S {
   return useAtomValue(sProvider);
-}
-
-export type Tr = (zh: string, en: string) => string;
-
-/** `tr(zh, en)` for the current locale. */
-export function useTr(): Tr {
-  const locale = useAtomValue(displayLocaleProvider);
-  return useCallback((zh: string, en: string) => trFor(locale, zh, en), [locale]);
 }
 
 export function useIsEnglish(): boolean {

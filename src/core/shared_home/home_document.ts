@@ -135,6 +135,19 @@ function liveEntities(state: HomeDocumentState): Live {
   return { rooms, deletedRoomIds, lamps, deletedLampIds };
 }
 
+/**
+ * The live lamps with the name each advertised when it was bound ("" when the document has none: a
+ * lamp of a home shared after it was bound), by which another phone links the lamp the first time it
+ * sees it.
+ */
+export function advertisedNamesOf(state: HomeDocumentState): [lampId: string, advertisedName: string][] {
+  const out: [string, string][] = [];
+  for (const [id, f] of entities(state.lamps)) {
+    if (f.deleted !== true && f.created === true) out.push([id, text(f.adv, "")]);
+  }
+  return out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+}
+
 export function projectHome(state: HomeDocumentState, homeId: string): HomeProjection {
   const live = liveEntities(state);
   const ordered = [...live.rooms].sort((a, b) => a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -218,7 +231,11 @@ export type HomeDocumentWrite =
   | { readonly kind: "saveRoom"; readonly room: { id: string; name: string; type: string } }
   | { readonly kind: "deleteRoom"; readonly roomId: string }
   | { readonly kind: "orderRooms"; readonly roomIds: readonly string[] }
-  | { readonly kind: "saveLamp"; readonly lamp: { id: string; roomId: string; name: string; type: string } }
+  | {
+      readonly kind: "saveLamp";
+      /** `advertisedName`: the name the lamp advertised when it was bound, by which other phones find it. */
+      readonly lamp: { id: string; roomId: string; name: string; type: string; advertisedName?: string };
+    }
   | { readonly kind: "renameLamp"; readonly lampId: string; readonly name: string }
   | { readonly kind: "moveLamp"; readonly lampId: string; readonly roomId: string; readonly name?: string }
   | { readonly kind: "deleteLamp"; readonly lampId: string };
@@ -254,6 +271,9 @@ export function keysOf(
         { map: "lamps", key: fieldKey(write.lamp.id, "name"), value: write.lamp.name },
         { map: "lamps", key: fieldKey(write.lamp.id, "type"), value: write.lamp.type },
         { map: "lamps", key: fieldKey(write.lamp.id, "room"), value: write.lamp.roomId },
+        ...(write.lamp.advertisedName
+          ? [{ map: "lamps" as const, key: fieldKey(write.lamp.id, "adv"), value: write.lamp.advertisedName }]
+          : []),
       ];
     case "renameLamp":
       return [{ map: "lamps", key: fieldKey(write.lampId, "name"), value: write.name }];

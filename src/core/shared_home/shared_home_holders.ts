@@ -5,7 +5,7 @@
  * once a home is shared or being shared.
  */
 import { atom, type Getter, type Setter } from "jotai";
-import { dataHolder, named } from "../common/state_toolkit";
+import { dataHolder, fixedValueAtom, named } from "../common/state_toolkit";
 import { databaseProvider } from "../database/database_provider";
 import { HomeRefusal } from "../home_data/data/home_refusal";
 import type { HomeDocumentWrite } from "./home_document";
@@ -19,6 +19,17 @@ export const sharedHomeIdsProvider = dataHolder("sharedHomeIdsProvider", async (
   const rows = await get(databaseProvider).query("SELECT homeId, role FROM shared_homes");
   return new Map(rows.map((r) => [String(r.homeId), r.role === "owner" ? "owner" : "member"] as const));
 });
+
+/**
+ * Forgets what the phone keeps of lamps that went with a family removed from this phone (by its owner,
+ * by a delete, by leaving): their schedules and carousels, as a delete made here does. The rhythm
+ * stores are the app's, so the app installs this; without it nothing is forgotten.
+ */
+export const forgetRemovedLampsProvider = fixedValueAtom<(lampIds: readonly string[]) => Promise<void>>(
+  "forgetRemovedLampsProvider",
+  "forgetRemovedLampsProvider is not installed",
+  () => async () => {},
+);
 
 /** Each shared home's role and sync state, as the engine last published them. */
 export const sharedHomeStatesProvider = atom<Readonly<Record<string, SharedHomeStatus>>>({});

@@ -99,7 +99,10 @@ export async function writeProjection(tx: SqlExecutor, projection: HomeProjectio
       [lamp.id, lamp.roomId, lamp.name, lamp.type],
     );
   }
-  for (const id of projection.deletedLampIds) await tx.run("DELETE FROM devices WHERE id = ?", [id]);
+  for (const id of projection.deletedLampIds) {
+    await tx.run("DELETE FROM devices WHERE id = ?", [id]);
+    await tx.run("DELETE FROM lamp_links WHERE deviceId = ?", [id]);
+  }
   for (const id of projection.deletedRoomIds) {
     await tx.run("DELETE FROM rooms WHERE id = ? AND homeId = ?", [id, home.id]);
   }

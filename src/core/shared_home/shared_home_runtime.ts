@@ -1,5 +1,6 @@
 /** The shared-home engine wired to the app: its database, HTTP client, token store and holders. */
 import type { Getter, Setter } from "jotai";
+import { lampLinksProvider } from "../ble/lamp_link_slot";
 import { databaseProvider } from "../database/database_provider";
 import { Home } from "../home_data/models/home";
 import { currentHomeProvider } from "../home_data/providers/home_holders";
@@ -8,13 +9,19 @@ import { loggerProvider } from "../logger/logger";
 import { apiClientProvider } from "../network/api_client";
 import { tokenStorageProvider } from "../storage/token_storage";
 import { createHomesApi } from "./homes_api";
-import { sharedHomeIdsProvider, sharedHomeStatesProvider } from "./shared_home_holders";
+import {
+  forgetRemovedLampsProvider,
+  sharedHomeIdsProvider,
+  sharedHomeStatesProvider,
+} from "./shared_home_holders";
 import { SharedHomes } from "./shared_homes";
 import { syncUrl } from "./sync_url";
 
 export async function startSharedHomes(get: Getter, set: Setter): Promise<SharedHomes> {
   const db = get(databaseProvider);
   const tokens = get(tokenStorageProvider);
+  // The lamps of shared homes are reached through this phone's links.
+  const links = await get(lampLinksProvider).load();
   const shared: SharedHomes = new SharedHomes({
     db,
     api: createHomesApi(await get(apiClientProvider).httpClient()),
@@ -35,6 +42,12 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
     },
     onDropped: (homeId, removed) => {
       set(sharedHomeIdsProvider);
+      // However the family went (removed by its owner, deleted, left), its lamps' rhythm goes too.
+      if (removed.lampIds.length > 0) {
+        void get(forgetRemovedLampsProvider)(removed.lampIds).catch((error: unknown) =>
+          get(loggerProvider).error(`Could not forget the lamps of a removed family: ${String(error)}`),
+        );
+      }
       void (async () => {
         const current = await get(currentHomeProvider);
         refreshAfter(set, "familyDeleted", {
@@ -42,6 +55,11 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
           deleted: { homeId, roomIds: removed.roomIds },
         });
       })();
+    },
+    onLamps: (lamps) => links.setSharedLamps(lamps),
+    linkOwnLamps: async (lampIds) => {
+      // The phone that shares a home knows its lamps by their ids already.
+      for (const id of lampIds) if (links.bleIdOf(id) === id) await links.link(id, id);
     },
     onChange: () => {
       set(sharedHomeIdsProvider);

@@ -8,7 +8,14 @@ import { HocuspocusProvider, WebSocketStatus } from "@hocuspocus/provider";
 import * as Y from "yjs";
 import type { SqlDatabase } from "../../platform/sql/sql_port";
 import type { AppLogger } from "../logger/logger";
-import { type HomeDocumentWrite, type HomeProjection, keysOf, projectHome, repairsOf } from "./home_document";
+import {
+  advertisedNamesOf,
+  type HomeDocumentWrite,
+  type HomeProjection,
+  keysOf,
+  projectHome,
+  repairsOf,
+} from "./home_document";
 import { appendUpdate, markAcknowledged, readLog, waitingCount, writeProjection } from "./shared_home_rows";
 import { applyKeys, documentState, hasPendingUpdates } from "./yjs_home_document";
 
@@ -250,6 +257,11 @@ export class SharedHomeSync {
 
   private connected(provider: HocuspocusProvider): boolean {
     return provider.configuration.websocketProvider.status === WebSocketStatus.Connected;
+  }
+
+  /** The home's lamps with the names they advertised when they were bound. */
+  advertisedNames(): [lampId: string, advertisedName: string][] {
+    return advertisedNamesOf(documentState(this.doc));
   }
 
   /** Resolves once every store and projection asked so far has ended. */

@@ -28,6 +28,10 @@ export interface SharedHomesDeps {
   readonly onDropped: (homeId: string, removed: { roomIds: string[]; lampIds: string[] }) => void;
   /** The set of shared homes or a sync state changed. */
   readonly onChange: () => void;
+  /** The lamps of every shared home, with the names they advertised when bound, after any change. */
+  readonly onLamps?: (lamps: [lampId: string, advertisedName: string][]) => void;
+  /** A home shared from this phone: its lamps keep their ids, which are this phone's identifiers. */
+  readonly linkOwnLamps?: (lampIds: readonly string[]) => Promise<void>;
   readonly webSocket?: unknown;
 }
 
@@ -48,6 +52,11 @@ export class SharedHomes {
       this.roles.set(entry.homeId, entry.role);
       await this.open(entry.homeId);
     }
+    this.lampsChanged();
+  }
+
+  private lampsChanged(): void {
+    this.deps.onLamps?.([...this.sessions.values()].flatMap((session) => session.advertisedNames()));
   }
 
   isShared(homeId: string): boolean {
@@ -88,7 +97,10 @@ export class SharedHomes {
       token,
       renewToken: () => this.deps.api.renewToken(),
       webSocket,
-      onMerged: (deletedRoomIds) => this.deps.onMerged(homeId, deletedRoomIds),
+      onMerged: (deletedRoomIds) => {
+        this.lampsChanged();
+        this.deps.onMerged(homeId, deletedRoomIds);
+      },
       confirmMembership: () => this.deps.api.membership(homeId),
       onGone: () => void this.drop(homeId),
     });
@@ -107,7 +119,9 @@ export class SharedHomes {
       await markShared(this.deps.db, { homeId, role: "owner" });
       this.roles.set(homeId, "owner");
       const session = await this.open(homeId);
+      await this.deps.linkOwnLamps?.(rows.lamps.map((lamp) => lamp.id));
       await session.upload(uploadKeys(rows.name, rows.rooms, rows.lamps));
+      this.lampsChanged();
     }
     this.deps.onChange();
     return shared;
@@ -173,6 +187,7 @@ export class SharedHomes {
   async write(homeId: string, write: HomeDocumentWrite): Promise<void> {
     const session = this.sessions.get(homeId) ?? (await this.open(homeId));
     await session.write(write);
+    this.lampsChanged();
   }
 
   private async drop(homeId: string): Promise<{ roomIds: string[]; lampIds: string[] }> {
@@ -182,6 +197,7 @@ export class SharedHomes {
     this.roles.delete(homeId);
     const removed = await dropSharedHome(this.deps.db, homeId);
     this.deps.logger.info(`Shared home ${homeId} left this phone (${removed.lampIds.length} lamps)`);
+    this.lampsChanged();
     this.deps.onDropped(homeId, removed);
     this.deps.onChange();
     return removed;

@@ -5,7 +5,7 @@ import { mountRootInAct, unmountRoots } from "../../test_support/mount_root";
 import { preferencesStore } from "../../test_support/preferences_store";
 import { overrideFixedValue } from "../common/state_toolkit";
 import { localeProvider, phoneLocaleProvider } from "../localization/locale_provider";
-import { useS, useTr } from "../localization/use_s";
+import { useS } from "../localization/use_s";
 import { ScreenUtils } from "../utils/screen_utils";
 import { AppDocumentSync } from "./app_document_sync";
 
@@ -13,10 +13,9 @@ afterEach(unmountRoots);
 
 function Page() {
   const s = useS();
-  const tr = useTr();
   return (
     <p data-testid="page">
-      {s.addRoom} / {tr("页面", "Page")}
+      {s.addRoom} / {s.logsTitle}
     </p>
   );
 }
@@ -32,7 +31,7 @@ it("follows the language and theme into the page and scales design units to the 
   );
   const text = () => host.querySelector("[data-testid=page]")?.textContent;
 
-  expect(text()).toBe("Add Room / Page");
+  expect(text()).toBe("Add Room / Logs");
   expect(document.documentElement.lang).toBe("en-US");
   expect(document.title).toBe("Solvane Lamp");
   expect(document.documentElement.dataset.theme).toBe("dark");
@@ -40,7 +39,7 @@ it("follows the language and theme into the page and scales design units to the 
   expect(document.documentElement.style.getPropertyValue("--u")).toBe(`${ScreenUtils.scale}px`);
 
   await inAct(async () => store.set(localeProvider, "zh"));
-  expect(text()).toBe("添加房间 / 页面");
+  expect(text()).toBe("添加房间 / 日志");
   expect(document.documentElement.lang).toBe("zh");
   expect(document.title).toBe("澜汐");
 });

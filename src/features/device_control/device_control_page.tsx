@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useState } from "react";
 import { bleControllerProvider, bleStateProvider } from "../../core/ble/ble_controller_provider";
+import { lampLinksProvider, lookForSeenLamp } from "../../core/ble/lamp_link_slot";
 import { bleCentralPortProvider } from "../../core/common/port_providers";
 import { saveDeviceState } from "../../core/home_data";
 import { sProvider, useS } from "../../core/localization";
@@ -89,6 +90,7 @@ function controlPageDeps(store: Store, deviceId?: string, deviceType?: string): 
       });
     },
     flushCommands: () => store.get(deviceControlControllerProvider).flushPending(),
+    lookFor: (id) => lookForSeenLamp(store.get(lampLinksProvider), store.get(bleControllerProvider), id),
     logger,
   };
 }
@@ -124,7 +126,7 @@ export function DeviceControlPage({ deviceName, deviceId, deviceType }: DeviceCo
   const lampSchedules = (deviceId ? schedules.get(deviceId) : undefined) ?? NO_SCHEDULES;
   const carousel = carouselConfigForBle(carousels, deviceId);
   const chip = deviceId
-    ? statusChipKind(session.hasTried, session.connecting, bleState.connectionState)
+    ? statusChipKind(session.hasTried, session.connecting, bleState.connectionState, session)
     : null;
   const glowMode = controller.colorSource === "mode" ? state.selectedMode : null;
   useEffect(() => session.showGlowOf(glowMode), [session, glowMode]);

@@ -246,13 +246,13 @@ describe("why a lamp could not be bound", () => {
 });
 
 describe("voice lamps already in the home", () => {
-  it("are known by the Bluetooth identifier their set-up kept; lights and older records are not", () => {
+  it("are known by the Bluetooth identifier their set-up kept and by their id (a linked lamp shows under it); lights are not", () => {
     const ids = boundVoiceLampBleIds([
-      { type: "AILAMP", state: { bleId: "C0:11" } },
-      { type: "AILAMP", state: {} },
-      { type: "LedLight", state: { bleId: "C0:22" } },
-      { type: "AILAMP", state: { bleId: "" } },
+      { id: "SV1", type: "AILAMP", state: { bleId: "C0:11" } },
+      { id: "SV2", type: "AILAMP", state: {} },
+      { id: "L1", type: "LedLight", state: { bleId: "C0:22" } },
+      { id: "SV3", type: "AILAMP", state: { bleId: "" } },
     ]);
-    expect([...ids]).toEqual(["C0:11"]);
+    expect([...ids].sort()).toEqual(["C0:11", "SV1", "SV2", "SV3"]);
   });
 });

@@ -79,15 +79,18 @@ export function shownScanResults(
 
 /**
  * The Bluetooth identifiers of the stored voice lamps, as their set-up kept them (state `bleId`); a lamp
- * set up before that was kept has none and shows as new.
+ * set up before that was kept has none and shows as new. Their ids too: a voice lamp of a shared home
+ * that this phone has linked shows in the scan under its id.
  */
 export function boundVoiceLampBleIds(
-  devices: readonly Pick<Device, "type" | "state">[],
+  devices: readonly Pick<Device, "id" | "type" | "state">[],
 ): ReadonlySet<string> {
   const ids = new Set<string>();
   for (const d of devices) {
     const bleId = d.state.bleId;
-    if (d.type.toUpperCase().includes("AILAMP") && typeof bleId === "string" && bleId !== "") ids.add(bleId);
+    if (!d.type.toUpperCase().includes("AILAMP")) continue;
+    ids.add(d.id);
+    if (typeof bleId === "string" && bleId !== "") ids.add(bleId);
   }
   return ids;
 }

@@ -27,6 +27,7 @@
  * `refreshAfter(set, kind, facts)`.
  */
 import { atom, type Getter, type Setter, type WritableAtom } from "jotai";
+import { lampLinksProvider } from "../../ble/lamp_link_slot";
 import { FailureResult, type Result, Success } from "../../common/result";
 import { named } from "../../common/state_toolkit";
 import { ExceptionHandler } from "../../network/exception_handler";
@@ -35,7 +36,7 @@ import { removeIfShared, sharedHomeOfRoom, writeIfShared } from "../../shared_ho
 import { type StorageService, storageServiceProvider } from "../../storage/storage_service";
 import { type LastStatePatch, saveLastState } from "../data/device_last_state";
 import { HomeRefusal } from "../data/home_refusal";
-import type { Device } from "../models/device";
+import { Device } from "../models/device";
 import { Home } from "../models/home";
 import type { Room } from "../models/room";
 import {
@@ -261,11 +262,36 @@ function apply(set: Setter, refresh: Refresh): void {
 const roomWrite = (room: Room) =>
   ({ kind: "saveRoom", room: { id: room.id, name: room.name, type: room.type } }) as const;
 
-const lampWrite = (device: Device) =>
+const lampWrite = (device: Device, advertisedName?: string) =>
   ({
     kind: "saveLamp",
-    lamp: { id: device.id, roomId: device.roomId, name: device.name, type: device.type },
+    lamp: {
+      id: device.id,
+      roomId: device.roomId,
+      name: device.name,
+      type: device.type,
+      ...(advertisedName ? { advertisedName } : {}),
+    },
   }) as const;
+
+/**
+ * A lamp bound on this phone into a shared home, written with the name it advertises (by which the
+ * other phones find it), then linked to this phone's identifier for it. A write refused leaves no link.
+ */
+async function storeSharedLamp(
+  get: Getter,
+  set: Setter,
+  homeId: string,
+  lamp: Device,
+  bleId: string | null,
+): Promise<void> {
+  const links = await get(lampLinksProvider).load();
+  const advertisedName = bleId === null ? "" : links.nameSeen(bleId);
+  await writeIfSharedRefusing(get, set, homeId, lampWrite(lamp, advertisedName));
+  if (bleId === null) return;
+  await links.link(lamp.id, bleId);
+  links.addSharedLamp(lamp.id, advertisedName);
+}
 
 /**
  * A write of a shared home through its document (false, doing nothing, for any other home); the
@@ -590,11 +616,18 @@ export const saveDeviceState = action<{ deviceId: string; patch: LastStatePatch 
   },
 );
 
-/** A plain LED light bound: stored in its room, replacing a row with the same id. */
+/**
+ * A plain LED light bound: stored in its room, replacing a row with the same id. Its id is the
+ * identifier this phone knows it by; in a shared home, where that identifier means nothing to the
+ * other phones, it gets a random id instead, linked to the identifier on this phone.
+ */
 export const storeLedLight = action<Device, void>("storeLedLight", async (get, set, device) => {
   const homeId = await sharedHomeOfRoom(get, device.roomId);
-  if (!(await writeIfSharedRefusing(get, set, homeId, lampWrite(device))))
-    await get(deviceDaoProvider).insert(device);
+  if (homeId === null) await get(deviceDaoProvider).insert(device);
+  else {
+    const lamp = new Device(crypto.randomUUID(), device.roomId, device.name, device.type, device.state);
+    await storeSharedLamp(get, set, homeId, lamp, device.id);
+  }
   refreshAfter(set, "ledLightBound", { roomId: device.roomId });
 });
 
@@ -609,9 +642,13 @@ export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | 
     const dao = get(deviceDaoProvider);
     const homeId = await sharedHomeOfRoom(get, device.roomId);
     if (homeId !== null) {
+      // Its id is the one it reported, the same on every phone; the identifier it was reached by is
+      // this phone's own.
+      const bleId =
+        typeof device.state.bleId === "string" && device.state.bleId !== "" ? device.state.bleId : null;
       if (previousRoomId === null || previousRoomId !== device.roomId) {
-        await writeIfSharedRefusing(get, set, homeId, lampWrite(device));
-      }
+        await storeSharedLamp(get, set, homeId, device, bleId);
+      } else if (bleId !== null) await (await get(lampLinksProvider).load()).link(device.id, bleId);
     } else if (previousRoomId === null) await dao.insert(device);
     else if (previousRoomId !== device.roomId) await dao.update(device);
     refreshAfter(set, "voiceLampProvisioned", { targetRoomId: device.roomId, previousRoomId });

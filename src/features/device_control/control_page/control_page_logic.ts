@@ -97,7 +97,7 @@ export function countdownCard(
   };
 }
 
-export type StatusChipKind = "connecting" | "connected" | "disconnected";
+export type StatusChipKind = "connecting" | "looking" | "connected" | "disconnected" | "notSeenHere";
 
 /**
  * Why the controls are paused, or null when they work: while the link is being made or is down nothing
@@ -107,8 +107,8 @@ export type StatusChipKind = "connecting" | "connected" | "disconnected";
 export type ControlsLock = "connecting" | "linkDown" | "off" | null;
 
 export function controlsLock(chip: StatusChipKind | null, isOn: boolean | null): ControlsLock {
-  if (chip === "connecting") return "connecting";
-  if (chip === "disconnected") return "linkDown";
+  if (chip === "connecting" || chip === "looking") return "connecting";
+  if (chip === "disconnected" || chip === "notSeenHere") return "linkDown";
   // A power not known yet locks nothing: the lamp may well be on.
   return isOn === false ? "off" : null;
 }
@@ -122,9 +122,12 @@ export function statusChipKind(
   hasTried: boolean,
   connecting: boolean,
   connectionState: BleConnectionState,
+  seen: { readonly looking: boolean; readonly notSeenHere: boolean } = { looking: false, notSeenHere: false },
 ): StatusChipKind {
+  if (seen.looking) return "looking";
   if (!hasTried || connecting || connectionState === "connecting") return "connecting";
-  return connectionState === "connected" ? "connected" : "disconnected";
+  if (connectionState === "connected") return "connected";
+  return seen.notSeenHere ? "notSeenHere" : "disconnected";
 }
 
 const byte = (level: number) => ((Math.trunc(level) % 256) + 256) % 256;

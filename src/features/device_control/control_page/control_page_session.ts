@@ -52,6 +52,11 @@ export interface ControlPageDeps {
   readonly keepLastState: (deviceId: string, seen: ReportedLamp, mayHaveMissed: boolean) => Promise<void>;
   /** Hands the link what the controls still hold back (a trailing slider value), before it goes. */
   readonly flushCommands?: () => void;
+  /**
+   * Looks for a lamp this phone has not seen yet (a lamp of a shared home bound on another phone);
+   * resolves to whether it can be reached by a link now. Absent: every lamp is reached by its id.
+   */
+  readonly lookFor?: (deviceId: string) => Promise<boolean>;
   readonly logger: AppLogger;
   readonly clock?: () => Date;
 }
@@ -67,6 +72,10 @@ export class ControlPageSession extends PageSession {
   connecting = false;
   connectInFlight = false;
   hasTried = false;
+  /** Scanning for a lamp this phone has not seen yet, before connecting to it. */
+  looking = false;
+  /** The last look did not find the lamp: it stays unseen on this phone. */
+  notSeenHere = false;
   now: Date;
   /** The run time (ms) of the schedule occurrence this page last ran itself. */
   lastAutoRunAt: number | null = null;
@@ -165,7 +174,16 @@ export class ControlPageSession extends PageSession {
     this.changed();
     let connected = false;
     try {
-      connected = await this.deps.link.connectById(deviceId, deviceType ?? "");
+      if (this.deps.lookFor) {
+        this.looking = true;
+        this.changed();
+        const seen = await this.deps.lookFor(deviceId);
+        this.looking = false;
+        this.notSeenHere = !seen;
+        if (!this.shown) return;
+        this.changed();
+      }
+      if (!this.notSeenHere) connected = await this.deps.link.connectById(deviceId, deviceType ?? "");
     } catch (error) {
       this.deps.logger.error("Connecting from the control page failed", error);
     }

@@ -269,6 +269,22 @@ function StatusChip({ kind, s, onReconnect }: { kind: StatusChipKind; s: S; onRe
       </span>
     );
   }
+  if (kind === "looking") {
+    return (
+      <span className="status-chip" data-kind="looking" role="status">
+        <LoaderCircle className="status-chip-spinner" aria-hidden="true" />
+        {s.lookingForLamp}
+      </span>
+    );
+  }
+  if (kind === "notSeenHere") {
+    return (
+      <button type="button" className="status-chip" data-kind="notSeenHere" onClick={onReconnect}>
+        <RefreshCw aria-hidden="true" />
+        {s.lampNotSeenHereTap}
+      </button>
+    );
+  }
   if (kind === "connected") {
     const ConnectedIcon = glyphIcon(AppGlyph.connected);
     return (

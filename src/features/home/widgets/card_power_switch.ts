@@ -1,6 +1,8 @@
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
-import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import type { BleController } from "../../../core/ble/ble_controller";
+import { withLink } from "../../../core/ble/ble_controller_provider";
+import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_link_slot";
 import { reportedPower } from "../../../core/ble/lamp_power";
 import type { StoreAccess } from "../../../core/common/store_access";
 import type { Device } from "../../../core/home_data/models/device";
@@ -11,13 +13,11 @@ import { AppToast } from "../../../core/widgets/app_toast";
 import { useShown } from "../../../core/widgets/use_shown";
 import { type LightPowerDeps, switchLightPower } from "./light_power_switch";
 
-/** The app's BLE link and device store, for a card's power switch. */
-export function lightPowerDeps(store: StoreAccess): LightPowerDeps {
-  const link = store.get(bleControllerProvider);
+/** The app's BLE link (kept alive by `withLink` for the switch's length) and device store, for a card's power switch. */
+export function lightPowerDeps(store: StoreAccess, link: BleController): LightPowerDeps {
   return {
-    connectedId: () =>
-      link.state.connectionState === "connected" ? (link.state.connectedDevice?.id ?? null) : null,
-    connect: (id, type) => link.connectById(id, type),
+    connectedId: () => link.heldLampId,
+    connect: (id, type) => connectSeenLamp(store.get(lampLinksProvider), link, id, type),
     reportedPower: () => reportedPower(link),
     togglePower: (value) => link.togglePower(value),
     disconnect: () => link.disconnect(),
@@ -49,18 +49,16 @@ export function useCardPowerSwitch(): CardPowerSwitch {
     if (busy.current) return;
     busy.current = true;
     setSwitching(device.id);
-    // The link is disposed once nothing observes it: the page of a lamp left just before would otherwise
-    // take it down under this switch (its connect withdrawn, the lamp said to be out of reach).
-    const keepLink = store.sub(bleControllerProvider, () => {});
     try {
-      const outcome = await switchLightPower(lightPowerDeps(store), device, on);
+      const outcome = await withLink(store, (link) =>
+        switchLightPower(lightPowerDeps(store, link), device, on),
+      );
       if (outcome !== "switched" && shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       logger.error(`Switching ${device.id} from its card failed: ${message}`, error);
       if (shown.current) AppToast.showError(s.powerSwitchFailed(device.name));
     } finally {
-      keepLink();
       busy.current = false;
       if (shown.current) setSwitching(null);
     }

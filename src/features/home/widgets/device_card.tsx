@@ -19,6 +19,8 @@ export interface DeviceCardProps {
   onIdentify?: () => void;
   /** What the lamp was last seen doing; nothing is shown of what was never seen. */
   lastState?: LastKnownState | null;
+  /** A lamp of a shared home this phone has not seen yet, so it cannot reach it. */
+  notSeenHere?: boolean;
   /** The one-tap power switch of a plain light. */
   power?: {
     readonly busy: boolean;
@@ -38,6 +40,7 @@ export function DeviceCard({
   onDelete,
   onIdentify,
   lastState,
+  notSeenHere,
   power,
 }: DeviceCardProps) {
   const s = useS();
@@ -61,6 +64,11 @@ export function DeviceCard({
         {lastState?.isOn === false && s.powerOff}
       </span>
       {lastState?.mayHaveMissed && <span className="device-card-missed">{s.lampMayHaveMissedChange}</span>}
+      {notSeenHere && (
+        <span className="device-card-missed" data-testid="lamp-not-seen-here">
+          {s.lampNotSeenHere}
+        </span>
+      )}
       {power && (
         <span className="device-card-power">
           {power.busy && <LoaderCircle className="device-card-power-spinner" aria-label={s.connecting} />}

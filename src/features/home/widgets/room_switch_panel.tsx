@@ -1,6 +1,7 @@
 import { useStore } from "jotai";
 import { Check, CircleSlash, Loader, WifiOff } from "lucide-react";
 import { useEffect, useState } from "react";
+import { withLink } from "../../../core/ble/ble_controller_provider";
 import type { S } from "../../../core/localization/s";
 import { useS } from "../../../core/localization/use_s";
 import { logger } from "../../../core/logger/logger";
@@ -52,18 +53,21 @@ export function RoomSwitchPanel({ request, onFinished, onClose }: RoomSwitchPane
       const { place, on } = request;
       try {
         const list = await request.devices();
-        const made = new RoomSwitchRun(
-          {
-            ...lightPowerDeps(store),
-            now: () => performance.now(),
-            logError: (message, error) => logger.error(`${message}: ${String(error)}`, error),
-          },
-          list,
-          on,
-          () => redraw((n) => n + 1),
-        );
-        setRun(made);
-        await made.run();
+        const made = await withLink(store, async (link) => {
+          const switching = new RoomSwitchRun(
+            {
+              ...lightPowerDeps(store, link),
+              now: () => performance.now(),
+              logError: (message, error) => logger.error(`${message}: ${String(error)}`, error),
+            },
+            list,
+            on,
+            () => redraw((n) => n + 1),
+          );
+          setRun(switching);
+          await switching.run();
+          return switching;
+        });
         logger.info(
           `Switched ${on ? "on" : "off"} ${list.length} lamps of ${place} in ${Math.round(made.millis ?? 0)} ms`,
         );

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { useMemo } from "react";
+import { useLampLinks } from "../../../core/ble/use_lamp_links";
 import { loadable } from "../../../core/common/loadable_atom";
 import { lastKnownState } from "../../../core/home_data/data/device_last_state";
 import type { Device } from "../../../core/home_data/models/device";
@@ -82,6 +83,7 @@ function DeviceGrid({
   const navigator = useNavigator();
   const devices = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
   const { switching, switchPower } = useCardPowerSwitch();
+  const links = useLampLinks();
 
   if (devices.state === "loading") {
     return <LoadingFill />;
@@ -102,6 +104,7 @@ function DeviceGrid({
           onDelete={() => actions.remove(device)}
           onIdentify={isLedLight(device.type) ? () => actions.identify(device) : undefined}
           lastState={lastKnownState(device.state)}
+          notSeenHere={links.notSeenHere(device.id)}
           power={
             isLedLight(device.type)
               ? {

@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
-import { bleControllerProvider } from "../../../core/ble/ble_controller_provider";
+import { bleControllerProvider, withLink } from "../../../core/ble/ble_controller_provider";
 import { identifyOverLink } from "../../../core/ble/identify_lamp";
+import { connectSeenLamp, lampLinksProvider } from "../../../core/ble/lamp_link_slot";
 import { loadable } from "../../../core/common/loadable_atom";
 import type { StoreAccess } from "../../../core/common/store_access";
 import { HomeRefusal } from "../../../core/home_data/data/home_refusal";
@@ -209,8 +210,11 @@ export function useDeviceActions(
     identifying.current = true;
     try {
       AppToast.show(s.identifying(device.name));
-      const link = store.get(bleControllerProvider);
-      const outcome = await identifyOverLink(link, device.id, () => link.connectById(device.id, device.type));
+      const outcome = await withLink(store, (link) =>
+        identifyOverLink(link, device.id, () =>
+          connectSeenLamp(store.get(lampLinksProvider), link, device.id, device.type),
+        ),
+      );
       if (!isShown()) return;
       if (outcome === "blinked") AppToast.showSuccess(s.identified(device.name));
       else AppToast.showError(s.powerSwitchFailed(device.name));

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { BleScanResult } from "../../platform/ble/ble_port";
+import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
+import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
+import { LampLinkSlot, linkedBlePort } from "./lamp_link_slot";
+import { type LampLinkRows, LampLinks, lookForLamp } from "./lamp_links";
+
+function result(id: string, advName: string): BleScanResult {
+  return {
+    device: { id, platformName: advName },
+    advertisementData: { advName, connectable: true, manufacturerData: {}, serviceUuids: [] },
+    rssi: -50,
+    timeStamp: 0,
+  };
+}
+
+/** Rows kept in memory, as the database would keep them. */
+function memoryRows(links: [string, string][] = [], sharedLampIds: string[] = []) {
+  const saved = new Map(links);
+  const rows: LampLinkRows = {
+    load: async () => ({ links: [...saved], sharedLampIds }),
+    save: async (deviceId, bleId) => void saved.set(deviceId, bleId),
+  };
+  return { rows, saved };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("resolving a lamp's id", () => {
+  it.each([
+    // [what, stored links, shared lamps, lamp id asked, identifier it is reached by, id a result comes back as]
+    ["a lamp of a home that is not shared: its id is the identifier", [], [], "AA:01", "AA:01", "AA:01"],
+    ["a linked lamp of a shared home", [["lamp-1", "AA:01"]], ["lamp-1"], "lamp-1", "AA:01", "lamp-1"],
+    [
+      "a shared lamp linked to its own id (the home was shared from here)",
+      [["AA:01", "AA:01"]],
+      ["AA:01"],
+      "AA:01",
+      "AA:01",
+      "AA:01",
+    ],
+    // The lamp was deleted: its identifier is a plain identifier again (it can be bound anew).
+    ["a link left by a lamp no longer shared", [["lamp-1", "AA:01"]], [], "lamp-1", "AA:01", "AA:01"],
+    ["a shared lamp never seen here", [], ["lamp-1"], "lamp-1", "lamp-1", "AA:01"],
+  ] as const)("%s", async (_what, stored, shared, deviceId, bleId, comesBackAs) => {
+    const links = new LampLinks(
+      memoryRows(
+        stored.map(([d, b]) => [d, b]),
+        [...shared],
+      ).rows,
+    );
+    await links.ready();
+    expect(links.bleIdOf(deviceId)).toBe(bleId);
+    expect(links.deviceIdOf("AA:01")).toBe(comesBackAs);
+  });
+
+  it("says which shared lamps this phone has not seen", async () => {
+    const links = new LampLinks(memoryRows([["lamp-1", "AA:01"]], ["lamp-1", "lamp-2"]).rows);
+    await links.ready();
+    expect(["lamp-1", "lamp-2", "AA:09"].map((id) => links.notSeenHere(id))).toEqual([false, true, false]);
+  });
+});
+
+describe("linking a shared lamp the first time a scan sees it", () => {
+  it.each([
+    ["by the name it advertised when bound", [result("BB:01", "LEDLIGHT_a1b2")], "BB:01"],
+    ["by its id, where this phone knows it by the same identifier", [result("lamp-x", "OTHER")], "lamp-x"],
+    // Two lamps advertising the bound name: which one it is cannot be told, so neither is taken.
+    [
+      "not when two results carry the name",
+      [result("BB:01", "LEDLIGHT_a1b2"), result("BB:02", "LEDLIGHT_a1b2")],
+      null,
+    ],
+    ["not by another name", [result("BB:01", "LEDLIGHT_c3d4")], null],
+  ] as const)("%s", async (_what, results, linkedTo) => {
+    const { rows, saved } = memoryRows();
+    const links = new LampLinks(rows);
+    await links.ready();
+    links.setSharedLamps([
+      ["lamp-x", "LEDLIGHT_a1b2"],
+      ["lamp-y", ""],
+    ]);
+    links.noticeResults(results);
+    await Promise.resolve();
+    expect(links.notSeenHere("lamp-x")).toBe(linkedTo === null);
+    expect(saved.get("lamp-x") ?? null).toBe(linkedTo);
+    expect(links.notSeenHere("lamp-y")).toBe(true);
+  });
+
+  it("does not take a result already linked to another shared lamp", async () => {
+    const links = new LampLinks(memoryRows([["lamp-1", "BB:01"]], ["lamp-1"]).rows);
+    await links.ready();
+    links.addSharedLamp("lamp-2", "LEDLIGHT_a1b2");
+    links.noticeResults([result("BB:01", "LEDLIGHT_a1b2")]);
+    expect(links.notSeenHere("lamp-2")).toBe(true);
+    expect(links.deviceIdOf("BB:01")).toBe("lamp-1");
+  });
+});
+
+describe("the port the link talks to", () => {
+  it("reaches a linked lamp by this phone's identifier, and shows scans and connects by the lamp's id", async () => {
+    const world = new VirtualLampWorld({ lamps: ["LEDLIGHT_a1b2", "LEDLIGHT_c3d4"] });
+    const central = new VirtualBleCentral(world);
+    const lamp = world.get("LEDLIGHT_a1b2");
+    const other = world.get("LEDLIGHT_c3d4");
+    const links = new LampLinks(memoryRows().rows);
+    await links.ready();
+    links.setSharedLamps([["lamp-1", "LEDLIGHT_a1b2"]]);
+    const slot = new LampLinkSlot(null);
+    await slot.use(links);
+    const port = linkedBlePort(central, slot);
+    const seen: string[][] = [];
+    port.onScanResults((results) => seen.push(results.map((r) => r.device.id)));
+    await port.startScan();
+    await vi.waitFor(() => expect(seen.at(-1)?.length).toBe(2));
+    // Linked as the scan saw it, and shown under its id; the other light stays as the platform knows it.
+    expect(new Set(seen.at(-1))).toEqual(new Set(["lamp-1", other.id]));
+    await port.stopScan();
+    await port.connect("lamp-1");
+    expect(lamp.connected).toBe(true);
+    expect(await port.cachedName("lamp-1")).toBe("LEDLIGHT_a1b2");
+    await port.disconnect("lamp-1");
+    expect(lamp.connected).toBe(false);
+    // A lamp of a local home goes through untouched.
+    await port.connect(other.id);
+    expect(other.connected).toBe(true);
+  });
+});
+
+describe("looking for a lamp not seen here", () => {
+  function scanningLink(onStart: () => void) {
+    return { startScan: vi.fn(async () => onStart()), stopScan: vi.fn(async () => {}) };
+  }
+
+  it("scans until the lamp is linked, then stops", async () => {
+    const links = new LampLinks(null);
+    links.addSharedLamp("lamp-1", "LEDLIGHT_a1b2");
+    const link = scanningLink(() =>
+      setTimeout(() => links.noticeResults([result("BB:01", "LEDLIGHT_a1b2")]), 500),
+    );
+    vi.useFakeTimers();
+    const found = lookForLamp(links, link, "lamp-1", 10_000);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await found).toBe(true);
+    expect(link.stopScan).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives up after its time, scan stopped; a lamp seen already needs no scan", async () => {
+    const links = new LampLinks(null);
+    links.addSharedLamp("lamp-1", "LEDLIGHT_a1b2");
+    const link = scanningLink(() => {});
+    vi.useFakeTimers();
+    const found = lookForLamp(links, link, "lamp-1", 10_000);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(link.stopScan).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await found).toBe(false);
+    expect(link.stopScan).toHaveBeenCalledTimes(1);
+    expect(await lookForLamp(links, link, "AA:01", 10_000)).toBe(true);
+    expect(link.startScan).toHaveBeenCalledTimes(1);
+  });
+});
