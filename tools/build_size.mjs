@@ -65,7 +65,6 @@ export const FIRST_SCREEN_MODULES = {
 // The camera plug-in, the add-room sheet and the language sheet fetched with their first use: first
 // screens −4.2 (phone) and −0.9 KB (browser); the whole build +1.8 KB (their chunks' glue, less shared
 // compression). Merged with main's lamp links: phone 176.0, browser 244.1, whole build 491.6.
-// Merged with main: phone 176, browser 244.1, whole build 491.6.
 export const SIZE_BUDGETS_KB = { phoneFirstScreen: 176, browserFirstScreen: 245, build: 492 };
 
 /** The goals the budgets are lowered towards. */
