@@ -139,4 +139,19 @@ describe("CommandQueue", () => {
       { at: 1600, code: 3 },
     ]);
   });
+
+  it.each([
+    ["went out", true, true],
+    ["was refused by the lamp", false, false],
+  ])("a flush whose last command's write %s says so", async (_, accepted, allSent) => {
+    const queue = new CommandQueue(
+      { canWrite: () => true, write: async (frame) => frame[4] === 8 || accepted },
+      testLogger(),
+    );
+    void queue.send(8, [1]);
+    void queue.send(3, [0]);
+    const flushed = queue.flush(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await flushed).toEqual({ allSent, wrote: true });
+  });
 });

@@ -40,7 +40,10 @@ function gapAfter(code: number): number {
 export interface CommandLink {
   /** Whether there is a characteristic to write frames to. */
   canWrite(): boolean;
-  /** Writes one frame; the gap before the next frame starts once the write has settled. */
+  /**
+   * Writes one frame; the gap before the next frame starts once the write has settled. Answers false
+   * (or fails) when the frame did not go out.
+   */
   write(frame: readonly number[]): Promise<unknown>;
   /** How long the lamp must still be left alone after a frame an earlier link sent it (0: not at all). */
   quietFor?(): number;
@@ -61,7 +64,10 @@ export class CommandQueue {
   private closed = false;
   /** The command whose frame is being written, until its write settles. */
   private inFlight: BleCommand | null = null;
-  /** Commands dropped unsent because there was nothing to write to, since the last flush began. */
+  /**
+   * Commands dropped unsent since the last flush began: there was nothing to write to, or the write
+   * failed (a status query aside).
+   */
   private droppedUnsent = 0;
 
   constructor(
@@ -113,12 +119,20 @@ export class CommandQueue {
     this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
     this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
     this.inFlight = command;
-    void this.link.write(frame).finally(() => {
-      if (this.inFlight === command) this.inFlight = null;
-      command.complete();
-      this.link.settled?.(gapAfter(command.code));
-      this.scheduleNext(command.code);
-    });
+    const failed = () => {
+      if (command.code !== CommandCode.statusQuery) this.droppedUnsent++;
+    };
+    void this.link
+      .write(frame)
+      .then((written) => {
+        if (written === false) failed();
+      }, failed)
+      .finally(() => {
+        if (this.inFlight === command) this.inFlight = null;
+        command.complete();
+        this.link.settled?.(gapAfter(command.code));
+        this.scheduleNext(command.code);
+      });
   }
 
   scheduleNext(code: number): void {
