@@ -79,7 +79,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     const w = wordsFor(locale);
     const { s } = w;
     const waits = (page: Page) => notice(page, s.tabOpenElsewhereTitle);
-    const useHereButton = (page: Page) => waits(page).getByRole("button", { name: s.tabUseHere });
+    const takeOverButton = (page: Page) => waits(page).getByRole("button", { name: s.tabUseHere });
     const myRoom = new RegExp(s.firstRoomName);
 
     test("with three tabs, Use here gives the file to the tab where it was pressed, and the others wait", async ({
@@ -91,17 +91,17 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       const second = await waitingTab(context, s.tabOpenElsewhereTitle);
       const third = await waitingTab(context, s.tabOpenElsewhereTitle);
 
-      await useHereButton(third).click();
+      await takeOverButton(third).click();
       await expect(roomCards(third)).toHaveText([myRoom, /Kept/]);
       await expect(waits(third)).toHaveCount(0);
       await expect(waits(page)).toBeVisible();
       // The tab that waited longest still waits: nobody asked for the file there.
       await expect(waits(second)).toBeVisible();
-      await expect(useHereButton(second)).toBeEnabled();
+      await expect(takeOverButton(second)).toBeEnabled();
       await addRoom(third, w, "Third");
 
       // And the same from the tab that had the file first, with two others open.
-      await useHereButton(page).click();
+      await takeOverButton(page).click();
       await expect(roomCards(page)).toHaveText([myRoom, /Kept/, /Third/]);
       await expect(waits(third)).toBeVisible();
       await expect(waits(second)).toBeVisible();
@@ -159,14 +159,14 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await addSchedule(page, w, 0, 0);
       expect(await storedIds(page)).toEqual([addressForName(LAMPS[0])]);
 
-      await useHereButton(second).click();
+      await takeOverButton(second).click();
       await expect(roomCards(second).first()).toBeVisible();
       // The first lamp's schedule, saved in the other tab after this one loaded, is shown here.
       await addSchedule(second, w, 0, 1);
       await addSchedule(second, w, 1, 0);
       expect(await storedIds(second)).toEqual(LAMPS.map(addressForName));
 
-      await useHereButton(page).click();
+      await takeOverButton(page).click();
       await expect(roomCards(page).first()).toBeVisible();
       await addSchedule(page, w, 1, 1);
       await addSchedule(page, w, 0, 2);
