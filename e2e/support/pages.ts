@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { Words } from "./words";
+import { type Words, wordsFor } from "./words";
 
 /** One page of the router's stack, by its path; pages underneath stay in the document, inert. */
 export function routerPage(page: Page, path: string) {
@@ -9,14 +9,20 @@ export function routerPage(page: Page, path: string) {
 /**
  * From a lamp's control page as it opens: waits for the link, opens the rhythm settings and answers that
  * page once it can be confirmed. `linkTimeout` for a control page opened by address, whose database
- * opens first.
+ * opens first; `w` for a page in another language than English.
  */
-export async function openScheduleSettings(page: Page, linkTimeout?: number): Promise<Locator> {
+export async function openScheduleSettings(
+  page: Page,
+  linkTimeout?: number,
+  w: Words = wordsFor("en-US"),
+): Promise<Locator> {
   const control = routerPage(page, "/home/device-control");
-  await expect(control.getByText("Connected", { exact: true })).toBeVisible({ timeout: linkTimeout });
-  await control.getByRole("button", { name: "Schedule settings" }).click();
+  await expect(control.getByText(w.s.connectionStatusConnected, { exact: true })).toBeVisible({
+    timeout: linkTimeout,
+  });
+  await control.getByRole("button", { name: w.s.timerSettings }).click();
   const editor = routerPage(page, "/device-timer");
-  await expect(editor.getByRole("button", { name: "Confirm" })).toBeEnabled();
+  await expect(editor.getByRole("button", { name: w.s.confirm })).toBeEnabled();
   return editor;
 }
 
