@@ -65,7 +65,11 @@ export const FIRST_SCREEN_MODULES = {
 // The camera plug-in, the add-room sheet and the language sheet fetched with their first use: first
 // screens −4.2 (phone) and −0.9 KB (browser); the whole build +1.8 KB (their chunks' glue, less shared
 // compression). Merged with main's lamp links: phone 176.0, browser 244.1, whole build 491.6.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 176, browserFirstScreen: 245, build: 492 };
+// The family tab's room cards and a room's lamp cards drawn only in view once long (the window's hook,
+// the cards' list roles and places, cards kept on screen while their list is read again): first screens
+// +1.0 KB; the window's measuring half is a chunk fetched with the first long list (1.4 KB). Merged with
+// main: phone 177.0, browser 245.1, whole build 493.5.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 177, browserFirstScreen: 246, build: 494 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

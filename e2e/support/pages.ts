@@ -40,3 +40,18 @@ export async function openVoiceWifiSetup(page: Page, w: Words, query: string): P
   await expect(setup.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
   return setup;
 }
+
+/**
+ * Scrolls `scroller` to its end as a user would, until it stays there: a windowed list grows its
+ * stand-in space as it is measured, so one jump may stop short of the end.
+ */
+export async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let i = 0; i < 30; i++) {
+      el.scrollTop = el.scrollHeight;
+      await frame();
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return;
+    }
+  });
+}
