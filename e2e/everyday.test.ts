@@ -412,7 +412,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await naming.getByRole("button", { name: w.s.save }).click();
       await expect(toast(page)).toHaveText(w.s.connectSuccess);
       await w.bottomTab(page, w.s.tabFamily).click();
-      await expect(bedroom.locator(".room-card")).toContainText(w.s.devicesCount(1));
+      await expect(bedroom.locator(".room-card")).toContainText(w.s.devicesCount("1"));
       await expect(bedroom.getByRole("button", { name: w.s.addFirstLamp })).toHaveCount(0);
       expect(await seriousViolations(page)).toEqual([]);
     });
