@@ -7,7 +7,7 @@ import { atom } from "jotai";
 import type { BleCentralPort, BleDeviceHandle, Unsubscribe } from "../../platform/ble/ble_port";
 import type { SqlDatabase } from "../../platform/sql/sql_port";
 import { named } from "../common/state_toolkit";
-import { databaseProvider } from "../database/database_provider";
+import { DBManager } from "../database/db_manager";
 import { logger } from "../logger/logger";
 import type { LampLinks } from "./lamp_links";
 
@@ -19,8 +19,14 @@ export class LampLinkSlot {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  constructor(private readonly db: SqlDatabase | null) {
-    this.known = db === null;
+  private db: SqlDatabase | null = null;
+
+  /**
+   * `database`: the open database, a promise of it while it is opening, or null where there is none
+   * (nothing is shared there, and no lamp needs a link).
+   */
+  constructor(private readonly database: () => SqlDatabase | Promise<SqlDatabase> | null) {
+    this.known = database() === null;
   }
 
   /** Whether it is known that no links are needed, or they are loaded: nothing need wait for them. */
@@ -47,9 +53,12 @@ export class LampLinkSlot {
   ensure(): Promise<LampLinks | null> {
     if (this.links) return Promise.resolve(this.links);
     if (!this.checking) {
-      const db = this.db;
       this.checking = (async () => {
-        if (!db) return null;
+        const db = (this.db ??= await this.database());
+        if (!db) {
+          this.known = true;
+          return null;
+        }
         try {
           const [row] = await db.query(
             "SELECT (SELECT COUNT(*) FROM shared_homes) + (SELECT COUNT(*) FROM lamp_links) AS count",
@@ -68,13 +77,14 @@ export class LampLinkSlot {
   /** Loads the links (a home is shared or joined, or a lamp is bound into one). */
   load(): Promise<LampLinks> {
     if (!this.loading) {
-      this.loading = import("./lamp_links").then(({ LampLinks, lampLinkRows }) =>
-        this.use(
-          new LampLinks(this.db ? lampLinkRows(this.db) : null, (error) =>
+      this.loading = import("./lamp_links").then(async ({ LampLinks, lampLinkRows }) => {
+        const db = (this.db ??= await this.database());
+        return this.use(
+          new LampLinks(db ? lampLinkRows(db) : null, (error) =>
             logger.warning(`Lamp links: ${String(error)}`),
           ),
-        ),
-      );
+        );
+      });
       this.loading.catch(() => {
         this.loading = null;
       });
@@ -112,16 +122,20 @@ export class LampLinkSlot {
   }
 }
 
-/** This phone's lamp links, kept in the database (for this run only where none is open, as in tests). */
-export const lampLinksProvider = atom((get) => {
-  let db: SqlDatabase | null = null;
-  try {
-    db = get(databaseProvider);
-  } catch {
-    // No database: nothing is shared, and no lamp needs a link.
-  }
-  return new LampLinkSlot(db);
-});
+/**
+ * This phone's database as the links need it: open, being opened (a lamp's page reached straight from
+ * its address connects while the start still opens it), or none where nothing will open one (tests).
+ * Not a holder the links follow: the link under them must stay the same link when the database opens.
+ */
+function appDatabase(): SqlDatabase | Promise<SqlDatabase> | null {
+  const manager = DBManager.instance;
+  if (manager.isOpen) return manager.database;
+  if (!manager.sqlPort) return null;
+  return new Promise((resolve) => manager.onOpen(resolve));
+}
+
+/** This phone's lamp links, kept in its database. */
+export const lampLinksProvider = atom(() => new LampLinkSlot(appDatabase));
 named("lampLinksProvider", lampLinksProvider);
 
 /**
