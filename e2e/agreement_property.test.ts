@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
+import { seededRandom } from "../tools/seeded_random.mjs";
 import { seedDevice, startApp } from "./home_helpers";
 import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
@@ -14,18 +15,6 @@ const LAMPS = [
   { name: "LEDLIGHT_c3d4", card: "Shelf" },
 ] as const;
 type Lamp = (typeof LAMPS)[number];
-
-/** A small seeded generator (mulberry32): the same seed gives the same run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface LampModel {
   /** The newest power and brightness the user gave through the app, until the lamp was changed otherwise. */
@@ -184,7 +173,7 @@ for (const { locale, seed, steps } of RUNS) {
       page,
     }) => {
       test.setTimeout(150_000);
-      const next = random(seed);
+      const next = seededRandom(seed);
       const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
       const fresh = (stale: boolean): LampModel => ({
         asked: {},

@@ -384,6 +384,90 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       expect((await powerCommands(page, c)).slice(sent)).toEqual([!was, was]);
     });
 
+    test("a voice lamp set up, then set up again in its room, is marked as already in the home on the scan page", async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await page.goto(`/?lamps=${VOICE}&wifi=Home:-48`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      const voiceName = `${w.s.productAILamp}2B3C`;
+      const card = page.locator(".found-lamp-card", { hasText: voiceName });
+      const openScan = async () => {
+        await w.bottomTab(page, w.s.tabRoom).click();
+        await home(page)
+          .locator(".home-tab:not([hidden])")
+          .getByRole("button", { name: w.add, exact: true })
+          .click();
+        await page.getByRole("button", { name: w.s.addDevice }).click();
+        await expect(page.getByRole("heading", { name: w.s.discoveringDevices })).toBeVisible();
+      };
+      const setUp = async () => {
+        await card.getByRole("button", { name: w.setUpNetwork }).click();
+        await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
+        await page.getByLabel(w.s.selectOrEnterWifiName).fill("Home");
+        await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("home-wifi-1");
+        await page.getByRole("button", { name: w.s.nextStep }).click();
+        await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
+        await page
+          .locator(".timbre-page button", { hasText: w.locale === "en-US" ? "Chuchu" : "楚楚" })
+          .click();
+        await page.locator(".timbre-page__footer button").click();
+        await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
+        await page.getByRole("button", { name: w.s.finish }).click();
+        await expect(home(page).getByRole("button", { name: voiceName, exact: true })).toBeVisible();
+      };
+
+      await openScan();
+      await expect(card).toBeVisible();
+      await expect(card).not.toContainText(w.s.alreadyInHome);
+      await setUp();
+      await openScan();
+      await expect(card).toContainText(w.s.alreadyInHome);
+      // Set up again from the scan page, staying in its room: still one lamp, still marked.
+      await setUp();
+      await expect(home(page).getByRole("button", { name: voiceName, exact: true })).toHaveCount(1);
+      await openScan();
+      await expect(card).toContainText(w.s.alreadyInHome);
+
+      // A lamp stored before its set-up kept the identifier it was reached by (here: its record put
+      // back without it) is not known on the scan page until it is set up again, staying in its room.
+      await page.getByRole("button", { name: w.s.back }).first().click();
+      const reported = await page.evaluate(
+        (lamp) =>
+          (window.__lampWorld!.get(lamp).model as unknown as { deviceIdentifier: string }).deviceIdentifier,
+        VOICE,
+      );
+      await w.bottomTab(page, w.s.tabRoom).click();
+      await home(page).getByRole("button", { name: voiceName, exact: true }).click();
+      const lampPage = routerPage(page, "/voice-lamp");
+      await lampPage.getByRole("button", { name: w.s.voiceLampRemove }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: w.s.delete }).click();
+      await expect(lampPage).toHaveCount(0);
+      await page.evaluate((d) => window.__homeData?.addDevice({ ...d, type: "AILAMP" }), {
+        id: reported,
+        name: "Old Voice Lamp",
+      });
+      await openScan();
+      await expect(card).toBeVisible();
+      await expect(card).not.toContainText(w.s.alreadyInHome);
+      await card.getByRole("button", { name: w.setUpNetwork }).click();
+      await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
+      await page.getByLabel(w.s.selectOrEnterWifiName).fill("Home");
+      await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("home-wifi-1");
+      await page.getByRole("button", { name: w.s.nextStep }).click();
+      await page
+        .locator(".timbre-page button", { hasText: w.locale === "en-US" ? "Chuchu" : "楚楚" })
+        .click();
+      await page.locator(".timbre-page__footer button").click();
+      await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
+      await page.getByRole("button", { name: w.s.finish }).click();
+      // The stored lamp keeps its name and room; only what the scan page needs was added.
+      await expect(home(page).getByRole("button", { name: "Old Voice Lamp", exact: true })).toBeVisible();
+      await expect(home(page).getByRole("button", { name: voiceName, exact: true })).toHaveCount(0);
+      await openScan();
+      await expect(card).toContainText(w.s.alreadyInHome);
+    });
+
     test("a voice lamp has a page: name, room, identifier; Wi-Fi again, rename, move and remove", async ({
       page,
     }) => {

@@ -217,5 +217,43 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         .poll(async () => await lampState(page), { timeout: 8000 })
         .toMatchObject({ isOn: true, brightness: final });
     });
+
+    test("a change the lamp did not accept on leaving leaves its card saying so, until the next visit", async ({
+      page,
+    }) => {
+      const faults = (refuseWrites: boolean) =>
+        page.evaluate(([name, refuse]) => window.__lampWorld!.setFaults(name, { refuseWrites: refuse }), [
+          LIGHT,
+          refuseWrites,
+        ] as const);
+      await startApp(page);
+      await seedDevice(page, { id: addressForName(LIGHT), name: "Desk", type: "LedLight" });
+      await w.bottomTab(page, s.tabRoom).click();
+      const desk = page.locator('[data-device-name="Desk"]');
+      const missed = desk.locator(".device-card-missed");
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      // From here the lamp refuses every write: the OFF, sent on leaving, does not go in.
+      await faults(true);
+      await control(page).getByRole("button", { name: s.off, exact: true }).click();
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect(missed).toHaveText(s.lampMayHaveMissedChange, { timeout: 10_000 });
+      expect((await lampState(page)).isOn).toBe(true);
+
+      // The lamp takes writes again: a visit that ends with every change sent clears the note.
+      await faults(false);
+      await expect
+        .poll(() => page.evaluate((name) => window.__lampWorld!.get(name).connected, LIGHT), {
+          timeout: 5000,
+        })
+        .toBe(false);
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      await control(page).getByRole("button", { name: s.off, exact: true }).click();
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect.poll(async () => (await lampState(page)).isOn, { timeout: 8000 }).toBe(false);
+      await expect(desk.locator(".device-card-state")).toHaveText(s.powerOff, { timeout: 8000 });
+      await expect(missed).toHaveCount(0);
+    });
   });
 }

@@ -5,7 +5,7 @@ import { BuildAppInfo } from "../platform/app_info/build_app_info";
 import { serviceWorkerUpdates } from "../platform/app_update/service_worker_updates";
 import { LAMP_VIOLATION_EVENT } from "../platform/ble/virtual/lamp_referee";
 import type { VirtualLampWorld } from "../platform/ble/virtual/virtual_world";
-import type { ImagePickerPort } from "../platform/image_picker/image_picker_port";
+import { lazyImagePicker } from "../platform/image_picker/lazy_image_picker";
 import { LocalStoragePreferences } from "../platform/prefs/local_storage_preferences";
 import { WebCryptoSecureStore } from "../platform/secure/web_crypto_secure_store";
 import { BrowserSqlPort, prestartSqlWorker } from "../platform/sql/browser_sql";
@@ -30,18 +30,6 @@ declare global {
 export function prestart(): void {
   prestartSqlWorker();
 }
-
-/**
- * The camera plug-in's web twin is a file picker; it is fetched the first time a picture is chosen, so
- * that it stays off the first screen. The pictures it gives are data URLs, shown as they are.
- */
-const browserImagePicker: ImagePickerPort = {
-  async pickImage(source, options) {
-    const { CapacitorImagePicker } = await import("../platform/image_picker/capacitor_image_picker");
-    return new CapacitorImagePicker(false).pickImage(source, options);
-  },
-  displayUrl: (path) => path,
-};
 
 const LampLab = lazy(() => import("./lamp_lab").then((m) => ({ default: m.LampLab })));
 
@@ -87,7 +75,7 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
         }),
       wifi: overrides.wifi ?? new VirtualWifiScanner(networks),
       appInfo: overrides.appInfo ?? new BuildAppInfo(__APP_VERSION__),
-      imagePicker: overrides.imagePicker ?? browserImagePicker,
+      imagePicker: overrides.imagePicker ?? lazyImagePicker(false),
     },
     systemBack: (target) => bindBrowserHistory(target),
     prepare: async () => {},

@@ -115,6 +115,7 @@ const FAULTS: FaultSwitch[] = [
     set: (e) => ({ splitAt: e ? [2, 6] : [] }),
   },
   { label: "send noise", on: (f) => f.noise, set: (e) => ({ noise: e }) },
+  { label: "refuse writes", on: (f) => f.refuseWrites, set: (e) => ({ refuseWrites: e }) },
   {
     label: "answer the handshake wrongly",
     on: (f) => f.wrongHandshakeReplies > 0,

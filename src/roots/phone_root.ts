@@ -2,7 +2,7 @@ import { logger } from "../core/logger/logger";
 import { CapacitorAppInfo } from "../platform/app_info/capacitor_app_info";
 import { bindNativeBackButton } from "../platform/app_info/capacitor_back_button";
 import { CapacitorBleCentral } from "../platform/ble/capacitor_ble";
-import { CapacitorImagePicker } from "../platform/image_picker/capacitor_image_picker";
+import { lazyImagePicker } from "../platform/image_picker/lazy_image_picker";
 import { lockPortrait } from "../platform/orientation";
 import { CapacitorPermissions } from "../platform/permissions/capacitor_permissions";
 import { CapacitorPreferences } from "../platform/prefs/capacitor_preferences";
@@ -26,7 +26,7 @@ export async function createRoot(overrides: Partial<PlatformAdapters>): Promise<
       sql: overrides.sql ?? new CapacitorSqlPort(),
       wifi: overrides.wifi ?? new CapacitorWifiScanner(warn),
       appInfo: overrides.appInfo ?? new CapacitorAppInfo(),
-      imagePicker: overrides.imagePicker ?? new CapacitorImagePicker(true),
+      imagePicker: overrides.imagePicker ?? lazyImagePicker(true),
     },
     systemBack: (target) => bindNativeBackButton(target),
     prepare: lockPortrait,

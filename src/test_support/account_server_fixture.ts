@@ -17,6 +17,8 @@ export interface RecordedRequest {
   method: string;
   path: string;
   authorization: string | null;
+  /** The masked number of the user whose access or refresh token the request carried, when known. */
+  user?: string | null;
 }
 
 export class AccountServerFixture {

@@ -58,6 +58,9 @@ export function scriptedAnswerFault(answer) {
   return null;
 }
 
+/** How many of the latest requests `GET /__admin/requests` answers. */
+const KEPT_REQUESTS = 1000;
+
 /**
  * @param {{ accessTtlSeconds?: number, allowedOrigins?: string[], now?: () => number }} [options]
  */
@@ -176,9 +179,17 @@ export function createAccountServer(options = {}) {
       scripts.set(body.path, queue);
       return { status: 200, body: { queued: queue.length } };
     },
-    "POST /__admin/expire-tokens": () => {
-      for (const entry of accessTokens.values()) entry.expiresAt = 0;
-      return { status: 200, body: { expired: accessTokens.size } };
+    // With {"phone"}, only that user's access tokens: tests running side by side against one server
+    // must not see each other's sessions expire.
+    "POST /__admin/expire-tokens": (body) => {
+      const phone = typeof body?.phone === "string" ? body.phone : null;
+      let expired = 0;
+      for (const entry of accessTokens.values()) {
+        if (phone !== null && entry.phone !== phone) continue;
+        entry.expiresAt = 0;
+        expired += 1;
+      }
+      return { status: 200, body: { expired } };
     },
     "POST /__admin/reset": () => {
       reset();
@@ -231,9 +242,16 @@ export function createAccountServer(options = {}) {
       send(res, { status: 403, body: { error: "Admin routes answer only the app's own origins" } });
       return;
     }
+    /** @type {{ method: string | undefined, path: string, authorization: string | null, user?: string | null }} */
+    const recorded = { method: req.method, path, authorization: req.headers.authorization ?? null };
+    // Whose request it was (masked), so that tests sharing the server can tell theirs: the owner of
+    // the access token it carries, or for a refresh the owner of the refresh token it presents.
+    const bearer = String(recorded.authorization ?? "");
+    const holder = bearer.startsWith("Bearer ") ? accessTokens.get(bearer.slice(7)) : undefined;
+    if (holder) recorded.user = maskPhone(holder.phone);
     if (!path.startsWith("/__")) {
-      requests.push({ method: req.method, path, authorization: req.headers.authorization ?? null });
-      if (requests.length > 200) requests.shift();
+      requests.push(recorded);
+      if (requests.length > KEPT_REQUESTS) requests.shift();
     }
     let body;
     try {
@@ -252,6 +270,11 @@ export function createAccountServer(options = {}) {
     if (adminRoute) {
       send(res, adminRoute(body, req));
       return;
+    }
+    if (routes[key] === routes["POST /auth/refresh/"]) {
+      const phone =
+        typeof body?.refresh_token === "string" ? refreshTokens.get(body.refresh_token) : undefined;
+      recorded.user = phone ? maskPhone(phone) : null;
     }
 
     const scripted = scripts.get(path)?.shift();

@@ -85,13 +85,17 @@ function rawRequest(
   });
 }
 
-async function login(): Promise<string> {
+async function login(phone = "13800138000"): Promise<string> {
+  return (await loginPair(phone)).token;
+}
+
+async function loginPair(phone: string): Promise<{ token: string; refresh_token: string }> {
   const response = await fetch(`${base}/api/v1/auth/login/`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ username: "13800138000", password: "12345" }),
+    body: JSON.stringify({ username: phone, password: "12345" }),
   });
-  return ((await response.json()) as { token: string }).token;
+  return (await response.json()) as { token: string; refresh_token: string };
 }
 
 const profileStatus = async (token: string) =>
@@ -142,6 +146,39 @@ describe("account server limits", () => {
 });
 
 describe("account server admin routes", () => {
+  it("expire one user's tokens when given a phone, and tell whose token each request carried", async () => {
+    accounts.reset();
+    const mine = await loginPair("13900001234");
+    const theirs = await login("13800138000");
+    const expire = await fetch(`${base}/__admin/expire-tokens`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ phone: "13900001234" }),
+    });
+    expect(await expire.json()).toEqual({ expired: 1 });
+    expect([await profileStatus(mine.token), await profileStatus(theirs)]).toEqual([401, 200]);
+    const refresh = (token: string) =>
+      fetch(`${base}/auth/refresh/`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refresh_token: token }),
+      });
+    expect((await refresh(mine.refresh_token)).status).toBe(200);
+    expect((await refresh(mine.refresh_token)).status).toBe(401);
+    const recorded = (await (await fetch(`${base}/__admin/requests`)).json()) as {
+      requests: { path: string; user?: string | null }[];
+    };
+    expect(recorded.requests.map((r) => [r.path, r.user])).toEqual([
+      ["/api/v1/auth/login/", undefined],
+      ["/api/v1/auth/login/", undefined],
+      ["/api/v1/user/profile/", "139****1234"],
+      ["/api/v1/user/profile/", "138****8000"],
+      ["/auth/refresh/", "139****1234"],
+      // Spent, the refresh token names nobody.
+      ["/auth/refresh/", null],
+    ]);
+  });
+
   it.each<[string, Record<string, string>, number]>([
     ["a tool, without an Origin", {}, 200],
     ["the app's own page", { Origin: "http://127.0.0.1:4173" }, 200],

@@ -143,16 +143,7 @@ export function rotate(shape, cx, cy, angle) {
 
 // ---- randomness and noise, seeded so the output is the same on every run ----
 
-export function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom as rng } from "../seeded_random.mjs";
 
 export function noise2(seed) {
   const hash = (ix, iy) => {

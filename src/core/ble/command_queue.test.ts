@@ -139,4 +139,28 @@ describe("CommandQueue", () => {
       { at: 1600, code: 3 },
     ]);
   });
+
+  it.each([
+    { what: "went out", accepted: [true], before: false, allSent: true },
+    { what: "was refused by the lamp", accepted: [false], before: false, allSent: false },
+    { what: "was refused just before leaving", accepted: [false], before: true, allSent: false },
+    { what: "was refused, then went out again", accepted: [false, true], before: true, allSent: true },
+  ])(
+    "a flush after a power command that $what says whether all went out",
+    async ({ accepted, before, allSent }) => {
+      const answers = [...accepted];
+      const queue = new CommandQueue(
+        { canWrite: () => true, write: async (frame) => frame[4] === 8 || (answers.shift() ?? true) },
+        testLogger(),
+      );
+      void queue.send(8, [1]);
+      for (const _ of accepted) {
+        void queue.send(3, [0]);
+        if (before) await vi.advanceTimersByTimeAsync(2000);
+      }
+      const flushed = queue.flush(5000);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await flushed).allSent).toBe(allSent);
+    },
+  );
 });

@@ -40,7 +40,10 @@ function gapAfter(code: number): number {
 export interface CommandLink {
   /** Whether there is a characteristic to write frames to. */
   canWrite(): boolean;
-  /** Writes one frame; the gap before the next frame starts once the write has settled. */
+  /**
+   * Writes one frame; the gap before the next frame starts once the write has settled. Answers false
+   * (or fails) when the frame did not go out.
+   */
   write(frame: readonly number[]): Promise<unknown>;
   /** How long the lamp must still be left alone after a frame an earlier link sent it (0: not at all). */
   quietFor?(): number;
@@ -61,8 +64,11 @@ export class CommandQueue {
   private closed = false;
   /** The command whose frame is being written, until its write settles. */
   private inFlight: BleCommand | null = null;
-  /** Commands dropped unsent because there was nothing to write to, since the last flush began. */
-  private droppedUnsent = 0;
+  /**
+   * The codes (status queries aside) whose newest command did not go out: there was nothing to write
+   * to, or the write failed. A later command of the code that goes out takes its code off.
+   */
+  private readonly unsent = new Set<number>();
 
   constructor(
     private readonly link: CommandLink,
@@ -96,7 +102,7 @@ export class CommandQueue {
     const command = this.commands.shift()!;
     if (!this.link.canWrite()) {
       this.log.warning("Not connected or no write characteristic");
-      if (command.code !== CommandCode.statusQuery) this.droppedUnsent++;
+      this.noteSent(command.code, false);
       command.complete();
       this.scheduleNext(command.code);
       return;
@@ -113,12 +119,29 @@ export class CommandQueue {
     this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
     this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
     this.inFlight = command;
-    void this.link.write(frame).finally(() => {
-      if (this.inFlight === command) this.inFlight = null;
-      command.complete();
-      this.link.settled?.(gapAfter(command.code));
-      this.scheduleNext(command.code);
-    });
+    void this.link
+      .write(frame)
+      .then(
+        (written) => this.noteSent(command.code, written !== false),
+        () => this.noteSent(command.code, false),
+      )
+      .finally(() => {
+        if (this.inFlight === command) this.inFlight = null;
+        command.complete();
+        this.link.settled?.(gapAfter(command.code));
+        this.scheduleNext(command.code);
+      });
+  }
+
+  private noteSent(code: number, sent: boolean): void {
+    if (code === CommandCode.statusQuery) return;
+    if (sent) this.unsent.delete(code);
+    else this.unsent.add(code);
+  }
+
+  /** A new link: what an earlier one could not send is not this one's to answer for. */
+  forgetUnsent(): void {
+    this.unsent.clear();
   }
 
   scheduleNext(code: number): void {
@@ -139,11 +162,11 @@ export class CommandQueue {
   /**
    * Sends what is still queued before the link goes: status queries are dropped, every other command
    * goes out at its pace, for at most `limitMs`. Answers whether everything the user asked for went
-   * out, and whether anything was written.
+   * out (the newest command of each code, also one whose write failed before the flush), and whether
+   * anything was written.
    */
   async flush(limitMs: number): Promise<{ allSent: boolean; wrote: boolean }> {
     this.dropQueries();
-    this.droppedUnsent = 0;
     const wrote = this.commands.length > 0 || this.inFlight !== null;
     let timedOut = false;
     const limit = new Promise<void>((resolve) =>
@@ -161,8 +184,8 @@ export class CommandQueue {
       await Promise.race([Promise.all(pending.map((c) => c.completion)), limit]);
     }
     const allSent =
-      this.commands.filter((c) => c.code !== CommandCode.statusQuery).length === 0 &&
-      this.droppedUnsent === 0;
+      this.commands.filter((c) => c.code !== CommandCode.statusQuery).length === 0 && this.unsent.size === 0;
+    this.unsent.clear();
     return { allSent, wrote };
   }
 

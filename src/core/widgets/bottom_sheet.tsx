@@ -27,6 +27,11 @@ const Drawer = lazyWhenOpen<BottomSheetProps>(
   (props) => props.open,
 );
 
+/** Fetches the drawer library ahead of a sheet whose own code is fetched when it first opens. */
+export function preloadBottomSheet(): Promise<unknown> {
+  return Drawer.preload();
+}
+
 /**
  * A sheet that slides up from the bottom over a dimmed layer. Its name comes from a `BottomSheetTitle`
  * inside; it has no separate description.

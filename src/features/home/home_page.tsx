@@ -2,14 +2,24 @@ import { useAtom } from "jotai";
 import { useState } from "react";
 import { homeTabIndexProvider } from "../../core/home_data/providers/home_providers";
 import { useS } from "../../core/localization/use_s";
+import { preloadBottomSheet } from "../../core/widgets/bottom_sheet";
 import { GlyphIcon } from "../../core/widgets/glyph_icon";
-import { AddRoomDialog } from "./widgets/add_room_dialog";
+import { lazyWhenOpen } from "../../core/widgets/lazy_when_open";
+import type { AddRoomDialogProps } from "./widgets/add_room_dialog";
 import { FamilyTab } from "./widgets/family_tab";
 import { HomeAddBottomSheet } from "./widgets/home_add_bottom_sheet";
 import { ProfileTab } from "./widgets/profile_tab";
 import { RoomTab } from "./widgets/room_tab";
 import "../../core/widgets/plain_page.css";
 import "./home_page.css";
+
+// The add-room sheet's code is fetched with its first opening (the sheet library beside it), not with
+// the first screen.
+const AddRoomDialog = lazyWhenOpen<AddRoomDialogProps>(
+  () =>
+    Promise.all([import("./widgets/add_room_dialog"), preloadBottomSheet()]).then(([m]) => m.AddRoomDialog),
+  (props) => props.open,
+);
 
 /** The main screen: the family, room and profile tabs, all kept alive, and the bar that switches them. */
 function HomePageBody() {

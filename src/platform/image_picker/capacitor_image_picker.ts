@@ -1,6 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
-import { Capacitor } from "@capacitor/core";
 import type { ImagePickerPort, ImagePickOptions, ImageSource } from "./image_picker_port";
+import { nativeDisplayUrl } from "./lazy_image_picker";
 
 function isCancel(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
@@ -49,7 +49,6 @@ export class CapacitorImagePicker implements ImagePickerPort {
   }
 
   displayUrl(path: string): string {
-    if (path.startsWith("data:") || path.startsWith("http") || path.startsWith("blob:")) return path;
-    return Capacitor.convertFileSrc(path);
+    return nativeDisplayUrl(path);
   }
 }

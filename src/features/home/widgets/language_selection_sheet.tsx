@@ -22,13 +22,12 @@ export function activeLanguageOption(isSystem: boolean, languageCode: string): L
   return null;
 }
 
-export function LanguageSelectionSheet({
-  open,
-  onOpenChange,
-}: {
+export interface LanguageSelectionSheetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
-}) {
+}
+
+export function LanguageSelectionSheet({ open, onOpenChange }: LanguageSelectionSheetProps) {
   const s = useS();
   const setLocale = useSetLocale();
   const isSystem = useAtomValue(isSystemLocaleProvider);

@@ -13,14 +13,15 @@ import { logger } from "../../../core/logger/logger";
 import { DeviceManagementRoute, LoginRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { AppToast } from "../../../core/widgets/app_toast";
-import { BottomSheet, BottomSheetTitle } from "../../../core/widgets/bottom_sheet";
+import { BottomSheet, BottomSheetTitle, preloadBottomSheet } from "../../../core/widgets/bottom_sheet";
 // The dialog library comes with the first dialog that opens, not with the first screen.
 import { LazyConfirmDialog as ConfirmDialog } from "../../../core/widgets/lazy_dialogs";
+import { lazyWhenOpen } from "../../../core/widgets/lazy_when_open";
 import { useShown } from "../../../core/widgets/use_shown";
 import type { ImageSource } from "../../../platform/image_picker/image_picker_port";
 import { accountProvider, GUEST, logOut } from "../../auth";
 import { useAvatar } from "./avatar";
-import { LanguageSelectionSheet } from "./language_selection_sheet";
+import type { LanguageSelectionSheetProps } from "./language_selection_sheet";
 import "../../../core/widgets/pill.css";
 import "./list_rows.css";
 import "./home_sheet.css";
@@ -28,6 +29,15 @@ import "./home_add_bottom_sheet.css";
 import "./profile_tab.css";
 
 export { AVATAR_PATH_KEY } from "./avatar";
+
+// The language sheet's code is fetched with its first opening (the sheet library beside it).
+const LanguageSelectionSheet = lazyWhenOpen<LanguageSelectionSheetProps>(
+  () =>
+    Promise.all([import("./language_selection_sheet"), preloadBottomSheet()]).then(
+      ([m]) => m.LanguageSelectionSheet,
+    ),
+  (props) => props.open,
+);
 
 const currentHomeLoadable = loadable(currentHomeProvider);
 const roomsLoadable = loadable(roomsProvider);

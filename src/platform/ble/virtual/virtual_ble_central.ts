@@ -166,6 +166,7 @@ export class VirtualBleCentral implements Port.BleCentralPort {
       if (withoutResponse ? !target.properties.writeWithoutResponse : !target.properties.write) {
         throw new Error("Write type not supported by the characteristic");
       }
+      if (lamp.faults.refuseWrites) throw new Error("GATT error: the write was not accepted");
       lamp.notify(lamp.handleWrite([...bytes], target.uuid, withoutResponse));
     });
   }

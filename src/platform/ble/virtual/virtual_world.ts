@@ -34,6 +34,8 @@ export interface LampFaults {
   neverSendDone: boolean;
   /** A junk notification (never a frame, never UTF-8) precedes each real one. */
   noise: boolean;
+  /** Every write fails with a GATT error, unheard by the lamp; the link stays up. */
+  refuseWrites: boolean;
 }
 
 const NO_FAULTS: Readonly<LampFaults> = Object.freeze({
@@ -46,6 +48,7 @@ const NO_FAULTS: Readonly<LampFaults> = Object.freeze({
   wrongHandshakeReplies: 0,
   neverSendDone: false,
   noise: false,
+  refuseWrites: false,
 });
 
 export interface VirtualLampOptions {
