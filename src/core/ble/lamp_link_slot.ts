@@ -12,36 +12,22 @@ import { logger } from "../logger/logger";
 import type { LampLinks } from "./lamp_links";
 
 export class LampLinkSlot {
-  private links: LampLinks | null = null;
+  /** The links when they are loaded. */
+  loaded: LampLinks | null = null;
+  /** Whether it is known that no links are needed, or they are loaded: nothing need wait for them. */
+  settled: boolean;
+  /** Grows with every change of the links, for screens that follow them. */
+  changes = 0;
   private checking: Promise<LampLinks | null> | null = null;
   private loading: Promise<LampLinks> | null = null;
-  private known: boolean;
   private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  private db: SqlDatabase | null = null;
 
   /**
    * `database`: the open database, a promise of it while it is opening, or null where there is none
    * (nothing is shared there, and no lamp needs a link).
    */
   constructor(private readonly database: () => SqlDatabase | Promise<SqlDatabase> | null) {
-    this.known = database() === null;
-  }
-
-  /** Whether it is known that no links are needed, or they are loaded: nothing need wait for them. */
-  get settled(): boolean {
-    return this.known;
-  }
-
-  /** The links when they are loaded. */
-  get loaded(): LampLinks | null {
-    return this.links;
-  }
-
-  /** Grows with every change of the links, for screens that follow them. */
-  get changes(): number {
-    return this.version;
+    this.settled = database() === null;
   }
 
   subscribe(listener: () => void): Unsubscribe {
@@ -51,12 +37,12 @@ export class LampLinkSlot {
 
   /** The links, loaded when this phone shares a home or keeps links; null when it needs none. */
   ensure(): Promise<LampLinks | null> {
-    if (this.links) return Promise.resolve(this.links);
+    if (this.loaded) return Promise.resolve(this.loaded);
     if (!this.checking) {
       this.checking = (async () => {
-        const db = (this.db ??= await this.database());
+        const db = await this.database();
         if (!db) {
-          this.known = true;
+          this.settled = true;
           return null;
         }
         try {
@@ -67,8 +53,8 @@ export class LampLinkSlot {
         } catch (error) {
           logger.warning(`Lamp links: ${String(error)}`);
         }
-        this.known = true;
-        return this.links;
+        this.settled = true;
+        return this.loaded;
       })();
     }
     return this.checking;
@@ -78,15 +64,12 @@ export class LampLinkSlot {
   load(): Promise<LampLinks> {
     if (!this.loading) {
       this.loading = import("./lamp_links").then(async ({ LampLinks, lampLinkRows }) => {
-        const db = (this.db ??= await this.database());
+        const db = await this.database();
         return this.use(
           new LampLinks(db ? lampLinkRows(db) : null, (error) =>
             logger.warning(`Lamp links: ${String(error)}`),
           ),
         );
-      });
-      this.loading.catch(() => {
-        this.loading = null;
       });
     }
     return this.loading;
@@ -95,8 +78,8 @@ export class LampLinkSlot {
   /** Plugs in links once they are read (from `load`, or links a test made). */
   async use(links: LampLinks): Promise<LampLinks> {
     await links.ready();
-    this.links = links;
-    this.known = true;
+    this.loaded = links;
+    this.settled = true;
     this.loading ??= Promise.resolve(links);
     links.subscribe(() => this.changed());
     this.changed();
@@ -104,20 +87,20 @@ export class LampLinkSlot {
   }
 
   bleIdOf(deviceId: string): string {
-    return this.links?.bleIdOf(deviceId) ?? deviceId;
+    return this.loaded?.bleIdOf(deviceId) ?? deviceId;
   }
 
   deviceIdOf(bleId: string): string {
-    return this.links?.deviceIdOf(bleId) ?? bleId;
+    return this.loaded?.deviceIdOf(bleId) ?? bleId;
   }
 
   /** A lamp of a shared home that this phone has not seen yet. */
   notSeenHere(deviceId: string): boolean {
-    return this.links?.notSeenHere(deviceId) ?? false;
+    return this.loaded?.notSeenHere(deviceId) ?? false;
   }
 
   private changed(): void {
-    this.version++;
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -215,6 +198,5 @@ export async function connectSeenLamp(
   deviceId: string,
   deviceType: string,
 ): Promise<boolean> {
-  if (slot.settled && !slot.notSeenHere(deviceId)) return link.connectById(deviceId, deviceType);
   return (await lookForSeenLamp(slot, link, deviceId)) && link.connectById(deviceId, deviceType);
 }
