@@ -28,7 +28,12 @@ export const FIRST_SCREEN_MODULES = {
     // browser has it (the Chinese table, the other one, weighs about a KB more).
     "src/core/localization/messages_en.ts",
   ],
-  browser: ["src/roots/browser_root.ts", "src/platform/sql/sqlite_worker.ts"],
+  // The worker fetches the engine's script as it starts (beside the engine's wasm, which is no script).
+  browser: [
+    "src/roots/browser_root.ts",
+    "src/platform/sql/sqlite_worker.ts",
+    "node_modules/@sqlite.org/sqlite-wasm/dist/index.mjs",
+  ],
   phone: ["src/roots/phone_root.ts"],
 };
 
