@@ -52,11 +52,24 @@ const HELPERS = `(() => {
     finish();
   });
   const pad = (n) => String(n).padStart(2, "0");
-  window.__familyReady = (n) =>
-    document.querySelectorAll(".family-tab .room-card[data-room-id]").length === n;
+  // The cards of a list drawn: all n, or, once windowed, those in view of n (each tells n).
+  const drawnOf = (items, n) =>
+    items.length > 0 && items[0].getAttribute("aria-setsize") === String(n) ? items.length : n;
+  // Every card drawn with its count (a card still counting is a placeholder without a room id).
+  window.__familyReady = (n) => {
+    const cells = document.querySelectorAll(".family-tab .card-grid > *");
+    return (
+      cells.length === drawnOf(cells, n) &&
+      document.querySelectorAll(".family-tab .card-grid .room-card[data-room-id]").length === cells.length
+    );
+  };
   window.__roomShown = (i, perRoom) => {
     const cards = document.querySelectorAll(".room-tab .device-card");
-    return cards.length === perRoom && cards[0].dataset.deviceName.startsWith("R" + pad(i + 1) + " ");
+    return (
+      cards.length > 0 &&
+      cards.length === drawnOf(cards, perRoom) &&
+      cards[0].dataset.deviceName.startsWith("R" + pad(i + 1) + " ")
+    );
   };
   window.__acts = {
     bottomTab: (x) => document.querySelectorAll(".home-bottom-bar button")[x.tab].click(),
@@ -70,7 +83,7 @@ const HELPERS = `(() => {
   // Every row drawn with its count: all n rows, or, in a windowed list, the rows in view of n.
   window.__managementReady = (n) => {
     const rows = document.querySelectorAll(".room-item");
-    const drawn = rows.length > 0 && rows[0].getAttribute("aria-setsize") === String(n) ? rows.length : n;
+    const drawn = drawnOf(rows, n);
     return rows.length === drawn && document.querySelectorAll(".room-item .pill-blue").length === drawn;
   };
   // The family tab's cards, each with its count, as soon as they are all in.

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { routerPage } from "./support/pages";
+import { routerPage, scrollToEnd } from "./support/pages";
 import { type Words, wordsFor } from "./support/words";
 
 // Organising a home, in both languages: lamps move between rooms, rooms take an order, families are
@@ -288,8 +288,12 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await reload(page);
       // The family tab shows the last order, and so does the list.
       await w.bottomTab(page, w.s.tabFamily).click();
-      await expect(page.locator(".room-card .room-card-name").last()).toHaveText("R39");
-      await expect(page.locator(".room-card .room-card-name").nth(39)).toHaveText("R40");
+      // Its 41 cards are windowed too: the last ones, reached by scrolling, tell their places.
+      await scrollToEnd(home(page).locator(".family-tab-scroll"));
+      const card = (place: number) =>
+        home(page).locator(`.card-grid > [aria-posinset="${place}"] .room-card-name`);
+      await expect(card(41)).toHaveText("R39");
+      await expect(card(40)).toHaveText("R40");
       await openRoomManagement(page, w);
       await management.locator(".page-scroll").evaluate((el) => {
         el.scrollTop = el.scrollHeight;

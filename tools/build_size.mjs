@@ -70,10 +70,15 @@ export const FIRST_SCREEN_MODULES = {
 // The camera plug-in, the add-room sheet and the language sheet fetched with their first use: first
 // screens −4.2 (phone) and −0.9 KB (browser); the whole build +1.8 KB (their chunks' glue, less shared
 // compression). Merged with main's lamp links: phone 176.0, browser 244.1, whole build 491.6.
+// The family tab's room cards and a room's lamp cards drawn only in view once long (the window's hook,
+// the cards' list roles and places, cards kept on screen while their list is read again): first screens
+// +1.0 KB; the window's measuring half is a chunk fetched with the first long list (1.4 KB). Merged with
+// main: phone 177.0, browser 245.1, whole build 493.5.
 // The SQL worker asks for the engine's wasm from its first line and fetches the engine's script beside it
 // (a first start 0.82× at ×1): the dynamic import's helper is a chunk of its own now, shared with the
 // entry: phone's first screen +0.3, browser's +0.2, whole build +0.3 KB.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 177, browserFirstScreen: 245, build: 493 };
+// Merged with main: phone 177.3, browser 245.6, whole build 494.2.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 178, browserFirstScreen: 246, build: 495 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

@@ -15,7 +15,7 @@ import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { type ProvisionDeps, provisionVoiceLamp } from "./timbre/provision_voice_lamp";
-import { TimbrePageView } from "./timbre/timbre_page_view";
+import { type TimbrePageActions, type TimbrePageState, TimbrePageView } from "./timbre/timbre_page_view";
 import { type TimbrePageDeps, TimbreSession } from "./timbre/timbre_session";
 
 export interface TimbreSelectionPageProps {
@@ -85,14 +85,25 @@ export function TimbreSelectionPage(props: TimbreSelectionPageProps) {
   const ble = useAtomValue(bleControllerProvider);
   const session = usePageSession(() => new TimbreSession(timbrePageDeps(store, ble, navigator, props)));
 
-  return (
-    <TimbrePageView
-      s={s}
-      page={session}
-      // Opened directly (a reload in the browser) there is no Wi-Fi page to go back to.
-      onBack={() => {
-        if (!navigator.pop()) HomeRoute.go(navigator);
-      }}
-    />
-  );
+  const actions: TimbrePageActions = {
+    // Opened directly (a reload in the browser) there is no Wi-Fi page to go back to.
+    back: () => {
+      if (!navigator.pop()) HomeRoute.go(navigator);
+    },
+    select: session.select,
+    openFilter: session.openFilter,
+    closeFilter: session.closeFilter,
+    clearFilter: session.clearFilter,
+    cancel: session.cancel,
+    continue: session.continue,
+  };
+  const state: TimbrePageState = {
+    voices: session.voices,
+    selected: session.selected,
+    filters: session.filters,
+    filterOpen: session.filterOpen,
+    isSubmitting: session.isSubmitting,
+    step: session.step,
+  };
+  return <TimbrePageView s={s} state={state} actions={actions} />;
 }

@@ -79,8 +79,8 @@ export function shownScanResults(
 
 /**
  * The Bluetooth identifiers of the stored voice lamps, as their set-up kept them (state `bleId`); a lamp
- * set up before that was kept has none and shows as new. Their ids too: a voice lamp of a shared home
- * that this phone has linked shows in the scan under its id.
+ * stored before that was kept has none and shows as new until it is set up again. Their ids too: a
+ * voice lamp of a shared home that this phone has linked shows in the scan under its id.
  */
 export function boundVoiceLampBleIds(
   devices: readonly Pick<Device, "id" | "type" | "state">[],

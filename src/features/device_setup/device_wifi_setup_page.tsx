@@ -8,7 +8,7 @@ import { type AppNavigator, useNavigator } from "../../core/router/router_view";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { type WifiSetupDeps, WifiSetupSession } from "./wifi_setup_session";
-import { WifiSetupView } from "./wifi_setup_view";
+import { type WifiSetupActions, WifiSetupView, type WifiSetupViewState } from "./wifi_setup_view";
 
 type Store = ReturnType<typeof useStore>;
 
@@ -46,24 +46,35 @@ export function DeviceWifiSetupPage(props: DeviceWifiSetupPageProps) {
   const store = useStore();
   const session = usePageSession(() => new WifiSetupSession(wifiSetupDeps(store, navigator, props)));
 
-  // Opened directly (a reload in the browser) there is no scan page to go back to.
-  const leave = () => {
-    if (!navigator.pop()) HomeRoute.go(navigator);
+  const actions: WifiSetupActions = {
+    // Opened directly (a reload in the browser) there is no scan page to go back to.
+    leave: () => {
+      if (!navigator.pop()) HomeRoute.go(navigator);
+    },
+    reconnect: () => void session.reconnect(),
+    editName: (text) => session.editName(text),
+    editPassword: (text) => session.editPassword(text),
+    togglePassword: () => session.togglePasswordObscured(),
+    showPicker: () => void session.showWifiPicker(),
+    next: () => session.handleNext(),
+    pickerClosed: (ssid, fiveGhzOnly) => session.pickerClosed(ssid, fiveGhzOnly),
+    answer: (goOn) => session.answer(goOn),
   };
+  return <WifiSetupView s={s} state={wifiSetupViewState(session)} actions={actions} />;
+}
 
-  return (
-    <WifiSetupView
-      s={s}
-      state={session}
-      onLeave={leave}
-      onReconnect={() => void session.reconnect()}
-      onEditName={(text) => session.editName(text)}
-      onEditPassword={(text) => session.editPassword(text)}
-      onTogglePassword={() => session.togglePasswordObscured()}
-      onShowPicker={() => void session.showWifiPicker()}
-      onNext={() => session.handleNext()}
-      onPickerClosed={(ssid, fiveGhzOnly) => session.pickerClosed(ssid, fiveGhzOnly)}
-      onAnswer={(goOn) => session.answer(goOn)}
-    />
-  );
+/** What the view shows, read from the session as it is now. */
+function wifiSetupViewState(session: WifiSetupSession): WifiSetupViewState {
+  return {
+    wifiName: session.wifiName,
+    password: session.password,
+    isPasswordObscured: session.isPasswordObscured,
+    nameError: session.nameError,
+    passwordError: session.passwordError,
+    linkLost: session.linkLost,
+    reconnecting: session.reconnecting,
+    canGoNext: session.canGoNext,
+    pickerOpen: session.pickerOpen,
+    question: session.question,
+  };
 }

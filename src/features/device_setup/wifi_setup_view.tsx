@@ -60,54 +60,49 @@ function SetupTextField({
   );
 }
 
-/** What the page shows of its session. */
-export type WifiSetupViewState = Pick<
-  WifiSetupSession,
-  | "wifiName"
-  | "password"
-  | "isPasswordObscured"
-  | "nameError"
-  | "passwordError"
-  | "linkLost"
-  | "reconnecting"
-  | "canGoNext"
-  | "pickerOpen"
-  | "question"
+/** What the page shows; `WifiSetupSession` holds it. */
+export type WifiSetupViewState = Readonly<
+  Pick<
+    WifiSetupSession,
+    | "wifiName"
+    | "password"
+    | "isPasswordObscured"
+    | "nameError"
+    | "passwordError"
+    | "linkLost"
+    | "reconnecting"
+    | "canGoNext"
+    | "pickerOpen"
+    | "question"
+  >
 >;
+
+/** What the page's controls do. The wiring makes them from the page's session and the navigator. */
+export interface WifiSetupActions {
+  leave(): void;
+  reconnect(): void;
+  editName(text: string): void;
+  editPassword(text: string): void;
+  togglePassword(): void;
+  showPicker(): void;
+  next(): void;
+  pickerClosed(ssid: string | null, fiveGhzOnly?: boolean): void;
+  /** The answer to the question "Next" asked: go on, or not. */
+  answer(goOn: boolean): void;
+}
 
 export interface WifiSetupViewProps {
   s: S;
   state: WifiSetupViewState;
-  onLeave: () => void;
-  onReconnect: () => void;
-  onEditName: (text: string) => void;
-  onEditPassword: (text: string) => void;
-  onTogglePassword: () => void;
-  onShowPicker: () => void;
-  onNext: () => void;
-  onPickerClosed: (ssid: string | null, fiveGhzOnly?: boolean) => void;
-  /** The answer to the question "Next" asked: go on, or not. */
-  onAnswer: (goOn: boolean) => void;
+  actions: WifiSetupActions;
 }
 
 /** The Wi-Fi page as it looks: the lamp, the two fields and "Next". */
-export function WifiSetupView({
-  s,
-  state,
-  onLeave,
-  onReconnect,
-  onEditName,
-  onEditPassword,
-  onTogglePassword,
-  onShowPicker,
-  onNext,
-  onPickerClosed,
-  onAnswer,
-}: WifiSetupViewProps) {
+export function WifiSetupView({ s, state, actions }: WifiSetupViewProps) {
   const { wifiName, password, isPasswordObscured, nameError, passwordError, linkLost, reconnecting } = state;
   return (
     <main className="setup-page wifi-setup" aria-label={s.wifiSetupTitle}>
-      <SetupAppBar title={s.wifiSetupTitle} onBack={onLeave} />
+      <SetupAppBar title={s.wifiSetupTitle} onBack={actions.leave} />
       <div className="wifi-setup__content">
         <section className="wifi-setup__lamp">
           <img src="/assets/images/ailamp.png" alt="" />
@@ -115,7 +110,7 @@ export function WifiSetupView({
         </section>
         <p className="wifi-setup__wrong">
           <span>{s.wrongDeviceQuestion}</span>
-          <button type="button" className="setup-link-button" onClick={onLeave}>
+          <button type="button" className="setup-link-button" onClick={actions.leave}>
             {s.retryConnection}
           </button>
         </p>
@@ -126,7 +121,7 @@ export function WifiSetupView({
               type="button"
               className="setup-text-button setup-text-button--strong"
               disabled={reconnecting}
-              onClick={onReconnect}
+              onClick={actions.reconnect}
             >
               {reconnecting ? s.connectingProgress : s.reconnect}
             </button>
@@ -139,9 +134,9 @@ export function WifiSetupView({
             value={wifiName}
             error={nameError && s[nameError]}
             hint={s.wifiHint}
-            onEdit={onEditName}
+            onEdit={actions.editName}
           >
-            <button type="button" className="setup-field__action" onClick={onShowPicker}>
+            <button type="button" className="setup-field__action" onClick={actions.showPicker}>
               {s.selectWifi}
             </button>
           </SetupTextField>
@@ -151,14 +146,14 @@ export function WifiSetupView({
             value={password}
             obscured={isPasswordObscured}
             error={passwordError && s[passwordError]}
-            onEdit={onEditPassword}
+            onEdit={actions.editPassword}
           >
             <button
               type="button"
               className="icon-button setup-icon-button"
               aria-pressed={!isPasswordObscured}
               aria-label={s.showPassword}
-              onClick={onTogglePassword}
+              onClick={actions.togglePassword}
             >
               {isPasswordObscured ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
             </button>
@@ -166,7 +161,7 @@ export function WifiSetupView({
         </fieldset>
         <div className="wifi-setup__next">
           <AppActionButton
-            onPressed={onNext}
+            onPressed={actions.next}
             label={s.nextStep}
             disabled={!state.canGoNext}
             height={48}
@@ -175,7 +170,7 @@ export function WifiSetupView({
           />
         </div>
       </div>
-      <WifiPickerSheet open={state.pickerOpen} onClose={onPickerClosed} />
+      <WifiPickerSheet open={state.pickerOpen} onClose={actions.pickerClosed} />
       <ConfirmDialog
         open={state.question !== null}
         title={state.question === "fiveGhzOnly" ? s.wifi5gOnlyTitle : s.wifiOpenNetworkTitle}
@@ -185,7 +180,7 @@ export function WifiSetupView({
             : s.wifiOpenNetworkQuestion(wifiName)
         }
         confirmLabel={state.question === "fiveGhzOnly" ? s.wifi5gOnlyConfirm : s.wifiOpenNetworkConfirm}
-        onAnswer={onAnswer}
+        onAnswer={actions.answer}
       />
     </main>
   );

@@ -101,14 +101,19 @@ const SCREENS: [string, string, (rooms: number) => Promise<void>][] = [
     "the family tab",
     "/home",
     async (rooms) => {
+      // A long family draws the cards in view only (they tell their place among all `rooms`): the first ones.
+      const drawn = () => {
+        const cells = document.querySelectorAll(".family-tab .card-grid > *");
+        return cells[0]?.getAttribute("aria-setsize") === String(rooms) ? cells.length : rooms;
+      };
       await expect
-        .poll(() => document.querySelectorAll(".family-tab .room-card[data-room-id]").length)
-        .toBe(rooms);
+        .poll(() => document.querySelectorAll(".family-tab .room-card[data-room-id]").length === drawn())
+        .toBe(true);
       // Each card shows its own room's count.
       const shown = [...document.querySelectorAll(".family-tab .room-card .pill-blue")].map(
         (p) => p.textContent,
       );
-      expect(shown).toEqual(withLamps(rooms).map((n) => `${n} ${n === 1 ? "Device" : "Devices"}`));
+      expect(shown).toEqual(withLamps(drawn()).map((n) => `${n} ${n === 1 ? "Device" : "Devices"}`));
     },
   ],
   [

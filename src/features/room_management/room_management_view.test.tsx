@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { Room } from "../../core/home_data/models/room";
 import { sFor } from "../../core/localization/s";
+import { WINDOWED_FROM } from "../../core/widgets/row_window";
 import { testLogger } from "../../test_support/logger_fixture";
 import { unmountRoots } from "../../test_support/mount_root";
 import { pageTestStore } from "../../test_support/page_store";
 import { mountPageAt } from "../home/test_first_run_pages";
 import { movedTo } from "./room_management_logic";
-import { type RoomDrag, RoomManagementView, WINDOWED_FROM } from "./room_management_view";
+import { type RoomDrag, RoomManagementView } from "./room_management_view";
 
 afterEach(unmountRoots);
 
@@ -79,7 +80,8 @@ describe("a long room list", () => {
     expect(rows().length).toBeLessThan(40);
     expect(rows()[0]?.getAttribute("aria-posinset")).toBe("1");
     expect(rows()[0]?.getAttribute("aria-setsize")).toBe("200");
-    // The list is as tall as all its rows: the scroll reaches the last one.
+    // Once measured, the list is as tall as all its rows: the scroll reaches the last one.
+    await expect.poll(() => scroller().scrollHeight).toBeGreaterThan(100 * 200);
     scroller().scrollTop = scroller().scrollHeight;
     await expect.poll(() => names().at(-1)).toBe("Room 199");
     expect(rows().at(-1)?.getAttribute("aria-posinset")).toBe("200");

@@ -1,17 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import * as Select from "@radix-ui/react-select";
 import { Check, ChevronDown, GripVertical } from "lucide-react";
-import {
-  type FormEvent,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type FormEvent, type PointerEvent, type ReactNode, useEffect, useId, useRef } from "react";
 import type { Loadable } from "../../core/common/loadable_atom";
 import { type Room, RoomType } from "../../core/home_data";
 import type { S } from "../../core/localization";
@@ -22,6 +12,7 @@ import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { loadErrorText } from "../../core/widgets/load_error";
 import { LoadingFill } from "../../core/widgets/loading_spinner";
 import { PageHeader } from "../../core/widgets/page_header";
+import { useRowWindow, type WindowItemProps } from "../../core/widgets/row_window";
 import { deleteRoomQuestion, dropIndex, ROOM_TYPE_COLOURS } from "./room_management_logic";
 import type { RoomDialog } from "./room_management_session";
 import "../../core/widgets/app_bar.css";
@@ -31,8 +22,8 @@ import "../../core/widgets/plain_page.css";
 import "./room_management_view.css";
 
 interface RowOrder {
-  /** Its place (from 1) and the list's length, told to screen readers while rows are left out. */
-  position: { index: number; of: number } | null;
+  /** Its place in the whole list, told to screen readers while rows are left out. */
+  windowItem: WindowItemProps | null;
   first: boolean;
   last: boolean;
   dragging: boolean;
@@ -65,8 +56,7 @@ function RoomItem({
     <li
       className={order.dragging ? "white-card room-item room-item-dragging" : "white-card room-item"}
       data-room-id={room.id}
-      aria-posinset={order.position?.index}
-      aria-setsize={order.position?.of}
+      {...order.windowItem}
     >
       <button
         type="button"
@@ -233,79 +223,8 @@ function followDrag(
   window.addEventListener("pointercancel", end);
 }
 
-/** From this many rooms on, only the rows on screen (and a few around them) are drawn. */
-export const WINDOWED_FROM = 40;
 /** Rows drawn beyond each edge of the screen: Tab and Shift+Tab always find the next row drawn. */
 const OVERSCAN = 6;
-/** Rows drawn before the first measure (a phone's screen holds fewer). */
-const FIRST_ROWS = 16;
-
-interface RowWindow {
-  start: number;
-  end: number;
-  /** From one row's top to the next one's; 0 before the first measure. */
-  pitch: number;
-}
-
-/**
- * The rows of a long list that are on screen, with `OVERSCAN` more on each side; the rows left out
- * are stood in for by the list's padding, so the scroll bar and every row's place stay as if all were
- * drawn. Rows are all of one height (one line of name, one of pills).
- */
-function useRowWindow(
-  scrollRef: RefObject<HTMLDivElement | null>,
-  listRef: RefObject<HTMLUListElement | null>,
-  count: number,
-): RowWindow | null {
-  const windowed = count >= WINDOWED_FROM;
-  const [range, setRange] = useState<RowWindow>({ start: 0, end: FIRST_ROWS, pitch: 0 });
-  const pitchRef = useRef(0);
-
-  useLayoutEffect(() => {
-    if (!windowed) return;
-    const scroller = scrollRef.current;
-    const list = listRef.current;
-    if (!scroller || !list) return;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      if (pitchRef.current === 0) {
-        const rows = list.querySelectorAll<HTMLElement>("[data-room-id]");
-        const [a, b] = [rows[0], rows[1]];
-        if (!a || !b) return;
-        pitchRef.current = b.getBoundingClientRect().top - a.getBoundingClientRect().top;
-      }
-      const pitch = pitchRef.current;
-      if (pitch <= 0) return;
-      const view = scroller.getBoundingClientRect();
-      const top = list.getBoundingClientRect().top;
-      const first = Math.floor((view.top - top) / pitch);
-      const last = Math.ceil((view.bottom - top) / pitch);
-      const start = Math.max(0, Math.min(count, first - OVERSCAN));
-      const end = Math.max(start, Math.min(count, last + OVERSCAN));
-      setRange((old) =>
-        old.start === start && old.end === end && old.pitch === pitch ? old : { start, end, pitch },
-      );
-    };
-    measure();
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    window.addEventListener("resize", onScroll);
-    // Focus scrolls its row into sight at once: the rows around it are drawn before the next key.
-    list.addEventListener("focusin", measure);
-    return () => {
-      list.removeEventListener("focusin", measure);
-      scroller.removeEventListener("scroll", onScroll);
-      window.removeEventListener("resize", onScroll);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [windowed, count, scrollRef, listRef]);
-
-  if (!windowed) return null;
-  return { ...range, end: Math.min(count, range.end), start: Math.min(range.start, count) };
-}
 
 export interface RoomManagementViewProps {
   s: S;
@@ -335,8 +254,9 @@ export function RoomManagementView(props: RoomManagementViewProps) {
   const { s, rooms, shownRooms, dialog, deleting } = props;
   const listRef = useRef<HTMLUListElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const headingId = useId();
   const list = shownRooms ?? [];
-  const rows = useRowWindow(scrollRef, listRef, list.length);
+  const rows = useRowWindow(scrollRef, listRef, list.length, { overscan: OVERSCAN });
   // A row moved by its keys stays in sight, so the list drawn around the screen follows it.
   const stepped = useRef<string | null>(null);
   useEffect(() => {
@@ -356,14 +276,15 @@ export function RoomManagementView(props: RoomManagementViewProps) {
       const box = row.getBoundingClientRect();
       drawn.set(row.dataset.roomId ?? "", box.top + box.height / 2);
     }
-    if (!rows || rows.pitch <= 0) return [...drawn].filter(([id]) => id !== roomId).map(([, y]) => y);
-    const top = el.getBoundingClientRect().top + rows.start * rows.pitch;
-    const gap = Number.parseFloat(getComputedStyle(el).rowGap) || 0;
-    return list.flatMap((room, i) =>
-      room.id === roomId
-        ? []
-        : [drawn.get(room.id) ?? top + (i - rows.start) * rows.pitch + (rows.pitch - gap) / 2],
-    );
+    if (!rows) return [...drawn].filter(([id]) => id !== roomId).map(([, y]) => y);
+    const top = el.getBoundingClientRect().top;
+    return list.flatMap((room, i) => {
+      if (room.id === roomId) return [];
+      const y = drawn.get(room.id);
+      if (y !== undefined) return [y];
+      const place = rows.place(i);
+      return place ? [top + place.top + place.height / 2] : [];
+    });
   };
   const start = rows?.start ?? 0;
   const end = rows?.end ?? list.length;
@@ -376,7 +297,7 @@ export function RoomManagementView(props: RoomManagementViewProps) {
     body = (
       <div className="page-scroll" ref={scrollRef}>
         <div className="list-header">
-          <h2>{s.roomList}</h2>
+          <h2 id={headingId}>{s.roomList}</h2>
           <span className="count-pill">{s.countRooms(list.length)}</span>
         </div>
         {list.length === 0 ? (
@@ -385,17 +306,9 @@ export function RoomManagementView(props: RoomManagementViewProps) {
           <ul
             className={rows ? "stack-12 room-list room-list-windowed" : "stack-12 room-list"}
             ref={listRef}
-            style={
-              rows && rows.pitch > 0
-                ? {
-                    // The rows drawn change as the list scrolls; the browser must not shift the
-                    // scroll to keep one of them in place.
-                    overflowAnchor: "none",
-                    paddingTop: `${start * rows.pitch}px`,
-                    paddingBottom: `${(list.length - end) * rows.pitch}px`,
-                  }
-                : undefined
-            }
+            style={rows?.listStyle}
+            tabIndex={rows ? -1 : undefined}
+            aria-labelledby={rows ? headingId : undefined}
           >
             {list.slice(start, end).map((room, j) => {
               const i = start + j;
@@ -408,7 +321,7 @@ export function RoomManagementView(props: RoomManagementViewProps) {
                   onEdit={() => props.onEdit(room)}
                   onDelete={() => props.onDelete(room)}
                   order={{
-                    position: rows ? { index: i + 1, of: list.length } : null,
+                    windowItem: rows?.item(i) ?? null,
                     first: i === 0,
                     last: i === list.length - 1,
                     dragging: props.draggingId === room.id,

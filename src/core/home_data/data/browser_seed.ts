@@ -1,7 +1,8 @@
 import type { StoreAccess } from "../../common/store_access";
 import { BOUND_DEVICE_STATE, Device } from "../models/device";
+import { Room } from "../models/room";
 import { roomDaoProvider } from "../providers/home_data_providers";
-import { roomsProvider, storeLedLight } from "../providers/home_providers";
+import { currentHomeProvider, roomsProvider, saveRoom, storeLedLight } from "../providers/home_providers";
 
 export interface SeedDevice {
   id: string;
@@ -15,6 +16,8 @@ export interface SeedDevice {
 export interface HomeDataHooks {
   /** Stores a bound device as binding would, and refreshes what shows it. Resolves to its room id. */
   addDevice(device: SeedDevice): Promise<string>;
+  /** Adds rooms of these names to the current family, as the room management page would. */
+  addRooms(names: readonly string[]): Promise<void>;
   /**
    * Deletes a room of the current family (by its stored name) with its devices and refreshes nothing,
    * as another tab or an older screen would: what is shown still has it.
@@ -41,6 +44,14 @@ export function installBrowserSeedHook(store: StoreAccess): void {
       if (!room) throw new Error(`No room ${roomName ?? "(first)"} in the current family`);
       await store.set(storeLedLight, new Device(id, room.id, name, type, BOUND_DEVICE_STATE));
       return room.id;
+    },
+    async addRooms(names) {
+      const home = await store.get(currentHomeProvider);
+      if (!home) throw new Error("No current family");
+      for (const name of names) {
+        const result = await store.set(saveRoom, new Room(crypto.randomUUID(), home.id, name, "bedroom"));
+        if (!result.isSuccess) throw new Error(`Room ${name} was not added`);
+      }
     },
     async deleteRoomUnseen(roomName) {
       const room = (await store.get(roomsProvider)).find((r) => r.name === roomName);

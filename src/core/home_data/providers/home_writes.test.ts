@@ -6,6 +6,7 @@ import { testLamp, twoFamilies } from "../../../test_support/home_fixture";
 import { labelOf, overrideFixedValue } from "../../common/state_toolkit";
 import { StorageService, storageServiceProvider } from "../../storage/storage_service";
 import { HomeRefusal } from "../data/home_refusal";
+import { Device } from "../models/device";
 import { Home } from "../models/home";
 import { Room } from "../models/room";
 import {
@@ -233,6 +234,23 @@ const WRITES: [string, (t: Shown) => Promise<unknown>, string[], (t: Shown) => P
       expect(store.get(selectedRoomIdProvider)).toBe("a2");
       expect(await ids(store.get(roomDevicesProvider("a1")))).toEqual(["y"]);
       expect(await ids(store.get(roomDevicesProvider("a2")))).toEqual(["x", "z"]);
+    },
+  ],
+  [
+    "a voice lamp provisioned again in its room",
+    ({ store }) =>
+      store.set(storeVoiceLamp, {
+        device: new Device("x", "a1", "Lamp x", "AILAMP", { bleId: "AA:01" }),
+        previousRoomId: "a1",
+      }),
+    [...ROOM_LISTS, ...roomDevices("a1")],
+    async ({ store }) => {
+      // Rewritten in place: what provisioning keeps in its state is stored, its place in the list kept.
+      const shown = await store.get(roomDevicesProvider("a1"));
+      expect(shown.map((d) => [d.id, d.state.bleId])).toEqual([
+        ["x", "AA:01"],
+        ["y", undefined],
+      ]);
     },
   ],
 ];

@@ -633,8 +633,9 @@ export const storeLedLight = action<Device, void>("storeLedLight", async (get, s
 
 /**
  * A voice lamp provisioned, stored as provisioning left it: without a previous room it is new and
- * inserted; from another room it is rewritten in place (it keeps its place in lists); staying in its
- * room it is left as it is. The target room becomes the selected one.
+ * inserted; else it is rewritten in place (it keeps its place in lists), in its new room or in the same
+ * one, where what provisioning keeps in its state may have changed. The target room becomes the
+ * selected one.
  */
 export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | null }, void>(
   "storeVoiceLamp",
@@ -650,7 +651,7 @@ export const storeVoiceLamp = action<{ device: Device; previousRoomId: string | 
         await storeSharedLamp(get, set, homeId, device, bleId);
       } else if (bleId !== null) await (await get(lampLinksProvider).load()).link(device.id, bleId);
     } else if (previousRoomId === null) await dao.insert(device);
-    else if (previousRoomId !== device.roomId) await dao.update(device);
+    else await dao.update(device);
     refreshAfter(set, "voiceLampProvisioned", { targetRoomId: device.roomId, previousRoomId });
   },
 );

@@ -37,10 +37,10 @@ async function setUp(options: { rooms?: Room[]; stored?: Device[]; faults?: Part
     devices: t.devices,
     readRooms: async () => rooms,
     selectedRoomId: () => selected,
-    // As the write action stores it: new, moved, or left as it is.
+    // As the write action stores it: new, or rewritten in place.
     storeLamp: async (device: Device, previous: string | null) => {
       if (previous === null) await t.devices.insert(device);
-      else if (previous !== device.roomId) await t.devices.update(device);
+      else await t.devices.update(device);
       invalidations.push([device.roomId, previous]);
     },
   };
@@ -139,6 +139,17 @@ describe("finishing a voice lamp's set-up", () => {
     expect(await again.t.devices.getAll()).toEqual([
       new Device(REPORTED_ID, "r2", "Reading lamp", "AILAMP", { isOn: true, bleId: "C0:AA:02" }),
     ]);
+  });
+
+  it("keeps the identifier of a lamp set up again in its room that was stored without one", async () => {
+    const before = new Device(REPORTED_ID, "r1", "Reading lamp", "AILAMP", { isOn: true });
+    const again = await setUp({ stored: [before] });
+    await again.run({ roomId: "r1", bleId: "C0:AA:03" });
+    const kept = new Device(REPORTED_ID, "r1", "Reading lamp", "AILAMP", { isOn: true, bleId: "C0:AA:03" });
+    expect(await again.t.devices.getAll()).toEqual([kept]);
+    // Set up once more under the same identifier: nothing of it changes.
+    await again.run({ roomId: "r1", bleId: "C0:AA:03" });
+    expect(await again.t.devices.getAll()).toEqual([kept]);
   });
 
   it("moves a stored lamp to the given room and keeps its name; without a room it stays", async () => {

@@ -104,9 +104,11 @@ export async function provisionVoiceLamp(
     // The lamp keeps its own name, numbered like a new one where the room already has it.
     const unique = makeUniqueDeviceName(stored.name, await namesIn(roomId));
     device = new Device(stored.id, roomId, unique, stored.type, withBleId(stored.state));
+  } else if (req.bleId && stored.state[BLE_ID_KEY] !== req.bleId) {
+    // Staying in its room, it keeps the identifier it was reached by this time (a lamp stored before
+    // the identifier was kept, or one the phone now reaches under another), so the scan page knows it.
+    device = new Device(stored.id, stored.roomId, stored.name, stored.type, withBleId(stored.state));
   } else {
-    // Staying in its room, the record is not written again (a lamp set up before the identifier was
-    // kept shows as new on the scan page until it moves).
     device = stored;
   }
   await deps.storeLamp(device, previousRoomId);

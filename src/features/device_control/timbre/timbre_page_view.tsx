@@ -10,7 +10,6 @@ import { SetupAppBar } from "../../../core/widgets/setup_app_bar";
 import type { Timbre, TimbreFilters } from "./timbre";
 import { TimbreFilterDialog } from "./timbre_filter_dialog";
 import { TimbreGridItem } from "./timbre_grid_item";
-import type { TimbreSession } from "./timbre_session";
 import "../../../core/widgets/setup_page.css";
 import "./timbre_page_view.css";
 import "./gender_sign.css";
@@ -22,11 +21,17 @@ const STEP_TEXT = {
   done: "provisionStepDone",
 } as const satisfies Record<ProvisionStep, string>;
 
-/** What the page's controls ask for. */
-export type TimbrePageActions = Pick<
-  TimbreSession,
-  "select" | "openFilter" | "closeFilter" | "clearFilter" | "cancel" | "continue"
->;
+/** What the page's controls do. The wiring makes them from the page's session and the navigator. */
+export interface TimbrePageActions {
+  back(): void;
+  select(voice: Timbre): void;
+  openFilter(): void;
+  /** The filter dialog's answer: the filters chosen, or null when it was closed without one. */
+  closeFilter(result: TimbreFilters | null): void;
+  clearFilter(which: keyof TimbreFilters): void;
+  cancel(): void;
+  continue(): void;
+}
 
 /** What the page shows; `TimbreSession` holds it. */
 export interface TimbrePageState {
@@ -40,17 +45,16 @@ export interface TimbrePageState {
 
 export interface TimbrePageViewProps {
   s: S;
-  page: TimbrePageState & TimbrePageActions;
-  onBack: () => void;
+  state: TimbrePageState;
+  actions: TimbrePageActions;
 }
 
 /** The last step of adding a voice lamp: the voices with their filters, the steps of the hand-over. */
-export function TimbrePageView({ s, page, onBack }: TimbrePageViewProps) {
-  const { voices, selected: selectedTimbre, filters, filterOpen, isSubmitting, step } = page;
-  const actions: TimbrePageActions = page;
+export function TimbrePageView({ s, state, actions }: TimbrePageViewProps) {
+  const { voices, selected: selectedTimbre, filters, filterOpen, isSubmitting, step } = state;
   return (
     <main className="setup-page timbre-page" aria-label={s.timbreSelectionTitle}>
-      <SetupAppBar title={s.timbreSelectionTitle} onBack={onBack} />
+      <SetupAppBar title={s.timbreSelectionTitle} onBack={actions.back} />
       <div className="timbre-page__heading">
         <h2>{s.timbreList}</h2>
         <button type="button" className="timbre-page__filter" onClick={actions.openFilter}>

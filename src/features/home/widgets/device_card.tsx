@@ -3,6 +3,7 @@ import { Lightbulb, LoaderCircle } from "lucide-react";
 import type { LastKnownState } from "../../../core/home_data/data/device_last_state";
 import { useS } from "../../../core/localization/use_s";
 import { LampName } from "../../../core/widgets/lamp_name";
+import type { CardItemProps } from "./count_placeholder";
 import { DeviceMenu } from "./device_menu";
 import "./lamp_name.css";
 import "./device_card.css";
@@ -28,6 +29,8 @@ export interface DeviceCardProps {
     /** The state asked for; null while the lamp's power is not known (the switch asks the lamp). */
     readonly onToggle: (on: boolean | null) => void;
   } | null;
+  /** Its role and place in the room's list of cards. */
+  item?: CardItemProps;
 }
 
 /** A bound device in the room tab: its last known state, power switch, and menu of rename, move and delete. */
@@ -42,11 +45,16 @@ export function DeviceCard({
   lastState,
   notSeenHere,
   power,
+  item,
 }: DeviceCardProps) {
   const s = useS();
   const tappable = typeof onTap === "function";
   return (
-    <div className={tappable ? "device-card device-card-tappable" : "device-card"} data-device-name={name}>
+    <div
+      className={tappable ? "device-card device-card-tappable" : "device-card"}
+      data-device-name={name}
+      {...item}
+    >
       {tappable && <button type="button" className="device-card-open" aria-label={name} onClick={onTap} />}
       <div className="device-card-picture">
         {picture ? (

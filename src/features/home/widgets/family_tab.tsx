@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
+import { useId, useRef } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
 import { useGroupedCounts } from "../../../core/home_data/grouped_counts";
 import {
@@ -17,6 +18,11 @@ import "./home_tabs.css";
 import "./family_tab.css";
 import { loadErrorText } from "../../../core/widgets/load_error";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
+import { useRowWindow } from "../../../core/widgets/row_window";
+import { useKeptLoadable } from "../../../core/widgets/use_kept_loadable";
+
+/** Rows of cards drawn beyond each edge of the screen (a row is a third of a phone's screen). */
+const OVERSCAN_ROWS = 3;
 
 const roomsLoadable = loadable(roomsProvider);
 const homeLoadable = loadable(currentHomeProvider);
@@ -25,9 +31,20 @@ const homeLoadable = loadable(currentHomeProvider);
 export function FamilyTab({ onAdd }: { onAdd: () => void }) {
   const s = useS();
   const store = useStore();
-  const rooms = useAtomValue(roomsLoadable);
   const home = useAtomValue(homeLoadable);
+  // Read again after a room write (an order given, a room added): the cards stay meanwhile.
+  const rooms = useKeptLoadable(
+    useAtomValue(roomsLoadable),
+    home.state === "hasData" ? (home.data?.id ?? null) : undefined,
+  );
   const roomSwitch = useRoomSwitch();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const headingId = useId();
+  const roomList = rooms.state === "hasData" ? rooms.data : [];
+  // A family of many rooms draws only the cards on screen.
+  const cards = useRowWindow(scrollRef, gridRef, roomList.length, { overscan: OVERSCAN_ROWS });
+  const start = cards?.start ?? 0;
   const homeName =
     home.state === "hasData" && home.data !== null
       ? localizeDefaultHomeName(s, home.data.name)
@@ -47,10 +64,12 @@ export function FamilyTab({ onAdd }: { onAdd: () => void }) {
     <div className="family-tab">
       <div className="family-tab-bg" aria-hidden="true" />
       <HomeAppBar transparent onAdd={onAdd} />
-      <div className="family-tab-scroll">
+      <div className="family-tab-scroll" ref={scrollRef}>
         <SyncStateLine homeId={rooms.state === "hasData" ? (rooms.data[0]?.homeId ?? null) : null} />
         <div className="section-heading-row">
-          <h2 className="section-heading">{s.allRooms}</h2>
+          <h2 className="section-heading" id={headingId}>
+            {s.allRooms}
+          </h2>
           {anyLamp && (
             <RoomSwitchButtons
               place={homeName}
@@ -64,10 +83,19 @@ export function FamilyTab({ onAdd }: { onAdd: () => void }) {
           <p className="centred load-error">{s.loadFailed(loadErrorText(s, rooms.error))}</p>
         )}
         {rooms.state === "hasData" && (
-          <div className="card-grid">
-            {rooms.data.map((room) => (
+          // biome-ignore lint/a11y/useSemanticElements: the cards are shared with pages that do not list them
+          <div
+            className="card-grid"
+            role="list"
+            aria-labelledby={headingId}
+            ref={gridRef}
+            style={cards?.listStyle}
+            tabIndex={cards ? -1 : undefined}
+          >
+            {roomList.slice(start, cards?.end ?? roomList.length).map((room, j) => (
               <RoomCard
                 key={room.id}
+                item={{ role: "listitem", ...cards?.item(start + j) }}
                 room={room}
                 counts={counts}
                 switching={roomSwitch.running}

@@ -10,7 +10,7 @@ import { useS } from "../../../core/localization/use_s";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { useShown } from "../../../core/widgets/use_shown";
-import { CountPlaceholder } from "./count_placeholder";
+import { type CardItemProps, CountPlaceholder } from "./count_placeholder";
 import { RoomSwitchButtons } from "./room_switch_sheet";
 import { mayOpenScan } from "./scan_permission";
 import "../../../core/widgets/pill.css";
@@ -23,6 +23,8 @@ export interface RoomCardProps {
   switching?: boolean;
   /** "All on" (true) or "All off" (false) for this room, named `place`. */
   onSwitch?: (place: string, on: boolean) => void;
+  /** Its role and place in the family's list of cards. */
+  item?: CardItemProps;
 }
 
 /**
@@ -30,7 +32,7 @@ export interface RoomCardProps {
  * and "All off". A tap on a room opens it in the room tab; an empty room also offers the room tab's
  * "add your first lamp", which opens the scan.
  */
-export function RoomCard({ room, counts, switching, onSwitch }: RoomCardProps) {
+export function RoomCard({ room, counts, switching, onSwitch, item }: RoomCardProps) {
   const s = useS();
   const store = useStore();
   const navigator = useNavigator();
@@ -40,7 +42,9 @@ export function RoomCard({ room, counts, switching, onSwitch }: RoomCardProps) {
   const name = localizeDefaultRoomName(s, room.name);
 
   if (counts.state !== "hasData") {
-    return <CountPlaceholder state={counts.state} className="room-card room-card-plain" name={name} />;
+    return (
+      <CountPlaceholder state={counts.state} className="room-card room-card-plain" name={name} item={item} />
+    );
   }
   const n = counts.data.get(room.id) ?? 0;
   const empty = n < 1;
@@ -53,7 +57,7 @@ export function RoomCard({ room, counts, switching, onSwitch }: RoomCardProps) {
     if (await mayOpenScan(store, () => shown.current)) void AddDeviceRoute.push(navigator);
   };
   return (
-    <div className="room-card-cell">
+    <div className="room-card-cell" {...item}>
       <button
         type="button"
         className={empty ? "room-card room-card-empty" : "room-card"}

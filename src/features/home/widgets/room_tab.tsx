@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useMemo } from "react";
+import { type RefObject, useId, useMemo, useRef } from "react";
 import { useLampLinks } from "../../../core/ble/use_lamp_links";
 import { loadable } from "../../../core/common/loadable_atom";
 import { lastKnownState } from "../../../core/home_data/data/device_last_state";
@@ -25,6 +25,8 @@ import "./home_tabs.css";
 import "./room_tab.css";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { LoadingFill } from "../../../core/widgets/loading_spinner";
+import { useRowWindow } from "../../../core/widgets/row_window";
+import { useKeptLoadable } from "../../../core/widgets/use_kept_loadable";
 import { useCardPowerSwitch } from "./card_power_switch";
 import { RoomSwitchButtons, useRoomSwitch } from "./room_switch_sheet";
 
@@ -70,20 +72,38 @@ function EmptyRoom({ isShown }: { isShown: () => boolean }) {
   );
 }
 
+/** Rows of cards drawn beyond each edge of the screen (a row is a third of a phone's screen). */
+const OVERSCAN_ROWS = 3;
+
 function DeviceGrid({
   roomId,
   actions,
   isShown,
+  scrollRef,
+  labelledBy,
 }: {
   roomId: string;
   actions: DeviceActions;
   isShown: () => boolean;
+  /** What scrolls the grid. */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** The id of the grid's heading. */
+  labelledBy: string;
 }) {
   const s = useS();
   const navigator = useNavigator();
-  const devices = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
+  // Read again after a lamp is switched or renamed: the cards stay meanwhile.
+  const devices = useKeptLoadable(
+    useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId])),
+    roomId,
+  );
   const { switching, switchPower } = useCardPowerSwitch();
   const links = useLampLinks();
+  const gridRef = useRef<HTMLDivElement>(null);
+  const list = devices.state === "hasData" ? devices.data : [];
+  // A room of many lamps draws only the cards on screen.
+  const cards = useRowWindow(scrollRef, gridRef, list.length, { overscan: OVERSCAN_ROWS });
+  const start = cards?.start ?? 0;
 
   if (devices.state === "loading") {
     return <LoadingFill />;
@@ -92,10 +112,19 @@ function DeviceGrid({
     return <p className="centred load-error">{loadErrorText(s, devices.error)}</p>;
   if (devices.data.length === 0) return <EmptyRoom isShown={isShown} />;
   return (
-    <div className="card-grid">
-      {devices.data.map((device) => (
+    // biome-ignore lint/a11y/useSemanticElements: the cards are shared with pages that do not list them
+    <div
+      className="card-grid"
+      role="list"
+      aria-labelledby={labelledBy}
+      ref={gridRef}
+      style={cards?.listStyle}
+      tabIndex={cards ? -1 : undefined}
+    >
+      {list.slice(start, cards?.end ?? list.length).map((device, j) => (
         <DeviceCard
           key={device.id}
+          item={{ role: "listitem", ...cards?.item(start + j) }}
           name={device.name}
           picture={devicePicture(device.type)}
           onTap={openAction(device, navigator)}
@@ -131,6 +160,8 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
   const actions = useDeviceActions(isShown);
   const store = useStore();
   const roomSwitch = useRoomSwitch();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headingId = useId();
 
   let body: React.ReactNode = null;
   if (rooms.state === "loading") {
@@ -144,16 +175,24 @@ export function RoomTab({ onAdd }: { onAdd: () => void }) {
     body = (
       <>
         <RoomNavigationBar />
-        <div className="room-tab-scroll">
+        <div className="room-tab-scroll" ref={scrollRef}>
           <div className="section-heading-row">
-            <h2 className="section-heading">{s.allDevices}</h2>
+            <h2 className="section-heading" id={headingId}>
+              {s.allDevices}
+            </h2>
             <RoomSwitchButtons
               place={roomName}
               disabled={roomSwitch.running}
               onSwitch={(on) => roomSwitch.start(roomName, () => store.get(roomDevicesProvider(roomId)), on)}
             />
           </div>
-          <DeviceGrid roomId={roomId} actions={actions} isShown={isShown} />
+          <DeviceGrid
+            roomId={roomId}
+            actions={actions}
+            isShown={isShown}
+            scrollRef={scrollRef}
+            labelledBy={headingId}
+          />
           <div className="band-24" />
         </div>
       </>
