@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
 import { routerPage } from "./support/pages";
 import { privateFiles } from "./support/private_files";
@@ -206,6 +207,66 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await backHome(member.page, w);
       await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
       await expect(roomCards(owner.page)).toHaveText([w.s.firstRoomName, "Garden"]);
+      await owner.close();
+      await member.close();
+    });
+
+    test("a light bound on the owner's phone is found by its name on the member's and controlled from there", async ({
+      browser,
+    }) => {
+      const LIGHT = "LEDLIGHT_a1b2";
+      // Both phones have the same virtual light beside them (each context has a world of its own).
+      const { owner, member, w } = await sharedPair(browser, locale, undefined, `&lamps=${LIGHT}`);
+      const lightName = `${w.s.productLedLight}-A1B2`;
+      const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
+      const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
+
+      await w.bottomTab(owner.page, w.s.tabRoom).click();
+      await visibleTab(owner.page).getByRole("button", { name: w.add, exact: true }).first().click();
+      await owner.page.getByRole("button", { name: w.s.addDevice }).click();
+      await owner.page
+        .locator(".found-lamp-card", { hasText: lightName })
+        .getByRole("button", { name: w.s.bind })
+        .click();
+      await owner.page
+        .getByRole("dialog", { name: w.s.bindDialogTitle })
+        .getByRole("button", { name: w.s.save })
+        .click();
+      await expect(card(owner.page)).toBeVisible();
+      // In a shared home the light's id is its own, not the owner's Bluetooth identifier for it.
+      const bleId = await owner.page.evaluate((name) => window.__lampWorld!.get(name).id, LIGHT);
+      await expect(card(owner.page).getByTestId("lamp-not-seen-here")).toHaveCount(0);
+
+      // The member's phone has the light, but has never seen it: it says so rather than fail.
+      await w.bottomTab(member.page, w.s.tabRoom).click();
+      await expect(card(member.page)).toBeVisible();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveText(w.s.lampNotSeenHere);
+
+      // A tap looks for it, finds it by the name it advertised, links it and connects.
+      await card(member.page).locator(".device-card-open").click();
+      const control = routerPage(member.page, "/home/device-control");
+      await expect(
+        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+      ).toBeVisible({ timeout: 20_000 });
+      const controlUrl = member.page.url();
+      expect(new URL(controlUrl).searchParams.get("device-id")).not.toBe(bleId);
+      const memberLamp = () =>
+        member.page.evaluate((name) => window.__lampWorld!.get(name).light.state.isOn, LIGHT);
+      await control.getByRole("button", { name: w.s.off, exact: true }).click();
+      await expect.poll(memberLamp).toBe(false);
+      await control.getByRole("button", { name: w.s.on, exact: true }).click();
+      await expect.poll(memberLamp).toBe(true);
+      await member.page.getByRole("button", { name: w.s.back }).first().click();
+
+      // Linked for good: the mark is gone, and after a restart the lamp's page connects to it again.
+      await expect(card(member.page)).toBeVisible();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveCount(0);
+      await member.page.goto(controlUrl);
+      await expect(
+        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+      ).toBeVisible({ timeout: 20_000 });
+      await member.page.getByRole("button", { name: w.s.back }).first().click();
+      await expect(home(member.page)).toBeVisible();
       await owner.close();
       await member.close();
     });

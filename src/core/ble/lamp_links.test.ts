@@ -108,7 +108,7 @@ describe("the port the link talks to", () => {
     const links = new LampLinks(memoryRows().rows);
     await links.ready();
     links.setSharedLamps([["lamp-1", "LEDLIGHT_a1b2"]]);
-    const slot = new LampLinkSlot(null);
+    const slot = new LampLinkSlot(() => null);
     await slot.use(links);
     const port = linkedBlePort(central, slot);
     const seen: string[][] = [];
