@@ -137,7 +137,7 @@ describe("links made afresh over the port", () => {
     const central = new VirtualBleCentral(world);
     const lamp = world.get("LEDLIGHT_a1b2");
     const handle = { id: lamp.id, platformName: lamp.name };
-    const slot = new LampLinkSlot(null);
+    const slot = new LampLinkSlot(() => null);
     // The app's link holder makes a new link, with a new port over the same central, each time.
     const link = () => new BleController(linkedBlePort(central, slot), async () => true, testLogger(false));
     const first = link();
