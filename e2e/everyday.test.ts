@@ -280,11 +280,11 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       page,
     }) => {
       const lamp = "LEDLIGHT_a1b2";
-      await page.goto(
-        `/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(addressForName(lamp))}&lamps=${lamp}`,
-      );
-      const control = routerPage(page, "/home/device-control");
-      await expect(control.getByText(w.s.connectionStatusConnected, { exact: true })).toBeVisible();
+      await page.goto(`/?lamps=${lamp}`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.waitForFunction(() => "__homeData" in window);
+      await seed(page, addressForName(lamp), "Desk Lamp");
+      const control = await openFromCard(page, w, "Desk Lamp");
       const wheel = control.getByRole("slider", { name: w.s.color, exact: true });
       await expect(wheel).toHaveAccessibleDescription(w.s.colorWheelHint);
       await tabTo(page, wheel);
