@@ -28,6 +28,7 @@ const TEXTS = {
     inviteCode: "Invite code",
     remove: "Remove",
     upToDate: "Up to date",
+    paused: "Paused: log in to sync",
     offlineWaiting: /^Offline, \d+ changes? waiting$/,
   },
   "zh-CN": {
@@ -37,6 +38,7 @@ const TEXTS = {
     inviteCode: "邀请码",
     remove: "移除",
     upToDate: "已同步",
+    paused: "已暂停：登录后继续同步",
     offlineWaiting: /^离线，\d+ 项更改等待上传$/,
   },
 } as const;
@@ -67,24 +69,31 @@ async function openPhone(browser: Browser, locale: string, node: 0 | 1, query = 
 
 /** Every token the account server handed out in this file, for the scan of what the nodes stored. */
 const issuedTokens: string[] = [];
+const collecting = new WeakSet<Page>();
 
-async function logIn(page: Page, w: Words): Promise<void> {
-  page.on("response", async (response) => {
-    if (!response.url().includes("/auth/")) return;
-    const body = await response.json().catch(() => null);
-    for (const token of [body?.data?.token, body?.data?.refresh_token]) {
-      if (typeof token === "string") issuedTokens.push(token);
-    }
-  });
+/** Logs in with `phone` (a new number when none is given); resolves to the number used. */
+async function logIn(page: Page, w: Words, phone = nextPhone()): Promise<string> {
+  // One listener per page, however often it logs in.
+  if (!collecting.has(page)) {
+    collecting.add(page);
+    page.on("response", async (response) => {
+      if (!response.url().includes("/auth/")) return;
+      const body = await response.json().catch(() => null);
+      for (const token of [body?.data?.token, body?.data?.refresh_token]) {
+        if (typeof token === "string") issuedTokens.push(token);
+      }
+    });
+  }
   await w.bottomTab(page, w.s.tabProfile).click();
   await home(page).getByRole("button", { name: w.s.logIn, exact: true }).click();
   const login = routerPage(page, "/login");
-  await login.getByRole("textbox", { name: w.s.phoneNumber }).fill(nextPhone());
+  await login.getByRole("textbox", { name: w.s.phoneNumber }).fill(phone);
   await login.getByRole("textbox", { name: w.s.verificationCode }).fill("24680");
   await login.getByRole("checkbox").check();
   await login.locator(".login-button").click();
   await expect(home(page)).toBeVisible();
   await w.bottomTab(page, w.s.tabFamily).click();
+  return phone;
 }
 
 async function openFamilies(page: Page, w: Words) {
@@ -170,12 +179,12 @@ async function sharedPair(
   const member = await openPhone(browser, locale, 1, query);
   await prepare(owner.page, w);
   await logIn(owner.page, w);
-  await logIn(member.page, w);
+  const memberNumber = await logIn(member.page, w);
   const code = await share(owner.page, w, t);
   await join(member.page, w, t, code);
   await expect(roomCards(member.page)).toHaveText(await roomCards(owner.page).allTextContents());
   await expect(syncLine(member.page)).toHaveText(t.upToDate);
-  return { owner, member, w, t };
+  return { owner, member, w, t, memberNumber };
 }
 
 for (const locale of ["en-US", "zh-CN"] as const) {
@@ -207,6 +216,36 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await backHome(member.page, w);
       await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
       await expect(roomCards(owner.page)).toHaveText([w.s.firstRoomName, "Garden"]);
+      await owner.close();
+      await member.close();
+    });
+
+    test("logging out pauses the shared home (no reconnects, no refusal shown); the next login catches up", async ({
+      browser,
+    }) => {
+      const { owner, member, w, t, memberNumber } = await sharedPair(browser, locale);
+      const sockets: string[] = [];
+      member.page.on("websocket", (socket) => sockets.push(socket.url()));
+
+      await w.bottomTab(member.page, w.s.tabProfile).click();
+      await home(member.page).getByRole("button", { name: w.s.logout }).click();
+      await member.page.getByRole("alertdialog").getByRole("button", { name: w.s.logout }).click();
+      await w.bottomTab(member.page, w.s.tabFamily).click();
+      await expect(syncLine(member.page)).toHaveText(t.paused);
+
+      // The owner goes on meanwhile; the member's phone hears nothing of it, and stays paused (not
+      // refused) well past the nodes' membership rechecks, without opening a socket.
+      await addRoom(owner.page, w, "Porch");
+      await member.page.waitForTimeout(3000);
+      await expect(syncLine(member.page)).toHaveText(t.paused);
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
+      expect(sockets).toEqual([]);
+
+      await logIn(member.page, w, memberNumber);
+      await expect(syncLine(member.page)).toHaveText(t.upToDate);
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName, "Porch"]);
+      // One socket for the home, not a storm of them.
+      expect(sockets.length).toBeLessThanOrEqual(2);
       await owner.close();
       await member.close();
     });

@@ -9,6 +9,7 @@ import type { SqlDatabase } from "../../platform/sql/sql_port";
 import { named } from "../common/state_toolkit";
 import { DBManager } from "../database/db_manager";
 import { logger } from "../logger/logger";
+import { shareLampClaims } from "./lamp_claims";
 import type { LampLinks } from "./lamp_links";
 
 export class LampLinkSlot {
@@ -128,6 +129,14 @@ named("lampLinksProvider", lampLinksProvider);
  * linked before anything looks at it.
  */
 export function linkedBlePort(port: BleCentralPort, slot: LampLinkSlot): BleCentralPort {
+  const linked = linkedPort(port, slot);
+  // Each link made afresh gets a port of its own, but they all reach the lamps through one central:
+  // what the links know of each lamp (who holds it, its pace, its sequence, its cut) is that central's.
+  shareLampClaims(linked, port);
+  return linked;
+}
+
+function linkedPort(port: BleCentralPort, slot: LampLinkSlot): BleCentralPort {
   const out = (id: string) => slot.bleIdOf(id);
   // Once it is known whether links are needed, nothing waits: a phone that shares no home runs as
   // without them.
