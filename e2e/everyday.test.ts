@@ -530,6 +530,30 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(card).toContainText(w.s.alreadyInHome);
     });
 
+    test("a login that times out says so in the screen's language", async ({ page }) => {
+      // The client waits 30 s for an answer and tries a failed request three times more: here the first
+      // three tries find no connection and the last one is answered a second too late. The client tells
+      // a time-out and a lost connection alike ("connection timed out or failed").
+      test.setTimeout(120_000);
+      let tries = 0;
+      await page.route("**/api/v1/auth/login/", (route) => {
+        tries++;
+        return tries === 4
+          ? route.continue({ headers: { ...route.request().headers(), "x-mock-delay-ms": "31000" } })
+          : route.abort("internetdisconnected");
+      });
+      await page.goto("/login");
+      await page.getByRole("textbox", { name: w.s.phoneNumber }).fill("13812345678");
+      await page.getByRole("textbox", { name: w.s.verificationCode }).fill("12345");
+      await page.getByRole("checkbox").check();
+      await page.getByRole("button", { name: w.s.login }).click();
+      await expect(toast(page)).toHaveText(w.s.networkError, { timeout: 60_000 });
+      await expect(toast(page)).toHaveAttribute("data-type", "error");
+      if (locale === "zh-CN") await expect(toast(page)).toHaveText("网络连接失败");
+      expect(tries).toBe(4);
+      await expect(page.getByRole("textbox", { name: w.s.phoneNumber })).toHaveValue("13812345678");
+    });
+
     test("a voice lamp has a page: name, room, identifier; Wi-Fi again, rename, move and remove", async ({
       page,
     }) => {
