@@ -1,7 +1,8 @@
 import type { Browser, Page } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
-import { routerPage } from "./support/pages";
+import { openScheduleSettings, routerPage } from "./support/pages";
 import { privateFiles } from "./support/private_files";
 import { SyncCluster } from "./support/sync_cluster";
 import { type Words, wordsFor } from "./support/words";
@@ -367,6 +368,49 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     });
   });
 }
+
+test("a family its owner removes the member from takes its lamps' schedules with it on the member's phone", async ({
+  browser,
+}) => {
+  const LIGHT = "LEDLIGHT_a1b2";
+  const lampId = addressForName(LIGHT);
+  const { owner, member, w, t } = await sharedPair(
+    browser,
+    "en-US",
+    async (page) => {
+      await page.waitForFunction(() => "__homeData" in window);
+      await page.evaluate(
+        (id) => window.__homeData?.addDevice({ id, name: "Desk", type: "LedLight" }),
+        lampId,
+      );
+    },
+    `&lamps=${LIGHT}`,
+  );
+  const scheduleKey = `CapacitorStorage.device_schedule_${lampId}`;
+  const stored = () => member.page.evaluate((key) => localStorage.getItem(key), scheduleKey);
+
+  // The member gives the shared lamp a schedule of its own (found here by its identifier).
+  await w.bottomTab(member.page, w.s.tabRoom).click();
+  await home(member.page).locator('[data-device-name="Desk"] .device-card-open').click();
+  const editor = await openScheduleSettings(member.page, 20_000);
+  await editor.getByRole("button", { name: w.s.scheduleAddSlot }).click();
+  await editor.getByRole("button", { name: w.s.confirm }).click();
+  await expect(editor).toHaveCount(0);
+  await expect.poll(stored).not.toBeNull();
+  await member.page.getByRole("button", { name: w.s.back }).first().click();
+  await w.bottomTab(member.page, w.s.tabFamily).click();
+
+  const families = await openFamilies(owner.page, w);
+  await families.getByRole("button", { name: t.remove }).click();
+  await owner.page.getByRole("alertdialog").getByRole("button", { name: t.remove }).click();
+  await expect(families.getByRole("button", { name: t.remove })).toHaveCount(0);
+
+  // Dropped from the member's phone with its lamp, and the lamp's schedule with them.
+  await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
+  await expect.poll(stored).toBeNull();
+  await owner.close();
+  await member.close();
+});
 
 test("edits made with both nodes down merge once they are back; the same room renamed twice converges", async ({
   browser,
