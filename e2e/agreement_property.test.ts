@@ -161,6 +161,8 @@ const RUNS = [
   { locale: "zh-CN", seed: 3131, steps: 14 },
   // A slow lamp left while the user's last press was still on its way: the card keeps the lamp's answer.
   { locale: "en-US", seed: 7919, steps: 4 },
+  // Card switches right after a lamp's page was left at once, on a slow lamp: the switch keeps the link.
+  { locale: "en-US", seed: 2024, steps: 4 },
 ] as const;
 
 for (const { locale, seed, steps } of RUNS) {

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import { seriousViolations, tabTo } from "./support/a11y";
 import { expect, test } from "./support/fixtures";
@@ -31,6 +31,17 @@ async function addRoomFromSheet(page: Page, w: Words, name: string): Promise<voi
   await page.getByLabel(w.s.roomName).fill(name);
   await page.getByRole("button", { name: w.s.save }).click();
   await expect(toast(page)).toHaveText(w.s.roomAdded);
+}
+
+/** Opens a stored lamp's control page from its card on the room tab, and waits for the link. */
+async function openFromCard(page: Page, w: Words, name: string): Promise<Locator> {
+  await w.bottomTab(page, w.s.tabRoom).click();
+  await home(page).getByRole("button", { name, exact: true }).click();
+  const control = routerPage(page, "/home/device-control");
+  await expect(control.getByText(w.s.connectionStatusConnected, { exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  return control;
 }
 
 /** True when two boxes share any area. */
@@ -100,8 +111,9 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     test("counts and ranks take the language's forms: one room, one device, 1st to 31st day", async ({
       page,
     }) => {
+      const lamp = "LEDLIGHT_a1b2";
       await start(page);
-      await seed(page, "AA:01", "Desk Lamp");
+      await seed(page, addressForName(lamp), "Desk Lamp");
       await w.bottomTab(page, w.s.tabFamily).click();
       await expect(page.locator(".room-card")).toContainText(w.s.devicesCount("1"));
       await w.bottomTab(page, w.s.tabProfile).click();
@@ -112,12 +124,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(home(page).getByText(w.s.guestGreeting)).toBeVisible();
       await expect(home(page).getByText(w.s.welcomeBack)).toHaveCount(0);
 
-      const lamp = "LEDLIGHT_a1b2";
-      await page.goto(
-        `/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(addressForName(lamp))}`,
-      );
-      const control = routerPage(page, "/home/device-control");
-      await expect(control.getByText(w.s.connectionStatusConnected, { exact: true })).toBeVisible();
+      const control = await openFromCard(page, w, "Desk Lamp");
       // Power reads in the screen's language.
       await expect(control.getByRole("button", { name: w.s.on, exact: true })).toBeVisible();
       await control.getByRole("button", { name: w.s.timerSettings, exact: true }).click();
@@ -273,11 +280,11 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       page,
     }) => {
       const lamp = "LEDLIGHT_a1b2";
-      await page.goto(
-        `/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(addressForName(lamp))}&lamps=${lamp}`,
-      );
-      const control = routerPage(page, "/home/device-control");
-      await expect(control.getByText(w.s.connectionStatusConnected, { exact: true })).toBeVisible();
+      await page.goto(`/?lamps=${lamp}`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await page.waitForFunction(() => "__homeData" in window);
+      await seed(page, addressForName(lamp), "Desk Lamp");
+      const control = await openFromCard(page, w, "Desk Lamp");
       const wheel = control.getByRole("slider", { name: w.s.color, exact: true });
       await expect(wheel).toHaveAccessibleDescription(w.s.colorWheelHint);
       await tabTo(page, wheel);
@@ -384,6 +391,61 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       expect((await powerCommands(page, c)).slice(sent)).toEqual([!was, was]);
     });
 
+    test("an empty room's card on the family tab has its own Add your first lamp, which opens the scan for that room", async ({
+      page,
+    }) => {
+      await page.goto(`/?lamps=${LIGHTS[0]}`);
+      await expect(page.locator(".room-card")).toHaveCount(1);
+      await addRoomFromSheet(page, w, "Bedroom");
+      await w.bottomTab(page, w.s.tabFamily).click();
+      const bedroom = page.locator(".room-card-cell", { hasText: "Bedroom" });
+      await expect(bedroom.locator(".room-card")).toContainText(w.s.noDevices);
+      await bedroom.getByRole("button", { name: w.s.addFirstLamp }).click();
+      await expect(page.getByRole("heading", { name: w.s.discoveringDevices })).toBeVisible();
+      // The lamp found there goes into the room whose card was pressed.
+      await page
+        .locator(".found-lamp-card", { hasText: `${w.s.productLedLight}-A1B2` })
+        .getByRole("button", { name: w.s.bind })
+        .click();
+      const naming = page.getByRole("dialog", { name: w.s.bindDialogTitle });
+      await expect(naming.getByRole("radio", { name: "Bedroom" })).toBeChecked();
+      await naming.getByRole("button", { name: w.s.save }).click();
+      await expect(toast(page)).toHaveText(w.s.connectSuccess);
+      await w.bottomTab(page, w.s.tabFamily).click();
+      await expect(bedroom.locator(".room-card")).toContainText(w.s.devicesCount("1"));
+      await expect(bedroom.getByRole("button", { name: w.s.addFirstLamp })).toHaveCount(0);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test("after schedules are saved, the control page shows the card of the next run, scrolled into view", async ({
+      page,
+    }) => {
+      await page.clock.install({ time: new Date("2026-03-10T14:37:12") });
+      await start(page);
+      await seed(page, addressForName(LIGHTS[0]), "Desk Lamp");
+      const control = await openFromCard(page, w, "Desk Lamp");
+      await expect(control.locator(".countdown-card")).toHaveCount(0);
+      // Scrolled down to the modes, the top of the page (where the card will stand) is out of view.
+      const scrolled = await control.locator(".control-scroll").evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollTop;
+      });
+      expect(scrolled).toBeGreaterThan(100);
+      await control.getByRole("button", { name: w.s.timerSettings, exact: true }).click();
+      const editor = routerPage(page, "/device-timer");
+      await editor.getByRole("button", { name: w.addTimeSlot }).click();
+      await editor.locator(".schedule-card").getByRole("switch").click();
+      await editor.getByRole("button", { name: w.s.confirm }).click();
+      await expect(editor).toHaveCount(0);
+      await expect(toast(page)).toHaveText(w.s.scheduleSaved);
+      // New schedules start at the next full hour: 15:00, 22 minutes and 48 seconds from now.
+      const card = control.locator(".countdown-card");
+      await expect(card).toContainText(w.s.countdownNextRun(""));
+      await expect(card).toContainText(/(0d 00h 22m \d\ds|0天 00小时 22分钟 \d\d秒)/);
+      await expect(card).toBeInViewport({ ratio: 1 });
+      await expect(card.getByRole("button", { name: w.s.editSchedules })).toBeInViewport();
+    });
+
     test("a voice lamp set up, then set up again in its room, is marked as already in the home on the scan page", async ({
       page,
     }) => {
@@ -466,6 +528,30 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(home(page).getByRole("button", { name: voiceName, exact: true })).toHaveCount(0);
       await openScan();
       await expect(card).toContainText(w.s.alreadyInHome);
+    });
+
+    test("a login that times out says so in the screen's language", async ({ page }) => {
+      // The client waits 30 s for an answer and tries a failed request three times more: here the first
+      // three tries find no connection and the last one is answered a second too late. The client tells
+      // a time-out and a lost connection alike ("connection timed out or failed").
+      test.setTimeout(120_000);
+      let tries = 0;
+      await page.route("**/api/v1/auth/login/", (route) => {
+        tries++;
+        return tries === 4
+          ? route.continue({ headers: { ...route.request().headers(), "x-mock-delay-ms": "31000" } })
+          : route.abort("internetdisconnected");
+      });
+      await page.goto("/login");
+      await page.getByRole("textbox", { name: w.s.phoneNumber }).fill("13812345678");
+      await page.getByRole("textbox", { name: w.s.verificationCode }).fill("12345");
+      await page.getByRole("checkbox").check();
+      await page.getByRole("button", { name: w.s.login }).click();
+      await expect(toast(page)).toHaveText(w.s.networkError, { timeout: 60_000 });
+      await expect(toast(page)).toHaveAttribute("data-type", "error");
+      if (locale === "zh-CN") await expect(toast(page)).toHaveText("网络连接失败");
+      expect(tries).toBe(4);
+      await expect(page.getByRole("textbox", { name: w.s.phoneNumber })).toHaveValue("13812345678");
     });
 
     test("a voice lamp has a page: name, room, identifier; Wi-Fi again, rename, move and remove", async ({

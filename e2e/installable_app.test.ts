@@ -249,5 +249,59 @@ test.describe("a new version", () => {
       ).toBe(null);
       await context.close();
     });
+
+    test(`with two tabs and no Later: Update now brings both back on their data, five versions in a row (${locale})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale, serviceWorkers: "allow" });
+      const first = await context.newPage();
+      await first.goto(`${origin}/`);
+      await expect(first.locator(".room-card").first()).toBeVisible();
+      await serviceWorkerReady(first);
+      await first.reload();
+      await expect(first.locator(".room-card").first()).toBeVisible();
+      const second = await context.newPage();
+      await second.goto(`${origin}/`);
+      await expect(second.getByRole("alertdialog")).toBeVisible();
+      const tabs = [first, second];
+      const shown = async () =>
+        (
+          await Promise.all(
+            tabs.map(async (tab) => {
+              if ((await tab.locator(".storage-notice").count()) > 0) return "memory";
+              if (await tab.getByRole("alertdialog").isVisible()) return "waits";
+              return (await tab.locator(".room-card").count()) > 0 ? "data" : "starting";
+            }),
+          )
+        )
+          .sort()
+          .join(" ");
+      const sw = join(dir, "sw.js");
+      let back = 0;
+      for (let version = 1; version <= 5; version++) {
+        writeFileSync(sw, `${readFileSync(sw, "utf8")}\n// version ${version}\n`);
+        for (const tab of tabs) {
+          await tab.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+          await expect(tab.getByText(ready)).toBeVisible();
+          await tab.evaluate(() => {
+            (window as unknown as { __oldPage: boolean }).__oldPage = true;
+          });
+        }
+        // Pressed in one tab, in turn the one with the data and the one that waits (above its notice).
+        await tabs[version % 2]?.getByRole("button", { name: update }).click();
+        // Both tabs reload on the new version: neither keeps the old page.
+        await expect
+          .poll(() =>
+            Promise.all(tabs.map((tab) => tab.evaluate(() => "__oldPage" in window).catch(() => true))),
+          )
+          .toEqual([false, false]);
+        await expect.poll(shown).toBe("data waits");
+        for (const tab of tabs) await expect(tab.getByText(ready)).toHaveCount(0);
+        back += 1;
+      }
+      console.log(`${locale}: updates with two tabs back on their data: ${back} of 5`);
+      expect(back).toBe(5);
+      await context.close();
+    });
   }
 });

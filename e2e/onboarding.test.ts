@@ -600,23 +600,31 @@ test.describe("the Wi-Fi page without a link to the lamp", () => {
   });
 });
 
+/** The ways a voice lamp's set-up fails on the lamp's side: it never says "DONE", it answers the handshake wrongly. */
+const VOICE_FAILURES = [
+  { how: "no DONE", faults: "{ neverSendDone: true }" },
+  { how: "a wrong handshake", faults: "{ wrongHandshakeReplies: 2 }" },
+];
+
 inEachLocale((w) => {
-  test("a failed voice set-up left by the failure page's back arrow lets the lamp go; the scan finds it again", async ({
-    page,
-  }) => {
-    await openApp(page, `?lamps=${VOICE}`);
-    await openAddDevice(page, w);
-    await throughWifiPage(page, w);
-    await world(page, `world.setFaults("${VOICE}", { neverSendDone: true });`);
-    await continueButton(page).click();
-    await expect(page.getByText(w.s.wifiSetupFailure)).toBeVisible({ timeout: 30_000 });
-    await page.getByRole("button", { name: w.s.back }).first().click();
-    await expect(page).toHaveURL(/\/add-device$/);
-    await expect
-      .poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`), { timeout: 4000 })
-      .toBe(false);
-    await expect(lampCard(page, voiceCardName(w))).toBeVisible({ timeout: 5000 });
-  });
+  for (const { how, faults } of VOICE_FAILURES) {
+    test(`a voice set-up failed by ${how}, left by the failure page's back arrow, lets the lamp go; the scan finds it again`, async ({
+      page,
+    }) => {
+      await openApp(page, `?lamps=${VOICE}`);
+      await openAddDevice(page, w);
+      await throughWifiPage(page, w);
+      await world(page, `world.setFaults("${VOICE}", ${faults});`);
+      await continueButton(page).click();
+      await expect(page.getByText(w.s.wifiSetupFailure)).toBeVisible({ timeout: 30_000 });
+      await page.getByRole("button", { name: w.s.back }).first().click();
+      await expect(page).toHaveURL(/\/add-device$/);
+      await expect
+        .poll(() => world<boolean>(page, `return world.get("${VOICE}").connected;`), { timeout: 4000 })
+        .toBe(false);
+      await expect(lampCard(page, voiceCardName(w))).toBeVisible({ timeout: 5000 });
+    });
+  }
 
   test("a voice lamp reporting the identifier of a bound light is not stored, and the page says which light", async ({
     page,

@@ -1,6 +1,8 @@
 import type { Browser, Page } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
+import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
-import { routerPage } from "./support/pages";
+import { openScheduleSettings, routerPage } from "./support/pages";
 import { privateFiles } from "./support/private_files";
 import { SyncCluster } from "./support/sync_cluster";
 import { type Words, wordsFor } from "./support/words";
@@ -27,6 +29,7 @@ const TEXTS = {
     inviteCode: "Invite code",
     remove: "Remove",
     upToDate: "Up to date",
+    paused: "Paused: log in to sync",
     offlineWaiting: /^Offline, \d+ changes? waiting$/,
   },
   "zh-CN": {
@@ -36,6 +39,7 @@ const TEXTS = {
     inviteCode: "邀请码",
     remove: "移除",
     upToDate: "已同步",
+    paused: "已暂停：登录后继续同步",
     offlineWaiting: /^离线，\d+ 项更改等待上传$/,
   },
 } as const;
@@ -66,24 +70,31 @@ async function openPhone(browser: Browser, locale: string, node: 0 | 1, query = 
 
 /** Every token the account server handed out in this file, for the scan of what the nodes stored. */
 const issuedTokens: string[] = [];
+const collecting = new WeakSet<Page>();
 
-async function logIn(page: Page, w: Words): Promise<void> {
-  page.on("response", async (response) => {
-    if (!response.url().includes("/auth/")) return;
-    const body = await response.json().catch(() => null);
-    for (const token of [body?.data?.token, body?.data?.refresh_token]) {
-      if (typeof token === "string") issuedTokens.push(token);
-    }
-  });
+/** Logs in with `phone` (a new number when none is given); resolves to the number used. */
+async function logIn(page: Page, w: Words, phone = nextPhone()): Promise<string> {
+  // One listener per page, however often it logs in.
+  if (!collecting.has(page)) {
+    collecting.add(page);
+    page.on("response", async (response) => {
+      if (!response.url().includes("/auth/")) return;
+      const body = await response.json().catch(() => null);
+      for (const token of [body?.data?.token, body?.data?.refresh_token]) {
+        if (typeof token === "string") issuedTokens.push(token);
+      }
+    });
+  }
   await w.bottomTab(page, w.s.tabProfile).click();
   await home(page).getByRole("button", { name: w.s.logIn, exact: true }).click();
   const login = routerPage(page, "/login");
-  await login.getByRole("textbox", { name: w.s.phoneNumber }).fill(nextPhone());
+  await login.getByRole("textbox", { name: w.s.phoneNumber }).fill(phone);
   await login.getByRole("textbox", { name: w.s.verificationCode }).fill("24680");
   await login.getByRole("checkbox").check();
   await login.locator(".login-button").click();
   await expect(home(page)).toBeVisible();
   await w.bottomTab(page, w.s.tabFamily).click();
+  return phone;
 }
 
 async function openFamilies(page: Page, w: Words) {
@@ -156,12 +167,26 @@ async function renameRoom(page: Page, w: Words, from: string, to: string) {
   await w.bottomTab(page, w.s.tabFamily).click();
 }
 
-/** An owner on node 0 and a member on node 1 sharing the owner's first family. */
+/** Gives the access tokens the account server issues to `phone` from now on a life of `seconds`. */
+async function setTokenLife(phone: string, seconds: number): Promise<void> {
+  const response = await fetch("http://127.0.0.1:8788/__admin/token-ttl", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ phone, seconds }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/**
+ * An owner on node 0 and a member on node 1 sharing the owner's first family; `memberTokenLife` gives
+ * the member's access tokens a life of that many seconds.
+ */
 async function sharedPair(
   browser: Browser,
   locale: "en-US" | "zh-CN",
   prepare: (owner: Page, w: Words) => Promise<void> = async () => {},
   query = "",
+  memberTokenLife: number | null = null,
 ) {
   const w = wordsFor(locale);
   const t = TEXTS[locale];
@@ -169,12 +194,14 @@ async function sharedPair(
   const member = await openPhone(browser, locale, 1, query);
   await prepare(owner.page, w);
   await logIn(owner.page, w);
-  await logIn(member.page, w);
+  const memberNumber = nextPhone();
+  if (memberTokenLife !== null) await setTokenLife(memberNumber, memberTokenLife);
+  await logIn(member.page, w, memberNumber);
   const code = await share(owner.page, w, t);
   await join(member.page, w, t, code);
   await expect(roomCards(member.page)).toHaveText(await roomCards(owner.page).allTextContents());
   await expect(syncLine(member.page)).toHaveText(t.upToDate);
-  return { owner, member, w, t };
+  return { owner, member, w, t, memberNumber };
 }
 
 for (const locale of ["en-US", "zh-CN"] as const) {
@@ -209,8 +236,181 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await owner.close();
       await member.close();
     });
+
+    test("logging out pauses the shared home (no reconnects, no refusal shown); the next login catches up", async ({
+      browser,
+    }) => {
+      const { owner, member, w, t, memberNumber } = await sharedPair(browser, locale);
+      const sockets: string[] = [];
+      member.page.on("websocket", (socket) => sockets.push(socket.url()));
+
+      await w.bottomTab(member.page, w.s.tabProfile).click();
+      await home(member.page).getByRole("button", { name: w.s.logout }).click();
+      await member.page.getByRole("alertdialog").getByRole("button", { name: w.s.logout }).click();
+      await w.bottomTab(member.page, w.s.tabFamily).click();
+      await expect(syncLine(member.page)).toHaveText(t.paused);
+
+      // The owner goes on meanwhile; the member's phone hears nothing of it, and stays paused (not
+      // refused) well past the nodes' membership rechecks, without opening a socket.
+      await addRoom(owner.page, w, "Porch");
+      await member.page.waitForTimeout(3000);
+      await expect(syncLine(member.page)).toHaveText(t.paused);
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
+      expect(sockets).toEqual([]);
+
+      await logIn(member.page, w, memberNumber);
+      await expect(syncLine(member.page)).toHaveText(t.upToDate);
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName, "Porch"]);
+      // One socket for the home, not a storm of them.
+      expect(sockets.length).toBeLessThanOrEqual(2);
+      await owner.close();
+      await member.close();
+    });
+
+    test("a phone stays up to date past several lives of its token, and changes still sync both ways", async ({
+      browser,
+    }) => {
+      const LIFE_S = 4;
+      const { owner, member, w, t } = await sharedPair(browser, locale, undefined, "", LIFE_S);
+      const refreshes: string[] = [];
+      member.page.on("request", (request) => {
+        if (request.url().includes("/auth/refresh/")) refreshes.push(request.url());
+      });
+      // Every state the line shows from now on, however briefly (a refusal and reconnect would be quick).
+      await member.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __syncSeen: string[] }).__syncSeen = seen;
+        const note = () => {
+          const state = document.querySelector(".sync-state-line")?.getAttribute("data-sync") ?? "none";
+          if (seen.at(-1) !== state) seen.push(state);
+        };
+        note();
+        new MutationObserver(note).observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+        });
+      });
+      // Four lives of the token: the node asks for a new one before each ends, and gets it.
+      await member.page.waitForTimeout(4 * LIFE_S * 1000);
+      expect(
+        await member.page.evaluate(() => (window as unknown as { __syncSeen: string[] }).__syncSeen),
+      ).toEqual(["upToDate"]);
+      expect(refreshes.length).toBeGreaterThanOrEqual(3);
+
+      await addRoom(owner.page, w, "Studio");
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName, "Studio"]);
+      await addRoom(member.page, w, "Loft");
+      await expect(roomCards(owner.page)).toHaveText([w.s.firstRoomName, "Studio", "Loft"]);
+      await expect(syncLine(member.page)).toHaveText(t.upToDate);
+      await owner.close();
+      await member.close();
+    });
+
+    test("a light bound on the owner's phone is found by its name on the member's and controlled from there", async ({
+      browser,
+    }) => {
+      const LIGHT = "LEDLIGHT_a1b2";
+      // Both phones have the same virtual light beside them (each context has a world of its own).
+      const { owner, member, w } = await sharedPair(browser, locale, undefined, `&lamps=${LIGHT}`);
+      const lightName = `${w.s.productLedLight}-A1B2`;
+      const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
+      const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
+
+      await w.bottomTab(owner.page, w.s.tabRoom).click();
+      await visibleTab(owner.page).getByRole("button", { name: w.add, exact: true }).first().click();
+      await owner.page.getByRole("button", { name: w.s.addDevice }).click();
+      await owner.page
+        .locator(".found-lamp-card", { hasText: lightName })
+        .getByRole("button", { name: w.s.bind })
+        .click();
+      await owner.page
+        .getByRole("dialog", { name: w.s.bindDialogTitle })
+        .getByRole("button", { name: w.s.save })
+        .click();
+      await expect(card(owner.page)).toBeVisible();
+      // In a shared home the light's id is its own, not the owner's Bluetooth identifier for it.
+      const bleId = await owner.page.evaluate((name) => window.__lampWorld!.get(name).id, LIGHT);
+      await expect(card(owner.page).getByTestId("lamp-not-seen-here")).toHaveCount(0);
+
+      // The member's phone has the light, but has never seen it: it says so rather than fail.
+      await w.bottomTab(member.page, w.s.tabRoom).click();
+      await expect(card(member.page)).toBeVisible();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveText(w.s.lampNotSeenHere);
+
+      // A tap looks for it, finds it by the name it advertised, links it and connects.
+      await card(member.page).locator(".device-card-open").click();
+      const control = routerPage(member.page, "/home/device-control");
+      await expect(
+        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+      ).toBeVisible({ timeout: 20_000 });
+      const controlUrl = member.page.url();
+      expect(new URL(controlUrl).searchParams.get("device-id")).not.toBe(bleId);
+      const memberLamp = () =>
+        member.page.evaluate((name) => window.__lampWorld!.get(name).light.state.isOn, LIGHT);
+      await control.getByRole("button", { name: w.s.off, exact: true }).click();
+      await expect.poll(memberLamp).toBe(false);
+      await control.getByRole("button", { name: w.s.on, exact: true }).click();
+      await expect.poll(memberLamp).toBe(true);
+      await member.page.getByRole("button", { name: w.s.back }).first().click();
+
+      // Linked for good: the mark is gone, and after a restart the lamp's page connects to it again.
+      await expect(card(member.page)).toBeVisible();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveCount(0);
+      await member.page.goto(controlUrl);
+      await expect(
+        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+      ).toBeVisible({ timeout: 20_000 });
+      await member.page.getByRole("button", { name: w.s.back }).first().click();
+      await expect(home(member.page)).toBeVisible();
+      await owner.close();
+      await member.close();
+    });
   });
 }
+
+test("a family its owner removes the member from takes its lamps' schedules with it on the member's phone", async ({
+  browser,
+}) => {
+  const LIGHT = "LEDLIGHT_a1b2";
+  const lampId = addressForName(LIGHT);
+  const { owner, member, w, t } = await sharedPair(
+    browser,
+    "en-US",
+    async (page) => {
+      await page.waitForFunction(() => "__homeData" in window);
+      await page.evaluate(
+        (id) => window.__homeData?.addDevice({ id, name: "Desk", type: "LedLight" }),
+        lampId,
+      );
+    },
+    `&lamps=${LIGHT}`,
+  );
+  const scheduleKey = `CapacitorStorage.device_schedule_${lampId}`;
+  const stored = () => member.page.evaluate((key) => localStorage.getItem(key), scheduleKey);
+
+  // The member gives the shared lamp a schedule of its own (found here by its identifier).
+  await w.bottomTab(member.page, w.s.tabRoom).click();
+  await home(member.page).locator('[data-device-name="Desk"] .device-card-open').click();
+  const editor = await openScheduleSettings(member.page, 20_000);
+  await editor.getByRole("button", { name: w.s.scheduleAddSlot }).click();
+  await editor.getByRole("button", { name: w.s.confirm }).click();
+  await expect(editor).toHaveCount(0);
+  await expect.poll(stored).not.toBeNull();
+  await member.page.getByRole("button", { name: w.s.back }).first().click();
+  await w.bottomTab(member.page, w.s.tabFamily).click();
+
+  const families = await openFamilies(owner.page, w);
+  await families.getByRole("button", { name: t.remove }).click();
+  await owner.page.getByRole("alertdialog").getByRole("button", { name: t.remove }).click();
+  await expect(families.getByRole("button", { name: t.remove })).toHaveCount(0);
+
+  // Dropped from the member's phone with its lamp, and the lamp's schedule with them.
+  await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
+  await expect.poll(stored).toBeNull();
+  await owner.close();
+  await member.close();
+});
 
 test("edits made with both nodes down merge once they are back; the same room renamed twice converges", async ({
   browser,

@@ -28,7 +28,12 @@ export const FIRST_SCREEN_MODULES = {
     // browser has it (the Chinese table, the other one, weighs about a KB more).
     "src/core/localization/messages_en.ts",
   ],
-  browser: ["src/roots/browser_root.ts", "src/platform/sql/sqlite_worker.ts"],
+  // The worker fetches the engine's script as it starts (beside the engine's wasm, which is no script).
+  browser: [
+    "src/roots/browser_root.ts",
+    "src/platform/sql/sqlite_worker.ts",
+    "node_modules/@sqlite.org/sqlite-wasm/dist/index.mjs",
+  ],
   phone: ["src/roots/phone_root.ts"],
 };
 
@@ -69,7 +74,11 @@ export const FIRST_SCREEN_MODULES = {
 // the cards' list roles and places, cards kept on screen while their list is read again): first screens
 // +1.0 KB; the window's measuring half is a chunk fetched with the first long list (1.4 KB). Merged with
 // main: phone 177.0, browser 245.1, whole build 493.5.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 177, browserFirstScreen: 246, build: 494 };
+// The SQL worker asks for the engine's wasm from its first line and fetches the engine's script beside it
+// (a first start 0.82× at ×1): the dynamic import's helper is a chunk of its own now, shared with the
+// entry: phone's first screen +0.3, browser's +0.2, whole build +0.3 KB.
+// Merged with main: phone 177.3, browser 245.6, whole build 494.2.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 178, browserFirstScreen: 246, build: 495 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

@@ -18,8 +18,8 @@ import { tempTrees } from "./temp_tree";
 const tree = tempTrees("build-size-");
 
 // A build in miniature: the entry imports a shared chunk, loads the home page and either root lazily,
-// and starts the browser's SQL worker, whose engine carries a worker of its own it rarely starts; the
-// start fetches the texts of one language.
+// and starts the browser's SQL worker, which fetches its engine at once (the engine carries a worker of
+// its own it rarely starts); the start fetches the texts of one language.
 const manifest = {
   "index.html": {
     file: "assets/index-a.js",
@@ -64,9 +64,14 @@ const manifest = {
     file: "assets/worker-h.js",
     src: "src/platform/sql/sqlite_worker.ts",
     isEntry: true,
-    imports: ["_engine-i.js"],
+    dynamicImports: ["node_modules/@sqlite.org/sqlite-wasm/dist/index.mjs"],
   },
-  "_engine-i.js": { file: "assets/engine-i.js", name: "engine", assets: ["assets/proxy-j.js"] },
+  "node_modules/@sqlite.org/sqlite-wasm/dist/index.mjs": {
+    file: "assets/engine-i.js",
+    src: "node_modules/@sqlite.org/sqlite-wasm/dist/index.mjs",
+    isDynamicEntry: true,
+    assets: ["assets/proxy-j.js"],
+  },
   "lib/proxy.js": { file: "assets/proxy-j.js", src: "lib/proxy.js" },
   "src/roots/phone_root.ts": { file: "assets/phone_root-k.js", src: "src/roots/phone_root.ts" },
   "src/later.ts": { file: "assets/later-l.js", src: "src/later.ts" },
@@ -104,7 +109,7 @@ describe("the first screen, read from the build's manifest", () => {
         "assets/browser_root-g.js",
         // The English texts (the benchmark's language), not the Chinese ones.
         "assets/messages_en-m.js",
-        // The worker the entry starts and the engine it imports, not the engine's own worker.
+        // The worker the entry starts and the engine it fetches, not the engine's own worker.
         "assets/worker-h.js",
         "assets/engine-i.js",
       ].sort(),

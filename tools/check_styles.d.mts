@@ -8,3 +8,5 @@ export const CHINESE_LITERALS_ALLOWED: ReadonlySet<string>;
 export function textsOf(source: string): [string, number][];
 /** Every Chinese text in product code under `srcDir` outside the catalogue, as "file:line: what" lines. */
 export function findTextPairs(srcDir: string): string[];
+/** Every hex colour in the string literals of product code under `srcDir`, as "file:line: what" lines. */
+export function findCodeColours(srcDir: string): string[];

@@ -1,6 +1,7 @@
 // Holds src/ to two rules of style. The stylesheets keep to the design tokens: a literal hex colour may
 // stand only as the value of a custom property declared in core/theme/, and every colour, spacing,
-// radius, type-size or shadow token a stylesheet names must be declared there. And the screens' Chinese
+// radius, type-size or shadow token a stylesheet names must be declared there; product code (TS/TSX
+// outside tests) writes no hex colour at all, its colours being the same tokens. And the screens' Chinese
 // texts live in the message catalogue, where translators see them beside the English ones: a Chinese
 // string literal in product code outside the few files that hold data rather than texts (a text pair
 // such as `tr("返回", "Back")`, a `english ? … : …` choice) is refused. `npm run lint` runs it; it prints
@@ -180,14 +181,38 @@ export function findTextPairs(srcDir) {
   return problems;
 }
 
+/**
+ * A hex colour in a text of code: 3, 4, 6 or 8 hex digits after a `#`, not run on into a longer name
+ * (so an id such as `#add-device` or `#root` is no colour).
+ */
+const HEX_COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![\w-])/;
+
+/**
+ * Every hex colour written in product code under `srcDir` (its string and template literals, comments
+ * left out), as "file:line: what": the code's colours come from the design tokens of core/theme/, as
+ * the stylesheets' do (`var(--color-…)` in a style, or a class whose stylesheet names one).
+ */
+export function findCodeColours(srcDir) {
+  const problems = [];
+  for (const file of productSources(srcDir)) {
+    const rel = path.relative(srcDir, file).split(path.sep).join("/");
+    if (rel.startsWith("test_support/") || rel.startsWith(THEME_DIR)) continue;
+    for (const [text, line] of textsOf(readFileSync(file, "utf8"))) {
+      const hex = text.match(HEX_COLOUR);
+      if (hex) problems.push(`${rel}:${line}: ${hex[0]} (name a colour token of ${THEME_DIR}tokens.css)`);
+    }
+  }
+  return problems;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const srcDir = path.resolve(process.argv[2] ?? "src");
-  const styles = findStyleViolations(srcDir);
+  const styles = [...findStyleViolations(srcDir), ...findCodeColours(srcDir)];
   const pairs = findTextPairs(srcDir);
   for (const p of [...styles, ...pairs]) console.error(p);
   if (styles.length) {
     console.error(
-      `${styles.length} place(s) in the stylesheets bypass the design tokens; docs/architecture.md says how.`,
+      `${styles.length} place(s) in the stylesheets or the code bypass the design tokens; docs/architecture.md says how.`,
     );
   }
   if (pairs.length) {

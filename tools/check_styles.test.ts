@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findStyleViolations, findTextPairs, textsOf } from "./check_styles.mjs";
+import { findCodeColours, findStyleViolations, findTextPairs, textsOf } from "./check_styles.mjs";
 import { tempTrees } from "./temp_tree";
 
 /** A small src/ tree: every file given, as path → text. */
@@ -84,5 +84,30 @@ describe("the check that keeps Chinese texts in the catalogue", () => {
       ['a\\"b', 2],
       ["字", 4],
     ]);
+  });
+});
+
+describe("the check that keeps hex colours out of product code", () => {
+  const SOURCES = {
+    "core/theme/status_bar.ts": 'export const STATUS_BAR = "#f5f8fc";\n',
+    "features/home/home_page.tsx":
+      '// was #ffffff before the tokens\nconst root = document.querySelector("#root");\nconst add = "#add-device";\nexport const P = () => <p style={{ color: "var(--color-brand)" }}>#1</p>;\n',
+    "features/home/home_page.test.tsx": 'expect(color).toBe("#398fff");\n',
+    "test_support/lamp_colours.ts": 'export const RED = "#ff0000";\n',
+  };
+
+  it("passes tokens, ids, comments, tests, test helpers and the theme's own code", () => {
+    expect(findCodeColours(tree(SOURCES))).toEqual([]);
+  });
+
+  it.each([
+    ["a colour in a JSX style", 'export const A = () => <p style={{ color: "#FF0000" }} />;\n', 1, "#FF0000"],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a file under check
+    ["a colour in a template", "const border = `${w}px solid #fff`;\n", 1, "#fff"],
+    ["a colour with its alpha", 'const x = 1;\nconst glow = { color: "#398fff80" };\n', 2, "#398fff80"],
+  ])("catches %s", (_case, text, line, hex) => {
+    const problems = findCodeColours(tree({ ...SOURCES, "features/logs/notice.tsx": text }));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`features/logs/notice.tsx:${line}: ${hex}`);
   });
 });

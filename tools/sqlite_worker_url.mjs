@@ -24,7 +24,9 @@ export function sqliteWorkerUrl(workerFile) {
     resolveId: (id) => (id === ID ? RESOLVED : null),
     load(id) {
       if (id !== RESOLVED) return null;
-      if (!building) return `export default ${JSON.stringify(devUrl)};`;
+      // Served as what it is, a module worker, so that the dev server and the test runner prepare it as one
+      // (the test runner, for one, lets its dynamic imports run there).
+      if (!building) return `export default ${JSON.stringify(`${devUrl}?worker_file&type=module`)};`;
       const ref = this.emitFile({ type: "chunk", id: workerFile, name: "sqlite_worker" });
       return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },

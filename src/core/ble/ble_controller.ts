@@ -384,6 +384,7 @@ export class BleController {
     // Frames go on from the lamp's last one, also when that came from a link this one replaced.
     const next = this.claims.nextSequence(device.id);
     if (next !== null) this.queue.sequenceNumber = next;
+    this.queue.forgetUnsent();
     this.published.connection("connected", device);
     if (profile.namePrefix !== AILAMP_PREFIX) this.scheduleStatusQueries();
   }

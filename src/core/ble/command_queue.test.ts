@@ -141,17 +141,26 @@ describe("CommandQueue", () => {
   });
 
   it.each([
-    ["went out", true, true],
-    ["was refused by the lamp", false, false],
-  ])("a flush whose last command's write %s says so", async (_, accepted, allSent) => {
-    const queue = new CommandQueue(
-      { canWrite: () => true, write: async (frame) => frame[4] === 8 || accepted },
-      testLogger(),
-    );
-    void queue.send(8, [1]);
-    void queue.send(3, [0]);
-    const flushed = queue.flush(5000);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await flushed).toEqual({ allSent, wrote: true });
-  });
+    { what: "went out", accepted: [true], before: false, allSent: true },
+    { what: "was refused by the lamp", accepted: [false], before: false, allSent: false },
+    { what: "was refused just before leaving", accepted: [false], before: true, allSent: false },
+    { what: "was refused, then went out again", accepted: [false, true], before: true, allSent: true },
+  ])(
+    "a flush after a power command that $what says whether all went out",
+    async ({ accepted, before, allSent }) => {
+      const answers = [...accepted];
+      const queue = new CommandQueue(
+        { canWrite: () => true, write: async (frame) => frame[4] === 8 || (answers.shift() ?? true) },
+        testLogger(),
+      );
+      void queue.send(8, [1]);
+      for (const _ of accepted) {
+        void queue.send(3, [0]);
+        if (before) await vi.advanceTimersByTimeAsync(2000);
+      }
+      const flushed = queue.flush(5000);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await flushed).allSent).toBe(allSent);
+    },
+  );
 });

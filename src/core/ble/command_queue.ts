@@ -65,10 +65,10 @@ export class CommandQueue {
   /** The command whose frame is being written, until its write settles. */
   private inFlight: BleCommand | null = null;
   /**
-   * Commands dropped unsent since the last flush began: there was nothing to write to, or the write
-   * failed (a status query aside).
+   * The codes (status queries aside) whose newest command did not go out: there was nothing to write
+   * to, or the write failed. A later command of the code that goes out takes its code off.
    */
-  private droppedUnsent = 0;
+  private readonly unsent = new Set<number>();
 
   constructor(
     private readonly link: CommandLink,
@@ -102,7 +102,7 @@ export class CommandQueue {
     const command = this.commands.shift()!;
     if (!this.link.canWrite()) {
       this.log.warning("Not connected or no write characteristic");
-      if (command.code !== CommandCode.statusQuery) this.droppedUnsent++;
+      this.noteSent(command.code, false);
       command.complete();
       this.scheduleNext(command.code);
       return;
@@ -119,20 +119,29 @@ export class CommandQueue {
     this.sequenceNumber = (this.sequenceNumber + 1) & 0xff;
     this.log.debug(`Sending BLE Command: ${ByteUtils.toHex(frame)}`);
     this.inFlight = command;
-    const failed = () => {
-      if (command.code !== CommandCode.statusQuery) this.droppedUnsent++;
-    };
     void this.link
       .write(frame)
-      .then((written) => {
-        if (written === false) failed();
-      }, failed)
+      .then(
+        (written) => this.noteSent(command.code, written !== false),
+        () => this.noteSent(command.code, false),
+      )
       .finally(() => {
         if (this.inFlight === command) this.inFlight = null;
         command.complete();
         this.link.settled?.(gapAfter(command.code));
         this.scheduleNext(command.code);
       });
+  }
+
+  private noteSent(code: number, sent: boolean): void {
+    if (code === CommandCode.statusQuery) return;
+    if (sent) this.unsent.delete(code);
+    else this.unsent.add(code);
+  }
+
+  /** A new link: what an earlier one could not send is not this one's to answer for. */
+  forgetUnsent(): void {
+    this.unsent.clear();
   }
 
   scheduleNext(code: number): void {
@@ -153,11 +162,11 @@ export class CommandQueue {
   /**
    * Sends what is still queued before the link goes: status queries are dropped, every other command
    * goes out at its pace, for at most `limitMs`. Answers whether everything the user asked for went
-   * out, and whether anything was written.
+   * out (the newest command of each code, also one whose write failed before the flush), and whether
+   * anything was written.
    */
   async flush(limitMs: number): Promise<{ allSent: boolean; wrote: boolean }> {
     this.dropQueries();
-    this.droppedUnsent = 0;
     const wrote = this.commands.length > 0 || this.inFlight !== null;
     let timedOut = false;
     const limit = new Promise<void>((resolve) =>
@@ -175,8 +184,8 @@ export class CommandQueue {
       await Promise.race([Promise.all(pending.map((c) => c.completion)), limit]);
     }
     const allSent =
-      this.commands.filter((c) => c.code !== CommandCode.statusQuery).length === 0 &&
-      this.droppedUnsent === 0;
+      this.commands.filter((c) => c.code !== CommandCode.statusQuery).length === 0 && this.unsent.size === 0;
+    this.unsent.clear();
     return { allSent, wrote };
   }
 

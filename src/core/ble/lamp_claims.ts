@@ -95,6 +95,11 @@ export class LampClaims {
 
 const claimsByCentral = new WeakMap<BleCentralPort, LampClaims>();
 
+/** `port` reaches the lamps through `central` (it puts something between them): the same claims serve both. */
+export function shareLampClaims(port: BleCentralPort, central: BleCentralPort): void {
+  claimsByCentral.set(port, lampClaimsFor(central));
+}
+
 /** The claims shared by every link over `central`. */
 export function lampClaimsFor(central: BleCentralPort): LampClaims {
   let claims = claimsByCentral.get(central);

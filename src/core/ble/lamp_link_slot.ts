@@ -7,35 +7,28 @@ import { atom } from "jotai";
 import type { BleCentralPort, BleDeviceHandle, Unsubscribe } from "../../platform/ble/ble_port";
 import type { SqlDatabase } from "../../platform/sql/sql_port";
 import { named } from "../common/state_toolkit";
-import { databaseProvider } from "../database/database_provider";
+import { DBManager } from "../database/db_manager";
 import { logger } from "../logger/logger";
+import { shareLampClaims } from "./lamp_claims";
 import type { LampLinks } from "./lamp_links";
 
 export class LampLinkSlot {
-  private links: LampLinks | null = null;
+  /** The links when they are loaded. */
+  loaded: LampLinks | null = null;
+  /** Whether it is known that no links are needed, or they are loaded: nothing need wait for them. */
+  settled: boolean;
+  /** Grows with every change of the links, for screens that follow them. */
+  changes = 0;
   private checking: Promise<LampLinks | null> | null = null;
   private loading: Promise<LampLinks> | null = null;
-  private known: boolean;
   private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly db: SqlDatabase | null) {
-    this.known = db === null;
-  }
-
-  /** Whether it is known that no links are needed, or they are loaded: nothing need wait for them. */
-  get settled(): boolean {
-    return this.known;
-  }
-
-  /** The links when they are loaded. */
-  get loaded(): LampLinks | null {
-    return this.links;
-  }
-
-  /** Grows with every change of the links, for screens that follow them. */
-  get changes(): number {
-    return this.version;
+  /**
+   * `database`: the open database, a promise of it while it is opening, or null where there is none
+   * (nothing is shared there, and no lamp needs a link).
+   */
+  constructor(private readonly database: () => SqlDatabase | Promise<SqlDatabase> | null) {
+    this.settled = database() === null;
   }
 
   subscribe(listener: () => void): Unsubscribe {
@@ -45,11 +38,14 @@ export class LampLinkSlot {
 
   /** The links, loaded when this phone shares a home or keeps links; null when it needs none. */
   ensure(): Promise<LampLinks | null> {
-    if (this.links) return Promise.resolve(this.links);
+    if (this.loaded) return Promise.resolve(this.loaded);
     if (!this.checking) {
-      const db = this.db;
       this.checking = (async () => {
-        if (!db) return null;
+        const db = await this.database();
+        if (!db) {
+          this.settled = true;
+          return null;
+        }
         try {
           const [row] = await db.query(
             "SELECT (SELECT COUNT(*) FROM shared_homes) + (SELECT COUNT(*) FROM lamp_links) AS count",
@@ -58,8 +54,8 @@ export class LampLinkSlot {
         } catch (error) {
           logger.warning(`Lamp links: ${String(error)}`);
         }
-        this.known = true;
-        return this.links;
+        this.settled = true;
+        return this.loaded;
       })();
     }
     return this.checking;
@@ -68,15 +64,13 @@ export class LampLinkSlot {
   /** Loads the links (a home is shared or joined, or a lamp is bound into one). */
   load(): Promise<LampLinks> {
     if (!this.loading) {
-      this.loading = import("./lamp_links").then(({ LampLinks, lampLinkRows }) =>
-        this.use(
-          new LampLinks(this.db ? lampLinkRows(this.db) : null, (error) =>
+      this.loading = import("./lamp_links").then(async ({ LampLinks, lampLinkRows }) => {
+        const db = await this.database();
+        return this.use(
+          new LampLinks(db ? lampLinkRows(db) : null, (error) =>
             logger.warning(`Lamp links: ${String(error)}`),
           ),
-        ),
-      );
-      this.loading.catch(() => {
-        this.loading = null;
+        );
       });
     }
     return this.loading;
@@ -85,8 +79,8 @@ export class LampLinkSlot {
   /** Plugs in links once they are read (from `load`, or links a test made). */
   async use(links: LampLinks): Promise<LampLinks> {
     await links.ready();
-    this.links = links;
-    this.known = true;
+    this.loaded = links;
+    this.settled = true;
     this.loading ??= Promise.resolve(links);
     links.subscribe(() => this.changed());
     this.changed();
@@ -94,34 +88,38 @@ export class LampLinkSlot {
   }
 
   bleIdOf(deviceId: string): string {
-    return this.links?.bleIdOf(deviceId) ?? deviceId;
+    return this.loaded?.bleIdOf(deviceId) ?? deviceId;
   }
 
   deviceIdOf(bleId: string): string {
-    return this.links?.deviceIdOf(bleId) ?? bleId;
+    return this.loaded?.deviceIdOf(bleId) ?? bleId;
   }
 
   /** A lamp of a shared home that this phone has not seen yet. */
   notSeenHere(deviceId: string): boolean {
-    return this.links?.notSeenHere(deviceId) ?? false;
+    return this.loaded?.notSeenHere(deviceId) ?? false;
   }
 
   private changed(): void {
-    this.version++;
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 }
 
-/** This phone's lamp links, kept in the database (for this run only where none is open, as in tests). */
-export const lampLinksProvider = atom((get) => {
-  let db: SqlDatabase | null = null;
-  try {
-    db = get(databaseProvider);
-  } catch {
-    // No database: nothing is shared, and no lamp needs a link.
-  }
-  return new LampLinkSlot(db);
-});
+/**
+ * This phone's database as the links need it: open, being opened (a lamp's page reached straight from
+ * its address connects while the start still opens it), or none where nothing will open one (tests).
+ * Not a holder the links follow: the link under them must stay the same link when the database opens.
+ */
+function appDatabase(): SqlDatabase | Promise<SqlDatabase> | null {
+  const manager = DBManager.instance;
+  if (manager.isOpen) return manager.database;
+  if (!manager.sqlPort) return null;
+  return new Promise((resolve) => manager.onOpen(resolve));
+}
+
+/** This phone's lamp links, kept in its database. */
+export const lampLinksProvider = atom(() => new LampLinkSlot(appDatabase));
 named("lampLinksProvider", lampLinksProvider);
 
 /**
@@ -131,6 +129,14 @@ named("lampLinksProvider", lampLinksProvider);
  * linked before anything looks at it.
  */
 export function linkedBlePort(port: BleCentralPort, slot: LampLinkSlot): BleCentralPort {
+  const linked = linkedPort(port, slot);
+  // Each link made afresh gets a port of its own, but they all reach the lamps through one central:
+  // what the links know of each lamp (who holds it, its pace, its sequence, its cut) is that central's.
+  shareLampClaims(linked, port);
+  return linked;
+}
+
+function linkedPort(port: BleCentralPort, slot: LampLinkSlot): BleCentralPort {
   const out = (id: string) => slot.bleIdOf(id);
   // Once it is known whether links are needed, nothing waits: a phone that shares no home runs as
   // without them.
@@ -201,6 +207,5 @@ export async function connectSeenLamp(
   deviceId: string,
   deviceType: string,
 ): Promise<boolean> {
-  if (slot.settled && !slot.notSeenHere(deviceId)) return link.connectById(deviceId, deviceType);
   return (await lookForSeenLamp(slot, link, deviceId)) && link.connectById(deviceId, deviceType);
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BleScanResult } from "../../platform/ble/ble_port";
 import { VirtualBleCentral } from "../../platform/ble/virtual/virtual_ble_central";
 import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
+import { testLogger } from "../../test_support/logger_fixture";
+import { BleController } from "./ble_controller";
 import { LampLinkSlot, linkedBlePort } from "./lamp_link_slot";
 import { type LampLinkRows, LampLinks, lookForLamp } from "./lamp_links";
 
@@ -106,7 +108,7 @@ describe("the port the link talks to", () => {
     const links = new LampLinks(memoryRows().rows);
     await links.ready();
     links.setSharedLamps([["lamp-1", "LEDLIGHT_a1b2"]]);
-    const slot = new LampLinkSlot(null);
+    const slot = new LampLinkSlot(() => null);
     await slot.use(links);
     const port = linkedBlePort(central, slot);
     const seen: string[][] = [];
@@ -124,6 +126,39 @@ describe("the port the link talks to", () => {
     // A lamp of a local home goes through untouched.
     await port.connect(other.id);
     expect(other.connected).toBe(true);
+  });
+});
+
+describe("links made afresh over the port", () => {
+  it("share what the links know of each lamp: a fresh link goes on with its sequence and its pace", async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    const world = new VirtualLampWorld({ lamps: ["LEDLIGHT_a1b2"], latencyMs: 30 });
+    const central = new VirtualBleCentral(world);
+    const lamp = world.get("LEDLIGHT_a1b2");
+    const handle = { id: lamp.id, platformName: lamp.name };
+    const slot = new LampLinkSlot(() => null);
+    // The app's link holder makes a new link, with a new port over the same central, each time.
+    const link = () => new BleController(linkedBlePort(central, slot), async () => true, testLogger(false));
+    const first = link();
+    const connected = first.connect(handle);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await connected).toBe(true);
+    await vi.advanceTimersByTimeAsync(2500);
+    // A power frame, then nothing observes the link any more; the next one finds the lamp still linked.
+    void first.togglePower(false);
+    await vi.advanceTimersByTimeAsync(100);
+    void first.disconnect();
+    first.dispose();
+    const fresh = link();
+    const again = fresh.connect(handle);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await again).toBe(true);
+    const sequences = lamp.writes.map((w) => w.bytes[3]);
+    expect(sequences).toEqual(sequences.map((_, i) => (sequences[0] + i) & 0xff));
+    expect(lamp.violations).toEqual([]);
+    void fresh.disconnect();
+    await vi.advanceTimersByTimeAsync(3000);
   });
 });
 

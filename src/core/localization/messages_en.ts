@@ -450,6 +450,7 @@ export const messagesEn = {
   syncOfflineWaiting: numeric(
     (count) => `Offline, ${count} ${pluralForm("en", count, { one: "change", other: "changes" })} waiting`,
   ),
+  syncPaused: "Paused: log in to sync",
   syncRefused: (reason) => `Sync refused: ${reason}`,
   syncRefusedHomeDeleted: "the home was deleted",
   syncRefusedLoginExpired: "your login expired; log in again",

@@ -446,6 +446,7 @@ export const messagesZh: ChineseTable = {
   switchFamily: "切换家庭",
   syncOffline: "离线",
   syncOfflineWaiting: numeric((count) => `离线，${count} 项更改等待上传`),
+  syncPaused: "已暂停：登录后继续同步",
   syncRefused: (reason) => `同步被拒绝：${reason}`,
   syncRefusedHomeDeleted: "这个家已被删除",
   syncRefusedLoginExpired: "登录已过期，请重新登录",

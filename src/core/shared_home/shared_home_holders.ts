@@ -50,6 +50,19 @@ export const openSharedHomes = atom(null, (get, set): Promise<SharedHomes> => {
 });
 named("openSharedHomes", openSharedHomes);
 
+/**
+ * Logging out pauses the shared homes, logging in resumes them; nothing is loaded for it when the
+ * engine is not running (it starts paused while logged out).
+ */
+export const pauseSharedHomes = atom(null, async (get, _set, paused: boolean): Promise<void> => {
+  const running = get(engine);
+  if (!running) return;
+  const shared = await running.catch(() => null);
+  if (paused) shared?.pause();
+  else shared?.resume();
+});
+named("pauseSharedHomes", pauseSharedHomes);
+
 /** The engine when a home of this phone is shared, else null (and nothing is loaded). */
 async function engineFor(get: Getter, set: Setter, homeId: string): Promise<SharedHomes | null> {
   const shared = await get(sharedHomeIdsProvider);

@@ -24,6 +24,8 @@ export type SyncState =
   | { readonly kind: "connecting"; readonly waiting: number }
   | { readonly kind: "upToDate"; readonly waiting: 0 }
   | { readonly kind: "offline"; readonly waiting: number }
+  /** Logged out: nothing is sent or asked for until the next login. */
+  | { readonly kind: "paused"; readonly waiting: number }
   | { readonly kind: "refused"; readonly reason: string; readonly waiting: number };
 
 /** Why a sync node may refuse a home; anything else is shown as it came. */
@@ -80,8 +82,9 @@ export class SharedHomeSync {
     return () => this.listeners.delete(listener);
   }
 
-  /** Loads the document from the log and connects. */
-  async start(): Promise<void> {
+  /** Loads the document from the log and connects (unless it starts paused: logged out). */
+  async start(paused = false): Promise<void> {
+    this.paused = paused;
     const { db, homeId } = this.deps;
     for (const update of await readLog(db, homeId)) Y.applyUpdate(this.doc, update, LOCAL);
     this.lastHandedSeq = Number.MAX_SAFE_INTEGER;
@@ -94,7 +97,7 @@ export class SharedHomeSync {
   }
 
   private connect(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.paused) return;
     this.provider?.destroy();
     this.offline = false;
     const provider = new HocuspocusProvider({
@@ -141,6 +144,28 @@ export class SharedHomeSync {
     this.connect();
   }
 
+  /**
+   * Logged out: the socket goes and stays down (no reconnects, no token asked for, no refusal to
+   * show); changes made meanwhile wait in the log. `resume` connects again after the next login.
+   */
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.provider?.destroy();
+    this.provider = null;
+    void this.publish(null);
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.refusedReason = null;
+    this.connect();
+    void this.publish(null);
+  }
+
+  private paused = false;
+
   /** Set while the socket is down on purpose: the state says offline at once, not once it has closed. */
   private offline = false;
   private everConnected = false;
@@ -148,7 +173,8 @@ export class SharedHomeSync {
   private refusedReason: string | null = null;
 
   private refused(reason: string): void {
-    if (this.refusedReason !== null) return;
+    // A socket closing as the phone logs out is no refusal.
+    if (this.refusedReason !== null || this.paused) return;
     this.refusedReason = reason;
     this.deps.logger.warning(`Shared home ${this.deps.homeId}: sync refused (${reason})`);
     this.provider?.disconnect();
@@ -244,7 +270,8 @@ export class SharedHomeSync {
     const provider = this.provider;
     if (provider && this.connected(provider)) this.everConnected = true;
     let next: SyncState;
-    if (reason !== null) next = { kind: "refused", reason, waiting };
+    if (this.paused) next = { kind: "paused", waiting };
+    else if (reason !== null) next = { kind: "refused", reason, waiting };
     else if (this.offline || !provider || !this.connected(provider)) {
       next =
         this.offline || this.everConnected ? { kind: "offline", waiting } : { kind: "connecting", waiting };

@@ -43,23 +43,26 @@ async function phone() {
   phoneSeq += 1;
   const { db, homes, rooms, devices } = await openTestDatabase();
   const { http, tokens, logger } = accounts.client();
-  const login = await http.axios.post("/api/v1/auth/login/", {
-    username: `1360000${String(phoneSeq).padStart(4, "0")}`,
-    password: "12345",
-  });
-  await tokens.saveTokens(login.data.data.token, login.data.data.refresh_token);
+  const username = `1360000${String(phoneSeq).padStart(4, "0")}`;
+  const logIn = async () => {
+    const login = await http.axios.post("/api/v1/auth/login/", { username, password: "12345" });
+    await tokens.saveTokens(login.data.data.token, login.data.data.refresh_token);
+  };
+  await logIn();
   const changes: string[] = [];
-  const shared = new SharedHomes({
-    db,
-    api: createHomesApi(http),
-    syncUrl,
-    logger,
-    token: async () => (await tokens.getAccessToken()) ?? "",
-    onMerged: (id) => changes.push(`merged ${id}`),
-    onDropped: (id) => changes.push(`dropped ${id}`),
-    onChange: () => {},
-    webSocket: WebSocket,
-  });
+  const make = () =>
+    new SharedHomes({
+      db,
+      api: createHomesApi(http),
+      syncUrl,
+      logger,
+      token: async () => (await tokens.getAccessToken()) ?? "",
+      onMerged: (id) => changes.push(`merged ${id}`),
+      onDropped: (id) => changes.push(`dropped ${id}`),
+      onChange: () => {},
+      webSocket: WebSocket,
+    });
+  const shared = make();
   opened.push(shared);
   await shared.start();
   const rows = async () => ({
@@ -73,7 +76,20 @@ async function phone() {
       ...r,
     })),
   });
-  return { db, homes, rooms, devices, shared, changes, rows, token: () => tokens.getAccessToken() };
+  const logOut = () => tokens.clearTokens();
+  return {
+    db,
+    homes,
+    rooms,
+    devices,
+    shared,
+    changes,
+    rows,
+    logIn,
+    logOut,
+    make,
+    token: () => tokens.getAccessToken(),
+  };
 }
 
 async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
@@ -107,6 +123,38 @@ const upToDate = (p: Awaited<ReturnType<typeof phone>>, homeId: string) =>
   until(() => p.shared.syncStateOf(homeId)?.kind === "upToDate");
 
 describe("shared homes on phones", () => {
+  it("logged out, a phone's shared home pauses (no connection, no refusal) and catches up after the next login", async () => {
+    const { owner, member, homeId } = await sharedPair();
+    member.shared.pause();
+    await member.logOut();
+    await owner.shared.write(homeId, { kind: "renameHome", name: "Renamed while away" });
+    await member.shared.write(homeId, {
+      kind: "saveRoom",
+      room: { id: "r-away", name: "Porch", type: "balcony" },
+    });
+    await upToDate(owner, homeId);
+    // Well past the node's membership recheck: nothing reconnected, nothing was refused.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(member.shared.syncStateOf(homeId)).toEqual({ kind: "paused", waiting: 1 });
+    expect(member.changes.filter((c) => c.startsWith("dropped"))).toEqual([]);
+    expect((await member.rows()).homes).toContainEqual({ id: homeId, name: "Flat" });
+
+    // A phone opened while logged out starts paused too.
+    const restarted = member.make();
+    opened.push(restarted);
+    await restarted.start();
+    expect(restarted.syncStateOf(homeId)?.kind).toBe("paused");
+    restarted.dispose();
+
+    await member.logIn();
+    member.shared.resume();
+    await upToDate(member, homeId);
+    await until(async () => JSON.stringify(await member.rows()) === JSON.stringify(await owner.rows()));
+    expect((await owner.rows()).homes).toContainEqual({ id: homeId, name: "Renamed while away" });
+    expect((await owner.rows()).rooms.map((r) => r.name)).toContain("Porch");
+    // A second of silence plus two phones on a node: more than the default limit on a busy machine.
+  }, 20_000);
+
   it("an owner's home, shared and joined, shows the same rows on the member's phone", async () => {
     const { owner, member, homeId } = await sharedPair();
     const rows = await member.rows();

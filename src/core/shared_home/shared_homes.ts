@@ -43,11 +43,14 @@ export interface SharedHomeStatus {
 export class SharedHomes {
   private readonly sessions = new Map<string, SharedHomeSync>();
   private readonly roles = new Map<string, SharedRole>();
+  /** Logged out: every home's sync waits for the next login. */
+  private paused = false;
 
   constructor(private readonly deps: SharedHomesDeps) {}
 
-  /** Opens every home this phone shares. */
+  /** Opens every home this phone shares; logged out, they open paused. */
   async start(): Promise<void> {
+    this.paused = (await this.deps.token().catch(() => "")) === "";
     for (const entry of await readSharedHomes(this.deps.db)) {
       this.roles.set(entry.homeId, entry.role);
       await this.open(entry.homeId);
@@ -106,8 +109,20 @@ export class SharedHomes {
     });
     this.sessions.set(homeId, session);
     session.subscribe(() => this.deps.onChange());
-    await session.start();
+    await session.start(this.paused);
     return session;
+  }
+
+  /** Logging out: every shared home stops syncing, without reconnecting or being refused. */
+  pause(): void {
+    this.paused = true;
+    for (const session of this.sessions.values()) session.pause();
+  }
+
+  /** Logged in again: every shared home syncs again, with what it kept meanwhile. */
+  resume(): void {
+    this.paused = false;
+    for (const session of this.sessions.values()) session.resume();
   }
 
   /** Shares a home of this phone: the account server learns it, the rows become its first change. */

@@ -2,6 +2,7 @@ import type { useStore } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import type { Result } from "../../core/common/result";
 import { named } from "../../core/common/state_toolkit";
+import { pauseSharedHomes } from "../../core/shared_home/shared_home_holders";
 import { storageServiceProvider } from "../../core/storage/storage_service";
 import { tokenStorageProvider } from "../../core/storage/token_storage";
 import { authRepositoryProvider } from "./auth_repository";
@@ -41,6 +42,8 @@ export async function logIn(store: Store, username: string, password: string): P
   if (result.isSuccess) {
     await store.get(storageServiceProvider).set(ACCOUNT_PHONE_KEY, maskPhone(username));
     store.set(accountProvider);
+    // The shared homes paused by the last logout sync again, under the new login.
+    void store.set(pauseSharedHomes, false);
   }
   return result;
 }
@@ -48,6 +51,8 @@ export async function logIn(store: Store, username: string, password: string): P
 /** Forgets both tokens and the number; the app is a guest again even if a removal fails half way. */
 export async function logOut(store: Store): Promise<void> {
   try {
+    // First, so that no shared home reconnects with the tokens going, nor shows itself refused.
+    await store.set(pauseSharedHomes, true);
     await Promise.all([
       store.get(tokenStorageProvider).clearTokens(),
       store.get(storageServiceProvider).remove(ACCOUNT_PHONE_KEY),

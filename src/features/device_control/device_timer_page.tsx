@@ -18,8 +18,8 @@ import { getAllModes } from "./mode_helpers";
 import type { TimeRepeatResult } from "./timer_page/schedule_rules";
 import { TIME_PICKER_PATH } from "./timer_page/time_repeat_picker_page";
 import { RHYTHM_SAVED, timerMessageText } from "./timer_page/timer_page_logic";
-import { type TimerPageDeps, TimerPageSession } from "./timer_page/timer_page_session";
-import { TimerPageView } from "./timer_page/timer_page_view";
+import { type TimerPageActions, type TimerPageDeps, TimerPageSession } from "./timer_page/timer_page_session";
+import { type TimerPageState, TimerPageView } from "./timer_page/timer_page_view";
 
 // The picker page shares this page's chunk: it only ever opens from here.
 export { TimeRepeatPickerRoutePage } from "./timer_page/time_repeat_picker_page";
@@ -76,5 +76,38 @@ export function DeviceTimerPage({ deviceId }: DeviceTimerPageProps) {
   );
   useBackLayer(session.guardsBack, session.askDiscard);
 
-  return <TimerPageView modes={modes} connectionState={bleState.connectionState} page={session} />;
+  return (
+    <TimerPageView
+      modes={modes}
+      connectionState={bleState.connectionState}
+      state={timerPageState(session)}
+      actions={timerPageActions(session)}
+    />
+  );
+}
+
+/** What the view shows, read from the session as it is now. */
+function timerPageState(session: TimerPageSession): TimerPageState {
+  const { schedules, carousel, loaded, now, flash, tab, askingDiscard } = session;
+  return { schedules, carousel, loaded, now, flash, tab, askingDiscard };
+}
+
+/** What the page's controls do: the session's own moves, each bound to it. */
+function timerPageActions(session: TimerPageSession): TimerPageActions {
+  return {
+    goBack: session.goBack,
+    confirm: session.confirm,
+    selectTab: session.selectTab,
+    addSchedule: session.addSchedule,
+    answerDiscard: session.answerDiscard,
+    setScheduleEnabled: session.setScheduleEnabled,
+    setScheduleMode: session.setScheduleMode,
+    editScheduleTime: session.editScheduleTime,
+    removeSchedule: session.removeSchedule,
+    toggleCarousel: session.toggleCarousel,
+    addCarouselTask: session.addCarouselTask,
+    removeCarouselTask: session.removeCarouselTask,
+    setCarouselTaskMode: session.setCarouselTaskMode,
+    setCarouselTaskInterval: session.setCarouselTaskInterval,
+  };
 }

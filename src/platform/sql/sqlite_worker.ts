@@ -1,4 +1,5 @@
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import engineWasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { isStorageFullMessage } from "./sql_errors";
 import { WasmStatements } from "./wasm_connection";
 import {
@@ -63,10 +64,40 @@ interface SyncHandle {
 }
 
 // The engine is fetched and compiled as soon as the worker starts; the file is not touched until the
-// page asks for it, which it does only once its tab holds the app's ownership lock.
-const engine: Promise<Sqlite3Static> = sqlite3InitModule();
+// page asks for it, which it does only once its tab holds the app's ownership lock. Its wasm is asked
+// for and compiled from here, while the engine's script (62 KB) is still on its way and running: left
+// to itself, the script would ask for the wasm only once it has run.
+const engineCode = fetchEngineCode();
+const engine: Promise<Sqlite3Static> = loadEngine();
 // Keep an early failure from surfacing as an unhandled rejection before the first request.
 engine.catch(() => undefined);
+
+function fetchEngineCode(): Promise<WebAssembly.Module> {
+  const code = WebAssembly.compileStreaming(fetch(engineWasmUrl, { credentials: "same-origin" }));
+  code.catch(() => undefined);
+  return code;
+}
+
+type EngineInit = (options: {
+  instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => object;
+}) => Promise<Sqlite3Static>;
+
+async function loadEngine(): Promise<Sqlite3Static> {
+  const init = (await import("@sqlite.org/sqlite-wasm")).default as unknown as EngineInit;
+  // The engine waits for its instance without a way to be told of a failure: a failed fetch or compile
+  // fails the load here instead of leaving it waiting for ever.
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  const loaded = init({
+    instantiateWasm(imports, done) {
+      engineCode.then((code) => WebAssembly.instantiate(code, imports)).then(done, fail);
+      return {};
+    },
+  });
+  return Promise.race([loaded, failed]);
+}
 
 let pool: Promise<SAHPoolUtil> | null = null;
 

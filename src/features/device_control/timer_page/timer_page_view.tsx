@@ -30,13 +30,13 @@ export interface TimerPageState {
 export interface TimerPageViewProps {
   modes: readonly ModeEntry[];
   connectionState: BleConnectionState;
-  page: TimerPageState & TimerPageActions;
+  state: TimerPageState;
+  actions: TimerPageActions;
 }
 
 /** The rhythm settings of one lamp: its schedules on the first tab, its carousel on the second. */
-export function TimerPageView({ modes, connectionState, page }: TimerPageViewProps) {
-  const { schedules, carousel, loaded, now, flash, tab, askingDiscard } = page;
-  const actions: TimerPageActions = page;
+export function TimerPageView({ modes, connectionState, state, actions }: TimerPageViewProps) {
+  const { schedules, carousel, loaded, now, flash, tab, askingDiscard } = state;
   const s = useS();
   return (
     <main className="rhythm-page" aria-label={s.timerSettings} data-loaded={loaded || undefined}>

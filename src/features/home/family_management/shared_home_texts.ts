@@ -36,6 +36,8 @@ export function syncStateText(s: S, state: SyncState): string {
       return s.connectingProgress;
     case "offline":
       return state.waiting > 0 ? s.syncOfflineWaiting(state.waiting) : s.syncOffline;
+    case "paused":
+      return s.syncPaused;
     case "refused":
       return s.syncRefused(refusalText(s, state.reason));
   }

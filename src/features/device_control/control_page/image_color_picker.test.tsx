@@ -2,8 +2,8 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { inAct } from "../../../test_support/act";
 import { mountRootInAct, unmountRoots } from "../../../test_support/mount_root";
-import { ImageColorPicker } from "./color_picker_panel";
 import type { ImagePixels, Rgba } from "./control_page_logic";
+import { ImageColorPicker } from "./image_color_picker";
 
 /** 4 × 4 pixels, (x, y) coloured (60x, 60y, 9); the top-left 2 × 2 block has no colour (transparent). */
 function palette(): ImagePixels {
