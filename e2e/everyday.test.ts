@@ -253,20 +253,29 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(power("Light 3")).toHaveAttribute("aria-checked", "false");
       await expect(power("Light 2")).not.toHaveAttribute("aria-checked", "false");
 
-      // From the room's card on the family tab: All on, cancelled while the first light is switched.
+      // From the room's card on the family tab: All on, cancelled while the second light is switched
+      // (it now never answers a connect, so the press lands while it is the current lamp, however
+      // busy the machine). That lamp is let finish; the rest are not switched.
+      const faults = (lamp: string, set: object) =>
+        page.evaluate(([name, f]) => window.__lampWorld!.setFaults(name as string, f as object), [lamp, set]);
+      await faults(LIGHTS[1], { refuseConnect: null, hangConnect: true });
       await w.bottomTab(page, w.s.tabFamily).click();
       await page.getByRole("button", { name: w.s.allOnIn(room) }).click();
-      await expect(rows.first()).toContainText(w.s.lampStepSwitching);
+      await expect(rows.nth(1)).toContainText(w.s.lampStepSwitching, { timeout: 15_000 });
       await sheet.getByRole("button", { name: w.s.cancel }).click();
       await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
       await expect(rows).toHaveText([
         `Light 1${w.s.lampStepDone}`,
-        `Light 2${w.s.lampStepCancelled}`,
+        `Light 2${w.s.lampStepUnreachable}`,
         `Light 3${w.s.lampStepCancelled}`,
         `Voice Lamp${w.s.lampStepSkipped}`,
       ]);
       expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([true, false]);
       await sheet.getByRole("button", { name: w.s.close }).click();
+      await faults(LIGHTS[1], {
+        hangConnect: false,
+        refuseConnect: { error: "gatt status 133", times: 1000 },
+      });
 
       // The whole home, from the family tab's heading.
       const homeName = w.s.defaultHomeName;
@@ -528,6 +537,30 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(home(page).getByRole("button", { name: voiceName, exact: true })).toHaveCount(0);
       await openScan();
       await expect(card).toContainText(w.s.alreadyInHome);
+    });
+
+    test("a login that times out says so in the screen's language", async ({ page }) => {
+      // The client waits 30 s for an answer and tries a failed request three times more: here the first
+      // three tries find no connection and the last one is answered a second too late. The client tells
+      // a time-out and a lost connection alike ("connection timed out or failed").
+      test.setTimeout(120_000);
+      let tries = 0;
+      await page.route("**/api/v1/auth/login/", (route) => {
+        tries++;
+        return tries === 4
+          ? route.continue({ headers: { ...route.request().headers(), "x-mock-delay-ms": "31000" } })
+          : route.abort("internetdisconnected");
+      });
+      await page.goto("/login");
+      await page.getByRole("textbox", { name: w.s.phoneNumber }).fill("13812345678");
+      await page.getByRole("textbox", { name: w.s.verificationCode }).fill("12345");
+      await page.getByRole("checkbox").check();
+      await page.getByRole("button", { name: w.s.login }).click();
+      await expect(toast(page)).toHaveText(w.s.networkError, { timeout: 60_000 });
+      await expect(toast(page)).toHaveAttribute("data-type", "error");
+      if (locale === "zh-CN") await expect(toast(page)).toHaveText("网络连接失败");
+      expect(tries).toBe(4);
+      await expect(page.getByRole("textbox", { name: w.s.phoneNumber })).toHaveValue("13812345678");
     });
 
     test("a voice lamp has a page: name, room, identifier; Wi-Fi again, rename, move and remove", async ({

@@ -1,7 +1,8 @@
 import type { Browser, Page } from "@playwright/test";
+import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
-import { routerPage } from "./support/pages";
+import { openScheduleSettings, routerPage } from "./support/pages";
 import { privateFiles } from "./support/private_files";
 import { SyncCluster } from "./support/sync_cluster";
 import { type Words, wordsFor } from "./support/words";
@@ -166,12 +167,26 @@ async function renameRoom(page: Page, w: Words, from: string, to: string) {
   await w.bottomTab(page, w.s.tabFamily).click();
 }
 
-/** An owner on node 0 and a member on node 1 sharing the owner's first family. */
+/** Gives the access tokens the account server issues to `phone` from now on a life of `seconds`. */
+async function setTokenLife(phone: string, seconds: number): Promise<void> {
+  const response = await fetch("http://127.0.0.1:8788/__admin/token-ttl", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ phone, seconds }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/**
+ * An owner on node 0 and a member on node 1 sharing the owner's first family; `memberTokenLife` gives
+ * the member's access tokens a life of that many seconds.
+ */
 async function sharedPair(
   browser: Browser,
   locale: "en-US" | "zh-CN",
   prepare: (owner: Page, w: Words) => Promise<void> = async () => {},
   query = "",
+  memberTokenLife: number | null = null,
 ) {
   const w = wordsFor(locale);
   const t = TEXTS[locale];
@@ -179,7 +194,9 @@ async function sharedPair(
   const member = await openPhone(browser, locale, 1, query);
   await prepare(owner.page, w);
   await logIn(owner.page, w);
-  const memberNumber = await logIn(member.page, w);
+  const memberNumber = nextPhone();
+  if (memberTokenLife !== null) await setTokenLife(memberNumber, memberTokenLife);
+  await logIn(member.page, w, memberNumber);
   const code = await share(owner.page, w, t);
   await join(member.page, w, t, code);
   await expect(roomCards(member.page)).toHaveText(await roomCards(owner.page).allTextContents());
@@ -250,6 +267,46 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await member.close();
     });
 
+    test("a phone stays up to date past several lives of its token, and changes still sync both ways", async ({
+      browser,
+    }) => {
+      const LIFE_S = 4;
+      const { owner, member, w, t } = await sharedPair(browser, locale, undefined, "", LIFE_S);
+      const refreshes: string[] = [];
+      member.page.on("request", (request) => {
+        if (request.url().includes("/auth/refresh/")) refreshes.push(request.url());
+      });
+      // Every state the line shows from now on, however briefly (a refusal and reconnect would be quick).
+      await member.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __syncSeen: string[] }).__syncSeen = seen;
+        const note = () => {
+          const state = document.querySelector(".sync-state-line")?.getAttribute("data-sync") ?? "none";
+          if (seen.at(-1) !== state) seen.push(state);
+        };
+        note();
+        new MutationObserver(note).observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+        });
+      });
+      // Four lives of the token: the node asks for a new one before each ends, and gets it.
+      await member.page.waitForTimeout(4 * LIFE_S * 1000);
+      expect(
+        await member.page.evaluate(() => (window as unknown as { __syncSeen: string[] }).__syncSeen),
+      ).toEqual(["upToDate"]);
+      expect(refreshes.length).toBeGreaterThanOrEqual(3);
+
+      await addRoom(owner.page, w, "Studio");
+      await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName, "Studio"]);
+      await addRoom(member.page, w, "Loft");
+      await expect(roomCards(owner.page)).toHaveText([w.s.firstRoomName, "Studio", "Loft"]);
+      await expect(syncLine(member.page)).toHaveText(t.upToDate);
+      await owner.close();
+      await member.close();
+    });
+
     test("a light bound on the owner's phone is found by its name on the member's and controlled from there", async ({
       browser,
     }) => {
@@ -311,6 +368,49 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     });
   });
 }
+
+test("a family its owner removes the member from takes its lamps' schedules with it on the member's phone", async ({
+  browser,
+}) => {
+  const LIGHT = "LEDLIGHT_a1b2";
+  const lampId = addressForName(LIGHT);
+  const { owner, member, w, t } = await sharedPair(
+    browser,
+    "en-US",
+    async (page) => {
+      await page.waitForFunction(() => "__homeData" in window);
+      await page.evaluate(
+        (id) => window.__homeData?.addDevice({ id, name: "Desk", type: "LedLight" }),
+        lampId,
+      );
+    },
+    `&lamps=${LIGHT}`,
+  );
+  const scheduleKey = `CapacitorStorage.device_schedule_${lampId}`;
+  const stored = () => member.page.evaluate((key) => localStorage.getItem(key), scheduleKey);
+
+  // The member gives the shared lamp a schedule of its own (found here by its identifier).
+  await w.bottomTab(member.page, w.s.tabRoom).click();
+  await home(member.page).locator('[data-device-name="Desk"] .device-card-open').click();
+  const editor = await openScheduleSettings(member.page, 20_000);
+  await editor.getByRole("button", { name: w.s.scheduleAddSlot }).click();
+  await editor.getByRole("button", { name: w.s.confirm }).click();
+  await expect(editor).toHaveCount(0);
+  await expect.poll(stored).not.toBeNull();
+  await member.page.getByRole("button", { name: w.s.back }).first().click();
+  await w.bottomTab(member.page, w.s.tabFamily).click();
+
+  const families = await openFamilies(owner.page, w);
+  await families.getByRole("button", { name: t.remove }).click();
+  await owner.page.getByRole("alertdialog").getByRole("button", { name: t.remove }).click();
+  await expect(families.getByRole("button", { name: t.remove })).toHaveCount(0);
+
+  // Dropped from the member's phone with its lamp, and the lamp's schedule with them.
+  await expect(roomCards(member.page)).toHaveText([w.s.firstRoomName]);
+  await expect.poll(stored).toBeNull();
+  await owner.close();
+  await member.close();
+});
 
 test("edits made with both nodes down merge once they are back; the same room renamed twice converges", async ({
   browser,

@@ -81,6 +81,8 @@ export function createAccountServer(options = {}) {
   const requests = [];
   /** phone -> stable user id, kept across logins and resets of the tokens */
   const userIds = new Map();
+  /** phone -> seconds its access tokens live, where a test asked for another lifetime than the server's */
+  const ttlOf = new Map();
   const homes = createHomeRoutes({ now, userOf });
 
   /** Who sent the request, by its bearer token. */
@@ -104,9 +106,10 @@ export function createAccountServer(options = {}) {
   function issueTokens(phone) {
     const token = `at_${randomBytes(18).toString("base64url")}`;
     const refreshToken = `rt_${randomBytes(18).toString("base64url")}`;
-    accessTokens.set(token, { phone, expiresAt: now() + accessTtlSeconds * 1000 });
+    const ttl = ttlOf.get(phone) ?? accessTtlSeconds;
+    accessTokens.set(token, { phone, expiresAt: now() + ttl * 1000 });
     refreshTokens.set(refreshToken, phone);
-    return { token, refresh_token: refreshToken, expires_in: accessTtlSeconds };
+    return { token, refresh_token: refreshToken, expires_in: ttl };
   }
 
   function reset() {
@@ -115,6 +118,7 @@ export function createAccountServer(options = {}) {
     scripts.clear();
     requests.length = 0;
     userIds.clear();
+    ttlOf.clear();
     homes.reset();
   }
 
@@ -190,6 +194,17 @@ export function createAccountServer(options = {}) {
         expired += 1;
       }
       return { status: 200, body: { expired } };
+    },
+    // {"phone", "seconds"}: that user's access tokens issued from now on live `seconds` (a short life
+    // for one test, while tests beside it keep the server's).
+    "POST /__admin/token-ttl": (body) => {
+      const phone = typeof body?.phone === "string" ? body.phone : "";
+      const seconds = Number(body?.seconds);
+      if (!PHONE_PATTERN.test(phone) || !Number.isFinite(seconds) || seconds <= 0 || seconds > 86_400) {
+        return { status: 400, body: { error: 'expected {"phone": text, "seconds": 1..86400}' } };
+      }
+      ttlOf.set(phone, seconds);
+      return { status: 200, body: { phone, seconds } };
     },
     "POST /__admin/reset": () => {
       reset();

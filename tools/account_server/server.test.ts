@@ -89,13 +89,15 @@ async function login(phone = "13800138000"): Promise<string> {
   return (await loginPair(phone)).token;
 }
 
-async function loginPair(phone: string): Promise<{ token: string; refresh_token: string }> {
+async function loginPair(
+  phone: string,
+): Promise<{ token: string; refresh_token: string; expires_in: number }> {
   const response = await fetch(`${base}/api/v1/auth/login/`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ username: phone, password: "12345" }),
   });
-  return (await response.json()) as { token: string; refresh_token: string };
+  return (await response.json()) as { token: string; refresh_token: string; expires_in: number };
 }
 
 const profileStatus = async (token: string) =>
@@ -177,6 +179,23 @@ describe("account server admin routes", () => {
       // Spent, the refresh token names nobody.
       ["/auth/refresh/", null],
     ]);
+  });
+
+  it("give one user's tokens a lifetime of their own, from the next login on", async () => {
+    accounts.reset();
+    const ttl = (body: unknown) =>
+      fetch(`${base}/__admin/token-ttl`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    expect((await ttl({ phone: "13900001234", seconds: 5 })).status).toBe(200);
+    for (const wrong of [{ phone: "13900001234", seconds: 0 }, { phone: "x", seconds: 5 }, { seconds: 5 }]) {
+      expect((await ttl(wrong)).status).toBe(400);
+    }
+    const mine = await loginPair("13900001234");
+    const theirs = await loginPair("13800138000");
+    expect([mine.expires_in, theirs.expires_in]).toEqual([5, 900]);
   });
 
   it.each<[string, Record<string, string>, number]>([

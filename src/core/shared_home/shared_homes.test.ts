@@ -152,7 +152,8 @@ describe("shared homes on phones", () => {
     await until(async () => JSON.stringify(await member.rows()) === JSON.stringify(await owner.rows()));
     expect((await owner.rows()).homes).toContainEqual({ id: homeId, name: "Renamed while away" });
     expect((await owner.rows()).rooms.map((r) => r.name)).toContain("Porch");
-  });
+    // A second of silence plus two phones on a node: more than the default limit on a busy machine.
+  }, 20_000);
 
   it("an owner's home, shared and joined, shows the same rows on the member's phone", async () => {
     const { owner, member, homeId } = await sharedPair();
