@@ -73,7 +73,8 @@ test("back closes the more-modes sheet and the lamp lab panel and keeps the cont
 }) => {
   await page.goto(`/home/device-control?device-name=Desk+Lamp&device-id=${encodeURIComponent(LAMP_ID)}`);
   const control = routerPage(page, "/home/device-control");
-  await expect(control.getByText("Connected", { exact: true })).toBeVisible();
+  // Opened by address: the database opens and the lamp is found and linked before "Connected".
+  await expect(control.getByText("Connected", { exact: true })).toBeVisible({ timeout: 10_000 });
   await control.getByRole("button", { name: "More modes" }).click();
   await expect(page.getByRole("dialog", { name: "More modes" })).toBeVisible();
   await page.goBack();

@@ -1,4 +1,3 @@
-import * as Switch from "@radix-ui/react-switch";
 import { Lightbulb, LoaderCircle } from "lucide-react";
 import type { LastKnownState } from "../../../core/home_data/data/device_last_state";
 import { useS } from "../../../core/localization/use_s";
@@ -49,6 +48,7 @@ export function DeviceCard({
 }: DeviceCardProps) {
   const s = useS();
   const tappable = typeof onTap === "function";
+  const known = typeof lastState?.isOn === "boolean";
   return (
     <div
       className={tappable ? "device-card device-card-tappable" : "device-card"}
@@ -80,19 +80,25 @@ export function DeviceCard({
       {power && (
         <span className="device-card-power">
           {power.busy && <LoaderCircle className="device-card-power-spinner" aria-label={s.connecting} />}
-          <Switch.Root
+          {/* A plain switch: a room's cards are many, and each is drawn afresh on a room change. */}
+          <button
+            type="button"
+            role="switch"
             className="device-power-switch hit-44"
-            checked={lastState?.isOn === true}
             // Neither on nor off while the lamp has not been heard from.
-            aria-checked={typeof lastState?.isOn === "boolean" ? lastState.isOn : "mixed"}
-            data-unknown={typeof lastState?.isOn === "boolean" ? undefined : ""}
+            aria-checked={known ? lastState.isOn : "mixed"}
+            data-state={lastState?.isOn === true ? "checked" : "unchecked"}
+            data-unknown={known ? undefined : ""}
             disabled={power.disabled || power.busy}
             aria-busy={power.busy || undefined}
             aria-label={s.powerOf(name)}
-            onCheckedChange={(on) => power.onToggle(typeof lastState?.isOn === "boolean" ? on : null)}
+            onClick={() => power.onToggle(known ? !lastState.isOn : null)}
           >
-            <Switch.Thumb className="device-power-switch-thumb" />
-          </Switch.Root>
+            <span
+              className="device-power-switch-thumb"
+              data-state={lastState?.isOn === true ? "checked" : "unchecked"}
+            />
+          </button>
         </span>
       )}
       <div className="device-card-actions">

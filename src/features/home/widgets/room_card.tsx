@@ -1,16 +1,14 @@
 import { useSetAtom, useStore } from "jotai";
 import type { useGroupedCounts } from "../../../core/home_data/grouped_counts";
 import type { Room } from "../../../core/home_data/models/room";
-import {
-  homeTabIndexProvider,
-  selectedRoomIdProvider,
-} from "../../../core/home_data/providers/home_providers";
+import { homeTabIndexProvider } from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { AddDeviceRoute } from "../../../core/router/app_routes";
 import { useNavigator } from "../../../core/router/router_view";
 import { useShown } from "../../../core/widgets/use_shown";
 import { type CardItemProps, CountPlaceholder } from "./count_placeholder";
+import { useShowRoom } from "./room_navigation_bar";
 import { RoomSwitchButtons } from "./room_switch_sheet";
 import { mayOpenScan } from "./scan_permission";
 import "../../../core/widgets/pill.css";
@@ -37,7 +35,7 @@ export function RoomCard({ room, counts, switching, onSwitch, item }: RoomCardPr
   const store = useStore();
   const navigator = useNavigator();
   const shown = useShown();
-  const selectRoom = useSetAtom(selectedRoomIdProvider);
+  const selectRoom = useShowRoom();
   const setTab = useSetAtom(homeTabIndexProvider);
   const name = localizeDefaultRoomName(s, room.name);
 

@@ -1,8 +1,12 @@
-import { useAtom, useAtomValue } from "jotai";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { loadable } from "../../../core/common/loadable_atom";
 import type { Room } from "../../../core/home_data/models/room";
-import { roomsProvider, selectedRoomIdProvider } from "../../../core/home_data/providers/home_providers";
+import {
+  roomDevicesProvider,
+  roomsProvider,
+  selectedRoomIdProvider,
+} from "../../../core/home_data/providers/home_providers";
 import { localizeDefaultRoomName } from "../../../core/localization/localized_defaults";
 import { useS } from "../../../core/localization/use_s";
 import { RoomManagementRoute } from "../../../core/router/app_routes";
@@ -44,12 +48,60 @@ export function arrowScrollTarget(offset: number, maxExtent: number, direction: 
   return Math.min(Math.max(offset + direction * ARROW_SCROLL_STEP_PX, 0), Math.max(maxExtent, 0));
 }
 
+/**
+ * Selects a room for the room tab, and asks for its lamps at once: the query runs while the tab draws
+ * the new selection, instead of after it (the room tab reads the same holder).
+ */
+export function useShowRoom(): (roomId: string) => void {
+  const store = useStore();
+  const select = useSetAtom(selectedRoomIdProvider);
+  return useCallback(
+    (roomId: string) => {
+      // A failure shows where the lamps are drawn, which reads the same holder.
+      store.get(roomDevicesProvider(roomId)).catch(() => {});
+      // Drawn in a task of its own, after the query is on its way (a plain update would draw first,
+      // in this event's microtasks).
+      startTransition(() => select(roomId));
+    },
+    [store, select],
+  );
+}
+
+/**
+ * One room's tab. Drawn again only when its own name or selection changes: a family of 200 rooms
+ * otherwise compares 200 tabs at every room change.
+ */
+const RoomNavTab = memo(function RoomNavTab({
+  id,
+  name,
+  selected,
+  onSelect,
+}: {
+  id: string;
+  name: string;
+  selected: boolean;
+  onSelect: (roomId: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? "room-nav-tab room-nav-tab-selected" : "room-nav-tab"}
+      onClick={() => onSelect(id)}
+    >
+      <span className="room-nav-tab-name">{name}</span>
+    </button>
+  );
+});
+
 /** The rooms of the current family as tabs, with arrows once they no longer fit. */
 export function RoomNavigationBar() {
   const s = useS();
   const navigator = useNavigator();
   const rooms = useAtomValue(roomsLoadable);
-  const [selectedId, setSelectedId] = useAtom(selectedRoomIdProvider);
+  const selectedId = useAtomValue(selectedRoomIdProvider);
+  const setSelectedId = useShowRoom();
   const [arrows, setArrows] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const scrollLeftTo = useSmoothScrollLeft(ARROW_SCROLL_DURATION_MS);
@@ -108,21 +160,15 @@ export function RoomNavigationBar() {
         <span className="room-nav-gap" />
       )}
       <div className="room-nav-list" ref={listRef} onScroll={updateArrows} role="tablist">
-        {list.map((room) => {
-          const isSelected = room.id === selected;
-          return (
-            <button
-              key={room.id}
-              type="button"
-              role="tab"
-              aria-selected={isSelected}
-              className={isSelected ? "room-nav-tab room-nav-tab-selected" : "room-nav-tab"}
-              onClick={() => setSelectedId(room.id)}
-            >
-              <span className="room-nav-tab-name">{localizeDefaultRoomName(s, room.name)}</span>
-            </button>
-          );
-        })}
+        {list.map((room) => (
+          <RoomNavTab
+            key={room.id}
+            id={room.id}
+            name={localizeDefaultRoomName(s, room.name)}
+            selected={room.id === selected}
+            onSelect={setSelectedId}
+          />
+        ))}
       </div>
       {arrows ? (
         <button type="button" className="room-nav-arrow" aria-label={s.nextRoom} onClick={() => onArrow(1)}>

@@ -92,11 +92,11 @@ function DeviceGrid({
 }) {
   const s = useS();
   const navigator = useNavigator();
-  // Read again after a lamp is switched or renamed: the cards stay meanwhile.
-  const devices = useKeptLoadable(
-    useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId])),
-    roomId,
-  );
+  // While the lamps are read (again after a lamp is switched or renamed, or another room's), the cards
+  // drawn stay: the next ones take over their elements, and the scroll and focus stay where they were.
+  const read = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
+  const devices = useKeptLoadable(read, null);
+  const stale = devices !== read;
   const { switching, switchPower } = useCardPowerSwitch();
   const links = useLampLinks();
   const gridRef = useRef<HTMLDivElement>(null);
@@ -120,10 +120,14 @@ function DeviceGrid({
       ref={gridRef}
       style={cards?.listStyle}
       tabIndex={cards ? -1 : undefined}
+      aria-busy={stale || undefined}
     >
       {list.slice(start, cards?.end ?? list.length).map((device, j) => (
         <DeviceCard
-          key={device.id}
+          // By place, not by lamp: another room's cards take over the elements drawn for this one's,
+          // which costs a fraction of drawing them anew (a room change is the screen's main cost).
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={start + j}
           item={{ role: "listitem", ...cards?.item(start + j) }}
           name={device.name}
           picture={devicePicture(device.type)}
