@@ -253,20 +253,29 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(power("Light 3")).toHaveAttribute("aria-checked", "false");
       await expect(power("Light 2")).not.toHaveAttribute("aria-checked", "false");
 
-      // From the room's card on the family tab: All on, cancelled while the first light is switched.
+      // From the room's card on the family tab: All on, cancelled while the second light is switched
+      // (it now never answers a connect, so the press lands while it is the current lamp, however
+      // busy the machine). That lamp is let finish; the rest are not switched.
+      const faults = (lamp: string, set: object) =>
+        page.evaluate(([name, f]) => window.__lampWorld!.setFaults(name as string, f as object), [lamp, set]);
+      await faults(LIGHTS[1], { refuseConnect: null, hangConnect: true });
       await w.bottomTab(page, w.s.tabFamily).click();
       await page.getByRole("button", { name: w.s.allOnIn(room) }).click();
-      await expect(rows.first()).toContainText(w.s.lampStepSwitching);
+      await expect(rows.nth(1)).toContainText(w.s.lampStepSwitching, { timeout: 15_000 });
       await sheet.getByRole("button", { name: w.s.cancel }).click();
       await expect(sheet.getByRole("button", { name: w.s.close })).toBeVisible({ timeout: 30_000 });
       await expect(rows).toHaveText([
         `Light 1${w.s.lampStepDone}`,
-        `Light 2${w.s.lampStepCancelled}`,
+        `Light 2${w.s.lampStepUnreachable}`,
         `Light 3${w.s.lampStepCancelled}`,
         `Voice Lamp${w.s.lampStepSkipped}`,
       ]);
       expect([await lampOn(page, LIGHTS[0]), await lampOn(page, LIGHTS[2])]).toEqual([true, false]);
       await sheet.getByRole("button", { name: w.s.close }).click();
+      await faults(LIGHTS[1], {
+        hangConnect: false,
+        refuseConnect: { error: "gatt status 133", times: 1000 },
+      });
 
       // The whole home, from the family tab's heading.
       const homeName = w.s.defaultHomeName;

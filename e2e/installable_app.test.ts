@@ -29,6 +29,22 @@ function serviceWorkerReady(page: Page): Promise<string> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? "");
 }
 
+/**
+ * What each tab shows, sorted: "data" (the home), "waits" (behind the other tab's notice), "memory"
+ * (the notice of a database that is not kept), "failed" (the start-up failure) or "starting".
+ */
+async function whatTabsShow(tabs: readonly Page[]): Promise<string> {
+  const shown = await Promise.all(
+    tabs.map(async (tab) => {
+      if ((await tab.locator(".storage-notice").count()) > 0) return "memory";
+      if ((await tab.locator(".splash-failure-title").count()) > 0) return "failed";
+      if (await tab.getByRole("alertdialog").isVisible()) return "waits";
+      return (await tab.locator(".room-card").count()) > 0 ? "data" : "starting";
+    }),
+  );
+  return shown.sort().join(" ");
+}
+
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
@@ -224,18 +240,7 @@ test.describe("a new version", () => {
       await reloaded;
 
       // One tab has the data, the other waits for it; none runs on a database of its own.
-      const shown = async () =>
-        (
-          await Promise.all(
-            [first, second].map(async (tab) => {
-              if ((await tab.locator(".storage-notice").count()) > 0) return "memory";
-              if (await tab.getByRole("alertdialog").isVisible()) return "waits";
-              return (await tab.locator(".room-card").count()) > 0 ? "data" : "starting";
-            }),
-          )
-        )
-          .sort()
-          .join(" ");
+      const shown = () => whatTabsShow([first, second]);
       await expect.poll(shown).toBe("data waits");
       expect(await first.evaluate(() => "__oldPage" in window)).toBe(false);
       // "Later" held: the second tab still runs the page it had, until the user reloads it.
@@ -264,18 +269,6 @@ test.describe("a new version", () => {
       await second.goto(`${origin}/`);
       await expect(second.getByRole("alertdialog")).toBeVisible();
       const tabs = [first, second];
-      const shown = async () =>
-        (
-          await Promise.all(
-            tabs.map(async (tab) => {
-              if ((await tab.locator(".storage-notice").count()) > 0) return "memory";
-              if (await tab.getByRole("alertdialog").isVisible()) return "waits";
-              return (await tab.locator(".room-card").count()) > 0 ? "data" : "starting";
-            }),
-          )
-        )
-          .sort()
-          .join(" ");
       const sw = join(dir, "sw.js");
       let back = 0;
       for (let version = 1; version <= 5; version++) {
@@ -295,7 +288,8 @@ test.describe("a new version", () => {
             Promise.all(tabs.map((tab) => tab.evaluate(() => "__oldPage" in window).catch(() => true))),
           )
           .toEqual([false, false]);
-        await expect.poll(shown).toBe("data waits");
+        // Two starts at once on a loaded machine take a while; what each tab ends on is what counts.
+        await expect.poll(() => whatTabsShow(tabs), { timeout: 20_000 }).toBe("data waits");
         for (const tab of tabs) await expect(tab.getByText(ready)).toHaveCount(0);
         back += 1;
       }

@@ -179,7 +179,8 @@ async function setTokenLife(phone: string, seconds: number): Promise<void> {
 
 /**
  * An owner on node 0 and a member on node 1 sharing the owner's first family; `memberTokenLife` gives
- * the member's access tokens a life of that many seconds.
+ * the member's access tokens a life of that many seconds, `memberQuery` the member's page other
+ * settings (other lamps) than the owner's `query`.
  */
 async function sharedPair(
   browser: Browser,
@@ -187,11 +188,12 @@ async function sharedPair(
   prepare: (owner: Page, w: Words) => Promise<void> = async () => {},
   query = "",
   memberTokenLife: number | null = null,
+  memberQuery = query,
 ) {
   const w = wordsFor(locale);
   const t = TEXTS[locale];
   const owner = await openPhone(browser, locale, 0, query);
-  const member = await openPhone(browser, locale, 1, query);
+  const member = await openPhone(browser, locale, 1, memberQuery);
   await prepare(owner.page, w);
   await logIn(owner.page, w);
   const memberNumber = nextPhone();
@@ -303,6 +305,50 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await addRoom(member.page, w, "Loft");
       await expect(roomCards(owner.page)).toHaveText([w.s.firstRoomName, "Studio", "Loft"]);
       await expect(syncLine(member.page)).toHaveText(t.upToDate);
+      await owner.close();
+      await member.close();
+    });
+
+    test("a light the member's phone cannot find is said to be not yet seen there, on its card and its page", async ({
+      browser,
+    }) => {
+      // The owner's light is not beside the member's phone, which has another light only.
+      const { owner, member, w } = await sharedPair(
+        browser,
+        locale,
+        undefined,
+        "&lamps=LEDLIGHT_a1b2",
+        null,
+        "&lamps=LEDLIGHT_c3d4",
+      );
+      const lightName = `${w.s.productLedLight}-A1B2`;
+      const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
+      const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
+      await w.bottomTab(owner.page, w.s.tabRoom).click();
+      await visibleTab(owner.page).getByRole("button", { name: w.add, exact: true }).first().click();
+      await owner.page.getByRole("button", { name: w.s.addDevice }).click();
+      await owner.page
+        .locator(".found-lamp-card", { hasText: lightName })
+        .getByRole("button", { name: w.s.bind })
+        .click();
+      await owner.page
+        .getByRole("dialog", { name: w.s.bindDialogTitle })
+        .getByRole("button", { name: w.s.save })
+        .click();
+      await expect(card(owner.page)).toBeVisible();
+
+      await w.bottomTab(member.page, w.s.tabRoom).click();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveText(w.s.lampNotSeenHere);
+      await card(member.page).locator(".device-card-open").click();
+      const control = routerPage(member.page, "/home/device-control");
+      await expect(control.getByRole("status").filter({ hasText: w.s.lookingForLamp })).toBeVisible();
+      // After its 10 s look the page says why it cannot reach the lamp, and offers to look again.
+      const again = control.getByRole("button", { name: w.s.lampNotSeenHereTap });
+      await expect(again).toBeVisible({ timeout: 20_000 });
+      await again.click();
+      await expect(control.getByRole("status").filter({ hasText: w.s.lookingForLamp })).toBeVisible();
+      await member.page.getByRole("button", { name: w.s.back }).first().click();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveText(w.s.lampNotSeenHere);
       await owner.close();
       await member.close();
     });

@@ -4,7 +4,10 @@ import { messagesZh } from "../../src/core/localization/messages_zh";
 
 type Catalogue = typeof messagesEn;
 
-/** The app's own texts in one language, and the few that screens write as a pair of their own. */
+/**
+ * The app's own texts in one language, and a few written out as the screens show them: they were
+ * code-side pairs once, and the literals here hold their words as they were.
+ */
 export interface Words {
   readonly locale: "en-US" | "zh-CN";
   readonly s: Catalogue;

@@ -344,6 +344,28 @@ describe("connection", () => {
     expect(controller.state.connectedDevice?.id).toBe(handle("LEDLIGHT_c3d4").id);
   });
 
+  it("a lamp whose holder let go is held for nobody while its cut waits; a connect then keeps it", async () => {
+    const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 30 });
+    const first = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await first).toBe(true);
+    expect(controller.heldLampId).toBe(handle(LIGHT).id);
+    // A page left at once: its cut waits out the gap. A switch on the home screen asks whom the link holds.
+    const left = controller.disconnect();
+    expect(controller.heldLampId).toBeNull();
+    expect(await controller.connect(handle(LIGHT))).toBe(true);
+    void controller.togglePower(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await left;
+    const lamp = world.get(LIGHT);
+    expect(lamp.connected).toBe(true);
+    expect(lamp.light.state.isOn).toBe(false);
+    expect(controller.heldLampId).toBe(handle(LIGHT).id);
+    void controller.disconnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lamp.connected).toBe(false);
+  });
+
   it("a connect its holder let go of before it began never connects", async () => {
     const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 30 });
     const first = controller.connect(handle(LIGHT));

@@ -213,12 +213,14 @@ export class BleController {
   }
 
   /**
-   * The lamp the link holds now, or null: the one a caller may use without connecting (and then leaves
-   * linked). A link being let go holds none; the published state still says connected until its cut ends.
+   * The lamp the link holds for someone now, or null: the one a caller may use without connecting (and
+   * then leaves linked). A link whose holder let go holds none, while its cut waits out the gap or lets
+   * the lamp go (the published state still says connected until the cut ends): a caller connects, which
+   * keeps the lamp from a cut still waiting, and lets go when done.
    */
   get heldLampId(): string | null {
     const id = this.link.device?.id;
-    return id !== undefined && this.holdsLink(id) ? id : null;
+    return id !== undefined && this.holdsLink(id) && this.claims.isHeld(id) ? id : null;
   }
 
   // ---- send queue ----

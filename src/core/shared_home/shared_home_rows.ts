@@ -60,6 +60,33 @@ export async function appendUpdate(
   return lastInsertRowId;
 }
 
+/**
+ * The log's updates that a node confirmed or that came from one, merged into one row (a phone that has
+ * long shared a home would otherwise read thousands of small updates at every start). Changes not
+ * confirmed yet stay rows of their own: they are what "N changes waiting" counts. Resolves to the rows
+ * of the home before and after.
+ */
+export async function compactLog(
+  db: SqlDatabase,
+  homeId: string,
+  merge: (updates: Uint8Array[]) => Uint8Array,
+): Promise<{ before: number; after: number }> {
+  return db.transaction(async (tx) => {
+    const rows = await tx.query("SELECT seq, data, acked FROM shared_updates WHERE homeId = ? ORDER BY seq", [
+      homeId,
+    ]);
+    const settled = rows.filter((r) => Number(r.acked) === 1);
+    if (settled.length < 2) return { before: rows.length, after: rows.length };
+    const merged = merge(settled.map((r) => decodeUpdate(String(r.data))));
+    await tx.run("DELETE FROM shared_updates WHERE homeId = ? AND acked = 1", [homeId]);
+    await tx.run("INSERT INTO shared_updates (homeId, data, local, acked) VALUES (?, ?, 0, 1)", [
+      homeId,
+      encodeUpdate(merged),
+    ]);
+    return { before: rows.length, after: rows.length - settled.length + 1 };
+  });
+}
+
 /** This phone's changes a sync node has not confirmed yet. */
 export async function waitingCount(db: SqlExecutor, homeId: string): Promise<number> {
   const [row] = await db.query(

@@ -16,7 +16,14 @@ import {
   projectHome,
   repairsOf,
 } from "./home_document";
-import { appendUpdate, markAcknowledged, readLog, waitingCount, writeProjection } from "./shared_home_rows";
+import {
+  appendUpdate,
+  compactLog,
+  markAcknowledged,
+  readLog,
+  waitingCount,
+  writeProjection,
+} from "./shared_home_rows";
 import { applyKeys, documentState, hasPendingUpdates } from "./yjs_home_document";
 
 /** What the family tab shows of a shared home. */
@@ -61,6 +68,9 @@ export interface SharedHomeSyncDeps {
 
 const LOCAL = Symbol("local write");
 
+/** From how many rows on a home's log is compacted when the home opens. */
+export const COMPACT_FROM_ROWS = 200;
+
 export class SharedHomeSync {
   readonly doc = new Y.Doc();
   private provider: HocuspocusProvider | null = null;
@@ -86,7 +96,17 @@ export class SharedHomeSync {
   async start(paused = false): Promise<void> {
     this.paused = paused;
     const { db, homeId } = this.deps;
-    for (const update of await readLog(db, homeId)) Y.applyUpdate(this.doc, update, LOCAL);
+    const log = await readLog(db, homeId);
+    for (const update of log) Y.applyUpdate(this.doc, update, LOCAL);
+    if (log.length >= COMPACT_FROM_ROWS) {
+      // Only a shorter read at the next start is at stake: a failed compaction leaves the log as it was.
+      await compactLog(db, homeId, (updates) => Y.mergeUpdates(updates)).then(
+        ({ before, after }) =>
+          this.deps.logger.info(`Shared home ${homeId}: log of ${before} rows compacted to ${after}`),
+        (error: unknown) =>
+          this.deps.logger.warning(`Shared home ${homeId}: log not compacted (${String(error)})`),
+      );
+    }
     this.lastHandedSeq = Number.MAX_SAFE_INTEGER;
     this.doc.on("update", (update: Uint8Array, origin: unknown) => {
       if (origin === LOCAL) return;

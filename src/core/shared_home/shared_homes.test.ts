@@ -10,6 +10,7 @@ import { Device } from "../home_data/models/device";
 import { Home } from "../home_data/models/home";
 import { Room } from "../home_data/models/room";
 import { createHomesApi } from "./homes_api";
+import { COMPACT_FROM_ROWS } from "./shared_home_sync";
 import { SharedHomes } from "./shared_homes";
 
 // Phones as the app makes them (SQLite in memory, the app's HTTP client and token store) against the
@@ -123,6 +124,46 @@ const upToDate = (p: Awaited<ReturnType<typeof phone>>, homeId: string) =>
   until(() => p.shared.syncStateOf(homeId)?.kind === "upToDate");
 
 describe("shared homes on phones", () => {
+  it("a long log is compacted when the home opens: confirmed changes in one row, waiting ones kept", async () => {
+    const { owner, member, homeId } = await sharedPair();
+    for (let i = 0; i < COMPACT_FROM_ROWS; i++) {
+      await member.shared.write(homeId, { kind: "renameHome", name: `Name ${i}` });
+    }
+    await upToDate(member, homeId);
+    const count = async () =>
+      Number(
+        (await member.db.query("SELECT COUNT(*) AS n FROM shared_updates WHERE homeId = ?", [homeId]))[0].n,
+      );
+    expect(await count()).toBeGreaterThan(COMPACT_FROM_ROWS);
+    const rowsBefore = await member.rows();
+    member.shared.dispose();
+    // One change made offline: it must stay a row of its own, still waiting.
+    const synced = (s: SharedHomes) => until(() => s.syncStateOf(homeId)?.kind === "upToDate");
+    const offline = member.make();
+    opened.push(offline);
+    await offline.start();
+    await synced(offline);
+    offline.sessionOf(homeId)?.disconnect();
+    await offline.write(homeId, { kind: "saveRoom", room: { id: "r-late", name: "Late", type: "study" } });
+    offline.dispose();
+
+    // Compacted as it opens, before it connects.
+    const reopened = member.make();
+    opened.push(reopened);
+    await reopened.start();
+    expect(await count()).toBe(2);
+    expect(reopened.syncStateOf(homeId)?.waiting).toBe(1);
+    const rowsAfter = await member.rows();
+    expect(rowsAfter.homes).toEqual(rowsBefore.homes);
+    expect(rowsAfter.rooms.map((r) => r.name)).toEqual([...rowsBefore.rooms.map((r) => r.name), "Late"]);
+    await synced(reopened);
+    await until(async () => (await owner.rows()).rooms.some((r) => r.name === "Late"));
+    expect((await owner.rows()).homes).toEqual(rowsBefore.homes);
+    // A write projects the compacted document afresh: the same rows as the owner's.
+    await reopened.write(homeId, { kind: "renameHome", name: "After compaction" });
+    await until(async () => JSON.stringify(await member.rows()) === JSON.stringify(await owner.rows()));
+  }, 30_000);
+
   it("logged out, a phone's shared home pauses (no connection, no refusal) and catches up after the next login", async () => {
     const { owner, member, homeId } = await sharedPair();
     member.shared.pause();

@@ -1,5 +1,5 @@
 import { useAtom } from "jotai";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { homeTabIndexProvider } from "../../core/home_data/providers/home_providers";
 import { useS } from "../../core/localization/use_s";
 import { preloadBottomSheet } from "../../core/widgets/bottom_sheet";
@@ -8,7 +8,6 @@ import { lazyWhenOpen } from "../../core/widgets/lazy_when_open";
 import type { AddRoomDialogProps } from "./widgets/add_room_dialog";
 import { FamilyTab } from "./widgets/family_tab";
 import { HomeAddBottomSheet } from "./widgets/home_add_bottom_sheet";
-import { ProfileTab } from "./widgets/profile_tab";
 import { RoomTab } from "./widgets/room_tab";
 import "../../core/widgets/plain_page.css";
 import "./home_page.css";
@@ -21,6 +20,13 @@ const AddRoomDialog = lazyWhenOpen<AddRoomDialogProps>(
   (props) => props.open,
 );
 
+// The profile tab is not on the first screen: its code is fetched once the home page has drawn, and the
+// tab is drawn from its first showing on (then kept, as the other tabs are).
+const ProfileTab = lazyWhenOpen<{ shown: boolean }>(
+  () => import("./widgets/profile_tab").then((m) => m.ProfileTab),
+  (props) => props.shown,
+);
+
 /** The main screen: the family, room and profile tabs, all kept alive, and the bar that switches them. */
 function HomePageBody() {
   const s = useS();
@@ -28,6 +34,9 @@ function HomePageBody() {
   const [addSheet, setAddSheet] = useState(false);
   const [addRoom, setAddRoom] = useState(false);
   const openAdd = () => setAddSheet(true);
+  useEffect(() => {
+    ProfileTab.preload().catch(() => {});
+  }, []);
   const destinations = [
     { label: s.tabFamily, glyph: 0xe656 },
     { label: s.tabRoom, glyph: 0xe633 },
@@ -43,7 +52,7 @@ function HomePageBody() {
           <RoomTab onAdd={openAdd} />
         </div>
         <div className="home-tab" hidden={tab !== 2}>
-          <ProfileTab />
+          <ProfileTab shown={tab === 2} />
         </div>
       </div>
       <nav className="home-bottom-bar" data-toast-clear="">
