@@ -2,6 +2,8 @@ import { useAtom } from "jotai";
 import { useEffect, useState } from "react";
 import { homeTabIndexProvider } from "../../core/home_data/providers/home_providers";
 import { useS } from "../../core/localization/use_s";
+import { afterFirstScreen } from "../../core/router/after_first_screen";
+import { useNavigator } from "../../core/router/router_view";
 import { preloadBottomSheet } from "../../core/widgets/bottom_sheet";
 import { GlyphIcon } from "../../core/widgets/glyph_icon";
 import { lazyWhenOpen } from "../../core/widgets/lazy_when_open";
@@ -20,8 +22,8 @@ const AddRoomDialog = lazyWhenOpen<AddRoomDialogProps>(
   (props) => props.open,
 );
 
-// The profile tab is not on the first screen: its code is fetched once the home page has drawn, and the
-// tab is drawn from its first showing on (then kept, as the other tabs are).
+// The profile tab is not on the first screen: its code is fetched once the first screen has been shown,
+// and the tab is drawn from its first showing on (then kept, as the other tabs are).
 const ProfileTab = lazyWhenOpen<{ shown: boolean }>(
   () => import("./widgets/profile_tab").then((m) => m.ProfileTab),
   (props) => props.shown,
@@ -34,9 +36,14 @@ function HomePageBody() {
   const [addSheet, setAddSheet] = useState(false);
   const [addRoom, setAddRoom] = useState(false);
   const openAdd = () => setAddSheet(true);
-  useEffect(() => {
-    ProfileTab.preload().catch(() => {});
-  }, []);
+  const navigator = useNavigator();
+  useEffect(
+    () =>
+      afterFirstScreen(navigator, () => {
+        ProfileTab.preload().catch(() => {});
+      }),
+    [navigator],
+  );
   const destinations = [
     { label: s.tabFamily, glyph: 0xe656 },
     { label: s.tabRoom, glyph: 0xe633 },
