@@ -30,6 +30,8 @@ export interface DeviceCardProps {
   } | null;
   /** Its role and place in the room's list of cards. */
   item?: CardItemProps;
+  /** Names the lamp whose menu this is (its id): another lamp's card gets a menu of its own. */
+  menuKey?: string;
 }
 
 /** A bound device in the room tab: its last known state, power switch, and menu of rename, move and delete. */
@@ -45,6 +47,7 @@ export function DeviceCard({
   notSeenHere,
   power,
   item,
+  menuKey,
 }: DeviceCardProps) {
   const s = useS();
   const tappable = typeof onTap === "function";
@@ -103,6 +106,8 @@ export function DeviceCard({
       )}
       <div className="device-card-actions">
         <DeviceMenu
+          // A card drawn again for another lamp starts its menu afresh (how it was last opened is the lamp's).
+          key={menuKey}
           name={name}
           onRename={onRename}
           onMove={onMove}

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { type RefObject, useId, useMemo, useRef } from "react";
+import { type RefObject, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useLampLinks } from "../../../core/ble/use_lamp_links";
 import { loadable } from "../../../core/common/loadable_atom";
 import { lastKnownState } from "../../../core/home_data/data/device_last_state";
@@ -74,6 +74,8 @@ function EmptyRoom({ isShown }: { isShown: () => boolean }) {
 
 /** Rows of cards drawn beyond each edge of the screen (a row is a third of a phone's screen). */
 const OVERSCAN_ROWS = 3;
+/** How long another room's lamps may take before a spinner stands in for the last room's cards. */
+const SPINNER_AFTER_MS = 300;
 
 function DeviceGrid({
   roomId,
@@ -92,11 +94,24 @@ function DeviceGrid({
 }) {
   const s = useS();
   const navigator = useNavigator();
-  // While the lamps are read (again after a lamp is switched or renamed, or another room's), the cards
-  // drawn stay: the next ones take over their elements, and the scroll and focus stay where they were.
   const read = useAtomValue(useMemo(() => loadable(roomDevicesProvider(roomId)), [roomId]));
-  const devices = useKeptLoadable(read, null);
-  const stale = devices !== read;
+  // Read again for the same room (a lamp switched or renamed): the cards stay as they are, and the
+  // scroll and focus with them.
+  const shown = useKeptLoadable(read, roomId);
+  // Another room's lamps on their way: the last room's cards stay (marked busy), so the next ones take
+  // over their elements instead of all being made anew; a read that lasts gets a spinner, the cards
+  // waiting unseen.
+  const previous = useKeptLoadable(read, null);
+  const waiting = shown.state === "loading";
+  const devices = waiting ? previous : shown;
+  const [longWait, setLongWait] = useState(false);
+  useEffect(() => {
+    setLongWait(false);
+    if (!waiting) return;
+    const timer = setTimeout(() => setLongWait(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+  const spinner = waiting && longWait;
   const { switching, switchPower } = useCardPowerSwitch();
   const links = useLampLinks();
   const gridRef = useRef<HTMLDivElement>(null);
@@ -105,22 +120,22 @@ function DeviceGrid({
   const cards = useRowWindow(scrollRef, gridRef, list.length, { overscan: OVERSCAN_ROWS });
   const start = cards?.start ?? 0;
 
-  if (devices.state === "loading") {
+  if (devices.state === "loading" || (waiting && devices.state !== "hasData")) {
     return <LoadingFill />;
   }
   if (devices.state === "hasError")
     return <p className="centred load-error">{loadErrorText(s, devices.error)}</p>;
-  if (devices.data.length === 0) return <EmptyRoom isShown={isShown} />;
-  return (
+  if (devices.data.length === 0) return waiting ? <LoadingFill /> : <EmptyRoom isShown={isShown} />;
+  const grid = (
     // biome-ignore lint/a11y/useSemanticElements: the cards are shared with pages that do not list them
     <div
       className="card-grid"
       role="list"
       aria-labelledby={labelledBy}
       ref={gridRef}
-      style={cards?.listStyle}
+      style={spinner ? { display: "none" } : cards?.listStyle}
       tabIndex={cards ? -1 : undefined}
-      aria-busy={stale || undefined}
+      aria-busy={waiting || undefined}
     >
       {list.slice(start, cards?.end ?? list.length).map((device, j) => (
         <DeviceCard
@@ -129,6 +144,7 @@ function DeviceGrid({
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           key={start + j}
           item={{ role: "listitem", ...cards?.item(start + j) }}
+          menuKey={device.id}
           name={device.name}
           picture={devicePicture(device.type)}
           onTap={openAction(device, navigator)}
@@ -150,6 +166,13 @@ function DeviceGrid({
         />
       ))}
     </div>
+  );
+  // The grid keeps its place among the children either way, so it is never made anew.
+  return (
+    <>
+      {spinner && <LoadingFill />}
+      {grid}
+    </>
   );
 }
 
