@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { createStaticServer } from "../tools/serve_dist.mjs";
 import { seedDevice, startApp } from "./home_helpers";
 import { expect, test } from "./support/fixtures";
@@ -43,6 +43,25 @@ async function whatTabsShow(tabs: readonly Page[]): Promise<string> {
     }),
   );
   return shown.sort().join(" ");
+}
+
+/**
+ * Opens the app in a first tab until its service worker controls it, then in a second tab, which
+ * waits behind the first tab's notice.
+ */
+async function openTwoTabs(browser: Browser, locale: string, origin: string) {
+  const context = await browser.newContext({ locale, serviceWorkers: "allow" });
+  const first = await context.newPage();
+  await first.goto(`${origin}/`);
+  await expect(first.locator(".room-card").first()).toBeVisible();
+  await serviceWorkerReady(first);
+  await first.reload();
+  await expect(first.locator(".room-card").first()).toBeVisible();
+  const second = await context.newPage();
+  await second.goto(`${origin}/`);
+  const waits = second.getByRole("alertdialog");
+  await expect(waits).toBeVisible();
+  return { context, first, second, waits };
 }
 
 function pngSize(bytes: Buffer): [number, number] {
@@ -208,17 +227,7 @@ test.describe("a new version", () => {
     test(`with two tabs: Later holds its tab, Update now brings the others back on their data (${locale})`, async ({
       browser,
     }) => {
-      const context = await browser.newContext({ locale, serviceWorkers: "allow" });
-      const first = await context.newPage();
-      await first.goto(`${origin}/`);
-      await expect(first.locator(".room-card").first()).toBeVisible();
-      await serviceWorkerReady(first);
-      await first.reload();
-      await expect(first.locator(".room-card").first()).toBeVisible();
-      const second = await context.newPage();
-      await second.goto(`${origin}/`);
-      const waits = second.getByRole("alertdialog");
-      await expect(waits).toBeVisible();
+      const { context, first, second, waits } = await openTwoTabs(browser, locale, origin);
 
       const sw = join(dir, "sw.js");
       writeFileSync(sw, `${readFileSync(sw, "utf8")}\n// next version\n`);
@@ -258,16 +267,7 @@ test.describe("a new version", () => {
     test(`with two tabs and no Later: Update now brings both back on their data, five versions in a row (${locale})`, async ({
       browser,
     }) => {
-      const context = await browser.newContext({ locale, serviceWorkers: "allow" });
-      const first = await context.newPage();
-      await first.goto(`${origin}/`);
-      await expect(first.locator(".room-card").first()).toBeVisible();
-      await serviceWorkerReady(first);
-      await first.reload();
-      await expect(first.locator(".room-card").first()).toBeVisible();
-      const second = await context.newPage();
-      await second.goto(`${origin}/`);
-      await expect(second.getByRole("alertdialog")).toBeVisible();
+      const { context, first, second } = await openTwoTabs(browser, locale, origin);
       const tabs = [first, second];
       const sw = join(dir, "sw.js");
       let back = 0;
