@@ -157,6 +157,28 @@ async function addRoom(page: Page, w: Words, name: string) {
   await w.bottomTab(page, w.s.tabFamily).click();
 }
 
+const visibleTab = (page: Page) => page.locator(".home-tab:not([hidden])");
+
+/** Opens the list of lamps found nearby from the room tab's add button. */
+async function openAddDevice(page: Page, w: Words) {
+  await w.bottomTab(page, w.s.tabRoom).click();
+  await visibleTab(page).getByRole("button", { name: w.add, exact: true }).first().click();
+  await page.getByRole("button", { name: w.s.addDevice }).click();
+}
+
+/** Binds the found light of that name into the home, keeping the bind dialog's defaults. */
+async function bindFoundLight(page: Page, w: Words, lightName: string) {
+  await openAddDevice(page, w);
+  await page
+    .locator(".found-lamp-card", { hasText: lightName })
+    .getByRole("button", { name: w.s.bind })
+    .click();
+  await page
+    .getByRole("dialog", { name: w.s.bindDialogTitle })
+    .getByRole("button", { name: w.s.save })
+    .click();
+}
+
 async function renameRoom(page: Page, w: Words, from: string, to: string) {
   const management = await openRoomManagement(page, w);
   await management.getByRole("button", { name: `${w.s.editRoom} ${from}` }).click();
@@ -322,19 +344,8 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         "&lamps=LEDLIGHT_c3d4",
       );
       const lightName = `${w.s.productLedLight}-A1B2`;
-      const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
       const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
-      await w.bottomTab(owner.page, w.s.tabRoom).click();
-      await visibleTab(owner.page).getByRole("button", { name: w.add, exact: true }).first().click();
-      await owner.page.getByRole("button", { name: w.s.addDevice }).click();
-      await owner.page
-        .locator(".found-lamp-card", { hasText: lightName })
-        .getByRole("button", { name: w.s.bind })
-        .click();
-      await owner.page
-        .getByRole("dialog", { name: w.s.bindDialogTitle })
-        .getByRole("button", { name: w.s.save })
-        .click();
+      await bindFoundLight(owner.page, w, lightName);
       await expect(card(owner.page)).toBeVisible();
 
       await w.bottomTab(member.page, w.s.tabRoom).click();
@@ -360,20 +371,9 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       // Both phones have the same virtual light beside them (each context has a world of its own).
       const { owner, member, w } = await sharedPair(browser, locale, undefined, `&lamps=${LIGHT}`);
       const lightName = `${w.s.productLedLight}-A1B2`;
-      const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
       const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
 
-      await w.bottomTab(owner.page, w.s.tabRoom).click();
-      await visibleTab(owner.page).getByRole("button", { name: w.add, exact: true }).first().click();
-      await owner.page.getByRole("button", { name: w.s.addDevice }).click();
-      await owner.page
-        .locator(".found-lamp-card", { hasText: lightName })
-        .getByRole("button", { name: w.s.bind })
-        .click();
-      await owner.page
-        .getByRole("dialog", { name: w.s.bindDialogTitle })
-        .getByRole("button", { name: w.s.save })
-        .click();
+      await bindFoundLight(owner.page, w, lightName);
       await expect(card(owner.page)).toBeVisible();
       // In a shared home the light's id is its own, not the owner's Bluetooth identifier for it.
       const bleId = await owner.page.evaluate((name) => window.__lampWorld!.get(name).id, LIGHT);
@@ -587,12 +587,9 @@ test("a voice lamp set up on the owner's phone shows on the member's; its Wi-Fi 
   const PASSWORD = "Pa55-w0rd&shared";
   const { owner, member, w, t } = await sharedPair(browser, "en-US", undefined, `&lamps=${VOICE}`);
   const page = owner.page;
-  const visibleTab = (p: Page) => p.locator(".home-tab:not([hidden])");
   const lampName = `${w.s.productAILamp}2B3C`;
 
-  await w.bottomTab(page, w.s.tabRoom).click();
-  await visibleTab(page).getByRole("button", { name: w.add, exact: true }).first().click();
-  await page.getByRole("button", { name: w.s.addDevice }).click();
+  await openAddDevice(page, w);
   await page
     .locator(".found-lamp-card", { hasText: lampName })
     .getByRole("button", { name: w.setUpNetwork })
