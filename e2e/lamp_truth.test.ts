@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { seedDevice, startApp } from "./home_helpers";
@@ -35,6 +35,16 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     const control = (page: Page) => routerPage(page, "/home/device-control");
     const connected = (page: Page) =>
       control(page).getByRole("status").filter({ hasText: s.connectionStatusConnected });
+    /** Waits until the app has let the lamp go after leaving its page, then opens the page again. */
+    const reopenOnceLetGo = async (page: Page, desk: Locator) => {
+      await expect
+        .poll(() => page.evaluate((name) => window.__lampWorld!.get(name).connected, LIGHT), {
+          timeout: 5000,
+        })
+        .toBe(false);
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+    };
 
     test("cards and the control page show no power until the lamp says it, then the lamp's own", async ({
       page,
@@ -195,13 +205,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(desk.locator(".device-card-state")).toHaveText(s.powerOff, { timeout: 8000 });
       await expect(desk.locator(".device-card-missed")).toHaveCount(0);
 
-      await expect
-        .poll(() => page.evaluate((name) => window.__lampWorld!.get(name).connected, LIGHT), {
-          timeout: 5000,
-        })
-        .toBe(false);
-      await desk.getByRole("button", { name: "Desk", exact: true }).click();
-      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      await reopenOnceLetGo(page, desk);
       await control(page).getByRole("button", { name: s.on, exact: true }).click();
       const track = control(page).locator(".control-brightness-slider");
       const box = (await track.boundingBox())!;
@@ -242,13 +246,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
 
       // The lamp takes writes again: a visit that ends with every change sent clears the note.
       await faults(false);
-      await expect
-        .poll(() => page.evaluate((name) => window.__lampWorld!.get(name).connected, LIGHT), {
-          timeout: 5000,
-        })
-        .toBe(false);
-      await desk.getByRole("button", { name: "Desk", exact: true }).click();
-      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      await reopenOnceLetGo(page, desk);
       await control(page).getByRole("button", { name: s.off, exact: true }).click();
       await control(page).getByRole("button", { name: s.back }).click();
       await expect.poll(async () => (await lampState(page)).isOn, { timeout: 8000 }).toBe(false);
