@@ -81,14 +81,18 @@ for (const locale of ["en-US", "zh-CN"] as const) {
     const waits = (page: Page) => notice(page, s.tabOpenElsewhereTitle);
     const takeOverButton = (page: Page) => waits(page).getByRole("button", { name: s.tabUseHere });
     const myRoom = new RegExp(s.firstRoomName);
+    /** Starts the app with a room "Kept" added, then opens a second tab, which waits for the file. */
+    const keptRoomThenSecondTab = async (context: BrowserContext, page: Page) => {
+      await startApp(page);
+      await addRoom(page, w, "Kept");
+      return waitingTab(context, s.tabOpenElsewhereTitle);
+    };
 
     test("with three tabs, Use here gives the file to the tab where it was pressed, and the others wait", async ({
       context,
       page,
     }) => {
-      await startApp(page);
-      await addRoom(page, w, "Kept");
-      const second = await waitingTab(context, s.tabOpenElsewhereTitle);
+      const second = await keptRoomThenSecondTab(context, page);
       const third = await waitingTab(context, s.tabOpenElsewhereTitle);
 
       await takeOverButton(third).click();
@@ -114,9 +118,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       context,
       page,
     }) => {
-      await startApp(page);
-      await addRoom(page, w, "Kept");
-      const second = await waitingTab(context, s.tabOpenElsewhereTitle);
+      const second = await keptRoomThenSecondTab(context, page);
       const tabs = [page, second];
       const outcomes: string[] = [];
       for (let round = 0; round < 20; round++) {
