@@ -472,19 +472,26 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         await page.getByRole("button", { name: w.s.addDevice }).click();
         await expect(page.getByRole("heading", { name: w.s.discoveringDevices })).toBeVisible();
       };
-      const setUp = async () => {
+      // The two halves of a voice lamp's set-up: its Wi-Fi, then a voice and the last step.
+      const fillWifi = async () => {
         await card.getByRole("button", { name: w.setUpNetwork }).click();
         await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
         await page.getByLabel(w.s.selectOrEnterWifiName).fill("Home");
         await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("home-wifi-1");
         await page.getByRole("button", { name: w.s.nextStep }).click();
-        await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
+      };
+      const pickTimbreAndFinish = async () => {
         await page
           .locator(".timbre-page button", { hasText: w.locale === "en-US" ? "Chuchu" : "楚楚" })
           .click();
         await page.locator(".timbre-page__footer button").click();
         await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
         await page.getByRole("button", { name: w.s.finish }).click();
+      };
+      const setUp = async () => {
+        await fillWifi();
+        await expect(page.getByRole("heading", { name: w.s.timbreSelectionTitle })).toBeVisible();
+        await pickTimbreAndFinish();
         await expect(home(page).getByRole("button", { name: voiceName, exact: true })).toBeVisible();
       };
 
@@ -521,17 +528,8 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await openScan();
       await expect(card).toBeVisible();
       await expect(card).not.toContainText(w.s.alreadyInHome);
-      await card.getByRole("button", { name: w.setUpNetwork }).click();
-      await expect(page.getByRole("heading", { name: w.s.wifiSetupTitle })).toBeVisible();
-      await page.getByLabel(w.s.selectOrEnterWifiName).fill("Home");
-      await page.getByLabel(w.s.pleaseEnterWifiPassword).fill("home-wifi-1");
-      await page.getByRole("button", { name: w.s.nextStep }).click();
-      await page
-        .locator(".timbre-page button", { hasText: w.locale === "en-US" ? "Chuchu" : "楚楚" })
-        .click();
-      await page.locator(".timbre-page__footer button").click();
-      await expect(page.getByText(w.s.wifiSetupSuccess)).toBeVisible();
-      await page.getByRole("button", { name: w.s.finish }).click();
+      await fillWifi();
+      await pickTimbreAndFinish();
       // The stored lamp keeps its name and room; only what the scan page needs was added.
       await expect(home(page).getByRole("button", { name: "Old Voice Lamp", exact: true })).toBeVisible();
       await expect(home(page).getByRole("button", { name: voiceName, exact: true })).toHaveCount(0);
