@@ -183,16 +183,18 @@ test("forty quick reorders then a reload at once: the order after the reload is 
   let kept = 0;
   for (let round = 0; round < rounds; round++) {
     // Forty steps of the keyboard, as fast as the page takes them, moving rows up and down.
-    const names = await rows.allInnerTexts();
+    // Text content, not inner text: rows far out of view skip their rendering (content-visibility)
+    // and then have no inner text.
+    const names = (await rows.allTextContents()).map((t) => t.trim());
     for (let i = 0; i < 40; i++) {
       const name = names[(i * 3 + round) % names.length];
       await management.getByRole("button", { name: `Reorder ${name}` }).focus();
       await page.keyboard.press(i % 3 === 0 ? "ArrowDown" : "ArrowUp");
     }
-    const shown = await rows.allInnerTexts();
+    const shown = (await rows.allTextContents()).map((t) => t.trim());
     await page.reload();
     await expect(rows).toHaveCount(shown.length);
-    if ((await rows.allInnerTexts()).join() === shown.join()) kept += 1;
+    if ((await rows.allTextContents()).map((t) => t.trim()).join() === shown.join()) kept += 1;
     await expect(rows).toHaveText(shown);
   }
   console.log(`reorders kept across an immediate reload: ${kept} of ${rounds}`);
