@@ -179,22 +179,23 @@ test("forty quick reorders then a reload at once: the order after the reload is 
     await expect(management.locator(".room-item", { hasText: name })).toBeVisible();
   }
   const rows = management.locator(".room-item .white-card-title");
+  // Text content, not inner text: rows far out of view skip their rendering (content-visibility)
+  // and then have no inner text.
+  const names = async () => (await rows.allTextContents()).map((t) => t.trim());
   const rounds = 5;
   let kept = 0;
   for (let round = 0; round < rounds; round++) {
     // Forty steps of the keyboard, as fast as the page takes them, moving rows up and down.
-    // Text content, not inner text: rows far out of view skip their rendering (content-visibility)
-    // and then have no inner text.
-    const names = (await rows.allTextContents()).map((t) => t.trim());
+    const order = await names();
     for (let i = 0; i < 40; i++) {
-      const name = names[(i * 3 + round) % names.length];
+      const name = order[(i * 3 + round) % order.length];
       await management.getByRole("button", { name: `Reorder ${name}` }).focus();
       await page.keyboard.press(i % 3 === 0 ? "ArrowDown" : "ArrowUp");
     }
-    const shown = (await rows.allTextContents()).map((t) => t.trim());
+    const shown = await names();
     await page.reload();
     await expect(rows).toHaveCount(shown.length);
-    if ((await rows.allTextContents()).map((t) => t.trim()).join() === shown.join()) kept += 1;
+    if ((await names()).join() === shown.join()) kept += 1;
     await expect(rows).toHaveText(shown);
   }
   console.log(`reorders kept across an immediate reload: ${kept} of ${rounds}`);
