@@ -290,6 +290,8 @@ test("the lamp lab switches between virtual and real lamps, and the choice is ke
   await started;
   await expect(page.getByTestId("lamp-lab")).toHaveCount(0);
   await expect(page.getByTestId("lamp-lab-toggle")).toBeVisible();
+  // Its router settles the address right after the start; an address typed before that is cancelled.
+  await expect(visibleTab(page).getByRole("button", { name: "Add", exact: true }).first()).toBeVisible();
 
   await page.goto("/home");
   await openAddDevice(page);
@@ -302,6 +304,7 @@ test("the lamp lab switches between virtual and real lamps, and the choice is ke
   await page.getByLabel("virtual lamps").click();
   await started;
   await expect(page.getByTestId("lamp-lab")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Discovering Devices" })).toBeVisible();
   await page.goto("/home");
   await openAddDevice(page);
   await expect(lampCard(page, LIGHT_CARD)).toBeVisible();
