@@ -46,6 +46,21 @@ function lampSeen(page: Page, lamp: Lamp): Promise<LampSeen> {
 const control = (page: Page) => routerPage(page, "/home/device-control");
 const card = (page: Page, lamp: Lamp) => page.locator(`[data-device-name="${lamp.card}"]`);
 
+/** The brightness label of a control page that does not know the brightness. */
+const NOT_KNOWN = "--";
+
+/** What the open control page shows: the power pressed (null: neither) and the brightness label. */
+async function pageShows(page: Page, w: Words): Promise<{ power: boolean | null; label: string }> {
+  const pressed = (name: string) =>
+    control(page).getByRole("button", { name, exact: true }).getAttribute("aria-pressed");
+  const [on, off] = await Promise.all([pressed(w.s.on), pressed(w.s.off)]);
+  const label = await control(page)
+    .locator(".control-row-title", { hasText: w.s.brightness })
+    .locator(".control-row-value")
+    .textContent();
+  return { power: on === "true" ? true : off === "true" ? false : null, label: (label ?? "").trim() };
+}
+
 /** What disagrees now, one line each; empty when the screen, the lamps and the store agree. */
 async function disagreements(page: Page, w: Words, model: Map<Lamp, LampModel>): Promise<string[]> {
   const { s } = w;
@@ -77,22 +92,11 @@ async function disagreements(page: Page, w: Words, model: Map<Lamp, LampModel>):
       }
     }
     if (heading === lamp.card && seen.connected) {
-      const onPressed = await control(page)
-        .getByRole("button", { name: s.on, exact: true })
-        .getAttribute("aria-pressed");
-      const offPressed = await control(page)
-        .getByRole("button", { name: s.off, exact: true })
-        .getAttribute("aria-pressed");
-      if ((onPressed === "true" && !seen.isOn) || (offPressed === "true" && seen.isOn)) {
-        problems.push(`${lamp.card}'s page shows ${onPressed === "true" ? "ON" : "OFF"}, the lamp disagrees`);
+      const { power, label } = await pageShows(page, w);
+      if (power !== null && power !== seen.isOn) {
+        problems.push(`${lamp.card}'s page shows ${power ? "ON" : "OFF"}, the lamp disagrees`);
       }
-      const label = (
-        (await control(page)
-          .locator(".control-row-title", { hasText: s.brightness })
-          .locator(".control-row-value")
-          .textContent()) ?? ""
-      ).trim();
-      if (label !== "--" && label !== `${seen.brightness}%`) {
+      if (label !== NOT_KNOWN && label !== `${seen.brightness}%`) {
         problems.push(`${lamp.card}'s page says ${label}, the lamp is at ${seen.brightness}%`);
       }
     }
@@ -156,7 +160,7 @@ async function waitConnected(page: Page, w: Words) {
   });
 }
 
-const RUNS = [
+const COMMITTED_RUNS = [
   { locale: "en-US", seed: 31, steps: 14 },
   { locale: "zh-CN", seed: 3131, steps: 14 },
   // A slow lamp left while the user's last press was still on its way: the card keeps the lamp's answer.
@@ -164,6 +168,24 @@ const RUNS = [
   // Card switches right after a lamp's page was left at once, on a slow lamp: the switch keeps the link.
   { locale: "en-US", seed: 2024, steps: 4 },
 ] as const;
+
+/**
+ * To hunt beyond the committed runs: `PROPERTY_SEEDS=101,202:zh-CN` (a seed, and a locale if not en-US)
+ * runs those seeds instead, each `PROPERTY_STEPS` steps long (14 if not given).
+ */
+function hunted(seeds: string | undefined, steps: string | undefined) {
+  if (!seeds) return COMMITTED_RUNS;
+  const length = steps ? Number(steps) : 14;
+  return seeds.split(",").map((entry) => {
+    const [seed, locale = "en-US"] = entry.trim().split(":");
+    const known = locale === "en-US" || locale === "zh-CN";
+    if (!known || !Number.isInteger(Number(seed)) || !Number.isInteger(length) || length < 1) {
+      throw new Error(`PROPERTY_SEEDS/PROPERTY_STEPS: "${entry}", ${length} steps`);
+    }
+    return { locale, seed: Number(seed), steps: length } as const;
+  });
+}
+const RUNS = hunted(process.env.PROPERTY_SEEDS, process.env.PROPERTY_STEPS);
 
 for (const { locale, seed, steps } of RUNS) {
   test.describe(locale, () => {
@@ -215,8 +237,15 @@ for (const { locale, seed, steps } of RUNS) {
           // Leave at once, or let the lamp's reports come in first (and see the page agree with them).
           if (next() < 0.5) {
             await page.waitForTimeout(3000);
-            model.get(lamp)!.stale = { power: false, brightness: false };
             await quietThenAgree(page, w, model, `${lamp.card}'s page after its reports`);
+            // What the page shows now the app has heard again; the card keeps its older word on the
+            // rest (a slow lamp answers its five queries in about 4.5 s).
+            const shown = await pageShows(page, w);
+            const m = model.get(lamp)!;
+            m.stale = {
+              power: m.stale.power && shown.power === null,
+              brightness: m.stale.brightness && shown.label === NOT_KNOWN,
+            };
           }
           await back(page, w);
         },
