@@ -12,7 +12,10 @@ import { type Words, wordsFor } from "./support/words";
 // two sync nodes and Redis. Each phone sits on the node its page names (?sync=), so phones on
 // different nodes see each other's changes only through Redis.
 
-const cluster = new SyncCluster(6393, [8793, 8794]);
+// Each worker that runs the file (a repeated run spreads it over several) has a cluster and phone
+// numbers of its own, so runs side by side never meet on one node or one account.
+const lane = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const cluster = new SyncCluster(6393 + 10 * lane, [8793 + 10 * lane, 8794 + 10 * lane]);
 test.beforeAll(async () => {
   await cluster.start();
 });
@@ -53,7 +56,7 @@ const syncLine = (page: Page) => home(page).locator(".sync-state-line");
 let phoneSeq = Math.floor(Math.random() * 9000);
 function nextPhone(): string {
   phoneSeq += 1;
-  return `1370${String(phoneSeq).padStart(7, "0")}`;
+  return `137${lane % 10}${String(phoneSeq).padStart(7, "0")}`;
 }
 
 interface Phone {
