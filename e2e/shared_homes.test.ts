@@ -2,6 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
+import { lightState } from "./support/lamps";
 import { openScheduleSettings, routerPage } from "./support/pages";
 import { privateFiles } from "./support/private_files";
 import { SyncCluster } from "./support/sync_cluster";
@@ -416,8 +417,109 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await owner.close();
       await member.close();
     });
+
+    test("a light bound before its home was shared is found by its name on a phone that knows it by another identifier", async ({
+      browser,
+    }) => {
+      const LIGHT = "LEDLIGHT_a1b2";
+      const w = wordsFor(locale);
+      const lightName = `${w.s.productLedLight}-A1B2`;
+      const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
+      // Bound while the owner's family is still local: its id is the owner's identifier for it.
+      const { owner, member } = await sharedPair(
+        browser,
+        locale,
+        async (page) => {
+          await bindFoundLight(page, w, lightName);
+          await expect(card(page)).toBeVisible();
+        },
+        `&lamps=${LIGHT}`,
+      );
+      const ownerId = await owner.page.evaluate((name) => window.__lampWorld!.get(name).id, LIGHT);
+      // The member's phone knows the same light by an identifier of its own, as iPhones and browsers do.
+      const memberId = await member.page.evaluate((name) => {
+        const world = window.__lampWorld!;
+        world.removeLamp(name);
+        return world.addLamp({ name, id: "D1:37:37:37:37:37" }).id;
+      }, LIGHT);
+      expect(memberId).not.toBe(ownerId);
+
+      await w.bottomTab(member.page, w.s.tabRoom).click();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveText(w.s.lampNotSeenHere);
+      // A tap scans, finds the light by the name the owner's phone gave the family, links it, connects.
+      await card(member.page).locator(".device-card-open").click();
+      const control = routerPage(member.page, "/home/device-control");
+      await expect(
+        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+      ).toBeVisible({ timeout: 20_000 });
+      expect(new URL(member.page.url()).searchParams.get("device-id")).toBe(ownerId);
+      await control.getByRole("button", { name: w.s.off, exact: true }).click();
+      await expect.poll(() => lightState(member.page, memberId).then((l) => l.isOn)).toBe(false);
+      await member.page.getByRole("button", { name: w.s.back }).first().click();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveCount(0);
+      await owner.close();
+      await member.close();
+    });
   });
 }
+
+test("a light shared while away from the owner's phone is named once that phone connects to it, and found by the member's", async ({
+  browser,
+}) => {
+  const LIGHT = "LEDLIGHT_c3d4";
+  const w = wordsFor("en-US");
+  const lightName = `${w.s.productLedLight}-C3D4`;
+  const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
+  let ownerId = "";
+  const { owner, member } = await sharedPair(
+    browser,
+    "en-US",
+    async (page) => {
+      await bindFoundLight(page, w, lightName);
+      await expect(card(page)).toBeVisible();
+      // Gone from the owner's world when the family is shared: its phone cannot tell its name then.
+      ownerId = await page.evaluate((name) => {
+        const world = window.__lampWorld!;
+        const id = world.get(name).id;
+        world.removeLamp(name);
+        return id;
+      }, LIGHT);
+    },
+    `&lamps=${LIGHT}`,
+  );
+  const memberId = await member.page.evaluate((name) => {
+    const world = window.__lampWorld!;
+    world.removeLamp(name);
+    return world.addLamp({ name, id: "D2:37:37:37:37:37" }).id;
+  }, LIGHT);
+
+  // Not named yet: the member's phone looks for the light and cannot tell it.
+  await w.bottomTab(member.page, w.s.tabRoom).click();
+  await card(member.page).locator(".device-card-open").click();
+  const memberControl = routerPage(member.page, "/home/device-control");
+  await expect(memberControl.getByRole("button", { name: w.s.lampNotSeenHereTap })).toBeVisible({
+    timeout: 20_000,
+  });
+
+  // Back beside the owner's phone, which connects to it by its own identifier and names it.
+  await owner.page.evaluate((id) => window.__lampWorld!.addLamp({ name: "LEDLIGHT_c3d4", id }), ownerId);
+  await w.bottomTab(owner.page, w.s.tabRoom).click();
+  await card(owner.page).locator(".device-card-open").click();
+  const ownerControl = routerPage(owner.page, "/home/device-control");
+  await expect(
+    ownerControl.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+  ).toBeVisible({ timeout: 20_000 });
+
+  // The member's next look finds it by that name and reaches its own light.
+  await memberControl.getByRole("button", { name: w.s.lampNotSeenHereTap }).click();
+  await expect(
+    memberControl.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+  ).toBeVisible({ timeout: 20_000 });
+  await memberControl.getByRole("button", { name: w.s.off, exact: true }).click();
+  await expect.poll(() => lightState(member.page, memberId).then((l) => l.isOn)).toBe(false);
+  await owner.close();
+  await member.close();
+});
 
 test("a family its owner removes the member from takes its lamps' schedules with it on the member's phone", async ({
   browser,
