@@ -12,10 +12,12 @@ import { type Words, wordsFor } from "./support/words";
 // two sync nodes and Redis. Each phone sits on the node its page names (?sync=), so phones on
 // different nodes see each other's changes only through Redis.
 
-// Each worker that runs the file (a repeated run spreads it over several) has a cluster and phone
-// numbers of its own, so runs side by side never meet on one node or one account.
-const lane = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-const cluster = new SyncCluster(6393 + 10 * lane, [8793 + 10 * lane, 8794 + 10 * lane]);
+// The nodes compact a home's log from 8 records on (200 outside tests), so this file's homes reach it.
+const COMPACT_FROM_RECORDS = 8;
+// Ports (and phone numbers) of their own for each worker, so that runs of this file side by side do
+// not meet on one node or one account.
+const slot = 10 * Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const cluster = new SyncCluster(6393 + slot, [8793 + slot, 8794 + slot], COMPACT_FROM_RECORDS);
 test.beforeAll(async () => {
   await cluster.start();
 });
@@ -56,7 +58,7 @@ const syncLine = (page: Page) => home(page).locator(".sync-state-line");
 let phoneSeq = Math.floor(Math.random() * 9000);
 function nextPhone(): string {
   phoneSeq += 1;
-  return `137${lane % 10}${String(phoneSeq).padStart(7, "0")}`;
+  return `137${(slot / 10) % 10}${String(phoneSeq).padStart(7, "0")}`;
 }
 
 interface Phone {
@@ -593,6 +595,26 @@ test("edits made with both nodes down merge once they are back; the same room re
   await member.close();
 });
 
+/**
+ * Both nodes end at once (nothing flushed) and the phones close; once the nodes are back, a new phone on
+ * node 1 joins with `code`.
+ */
+async function crashAndJoin(
+  browser: Browser,
+  phones: Phone[],
+  w: Words,
+  t: (typeof TEXTS)[keyof typeof TEXTS],
+  code: string,
+) {
+  await Promise.all([cluster.kill(0), cluster.kill(1)]);
+  for (const phone of phones) await phone.close();
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+  const latecomer = await openPhone(browser, "en-US", 1);
+  await logIn(latecomer.page, w);
+  await join(latecomer.page, w, t, code);
+  return latecomer;
+}
+
 test("a node killed right after acknowledging a write loses nothing; the nodes store no token", async ({
   browser,
 }) => {
@@ -600,21 +622,51 @@ test("a node killed right after acknowledging a write loses nothing; the nodes s
   const code = await invite(owner.page, w, t);
   await addRoom(owner.page, w, "Pantry");
   await expect(syncLine(owner.page)).toHaveText(t.upToDate);
-  // Acknowledged: both nodes end at once, and so does every phone that knew the change.
-  await Promise.all([cluster.kill(0), cluster.kill(1)]);
-  await owner.close();
-  await member.close();
-  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
-
-  // A phone joining after the restart gets the room from what the nodes had stored.
-  const latecomer = await openPhone(browser, "en-US", 1);
-  await logIn(latecomer.page, w);
-  await join(latecomer.page, w, t, code);
+  // Acknowledged: both nodes end at once, and so does every phone that knew the change. A phone joining
+  // after the restart gets the room from what the nodes had stored.
+  const latecomer = await crashAndJoin(browser, [owner, member], w, t, code);
   await expect(roomCards(latecomer.page)).toHaveText([w.s.firstRoomName, "Pantry"]);
 
   const stored = cluster.storedBytes();
   expect(stored.length).toBeGreaterThan(0);
   for (const token of issuedTokens) for (const bytes of stored) expect(bytes.includes(token)).toBe(false);
+  await latecomer.close();
+});
+
+test("a node killed right after compacting a home's log and acknowledging a further write loses nothing", async ({
+  browser,
+}) => {
+  const homesBefore = new Set(cluster.homes());
+  const { owner, member, w, t } = await sharedPair(browser, "en-US");
+  const [homeId] = cluster.homes().filter((h) => !homesBefore.has(h));
+  const code = await invite(owner.page, w, t);
+
+  // Rooms added on the owner's phone (node 0) until node 0 has rewritten its log of the home as one. The
+  // member on node 1 seeing a room means node 0 has it on disk (it appends before it applies).
+  const first = w.s.firstRoomName;
+  const added: string[] = [];
+  let last = cluster.logRecords(homeId, 0);
+  let compacted = false;
+  while (!compacted && added.length < COMPACT_FROM_RECORDS + 2) {
+    const name = `Room ${added.length + 1}`;
+    await addRoom(owner.page, w, name);
+    added.push(name);
+    await expect(roomCards(member.page)).toHaveText([first, ...added]);
+    const now = cluster.logRecords(homeId, 0);
+    compacted = now < last;
+    last = now;
+  }
+  expect(compacted).toBe(true);
+
+  // One more write, acknowledged into the compacted log; then the nodes die at once, and so do the phones.
+  await renameRoom(owner.page, w, "Room 1", "Pantry");
+  const rooms = [first, "Pantry", ...added.slice(1)];
+  await expect(roomCards(member.page)).toHaveText(rooms);
+  await expect(syncLine(owner.page)).toHaveText(t.upToDate);
+  // A phone joining on the other node after the restart gets every change from what node 0 stored.
+  const latecomer = await crashAndJoin(browser, [owner, member], w, t, code);
+  await expect(roomCards(latecomer.page)).toHaveText(rooms);
+  expect(cluster.logRecords(homeId, 0)).toBeLessThan(COMPACT_FROM_RECORDS);
   await latecomer.close();
 });
 
