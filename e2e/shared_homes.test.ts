@@ -2,6 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
+import { lightState } from "./support/lamps";
 import { openScheduleSettings, routerPage } from "./support/pages";
 import { privateFiles } from "./support/private_files";
 import { SyncCluster } from "./support/sync_cluster";
@@ -11,7 +12,12 @@ import { type Words, wordsFor } from "./support/words";
 // two sync nodes and Redis. Each phone sits on the node its page names (?sync=), so phones on
 // different nodes see each other's changes only through Redis.
 
-const cluster = new SyncCluster(6393, [8793, 8794]);
+// The nodes compact a home's log from 8 records on (200 outside tests), so this file's homes reach it.
+const COMPACT_FROM_RECORDS = 8;
+// Ports (and phone numbers) of their own for each worker, so that runs of this file side by side do
+// not meet on one node or one account.
+const slot = 10 * Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const cluster = new SyncCluster(6393 + slot, [8793 + slot, 8794 + slot], COMPACT_FROM_RECORDS);
 test.beforeAll(async () => {
   await cluster.start();
 });
@@ -52,7 +58,7 @@ const syncLine = (page: Page) => home(page).locator(".sync-state-line");
 let phoneSeq = Math.floor(Math.random() * 9000);
 function nextPhone(): string {
   phoneSeq += 1;
-  return `1370${String(phoneSeq).padStart(7, "0")}`;
+  return `137${(slot / 10) % 10}${String(phoneSeq).padStart(7, "0")}`;
 }
 
 interface Phone {
@@ -412,8 +418,109 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await owner.close();
       await member.close();
     });
+
+    test("a light bound before its home was shared is found by its name on a phone that knows it by another identifier", async ({
+      browser,
+    }) => {
+      const LIGHT = "LEDLIGHT_a1b2";
+      const w = wordsFor(locale);
+      const lightName = `${w.s.productLedLight}-A1B2`;
+      const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
+      // Bound while the owner's family is still local: its id is the owner's identifier for it.
+      const { owner, member } = await sharedPair(
+        browser,
+        locale,
+        async (page) => {
+          await bindFoundLight(page, w, lightName);
+          await expect(card(page)).toBeVisible();
+        },
+        `&lamps=${LIGHT}`,
+      );
+      const ownerId = await owner.page.evaluate((name) => window.__lampWorld!.get(name).id, LIGHT);
+      // The member's phone knows the same light by an identifier of its own, as iPhones and browsers do.
+      const memberId = await member.page.evaluate((name) => {
+        const world = window.__lampWorld!;
+        world.removeLamp(name);
+        return world.addLamp({ name, id: "D1:37:37:37:37:37" }).id;
+      }, LIGHT);
+      expect(memberId).not.toBe(ownerId);
+
+      await w.bottomTab(member.page, w.s.tabRoom).click();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveText(w.s.lampNotSeenHere);
+      // A tap scans, finds the light by the name the owner's phone gave the family, links it, connects.
+      await card(member.page).locator(".device-card-open").click();
+      const control = routerPage(member.page, "/home/device-control");
+      await expect(
+        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+      ).toBeVisible({ timeout: 20_000 });
+      expect(new URL(member.page.url()).searchParams.get("device-id")).toBe(ownerId);
+      await control.getByRole("button", { name: w.s.off, exact: true }).click();
+      await expect.poll(() => lightState(member.page, memberId).then((l) => l.isOn)).toBe(false);
+      await member.page.getByRole("button", { name: w.s.back }).first().click();
+      await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveCount(0);
+      await owner.close();
+      await member.close();
+    });
   });
 }
+
+test("a light shared while away from the owner's phone is named once that phone connects to it, and found by the member's", async ({
+  browser,
+}) => {
+  const LIGHT = "LEDLIGHT_c3d4";
+  const w = wordsFor("en-US");
+  const lightName = `${w.s.productLedLight}-C3D4`;
+  const card = (p: Page) => visibleTab(p).locator(`[data-device-name="${lightName}"]`);
+  let ownerId = "";
+  const { owner, member } = await sharedPair(
+    browser,
+    "en-US",
+    async (page) => {
+      await bindFoundLight(page, w, lightName);
+      await expect(card(page)).toBeVisible();
+      // Gone from the owner's world when the family is shared: its phone cannot tell its name then.
+      ownerId = await page.evaluate((name) => {
+        const world = window.__lampWorld!;
+        const id = world.get(name).id;
+        world.removeLamp(name);
+        return id;
+      }, LIGHT);
+    },
+    `&lamps=${LIGHT}`,
+  );
+  const memberId = await member.page.evaluate((name) => {
+    const world = window.__lampWorld!;
+    world.removeLamp(name);
+    return world.addLamp({ name, id: "D2:37:37:37:37:37" }).id;
+  }, LIGHT);
+
+  // Not named yet: the member's phone looks for the light and cannot tell it.
+  await w.bottomTab(member.page, w.s.tabRoom).click();
+  await card(member.page).locator(".device-card-open").click();
+  const memberControl = routerPage(member.page, "/home/device-control");
+  await expect(memberControl.getByRole("button", { name: w.s.lampNotSeenHereTap })).toBeVisible({
+    timeout: 20_000,
+  });
+
+  // Back beside the owner's phone, which connects to it by its own identifier and names it.
+  await owner.page.evaluate((id) => window.__lampWorld!.addLamp({ name: "LEDLIGHT_c3d4", id }), ownerId);
+  await w.bottomTab(owner.page, w.s.tabRoom).click();
+  await card(owner.page).locator(".device-card-open").click();
+  const ownerControl = routerPage(owner.page, "/home/device-control");
+  await expect(
+    ownerControl.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+  ).toBeVisible({ timeout: 20_000 });
+
+  // The member's next look finds it by that name and reaches its own light.
+  await memberControl.getByRole("button", { name: w.s.lampNotSeenHereTap }).click();
+  await expect(
+    memberControl.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
+  ).toBeVisible({ timeout: 20_000 });
+  await memberControl.getByRole("button", { name: w.s.off, exact: true }).click();
+  await expect.poll(() => lightState(member.page, memberId).then((l) => l.isOn)).toBe(false);
+  await owner.close();
+  await member.close();
+});
 
 test("a family its owner removes the member from takes its lamps' schedules with it on the member's phone", async ({
   browser,
@@ -488,6 +595,26 @@ test("edits made with both nodes down merge once they are back; the same room re
   await member.close();
 });
 
+/**
+ * Both nodes end at once (nothing flushed) and the phones close; once the nodes are back, a new phone on
+ * node 1 joins with `code`.
+ */
+async function crashAndJoin(
+  browser: Browser,
+  phones: Phone[],
+  w: Words,
+  t: (typeof TEXTS)[keyof typeof TEXTS],
+  code: string,
+) {
+  await Promise.all([cluster.kill(0), cluster.kill(1)]);
+  for (const phone of phones) await phone.close();
+  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
+  const latecomer = await openPhone(browser, "en-US", 1);
+  await logIn(latecomer.page, w);
+  await join(latecomer.page, w, t, code);
+  return latecomer;
+}
+
 test("a node killed right after acknowledging a write loses nothing; the nodes store no token", async ({
   browser,
 }) => {
@@ -495,21 +622,51 @@ test("a node killed right after acknowledging a write loses nothing; the nodes s
   const code = await invite(owner.page, w, t);
   await addRoom(owner.page, w, "Pantry");
   await expect(syncLine(owner.page)).toHaveText(t.upToDate);
-  // Acknowledged: both nodes end at once, and so does every phone that knew the change.
-  await Promise.all([cluster.kill(0), cluster.kill(1)]);
-  await owner.close();
-  await member.close();
-  await Promise.all([cluster.startNode(0), cluster.startNode(1)]);
-
-  // A phone joining after the restart gets the room from what the nodes had stored.
-  const latecomer = await openPhone(browser, "en-US", 1);
-  await logIn(latecomer.page, w);
-  await join(latecomer.page, w, t, code);
+  // Acknowledged: both nodes end at once, and so does every phone that knew the change. A phone joining
+  // after the restart gets the room from what the nodes had stored.
+  const latecomer = await crashAndJoin(browser, [owner, member], w, t, code);
   await expect(roomCards(latecomer.page)).toHaveText([w.s.firstRoomName, "Pantry"]);
 
   const stored = cluster.storedBytes();
   expect(stored.length).toBeGreaterThan(0);
   for (const token of issuedTokens) for (const bytes of stored) expect(bytes.includes(token)).toBe(false);
+  await latecomer.close();
+});
+
+test("a node killed right after compacting a home's log and acknowledging a further write loses nothing", async ({
+  browser,
+}) => {
+  const homesBefore = new Set(cluster.homes());
+  const { owner, member, w, t } = await sharedPair(browser, "en-US");
+  const [homeId] = cluster.homes().filter((h) => !homesBefore.has(h));
+  const code = await invite(owner.page, w, t);
+
+  // Rooms added on the owner's phone (node 0) until node 0 has rewritten its log of the home as one. The
+  // member on node 1 seeing a room means node 0 has it on disk (it appends before it applies).
+  const first = w.s.firstRoomName;
+  const added: string[] = [];
+  let last = cluster.logRecords(homeId, 0);
+  let compacted = false;
+  while (!compacted && added.length < COMPACT_FROM_RECORDS + 2) {
+    const name = `Room ${added.length + 1}`;
+    await addRoom(owner.page, w, name);
+    added.push(name);
+    await expect(roomCards(member.page)).toHaveText([first, ...added]);
+    const now = cluster.logRecords(homeId, 0);
+    compacted = now < last;
+    last = now;
+  }
+  expect(compacted).toBe(true);
+
+  // One more write, acknowledged into the compacted log; then the nodes die at once, and so do the phones.
+  await renameRoom(owner.page, w, "Room 1", "Pantry");
+  const rooms = [first, "Pantry", ...added.slice(1)];
+  await expect(roomCards(member.page)).toHaveText(rooms);
+  await expect(syncLine(owner.page)).toHaveText(t.upToDate);
+  // A phone joining on the other node after the restart gets every change from what node 0 stored.
+  const latecomer = await crashAndJoin(browser, [owner, member], w, t, code);
+  await expect(roomCards(latecomer.page)).toHaveText(rooms);
+  expect(cluster.logRecords(homeId, 0)).toBeLessThan(COMPACT_FROM_RECORDS);
   await latecomer.close();
 });
 

@@ -1,5 +1,7 @@
 // One sync node: `node tools/sync_server/main.mjs [--port 8790] [--node a] [--store .sync-store]
 //   [--accounts http://127.0.0.1:8787] [--redis 127.0.0.1:6390]`. Without --redis the node works alone.
+// SYNC_COMPACT_FROM_RECORDS (tests only) lowers the record count at which a home's log is compacted, so
+// that a test reaches it with a few changes.
 import { parseArgs } from "node:util";
 import { createSyncNode } from "./sync_node.mjs";
 
@@ -32,6 +34,7 @@ const node = createSyncNode({
   accountsUrl: values.accounts,
   redis,
   recheckMs: Number(values["recheck-ms"]) || 5000,
+  compactFromRecords: Number(process.env.SYNC_COMPACT_FROM_RECORDS) || undefined,
 });
 const url = await node.listen().catch((e) => {
   console.error(`sync node: cannot listen on ${port}: ${e.message}`);

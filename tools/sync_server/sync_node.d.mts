@@ -1,4 +1,5 @@
 import type { Server } from "@hocuspocus/server";
+import type { CompactionStep } from "./home_log.mjs";
 
 export const HOME_ID_PATTERN: RegExp;
 export function updateInMessage(message: Uint8Array): Uint8Array | null;
@@ -19,4 +20,6 @@ export function createSyncNode(options: {
   redis?: { host: string; port: number } | null;
   recheckMs?: number;
   quiet?: boolean;
+  compactFromRecords?: number;
+  onCompactionStep?: (homeId: string, step: CompactionStep) => void | Promise<void>;
 }): SyncNode;

@@ -2,14 +2,15 @@
 // their access token, which the account server checks for membership; several nodes share each home's
 // changes over Redis. Every change a node's own phones send is appended to that node's log of the home
 // and flushed to disk before it is applied (and so before the phone is told it arrived); a node loading
-// a home reads the logs of every node. No node ever rewrites another's file, so two nodes storing the
-// same home cannot step on each other.
-import { mkdir, open, readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
+// a home reads the logs of every node (`home_log.mjs`, which also compacts a long log of the node's own).
+// No node ever writes another's file, so two nodes storing the same home cannot step on each other.
 import { Redis } from "@hocuspocus/extension-redis";
 import { Server } from "@hocuspocus/server";
 import * as decoding from "lib0/decoding";
 import * as Y from "yjs";
+import { createHomeLogs } from "./home_log.mjs";
+
+export { readLogRecords } from "./home_log.mjs";
 
 export const HOME_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const NODE_ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
@@ -33,19 +34,6 @@ export function updateInMessage(message) {
   }
 }
 
-/** Records of a log file: a 4-byte big-endian length, then the update. A torn last record is left out. */
-export function readLogRecords(bytes) {
-  const records = [];
-  let at = 0;
-  while (at + 4 <= bytes.length) {
-    const length = bytes.readUInt32BE(at);
-    if (at + 4 + length > bytes.length) break;
-    records.push(new Uint8Array(bytes.subarray(at + 4, at + 4 + length)));
-    at += 4 + length;
-  }
-  return records;
-}
-
 function refusal(reason) {
   // Hocuspocus hands `reason` to the phone as the cause of the refusal.
   return Object.assign(new Error(reason), { reason });
@@ -55,7 +43,8 @@ function refusal(reason) {
  * @param {{
  *   port?: number, nodeId: string, storeDir: string, accountsUrl: string,
  *   redis?: { host: string, port: number } | null,
- *   recheckMs?: number, quiet?: boolean,
+ *   recheckMs?: number, quiet?: boolean, compactFromRecords?: number,
+ *   onCompactionStep?: (homeId: string, step: "written" | "renamed") => void | Promise<void>,
  * }} options
  */
 export function createSyncNode(options) {
@@ -63,8 +52,12 @@ export function createSyncNode(options) {
   if (!NODE_ID_PATTERN.test(nodeId))
     throw new Error(`node id must be 1 to 32 letters, digits, _ or -: ${nodeId}`);
   const recheckMs = options.recheckMs ?? 5000;
-  /** home id -> the open log file handle and the queue of appends */
-  const logs = new Map();
+  const logs = createHomeLogs({
+    storeDir,
+    nodeId,
+    compactFromRecords: options.compactFromRecords,
+    onCompactionStep: options.onCompactionStep,
+  });
   /** connection -> { homeId, token, expiresAt, timer } */
   const sessions = new Map();
 
@@ -82,41 +75,6 @@ export function createSyncNode(options) {
     const body = await response.json().catch(() => null);
     if (response.ok && body?.data) return body.data;
     throw refusal(typeof body?.reason === "string" ? body.reason : "permission-denied");
-  }
-
-  function logOf(homeId) {
-    let log = logs.get(homeId);
-    if (!log) {
-      const dir = join(storeDir, homeId);
-      const file = mkdir(dir, { recursive: true }).then(() => open(join(dir, `${nodeId}.log`), "a"));
-      log = { file, tail: Promise.resolve() };
-      logs.set(homeId, log);
-    }
-    return log;
-  }
-
-  /** Appends one update and waits until it is on disk; appends of one home run in arrival order. */
-  function append(homeId, update) {
-    const log = logOf(homeId);
-    const record = Buffer.alloc(4 + update.length);
-    record.writeUInt32BE(update.length, 0);
-    record.set(update, 4);
-    const written = log.tail.then(async () => {
-      const handle = await log.file;
-      await handle.write(record);
-      await handle.datasync();
-    });
-    log.tail = written.catch(() => {});
-    return written;
-  }
-
-  async function loadHome(homeId, document) {
-    const dir = join(storeDir, homeId);
-    const files = await readdir(dir).catch(() => []);
-    for (const name of files.filter((f) => f.endsWith(".log")).sort()) {
-      const bytes = await readFile(join(dir, name));
-      for (const update of readLogRecords(bytes)) Y.applyUpdate(document, update);
-    }
   }
 
   function forget(connection) {
@@ -201,12 +159,12 @@ export function createSyncNode(options) {
       watchExpiry(connection, session);
     },
     async onLoadDocument({ document, documentName }) {
-      await loadHome(documentName, document);
+      for (const update of await logs.load(documentName)) Y.applyUpdate(document, update);
       return document;
     },
     async beforeHandleMessage({ update, documentName }) {
       const change = updateInMessage(update);
-      if (change && change.length > 2) await append(documentName, change);
+      if (change && change.length > 2) await logs.append(documentName, change);
     },
   });
 
@@ -223,11 +181,7 @@ export function createSyncNode(options) {
       clearInterval(recheck);
       for (const connection of sessions.keys()) forget(connection);
       await server.destroy();
-      for (const log of logs.values()) {
-        await log.tail;
-        await (await log.file).close();
-      }
-      logs.clear();
+      await logs.close();
     },
   };
 }

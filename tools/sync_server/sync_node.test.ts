@@ -140,6 +140,36 @@ describe("sync node access", { timeout: 30_000 }, () => {
   });
 });
 
+describe("sync node log compaction", { timeout: 30_000 }, () => {
+  it("compacts a home's long log as phones write, and a restarted node serves every change", async () => {
+    const { owner, homeId } = await sharedHome();
+    const dir = mkdtempSync(join(tmpdir(), "sync-store-"));
+    const start = () => createSyncNode({ nodeId: "a", storeDir: dir, accountsUrl, compactFromRecords: 10 });
+    let node = start();
+    try {
+      const writer = phone(await node.listen(), homeId, owner);
+      await until(() => writer.provider.isSynced);
+      for (let i = 0; i < 25; i++) {
+        writer.doc.getMap("rooms").set(`name:r${i}`, `Room ${i}`);
+        await acknowledged(writer);
+      }
+      writer.provider.destroy();
+      await node.close();
+      expect(readLogRecords(readFileSync(join(dir, homeId, "a.log"))).length).toBeLessThan(10);
+
+      node = start();
+      const reader = phone(await node.listen(), homeId, owner);
+      await until(() => reader.provider.isSynced);
+      const rooms = reader.doc.getMap("rooms").toJSON();
+      expect(Object.keys(rooms)).toHaveLength(25);
+      expect(rooms["name:r24"]).toBe("Room 24");
+    } finally {
+      await node.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("sync node token expiry", { timeout: 30_000 }, () => {
   it("closes at the token's expiry unless the phone hands a renewed one", async () => {
     const shortAccounts = createAccountServer({ accessTtlSeconds: 1.5 });

@@ -163,7 +163,13 @@ function linkedPort(port: BleCentralPort, slot: LampLinkSlot): BleCentralPort {
       }),
     cachedName: (id) => afterCheck(() => port.cachedName(out(id))),
     systemConnectedDevices: async (uuids) => (await port.systemConnectedDevices(uuids)).map(handleIn),
-    connect: (id) => afterCheck(() => port.connect(out(id))),
+    // Connected, the platform knows the lamp's name: a linked lamp whose document has none is given it.
+    connect: (id) =>
+      afterCheck(async () => {
+        const bleId = out(id);
+        await port.connect(bleId);
+        slot.loaded?.noticeConnected(bleId, (bleId) => port.cachedName(bleId));
+      }),
     disconnect: (id) => port.disconnect(out(id)),
     onConnectionStateChanged: (id, listener) => port.onConnectionStateChanged(out(id), listener),
     currentMtu: (id) => port.currentMtu(out(id)),

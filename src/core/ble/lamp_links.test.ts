@@ -5,7 +5,7 @@ import { VirtualLampWorld } from "../../platform/ble/virtual/virtual_world";
 import { testLogger } from "../../test_support/logger_fixture";
 import { BleController } from "./ble_controller";
 import { LampLinkSlot, linkedBlePort } from "./lamp_link_slot";
-import { type LampLinkRows, LampLinks, lookForLamp } from "./lamp_links";
+import { type LampLinkRows, LampLinks, lookForLamp, PLATFORM_NAME_MS } from "./lamp_links";
 
 function result(id: string, advName: string): BleScanResult {
   return {
@@ -96,6 +96,96 @@ describe("linking a shared lamp the first time a scan sees it", () => {
     links.noticeResults([result("BB:01", "LEDLIGHT_a1b2")]);
     expect(links.notSeenHere("lamp-2")).toBe(true);
     expect(links.deviceIdOf("BB:01")).toBe("lamp-1");
+  });
+});
+
+describe("naming a lamp whose document has no advertised name yet", () => {
+  /** A phone's links with the lamp `lamp-1` of a shared home, and every name they handed to the document. */
+  async function phoneLinks(stored: [string, string][], documentName: string) {
+    const links = new LampLinks(memoryRows(stored, ["lamp-1"]).rows);
+    await links.ready();
+    links.setSharedLamps([["lamp-1", documentName]]);
+    const handed: [string, string][] = [];
+    links.onNameLearned((id, name) => handed.push([id, name]));
+    return { links, handed };
+  }
+
+  it.each([
+    // [what, this phone's links, the document's name, the identifier the scan shows, what goes over]
+    ["a phone that has the lamp linked names it from a scan", [["lamp-1", "BB:01"]], "", "BB:01", true],
+    ["the phone that shared it (linked to its own id) too", [["lamp-1", "lamp-1"]], "", "lamp-1", true],
+    // Seeing the name is not knowing which lamp it is: only the link says so.
+    ["a phone without the link never names it", [], "", "BB:01", false],
+    [
+      "a lamp linked to another identifier is not named by this one",
+      [["lamp-1", "BB:09"]],
+      "",
+      "BB:01",
+      false,
+    ],
+    [
+      "a name already in the document is left as it is",
+      [["lamp-1", "BB:01"]],
+      "LEDLIGHT_c3d4",
+      "BB:01",
+      false,
+    ],
+  ] as const)("%s", async (_what, stored, documentName, bleId, named) => {
+    const { links, handed } = await phoneLinks(
+      stored.map(([d, b]) => [d, b]),
+      documentName,
+    );
+    // A scan re-sends its results: the name goes over once.
+    for (let i = 0; i < 3; i++) links.noticeResults([result(bleId, "LEDLIGHT_a1b2")]);
+    expect(handed).toEqual(named ? [["lamp-1", "LEDLIGHT_a1b2"]] : []);
+    expect(links.notSeenHere("lamp-1")).toBe(stored.length === 0);
+  });
+
+  it("a name seen before anything takes it waits for the next sight; an empty name is no name", async () => {
+    const links = new LampLinks(memoryRows([["lamp-1", "BB:01"]], ["lamp-1"]).rows);
+    await links.ready();
+    links.setSharedLamps([["lamp-1", ""]]);
+    links.noticeResults([result("BB:01", "LEDLIGHT_a1b2")]);
+    const handed: string[] = [];
+    links.onNameLearned((_id, name) => handed.push(name));
+    links.noticeResults([result("BB:01", "")]);
+    expect(handed).toEqual([]);
+    links.noticeResults([result("BB:01", "LEDLIGHT_a1b2")]);
+    expect(handed).toEqual(["LEDLIGHT_a1b2"]);
+  });
+
+  it("a connect to the lamp's own identifier names it from the platform; no other connect asks", async () => {
+    const world = new VirtualLampWorld({ lamps: ["LEDLIGHT_a1b2", "LEDLIGHT_c3d4"] });
+    const central = new VirtualBleCentral(world);
+    const cachedName = vi.spyOn(central, "cachedName");
+    const lamp = world.get("LEDLIGHT_a1b2");
+    const links = new LampLinks(memoryRows([["lamp-1", lamp.id]], ["lamp-1"]).rows);
+    await links.ready();
+    links.setSharedLamps([["lamp-1", ""]]);
+    const handed: [string, string][] = [];
+    links.onNameLearned((id, name) => handed.push([id, name]));
+    const slot = new LampLinkSlot(() => null);
+    await slot.use(links);
+    const port = linkedBlePort(central, slot);
+    await port.connect(world.get("LEDLIGHT_c3d4").id);
+    expect(cachedName).not.toHaveBeenCalled();
+    await port.connect("lamp-1");
+    await vi.waitFor(() => expect(handed).toEqual([["lamp-1", "LEDLIGHT_a1b2"]]));
+    expect(cachedName).toHaveBeenCalledWith(lamp.id);
+  });
+
+  it("on sharing: the name seen this run, else the platform's, else none once the platform is slow", async () => {
+    const links = new LampLinks(null);
+    links.noticeResults([result("AA:01", "LEDLIGHT_a1b2")]);
+    const platform = vi.fn(async (bleId: string) => (bleId === "AA:02" ? "LEDLIGHT_c3d4" : ""));
+    expect(await links.nameKnown("AA:01", platform)).toBe("LEDLIGHT_a1b2");
+    expect(platform).not.toHaveBeenCalled();
+    expect(await links.nameKnown("AA:02", platform)).toBe("LEDLIGHT_c3d4");
+    expect(await links.nameKnown("AA:03", platform)).toBe("");
+    vi.useFakeTimers();
+    const slow = links.nameKnown("AA:04", () => new Promise<string>(() => {}));
+    await vi.advanceTimersByTimeAsync(PLATFORM_NAME_MS);
+    expect(await slow).toBe("");
   });
 });
 

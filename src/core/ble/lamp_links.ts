@@ -12,6 +12,11 @@
  * A lamp shared from another phone is linked here the first time a scan of this phone sees it: by the
  * name it advertised when it was bound, when exactly one unlinked lamp and one unlinked result carry
  * that name; or by its id, when this phone knows it by the same identifier as the phone that bound it.
+ *
+ * A lamp bound before its home was shared has no name in the document at first (the phone that bound
+ * it kept none). A phone that has the lamp linked hands the name it sees under its own identifier (in a
+ * scan, or from the platform once connected) to `onNameLearned`, which writes it into the document once:
+ * only a phone that reaches the lamp by that identifier ever names it, never one that merely saw a name.
  */
 import type { BleScanResult, Unsubscribe } from "../../platform/ble/ble_port";
 import type { SqlExecutor } from "../../platform/sql/sql_port";
@@ -53,6 +58,9 @@ export class LampLinks {
   /** The names this phone saw advertised, by identifier. */
   private readonly seenNames = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
+  /** The lamps whose name this run handed over already (a scan re-sends its results all the time). */
+  private readonly named = new Set<string>();
+  private nameLearned: ((deviceId: string, advertisedName: string) => void) | null = null;
   private loading: Promise<void> | null = null;
   private loaded: boolean;
   private version = 0;
@@ -120,6 +128,65 @@ export class LampLinks {
     return this.seenNames.get(bleId) ?? "";
   }
 
+  /**
+   * Where a name learnt for a linked shared lamp whose document holds none goes (the document's
+   * write); each lamp's name is handed over once a run. Names seen before this is set wait for the
+   * next sight.
+   */
+  onNameLearned(listener: (deviceId: string, advertisedName: string) => void): void {
+    this.nameLearned = listener;
+  }
+
+  /** Whether the lamp this phone reaches by `bleId` is linked and shared, with no name in its document. */
+  wantsName(bleId: string): boolean {
+    const deviceId = this.toDevice.get(bleId);
+    return (
+      deviceId !== undefined &&
+      this.toBle.get(deviceId) === bleId &&
+      this.shared.get(deviceId) === "" &&
+      !this.named.has(deviceId)
+    );
+  }
+
+  /** A name this phone saw under one of its identifiers: kept, and handed over when its lamp wants one. */
+  noticeName(bleId: string, name: string): void {
+    if (name === "") return;
+    this.seenNames.set(bleId, name);
+    if (!this.nameLearned || !this.wantsName(bleId)) return;
+    const deviceId = this.deviceIdOf(bleId);
+    this.named.add(deviceId);
+    this.nameLearned(deviceId, name);
+  }
+
+  /**
+   * Connected to `bleId`: the platform now knows the name behind it, which a lamp wanting one is given.
+   * Nothing is asked of the platform for any other lamp.
+   */
+  noticeConnected(bleId: string, cachedName: (bleId: string) => Promise<string>): void {
+    if (!this.wantsName(bleId)) return;
+    cachedName(bleId).then(
+      (name) => this.noticeName(bleId, name),
+      () => {},
+    );
+  }
+
+  /**
+   * The name this phone knows behind `bleId`: the one it saw advertised this run, else the one its
+   * platform keeps for the identifier ("" when neither has one, or the platform does not answer within
+   * `PLATFORM_NAME_MS`: a home being shared does not wait on it, the lamp is named when next seen).
+   */
+  async nameKnown(bleId: string, cachedName: (bleId: string) => Promise<string>): Promise<string> {
+    const seen = this.nameSeen(bleId);
+    if (seen !== "") return seen;
+    // Its own timer rather than the link's helpers: importing those here would split them off the
+    // first screen's chunk into one of their own.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve(""), PLATFORM_NAME_MS);
+    });
+    return Promise.race([cachedName(bleId).catch(() => ""), late]).finally(() => clearTimeout(timer));
+  }
+
   /** Links a lamp to this phone's identifier for it, and keeps the link. */
   async link(deviceId: string, bleId: string): Promise<void> {
     if (this.toBle.get(deviceId) === bleId) return;
@@ -147,10 +214,7 @@ export class LampLinks {
   /** What a scan saw: names kept, and a shared lamp not linked yet linked when the result is clearly it. */
   noticeResults(results: readonly BleScanResult[]): void {
     const unlinked = results.filter((r) => this.deviceIdOf(r.device.id) === r.device.id);
-    for (const r of results) {
-      const name = advertisedNameOf(r);
-      if (name !== "") this.seenNames.set(r.device.id, name);
-    }
+    for (const r of results) this.noticeName(r.device.id, advertisedNameOf(r));
     const waiting = [...this.shared].filter(([id]) => !this.toBle.has(id));
     if (waiting.length === 0) return;
     for (const r of unlinked) {
@@ -181,6 +245,9 @@ export class LampLinks {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** How long sharing a home waits for the platform's name of each of its lamps. */
+export const PLATFORM_NAME_MS = 1000;
 
 /** What looking for a lamp needs of the link: a scan it can start and stop. */
 export interface LookingLink {

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import {
+  advertisedNamesOf,
   defaultRoomIdOf,
   type HomeDocumentWrite,
   type HomeProjection,
@@ -207,5 +208,59 @@ describe("shared home conflict rules", () => {
       // r1's lamp was deleted with it, by the phone that deleted the room.
       expect(p.project().lamps).toEqual([]);
     }
+  });
+});
+
+describe("the name a lamp advertises, by which other phones find it", () => {
+  const lamp = { id: "l1", roomId: "r1", name: "Lamp", type: "LedLight" };
+  const learnt = (lampId: string, advertisedName: string): HomeDocumentWrite => ({
+    kind: "learnAdvertisedName",
+    lampId,
+    advertisedName,
+  });
+
+  it("goes up with a home shared with its lamps' names, and is empty for a lamp whose name was not known", () => {
+    const doc = new Y.Doc();
+    applyKeys(
+      doc,
+      uploadKeys(
+        "Flat",
+        [{ id: "r1", name: "Hall", type: "livingRoom" }],
+        [
+          { ...lamp, advertisedName: "LEDLIGHT_a1b2" },
+          { ...lamp, id: "l2", name: "Desk", advertisedName: "" },
+        ],
+      ),
+      "local",
+    );
+    expect(advertisedNamesOf(documentState(doc))).toEqual([
+      ["l1", "LEDLIGHT_a1b2"],
+      ["l2", ""],
+    ]);
+  });
+
+  it.each([
+    ["a lamp with no name yet is given the one learnt", "l1", null, [["l1", "LEDLIGHT_a1b2"]]],
+    // The first name written stays: phones may already have linked the lamp by it.
+    ["a name already there is not replaced by another", "l1", "LEDLIGHT_c3d4", [["l1", "LEDLIGHT_c3d4"]]],
+    ["a lamp the home does not hold gets no key", "l7", null, [["l1", ""]]],
+  ] as const)("%s", (_what, lampId, before, expected) => {
+    const [a] = sharedStart(1);
+    if (before !== null) a.write(learnt("l1", before));
+    a.sent.length = 0;
+    a.write(learnt(lampId, "LEDLIGHT_a1b2"));
+    expect(advertisedNamesOf(documentState(a.doc))).toEqual(expected);
+    // Nothing to say, nothing sent.
+    expect(a.sent.length).toBe(before === null && lampId === "l1" ? 1 : 0);
+  });
+
+  it("a deleted lamp is not named; two phones naming one lamp at once end with the same name", () => {
+    const [a, b] = sharedStart(2);
+    a.write(learnt("l1", "LEDLIGHT_a1b2"));
+    b.write(learnt("l1", "LEDLIGHT_A1B2"));
+    deliverAll([a, b]);
+    expect(advertisedNamesOf(documentState(a.doc))).toEqual(advertisedNamesOf(documentState(b.doc)));
+    a.write({ kind: "deleteLamp", lampId: "l1" });
+    expect(keysOf(learnt("l1", "LEDLIGHT_c3d4"), documentState(a.doc), HOME)).toEqual([]);
   });
 });

@@ -136,9 +136,9 @@ function liveEntities(state: HomeDocumentState): Live {
 }
 
 /**
- * The live lamps with the name each advertised when it was bound ("" when the document has none: a
- * lamp of a home shared after it was bound), by which another phone links the lamp the first time it
- * sees it.
+ * The live lamps with the name each advertises ("" when the document has none yet: a lamp of a home
+ * shared after it was bound, whose name no phone that has it linked has seen since), by which another
+ * phone links the lamp the first time it sees it.
  */
 export function advertisedNamesOf(state: HomeDocumentState): [lampId: string, advertisedName: string][] {
   const out: [string, string][] = [];
@@ -238,7 +238,12 @@ export type HomeDocumentWrite =
     }
   | { readonly kind: "renameLamp"; readonly lampId: string; readonly name: string }
   | { readonly kind: "moveLamp"; readonly lampId: string; readonly roomId: string; readonly name?: string }
-  | { readonly kind: "deleteLamp"; readonly lampId: string };
+  | { readonly kind: "deleteLamp"; readonly lampId: string }
+  /**
+   * The name a lamp advertises, learnt after it was bound (by a phone that has it linked): written only
+   * where the document has none, so the first name written is the one every phone finds the lamp by.
+   */
+  | { readonly kind: "learnAdvertisedName"; readonly lampId: string; readonly advertisedName: string };
 
 /** The keys a write sets, given the document's state before it. */
 export function keysOf(
@@ -286,6 +291,17 @@ export function keysOf(
       ];
     case "deleteLamp":
       return [{ map: "lamps", key: fieldKey(write.lampId, "deleted"), value: true }];
+    case "learnAdvertisedName": {
+      const lamp = entities(state.lamps).get(write.lampId);
+      const wanted =
+        write.advertisedName !== "" &&
+        lamp?.created === true &&
+        lamp.deleted !== true &&
+        text(lamp.adv, "") === "";
+      return wanted
+        ? [{ map: "lamps", key: fieldKey(write.lampId, "adv"), value: write.advertisedName }]
+        : [];
+    }
   }
 }
 
@@ -349,7 +365,7 @@ function longestIncreasingRun<T>(items: readonly T[], key: (item: T) => number):
 export function uploadKeys(
   homeName: string,
   rooms: readonly { id: string; name: string; type: string }[],
-  lamps: readonly { id: string; roomId: string; name: string; type: string }[],
+  lamps: readonly { id: string; roomId: string; name: string; type: string; advertisedName?: string }[],
 ): DocumentKeyWrite[] {
   return [
     { map: "home", key: "name", value: homeName },

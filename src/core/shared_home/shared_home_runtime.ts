@@ -1,6 +1,7 @@
 /** The shared-home engine wired to the app: its database, HTTP client, token store and holders. */
 import type { Getter, Setter } from "jotai";
 import { lampLinksProvider } from "../ble/lamp_link_slot";
+import { bleCentralPortProvider } from "../common/port_providers";
 import { databaseProvider } from "../database/database_provider";
 import { Home } from "../home_data/models/home";
 import { currentHomeProvider } from "../home_data/providers/home_holders";
@@ -58,13 +59,28 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
     },
     onLamps: (lamps) => links.setSharedLamps(lamps),
     linkOwnLamps: async (lampIds) => {
-      // The phone that shares a home knows its lamps by their ids already.
+      // The phone that shares a home knows its lamps by their ids already, and their names when it saw
+      // them advertise this run or its platform keeps one for them.
+      const port = get(bleCentralPortProvider);
       for (const id of lampIds) if (links.bleIdOf(id) === id) await links.link(id, id);
+      const named = await Promise.all(
+        lampIds.map(
+          async (id) => [id, await links.nameKnown(links.bleIdOf(id), (b) => port.cachedName(b))] as const,
+        ),
+      );
+      return new Map(named.filter(([, name]) => name !== ""));
     },
     onChange: () => {
       set(sharedHomeIdsProvider);
       set(sharedHomeStatesProvider, shared.states());
     },
+  });
+  // A linked lamp whose document has no name yet (bound before its home was shared) is named by
+  // this phone the first time it sees the lamp under its own identifier.
+  links.onNameLearned((lampId, name) => {
+    void shared
+      .learnAdvertisedName(lampId, name)
+      .catch((error: unknown) => get(loggerProvider).error(`Could not name a shared lamp: ${String(error)}`));
   });
   await shared.start();
   set(sharedHomeStatesProvider, shared.states());

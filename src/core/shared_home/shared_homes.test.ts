@@ -11,7 +11,7 @@ import { Home } from "../home_data/models/home";
 import { Room } from "../home_data/models/room";
 import { createHomesApi } from "./homes_api";
 import { COMPACT_FROM_ROWS } from "./shared_home_sync";
-import { SharedHomes } from "./shared_homes";
+import { SharedHomes, type SharedHomesDeps } from "./shared_homes";
 
 // Phones as the app makes them (SQLite in memory, the app's HTTP client and token store) against the
 // local account server and a real sync node.
@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 let phoneSeq = 0;
-async function phone() {
+async function phone(extra: Partial<SharedHomesDeps> = {}) {
   phoneSeq += 1;
   const { db, homes, rooms, devices } = await openTestDatabase();
   const { http, tokens, logger } = accounts.client();
@@ -62,6 +62,7 @@ async function phone() {
       onDropped: (id) => changes.push(`dropped ${id}`),
       onChange: () => {},
       webSocket: WebSocket,
+      ...extra,
     });
   const shared = make();
   opened.push(shared);
@@ -205,6 +206,62 @@ describe("shared homes on phones", () => {
     const [ownerLamp] = await owner.db.query("SELECT state FROM devices");
     const [memberLamp] = await member.db.query("SELECT state FROM devices");
     expect([ownerLamp.state, memberLamp.state]).toEqual(['{"isOn":true}', "{}"]);
+  });
+
+  it("a home shared with lamps bound before: the names the owner knows go up with it, one learnt later follows, none replaced", async () => {
+    const lampIds: string[][] = [];
+    // The owner's phone knows the name of one lamp (seen, or kept by the platform), not the other's.
+    const owner = await phone({
+      linkOwnLamps: async (ids) => {
+        lampIds.push([...ids]);
+        return new Map([["AA:01", "LEDLIGHT_a1b2"]]);
+      },
+    });
+    const homeId = `home${phoneSeq}`;
+    await owner.homes.insert(new Home(homeId, "Flat"));
+    await owner.rooms.insert(new Room(`${homeId}-r1`, homeId, "Hall", "livingRoom"));
+    await owner.devices.insert(new Device("AA:01", `${homeId}-r1`, "Desk", "LedLight", {}));
+    await owner.devices.insert(new Device("AA:02", `${homeId}-r1`, "Shelf", "LedLight", {}));
+    expect((await owner.shared.share(homeId)).ok).toBe(true);
+    expect(lampIds).toEqual([["AA:01", "AA:02"]]);
+    const invite = await owner.shared.invite(homeId);
+    if (!invite.ok) throw new Error("no invite");
+    const member = await phone();
+    expect((await member.shared.join(invite.data.code)).ok).toBe(true);
+    const namesOn = (p: Awaited<ReturnType<typeof phone>>) =>
+      JSON.stringify(p.shared.sessionOf(homeId)?.advertisedNames());
+    await until(
+      () =>
+        namesOn(member) ===
+        JSON.stringify([
+          ["AA:01", "LEDLIGHT_a1b2"],
+          ["AA:02", ""],
+        ]),
+    );
+
+    // The owner's phone sees the second lamp later: its name reaches the member.
+    await owner.shared.learnAdvertisedName("AA:02", "LEDLIGHT_c3d4");
+    await until(
+      () =>
+        namesOn(member) ===
+        JSON.stringify([
+          ["AA:01", "LEDLIGHT_a1b2"],
+          ["AA:02", "LEDLIGHT_c3d4"],
+        ]),
+    );
+    // Another name for a lamp named already changes nothing, on either phone.
+    await owner.shared.learnAdvertisedName("AA:01", "LEDLIGHT_ffff");
+    await member.shared.learnAdvertisedName("AA:02", "LEDLIGHT_eeee");
+    await upToDate(owner, homeId);
+    await upToDate(member, homeId);
+    for (const p of [owner, member]) {
+      expect(namesOn(p)).toBe(
+        JSON.stringify([
+          ["AA:01", "LEDLIGHT_a1b2"],
+          ["AA:02", "LEDLIGHT_c3d4"],
+        ]),
+      );
+    }
   });
 
   it("edits made offline on both phones merge once the sockets are back", async () => {

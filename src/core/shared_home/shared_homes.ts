@@ -30,8 +30,12 @@ export interface SharedHomesDeps {
   readonly onChange: () => void;
   /** The lamps of every shared home, with the names they advertised when bound, after any change. */
   readonly onLamps?: (lamps: [lampId: string, advertisedName: string][]) => void;
-  /** A home shared from this phone: its lamps keep their ids, which are this phone's identifiers. */
-  readonly linkOwnLamps?: (lampIds: readonly string[]) => Promise<void>;
+  /**
+   * A home shared from this phone: its lamps keep their ids, which are this phone's identifiers.
+   * Resolves to the names this phone knows they advertise (a lamp whose name it does not know is
+   * left out, and named once this phone sees it).
+   */
+  readonly linkOwnLamps?: (lampIds: readonly string[]) => Promise<ReadonlyMap<string, string>>;
   readonly webSocket?: unknown;
 }
 
@@ -134,8 +138,9 @@ export class SharedHomes {
       await markShared(this.deps.db, { homeId, role: "owner" });
       this.roles.set(homeId, "owner");
       const session = await this.open(homeId);
-      await this.deps.linkOwnLamps?.(rows.lamps.map((lamp) => lamp.id));
-      await session.upload(uploadKeys(rows.name, rows.rooms, rows.lamps));
+      const names = await this.deps.linkOwnLamps?.(rows.lamps.map((lamp) => lamp.id));
+      const lamps = rows.lamps.map((lamp) => ({ ...lamp, advertisedName: names?.get(lamp.id) ?? "" }));
+      await session.upload(uploadKeys(rows.name, rows.rooms, lamps));
       this.lampsChanged();
     }
     this.deps.onChange();
@@ -203,6 +208,19 @@ export class SharedHomes {
     const session = this.sessions.get(homeId) ?? (await this.open(homeId));
     await session.write(write);
     this.lampsChanged();
+  }
+
+  /**
+   * The name a lamp of a shared home advertises, learnt by this phone that has it linked: written into
+   * the document of the home that holds the lamp, unless that document has a name for it already.
+   */
+  async learnAdvertisedName(lampId: string, advertisedName: string): Promise<void> {
+    for (const [homeId, session] of this.sessions) {
+      if (session.advertisedNames().some(([id]) => id === lampId)) {
+        await this.write(homeId, { kind: "learnAdvertisedName", lampId, advertisedName });
+        return;
+      }
+    }
   }
 
   private async drop(homeId: string): Promise<{ roomIds: string[]; lampIds: string[] }> {
