@@ -267,6 +267,43 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await member.close();
     });
 
+    test("a wrong invite code and members that cannot be listed are told in the screen's language", async ({
+      browser,
+    }) => {
+      const owner = await openPhone(browser, locale, 0);
+      const member = await openPhone(browser, locale, 1);
+      const w = wordsFor(locale);
+      const t = TEXTS[locale];
+      await logIn(owner.page, w);
+      await logIn(member.page, w);
+      const code = await share(owner.page, w, t);
+
+      // A code no home has: the join dialog stays, and the phone says why in its own language.
+      const families = await openFamilies(member.page, w);
+      await families.getByRole("button", { name: t.join }).click();
+      const dialog = member.page.getByRole("dialog", { name: t.join });
+      const wrong = code.startsWith("2") ? "33333-33333" : "22222-22222";
+      await dialog.getByLabel(t.inviteCode).fill(wrong);
+      await dialog.getByRole("button", { name: w.s.confirm }).click();
+      await expect(member.page.getByTestId("app-toast")).toHaveText(w.s.inviteCodeNotValid);
+      await expect(dialog).toBeVisible();
+      await dialog.getByLabel(t.inviteCode).fill(code);
+      await dialog.getByRole("button", { name: w.s.confirm }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(families.locator(".shared-home-member")).toHaveCount(2);
+      await backHome(member.page, w);
+
+      // Logged out, the account server cannot list the members: the card says so, not an empty list.
+      await w.bottomTab(member.page, w.s.tabProfile).click();
+      await home(member.page).getByRole("button", { name: w.s.logout }).click();
+      await member.page.getByRole("alertdialog").getByRole("button", { name: w.s.logout }).click();
+      const again = await openFamilies(member.page, w);
+      await expect(again.getByRole("alert")).toHaveText(w.s.membersNotListed(w.s.unauthorizedError));
+      await expect(again.locator(".shared-home-member")).toHaveCount(0);
+      await owner.close();
+      await member.close();
+    });
+
     test("logging out pauses the shared home (no reconnects, no refusal shown); the next login catches up", async ({
       browser,
     }) => {

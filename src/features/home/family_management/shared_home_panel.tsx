@@ -9,6 +9,7 @@ import { AppToast } from "../../../core/widgets/app_toast";
 import { usePageSession } from "../../../core/widgets/use_page_session";
 import { SharedHomePanelSession } from "./shared_home_panel_session";
 import { SharedHomePanelView } from "./shared_home_panel_view";
+import { sharingFailureText } from "./shared_home_texts";
 
 const sharedIdsLoadable = loadable(sharedHomeIdsProvider);
 
@@ -27,6 +28,7 @@ export function SharedHomePanel({ home }: { home: Home }) {
           if (notice.kind === "joined") AppToast.showSuccess(store.get(sProvider).joinedHome);
           else AppToast.showError(notice.message);
         },
+        failureText: (failure, joining) => sharingFailureText(store.get(sProvider), failure, joining),
       }),
   );
   useEffect(() => session.roleIs(role), [session, role]);

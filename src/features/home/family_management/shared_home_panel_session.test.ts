@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Failure } from "../../../core/common/failures";
 import type { ApiOutcome, Member } from "../../../core/shared_home/homes_api";
 import { SharedHomePanelSession, type SharingEngine, type SharingNotice } from "./shared_home_panel_session";
@@ -38,6 +38,7 @@ function rig(overrides: Partial<SharingEngine> = {}) {
     engine: async () => engine,
     selectHome: (home) => selected.push(home.id),
     notify: (n) => notices.push(n),
+    failureText: (failure) => failure.message,
   });
   session.start();
   return { session, calls, notices, selected };
@@ -102,6 +103,19 @@ describe("the sharing card", () => {
     session.askRemove(MEMBER);
     expect(await session.answerRemove(true)).toBe(true);
     expect(session.members).toEqual([OWNER]);
+  });
+
+  it("says why the members could not be listed, and lists them once they can be", async () => {
+    let answer: ApiOutcome<Member[]> = failed("Unauthorized, please log in again");
+    const { session } = rig({ members: async () => answer });
+    session.roleIs("member");
+    await vi.waitFor(() => expect(session.membersFailure).toBe("Unauthorized, please log in again"));
+    expect(session.members).toEqual([]);
+    answer = ok([OWNER, MEMBER]);
+    session.roleIs(null);
+    session.roleIs("member");
+    await vi.waitFor(() => expect(session.members).toEqual([OWNER, MEMBER]));
+    expect(session.membersFailure).toBeNull();
   });
 
   it("tells nothing once the page has gone", async () => {

@@ -3,6 +3,7 @@
  * members with Remove, Leave, and Join with a code. One action at a time; what ends after the page has
  * gone tells nothing.
  */
+import { type Failure, UnknownFailure } from "../../../core/common/failures";
 import { NoticePageSession } from "../../../core/common/notice_page_session";
 import type { ApiOutcome, Invite, Member, SharedHomeInfo } from "../../../core/shared_home/homes_api";
 import type { SharedRole } from "../../../core/shared_home/shared_home_rows";
@@ -26,12 +27,16 @@ export interface SharingDeps {
   /** The joined family becomes the current one. */
   readonly selectHome: (home: SharedHomeInfo) => void;
   readonly notify: (notice: SharingNotice) => void;
+  /** The words for a failure in the screen's language; `joining` when it answers a typed code. */
+  readonly failureText: (failure: Failure, joining: boolean) => string;
 }
 
 export class SharedHomePanelSession extends NoticePageSession<SharingNotice> {
   busy = false;
   invite: Invite | null = null;
   members: readonly Member[] = [];
+  /** Why the members could not be listed (the list is then not shown as empty); null once listed. */
+  membersFailure: string | null = null;
   joining = false;
   leaving = false;
   removing: Member | null = null;
@@ -52,33 +57,40 @@ export class SharedHomePanelSession extends NoticePageSession<SharingNotice> {
     const listed = await (await this.deps.engine()).members(this.deps.homeId);
     if (listed.ok) {
       this.members = listed.data;
-      this.changed();
+      this.membersFailure = null;
+    } else {
+      this.membersFailure = this.deps.failureText(listed.failure, false);
     }
+    this.changed();
   }
 
-  /** Runs one action at a time; a failure is told with the message the failure gives. */
-  private async run(action: (engine: SharingEngine) => Promise<string | null>): Promise<boolean> {
+  /** Runs one action at a time; a failure is told in the screen's words for it. */
+  private async run(
+    action: (engine: SharingEngine) => Promise<Failure | null>,
+    joining = false,
+  ): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;
     this.changed();
-    let error: string | null;
+    let error: Failure | null;
     try {
       error = await action(await this.deps.engine());
     } catch (e) {
-      error = e instanceof Error ? e.message : String(e);
+      error = new UnknownFailure(e instanceof Error ? e.message : String(e));
     }
     this.busy = false;
     this.changed();
-    if (error !== null) this.notifyIfShown({ kind: "failed", message: error });
+    if (error !== null)
+      this.notifyIfShown({ kind: "failed", message: this.deps.failureText(error, joining) });
     return error === null;
   }
 
   share(): Promise<boolean> {
     return this.run(async (engine) => {
       const shared = await engine.share(this.deps.homeId);
-      if (!shared.ok) return shared.failure.message;
+      if (!shared.ok) return shared.failure;
       const made = await engine.invite(this.deps.homeId);
-      if (!made.ok) return made.failure.message;
+      if (!made.ok) return made.failure;
       this.invite = made.data;
       await this.loadMembers();
       return null;
@@ -88,7 +100,7 @@ export class SharedHomePanelSession extends NoticePageSession<SharingNotice> {
   newInvite(): Promise<boolean> {
     return this.run(async (engine) => {
       const made = await engine.invite(this.deps.homeId);
-      if (!made.ok) return made.failure.message;
+      if (!made.ok) return made.failure;
       this.invite = made.data;
       return null;
     });
@@ -104,11 +116,11 @@ export class SharedHomePanelSession extends NoticePageSession<SharingNotice> {
     if (typed.trim() === "") return false;
     const joined = await this.run(async (engine) => {
       const done = await engine.join(typed);
-      if (!done.ok) return done.failure.message;
+      if (!done.ok) return done.failure;
       this.deps.selectHome(done.data);
       this.notifyIfShown({ kind: "joined" });
       return null;
-    });
+    }, true);
     return joined ? undefined : false;
   }
 
@@ -124,7 +136,7 @@ export class SharedHomePanelSession extends NoticePageSession<SharingNotice> {
     if (!yes || member === null) return Promise.resolve(false);
     return this.run(async (engine) => {
       const done = await engine.removeMember(this.deps.homeId, member.userId);
-      if (!done.ok) return done.failure.message;
+      if (!done.ok) return done.failure;
       await this.loadMembers();
       return null;
     });
@@ -141,7 +153,7 @@ export class SharedHomePanelSession extends NoticePageSession<SharingNotice> {
     if (!yes) return Promise.resolve(false);
     return this.run(async (engine) => {
       const done = await engine.leave(this.deps.homeId);
-      return done.ok ? null : done.failure.message;
+      return done.ok ? null : done.failure;
     });
   }
 }

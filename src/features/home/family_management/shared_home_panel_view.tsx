@@ -56,6 +56,11 @@ export function SharedHomePanelView({ role, session }: SharedHomePanelViewProps)
         {role !== null && (
           <>
             <h3 className="shared-home-heading">{s.members}</h3>
+            {session.membersFailure !== null && (
+              <p className="shared-home-hint" role="alert">
+                {s.membersNotListed(session.membersFailure)}
+              </p>
+            )}
             <ul className="shared-home-members">
               {members.map((m) => (
                 <li key={m.userId} className="shared-home-member">

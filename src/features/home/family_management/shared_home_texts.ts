@@ -1,4 +1,6 @@
 /** The texts of shared homes that depend on values: the code as read out, the expiry, the sync state. */
+import { type Failure, NotFoundFailure } from "../../../core/common/failures";
+import { FailureLocalization } from "../../../core/localization/failure_localization";
 import type { S } from "../../../core/localization/s";
 import type { SyncState } from "../../../core/shared_home/shared_home_sync";
 
@@ -13,6 +15,12 @@ export function inviteExpiryText(s: S, expiresAt: number): string {
   const at = new Date(expiresAt);
   const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
   return s.inviteValidUntil(time);
+}
+
+/** A failed sharing call in the screen's language: a typed code the server does not know is said as such. */
+export function sharingFailureText(s: S, failure: Failure, joining: boolean): string {
+  if (joining && failure instanceof NotFoundFailure) return s.inviteCodeNotValid;
+  return FailureLocalization.localizedMessage(failure, s);
 }
 
 export function refusalText(s: S, reason: string): string {
