@@ -171,7 +171,8 @@ const COMMITTED_RUNS = [
 
 /**
  * To hunt beyond the committed runs: `PROPERTY_SEEDS=101,202:zh-CN` (a seed, and a locale if not en-US)
- * runs those seeds instead, each `PROPERTY_STEPS` steps long (14 if not given).
+ * runs those seeds instead, each `PROPERTY_STEPS` steps long (14 if not given); `PROPERTY_JITTER=1`
+ * adds random pauses and lamp latencies to reach other timings.
  */
 function hunted(seeds: string | undefined, steps: string | undefined) {
   if (!seeds) return COMMITTED_RUNS;
@@ -186,6 +187,7 @@ function hunted(seeds: string | undefined, steps: string | undefined) {
   });
 }
 const RUNS = hunted(process.env.PROPERTY_SEEDS, process.env.PROPERTY_STEPS);
+const JITTER = process.env.PROPERTY_JITTER === "1";
 
 for (const { locale, seed, steps } of RUNS) {
   test.describe(locale, () => {
@@ -199,6 +201,12 @@ for (const { locale, seed, steps } of RUNS) {
       test.setTimeout(Math.max(150_000, steps * 10_000));
       const next = seededRandom(seed);
       const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+      // Hunting only (PROPERTY_JITTER=1): random pauses where the committed runs act at once, and more
+      // lamp latencies, drawn from a generator of their own so that the steps stay those of the seed.
+      const jitter = JITTER ? seededRandom(seed + 1) : null;
+      const pause = async (upToMs: number) => {
+        if (jitter) await page.waitForTimeout(Math.floor(jitter() * upToMs));
+      };
       const fresh = (stale: boolean): LampModel => ({
         asked: {},
         stale: { power: stale, brightness: stale },
@@ -217,6 +225,7 @@ for (const { locale, seed, steps } of RUNS) {
         visit: async (lamp: Lamp) => {
           await openLamp(page, w, lamp);
           await waitConnected(page, w);
+          await pause(1500);
           if (next() < 0.7) {
             const on = next() < 0.5;
             await control(page)
@@ -237,6 +246,7 @@ for (const { locale, seed, steps } of RUNS) {
           // Leave at once, or let the lamp's reports come in first (and see the page agree with them).
           if (next() < 0.5) {
             await page.waitForTimeout(3000);
+            await pause(2000);
             await quietThenAgree(page, w, model, `${lamp.card}'s page after its reports`);
             // What the page shows now the app has heard again; the card keeps its older word on the
             // rest (a slow lamp answers its five queries in about 4.5 s).
@@ -246,11 +256,14 @@ for (const { locale, seed, steps } of RUNS) {
               power: m.stale.power && shown.power === null,
               brightness: m.stale.brightness && shown.label === NOT_KNOWN,
             };
+          } else {
+            await pause(3000);
           }
           await back(page, w);
         },
         backAtOnce: async (lamp: Lamp) => {
           await openLamp(page, w, lamp);
+          await pause(1500);
           await back(page, w);
         },
         cardSwitch: async (lamp: Lamp) => {
@@ -277,6 +290,7 @@ for (const { locale, seed, steps } of RUNS) {
           await page.mouse.down();
           await page.mouse.move(box.x + box.width * to, y, { steps: 5 });
           await page.mouse.up();
+          await pause(1000);
           const value = Number(
             await control(page).getByRole("slider", { name: s.brightness }).getAttribute("aria-valuenow"),
           );
@@ -299,7 +313,8 @@ for (const { locale, seed, steps } of RUNS) {
           model.set(lamp, fresh(true));
         },
         slowLamp: async () => {
-          const latency = pick([30, 250]);
+          const picked = pick([30, 250]);
+          const latency = jitter ? [0, 30, 120, 250, 400][Math.floor(jitter() * 5)] : picked;
           await page.evaluate((ms) => {
             window.__lampWorld!.latencyMs = ms;
           }, latency);

@@ -222,6 +222,34 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         .toMatchObject({ isOn: true, brightness: final });
     });
 
+    test("a lamp that answers at once: its answer to the change sent on leaving is what its card shows", async ({
+      page,
+    }) => {
+      await startApp(page);
+      await seedDevice(page, { id: addressForName(LIGHT), name: "Desk", type: "LedLight" });
+      await w.bottomTab(page, s.tabRoom).click();
+      await page.evaluate(() => {
+        window.__lampWorld!.latencyMs = 0;
+      });
+      const desk = page.locator('[data-device-name="Desk"]');
+      await desk.getByRole("button", { name: "Desk", exact: true }).click();
+      await expect(connected(page)).toBeVisible({ timeout: 10_000 });
+      // A status query is out: the OFF waits behind it and goes out as the page leaves, its answer
+      // back before the link's cut has looked for it.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (name) => window.__lampWorld!.get(name).writes.filter((w) => w.bytes[4] === 8).length,
+            LIGHT,
+          ),
+        )
+        .toBeGreaterThan(0);
+      await control(page).getByRole("button", { name: s.off, exact: true }).click();
+      await control(page).getByRole("button", { name: s.back }).click();
+      await expect.poll(async () => (await lampState(page)).isOn, { timeout: 8000 }).toBe(false);
+      await expect(desk.locator(".device-card-state")).toHaveText(s.powerOff, { timeout: 8000 });
+    });
+
     test("a change the lamp did not accept on leaving leaves its card saying so, until the next visit", async ({
       page,
     }) => {

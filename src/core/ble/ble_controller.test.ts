@@ -166,7 +166,8 @@ describe("connection", () => {
     const done = controller.disconnect();
     await vi.advanceTimersByTimeAsync(698);
     expect(spy).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    // At the second, the cut gives those reading the lamp's last answer one timer tick, then goes.
+    await vi.advanceTimersByTimeAsync(2);
     expect(spy).toHaveBeenCalledWith(handle(LIGHT).id);
     await done;
     expect(messages("info")).toContain("Enforcing disconnect gap: waiting 699ms");
@@ -313,6 +314,34 @@ describe("connection", () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(lamp.connected).toBe(false);
     expect(lamp.light.state.isOn).toBe(false);
+    expect(reports).toEqual([false]);
+  });
+
+  it("a lamp's report of the last command, come before the cut looked for it, is still read before the link goes", async () => {
+    // A lamp that answers at once: its report is in before the flush has finished writing.
+    const { controller, handle, world } = linkWith([LIGHT], { latencyMs: 0 });
+    const ok = controller.connect(handle(LIGHT));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await ok).toBe(true);
+    // Read as the control page reads it: decoded after the delivering event, followed until the link has gone.
+    const reports: boolean[] = [];
+    let following = true;
+    controller.notificationStream.listen(
+      (value) => {
+        setTimeout(() => {
+          const on = powerInReport(value);
+          if (following && on !== null) reports.push(on);
+        }, 0);
+      },
+      () => {},
+    );
+    void controller.togglePower(false);
+    void controller.disconnect().then(() => {
+      following = false;
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.get(LIGHT).connected).toBe(false);
+    expect(world.get(LIGHT).light.state.isOn).toBe(false);
     expect(reports).toEqual([false]);
   });
 

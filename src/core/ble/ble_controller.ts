@@ -75,6 +75,8 @@ export class BleController {
   private readonly claims: LampClaims;
   /** When the queue wrote a frame the lamp has not answered yet (null: every frame was answered). */
   private answerDueSince: number | null = null;
+  /** The lamp has answered the last frame written: its readers may still be decoding the answer. */
+  private lastFrameWasAnswered = false;
   private readonly answerWaiters = new Set<() => void>();
 
   /** Why the last connect failed, as the platform said it (a time-out reads "... timed out ..."). */
@@ -96,6 +98,7 @@ export class BleController {
           // The frame's sequence byte (after the sync bytes and the checksum) sets the lamp's next one.
           if (this.link.device) this.claims.sequenced(this.link.device.id, (frame[3] + 1) & 0xff);
           this.answerDueSince = Date.now();
+          this.lastFrameWasAnswered = false;
           return this.writeRaw(frame);
         },
         quietFor: () => (this.link.device ? this.claims.quietFor(this.link.device.id) : 0),
@@ -283,20 +286,22 @@ export class BleController {
 
   /** The lamp said something (or its link went): the last frame is answered. */
   private answered(): void {
+    if (this.answerDueSince !== null) this.lastFrameWasAnswered = true;
     this.answerDueSince = null;
     for (const waiter of [...this.answerWaiters]) waiter();
   }
 
   /**
    * Waits until the lamp has answered the last frame written to it, at most `limitMs` after that
-   * frame; at once when nothing is due. A slow lamp's report of the user's last command is what the
-   * screens keep of it once the link is gone.
+   * frame, and then until those reading the answer have decoded it. A slow lamp's report of the user's
+   * last command is what the screens keep of it once the link is gone.
    */
   private lastFrameAnswered(limitMs: number): Promise<void> {
     const since = this.answerDueSince;
     const left = since === null ? 0 : since + limitMs - Date.now();
-    if (left <= 0) return Promise.resolve();
-    // Those reading the answer decode it after the event that delivered it (a timer); this waits for them.
+    // Those reading the answer decode it after the event that delivered it (a timer); this waits for
+    // them, also when a quick lamp's answer came in before the flush had finished.
+    if (left <= 0) return this.lastFrameWasAnswered ? delay(0) : Promise.resolve();
     return new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
