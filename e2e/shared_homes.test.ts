@@ -257,7 +257,9 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(families.getByRole("button", { name: t.remove })).toHaveCount(0);
       await backHome(owner.page, w);
 
-      // The member's phone drops the shared home once the account server confirms; its own stays.
+      // The member's phone drops the shared home once the account server confirms, and says why; its
+      // own stays.
+      await expect(member.page.getByTestId("app-toast")).toHaveText(w.s.sharedHomeGone(w.s.defaultHomeName));
       families = await openFamilies(member.page, w);
       await expect(families.locator(".family-item")).toHaveCount(1);
       await backHome(member.page, w);

@@ -434,6 +434,7 @@ export const messagesEn = {
   shareHome: "Share this home",
   shareHomeHint:
     "This home is on this phone only. Share it and your household sees the same rooms and lamps.",
+  sharedHomeGone: (name) => `“${name}” is no longer shared with you: its owner removed you or deleted it`,
   sharing: "Sharing",
   showPassword: "Show password",
   singleColorMode: "Single Color Mode",

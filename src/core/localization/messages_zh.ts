@@ -434,6 +434,7 @@ export const messagesZh: ChineseTable = {
   setUpNetwork: "配网",
   shareHome: "共享这个家",
   shareHomeHint: "这个家只在本机上。共享后，家人的手机会看到同样的房间和灯。",
+  sharedHomeGone: (name) => `“${name}”已不再与你共享：主人移除了你，或删除了这个家`,
   sharing: "共享",
   showPassword: "显示密码",
   singleColorMode: "单色模式",
