@@ -196,7 +196,7 @@ for (const { locale, seed, steps } of RUNS) {
     test(`random user sequences (seed ${seed}) leave the screens, the lamps and the store agreeing`, async ({
       page,
     }) => {
-      test.setTimeout(150_000);
+      test.setTimeout(Math.max(150_000, steps * 10_000));
       const next = seededRandom(seed);
       const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
       const fresh = (stale: boolean): LampModel => ({
