@@ -105,6 +105,7 @@ export const messagesEn = {
   confirmDeleteDevice: "Are you sure you want to delete this device?",
   confirmDeleteFamily: "Delete this family with all its rooms and lamps?",
   confirmDeleteRoom: "Are you sure you want to delete this room?",
+  confirmDeleteSharedFamily: "Delete this family for everyone who shares it, with all its rooms and lamps?",
   connectFailed: "Connection Failed",
   connectSuccess: "Connection Successful",
   connectWifi: "Connect Wi-Fi",

@@ -119,6 +119,7 @@ export const messagesZh: ChineseTable = {
   confirmDeleteDevice: "确定删除该设备吗？",
   confirmDeleteFamily: "确定删除该家庭及其所有房间和设备吗？",
   confirmDeleteRoom: "确定要删除该房间吗？",
+  confirmDeleteSharedFamily: "为共享这个家的所有人删除该家庭及其所有房间和设备吗？",
   connectFailed: "连接失败",
   connectSuccess: "连接成功",
   connectWifi: "连接 Wi-Fi",
