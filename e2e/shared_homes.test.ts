@@ -257,7 +257,9 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(families.getByRole("button", { name: t.remove })).toHaveCount(0);
       await backHome(owner.page, w);
 
-      // The member's phone drops the shared home once the account server confirms; its own stays.
+      // The member's phone drops the shared home once the account server confirms, and says why; its
+      // own stays.
+      await expect(member.page.getByTestId("app-toast")).toHaveText(w.s.sharedHomeGone(w.s.defaultHomeName));
       families = await openFamilies(member.page, w);
       await expect(families.locator(".family-item")).toHaveCount(1);
       await backHome(member.page, w);
@@ -267,7 +269,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await member.close();
     });
 
-    test("a wrong invite code and members that cannot be listed are told in the screen's language", async ({
+    test("a wrong invite code, members that cannot be listed and deleting a shared family are told as they are", async ({
       browser,
     }) => {
       const owner = await openPhone(browser, locale, 0);
@@ -291,7 +293,36 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await dialog.getByRole("button", { name: w.s.confirm }).click();
       await expect(dialog).toHaveCount(0);
       await expect(families.locator(".shared-home-member")).toHaveCount(2);
+
+      // Deleting a joined family only leaves it, and the question says so.
+      const deleteButton = (item: ReturnType<Page["locator"]>) =>
+        item.getByRole("button", { name: `${w.s.deleteFamily} ${w.s.defaultHomeName}` });
+      await deleteButton(families.locator(".family-item[data-current]")).click();
+      const question = member.page.getByRole("alertdialog");
+      await expect(question.getByRole("heading")).toHaveText(w.s.leaveHome);
+      await expect(question).toContainText(w.s.leaveHomeQuestion);
+      await question.getByRole("button", { name: w.s.cancel }).click();
+      await expect(question).toHaveCount(0);
       await backHome(member.page, w);
+
+      // Its owner deletes it for everyone who shares it; a family of its own phone only, as before.
+      const ownerFamilies = await openFamilies(owner.page, w);
+      await ownerFamilies.getByRole("button", { name: w.s.create }).click();
+      await owner.page.getByRole("dialog").getByRole("textbox").fill("Cabin");
+      await owner.page.getByRole("dialog").getByRole("button", { name: w.s.confirm }).click();
+      await expect(ownerFamilies.locator(".family-item")).toHaveCount(2);
+      for (const [name, asked] of [
+        [w.s.defaultHomeName, w.s.confirmDeleteSharedFamily],
+        ["Cabin", w.s.confirmDeleteFamily],
+      ]) {
+        await ownerFamilies.getByRole("button", { name: `${w.s.deleteFamily} ${name}` }).click();
+        const ownerQuestion = owner.page.getByRole("alertdialog");
+        await expect(ownerQuestion.getByRole("heading")).toHaveText(w.s.deleteFamily);
+        await expect(ownerQuestion).toContainText(asked);
+        await ownerQuestion.getByRole("button", { name: w.s.cancel }).click();
+        await expect(ownerQuestion).toHaveCount(0);
+      }
+      await backHome(owner.page, w);
 
       // Logged out, the account server cannot list the members: the card says so, not an empty list.
       await w.bottomTab(member.page, w.s.tabProfile).click();

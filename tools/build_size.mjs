@@ -84,7 +84,10 @@ export const FIRST_SCREEN_MODULES = {
 // The room tab's wait for another room's lamps: the last room's cards for 300 ms at most, then a spinner
 // (a room whose read hangs never shows the last room's lamps as its own): phone 168.1 KB, on a budget
 // main had filled to the KB.
-export const SIZE_BUDGETS_KB = { phoneFirstScreen: 169, browserFirstScreen: 237, build: 496 };
+// The sharing card's failures in the screen's language (a wrong invite code, members that cannot be
+// listed) and the word a phone gives when a shared family is taken from it, in both tables: whole build
+// 496.1 KB, on a budget main had filled to the KB.
+export const SIZE_BUDGETS_KB = { phoneFirstScreen: 169, browserFirstScreen: 237, build: 497 };
 
 /** The goals the budgets are lowered towards. */
 export const SIZE_GOALS_KB = { phoneFirstScreen: 150, browserFirstScreen: 220, build: 300 };

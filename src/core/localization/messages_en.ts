@@ -105,6 +105,7 @@ export const messagesEn = {
   confirmDeleteDevice: "Are you sure you want to delete this device?",
   confirmDeleteFamily: "Delete this family with all its rooms and lamps?",
   confirmDeleteRoom: "Are you sure you want to delete this room?",
+  confirmDeleteSharedFamily: "Delete this family for everyone who shares it, with all its rooms and lamps?",
   connectFailed: "Connection Failed",
   connectSuccess: "Connection Successful",
   connectWifi: "Connect Wi-Fi",
@@ -434,6 +435,7 @@ export const messagesEn = {
   shareHome: "Share this home",
   shareHomeHint:
     "This home is on this phone only. Share it and your household sees the same rooms and lamps.",
+  sharedHomeGone: (name) => `“${name}” is no longer shared with you: its owner removed you or deleted it`,
   sharing: "Sharing",
   showPassword: "Show password",
   singleColorMode: "Single Color Mode",

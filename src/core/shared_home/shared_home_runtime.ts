@@ -6,9 +6,11 @@ import { databaseProvider } from "../database/database_provider";
 import { Home } from "../home_data/models/home";
 import { currentHomeProvider } from "../home_data/providers/home_holders";
 import { refreshAfter } from "../home_data/providers/home_writes";
+import { sProvider } from "../localization";
 import { loggerProvider } from "../logger/logger";
 import { apiClientProvider } from "../network/api_client";
 import { tokenStorageProvider } from "../storage/token_storage";
+import { AppToast } from "../widgets/app_toast";
 import { createHomesApi } from "./homes_api";
 import {
   forgetRemovedLampsProvider,
@@ -41,8 +43,10 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
         refreshAfter(set, "sharedHomeMerged", { keep, deletedRoomIds });
       })();
     },
-    onDropped: (homeId, removed) => {
+    onDropped: (homeId, removed, goneName) => {
       set(sharedHomeIdsProvider);
+      // Taken away by the account server: say so, or the family would vanish without a word.
+      if (goneName !== null) AppToast.show(get(sProvider).sharedHomeGone(goneName));
       // However the family went (removed by its owner, deleted, left), its lamps' rhythm goes too.
       if (removed.lampIds.length > 0) {
         void get(forgetRemovedLampsProvider)(removed.lampIds).catch((error: unknown) =>

@@ -25,7 +25,15 @@ export interface SharedHomesDeps {
   /** The rows of `homeId` changed through a merge; `deletedRoomIds` are the rooms its document deleted. */
   readonly onMerged: (homeId: string, deletedRoomIds: readonly string[]) => void;
   /** `homeId` was removed from this phone (left, removed, deleted) with these rooms and lamps. */
-  readonly onDropped: (homeId: string, removed: { roomIds: string[]; lampIds: string[] }) => void;
+  /**
+   * A family went from this phone; `goneName` is its name when the account server took it away (its
+   * owner removed this phone's user or deleted it), null when this phone let it go.
+   */
+  readonly onDropped: (
+    homeId: string,
+    removed: { roomIds: string[]; lampIds: string[] },
+    goneName: string | null,
+  ) => void;
   /** The set of shared homes or a sync state changed. */
   readonly onChange: () => void;
   /** The lamps of every shared home, with the names they advertised when bound, after any change. */
@@ -109,7 +117,7 @@ export class SharedHomes {
         this.deps.onMerged(homeId, deletedRoomIds);
       },
       confirmMembership: () => this.deps.api.membership(homeId),
-      onGone: () => void this.drop(homeId),
+      onGone: () => void this.drop(homeId, true),
     });
     this.sessions.set(homeId, session);
     session.subscribe(() => this.deps.onChange());
@@ -223,7 +231,8 @@ export class SharedHomes {
     }
   }
 
-  private async drop(homeId: string): Promise<{ roomIds: string[]; lampIds: string[] }> {
+  private async drop(homeId: string, gone = false): Promise<{ roomIds: string[]; lampIds: string[] }> {
+    const [row] = gone ? await this.deps.db.query("SELECT name FROM homes WHERE id = ?", [homeId]) : [];
     const session = this.sessions.get(homeId);
     session?.dispose();
     this.sessions.delete(homeId);
@@ -231,7 +240,7 @@ export class SharedHomes {
     const removed = await dropSharedHome(this.deps.db, homeId);
     this.deps.logger.info(`Shared home ${homeId} left this phone (${removed.lampIds.length} lamps)`);
     this.lampsChanged();
-    this.deps.onDropped(homeId, removed);
+    this.deps.onDropped(homeId, removed, gone ? String(row?.name ?? "") : null);
     this.deps.onChange();
     return removed;
   }

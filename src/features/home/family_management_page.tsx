@@ -8,6 +8,7 @@ import { sProvider, useS } from "../../core/localization";
 import { FIRST_ROOM_NAME, localizeDefaultHomeName } from "../../core/localization/localized_defaults";
 import { logger } from "../../core/logger/logger";
 import { rhythmNativeProvider } from "../../core/rhythm/rhythm_native";
+import { sharedHomeIdsProvider } from "../../core/shared_home/shared_home_holders";
 import { AppToast } from "../../core/widgets/app_toast";
 import { usePageSession } from "../../core/widgets/use_page_session";
 import { deviceCarouselsNotifier, deviceSchedulesNotifier } from "../device_control";
@@ -51,6 +52,7 @@ function familyManagementDeps(store: AppStore): FamilyManagementDeps {
 }
 
 const homesLoadable = loadable(homesProvider);
+const sharedIdsLoadable = loadable(sharedHomeIdsProvider);
 const currentHomeLoadable = loadable(currentHomeProvider);
 
 /** The families: the current one with its counts, all of them, switching, creating, renaming, deleting. */
@@ -60,6 +62,9 @@ export function FamilyManagementPage() {
   const families = useAtomValue(homesLoadable);
   const current = useAtomValue(currentHomeLoadable);
   const session = usePageSession(() => new FamilyManagementSession(familyManagementDeps(store)));
+  const shared = useAtomValue(sharedIdsLoadable);
+  const deletingRole =
+    session.deleting && shared.state === "hasData" ? (shared.data.get(session.deleting.id) ?? null) : null;
 
   return (
     <FamilyManagementView
@@ -69,6 +74,7 @@ export function FamilyManagementPage() {
       creating={session.creating}
       renaming={session.renaming}
       deleting={session.deleting}
+      deletingRole={deletingRole}
       onCreatingChange={(open) => session.setCreating(open)}
       onConfirmCreate={(typed) => session.confirmCreate(typed)}
       onSelect={(home, isCurrent) => session.selectFamily(home, isCurrent)}

@@ -9,6 +9,7 @@ import {
 } from "../../../core/home_data/providers/home_providers";
 import type { S } from "../../../core/localization";
 import { localizeDefaultHomeName } from "../../../core/localization/localized_defaults";
+import type { SharedRole } from "../../../core/shared_home/shared_home_rows";
 import { ConfirmDialog } from "../../../core/widgets/dialogs";
 import { EditDeleteButtons } from "../../../core/widgets/edit_delete_buttons";
 import { GlyphIcon } from "../../../core/widgets/glyph_icon";
@@ -118,6 +119,11 @@ export interface FamilyManagementViewProps {
   renaming: Home | null;
   /** The family the delete question is about. */
   deleting: Home | null;
+  /**
+   * This phone's role in the family asked about when it is shared: an owner deletes it for every
+   * member, a member only leaves it.
+   */
+  deletingRole?: SharedRole | null;
   onCreatingChange: (open: boolean) => void;
   onConfirmCreate: (typed: string) => Promise<boolean>;
   onSelect: (home: Home, isCurrent: boolean) => void;
@@ -204,9 +210,15 @@ export function FamilyManagementView(props: FamilyManagementViewProps) {
       />
       <ConfirmDialog
         open={props.deleting !== null}
-        title={s.deleteFamily}
-        content={s.confirmDeleteFamily}
-        confirmLabel={s.delete}
+        title={props.deletingRole === "member" ? s.leaveHome : s.deleteFamily}
+        content={
+          props.deletingRole === "member"
+            ? s.leaveHomeQuestion
+            : props.deletingRole === "owner"
+              ? s.confirmDeleteSharedFamily
+              : s.confirmDeleteFamily
+        }
+        confirmLabel={props.deletingRole === "member" ? s.leave : s.delete}
         onAnswer={props.onDeleteAnswer}
       />
     </main>
