@@ -135,9 +135,15 @@ export async function writeProjection(tx: SqlExecutor, projection: HomeProjectio
   }
 }
 
+/** The family's name as the phone holds it now; null when the phone has no such family. */
+export async function homeNameOf(db: SqlExecutor, homeId: string): Promise<string | null> {
+  const [home] = await db.query("SELECT name FROM homes WHERE id = ?", [homeId]);
+  return home ? String(home.name ?? "") : null;
+}
+
 /** The home's rows as the phone holds them now, for uploading a home that was local until shared. */
 export async function readHomeRows(db: SqlExecutor, homeId: string) {
-  const [home] = await db.query("SELECT name FROM homes WHERE id = ?", [homeId]);
+  const homeName = await homeNameOf(db, homeId);
   const rooms = await db.query("SELECT id, name, type FROM rooms WHERE homeId = ? ORDER BY position, rowid", [
     homeId,
   ]);
@@ -147,7 +153,7 @@ export async function readHomeRows(db: SqlExecutor, homeId: string) {
   );
   const text = (v: unknown) => String(v ?? "");
   return {
-    name: text(home?.name),
+    name: homeName ?? "",
     rooms: rooms.map((r) => ({ id: text(r.id), name: text(r.name), type: text(r.type) })),
     lamps: lamps.map((l) => ({
       id: text(l.id),

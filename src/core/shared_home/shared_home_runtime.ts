@@ -17,6 +17,7 @@ import {
   sharedHomeIdsProvider,
   sharedHomeStatesProvider,
 } from "./shared_home_holders";
+import { homeNameOf } from "./shared_home_rows";
 import { SharedHomes } from "./shared_homes";
 import { syncUrl } from "./sync_url";
 
@@ -37,8 +38,7 @@ export async function startSharedHomes(get: Getter, set: Setter): Promise<Shared
         const current = await get(currentHomeProvider);
         let keep = current;
         if (current?.id === homeId) {
-          const [row] = await db.query("SELECT name FROM homes WHERE id = ?", [homeId]);
-          keep = new Home(homeId, row ? String(row.name) : current.name);
+          keep = new Home(homeId, (await homeNameOf(db, homeId)) ?? current.name);
         }
         refreshAfter(set, "sharedHomeMerged", { keep, deletedRoomIds });
       })();

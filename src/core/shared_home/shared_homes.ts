@@ -9,6 +9,7 @@ import { type HomeDocumentWrite, uploadKeys } from "./home_document";
 import type { ApiOutcome, HomesApi, Invite, Member, SharedHomeInfo } from "./homes_api";
 import {
   dropSharedHome,
+  homeNameOf,
   markShared,
   readHomeRows,
   readSharedHomes,
@@ -232,7 +233,7 @@ export class SharedHomes {
   }
 
   private async drop(homeId: string, gone = false): Promise<{ roomIds: string[]; lampIds: string[] }> {
-    const [row] = gone ? await this.deps.db.query("SELECT name FROM homes WHERE id = ?", [homeId]) : [];
+    const goneName = gone ? ((await homeNameOf(this.deps.db, homeId)) ?? "") : null;
     const session = this.sessions.get(homeId);
     session?.dispose();
     this.sessions.delete(homeId);
@@ -240,7 +241,7 @@ export class SharedHomes {
     const removed = await dropSharedHome(this.deps.db, homeId);
     this.deps.logger.info(`Shared home ${homeId} left this phone (${removed.lampIds.length} lamps)`);
     this.lampsChanged();
-    this.deps.onDropped(homeId, removed, gone ? String(row?.name ?? "") : null);
+    this.deps.onDropped(homeId, removed, goneName);
     this.deps.onChange();
     return removed;
   }
