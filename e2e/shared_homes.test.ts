@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { addressForName } from "../src/platform/ble/virtual/virtual_world";
 import type {} from "../src/roots/browser_root";
 import { expect, test } from "./support/fixtures";
@@ -170,6 +170,25 @@ async function openAddDevice(page: Page, w: Words) {
   await w.bottomTab(page, w.s.tabRoom).click();
   await visibleTab(page).getByRole("button", { name: w.add, exact: true }).first().click();
   await page.getByRole("button", { name: w.s.addDevice }).click();
+}
+
+/** Waits until a lamp's control page says it is connected (a scan for a shared lamp comes first). */
+async function expectConnected(control: Locator, w: Words) {
+  await expect(control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected })).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** This phone knows the light `name` by an identifier of its own, as iPhones and browsers do. */
+function knowLightAs(page: Page, name: string, id: string): Promise<string> {
+  return page.evaluate(
+    ([name, id]) => {
+      const world = window.__lampWorld!;
+      world.removeLamp(name);
+      return world.addLamp({ name, id }).id;
+    },
+    [name, id] as const,
+  );
 }
 
 /** Binds the found light of that name into the home, keeping the bind dialog's defaults. */
@@ -461,9 +480,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       // A tap looks for it, finds it by the name it advertised, links it and connects.
       await card(member.page).locator(".device-card-open").click();
       const control = routerPage(member.page, "/home/device-control");
-      await expect(
-        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
-      ).toBeVisible({ timeout: 20_000 });
+      await expectConnected(control, w);
       const controlUrl = member.page.url();
       expect(new URL(controlUrl).searchParams.get("device-id")).not.toBe(bleId);
       const memberLamp = () =>
@@ -478,9 +495,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       await expect(card(member.page)).toBeVisible();
       await expect(card(member.page).getByTestId("lamp-not-seen-here")).toHaveCount(0);
       await member.page.goto(controlUrl);
-      await expect(
-        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
-      ).toBeVisible({ timeout: 20_000 });
+      await expectConnected(control, w);
       await member.page.getByRole("button", { name: w.s.back }).first().click();
       await expect(home(member.page)).toBeVisible();
       await owner.close();
@@ -505,12 +520,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
         `&lamps=${LIGHT}`,
       );
       const ownerId = await owner.page.evaluate((name) => window.__lampWorld!.get(name).id, LIGHT);
-      // The member's phone knows the same light by an identifier of its own, as iPhones and browsers do.
-      const memberId = await member.page.evaluate((name) => {
-        const world = window.__lampWorld!;
-        world.removeLamp(name);
-        return world.addLamp({ name, id: "D1:37:37:37:37:37" }).id;
-      }, LIGHT);
+      const memberId = await knowLightAs(member.page, LIGHT, "D1:37:37:37:37:37");
       expect(memberId).not.toBe(ownerId);
 
       await w.bottomTab(member.page, w.s.tabRoom).click();
@@ -518,9 +528,7 @@ for (const locale of ["en-US", "zh-CN"] as const) {
       // A tap scans, finds the light by the name the owner's phone gave the family, links it, connects.
       await card(member.page).locator(".device-card-open").click();
       const control = routerPage(member.page, "/home/device-control");
-      await expect(
-        control.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
-      ).toBeVisible({ timeout: 20_000 });
+      await expectConnected(control, w);
       expect(new URL(member.page.url()).searchParams.get("device-id")).toBe(ownerId);
       await control.getByRole("button", { name: w.s.off, exact: true }).click();
       await expect.poll(() => lightState(member.page, memberId).then((l) => l.isOn)).toBe(false);
@@ -556,11 +564,7 @@ test("a light shared while away from the owner's phone is named once that phone 
     },
     `&lamps=${LIGHT}`,
   );
-  const memberId = await member.page.evaluate((name) => {
-    const world = window.__lampWorld!;
-    world.removeLamp(name);
-    return world.addLamp({ name, id: "D2:37:37:37:37:37" }).id;
-  }, LIGHT);
+  const memberId = await knowLightAs(member.page, LIGHT, "D2:37:37:37:37:37");
 
   // Not named yet: the member's phone looks for the light and cannot tell it.
   await w.bottomTab(member.page, w.s.tabRoom).click();
@@ -575,15 +579,11 @@ test("a light shared while away from the owner's phone is named once that phone 
   await w.bottomTab(owner.page, w.s.tabRoom).click();
   await card(owner.page).locator(".device-card-open").click();
   const ownerControl = routerPage(owner.page, "/home/device-control");
-  await expect(
-    ownerControl.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
-  ).toBeVisible({ timeout: 20_000 });
+  await expectConnected(ownerControl, w);
 
   // The member's next look finds it by that name and reaches its own light.
   await memberControl.getByRole("button", { name: w.s.lampNotSeenHereTap }).click();
-  await expect(
-    memberControl.getByRole("status").filter({ hasText: w.s.connectionStatusConnected }),
-  ).toBeVisible({ timeout: 20_000 });
+  await expectConnected(memberControl, w);
   await memberControl.getByRole("button", { name: w.s.off, exact: true }).click();
   await expect.poll(() => lightState(member.page, memberId).then((l) => l.isOn)).toBe(false);
   await owner.close();
